@@ -1,0 +1,184 @@
+import type { Asset, AudioItem, Item, MediaItem, SongInfo, StickerItem, TextItem } from './types';
+import { findFreeRow, frameSize, mediaEnd, newId, projectDuration, visualDefaults } from './timeline';
+import { store } from './store';
+import { textPresets } from './presets';
+
+const IMAGE_LENGTH = 4;
+
+function current() {
+  const s = store.getState();
+  const { W, H } = frameSize(s.settings);
+  return { items: s.items, now: s.time, W, H };
+}
+
+const ratioOf = (asset: Asset): number => asset.width / Math.max(1, asset.height);
+
+/** A video or image clip: appended to the main row, or laid over it at the playhead. */
+export function makeMediaItem(asset: Asset, mode: 'append' | 'overlay' | string): MediaItem {
+  const { items, now, W, H } = current();
+  const isVideo = asset.type === 'video';
+  const length = isVideo ? asset.duration : IMAGE_LENGTH;
+  const r = ratioOf(asset);
+  const frameRatio = W / H;
+  const base: MediaItem = {
+    id: newId(),
+    kind: isVideo ? 'video' : 'image',
+    assetId: asset.id,
+    layer: 'media',
+    row: 0,
+    start: 0,
+    duration: length,
+    x: W / 2,
+    y: H / 2,
+    w: W,
+    h: H,
+    fit: Math.abs(r - frameRatio) / frameRatio > 0.3 ? 'blur' : 'cover',
+    trimIn: 0,
+    speed: 1,
+    volume: 1,
+    muted: false,
+    fadeIn: 0,
+    fadeOut: 0,
+    crop: { l: 0, t: 0, r: 0, b: 0 },
+    filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 },
+    flipX: false,
+    radius: 0,
+    ...visualDefaults,
+  };
+  if (mode === 'append') {
+    let start = 0;
+    for (const it of items) if (it.layer === 'media' && it.row === 0) start = Math.max(start, it.start + it.duration);
+    return { ...base, start };
+  }
+  const w = 0.55 * W;
+  let duration = length;
+  if (!isVideo) {
+    const ahead = projectDuration(items) - now;
+    duration = Math.max(2, Math.min(IMAGE_LENGTH, ahead === 0 ? IMAGE_LENGTH : ahead));
+  }
+  return {
+    ...base,
+    start: now,
+    duration,
+    w,
+    h: w / r,
+    fit: 'cover',
+    radius: 24,
+    animIn: 'pop',
+    row: findFreeRow(items, 'media', now, duration, 1),
+  };
+}
+
+/** A text, emoji or caption. */
+export function makeTextItem(text: string, preset: Partial<Item> = textPresets.title, overrides: Partial<Item> = {}): TextItem {
+  const { items, now, W, H } = current();
+  const start = overrides.start !== undefined ? overrides.start : now;
+  const duration = overrides.duration !== undefined ? overrides.duration : 3;
+  const row = overrides.row !== undefined ? overrides.row : findFreeRow(items, 'graphics', start, duration);
+  return {
+    id: newId(),
+    kind: 'text',
+    layer: 'graphics',
+    row,
+    start,
+    duration,
+    text,
+    x: W / 2,
+    y: 0.3 * H,
+    font: 'Heebo',
+    fontSize: 90,
+    weight: 700,
+    color: '#ffffff',
+    strokeColor: '#000000',
+    strokeWidth: 0,
+    bg: '#000000',
+    bgOpacity: 0,
+    shadow: true,
+    align: 'center',
+    maxWidth: 0.86 * W,
+    ...visualDefaults,
+    animIn: 'pop',
+    ...preset,
+    ...overrides,
+  } as TextItem;
+}
+
+/** A sound from an audio or video file, fitted to the main video unless `fit` is false. */
+export function makeAudioItem(asset: Asset, start?: number, label?: string, fit = true): AudioItem {
+  const { items, now } = current();
+  const E = mediaEnd(items);
+  let t = start !== undefined ? start : now;
+  if (E > 0 && t >= E - 0.05) t = 0;
+  const source = asset.duration > 0 ? asset.duration : 5;
+  const fits = fit && E > t;
+  const duration = fits ? Math.min(source, E - t) : source;
+  return {
+    id: newId(),
+    kind: 'audio',
+    assetId: asset.id,
+    layer: 'audio',
+    row: findFreeRow(items, 'audio', t, duration),
+    start: t,
+    duration,
+    trimIn: 0,
+    speed: 1,
+    volume: 1,
+    muted: false,
+    fadeIn: 0,
+    fadeOut: fits && duration > 6 ? 1.5 : 0,
+    ...(label !== undefined ? { label } : {}),
+    autoLen: fits,
+  };
+}
+
+/** A streamed song, from `trimStart` seconds into it. */
+export function makeSongItem(song: SongInfo, trimStart = 0): AudioItem {
+  const { items, now } = current();
+  const E = mediaEnd(items);
+  const t = E > 0 && now >= E - 0.05 ? 0 : now;
+  const available = Math.max(1, (song.duration || 600) - trimStart);
+  const fits = E > t;
+  const duration = Math.min(available, fits ? E - t : 30);
+  return {
+    id: newId(),
+    kind: 'audio',
+    assetId: '',
+    layer: 'audio',
+    row: findFreeRow(items, 'audio', t, duration),
+    start: t,
+    duration,
+    trimIn: trimStart,
+    speed: 1,
+    volume: 0.8,
+    muted: false,
+    fadeIn: 0,
+    fadeOut: duration > 6 ? 1.5 : 0,
+    label: song.title,
+    yt: { videoId: song.videoId, title: song.title, thumb: song.thumb, duration: song.duration },
+    autoLen: fits,
+  };
+}
+
+/** An image on the graphics layer, 40 % of the frame wide at most 600 px. */
+export function makeStickerItem(asset: Asset, start?: number): StickerItem {
+  const { items, now, W, H } = current();
+  const r = ratioOf(asset);
+  const w = Math.min(0.4 * W, 600);
+  const t = start !== undefined ? start : now;
+  return {
+    id: newId(),
+    kind: 'sticker',
+    assetId: asset.id,
+    layer: 'graphics',
+    row: findFreeRow(items, 'graphics', t, 3),
+    start: t,
+    duration: 3,
+    x: W / 2,
+    y: 0.4 * H,
+    w,
+    h: w / r,
+    flipX: false,
+    ...visualDefaults,
+    animIn: 'pop',
+  };
+}

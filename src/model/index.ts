@@ -1,0 +1,52 @@
+export type {
+  Aspect,
+  Settings,
+  Asset,
+  AssetType,
+  AssetMap,
+  Item,
+  ItemKind,
+  ItemPatch,
+  Layer,
+  Fit,
+  Align,
+  AnimName,
+  Crop,
+  Filters,
+  SongInfo,
+  MediaItem,
+  TextItem,
+  StickerItem,
+  AudioItem,
+  ProjectRecord,
+  PanelName,
+} from './types';
+export { LAYERS, LAYER_INDEX, LAYER_OF_KIND } from './types';
+export {
+  visualDefaults,
+  newId,
+  frameSize,
+  exactFrameHeight,
+  mediaEnd,
+  projectDuration,
+  findFreeRow,
+  captionItems,
+  MAX_FREE_ROW,
+} from './timeline';
+export { frameYAt } from './frame';
+export { formatTime } from './format';
+export { fitAutoLengthItems } from './fit';
+export {
+  store,
+  createProjectStore,
+  initialSettings,
+  MERGE_WINDOW_MS,
+  HISTORY_CAP,
+  TOAST_MS,
+  type ProjectStore,
+  type ProjectState,
+  type ProjectData,
+  type ProjectActions,
+} from './store';
+export { makeMediaItem, makeTextItem, makeAudioItem, makeSongItem, makeStickerItem } from './factories';
+export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';

@@ -1,0 +1,226 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { AssetMap, Asset, Item, ItemPatch, PanelName, ProjectRecord, Settings } from './types';
+import { fitAutoLengthItems } from './fit';
+import { newId } from './timeline';
+import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
+
+/** Changes with one merge key closer together than this form one undo step. */
+export const MERGE_WINDOW_MS = 900;
+/** Entries kept in the undo history. */
+export const HISTORY_CAP = 101;
+export const TOAST_MS = 3800;
+export const PPS_MIN = 8;
+export const PPS_MAX = 400;
+
+export const initialSettings: Settings = Object.freeze({ aspect: '9:16', res: 1080, bg: '#000000' });
+
+export interface ProjectData {
+  readonly settings: Settings;
+  readonly assets: AssetMap;
+  readonly items: readonly Item[];
+  readonly selectedId: string | null;
+  readonly time: number;
+  readonly playing: boolean;
+  readonly pps: number;
+  readonly panel: PanelName;
+  readonly toast: string | null;
+  readonly past: readonly (readonly Item[])[];
+  readonly future: readonly (readonly Item[])[];
+  readonly lastKey: string | null;
+  readonly lastTime: number;
+}
+
+export interface ProjectActions {
+  mutate(f: (items: readonly Item[]) => readonly Item[], key?: string): void;
+  updateItem(id: string, patch: ItemPatch, key?: string): void;
+  addItem(item: Item, select?: boolean): void;
+  addItems(items: readonly Item[]): void;
+  removeItem(id: string): void;
+  select(id: string | null): void;
+  setTime(t: number): void;
+  setPlaying(playing: boolean): void;
+  setPps(pps: number): void;
+  setPanel(panel: PanelName): void;
+  setSettings(patch: Partial<Settings>): void;
+  addAsset(asset: Asset): void;
+  showToast(message: string): void;
+  undo(): void;
+  redo(): void;
+  splitSelected(): void;
+  duplicateSelected(): void;
+  load(record: ProjectRecord): void;
+}
+
+export type ProjectState = ProjectData & ProjectActions;
+export type ProjectStore = StoreApi<ProjectState>;
+
+export const MSG_SPLIT_NOTHING = 'בחרו פריט לפיצול';
+export const MSG_SPLIT_OUTSIDE = 'הסמן צריך להיות בתוך הפריט';
+
+/** A copy of `item` with the patch applied; a field patched to undefined is removed. */
+function patched(item: Item, patch: ItemPatch): Item {
+  const next: Record<string, unknown> = { ...item, ...patch };
+  for (const k of Object.keys(patch)) if ((patch as Record<string, unknown>)[k] === undefined) delete next[k];
+  return next as unknown as Item;
+}
+
+export function createProjectStore(): ProjectStore {
+  let toastTimer: TimerId | null = null;
+
+  return createStore<ProjectState>()((set, get) => ({
+    settings: initialSettings,
+    assets: {},
+    items: [],
+    selectedId: null,
+    time: 0,
+    playing: false,
+    pps: 60,
+    panel: 'media',
+    toast: null,
+    past: [],
+    future: [],
+    lastKey: null,
+    lastTime: 0,
+
+    mutate(f, key) {
+      const s = get();
+      const now = wallNow();
+      const merge = typeof key === 'string' && key !== '' && key === s.lastKey && now - s.lastTime < MERGE_WINDOW_MS;
+      const items = fitAutoLengthItems(f(s.items), s.assets);
+      const past = merge ? s.past : [...s.past.slice(-(HISTORY_CAP - 1)), s.items];
+      set({ items, past, future: [], lastKey: key ?? null, lastTime: now });
+    },
+
+    updateItem(id, patch, key) {
+      const k = key ?? `upd-${id}-${Object.keys(patch).join(',')}`;
+      get().mutate((items) => items.map((it) => (it.id === id ? patched(it, patch) : it)), k);
+    },
+
+    addItem(item, select = true) {
+      get().mutate((items) => [...items, item]);
+      if (select) set({ selectedId: item.id });
+    },
+
+    addItems(list) {
+      get().mutate((items) => [...items, ...list]);
+    },
+
+    removeItem(id) {
+      get().mutate((items) => items.filter((it) => it.id !== id));
+      if (get().selectedId === id) set({ selectedId: null });
+    },
+
+    select(id) {
+      set({ selectedId: id });
+    },
+
+    setTime(t) {
+      set({ time: Math.max(0, Number.isFinite(t) ? t : 0) });
+    },
+
+    setPlaying(playing) {
+      set({ playing });
+    },
+
+    setPps(pps) {
+      set({ pps: Math.min(PPS_MAX, Math.max(PPS_MIN, pps)) });
+    },
+
+    setPanel(panel) {
+      set({ panel });
+    },
+
+    setSettings(patch) {
+      set({ settings: { ...get().settings, ...patch } });
+    },
+
+    addAsset(asset) {
+      set({ assets: { ...get().assets, [asset.id]: asset } });
+    },
+
+    showToast(message) {
+      clearTimer(toastTimer);
+      set({ toast: message });
+      toastTimer = setTimer(() => {
+        toastTimer = null;
+        set({ toast: null });
+      }, TOAST_MS);
+    },
+
+    undo() {
+      const s = get();
+      if (s.past.length === 0) return;
+      set({
+        items: s.past[s.past.length - 1]!,
+        past: s.past.slice(0, -1),
+        future: [s.items, ...s.future],
+        lastKey: null,
+      });
+    },
+
+    redo() {
+      const s = get();
+      if (s.future.length === 0) return;
+      set({
+        items: s.future[0]!,
+        future: s.future.slice(1),
+        past: [...s.past, s.items],
+        lastKey: null,
+      });
+    },
+
+    splitSelected() {
+      const s = get();
+      const item = s.items.find((it) => it.id === s.selectedId);
+      if (!item) {
+        s.showToast(MSG_SPLIT_NOTHING);
+        return;
+      }
+      const t = s.time;
+      if (t <= item.start + 0.05 || t >= item.start + item.duration - 0.05) {
+        s.showToast(MSG_SPLIT_OUTSIDE);
+        return;
+      }
+      const d = t - item.start;
+      const first: Item = item.autoLen === true ? { ...item, duration: d, autoLen: false } : { ...item, duration: d };
+      const second: Item = {
+        ...item,
+        id: newId(),
+        start: t,
+        duration: item.duration - d,
+        ...(item.trimIn !== undefined ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
+      };
+      s.mutate((items) => {
+        const at = items.indexOf(item);
+        return [...items.slice(0, at), first, second, ...items.slice(at + 1)];
+      });
+      set({ selectedId: second.id });
+    },
+
+    duplicateSelected() {
+      const s = get();
+      const item = s.items.find((it) => it.id === s.selectedId);
+      if (!item) return;
+      const copy: Item =
+        item.layer === 'graphics'
+          ? { ...item, id: newId(), x: (item.x ?? 0) + 60, y: (item.y ?? 0) + 60 }
+          : { ...item, id: newId(), start: item.start + item.duration };
+      s.addItem(copy);
+    },
+
+    load(record) {
+      set({
+        settings: record.settings,
+        assets: record.assets,
+        items: record.items,
+        past: [],
+        future: [],
+        selectedId: null,
+        time: 0,
+      });
+    },
+  }));
+}
+
+/** The program's one store. */
+export const store: ProjectStore = createProjectStore();
