@@ -1,0 +1,1 @@
+export { assetBlobs, assetUrls, assetUrl } from './registry';
