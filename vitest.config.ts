@@ -43,6 +43,8 @@ export default defineConfig({
           environment: 'node',
           include: ['bench/**/*.node.bench.ts'],
           testTimeout: 600000,
+          pool: 'forks',
+          execArgv: ['--expose-gc'],
         },
       },
       {
