@@ -1,0 +1,163 @@
+// Turning the project's items at one time into the pixels of one output frame. Runs every frame
+// of playback and export, so the hot path keeps its scratch records between frames.
+import type { Filters, Item } from '../model';
+import { animationState, restState, type AnimState } from './animation';
+import { isDrawable, layerOrder } from './geometry';
+import { drawText } from './textLayout';
+import { drawBlurBackdrop } from './backdrop';
+
+export type { AnimState } from './animation';
+
+/** A picture that can be drawn for an item now, with its pixel size. */
+export interface FrameSource {
+  readonly img: CanvasImageSource;
+  readonly w: number;
+  readonly h: number;
+}
+
+export interface SourceProvider {
+  source(item: Item): FrameSource | null | undefined;
+}
+
+const NEUTRAL: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
+
+// Filter records are shared values, so their filter text is worked out once per record.
+const filterText = new WeakMap<Filters, string>();
+
+/** The item's filter list as surface filter text; "none" when every filter is neutral. */
+export function filterList(f: Filters | undefined): string {
+  if (!f) return 'none';
+  let s = filterText.get(f);
+  if (s === undefined) {
+    const parts: string[] = [];
+    if (f.brightness !== 1) parts.push(`brightness(${f.brightness})`);
+    if (f.contrast !== 1) parts.push(`contrast(${f.contrast})`);
+    if (f.saturation !== 1) parts.push(`saturate(${f.saturation})`);
+    if (f.blur > 0) parts.push(`blur(${f.blur}px)`);
+    s = parts.length ? parts.join(' ') : 'none';
+    filterText.set(f, s);
+  }
+  return s;
+}
+
+/** Draws a video or image item's picture into its box, centred on the current origin. */
+export function drawFramed(
+  ctx: CanvasRenderingContext2D,
+  item: Item,
+  src: FrameSource,
+  W: number,
+  H: number,
+): void {
+  const w = item.w ?? W;
+  const h = item.h ?? H;
+  const c = item.crop;
+  const cl = c ? src.w * c.l : 0;
+  const ct = c ? src.h * c.t : 0;
+  const cw = Math.max(1, c ? src.w * (1 - c.l - c.r) : src.w);
+  const ch = Math.max(1, c ? src.h * (1 - c.t - c.b) : src.h);
+  const filters = item.filters ?? NEUTRAL;
+  const own = filterList(filters);
+  const radius = item.radius ?? 0;
+  ctx.save();
+  if (radius > 0) {
+    ctx.beginPath();
+    ctx.roundRect(-w / 2, -h / 2, w, h, radius);
+    ctx.clip();
+  }
+  if (item.fit === 'cover' || item.fit === undefined) {
+    const k = Math.max(w / cw, h / ch);
+    const sw = w / k;
+    const sh = h / k;
+    ctx.filter = own;
+    ctx.drawImage(src.img, cl + (cw - sw) / 2, ct + (ch - sh) / 2, sw, sh, -w / 2, -h / 2, w, h);
+  } else {
+    if (item.fit === 'blur') {
+      drawBlurBackdrop(ctx, src.img, cl, ct, cw, ch, w, h, Math.floor(Math.max(W, H) / 30 + 0.5), filters);
+    }
+    const k = Math.min(w / cw, h / ch);
+    const dw = cw * k;
+    const dh = ch * k;
+    ctx.filter = own;
+    ctx.drawImage(src.img, cl, ct, cw, ch, -dw / 2, -dh / 2, dw, dh);
+  }
+  ctx.restore();
+}
+
+const scratch: AnimState = { alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 };
+
+/** Draws one item at time `t`, with its effects when `animate` is on, else at rest. */
+export function drawItem(
+  ctx: CanvasRenderingContext2D,
+  item: Item,
+  t: number,
+  W: number,
+  H: number,
+  provider: SourceProvider,
+  animate = true,
+): void {
+  const s = animate ? animationState(item, t, W, scratch) : restState(item, scratch);
+  if (!(s.alpha > 0.001) || !(s.scale > 0.001)) return;
+  // The state is shared scratch space; read it out before anything else can run.
+  const { alpha, scale, dx, dy, reveal } = s;
+  let src: FrameSource | null | undefined;
+  if (item.kind !== 'text') {
+    src = provider.source(item);
+    if (!src) return;
+  }
+  ctx.save();
+  ctx.translate((item.x ?? W / 2) + dx, (item.y ?? H / 2) + dy);
+  const rot = item.rotation ?? 0;
+  if (rot !== 0) ctx.rotate((rot * Math.PI) / 180);
+  if (scale !== 1) ctx.scale(scale, scale);
+  ctx.globalAlpha = alpha;
+  if (item.kind === 'text') {
+    drawText(ctx, item, reveal);
+  } else if (src) {
+    if (item.flipX) ctx.scale(-1, 1);
+    if (item.kind === 'sticker') {
+      const w = item.w ?? src.w;
+      const h = item.h ?? src.h;
+      ctx.drawImage(src.img, -w / 2, -h / 2, w, h);
+    } else {
+      drawFramed(ctx, item, src, W, H);
+    }
+  }
+  ctx.restore();
+}
+
+// Reused between frames; composition must not churn the heap at 30 frames a second.
+const visible: Item[] = [];
+
+// Array sorting is stable, so items that tie keep their project order (later drawn on top).
+function byLayerThenRow(a: Item, b: Item): number {
+  return layerOrder(a.layer) - layerOrder(b.layer) || a.row - b.row;
+}
+
+/** Composes the frame at time `t`: background, then every item showing at `t`, bottom first. */
+export function drawFrame(
+  ctx: CanvasRenderingContext2D,
+  items: readonly Item[],
+  t: number,
+  W: number,
+  H: number,
+  bg: string,
+  provider: SourceProvider,
+  animate: boolean,
+): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.filter = 'none';
+  ctx.fillStyle = bg;
+  ctx.fillRect(0, 0, W, H);
+  visible.length = 0;
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i]!;
+    if (isDrawable(it) && it.start <= t && t < it.start + it.duration) visible.push(it);
+  }
+  visible.sort(byLayerThenRow);
+  try {
+    for (let i = 0; i < visible.length; i++) drawItem(ctx, visible[i]!, t, W, H, provider, animate);
+  } finally {
+    visible.length = 0;
+  }
+}

@@ -1,0 +1,44 @@
+// Where an item sits on the frame, for hit tests, the selection frame and the compositor.
+import { LAYER_INDEX, type Item, type Layer } from '../model';
+import { layoutText } from './textLayout';
+
+export interface Box {
+  readonly w: number;
+  readonly h: number;
+}
+
+/** Bottom layers are drawn first: media, then graphics, then audio. */
+export function layerOrder(layer: Layer | string): number {
+  return LAYER_INDEX[layer as Layer] ?? 0;
+}
+
+export function isDrawable(item: Item): boolean {
+  const k = item.kind;
+  return k === 'video' || k === 'image' || k === 'text' || k === 'sticker';
+}
+
+/** The item's size on the frame; a text item's follows from its layout. */
+export function itemBox(item: Item): Box {
+  if (item.kind === 'text') {
+    const l = layoutText(item);
+    return { w: l.w, h: l.h };
+  }
+  return { w: item.w ?? 0, h: item.h ?? 0 };
+}
+
+/** Grace around the box, so thin items can still be grabbed. */
+const SLOP = 10;
+
+/** Whether a frame point lies on the item's resting, rotated box (widened by the grace). */
+export function hitTest(item: Item, px: number, py: number): boolean {
+  if (!isDrawable(item)) return false;
+  const { w, h } = itemBox(item);
+  const a = (-(item.rotation ?? 0) * Math.PI) / 180;
+  const ux = px - (item.x ?? 0);
+  const uy = py - (item.y ?? 0);
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const u = ux * cos - uy * sin;
+  const v = ux * sin + uy * cos;
+  return Math.abs(u) <= w / 2 + SLOP && Math.abs(v) <= h / 2 + SLOP;
+}

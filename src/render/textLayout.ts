@@ -1,0 +1,196 @@
+// Laying out and drawing text items. Everything that needs a text item's size (hit tests, the
+// selection frame, the side handles) goes through `layoutText`, so no size is ever stored.
+import type { Item } from '../model';
+
+export interface TextLayout {
+  readonly lines: readonly string[];
+  readonly w: number;
+  readonly h: number;
+  readonly lineH: number;
+  readonly pad: number;
+}
+
+/** Width of a text in the current measuring font. */
+export type MeasureFn = (s: string) => number;
+
+type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+// ECMAScript's \s is exactly the set of characters a paragraph is split at: tab, LF, VT, FF, CR,
+// space, U+00A0, U+1680, U+2000-U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF.
+const WORDS = /\S+/g;
+const SPACE = /\s/;
+
+export const rtlPattern = /[\u0590-\u05FF\u0600-\u06FF]/;
+
+// Family names land inside a CSS font shorthand; quotes or backslashes in them would break the
+// whole declaration, and the surface would keep its previous font without a word.
+const familyOf = (font: string | undefined): string => (font ?? 'Heebo').replace(/["\\;]/g, '');
+
+export function fontSpec(item: Item): string {
+  const size = item.fontSize ?? 48;
+  return `${item.weight ?? 400} ${size}px "${familyOf(item.font)}", "Heebo", sans-serif`;
+}
+
+let surface: Surface2D | null = null;
+let surfaceFont = '';
+
+/** The one off-screen surface used to measure text; made on first use. */
+export function measureSurface(): Surface2D {
+  if (surface) return surface;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    surface = new OffscreenCanvas(8, 8).getContext('2d');
+  } else if (typeof document !== 'undefined') {
+    surface = document.createElement('canvas').getContext('2d');
+  }
+  if (!surface) throw new Error('no 2D drawing surface for measuring text');
+  return surface;
+}
+
+function measurer(font: string): MeasureFn {
+  const s = measureSurface();
+  // Assigning the same font string again would still make the surface parse it.
+  if (surfaceFont !== font) {
+    s.font = font;
+    surfaceFont = font;
+  }
+  return measureWith;
+}
+const measureWith: MeasureFn = (t) => measureSurface().measureText(t).width;
+
+/** Forgets the measuring font, so the next layout sets it again (a late font has loaded). */
+export function resetMeasureFont(): void {
+  surfaceFont = '';
+}
+
+/** The layout rules, with the width measurement supplied by the caller. */
+export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
+  const fontSize = item.fontSize ?? 48;
+  const wrap = Math.max(fontSize, item.maxWidth ?? 0);
+  const text = item.text === undefined || item.text === '' ? ' ' : item.text;
+  const lines: string[] = [];
+  for (const para of text.split('\n')) {
+    const words = para.match(WORDS);
+    if (!words) {
+      lines.push('');
+      continue;
+    }
+    let line = words[0]!;
+    for (let i = 1; i < words.length; i++) {
+      const candidate = line + ' ' + words[i]!;
+      if (measure(candidate) > wrap) {
+        lines.push(line);
+        line = words[i]!;
+      } else {
+        line = candidate;
+      }
+    }
+    lines.push(line);
+  }
+  let content = fontSize * 0.5;
+  for (const l of lines) if (l !== '') content = Math.max(content, measure(l));
+  const lineH = fontSize * 1.22;
+  const pad = (item.bgOpacity ?? 0) > 0 ? fontSize * 0.35 : (item.strokeWidth ?? 0) + 4;
+  return {
+    lines,
+    w: content + 2 * pad,
+    h: lineH * lines.length + 2 * pad - fontSize * 0.12,
+    lineH,
+    pad,
+  };
+}
+
+export function layoutText(item: Item): TextLayout {
+  return layoutWith(item, measurer(fontSpec(item)));
+}
+
+function countVisible(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) if (!SPACE.test(s[i]!)) n++;
+  return n;
+}
+
+/**
+ * The lines as shown by a typewriter reveal of `reveal` (0 to 1) over the whole `text`. Letters
+ * are budgeted in UTF-16 units, but a cut steps by whole code points, so an emoji costs two
+ * units of the budget yet appears in one step.
+ */
+export function revealLines(lines: readonly string[], text: string, reveal: number): readonly string[] {
+  if (reveal >= 1) return lines;
+  let budget = Math.floor(countVisible(text) * reveal);
+  const out: string[] = [];
+  for (const line of lines) {
+    const n = countVisible(line);
+    if (budget <= 0) out.push('');
+    else if (budget >= n) out.push(line);
+    else {
+      let taken = 0;
+      let cut = '';
+      for (const ch of line) {
+        if (taken >= budget) break;
+        cut += ch;
+        if (!SPACE.test(ch)) taken++;
+      }
+      out.push(cut);
+    }
+    budget -= n;
+  }
+  return out;
+}
+
+/** Reads a #rgb or #rrggbb colour; anything without hex digits is black. */
+export function hexToRgba(hex: string, alpha: number): string {
+  let s = hex.replace('#', '');
+  if (s.length === 3) s = s[0]! + s[0]! + s[1]! + s[1]! + s[2]! + s[2]!;
+  const digits = /^[0-9a-fA-F]+/.exec(s);
+  const v = digits ? Number.parseInt(digits[0], 16) : 0;
+  return `rgba(${(v >> 16) & 255},${(v >> 8) & 255},${v & 255},${alpha})`;
+}
+
+/** Draws a text item centred on the surface's origin; `reveal` is the fraction of letters shown. */
+export function drawText(ctx: Surface2D, item: Item, reveal = 1): void {
+  const layout = layoutText(item);
+  const { w, h, pad, lineH } = layout;
+  const fontSize = item.fontSize ?? 48;
+  const text = item.text ?? '';
+  const bgOpacity = item.bgOpacity ?? 0;
+  const strokeWidth = item.strokeWidth ?? 0;
+  ctx.save();
+  if (bgOpacity > 0) {
+    ctx.fillStyle = hexToRgba(item.bg ?? '#000000', bgOpacity);
+    ctx.beginPath();
+    ctx.roundRect(-w / 2, -h / 2, w, h, fontSize * 0.25);
+    ctx.fill();
+  }
+  const lines = revealLines(layout.lines, text, reveal);
+  ctx.font = fontSpec(item);
+  ctx.direction = rtlPattern.test(text) ? 'rtl' : 'ltr';
+  // "left" and "right" are absolute sides in canvas alignment, whatever the direction.
+  const align = item.align === 'left' ? 'left' : item.align === 'center' ? 'center' : 'right';
+  ctx.textAlign = align;
+  ctx.textBaseline = 'middle';
+  ctx.lineJoin = 'round';
+  const ax = align === 'center' ? 0 : align === 'left' ? -w / 2 + pad : w / 2 - pad;
+  const fill = item.color ?? '#ffffff';
+  const stroke = item.strokeColor ?? '#000000';
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    if (line === '') continue;
+    const y = -h / 2 + pad + lineH * i + lineH / 2 - fontSize * 0.06;
+    if (item.shadow) {
+      ctx.shadowColor = 'rgba(0,0,0,0.55)';
+      ctx.shadowBlur = fontSize * 0.18;
+      ctx.shadowOffsetX = 0;
+      ctx.shadowOffsetY = fontSize * 0.05;
+    }
+    if (strokeWidth > 0) {
+      ctx.strokeStyle = stroke;
+      ctx.lineWidth = 2 * strokeWidth;
+      ctx.strokeText(line, ax, y);
+      ctx.shadowColor = 'rgba(0,0,0,0)';
+    }
+    ctx.fillStyle = fill;
+    ctx.fillText(line, ax, y);
+    ctx.shadowColor = 'rgba(0,0,0,0)';
+  }
+  ctx.restore();
+}
