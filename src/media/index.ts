@@ -1,1 +1,7 @@
 export { assetBlobs, assetUrls, assetUrl } from './registry';
+export { importFile, importFiles, importFromUrl, type ImportOptions } from './importer';
+export { probeVideo, loadMetadata, type VideoProbe } from './probe';
+export { mimeFromExtension } from './mime';
+export { isAnimatedImage } from './animated';
+export { decodeAssetAudio, computePeaks, type DecodedSound } from './sound';
+export { startAutosave, restoreProject, resetProject, type SavedProject } from './persist';
