@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { store, type Asset } from '../model';
+import { kvKeys } from '../platform/kv';
+import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
+import { assetBlobs, assetUrl, assetUrls, decodeAssetAudio, importFile, importFiles, importFromUrl, resetProject } from './index';
+
+/** The asset once its background sound analysis has landed in the store. */
+async function analysed(id: string): Promise<Asset> {
+  await vi.waitFor(
+    () => {
+      const a = store.getState().assets[id];
+      expect(a?.peaks !== undefined || a?.hasAudio === false).toBe(true);
+    },
+    { timeout: 10000 },
+  );
+  return store.getState().assets[id]!;
+}
+
+function pictureSize(dataUrl: string): Promise<{ w: number; h: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve({ w: img.naturalWidth, h: img.naturalHeight });
+    img.onerror = reject;
+    img.src = dataUrl;
+  });
+}
+
+beforeEach(async () => {
+  await resetProject();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('importFile', () => {
+  it.each<[FixtureName, number]>([
+    ['clip-h264.mp4', 2],
+    ['clip-vp9.webm', 2],
+  ])('probes the video %s: length, picture size, a 120 px still, and its sound', async (fixture, seconds) => {
+    const file = await fixtureFile(fixture);
+    const asset = await importFile(file);
+    expect(asset).toMatchObject({ type: 'video', mime: file.type, name: fixture, width: 180, height: 320 });
+    expect(asset.duration).toBeCloseTo(seconds, 1);
+    expect(asset.peaks).toBeUndefined();
+    expect(await pictureSize(asset.thumb!)).toEqual({ w: 68, h: 120 });
+    expect(assetBlobs.get(asset.id)).toBe(file);
+    expect(assetUrl(asset.id)).toMatch(/^blob:/);
+
+    const done = await analysed(asset.id);
+    expect(done.hasAudio).toBe(true);
+    const sound = await decodeAssetAudio(asset.id);
+    expect(done.peaks!.length).toBe(Math.floor(sound!.duration * 40));
+    expect(Math.max(...done.peaks!)).toBe(1);
+    // the file data was written for the next start
+    await vi.waitFor(async () => expect(await kvKeys()).toContain(`blob:${asset.id}`));
+  });
+
+  it.each<[FixtureName, number]>([
+    ['tone.mp3', 1.04],
+    ['tone.wav', 1],
+    ['tone.m4a', 1],
+  ])('reads the sound file %s', async (fixture, seconds) => {
+    const asset = await importFile(await fixtureFile(fixture));
+    expect(asset).toMatchObject({ type: 'audio', width: 0, height: 0, hasAudio: true });
+    expect(asset.duration).toBeCloseTo(seconds, 1);
+    const done = await analysed(asset.id);
+    expect(done.peaks!.length).toBe(Math.floor(done.duration * 40));
+    expect(done.peaks!.every((p) => p >= 0 && p <= 1)).toBe(true);
+  });
+
+  it.each<[FixtureName, number, number, boolean]>([
+    ['photo.png', 200, 100, false],
+    ['photo.jpg', 200, 100, false],
+    ['photo.webp', 200, 100, false],
+    ['still.gif', 64, 64, false],
+    ['anim.gif', 64, 64, true],
+  ])('reads the picture %s at its size, animated: %s', async (fixture, width, height, animated) => {
+    const asset = await importFile(await fixtureFile(fixture));
+    expect(asset).toEqual({ id: asset.id, type: 'image', mime: asset.mime, name: fixture, duration: 0, width, height, animated });
+  });
+
+  it('does not take an animated image whose data declares no type for animated', async () => {
+    const asset = await importFile(await fixtureFile('anim.gif', ''));
+    expect(asset).toMatchObject({ mime: 'image/gif', animated: false });
+  });
+
+  it('ends a video without a sound track with hasAudio false and no peaks', async () => {
+    const asset = await importFile(await fixtureFile('clip-nosound.mp4'));
+    const done = await analysed(asset.id);
+    expect(done.hasAudio).toBe(false);
+    expect('peaks' in done).toBe(false);
+  });
+
+  it('gives a silent file sound with every level 0', async () => {
+    const asset = await importFile(await fixtureFile('silent.wav'));
+    const done = await analysed(asset.id);
+    expect(done.hasAudio).toBe(true);
+    expect(done.peaks).toHaveLength(40);
+    expect(done.peaks!.every((p) => p === 0)).toBe(true);
+  });
+
+  it('types a file without a declared type by its extension, in any case', async () => {
+    const asset = await importFile(await fixtureFile('clip-h264.mp4', '', 'clip.MOV'));
+    expect(asset).toMatchObject({ type: 'video', mime: 'video/quicktime', name: 'clip.MOV', width: 180 });
+  });
+
+  it('names data that carries no name "קובץ"', async () => {
+    const file = await fixtureFile('photo.png');
+    const asset = await importFile(new Blob([file], { type: 'image/png' }));
+    expect(asset.name).toBe('קובץ');
+  });
+
+  it.each<[string, FixtureName, string, string, string]>([
+    ['an unknown extension', 'photo.png', '', 'notes.txt', 'סוג קובץ לא נתמך: notes.txt'],
+    ['a name without a dot', 'photo.png', '', 'sticker', 'סוג קובץ לא נתמך: sticker'],
+    ['a declared type of another kind', 'photo.png', 'application/pdf', 'doc.pdf', 'סוג קובץ לא נתמך: application/pdf'],
+    ['a picture that cannot be loaded', 'corrupt.mp4', 'image/png', 'broken.png', 'תמונה לא נתמכת'],
+    ['a truncated video', 'corrupt.mp4', 'video/mp4', 'corrupt.mp4', 'לא ניתן לקרוא את הקובץ'],
+    ['an empty video', 'empty.mp4', 'video/mp4', 'empty.mp4', 'לא ניתן לקרוא את הקובץ'],
+    ['an unreadable sound', 'corrupt.mp4', 'audio/mpeg', 'song.mp3', 'לא ניתן לקרוא את הקובץ'],
+  ])('fails on %s and leaves nothing behind', async (_case, fixture, type, name, message) => {
+    const created: string[] = [];
+    const released: string[] = [];
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      const u = create(b);
+      created.push(u);
+      return u;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => {
+      released.push(u);
+      revoke(u);
+    });
+    const before = store.getState();
+
+    await expect(importFile(await fixtureFile(fixture, type, name))).rejects.toThrow(new Error(message));
+
+    expect(created.length).toBeGreaterThan(0);
+    expect(released).toEqual(expect.arrayContaining(created));
+    expect(store.getState().assets).toBe(before.assets);
+    expect(assetBlobs.size).toBe(0);
+    expect(assetUrls.size).toBe(0);
+    expect(await kvKeys()).toEqual([]);
+  });
+});
+
+describe('importFiles', () => {
+  it('places the files in order, reports the one that fails and counts the rest', async () => {
+    const files = [
+      await fixtureFile('clip-h264.mp4'),
+      await fixtureFile('photo.png', '', 'notes.txt'),
+      await fixtureFile('clip-vp9.webm'),
+    ];
+    expect(await importFiles(files)).toBe(2);
+    const s = store.getState();
+    expect(s.toast).toBe('סוג קובץ לא נתמך: notes.txt');
+    expect(s.items.map((it) => [s.assets[it.assetId!]!.name, it.kind, it.row])).toEqual([
+      ['clip-h264.mp4', 'video', 0],
+      ['clip-vp9.webm', 'video', 0],
+    ]);
+    expect(s.items[1]!.start).toBeCloseTo(s.items[0]!.duration, 5);
+    expect(s.selectedId).toBe(s.items[1]!.id);
+  });
+
+  it.each([
+    [{ imagesAs: 'sticker' }, 'sticker', 'tone.wav'],
+    [{ imagesAs: 'media' }, 'image', 'tone.wav'],
+  ] as const)('places pictures by imagesAs %o and sounds as audio items', async (options, kind) => {
+    expect(await importFiles([await fixtureFile('photo.png'), await fixtureFile('tone.wav')], options)).toBe(2);
+    expect(store.getState().items.map((it) => it.kind)).toEqual([kind, 'audio']);
+  });
+});
+
+describe('importFromUrl', () => {
+  it('imports an address under the name after its last slash', async () => {
+    const png = await fixtureFile('photo.png');
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(png, { headers: { 'content-type': 'image/png' } }));
+    expect(await importFromUrl('https://example.test/pics/cat.png?size=2')).toBe(true);
+    const s = store.getState();
+    expect(Object.values(s.assets).map((a) => [a.name, a.mime])).toEqual([['cat.png', 'image/png']]);
+    expect(s.items.map((it) => it.kind)).toEqual(['sticker']);
+  });
+
+  it.each([
+    ['an error status', () => new Response('gone', { status: 404, headers: { 'content-type': 'image/png' } })],
+    ['a page instead of a file', () => new Response('<html></html>', { headers: { 'content-type': 'text/html' } })],
+  ])('on %s shows the blocked-download message and adds nothing', async (_case, reply) => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply());
+    expect(await importFromUrl('https://example.test/x/')).toBe(false);
+    const s = store.getState();
+    expect(s.toast).toBe('האתר חוסם הורדה ישירה. שמרו את הקובץ למחשב וגררו/הדביקו אותו לכאן.');
+    expect(s.assets).toEqual({});
+    expect(s.items).toEqual([]);
+  });
+});
