@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store, type Asset } from '../model';
 import { kvKeys } from '../platform/kv';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
-import { assetBlobs, assetUrl, assetUrls, decodeAssetAudio, importFile, importFiles, importFromUrl, resetProject } from './index';
+import { assetBlobs, assetUrl, assetUrls, decodeAssetAudio, importFile, importFiles, importFromUrl, resetProject, type ImportOptions } from './index';
 
 /** The asset once its background sound analysis has landed in the store. */
 async function analysed(id: string): Promise<Asset> {
@@ -164,10 +164,10 @@ describe('importFiles', () => {
     expect(s.selectedId).toBe(s.items[1]!.id);
   });
 
-  it.each([
-    [{ imagesAs: 'sticker' }, 'sticker', 'tone.wav'],
-    [{ imagesAs: 'media' }, 'image', 'tone.wav'],
-  ] as const)('places pictures by imagesAs %o and sounds as audio items', async (options, kind) => {
+  it.each<[ImportOptions, string]>([
+    [{ imagesAs: 'sticker' }, 'sticker'],
+    [{ imagesAs: 'media' }, 'image'],
+  ])('places pictures by imagesAs %o and sounds as audio items', async (options, kind) => {
     expect(await importFiles([await fixtureFile('photo.png'), await fixtureFile('tone.wav')], options)).toBe(2);
     expect(store.getState().items.map((it) => it.kind)).toEqual([kind, 'audio']);
   });
