@@ -1,0 +1,47 @@
+// The live audio graph: every player's sound goes through its own gain into one master gain,
+// which feeds the speakers and a capture destination whose tracks an export can record.
+
+export interface AudioGraph {
+  readonly ctx: AudioContext;
+  readonly master: GainNode;
+  readonly recDest: MediaStreamAudioDestinationNode;
+}
+
+/** The graph, or null where the platform has no audio context. */
+export function createAudioGraph(): AudioGraph | null {
+  if (typeof AudioContext === 'undefined') return null;
+  const ctx = new AudioContext();
+  const master = ctx.createGain();
+  master.connect(ctx.destination);
+  const recDest = ctx.createMediaStreamDestination();
+  master.connect(recDest);
+  return { ctx, master, recDest };
+}
+
+/** Resumes a context the browser started suspended; a refusal waits for the next user press. */
+export function resumeAudio(ctx: AudioContext): void {
+  if (ctx.state === 'suspended') ctx.resume().catch(() => undefined);
+}
+
+const sources = new WeakMap<HTMLMediaElement, MediaElementAudioSourceNode>();
+
+/** Routes a player's sound through a new gain into `dest`. From then on it is heard only there. */
+export function routePlayer(ctx: AudioContext, el: HTMLMediaElement, dest: AudioNode): GainNode {
+  const src = sources.get(el) ?? ctx.createMediaElementSource(el);
+  sources.set(el, src);
+  const gain = ctx.createGain();
+  src.connect(gain);
+  gain.connect(dest);
+  return gain;
+}
+
+/** Takes a player's gain out of the graph. */
+export function unroutePlayer(el: HTMLMediaElement, gain: GainNode): void {
+  gain.disconnect();
+  sources.get(el)?.disconnect();
+}
+
+/** Makes a gain approach `value` from now, with the given time constant in seconds. */
+export function approachGain(ctx: AudioContext, gain: GainNode, value: number, timeConstant: number): void {
+  gain.gain.setTargetAtTime(value, ctx.currentTime, timeConstant);
+}
