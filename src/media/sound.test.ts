@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { computePeaks, type SoundSamples } from './sound';
 
 /** A decoded sound of the given channels at `rate` samples per second. */
-function sound(rate: number, ...channels: Float32Array[]): SoundSamples {
+function sound(rate: number, ...channels: Float32Array<ArrayBuffer>[]): SoundSamples {
   return { duration: channels[0]!.length / rate, getChannelData: (i: number) => channels[i]! };
 }
 
 /** `blocks` blocks of `size` samples, block k holding `levels[k]` at its offset `at`, else 0. */
-function blocks(size: number, levels: readonly number[], at = 0): Float32Array {
+function blocks(size: number, levels: readonly number[], at = 0): Float32Array<ArrayBuffer> {
   const a = new Float32Array(size * levels.length);
   levels.forEach((v, k) => (a[k * size + at] = v));
   return a;
