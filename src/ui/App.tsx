@@ -1,12 +1,140 @@
+import { useEffect, useState, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
+import { store } from '../model';
+import { importFiles, importFromUrl, restoreProject, startAutosave } from '../media';
+import { engine } from './engineSlot';
+import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
+import { PreviewStage } from './preview';
+import { TopBar } from './TopBar';
+import { Toast } from './Toast';
 
-export function App() {
+export interface AppProps {
+  /** running inside the Android shell */
+  readonly isNative?: boolean;
+}
+
+let started: Promise<void> | null = null;
+
+/** Restores once per program run, then saves from there on; a failed restore leaves the empty project. */
+function startUp(): Promise<void> {
+  started ??= restoreProject()
+    .catch(() => false)
+    .then(() => startAutosave());
+  return started;
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (takesKeys(e.target as HTMLElement | null)) return;
+  const s = store.getState();
+  const sc = shortcutFor(e, s.selectedId !== null);
+  if (!sc) return;
+  if (sc.suppress) e.preventDefault();
+  switch (sc.action) {
+    case 'toggle':
+      engine.toggle();
+      return;
+    case 'undo':
+      s.undo();
+      return;
+    case 'redo':
+      s.redo();
+      return;
+    case 'duplicate':
+      s.duplicateSelected();
+      return;
+    case 'split':
+      s.splitSelected();
+      return;
+    case 'delete':
+      if (s.selectedId !== null) s.removeItem(s.selectedId);
+      return;
+    case 'deselect':
+      if (s.selectedId !== null) s.select(null);
+      return;
+    case 'step':
+      engine.seek(s.time + sc.by);
+  }
+}
+
+function pastedFiles(cd: DataTransfer): File[] {
+  const listed = [...cd.files];
+  if (listed.length > 0) return listed;
+  const out: File[] = [];
+  for (const entry of cd.items) {
+    if (entry.kind !== 'file') continue;
+    const f = entry.getAsFile();
+    if (f) out.push(f);
+  }
+  return out;
+}
+
+function onPaste(e: ClipboardEvent): void {
+  if (takesPaste(e.target as HTMLElement | null)) return;
+  const cd = e.clipboardData;
+  if (!cd) return;
+  const files = pastedFiles(cd);
+  if (files.length > 0) {
+    e.preventDefault();
+    void importFiles(files, { imagesAs: store.getState().items.length > 0 ? 'sticker' : 'media' });
+    return;
+  }
+  const address = pastedAddress(cd.getData('text/html'), cd.getData('text/plain'));
+  if (address === null) return;
+  e.preventDefault();
+  void importFromUrl(address);
+}
+
+function onDrop(e: ReactDragEvent): void {
+  e.preventDefault();
+  const files = [...e.dataTransfer.files];
+  if (files.length === 0) return;
+  void importFiles(files, { imagesAs: store.getState().panel === 'stickers' ? 'sticker' : 'media' });
+}
+
+export function App({ isNative = false }: AppProps) {
+  const [ready, setReady] = useState(false);
+  const [exportOpen, setExportOpen] = useState(false);
+  const [recording, setRecording] = useState(false);
+  const [appOpen, setAppOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void startUp().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('paste', onPaste);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('paste', onPaste);
+    };
+  }, []);
+
   return (
-    <div className="app">
-      <header className="topbar">
-        <div className="brand">Quorlin</div>
-      </header>
-      <main className="workspace" />
+    <div className="app" onDragOver={(e) => e.preventDefault()} onDrop={onDrop}>
+      <TopBar
+        isNative={isNative}
+        onExport={() => setExportOpen(true)}
+        onRecord={() => setRecording(true)}
+        onApp={() => setAppOpen(true)}
+      />
+      <main className="workspace">
+        <aside className="side-panel" aria-label="לוח צד" />
+        <div className="center">{ready && <PreviewStage />}</div>
+        <aside className="inspector" aria-label="מאפיינים" />
+      </main>
+      <section className="timeline-band" aria-label="ציר זמן" />
+      {/* the export dialog, the screen-recording mode and the app dialog mount here on their flags */}
+      {exportOpen && null}
+      {recording && null}
+      {appOpen && null}
+      <Toast />
     </div>
   );
 }

@@ -1,0 +1,74 @@
+import { useProject } from './useProject';
+import { store } from '../model';
+import { engine } from './engineSlot';
+import icon from './icon.svg';
+
+export interface TopBarProps {
+  readonly isNative: boolean;
+  readonly onExport: () => void;
+  readonly onRecord: () => void;
+  readonly onApp: () => void;
+}
+
+export function TopBar({ isNative, onExport, onRecord, onApp }: TopBarProps) {
+  const canUndo = useProject((s) => s.past.length > 0);
+  const canRedo = useProject((s) => s.future.length > 0);
+  const hasItems = useProject((s) => s.items.length > 0);
+  return (
+    <header className="topbar">
+      <div className="brand">
+        <img src={icon} width={28} height={28} alt="" />
+        <span className="brand-name">Quorlin</span>
+      </div>
+      <div className="actions">
+        <button
+          type="button"
+          className="btn icon"
+          title="ביטול (Ctrl+Z)"
+          aria-label="ביטול"
+          disabled={!canUndo}
+          onClick={() => store.getState().undo()}
+        >
+          ↶
+        </button>
+        <button
+          type="button"
+          className="btn icon"
+          title="חזרה (Ctrl+Y)"
+          aria-label="חזרה"
+          disabled={!canRedo}
+          onClick={() => store.getState().redo()}
+        >
+          ↷
+        </button>
+        {!isNative && (
+          <button type="button" className="btn" title="אפליקציית אנדרואיד – שירים מיוטיוב ישר לסרטון" onClick={onApp}>
+            📱 <span className="btn-label">אפליקציה</span>
+          </button>
+        )}
+        {!isNative && (
+          <button
+            type="button"
+            className="btn"
+            title="ניגון במסך מלא להקלטת מסך מהטלפון"
+            disabled={!hasItems}
+            onClick={onRecord}
+          >
+            🎥 <span className="btn-label">הקלטת מסך</span>
+          </button>
+        )}
+        <button
+          type="button"
+          className="btn primary"
+          disabled={!hasItems}
+          onClick={() => {
+            engine.pause();
+            onExport();
+          }}
+        >
+          ⬇ ייצוא
+        </button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,41 @@
+import { useRef, type ReactNode } from 'react';
+
+export interface FileButtonProps {
+  readonly accept: string;
+  readonly onFiles: (files: File[]) => void;
+  readonly children: ReactNode;
+  readonly className?: string;
+  readonly title?: string;
+  readonly disabled?: boolean;
+}
+
+export function FileButton({ accept, onFiles, children, className, title, disabled }: FileButtonProps) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <button
+        type="button"
+        className={className ?? 'btn'}
+        title={title}
+        disabled={disabled}
+        onClick={() => input.current?.click()}
+      >
+        {children}
+      </button>
+      <input
+        ref={input}
+        type="file"
+        accept={accept}
+        multiple
+        hidden
+        onChange={(e) => {
+          const el = e.currentTarget;
+          const files = el.files ? [...el.files] : [];
+          // cleared so that choosing the same file again is still a change
+          el.value = '';
+          if (files.length > 0) onFiles(files);
+        }}
+      />
+    </>
+  );
+}

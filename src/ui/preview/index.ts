@@ -1,0 +1,1 @@
+export { PreviewStage } from './PreviewStage';
