@@ -302,11 +302,18 @@ export class PlaybackEngine {
     const visible = this.store
       .getState()
       .items.filter((it) => it.kind === 'video' && it.start <= t && t < it.start + it.duration);
-    const ready = (): boolean =>
+    const settled = (): boolean =>
       visible.every((it) => {
         const el = this.els.get(it.id);
         return !el || (!el.seeking && hasCurrentData(el, true));
       });
+    // A player may have been busy with an earlier seek when it was told to go to t, and so
+    // ignored that; each look brings it in line again, so "ready" means ready at t.
+    const ready = (): boolean => {
+      if (!settled()) return false;
+      this.syncMedia(t, false);
+      return settled();
+    };
     return new Promise<void>((resolve) => {
       if (ready()) {
         this.draw(t);

@@ -1,0 +1,214 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createProjectStore, type Asset, type Item, type ProjectStore } from '../model';
+import { assetBlobs, assetUrls } from '../media';
+import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
+import { media, sound } from '../../tests/items';
+import { PlaybackEngine } from './engine';
+
+type RGB = readonly [number, number, number];
+
+const ASSETS: Record<string, [FixtureName, Asset]> = {
+  clip: ['clip-h264.mp4', { id: 'clip', type: 'video', mime: 'video/mp4', name: 'clip', duration: 2, width: 180, height: 320 }],
+  webm: ['clip-vp9.webm', { id: 'webm', type: 'video', mime: 'video/webm', name: 'webm', duration: 2, width: 180, height: 320 }],
+  tone: ['tone.wav', { id: 'tone', type: 'audio', mime: 'audio/wav', name: 'tone', duration: 1, width: 0, height: 0 }],
+  gif: ['anim.gif', { id: 'gif', type: 'image', mime: 'image/gif', name: 'gif', duration: 0, width: 64, height: 64, animated: true }],
+};
+
+beforeAll(async () => {
+  for (const [id, [fixture]] of Object.entries(ASSETS)) {
+    const file = await fixtureFile(fixture);
+    assetBlobs.set(id, file);
+    assetUrls.set(id, URL.createObjectURL(file));
+  }
+});
+
+interface Rig {
+  store: ProjectStore;
+  engine: PlaybackEngine;
+  canvas: HTMLCanvasElement;
+  px(x: number, y: number): RGB;
+}
+
+let current: Rig | null = null;
+
+/** An engine of its own on a 90 × 160 frame (aspect 9:16 at resolution 90). */
+function rig(items: readonly Item[], time = 0): Rig {
+  const store = createProjectStore();
+  store.setState({
+    items,
+    time,
+    settings: { aspect: '9:16', res: 90, bg: '#000000' },
+    assets: Object.fromEntries(Object.values(ASSETS).map(([, a]) => [a.id, a])),
+  });
+  const engine = new PlaybackEngine({ store });
+  const canvas = document.createElement('canvas');
+  engine.attach(canvas);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  const px = (x: number, y: number): RGB => {
+    const d = ctx.getImageData(x, y, 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!];
+  };
+  current = { store, engine, canvas, px };
+  return current;
+}
+
+afterEach(() => {
+  if (!current) return;
+  current.engine.pause();
+  current.store.setState({ items: [] });
+  current.engine.syncMedia(0, false);
+  current = null;
+});
+
+/** A full-frame video item of the 90 × 160 frame. */
+const clip = (start: number, duration: number, extra: Partial<Item> = {}): Item =>
+  media(start, duration, {
+    assetId: 'clip',
+    x: 45,
+    y: 80,
+    w: 90,
+    h: 160,
+    rotation: 0,
+    opacity: 1,
+    fit: 'cover',
+    radius: 0,
+    flipX: false,
+    volume: 1,
+    muted: false,
+    fadeIn: 0,
+    fadeOut: 0,
+    ...extra,
+  });
+
+const video = (r: Rig, item: Item): HTMLVideoElement => r.engine.els.get(item.id) as HTMLVideoElement;
+const lit = (c: RGB): boolean => c[0] + c[1] + c[2] > 60;
+
+describe('playing video', () => {
+  it("plays a video in step with the clock and draws its moving picture", async () => {
+    const item = clip(0, 2);
+    const r = rig([item], 0.2);
+    await r.engine.prime(0.2);
+    r.engine.play(0.2);
+    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(0.6), { timeout: 5000 });
+    const el = video(r, item);
+    expect(el.paused).toBe(false);
+    expect(Math.abs(el.currentTime - r.store.getState().time)).toBeLessThan(0.25);
+    const strip = (): string => Array.from({ length: 16 }, (_, i) => r.px(5 + i * 5, 40).join(',')).join(' ');
+    const first = strip();
+    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(1.3), { timeout: 5000 });
+    expect(strip()).not.toEqual(first);
+    expect(lit(r.px(45, 80)) || lit(r.px(20, 20))).toBe(true);
+  });
+
+  it('gives two items of one asset two players, each at its own position', async () => {
+    const a = clip(0, 2, { trimIn: 0.2 });
+    const b = clip(0, 2, { trimIn: 1.2, row: 1 });
+    const r = rig([a, b], 0.3);
+    await r.engine.prime(0.3);
+    const [ea, eb] = [video(r, a), video(r, b)];
+    expect(ea).not.toBe(eb);
+    expect(r.engine.holder!.contains(ea) && r.engine.holder!.contains(eb)).toBe(true);
+    expect(ea.currentTime).toBeCloseTo(0.5, 2);
+    expect(eb.currentTime).toBeCloseTo(1.5, 2);
+  });
+
+  it('releases the player of an item that leaves the project on the next step', async () => {
+    const a = clip(0, 2);
+    const b = sound(0, 2, { assetId: 'tone', volume: 1, muted: false, fadeIn: 0, fadeOut: 0 });
+    const r = rig([a, b]);
+    await r.engine.prime(0);
+    r.engine.play(0);
+    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(0.2));
+    const gone = r.engine.els.get(b.id)!;
+    expect(gone.isConnected).toBe(true);
+    r.store.getState().removeItem(b.id);
+    const t = r.store.getState().time;
+    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(t));
+    expect(r.engine.els.has(b.id)).toBe(false);
+    expect(gone.isConnected).toBe(false);
+    expect(gone.hasAttribute('src')).toBe(false);
+    expect(r.engine.els.has(a.id)).toBe(true);
+  });
+
+  it('holds the last picture of a source that runs out, without stalling, to the end', async () => {
+    const item = clip(0, 3, { assetId: 'webm' });
+    const r = rig([item], 1.5);
+    await r.engine.prime(1.5);
+    const stalls: boolean[] = [];
+    let ended = false;
+    r.engine.onStall = (s) => stalls.push(s);
+    r.engine.onEnd = () => (ended = true);
+    r.engine.play(1.5);
+    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(2.4), { timeout: 5000 });
+    const el = video(r, item);
+    expect(el.paused).toBe(true);
+    expect(el.currentTime).toBeGreaterThan(1.8);
+    const held = r.px(45, 40);
+    expect(lit(held)).toBe(true);
+    await vi.waitFor(() => expect(ended).toBe(true), { timeout: 5000 });
+    expect(r.store.getState().time).toBe(3);
+    expect(stalls).not.toContain(true);
+  });
+});
+
+describe('paused preview', () => {
+  it('seeks a visible video only when it is more than 0.02 s off, and never to its last 0.03 s', async () => {
+    const item = clip(0, 3);
+    const r = rig([item], 1);
+    await r.engine.prime(1);
+    const el = video(r, item);
+    expect(el.currentTime).toBeCloseTo(1, 3);
+    let seeks = 0;
+    el.addEventListener('seeking', () => seeks++);
+    const settle = async (t: number): Promise<void> => {
+      r.store.getState().setTime(t);
+      await new Promise((res) => setTimeout(res, 120));
+      await vi.waitFor(() => expect(el.seeking).toBe(false));
+    };
+    await settle(1.015);
+    expect(seeks).toBe(0);
+    expect(el.currentTime).toBeCloseTo(1, 3);
+    await settle(1.05);
+    expect(seeks).toBe(1);
+    expect(el.currentTime).toBeCloseTo(1.05, 3);
+    await settle(2.6);
+    expect(el.currentTime).toBeCloseTo(el.duration - 0.03, 3);
+    const n = seeks;
+    await settle(2.7);
+    expect(seeks).toBe(n);
+  });
+});
+
+describe('animated stickers', () => {
+  it('shows the frames of a GIF in turn on their own durations, looping', async () => {
+    const sticker: Item = {
+      id: 'st',
+      kind: 'sticker',
+      layer: 'graphics',
+      row: 0,
+      start: 1,
+      duration: 5,
+      assetId: 'gif',
+      x: 45,
+      y: 80,
+      w: 90,
+      h: 160,
+      rotation: 0,
+      opacity: 1,
+      animIn: 'none',
+      animOut: 'none',
+      animDur: 0.4,
+      flipX: false,
+    };
+    const r = rig([sticker]);
+    r.engine.source(sticker, 1);
+    await vi.waitFor(() => expect(r.engine.anims.get('gif')).toHaveProperty('frames'));
+    // red 0.1 s, lime 0.2 s, blue 0.2 s
+    const seen = [1.05, 1.15, 1.35, 1.45, 1.55, 1.65, 3.35].map((t) => {
+      r.engine.draw(t);
+      const c = r.px(45, 80);
+      return c.map((v) => (v > 128 ? 1 : 0)).join('');
+    });
+    expect(seen).toEqual(['100', '010', '001', '001', '100', '010', '001']);
+  });
+});
