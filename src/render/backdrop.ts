@@ -8,20 +8,35 @@ type Surface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 /** The blur radius, in pixels of the small surface, at which the backdrop is worked out. */
 const SMALL_BLUR = 6;
+/** Item units per pixel of the intermediate surface the backdrop is stretched through. */
+const MEDIUM_STEP = 4;
 
-let surface: Surface | null = null;
-let sctx: Surface2D | null = null;
+interface Scratch {
+  surface: Surface | null;
+  ctx: Surface2D | null;
+}
+const small: Scratch = { surface: null, ctx: null };
+const medium: Scratch = { surface: null, ctx: null };
 
-function scratch(w: number, h: number): Surface2D | null {
-  if (!surface) {
-    surface =
-      typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : Object.assign(document.createElement('canvas'), { width: w, height: h });
-    sctx = surface.getContext('2d') as Surface2D | null;
+function scratch(s: Scratch, w: number, h: number): Surface2D | null {
+  if (!s.surface) {
+    s.surface =
+      typeof OffscreenCanvas !== 'undefined'
+        ? new OffscreenCanvas(w, h)
+        : Object.assign(document.createElement('canvas'), { width: w, height: h });
+    s.ctx = s.surface.getContext('2d') as Surface2D | null;
   }
-  // The surface only grows: resizing clears and reallocates it, and only a corner is used.
-  if (surface.width < w) surface.width = w;
-  if (surface.height < h) surface.height = h;
-  return sctx;
+  // Surfaces only grow: resizing clears and reallocates them, and only a corner is used.
+  if (s.surface.width < w) s.surface.width = w;
+  if (s.surface.height < h) s.surface.height = h;
+  const c = s.ctx;
+  if (c) {
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.globalAlpha = 1;
+    c.filter = 'none';
+    c.clearRect(0, 0, w, h);
+  }
+  return c;
 }
 
 /** The backdrop's filter list at the small scale: lengths shrink with the surface. */
@@ -62,17 +77,33 @@ export function drawBlurBackdrop(
   const ih = Math.max(1, Math.ceil(h * scale));
   const bw = iw + 2 * margin;
   const bh = ih + 2 * margin;
-  const b = scratch(bw, bh);
+  const b = scratch(small, bw, bh);
   if (!b) return;
-  b.setTransform(1, 0, 0, 1, 0, 0);
-  b.globalAlpha = 1;
-  b.filter = 'none';
-  b.clearRect(0, 0, bw, bh);
   b.filter = smallFilter(radius, scale, filters);
   b.drawImage(img, sx, sy, sw, sh, margin, margin, iw, ih);
   b.filter = 'none';
+  // The rectangle, in item units, that the small surface stands for, halo included.
   const qx = w / iw;
   const qy = h / ih;
+  const x0 = -w / 2 - margin * qx;
+  const y0 = -h / 2 - margin * qy;
+  const fw = bw * qx;
+  const fh = bh * qy;
   ctx.filter = 'none';
-  ctx.drawImage(surface!, 0, 0, bw, bh, -w / 2 - margin * qx, -h / 2 - margin * qy, bw * qx, bh * qy);
+  if (scale * MEDIUM_STEP > 1.5) {
+    ctx.drawImage(small.surface!, 0, 0, bw, bh, x0, y0, fw, fh);
+    return;
+  }
+  // Smooth stretching costs several nanoseconds per output pixel, which is most of the frame at
+  // full size. Stretch smoothly to a quarter size only, then repeat pixels: neighbours there
+  // differ by a few levels at most, so the blocks cannot be seen.
+  const mw = Math.ceil(fw / MEDIUM_STEP);
+  const mh = Math.ceil(fh / MEDIUM_STEP);
+  const m = scratch(medium, mw, mh);
+  if (!m) return;
+  m.drawImage(small.surface!, 0, 0, bw, bh, 0, 0, mw, mh);
+  const smoothing = ctx.imageSmoothingEnabled;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(medium.surface!, 0, 0, mw, mh, x0, y0, fw, fh);
+  ctx.imageSmoothingEnabled = smoothing;
 }

@@ -230,9 +230,11 @@ describe('fonts', () => {
 });
 
 describe('blur backdrop', () => {
-  it('looks like a full-resolution blur', () => {
-    const W = 270;
-    const H = 480;
+  it.each([
+    [270, 480, 8],
+    [270, 480, 16],
+    [540, 960, 32],
+  ])('looks like a full-resolution blur at %d × %d, %d px', (W, H, R) => {
     const src = surface(W, H);
     for (let y = 0; y < H; y += 12) {
       for (let x = 0; x < W; x += 12) {
@@ -240,7 +242,6 @@ describe('blur backdrop', () => {
         src.fillRect(x, y, 12, 12);
       }
     }
-    const R = 16;
     const ref = surface(W, H);
     ref.filter = `blur(${R}px) brightness(0.7)`;
     ref.drawImage(src.canvas, 0, 0);

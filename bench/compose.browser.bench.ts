@@ -1,0 +1,158 @@
+// Composition of one 1080 × 1920 frame in headless chromium: the reference frame of a busy edit
+// against a floor frame, and a "blur"-fitted photo against a "cover"-fitted one.
+import { test } from 'vitest';
+import type { Item } from '../src/model';
+import { drawFrame, fontsReady, type FrameSource, type SourceProvider } from '../src/render';
+
+const W = 1080;
+const H = 1920;
+const FRAMES = 150;
+
+function picture(w: number, h: number, seed: number): FrameSource {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const ctx = c.getContext('2d')!;
+  const g = ctx.createLinearGradient(0, 0, w, h);
+  g.addColorStop(0, `hsl(${seed * 60}, 70%, 40%)`);
+  g.addColorStop(1, `hsl(${seed * 60 + 120}, 70%, 60%)`);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, w, h);
+  // fine detail, so scaling and filtering have real work to do
+  for (let i = 0; i < 400; i++) {
+    ctx.fillStyle = `hsla(${(i * 37 + seed * 11) % 360}, 80%, 50%, 0.6)`;
+    ctx.fillRect((i * 97) % w, (i * 61) % h, 12 + (i % 40), 12 + (i % 25));
+  }
+  return { img: c, w, h };
+}
+
+const base = { row: 0, start: 0, duration: 10, rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4 };
+const neutral = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
+const frameFields = { flipX: false, radius: 0, crop: { l: 0, t: 0, r: 0, b: 0 }, filters: neutral };
+
+const media = (id: string, extra: Partial<Item>): Item =>
+  ({ ...base, ...frameFields, id, kind: 'video', layer: 'media', assetId: id, x: W / 2, y: H / 2, w: W, h: H, fit: 'cover', ...extra }) as Item;
+
+const words = ['כותרת', 'ראשית', 'Big', 'Title', 'של', 'הסרטון', 'today', '2024'];
+const text = (i: number, extra: Partial<Item> = {}): Item =>
+  ({
+    ...base,
+    id: `t${i}`,
+    kind: 'text',
+    layer: 'graphics',
+    row: i % 3,
+    x: W / 2,
+    y: 200 + i * 220,
+    text: `${words[i % 8]} ${words[(i + 3) % 8]} ${words[(i + 5) % 8]}`,
+    font: ['Heebo', 'Rubik', 'Assistant', 'Secular One', 'Suez One', 'Varela Round'][i % 6],
+    fontSize: 72,
+    weight: 700,
+    color: '#ffffff',
+    strokeColor: '#000000',
+    strokeWidth: 6,
+    bg: '#ff3d6e',
+    bgOpacity: 0.8,
+    shadow: true,
+    align: 'center',
+    maxWidth: 900,
+    ...extra,
+  }) as Item;
+
+const caption = (i: number): Item =>
+  text(10 + i, {
+    caption: true,
+    row: 5,
+    y: 1500 + i * 120,
+    text: 'זה כתובית שמופיעה בתחתית',
+    fontSize: 56,
+    weight: 800,
+    font: 'Assistant',
+    bg: '#000000',
+    bgOpacity: 0.55,
+    strokeWidth: 0,
+  });
+
+function time(items: readonly Item[], provider: SourceProvider): { median: number; p95: number } {
+  const c = document.createElement('canvas');
+  c.width = W;
+  c.height = H;
+  const ctx = c.getContext('2d')!;
+  const run = (t: number) => {
+    drawFrame(ctx, items, t, W, H, '#000000', provider, true);
+    // drawing is deferred until the pixels are needed; reading one forces the whole frame out
+    ctx.getImageData(0, 0, 1, 1);
+  };
+  for (let i = 0; i < 15; i++) run(1 + i * 0.033);
+  const ms: number[] = [];
+  for (let i = 0; i < FRAMES; i++) {
+    const t0 = performance.now();
+    run(1 + i * 0.033);
+    ms.push(performance.now() - t0);
+  }
+  ms.sort((a, b) => a - b);
+  return { median: ms[Math.floor(ms.length / 2)]!, p95: ms[Math.floor(ms.length * 0.95)]! };
+}
+
+test('frame composition', async () => {
+  await fontsReady();
+  const pics: Record<string, FrameSource> = {
+    video: picture(W, H, 1),
+    photo: picture(1600, 1200, 2),
+    pip: picture(720, 1280, 3),
+    sticker: picture(320, 320, 4),
+  };
+  const provider: SourceProvider = { source: (it) => pics[it.assetId ?? ''] };
+  const video = media('video', { row: 0 });
+  const sticker = { ...base, id: 'st', kind: 'sticker', layer: 'graphics', row: 4, assetId: 'sticker', x: 260, y: 1180, w: 320, h: 320, flipX: false } as Item;
+  const pip = media('pip', { row: 2, x: 780, y: 520, w: 420, h: 740, radius: 48 });
+  const texts = [0, 1, 2, 3, 4, 5].map((i) => text(i));
+  const captions = [0, 1, 2].map(caption);
+  const scenes: [string, Item[]][] = [
+    ['floor (picture + text)', [video, text(0)]],
+    [
+      'reference',
+      [
+        video,
+        media('photo', { row: 1, fit: 'blur', start: 0 }),
+        pip,
+        ...texts,
+        ...captions,
+        sticker,
+      ],
+    ],
+    ['photo, cover', [media('photo', { fit: 'cover' })]],
+    ['photo, blur', [media('photo', { fit: 'blur' })]],
+    // the parts of the reference frame, each over an empty frame
+    ['part: picture-in-picture', [pip]],
+    ['part: six texts', texts],
+    ['part: three captions', captions],
+    ['part: sticker', [sticker]],
+    ['empty frame', []],
+  ];
+  const got = new Map<string, { median: number; p95: number }>();
+  for (const [name, items] of scenes) got.set(name, time(items, provider));
+  const floor = got.get('floor (picture + text)')!.median;
+  for (const [name, r] of got) {
+    console.log(
+      `compose: ${name.padEnd(24)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ${(r.median / floor).toFixed(2)} × floor`,
+    );
+  }
+  const ratio = got.get('photo, blur')!.median / got.get('photo, cover')!.median;
+  console.log(`compose: blur frame / cover frame ${ratio.toFixed(2)} ×`);
+
+  // For scale: the same backdrop blurred at full resolution.
+  const c = document.createElement('canvas');
+  c.width = W;
+  c.height = H;
+  const ctx = c.getContext('2d')!;
+  const ms: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const t0 = performance.now();
+    ctx.filter = 'blur(64px) brightness(0.7)';
+    ctx.drawImage(pics.photo!.img, 0, 0, W, H);
+    ctx.getImageData(0, 0, 1, 1);
+    ms.push(performance.now() - t0);
+  }
+  ms.sort((a, b) => a - b);
+  console.log(`compose: a full-resolution 64 px blur alone: median ${ms[10]!.toFixed(2)} ms`);
+});
