@@ -1,0 +1,105 @@
+// Shared steps of the editor's end-to-end tests.
+import { expect, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+
+export const fixture = (name: string): string => fileURLToPath(new URL(`../tests/fixtures/${name}`, import.meta.url));
+
+/** Writes a saved project straight into the program's key-value store, as an earlier run would have. */
+export async function seedProject(page: Page, record: unknown): Promise<void> {
+  await page.evaluate(
+    (rec) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(rec, 'project');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    record,
+  );
+}
+
+export const FRAME = { W: 1080, H: 1920 };
+
+/** A text on a solid box of colour, easy to find in the drawn frame. */
+export function boxText(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    kind: 'text',
+    layer: 'graphics',
+    row: 0,
+    start: 0,
+    duration: 5,
+    x: 300,
+    y: 400,
+    rotation: 0,
+    opacity: 1,
+    animIn: 'none',
+    animOut: 'none',
+    animDur: 0.4,
+    text: 'שלום',
+    font: 'Heebo',
+    fontSize: 80,
+    weight: 700,
+    color: '#ffffff',
+    strokeColor: '#000000',
+    strokeWidth: 0,
+    bg: '#00ff00',
+    bgOpacity: 1,
+    shadow: false,
+    align: 'center',
+    maxWidth: 800,
+    ...extra,
+  };
+}
+
+export const project = (items: readonly unknown[]) => ({
+  settings: { aspect: '9:16', res: 1080, bg: '#000000' },
+  assets: {},
+  items,
+});
+
+/** Opens the editor with the given saved project already in storage. */
+export async function openWith(page: Page, items: readonly unknown[]): Promise<void> {
+  await page.goto('/');
+  await seedProject(page, project(items));
+  await page.reload();
+  await expect(page.getByTestId('stage')).toBeVisible();
+}
+
+/** The colour of the drawn frame at a frame point, as [r, g, b]. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  return page.evaluate(
+    ([fx, fy]) => {
+      const c = document.querySelector<HTMLCanvasElement>('.stage-surface');
+      const d = c?.getContext('2d')?.getImageData(fx, fy, 1, 1).data;
+      return d ? [d[0]!, d[1]!, d[2]!] : [-1, -1, -1];
+    },
+    [x, y] as const,
+  ) as Promise<[number, number, number]>;
+}
+
+/** Where a frame point lies on the screen. */
+export async function screenPoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  const r = await page.getByTestId('stage').boundingBox();
+  if (!r) throw new Error('no stage');
+  return { x: r.x + (x / FRAME.W) * r.width, y: r.y + (y / FRAME.H) * r.height };
+}
+
+/** Presses at one screen point, moves in steps to another and releases. */
+export async function dragBetween(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await page.mouse.up();
+}
+
+export const isGreen = ([r, g, b]: readonly number[]) => g > 200 && r < 60 && b < 60;
