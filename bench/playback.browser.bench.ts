@@ -1,0 +1,118 @@
+// Real-time playback in headless chromium: 20 s of a project with a full-frame video, a second
+// video as an overlay, a sound file and a text, on the default 1080 × 1920 frame. Prints the frames
+// drawn per second (beside the display frames offered), the stalls, and the drift between each
+// playing media player's position and the position the clock asks for.
+import { test } from 'vitest';
+import { createProjectStore, type Asset, type Item } from '../src/model';
+import { assetBlobs, assetUrls } from '../src/media';
+import { drawFrame, fontsReady, PlaybackEngine } from '../src/render';
+import mainUrl from './media/long-h264.mp4?url';
+import overlayUrl from './media/long-vp9.webm?url';
+import toneUrl from './media/long-tone.mp3?url';
+
+const SECONDS = 20;
+
+const assets: Asset[] = [
+  { id: 'main', type: 'video', mime: 'video/mp4', name: 'main', duration: 22, width: 270, height: 480, hasAudio: true },
+  { id: 'over', type: 'video', mime: 'video/webm', name: 'over', duration: 22, width: 180, height: 320, hasAudio: true },
+  { id: 'tone', type: 'audio', mime: 'audio/mpeg', name: 'tone', duration: 22, width: 0, height: 0 },
+];
+
+const visual = { rotation: 0, opacity: 1, animIn: 'fade', animOut: 'fade', animDur: 0.4 };
+const sound = { trimIn: 0, speed: 1, volume: 1, muted: false, fadeIn: 0.5, fadeOut: 0.5 };
+const frame = {
+  flipX: false,
+  radius: 0,
+  fit: 'cover',
+  crop: { l: 0, t: 0, r: 0, b: 0 },
+  filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 },
+};
+
+const items: Item[] = [
+  { id: 'v1', kind: 'video', layer: 'media', row: 0, start: 0, duration: SECONDS, assetId: 'main', x: 540, y: 960, w: 1080, h: 1920, ...visual, ...frame, ...sound },
+  { id: 'v2', kind: 'video', layer: 'media', row: 1, start: 0, duration: SECONDS, assetId: 'over', x: 820, y: 420, w: 360, h: 640, ...visual, ...frame, ...sound, radius: 24, trimIn: 1, volume: 0.5 },
+  { id: 'a1', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: SECONDS, assetId: 'tone', ...sound, volume: 0.6 },
+  {
+    id: 't1', kind: 'text', layer: 'graphics', row: 0, start: 0, duration: SECONDS, x: 540, y: 1500, ...visual,
+    text: 'כותרת לדוגמה', font: 'Heebo', fontSize: 96, weight: 900, color: '#ffffff', strokeColor: '#000000',
+    strokeWidth: 6, bg: '#ff3d6e', bgOpacity: 0.8, shadow: true, align: 'center', maxWidth: 900,
+  },
+];
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+test('playback of a two-video project for 20 s', { timeout: 120_000 }, async () => {
+  await fontsReady();
+  for (const [id, url] of [['main', mainUrl], ['over', overlayUrl], ['tone', toneUrl]] as const) {
+    const blob = await (await fetch(url)).blob();
+    assetBlobs.set(id, blob);
+    assetUrls.set(id, URL.createObjectURL(blob));
+  }
+  const store = createProjectStore();
+  store.setState({ items, assets: Object.fromEntries(assets.map((a) => [a.id, a])) });
+
+  let drawn = 0;
+  const drift: number[] = [];
+  let engine: PlaybackEngine | null = null;
+  const byId = new Map(items.map((it) => [it.id, it]));
+  const e = new PlaybackEngine({
+    store,
+    compose: (ctx, list, t, W, H, bg, provider, animate) => {
+      drawFrame(ctx, list, t, W, H, bg, provider, animate);
+      if (!engine?.playing) return;
+      drawn++;
+      for (const [id, el] of engine.els) {
+        const it = byId.get(id)!;
+        if (el.paused || el.seeking) continue;
+        const want = (it.trimIn ?? 0) + (t - it.start) * (it.speed ?? 1);
+        drift.push(Math.abs(el.currentTime - want) * 1000);
+      }
+    },
+  });
+  engine = e;
+  const canvas = document.createElement('canvas');
+  document.body.appendChild(canvas);
+  e.attach(canvas);
+
+  let seeks = 0;
+  store.getState().setTime(0);
+  await e.prime(0);
+  for (const el of e.els.values()) el.addEventListener('seeking', () => seeks++);
+
+  let stalls = 0;
+  let offered = 0;
+  let counting = true;
+  const countFrames = (): void => {
+    offered++;
+    if (counting) requestAnimationFrame(countFrames);
+  };
+  requestAnimationFrame(countFrames);
+  const done = new Promise<void>((resolve) => {
+    e.onEnd = resolve;
+  });
+  e.onStall = (s) => {
+    if (s) stalls++;
+  };
+  const began = performance.now();
+  e.play(0);
+  await done;
+  const wall = (performance.now() - began) / 1000;
+  counting = false;
+  e.onEnd = null;
+  e.onStall = null;
+
+  drift.sort((a, b) => a - b);
+  const fmt = (v: number): string => v.toFixed(1);
+  console.log(
+    `playback ${SECONDS} s (${fmt(wall)} s wall): ${fmt(drawn / wall)} frames drawn/s, display offered ${fmt(offered / wall)}/s; ` +
+      `stalls ${stalls}; drift median ${fmt(quantile(drift, 0.5))} ms, p95 ${fmt(quantile(drift, 0.95))} ms, max ${fmt(drift.at(-1) ?? NaN)} ms ` +
+      `over ${drift.length} samples; re-seeks during playback ${seeks}`,
+  );
+  store.setState({ items: [] });
+  e.syncMedia(0, false);
+  canvas.remove();
+});
