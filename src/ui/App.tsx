@@ -2,7 +2,7 @@ import { useEffect, useState, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
 import { store } from '../model';
 import { importFiles, importFromUrl, restoreProject, startAutosave } from '../media';
-import { engine } from './engineSlot';
+import { engine } from '../render';
 import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
 import { PreviewStage } from './preview';
 import { TopBar } from './TopBar';

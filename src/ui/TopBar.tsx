@@ -1,6 +1,6 @@
 import { useProject } from './useProject';
 import { store } from '../model';
-import { engine } from './engineSlot';
+import { engine } from '../render';
 import icon from './icon.svg';
 
 export interface TopBarProps {

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { frameSize, store, type Item, type ProjectState } from '../../model';
-import { hitTest, isDrawable, itemBox, layerOrder, layoutText } from '../../render';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
-import { engine } from '../engineSlot';
+import { engine, hitTest, isDrawable, itemBox, layerOrder, layoutText } from '../../render';
 import { useProject } from '../useProject';
 import { FileButton } from '../controls';
 import { sendFocusText } from '../focusText';
