@@ -128,6 +128,9 @@ test('frame composition', async () => {
     ['part: three captions', captions],
     ['part: sticker', [sticker]],
     ['empty frame', []],
+    // filters are not in the reference frame; shown for what a colour adjustment costs
+    ['inset, brightness', [{ ...pip, filters: { ...neutral, brightness: 1.2 } }]],
+    ['video, brightness', [{ ...video, filters: { ...neutral, brightness: 1.2 } }]],
   ];
   const got = new Map<string, { median: number; p95: number }>();
   for (const [name, items] of scenes) got.set(name, time(items, provider));

@@ -87,6 +87,29 @@ describe('framing a picture', () => {
     expect(px(neutral, 25, 50)).toEqual(RED);
   });
 
+  it('filters a small inset exactly as a filter over the whole surface would', () => {
+    const filters = { brightness: 0.6, contrast: 1.2, saturation: 1, blur: 2 };
+    const item = picture({ x: 40, y: 60, w: 40, h: 30, rotation: 30, filters, radius: 6 });
+    const { ctx } = frame([item]);
+    const ref = surface(100, 100);
+    ref.fillStyle = BG;
+    ref.fillRect(0, 0, 100, 100);
+    ref.translate(40, 60);
+    ref.rotate(Math.PI / 6);
+    ref.beginPath();
+    ref.roundRect(-20, -15, 40, 30, 6);
+    ref.clip();
+    ref.filter = 'brightness(0.6) contrast(1.2) blur(2px)';
+    // cover: k = max(40 / 200, 30 / 100) = 0.3, so a 133 × 100 source window, centred
+    ref.drawImage(halves().img, (200 - 40 / 0.3) / 2, 0, 40 / 0.3, 100, -20, -15, 40, 30);
+    const a = ctx.getImageData(0, 0, 100, 100).data;
+    const b = ref.getImageData(0, 0, 100, 100).data;
+    let worst = 0;
+    for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
+    expect(worst).toBeLessThanOrEqual(2);
+    expect(near(px(ctx, 40, 60), GREEN)).toBe(false);
+  });
+
   it('draws a sticker over its whole box, mirrored when asked', () => {
     const sticker = { ...picture({ flipX: true }), kind: 'sticker', layer: 'graphics' } as Item;
     const { ctx } = frame([sticker]);

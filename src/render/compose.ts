@@ -5,6 +5,7 @@ import { animationState, restState, type AnimState } from './animation';
 import { isDrawable, layerOrder } from './geometry';
 import { drawText } from './textLayout';
 import { drawBlurBackdrop } from './backdrop';
+import { drawImageFiltered } from './filtered';
 
 export type { AnimState } from './animation';
 
@@ -68,8 +69,7 @@ export function drawFramed(
     const k = Math.max(w / cw, h / ch);
     const sw = w / k;
     const sh = h / k;
-    ctx.filter = own;
-    ctx.drawImage(src.img, cl + (cw - sw) / 2, ct + (ch - sh) / 2, sw, sh, -w / 2, -h / 2, w, h);
+    drawImageFiltered(ctx, src.img, cl + (cw - sw) / 2, ct + (ch - sh) / 2, sw, sh, -w / 2, -h / 2, w, h, own, filters.blur);
   } else {
     if (item.fit === 'blur') {
       drawBlurBackdrop(ctx, src.img, cl, ct, cw, ch, w, h, Math.floor(Math.max(W, H) / 30 + 0.5), filters);
@@ -77,8 +77,7 @@ export function drawFramed(
     const k = Math.min(w / cw, h / ch);
     const dw = cw * k;
     const dh = ch * k;
-    ctx.filter = own;
-    ctx.drawImage(src.img, cl, ct, cw, ch, -dw / 2, -dh / 2, dw, dh);
+    drawImageFiltered(ctx, src.img, cl, ct, cw, ch, -dw / 2, -dh / 2, dw, dh, own, filters.blur);
   }
   ctx.restore();
 }

@@ -1,0 +1,97 @@
+// Picture drawing with a filter list. A software renderer applies a filter over a layer the size
+// of the whole surface, whatever is drawn: brightness on a small inset costs as much as on the
+// full frame (15 ms and more at 1080 × 1920). Drawing the inset through a surface just large
+// enough for it makes the cost follow the picture's size instead.
+
+type Surface = OffscreenCanvas | HTMLCanvasElement;
+type Surface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+let surface: Surface | null = null;
+let sctx: Surface2D | null = null;
+
+/** Below this share of the target surface a separate surface pays for itself. */
+const WORTH_IT = 0.5;
+
+function scratch(w: number, h: number): Surface2D | null {
+  if (!surface) {
+    surface =
+      typeof OffscreenCanvas !== 'undefined'
+        ? new OffscreenCanvas(w, h)
+        : Object.assign(document.createElement('canvas'), { width: w, height: h });
+    sctx = surface.getContext('2d') as Surface2D | null;
+  }
+  if (surface.width < w) surface.width = w;
+  if (surface.height < h) surface.height = h;
+  return sctx;
+}
+
+/**
+ * `drawImage` of a source rectangle into a destination rectangle under the current transform,
+ * with `filter` (surface filter text). `spread` is how far, in surface pixels, the filter reaches
+ * past the picture (its blur radius).
+ */
+export function drawImageFiltered(
+  ctx: CanvasRenderingContext2D,
+  img: CanvasImageSource,
+  sx: number,
+  sy: number,
+  sw: number,
+  sh: number,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+  filter: string,
+  spread: number,
+): void {
+  if (filter === 'none') {
+    ctx.filter = 'none';
+    ctx.drawImage(img, sx, sy, sw, sh, dx, dy, dw, dh);
+    return;
+  }
+  const m = ctx.getTransform();
+  const W = ctx.canvas.width;
+  const H = ctx.canvas.height;
+  // The destination's bounds on the surface, widened by the filter's reach.
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i < 4; i++) {
+    const u = i & 1 ? dx + dw : dx;
+    const v = i & 2 ? dy + dh : dy;
+    const x = m.a * u + m.c * v + m.e;
+    const y = m.b * u + m.d * v + m.f;
+    x0 = Math.min(x0, x);
+    x1 = Math.max(x1, x);
+    y0 = Math.min(y0, y);
+    y1 = Math.max(y1, y);
+  }
+  const reach = Math.ceil(3 * spread) + 2;
+  const bx = Math.max(0, Math.floor(x0) - reach);
+  const by = Math.max(0, Math.floor(y0) - reach);
+  const bw = Math.min(W, Math.ceil(x1) + reach) - bx;
+  const bh = Math.min(H, Math.ceil(y1) + reach) - by;
+  if (bw <= 0 || bh <= 0) return;
+  const s = bw * bh < WORTH_IT * W * H ? scratch(bw, bh) : null;
+  if (!s) {
+    ctx.filter = filter;
+    ctx.drawImage(img, sx, sy, sw, sh, dx, dy, dw, dh);
+    ctx.filter = 'none';
+    return;
+  }
+  s.setTransform(1, 0, 0, 1, 0, 0);
+  s.globalAlpha = 1;
+  s.filter = 'none';
+  s.clearRect(0, 0, bw, bh);
+  s.imageSmoothingEnabled = ctx.imageSmoothingEnabled;
+  s.setTransform(m.a, m.b, m.c, m.d, m.e - bx, m.f - by);
+  s.filter = filter;
+  s.drawImage(img, sx, sy, sw, sh, dx, dy, dw, dh);
+  s.filter = 'none';
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.filter = 'none';
+  ctx.drawImage(surface!, 0, 0, bw, bh, bx, by, bw, bh);
+  ctx.restore();
+}
