@@ -74,6 +74,6 @@ export function animationState(
   applyAnimation(item.animIn ?? 'none', clamp01(local / span), out, 0.25 * W);
   const exit = item.animOut === 'typewriter' ? 'fade' : (item.animOut ?? 'none');
   applyAnimation(exit, clamp01((item.duration - local) / span), out, -0.25 * W);
-  if (item.kind === 'image' && item.kenBurns) out.scale *= 1 + 0.12 * clamp01(local / item.duration);
+  if (item.kind === 'image' && item.kenBurns && item.duration > 0) out.scale *= 1 + 0.12 * clamp01(local / item.duration);
   return out;
 }
