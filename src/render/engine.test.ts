@@ -422,3 +422,90 @@ describe('keeping players in step', () => {
     expect((r.engine.els.get(it0.id) as unknown as FakePlayer).dataset.asset).toBe('b');
   });
 });
+
+describe('song players of the engine', () => {
+  const songItem = (id: string, videoId: string): Item =>
+    sound(0, 5, { id, assetId: undefined, yt: { videoId, title: '', thumb: '', duration: 60 } });
+
+  function songRig(items: Item[], create: EngineEnv['createSongPlayer']) {
+    const store = createProjectStore();
+    store.setState({ items });
+    const hosts: { removed: boolean }[] = [];
+    const time = new FakeTime();
+    const engine = new PlaybackEngine({
+      store,
+      now: time.now,
+      requestFrame: time.requestFrame,
+      cancelFrame: time.cancelFrame,
+      setTimer: time.setTimer,
+      clearTimer: time.clearTimer,
+      createHolder: () => ({ appendChild: () => undefined }) as unknown as HTMLElement,
+      createAudioGraph: () => null,
+      onFontLoaded: () => () => undefined,
+      createSongHost: () => {
+        const h = { removed: false, remove: () => (h.removed = true) };
+        hosts.push(h);
+        return { host: h as unknown as HTMLElement, inner: {} as HTMLElement };
+      },
+      createSongPlayer: create,
+    });
+    return { store, engine, hosts, time };
+  }
+
+  const stubPlayer = (calls: string[]) =>
+    ({
+      seekTo: (s: number) => calls.push(`seek ${s}`),
+      pauseVideo: () => calls.push('pause'),
+      destroy: () => calls.push('destroy'),
+    }) as never;
+
+  it('a player that becomes ready after its item left is destroyed, not kept', async () => {
+    const calls: string[] = [];
+    let ready!: (p: never) => void;
+    const r = songRig([songItem('s1', 'v1')], () => new Promise((res) => (ready = res)));
+    r.engine.syncMedia(0, false);
+    r.store.setState({ items: [] });
+    r.engine.syncMedia(0, false);
+    expect(r.hosts[0]!.removed).toBe(true);
+    ready(stubPlayer(calls));
+    await Promise.resolve();
+    expect(calls).toEqual(['destroy']);
+    expect(r.engine.yts.size).toBe(0);
+  });
+
+  it('a ready player is seeked to trimIn and paused; a changed song replaces it', async () => {
+    const calls: string[] = [];
+    const r = songRig([{ ...songItem('s1', 'v1'), trimIn: 12 }], () => Promise.resolve(stubPlayer(calls)));
+    r.engine.syncMedia(0, false);
+    await Promise.resolve();
+    expect(calls).toEqual(['seek 12', 'pause']);
+    r.store.setState({ items: [songItem('s1', 'v2')] });
+    r.engine.ytFor(r.store.getState().items[0]!);
+    expect(calls.at(-1)).toBe('destroy');
+    expect(r.hosts.map((h) => h.removed)).toEqual([true, false]);
+    expect(r.engine.yts.get('s1')!.videoId).toBe('v2');
+  });
+
+  it('tells the user once when the player API cannot be had', async () => {
+    const r = songRig([songItem('s1', 'v1'), songItem('s2', 'v2')], () => Promise.reject(new Error('אין נגן')));
+    const toasts: string[] = [];
+    r.store.subscribe((s, prev) => {
+      if (s.toast !== prev.toast && s.toast) toasts.push(s.toast);
+    });
+    r.engine.syncMedia(0, false);
+    await new Promise((res) => setTimeout(res, 0));
+    expect(toasts).toEqual(['אין נגן']);
+  });
+
+  it('waitForYouTube gives up after its time-out when a player never becomes ready', async () => {
+    const r = songRig([songItem('s1', 'v1')], () => new Promise(() => undefined));
+    let done = false;
+    void r.engine.waitForYouTube(1000).then(() => (done = true));
+    r.time.advance(900);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    r.time.advance(150);
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
+});

@@ -21,7 +21,7 @@ import {
   type PlayerKind,
 } from '../platform/player';
 import { approachGain, createAudioGraph, resumeAudio, routePlayer, unroutePlayer, type AudioGraph } from '../platform/audioGraph';
-import { createSongHost, createSongPlayer, type SongPlayer } from '../platform/youtube';
+import { createSongHost, createSongPlayer, MSG_PLAYER_API_FAILED, type SongPlayer } from '../platform/youtube';
 import { drawFrame, type FrameSource, type SourceProvider } from './compose';
 import { onFontLoaded } from './fonts';
 import { newSongState, syncSong, type SongPlayerState } from './songs';
@@ -138,6 +138,7 @@ export class PlaybackEngine {
   private readonly env: EngineEnv;
   private readonly store: ProjectStore;
   private renderFrame: FrameId | null = null;
+  private songFailureShown = false;
   private renderTimer: clock.TimerId | null = null;
   /** The provider handed to the compositor; its time is set before each frame. */
   private readonly provider: SourceProvider & { t: number };
@@ -557,7 +558,12 @@ export class PlaybackEngine {
         player.seekTo(trimIn, true);
         player.pauseVideo();
       },
-      () => undefined,
+      (err: unknown) => {
+        // Without the player API (no setting, no network) songs stay silent; say so once.
+        if (this.songFailureShown) return;
+        this.songFailureShown = true;
+        this.store.getState().showToast(err instanceof Error ? err.message : MSG_PLAYER_API_FAILED);
+      },
     );
     return state;
   }
