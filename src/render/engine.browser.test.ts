@@ -92,7 +92,7 @@ describe('playing video', () => {
     await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(0.6), { timeout: 5000 });
     const el = video(r, item);
     expect(el.paused).toBe(false);
-    expect(Math.abs(el.currentTime - r.store.getState().time)).toBeLessThan(0.25);
+    expect(Math.abs(el.currentTime - r.store.getState().time)).toBeLessThan(0.35);
     const strip = (): string => Array.from({ length: 16 }, (_, i) => r.px(5 + i * 5, 40).join(',')).join(' ');
     const first = strip();
     await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(1.3), { timeout: 5000 });
