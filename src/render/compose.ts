@@ -58,6 +58,7 @@ export function drawFramed(
   const ch = Math.max(1, c ? src.h * (1 - c.t - c.b) : src.h);
   const filters = item.filters ?? NEUTRAL;
   const own = filterList(filters);
+  const spread = filters.blur > 0 ? filters.blur : 0;
   const radius = item.radius ?? 0;
   ctx.save();
   if (radius > 0) {
@@ -69,7 +70,7 @@ export function drawFramed(
     const k = Math.max(w / cw, h / ch);
     const sw = w / k;
     const sh = h / k;
-    drawImageFiltered(ctx, src.img, cl + (cw - sw) / 2, ct + (ch - sh) / 2, sw, sh, -w / 2, -h / 2, w, h, own, filters.blur);
+    drawImageFiltered(ctx, src.img, cl + (cw - sw) / 2, ct + (ch - sh) / 2, sw, sh, -w / 2, -h / 2, w, h, own, spread);
   } else {
     if (item.fit === 'blur') {
       drawBlurBackdrop(ctx, src.img, cl, ct, cw, ch, w, h, Math.floor(Math.max(W, H) / 30 + 0.5), filters);
@@ -77,7 +78,7 @@ export function drawFramed(
     const k = Math.min(w / cw, h / ch);
     const dw = cw * k;
     const dh = ch * k;
-    drawImageFiltered(ctx, src.img, cl, ct, cw, ch, -dw / 2, -dh / 2, dw, dh, own, filters.blur);
+    drawImageFiltered(ctx, src.img, cl, ct, cw, ch, -dw / 2, -dh / 2, dw, dh, own, spread);
   }
   ctx.restore();
 }
