@@ -192,6 +192,13 @@ describe('drawing text', () => {
     expect(count(draw(word({ strokeWidth: 4 })), RED)).toBeGreaterThan(50);
   });
 
+  it('never mirrors a text', () => {
+    const plain = draw(word({ text: 'Rb' })).getImageData(0, 0, 200, 100).data;
+    const flipped = draw(word({ text: 'Rb', flipX: true })).getImageData(0, 0, 200, 100).data;
+    expect(count(draw(word({ text: 'Rb' })), RED)).toBeGreaterThan(50);
+    expect(flipped).toEqual(plain);
+  });
+
   it('fills the background box at its laid-out size', () => {
     const item = word({ bgOpacity: 1 });
     const { w, h } = layoutText(item);
