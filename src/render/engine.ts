@@ -138,8 +138,8 @@ export class PlaybackEngine {
   private readonly env: EngineEnv;
   private readonly store: ProjectStore;
   private renderFrame: FrameId | null = null;
-  private songFailureShown = false;
   private renderTimer: clock.TimerId | null = null;
+  private songFailureShown = false;
   /** The provider handed to the compositor; its time is set before each frame. */
   private readonly provider: SourceProvider & { t: number };
 
