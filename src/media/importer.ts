@@ -113,9 +113,9 @@ function messageOf(e: unknown): string {
 }
 
 /** Imports and places the files one after another; returns how many were placed. */
-export async function importFiles(files: readonly Blob[], options: ImportOptions = {}): Promise<number> {
+export async function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions = {}): Promise<number> {
   let placed = 0;
-  for (const file of files) {
+  for (const file of Array.from(files)) {
     try {
       const asset = await importFile(file);
       let item: Item;
