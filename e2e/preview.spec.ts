@@ -146,3 +146,24 @@ test('files dropped on the preview of an empty project become media, later ones 
   await drop();
   await expect.poll(async () => (await box.boundingBox())?.height ?? 0).toBeLessThan(stage.height * 0.5);
 });
+
+test('files dropped elsewhere in the window are added as media while the media tab is open', async ({ page }) => {
+  await page.goto('/');
+  const bytes = [...(await import('node:fs')).readFileSync(fixture('photo.png'))];
+  const dropOn = async (testTarget: string) => {
+    const dt = await page.evaluateHandle((b) => {
+      const d = new DataTransfer();
+      d.items.add(new File([new Uint8Array(b)], 'photo.png', { type: 'image/png' }));
+      return d;
+    }, bytes);
+    await page.locator(testTarget).dispatchEvent('drop', { dataTransfer: dt });
+  };
+  await dropOn('.inspector');
+  const box = page.getByTestId('sel-box');
+  const stage = (await page.getByTestId('stage').boundingBox())!;
+  await expect.poll(async () => (await box.boundingBox())?.height ?? 0).toBeGreaterThan(stage.height * 0.97);
+  // a second picture joins the main video after the first instead of lying on it as a sticker
+  await dropOn('.side-panel');
+  await expect(box).toHaveCount(0);
+  expect((await pixelAt(page, 540, 960))[0]).toBeGreaterThan(200);
+});

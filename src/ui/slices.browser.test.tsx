@@ -1,0 +1,57 @@
+import { afterEach, expect, it } from 'vitest';
+import { act, Profiler } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { store } from '../model';
+import { text } from '../../tests/items';
+import { TopBar } from './TopBar';
+import { Toast } from './Toast';
+import { PreviewStage } from './preview';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+afterEach(() => act(() => root?.unmount()));
+
+it('moving the playhead redraws neither the top bar nor the preview stage, until what they show changes', () => {
+  const renders: Record<string, number> = { top: 0, stage: 0, toast: 0 };
+  const count = (id: string) => {
+    renders[id] = (renders[id] ?? 0) + 1;
+  };
+  const t = text(1, 2, { id: 'sel', x: 300, y: 300, fontSize: 60, maxWidth: 600 });
+  act(() => {
+    store.getState().load({ settings: store.getState().settings, assets: {}, items: [t] });
+    store.getState().select('sel');
+    store.getState().setTime(1.5);
+  });
+  const host = document.createElement('div');
+  host.style.cssText = 'width:800px;height:600px;display:flex';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root!.render(
+      <>
+        <Profiler id="top" onRender={() => count('top')}>
+          <TopBar isNative={false} onApp={() => {}} onExport={() => {}} onRecord={() => {}} />
+        </Profiler>
+        <Profiler id="stage" onRender={() => count('stage')}>
+          <PreviewStage />
+        </Profiler>
+        <Profiler id="toast" onRender={() => count('toast')}>
+          <Toast />
+        </Profiler>
+      </>,
+    ),
+  );
+  expect(host.querySelector('[data-testid=sel-box]')).not.toBeNull();
+  const settled = { ...renders };
+
+  for (let i = 0; i < 60; i++) act(() => store.getState().setTime(1 + i / 60));
+  expect(renders).toEqual(settled);
+
+  // leaving the selected item's span hides its box: that one change does redraw the stage
+  act(() => store.getState().setTime(3.5));
+  expect(renders.stage).toBe(settled.stage! + 1);
+  expect(renders.top).toBe(settled.top);
+  expect(host.querySelector('[data-testid=sel-box]')).toBeNull();
+  host.remove();
+});
