@@ -1,4 +1,4 @@
-import { countImageFrames, hasImageDecoder } from '../platform/mediaProbe';
+import { countImageFrames, hasImageDecoder } from '../platform/imageDecoder';
 
 const MAY_MOVE = ['gif', 'webp', 'png', 'avif'];
 

@@ -23,8 +23,8 @@ vi.mock('../platform/mediaProbe', () => ({
   createProbeAudio: () => audioPlayer(platform.audioDuration),
   disposeProbe: () => undefined,
   loadImageSize: () => Promise.resolve(platform.imageSize),
-  hasImageDecoder: () => false,
 }));
+vi.mock('../platform/imageDecoder', () => ({ hasImageDecoder: () => false, countImageFrames: () => Promise.resolve(1) }));
 vi.mock('../platform/audioDecode', () => ({
   decodeAudioFile: () => new Promise((resolve) => platform.decodes.push({ resolve })),
 }));

@@ -1,5 +1,5 @@
-// Looking into a file at import: hidden players and picture loaders, frame counts of images, and
-// the drawing of a player's current picture into a small JPEG.
+// Looking into a file at import: hidden players and picture loaders, and the drawing of a player's
+// current picture into a small JPEG.
 
 /** A video player that is never shown: muted, inline, loading the whole file ahead. */
 export function createProbeVideo(): HTMLVideoElement {
@@ -50,18 +50,4 @@ export function snapshotJpeg(video: HTMLVideoElement, width: number, height: num
     // blank still
   }
   return canvas.toDataURL('image/jpeg', quality);
-}
-
-/** Whether the platform has an animated-image decoder (WebCodecs ImageDecoder). */
-export const hasImageDecoder = (): boolean => typeof ImageDecoder !== 'undefined';
-
-/** Frames in the selected track of the image (1 when the decoder reports none). */
-export async function countImageFrames(bytes: ArrayBuffer, type: string): Promise<number> {
-  const decoder = new ImageDecoder({ data: bytes, type });
-  try {
-    await decoder.tracks.ready;
-    return decoder.tracks.selectedTrack?.frameCount || 1;
-  } finally {
-    decoder.close();
-  }
 }
