@@ -1,0 +1,70 @@
+import { memo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import type { Item } from '../../model';
+import { assetUrl } from '../../media';
+import { useProject } from '../useProject';
+import { Waveform } from './Waveform';
+import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
+import type { DragMode } from './timelineMath';
+
+export interface TimelineClipProps {
+  readonly item: Item;
+  readonly pps: number;
+  readonly selected: boolean;
+  /** top of the box within its section's rows, in pixels */
+  readonly top: number;
+  readonly onPress: (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => void;
+}
+
+function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | undefined {
+  if (item.kind === 'audio') {
+    return item.yt?.thumb ? { backgroundImage: cssUrl(item.yt.thumb) } : undefined;
+  }
+  if (item.kind === 'video') return thumb ? { backgroundImage: cssUrl(thumb) } : undefined;
+  if ((item.kind === 'image' || item.kind === 'sticker') && item.assetId !== undefined) {
+    const url = assetUrl(item.assetId);
+    return url ? { backgroundImage: cssUrl(url) } : undefined;
+  }
+  return undefined;
+}
+
+/** One item as a box on its row; it watches only its own asset, never the playhead. */
+export const TimelineClip = memo(function TimelineClip({ item, pps, selected, top, onPress }: TimelineClipProps) {
+  const asset = useProject((s) => (item.assetId !== undefined ? s.assets[item.assetId] : undefined));
+  const name = clipName(item, asset);
+  const isSong = item.kind === 'audio' && item.yt !== undefined;
+  const picture = pictureStyle(item, asset?.thumb);
+  const showWave = (item.kind === 'audio' || item.kind === 'video') && asset?.peaks !== undefined;
+  const width = Math.max(4, item.duration * pps);
+  const classes = ['tl-clip'];
+  if (selected) classes.push('selected');
+  classes.push(lineAtBottom(item) ? 'line-bottom' : 'line-middle');
+  if (isSong) classes.push('song');
+
+  return (
+    <div
+      className={classes.join(' ')}
+      data-testid="tl-clip"
+      data-id={item.id}
+      title={name}
+      style={{ left: item.start * pps, width, top, background: clipColor(item) }}
+      onPointerDown={(e) => onPress(e, item, 'move')}
+    >
+      {picture && <div className={isSong ? 'tl-pic once' : 'tl-pic'} style={picture} />}
+      {showWave && (
+        <Waveform
+          peaks={asset.peaks!}
+          from={item.trimIn ?? 0}
+          len={item.duration * (item.speed ?? 1)}
+          width={item.duration * pps}
+          color={item.kind === 'audio' ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.45)'}
+        />
+      )}
+      <div className="tl-line" dir="rtl">
+        <span>{clipLine(item, asset)}</span>
+      </div>
+      {item.autoLen === true && <span className="tl-fit">↔</span>}
+      <div className="tl-handle l" data-handle="l" onPointerDown={(e) => onPress(e, item, 'l')} />
+      <div className="tl-handle r" data-handle="r" onPointerDown={(e) => onPress(e, item, 'r')} />
+    </div>
+  );
+});
