@@ -5,6 +5,7 @@ import { importFiles, importFromUrl, restoreProject, startAutosave } from '../me
 import { engine } from '../render';
 import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
 import { PreviewStage } from './preview';
+import { Timeline } from './timeline';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
 
@@ -129,7 +130,9 @@ export function App({ isNative = false }: AppProps) {
         <div className="center">{ready && <PreviewStage />}</div>
         <aside className="inspector" aria-label="מאפיינים" />
       </main>
-      <section className="timeline-band" aria-label="ציר זמן" />
+      <section className="timeline-band" aria-label="ציר זמן">
+        <Timeline />
+      </section>
       {/* the export dialog, the screen-recording mode and the app dialog mount here on their flags */}
       {exportOpen && null}
       {recording && null}
