@@ -146,9 +146,12 @@ test('the arrow keys step the playhead by a frame, or by a second with Shift', a
   await openWith(page, [boxText('t1', { start: 1, duration: 1 })]);
   const shown = async () => isGreen(await pixelAt(page, 300, 400));
   expect(await shown()).toBe(false);
+  const timecode = page.getByTestId('tl-timecode');
   await page.keyboard.press('ArrowLeft'); // stays at 0
+  await expect(timecode).toContainText('00:00.0 /');
   await page.keyboard.press('Shift+ArrowRight');
   await expect.poll(shown).toBe(true);
+  await expect(timecode).toContainText('00:01.0 /');
   await page.keyboard.press('ArrowLeft');
   await expect.poll(shown).toBe(false);
   await page.keyboard.press('ArrowRight');
