@@ -71,9 +71,12 @@ test('a video and a photo uploaded by the button come back after a reload', asyn
   await page.keyboard.press('Shift+ArrowRight');
   await expect.poll(async () => red(await pixelAt(page, 540, 960))).toBe(true);
   await expect.poll(() => savedItems(page)).toBe(2);
+  const length = (await page.getByTestId('tl-timecode').locator('.muted').textContent()) ?? '';
+  expect(length).not.toBe('/ 00:00.0');
 
   await page.reload();
   await expect(page.getByTestId('stage')).toBeVisible();
+  await expect(page.getByTestId('tl-timecode').locator('.muted')).toHaveText(length);
   await expect(page.getByText('מתחילים כאן')).toHaveCount(0);
   await expect.poll(async () => black(await pixelAt(page, 540, 960))).toBe(false);
   expect(red(await pixelAt(page, 540, 960))).toBe(false);
