@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { store, type Asset, type Item } from '../../model';
+import { media, sound, text } from '../../../tests/items';
+import * as look from './clipLook';
+import { Timeline } from './index';
+
+// clipLine runs once per clip drawing, so its calls count the clips drawn
+vi.mock(import('./clipLook'), async (importOriginal) => {
+  const real = await importOriginal();
+  return { ...real, clipLine: vi.fn(real.clipLine) };
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+const video: Asset = {
+  id: 'a',
+  type: 'video',
+  mime: 'video/mp4',
+  name: 'beach.mp4',
+  duration: 10,
+  width: 1080,
+  height: 1920,
+  peaks: Array.from({ length: 400 }, (_, i) => (i % 7) / 7),
+};
+
+function open(items: readonly Item[], assets: Record<string, Asset> = { a: video }): void {
+  act(() => {
+    const s = store.getState();
+    s.load({ settings: s.settings, assets, items });
+    s.setPps(60);
+  });
+  host = document.createElement('div');
+  host.style.cssText = 'width:1200px;height:300px;direction:rtl';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<Timeline />));
+}
+
+beforeEach(() => {
+  vi.mocked(look.clipLine).mockClear();
+});
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host.remove();
+});
+
+const q = <T extends Element = HTMLElement>(sel: string): T => {
+  const el = host.querySelector<T>(sel);
+  if (!el) throw new Error(`no ${sel}`);
+  return el;
+};
+const clip = (id: string) => q(`[data-id="${id}"]`);
+const content = () => q('.tl-content');
+/** The screen x of a time on the timeline. */
+const xOf = (t: number) => content().getBoundingClientRect().left + t * store.getState().pps;
+
+function pointer(el: Element, type: string, x: number, y: number, button = 0): void {
+  act(() => {
+    el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button, pointerId: 1 }));
+  });
+}
+
+describe('Timeline', () => {
+  it('shows 20 s of ruler and two rows per layer for an empty project; fit shows 5 s', () => {
+    open([]);
+    expect(content().getBoundingClientRect().width).toBeGreaterThanOrEqual(1200 - 31);
+    expect(content().style.minWidth).toBe('1200px');
+    expect([...host.querySelectorAll('.tl-section')].map((s) => s.querySelectorAll('.tl-row').length)).toEqual([2, 2, 2]);
+    expect(host.querySelector('[data-testid=tl-end]')).toBeNull();
+    const visible = q('[data-testid=tl-scroll]').clientWidth - 30;
+    act(() => q<HTMLButtonElement>('button[title="התאמה לרוחב"]').click());
+    expect(store.getState().pps).toBeCloseTo((visible - 40) / 5, 6);
+  });
+
+  it('moving the playhead redraws neither the clips nor the timeline, only the playhead and time code', () => {
+    open([media(0, 4, { id: 'v1' }), text(1, 2, { id: 't1', text: 'שלום' }), sound(0, 3, { id: 's1' })]);
+    const drawn = vi.mocked(look.clipLine).mock.calls.length;
+    expect(drawn).toBe(3);
+    act(() => store.getState().setPlaying(true));
+    const head = q('[data-testid=tl-playhead]');
+    for (let i = 1; i <= 30; i++) act(() => store.getState().setTime(i / 10));
+    act(() => store.getState().setPlaying(false));
+    expect(vi.mocked(look.clipLine).mock.calls.length).toBe(drawn);
+    expect(head.style.transform).toBe(`translateX(${3 * 60 - 1}px)`);
+    expect(q('[data-testid=tl-timecode]').textContent).toBe('00:03.0 / 00:04.0');
+    // a change of the selection redraws the two clips whose look changes, not the third
+    act(() => store.getState().select('t1'));
+    expect(vi.mocked(look.clipLine).mock.calls.length).toBe(drawn + 1);
+    expect(clip('t1').classList.contains('selected')).toBe(true);
+  });
+
+  it('places clips by layer and row, with colours, names, fit mark and waveform', () => {
+    open([
+      media(2, 4, { id: 'v1', muted: true }),
+      media(0, 1, { id: 'v2', row: 1 }),
+      text(1, 2, { id: 't1', text: 'שלום', autoLen: true }),
+      sound(0, 3, { id: 's1', label: 'קול' }),
+    ]);
+    const [graphics, main, audio] = [...host.querySelectorAll('.tl-section')];
+    expect(main!.querySelectorAll('.tl-row').length).toBe(3);
+    expect(clip('v1').style.left).toBe('120px');
+    expect(clip('v1').style.width).toBe('240px');
+    // row 0 at the bottom of the media layer, the upper row above it
+    expect(clip('v1').getBoundingClientRect().top).toBeGreaterThan(clip('v2').getBoundingClientRect().top + 40);
+    expect(graphics!.contains(clip('t1'))).toBe(true);
+    expect(audio!.contains(clip('s1'))).toBe(true);
+    expect(clip('v1').textContent).toContain('🔇 beach.mp4');
+    expect(clip('v1').title).toBe('beach.mp4');
+    expect(clip('t1').querySelector('.tl-fit')?.textContent).toBe('↔');
+    expect(clip('v1').querySelector('.tl-fit')).toBeNull();
+    expect(getComputedStyle(clip('t1')).backgroundColor).toBe('rgb(180, 86, 155)');
+    const wave = clip('v1').querySelector('canvas')!;
+    expect(wave.width).toBe(240);
+    const px = wave.getContext('2d')!.getImageData(0, 0, wave.width, wave.height).data;
+    expect(px.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+    expect(clip('s1').querySelector('canvas')).toBeNull(); // its asset is not in the project
+    // the end marker starts where the main video ends
+    expect(q('[data-testid=tl-end]').style.left).toBe('360px');
+  });
+
+  it('a press on an empty row deselects and seeks; on the ruler it seeks and keeps the selection', () => {
+    open([media(0, 8, { id: 'v1' })]);
+    act(() => store.getState().select('v1'));
+    const ruler = q('[data-testid=tl-ruler]');
+    const y = ruler.getBoundingClientRect().top + 10;
+    pointer(ruler, 'pointerdown', xOf(2), y);
+    pointer(ruler, 'pointermove', xOf(3), y);
+    pointer(ruler, 'pointerup', xOf(3), y);
+    expect(store.getState().time).toBeCloseTo(3, 6);
+    expect(store.getState().selectedId).toBe('v1');
+    pointer(ruler, 'pointermove', xOf(5), y); // released: no more scrubbing
+    expect(store.getState().time).toBeCloseTo(3, 6);
+
+    const emptyRow = host.querySelector('.tl-section[data-layer=graphics] .tl-row')!;
+    const ry = emptyRow.getBoundingClientRect().top + 20;
+    pointer(emptyRow, 'pointerdown', xOf(6), ry);
+    pointer(emptyRow, 'pointerup', xOf(6), ry);
+    expect(store.getState().time).toBeCloseTo(6, 6);
+    expect(store.getState().selectedId).toBeNull();
+    // the engine keeps the playhead within the project
+    pointer(ruler, 'pointerdown', xOf(15), y);
+    pointer(ruler, 'pointerup', xOf(15), y);
+    expect(store.getState().time).toBeCloseTo(8, 6);
+  });
+
+  it('a right-button press on a clip neither selects it nor moves the playhead', () => {
+    open([media(2, 3, { id: 'v1' })]);
+    const c = clip('v1');
+    const r = c.getBoundingClientRect();
+    pointer(c, 'pointerdown', r.left + 40, r.top + 10, 2);
+    pointer(c, 'pointerup', r.left + 40, r.top + 10, 2);
+    expect(store.getState().selectedId).toBeNull();
+    expect(store.getState().time).toBe(0);
+    expect(store.getState().past.length).toBe(0);
+  });
+
+  it('a whole move is one undo step, and a click without moving is none', () => {
+    open([media(0, 2, { id: 'v1' }), media(2, 2, { id: 'v2' })]);
+    const c = clip('v2');
+    const r = c.getBoundingClientRect();
+    pointer(c, 'pointerdown', r.left + 60, r.top + 10);
+    pointer(c, 'pointerup', r.left + 60, r.top + 10);
+    expect(store.getState().selectedId).toBe('v2');
+    expect(store.getState().past.length).toBe(0);
+
+    pointer(c, 'pointerdown', r.left + 60, r.top + 10);
+    for (let dx = 10; dx <= 200; dx += 10) pointer(c, 'pointermove', r.left + 60 + dx, r.top + 10 - 42);
+    pointer(c, 'pointerup', r.left + 260, r.top + 10 - 42);
+    const moved = store.getState().items.find((it) => it.id === 'v2')!;
+    expect(moved.row).toBe(1);
+    expect(moved.start).toBeCloseTo(2 + 200 / 60, 6);
+    expect(store.getState().past.length).toBe(1);
+    act(() => store.getState().undo());
+    expect(store.getState().items.find((it) => it.id === 'v2')).toMatchObject({ start: 2, row: 0 });
+  });
+
+  it('trims from a handle, snapping to the playhead, and stops at the source end', () => {
+    open([media(0, 4, { id: 'v1', autoLen: true })]);
+    act(() => store.getState().setTime(5));
+    const handle = clip('v1').querySelector('[data-handle=r]')!;
+    const h = handle.getBoundingClientRect();
+    const y = h.top + 10;
+    pointer(handle, 'pointerdown', h.right - 2, y);
+    pointer(handle, 'pointermove', h.right - 2 + 56, y); // 0.93 s: ends 4 px short of the playhead
+    expect(store.getState().items[0]).toMatchObject({ duration: 5, autoLen: false });
+    pointer(handle, 'pointermove', h.right - 2 + 60 * 20, y);
+    expect(store.getState().items[0]!.duration).toBe(10);
+    pointer(handle, 'pointerup', h.right, y);
+    expect(store.getState().past.length).toBe(1);
+  });
+
+  it('zooms with Control and the wheel, scrolls without', () => {
+    open([media(0, 30, { id: 'v1' })]);
+    const scroll = q('[data-testid=tl-scroll]');
+    const wheel = (deltaY: number, ctrlKey: boolean) => {
+      const e = new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY, ctrlKey });
+      act(() => {
+        scroll.dispatchEvent(e);
+      });
+      return e.defaultPrevented;
+    };
+    expect(wheel(-100, true)).toBe(true);
+    expect(store.getState().pps).toBeCloseTo(69, 6);
+    expect(wheel(100, true)).toBe(true);
+    expect(store.getState().pps).toBeCloseTo(69 * 0.87, 6);
+    expect(wheel(100, false)).toBe(false);
+    expect(store.getState().pps).toBeCloseTo(69 * 0.87, 6);
+  });
+
+  it('closes the gaps of the main row as one step and says so', () => {
+    open([media(2, 3, { id: 'v1' }), media(7, 2, { id: 'v2' }), text(4, 1, { id: 't1' })]);
+    act(() => q<HTMLButtonElement>('button[title="סגירת רווחים בין הקליפים בשכבה הראשית"]').click());
+    const by = (id: string) => store.getState().items.find((it) => it.id === id)!;
+    expect([by('v1').start, by('v2').start, by('t1').start]).toEqual([0, 3, 4]);
+    expect(store.getState().toast).toBe('הרווחים בשכבה הראשית נסגרו');
+    expect(store.getState().past.length).toBe(1);
+    expect(clip('v2').style.left).toBe('180px');
+  });
+
+  it('follows the playhead during playback', () => {
+    open([media(0, 60, { id: 'v1' })]);
+    const scroll = q('[data-testid=tl-scroll]');
+    act(() => store.getState().setPlaying(true));
+    act(() => store.getState().setTime(30));
+    expect(scroll.scrollLeft).toBe(30 * 60 - 80);
+    act(() => store.getState().setPlaying(false));
+    act(() => store.getState().setTime(50));
+    expect(scroll.scrollLeft).toBe(30 * 60 - 80);
+  });
+});
