@@ -1,0 +1,63 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { store } from '../model';
+import { text } from '../../tests/items';
+import { TopBar } from './TopBar';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+function mount(isNative: boolean, handlers = { onApp: vi.fn(), onExport: vi.fn(), onRecord: vi.fn() }) {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<TopBar isNative={isNative} {...handlers} />));
+  const buttons = () =>
+    [...host!.querySelectorAll('button')].map((b) => ({ text: b.textContent?.trim(), title: b.title, on: !b.disabled }));
+  return { buttons, handlers };
+}
+
+it.each([
+  [
+    false,
+    [
+      { text: '↶', title: 'ביטול (Ctrl+Z)', on: false },
+      { text: '↷', title: 'חזרה (Ctrl+Y)', on: false },
+      { text: '📱 אפליקציה', title: 'אפליקציית אנדרואיד – שירים מיוטיוב ישר לסרטון', on: true },
+      { text: '🎥 הקלטת מסך', title: 'ניגון במסך מלא להקלטת מסך מהטלפון', on: false },
+      { text: '⬇ ייצוא', title: '', on: false },
+    ],
+  ],
+  [
+    true,
+    [
+      { text: '↶', title: 'ביטול (Ctrl+Z)', on: false },
+      { text: '↷', title: 'חזרה (Ctrl+Y)', on: false },
+      { text: '⬇ ייצוא', title: '', on: false },
+    ],
+  ],
+])('an empty project in the Android shell (%s) shows these buttons', (isNative, want) => {
+  act(() => store.getState().load({ settings: store.getState().settings, assets: {}, items: [] }));
+  expect(mount(isNative).buttons()).toEqual(want);
+});
+
+it('enables export, recording, undo and redo as the project allows', () => {
+  act(() => store.getState().load({ settings: store.getState().settings, assets: {}, items: [] }));
+  const { buttons, handlers } = mount(false);
+  act(() => store.getState().addItem(text(0, 2)));
+  expect(buttons().map((b) => b.on)).toEqual([true, false, true, true, true]);
+  act(() => store.getState().undo());
+  expect(buttons().map((b) => b.on)).toEqual([false, true, true, false, false]);
+  act(() => store.getState().redo());
+  act(() => host!.querySelectorAll('button')[4]!.click());
+  expect(handlers.onExport).toHaveBeenCalledTimes(1);
+  act(() => host!.querySelectorAll('button')[3]!.click());
+  expect(handlers.onRecord).toHaveBeenCalledTimes(1);
+});
