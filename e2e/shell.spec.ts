@@ -215,3 +215,26 @@ test('an address pasted as text that cannot be fetched leaves the project as it 
   await expect(page.getByText('האתר חוסם הורדה ישירה', { exact: false })).toBeVisible();
   await expect(page.getByText('מתחילים כאן')).toBeVisible();
 });
+
+test('a picture copied from a web page is fetched by its address; only the first picture counts', async ({ page }) => {
+  const png = readFileSync(fixture('photo.png'));
+  const asked: string[] = [];
+  await page.route('http://pictures.test/**', (route) => {
+    const u = new URL(route.request().url());
+    asked.push(u.pathname + u.search);
+    return route.fulfill({ body: png, contentType: 'image/png', headers: { 'access-control-allow-origin': '*' } });
+  });
+  await page.goto('/');
+  await paste(page, 'body', {
+    html: '<p>כותרת</p><img alt="a" src="http://pictures.test/one.png?w=1&amp;h=2"><img src="http://pictures.test/two.png">',
+    text: 'כותרת',
+  });
+  const stage = (await page.getByTestId('stage').boundingBox())!;
+  // an address brings its picture in as a sticker
+  await expect.poll(async () => (await selBox(page).boundingBox())?.height ?? 0).toBeGreaterThan(10);
+  expect((await selBox(page).boundingBox())!.height).toBeLessThan(stage.height * 0.5);
+  expect(asked).toEqual(['/one.png?w=1&h=2']);
+
+  await paste(page, 'body', { text: 'http://pictures.test/three.png' });
+  await expect.poll(() => asked).toEqual(['/one.png?w=1&h=2', '/three.png']);
+});
