@@ -221,17 +221,18 @@ export function Timeline() {
         </button>
         <Timecode />
         <div className="tl-tools">
-          <button type="button" className="btn" title="פיצול בנקודת הסמן (S)" onClick={() => store.getState().splitSelected()}>
-            ✂ פיצול
+          <button type="button" className="btn" title="פיצול בנקודת הסמן (S)" aria-label="פיצול" onClick={() => store.getState().splitSelected()}>
+            ✂ <span className="tl-btn-label">פיצול</span>
           </button>
-          <button type="button" className="btn" title="שכפול (Ctrl+D)" onClick={() => store.getState().duplicateSelected()}>
-            ⧉ שכפול
+          <button type="button" className="btn" title="שכפול (Ctrl+D)" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
+            ⧉ <span className="tl-btn-label">שכפול</span>
           </button>
-          <button type="button" className="btn danger" title="מחיקה (Delete)" onClick={removeSelected}>
-            🗑 מחיקה
+          <button type="button" className="btn danger" title="מחיקה (Delete)" aria-label="מחיקה" onClick={removeSelected}>
+            🗑 <span className="tl-btn-label">מחיקה</span>
           </button>
-          <button type="button" className="btn" title="סגירת רווחים בין הקליפים בשכבה הראשית" onClick={closeMainGaps}>
-            🧲 הצמדה
+          <button type="button" className="btn" title="סגירת רווחים בין הקליפים בשכבה הראשית"
+            aria-label="הצמדה" onClick={closeMainGaps}>
+            🧲 <span className="tl-btn-label">הצמדה</span>
           </button>
           <span className="tl-sep" />
           <button
