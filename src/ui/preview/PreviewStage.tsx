@@ -166,8 +166,7 @@ export function PreviewStage() {
 
   const { scale } = fit;
   const showBox = box !== null && !playing;
-  const bw = showBox ? itemBox(box).w * scale : 0;
-  const bh = showBox ? itemBox(box).h * scale : 0;
+  const size = showBox ? itemBox(box) : { w: 0, h: 0 };
 
   return (
     <div
@@ -198,10 +197,10 @@ export function PreviewStage() {
               className="sel-box"
               data-testid="sel-box"
               style={{
-                left: ((box.x ?? 0) - itemBox(box).w / 2) * scale,
-                top: ((box.y ?? 0) - itemBox(box).h / 2) * scale,
-                width: bw,
-                height: bh,
+                left: ((box.x ?? 0) - size.w / 2) * scale,
+                top: ((box.y ?? 0) - size.h / 2) * scale,
+                width: size.w * scale,
+                height: size.h * scale,
                 transform: `rotate(${box.rotation ?? 0}deg)`,
               }}
               onPointerDown={(e) => begin(e, 'move', box)}
