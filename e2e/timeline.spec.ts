@@ -170,3 +170,18 @@ test('screenshots of the timeline at desktop and phone sizes', async ({ page }) 
   await page.screenshot({ path: 'artifacts/timeline-390x844.png' });
   await page.getByTestId('timeline').screenshot({ path: 'artifacts/timeline-band-390.png' });
 });
+
+test('the play button and Space each toggle playback once', async ({ page }) => {
+  await openWith(page, [boxText('t1', { start: 0, duration: 20 })]);
+  const play = page.getByRole('button', { name: 'ניגון' });
+  await play.click();
+  await expect(page.getByRole('button', { name: 'עצירה' })).toHaveText('❚❚');
+  await expect(page.getByTestId('tl-timecode')).not.toHaveText(/^00:00\.0 /);
+  // the clicked button keeps the focus; Space must not toggle twice
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('button', { name: 'ניגון' })).toHaveText('▶');
+  const at = await page.getByTestId('tl-timecode').textContent();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('button', { name: 'ניגון' })).toHaveText('▶');
+  await expect(page.getByTestId('tl-timecode')).toHaveText(at!);
+});
