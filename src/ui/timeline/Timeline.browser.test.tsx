@@ -233,4 +233,20 @@ describe('Timeline', () => {
     act(() => store.getState().setTime(50));
     expect(scroll.scrollLeft).toBe(30 * 60 - 80);
   });
+
+  it('builds the ruler only around what is visible, and labels the ticks that come into view', async () => {
+    open([media(0, 600, { id: 'v1' })]);
+    act(() => store.getState().setPps(400));
+    const ruler = q('[data-testid=tl-ruler]');
+    const labels = () => [...ruler.querySelectorAll('span')].map((s) => s.textContent);
+    expect(ruler.querySelectorAll('.tl-tick').length).toBeLessThan(100);
+    expect(labels()).toContain('00:01');
+    const scroll = q('[data-testid=tl-scroll]');
+    await act(async () => {
+      scroll.scrollLeft = 300 * 400;
+      await new Promise((r) => scroll.addEventListener('scroll', r, { once: true }));
+    });
+    expect(labels()).toContain('05:00');
+    expect(labels()).not.toContain('00:01');
+  });
 });
