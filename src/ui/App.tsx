@@ -2,7 +2,7 @@ import { useEffect, useState, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
 import { store } from '../model';
 import { importFiles, importFromUrl, restoreProject, startAutosave } from '../media';
-import { engine } from '../render';
+import { engine, fontsReady } from '../render';
 import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
 import { PreviewStage } from './preview';
 import { Timeline } from './timeline';
@@ -16,11 +16,17 @@ export interface AppProps {
 
 let started: Promise<void> | null = null;
 
-/** Restores once per program run, then saves from there on; a failed restore leaves the empty project. */
+/**
+ * Restores once per program run, then saves from there on; a failed restore leaves the empty
+ * project. The drawing fonts load meanwhile, so the first frame measures and draws with them.
+ */
 function startUp(): Promise<void> {
-  started ??= restoreProject()
-    .catch(() => false)
-    .then(() => startAutosave());
+  started ??= Promise.all([
+    restoreProject()
+      .catch(() => false)
+      .then(() => startAutosave()),
+    fontsReady(),
+  ]).then(() => undefined);
   return started;
 }
 
