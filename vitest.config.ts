@@ -6,8 +6,23 @@ import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
 
+// Pre-bundled up front, so a browser run on a fresh cache does not stop to re-optimise mid-run.
+const browserDeps = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom',
+  'react-dom/client',
+  'zustand',
+  'zustand/vanilla',
+  'idb-keyval',
+  'entities/decode',
+  '@capacitor/core',
+];
+
 export default defineConfig({
   plugins: [react()],
+  optimizeDeps: { include: browserDeps },
   test: {
     projects: [
       {
