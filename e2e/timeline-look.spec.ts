@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { fixture, seedProject } from './shell-helpers';
+import { boxText, fixture, seedProject } from './shell-helpers';
 
 type Rec = { settings: unknown; assets: Record<string, { type: string }>; items: Record<string, unknown>[] };
 
@@ -47,34 +47,8 @@ async function richProject(page: Page): Promise<void> {
     g.fillRect(0, 0, 48, 36);
     return c.toDataURL('image/jpeg');
   });
-  const text = (id: string, start: number, duration: number, extra: Record<string, unknown> = {}) => ({
-    id,
-    kind: 'text',
-    layer: 'graphics',
-    row: 0,
-    start,
-    duration,
-    x: 540,
-    y: 900,
-    rotation: 0,
-    opacity: 1,
-    animIn: 'none',
-    animOut: 'none',
-    animDur: 0.4,
-    text: 'כותרת ראשית לסרטון הקיץ',
-    font: 'Heebo',
-    fontSize: 80,
-    weight: 700,
-    color: '#ffffff',
-    strokeColor: '#000000',
-    strokeWidth: 0,
-    bg: '#000000',
-    bgOpacity: 0,
-    shadow: false,
-    align: 'center',
-    maxWidth: 900,
-    ...extra,
-  });
+  const text = (id: string, start: number, duration: number, extra: Record<string, unknown> = {}) =>
+    boxText(id, { start, duration, x: 540, y: 900, text: 'כותרת ראשית לסרטון הקיץ', bg: '#000000', bgOpacity: 0, maxWidth: 900, ...extra });
   const items = [
     ...rec.items,
     { ...videoItem, id: 'v2', row: 1, start: 2, duration: 3, muted: true, speed: 0.5 },
