@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { IconPlus } from '../icons';
 import { frameSize, store, type Item, type ProjectState } from '../../model';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
@@ -230,7 +231,7 @@ export function PreviewStage() {
               className="btn primary big"
               onFiles={(files) => void importFiles(files, { imagesAs: 'media' })}
             >
-              ＋ העלאת סרטונים / תמונות
+              <IconPlus /> העלאת סרטונים / תמונות
             </FileButton>
             <p className="start-hint">או גררו קבצים לכאן · Ctrl+V להדבקה</p>
           </div>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { IconDuplicate, IconMinus, IconPlus } from '../icons';
 import './timeline.css';
 import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
 import { engine } from '../../render';
@@ -225,7 +226,7 @@ export function Timeline() {
             ✂ <span className="tl-btn-label">פיצול</span>
           </button>
           <button type="button" className="btn" title="שכפול (Ctrl+D)" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
-            ⧉ <span className="tl-btn-label">שכפול</span>
+            <IconDuplicate /> <span className="tl-btn-label">שכפול</span>
           </button>
           <button type="button" className="btn danger" title="מחיקה (Delete)" aria-label="מחיקה" onClick={removeSelected}>
             🗑 <span className="tl-btn-label">מחיקה</span>
@@ -242,7 +243,7 @@ export function Timeline() {
             aria-label="הקטנת זום"
             onClick={() => store.getState().setPps(zoomOut(store.getState().pps))}
           >
-            －
+            <IconMinus />
           </button>
           <button
             type="button"
@@ -251,7 +252,7 @@ export function Timeline() {
             aria-label="הגדלת זום"
             onClick={() => store.getState().setPps(zoomIn(store.getState().pps))}
           >
-            ＋
+            <IconPlus />
           </button>
           <button type="button" className="btn icon" title="התאמה לרוחב" aria-label="התאמה לרוחב" onClick={fitWidth}>
             ⇔
