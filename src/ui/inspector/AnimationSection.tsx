@@ -1,0 +1,37 @@
+import type { Item } from '../../model';
+import { Section, Select, Slider } from '../controls';
+import { animationOptions, exitAnimationOptions, seconds2, withCurrent } from './options';
+import { itemUpdater } from './actions';
+
+export function AnimationSection({ item }: { readonly item: Item }) {
+  const update = itemUpdater(item.id);
+  const animIn = item.animIn ?? 'none';
+  const animOut = item.animOut ?? 'none';
+  return (
+    <Section title="אנימציה">
+      <div className="insp-row">
+        <Select
+          label="כניסה"
+          value={animIn}
+          options={withCurrent(animationOptions, animIn)}
+          onChange={(v) => update({ animIn: v })}
+        />
+        <Select
+          label="יציאה"
+          value={animOut}
+          options={withCurrent(exitAnimationOptions, animOut)}
+          onChange={(v) => update({ animOut: v })}
+        />
+      </div>
+      <Slider
+        label="מהירות אנימציה"
+        value={item.animDur ?? 0.4}
+        min={0.1}
+        max={2}
+        step={0.05}
+        format={seconds2}
+        onChange={(v) => update({ animDur: v })}
+      />
+    </Section>
+  );
+}

@@ -1,0 +1,63 @@
+import { useProject } from '../useProject';
+import type { Item } from '../../model';
+import { InspectorHeader } from './InspectorHeader';
+import { TextInspector } from './TextInspector';
+import { VisualInspector } from './VisualInspector';
+import { StickerInspector } from './StickerInspector';
+import { SoundSection } from './SoundSection';
+import { AnimationSection } from './AnimationSection';
+import { TimingSection } from './TimingSection';
+import './inspector.css';
+
+function selectedItem(s: { readonly items: readonly Item[]; readonly selectedId: string | null }): Item | undefined {
+  if (s.selectedId === null) return undefined;
+  return s.items.find((i) => i.id === s.selectedId);
+}
+
+function Guide() {
+  return (
+    <div className="insp-guide">
+      <p className="insp-guide-title">בחרו פריט</p>
+      <p>לחצו על פריט בתצוגה או בטיימליין כדי לערוך אותו.</p>
+      <ul>
+        <li>גרירה בתצוגה – הזזה · פינות – שינוי גודל · ⟳ – סיבוב</li>
+        <li>בטיימליין: גרירת קצוות – חיתוך · גרירה למעלה/למטה – החלפת שורה</li>
+        <li>רווח – נגן · S – פיצול · Delete – מחיקה · Ctrl+Z – ביטול</li>
+      </ul>
+    </div>
+  );
+}
+
+function KindSections({ item }: { readonly item: Item }) {
+  switch (item.kind) {
+    case 'text':
+      return <TextInspector item={item} />;
+    case 'video':
+    case 'image':
+      return <VisualInspector item={item} />;
+    case 'sticker':
+      return <StickerInspector item={item} />;
+    case 'audio':
+      return <SoundSection item={item} />;
+  }
+}
+
+/** Every property of the selected item; a short guide to the gestures when nothing is selected. */
+export function Inspector() {
+  const item = useProject(selectedItem);
+  if (!item) {
+    return (
+      <div className="insp">
+        <Guide />
+      </div>
+    );
+  }
+  return (
+    <div className="insp" data-kind={item.kind}>
+      <InspectorHeader item={item} />
+      <KindSections item={item} />
+      {item.kind !== 'audio' && <AnimationSection item={item} />}
+      <TimingSection item={item} />
+    </div>
+  );
+}

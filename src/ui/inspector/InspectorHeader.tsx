@@ -1,0 +1,32 @@
+import { store, type Item } from '../../model';
+import { kindTitles } from './options';
+
+export function InspectorHeader({ item }: { readonly item: Item }) {
+  const title = kindTitles[item.kind] + (item.kind === 'text' && item.caption === true ? ' · כתובית' : '');
+  return (
+    <header className="insp-header">
+      <h2 className="insp-title">{title}</h2>
+      <div className="insp-quick">
+        <button type="button" className="btn icon sm" aria-label="פיצול" onClick={() => store.getState().splitSelected()}>
+          ✂
+        </button>
+        <button
+          type="button"
+          className="btn icon sm"
+          aria-label="שכפול"
+          onClick={() => store.getState().duplicateSelected()}
+        >
+          ⧉
+        </button>
+        <button
+          type="button"
+          className="btn icon sm danger"
+          aria-label="מחיקה"
+          onClick={() => store.getState().removeItem(item.id)}
+        >
+          🗑
+        </button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,80 @@
+import { formatTime, type Item } from '../../model';
+import { Section, Select, Slider, Toggle } from '../controls';
+import { useProject } from '../useProject';
+import { percent, seconds1, speedOptions, withCurrent } from './options';
+import { sourceSpan } from './edits';
+import { changeSpeed, itemUpdater, separateSound } from './actions';
+
+/** Loudness, fades, mute and speed of a video's or a sound's audio. */
+export function SoundSection({ item }: { readonly item: Item }) {
+  const asset = useProject((s) => (item.assetId ? s.assets[item.assetId] : undefined));
+  const update = itemUpdater(item.id);
+  const song = item.kind === 'audio' ? item.yt : undefined;
+  const span = sourceSpan(item);
+  const range = `${formatTime(span.from)} – ${formatTime(span.to)}`;
+  const speed = String(item.speed ?? 1);
+  return (
+    <Section title="סאונד">
+      {item.kind === 'video' && asset?.hasAudio === false && <p className="insp-muted">לסרטון זה אין פס קול</p>}
+      {song && (
+        <div className="insp-song">
+          {/* the still comes from the video service's thumbnail host; an address, never markup */}
+          <img className="insp-song-thumb" src={song.thumb} alt="" />
+          <div className="insp-song-text">
+            <strong className="insp-song-title" dir="auto">
+              {song.title}
+            </strong>
+            <span className="insp-muted">יוטיוב · מתוך השיר: {range}</span>
+          </div>
+        </div>
+      )}
+      <Slider
+        label="עוצמה"
+        value={item.volume ?? 1}
+        min={0}
+        max={song ? 1 : 2}
+        format={percent}
+        onChange={(v) => update({ volume: v })}
+      />
+      <div className="insp-row">
+        <Slider
+          label="Fade in"
+          value={item.fadeIn ?? 0}
+          min={0}
+          max={5}
+          step={0.1}
+          format={seconds1}
+          onChange={(v) => update({ fadeIn: v })}
+        />
+        <Slider
+          label="Fade out"
+          value={item.fadeOut ?? 0}
+          min={0}
+          max={5}
+          step={0.1}
+          format={seconds1}
+          onChange={(v) => update({ fadeOut: v })}
+        />
+      </div>
+      <div className="insp-inline">
+        <Toggle label="השתקה" checked={item.muted === true} onChange={(v) => update({ muted: v })} />
+        {item.kind === 'video' && (
+          <button type="button" className="btn sm" onClick={() => separateSound(item.id)}>
+            הפרדת סאונד לשכבה 3
+          </button>
+        )}
+      </div>
+      <Select
+        label="מהירות"
+        value={speed}
+        options={withCurrent(speedOptions, speed)}
+        onChange={(v) => changeSpeed(item.id, Number(v))}
+      />
+      {asset && (
+        <p className="insp-muted">
+          מתוך המקור: {range} (אורך מקור {formatTime(asset.duration)})
+        </p>
+      )}
+    </Section>
+  );
+}

@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Item, ItemPatch } from '../../model';
+import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../controls';
+import { onFocusText } from '../focusText';
+import { alignOptions, colorSwatches, fontList, fontSample, percent, rounded, weightOptions, withCurrent } from './options';
+import { bgColorPatch, strokeColorPatch } from './edits';
+import { applyTextStyle, itemUpdater } from './actions';
+import { PlacementSection } from './PlacementSection';
+
+/**
+ * Mounted for as long as text items are shown, one after another, so the caption-sharing switch
+ * keeps its position from one caption to the next and starts on again after anything else.
+ */
+export function TextInspector({ item }: { readonly item: Item }) {
+  const [sharing, setSharing] = useState(true);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const id = item.id;
+
+  useEffect(() => onFocusText(() => box.current?.focus()), []);
+
+  const style = (make: (it: Item) => ItemPatch) => applyTextStyle(id, sharing, make);
+  const set = (patch: ItemPatch) => style(() => patch);
+  const weight = String(item.weight ?? 700);
+
+  return (
+    <>
+      <Section title="טקסט">
+        <textarea
+          ref={box}
+          className="insp-text"
+          rows={3}
+          dir="auto"
+          aria-label="טקסט"
+          value={item.text ?? ''}
+          onChange={(e) => itemUpdater(id)({ text: e.currentTarget.value })}
+        />
+        {item.caption === true && (
+          <Toggle label="שינויי עיצוב חלים על כל הכתוביות" checked={sharing} onChange={setSharing} />
+        )}
+      </Section>
+      <Section title="עיצוב">
+        <div className="insp-fonts" role="group" aria-label="גופן">
+          {fontList.map((f) => (
+            <button
+              key={f}
+              type="button"
+              title={f}
+              aria-label={f}
+              aria-pressed={item.font === f}
+              className={item.font === f ? 'insp-font on' : 'insp-font'}
+              style={{ fontFamily: `"${f}"` }}
+              onClick={() => set({ font: f })}
+            >
+              {fontSample(f)}
+            </button>
+          ))}
+        </div>
+        <Slider
+          label="גודל"
+          value={item.fontSize ?? 90}
+          min={16}
+          max={300}
+          step={1}
+          format={rounded}
+          onChange={(v) => set({ fontSize: v })}
+        />
+        <Select
+          label="משקל"
+          value={weight}
+          options={withCurrent(weightOptions, weight)}
+          onChange={(v) => set({ weight: Number(v) })}
+        />
+        <Segmented value={item.align ?? 'center'} options={alignOptions} onChange={(v) => set({ align: v })} />
+        <div className="insp-row three">
+          <ColorField label="צבע" value={item.color ?? '#ffffff'} onChange={(c) => set({ color: c })} />
+          <ColorField
+            label="קו מתאר"
+            value={item.strokeColor ?? '#000000'}
+            onChange={(c) => style((it) => strokeColorPatch(it, c))}
+          />
+          <ColorField label="רקע" value={item.bg ?? '#000000'} onChange={(c) => style((it) => bgColorPatch(it, c))} />
+        </div>
+        <Slider
+          label="עובי קו מתאר"
+          value={item.strokeWidth ?? 0}
+          min={0}
+          max={24}
+          step={0.5}
+          onChange={(v) => set({ strokeWidth: v })}
+        />
+        <Slider
+          label="אטימות רקע"
+          value={item.bgOpacity ?? 0}
+          min={0}
+          max={1}
+          format={percent}
+          onChange={(v) => set({ bgOpacity: v })}
+        />
+        <Toggle label="צל" checked={item.shadow === true} onChange={(v) => set({ shadow: v })} />
+        <div className="insp-swatches">
+          {colorSwatches.map((c) => (
+            <button
+              key={c}
+              type="button"
+              title={c}
+              aria-label={c}
+              aria-pressed={(item.color ?? '').toLowerCase() === c}
+              className="insp-swatch"
+              style={{ background: c }}
+              onClick={() => set({ color: c })}
+            />
+          ))}
+        </div>
+      </Section>
+      <PlacementSection item={item} />
+    </>
+  );
+}
