@@ -1,0 +1,34 @@
+import { useMemo, type ReactNode } from 'react';
+import { formatTime, type Asset, type AssetType } from '../../model';
+import { assetUrl } from '../../media';
+import { useProject } from '../useProject';
+
+export interface AssetGridProps {
+  readonly type: AssetType;
+  readonly onPick: (asset: Asset) => void;
+  /** what a tile shows instead of the asset's picture */
+  readonly tile?: (asset: Asset) => ReactNode;
+}
+
+function Picture({ asset }: { readonly asset: Asset }) {
+  const src = asset.type === 'video' ? (asset.thumb ?? '') : assetUrl(asset.id);
+  if (src === '') return <span className="asset-name">{asset.name}</span>;
+  return <img src={src} alt="" draggable={false} />;
+}
+
+/** The imported files of one type, in the order they came in, for placing again. */
+export function AssetGrid({ type, onPick, tile }: AssetGridProps) {
+  const assets = useProject((s) => s.assets);
+  const list = useMemo(() => Object.values(assets).filter((a) => a.type === type), [assets, type]);
+  if (list.length === 0) return null;
+  return (
+    <div className="asset-grid">
+      {list.map((a) => (
+        <button key={a.id} type="button" className="asset-tile" title={a.name} aria-label={a.name} onClick={() => onPick(a)}>
+          {tile ? tile(a) : <Picture asset={a} />}
+          {a.duration > 0 && <span className="asset-badge">{formatTime(a.duration, false)}</span>}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { makeMediaItem, store } from '../../model';
+import { importFiles } from '../../media';
+import { FileButton, Section, Segmented, type Choice } from '../controls';
+import { AssetGrid } from './AssetGrid';
+
+type ClickMode = 'append' | 'overlay';
+
+const clickModes: readonly Choice[] = [
+  ['append', 'לחיצה = ברצף'],
+  ['overlay', 'לחיצה = שכבת-על'],
+];
+
+const ACCEPT = 'video/*,image/*';
+
+export function MediaPanel() {
+  const [mode, setMode] = useState<ClickMode>('append');
+  const pick = (asset: Parameters<typeof makeMediaItem>[0]) => store.getState().addItem(makeMediaItem(asset, mode));
+  return (
+    <>
+      <Section title="שכבה 1 · וידאו ותמונות">
+        <div className="panel-stack">
+          <FileButton
+            accept={ACCEPT}
+            className="btn primary wide"
+            onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'append' })}
+          >
+            ＋ הוספה ברצף (מיזוג)
+          </FileButton>
+          <FileButton
+            accept={ACCEPT}
+            className="btn wide"
+            onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'overlay' })}
+          >
+            ⧉ הוספה כשכבת-על (Overlay / PiP)
+          </FileButton>
+        </div>
+        <p className="panel-note">
+          "ברצף" מצרף את הקליפ לסוף הסרטון הראשי. "שכבת-על" מניח אותו מעל הסרטון בנקודת הסמן – אפשר להזיז, להקטין ולעגל
+          פינות.
+        </p>
+      </Section>
+      <Section title="ספריית מדיה">
+        <Segmented value={mode} options={clickModes} onChange={(v) => setMode(v === 'overlay' ? 'overlay' : 'append')} />
+        <AssetGrid type="video" onPick={pick} />
+        <AssetGrid type="image" onPick={pick} />
+      </Section>
+    </>
+  );
+}

@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { makeStickerItem, store } from '../../model';
+import { importFiles, importFromUrl } from '../../media';
+import { config } from '../../config';
+import { FileButton, Section } from '../controls';
+import { AssetGrid } from './AssetGrid';
+import { addEmoji } from './addText';
+import { emojiList } from './panelData';
+
+export const MSG_NO_LINK = (site: string): string => `הקישור ל-${site} לא הוגדר בגרסה הזו של התוכנה`;
+
+/** A link to an outside site, opened in a new tab without telling it where the visit came from. */
+function SiteLink({ site, href }: { readonly site: string; readonly href: string | undefined }) {
+  if (href === undefined) {
+    return (
+      <button type="button" className="btn link-btn" onClick={() => store.getState().showToast(MSG_NO_LINK(site))}>
+        {site} ↗
+      </button>
+    );
+  }
+  return (
+    <a className="btn link-btn" href={href} target="_blank" rel="noopener noreferrer">
+      {site} ↗
+    </a>
+  );
+}
+
+export function StickersPanel() {
+  const [address, setAddress] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const add = async () => {
+    const a = address.trim();
+    if (a === '' || busy) return;
+    setBusy(true);
+    try {
+      // a failure keeps the text so it can be corrected; the import says what went wrong
+      if (await importFromUrl(a)) setAddress('');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <Section title="הדבקה מכל מקום">
+        <div className="paste-zone" tabIndex={0} aria-label="אזור הדבקה">
+          <b>Ctrl + V</b>
+          <span>הדביקו סטיקר מוואטסאפ, תמונה או GIF מהאינטרנט</span>
+        </div>
+        <ul className="panel-tips">
+          <li>וואטסאפ ווב/דסקטופ: קליק ימני על סטיקר ← "העתקה" ← Ctrl+V כאן</li>
+          <li>מהטלפון: שמרו את הסטיקר/GIF ובחרו "העלאת קובץ"</li>
+          <li>GIF מונפש: הורידו מ-GIPHY / Tenor וגררו לכאן – האנימציה נשמרת</li>
+        </ul>
+        <FileButton
+          accept="image/*"
+          className="btn wide"
+          onFiles={(files) => void importFiles(files, { imagesAs: 'sticker' })}
+        >
+          ⬆ העלאת קובץ (PNG / WEBP / GIF)
+        </FileButton>
+        <form noValidate
+          className="url-row"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void add();
+          }}
+        >
+          <input
+            type="text"
+            dir="ltr"
+            inputMode="url"
+            placeholder="https://example.com/sticker.gif"
+            aria-label="כתובת של תמונה או GIF"
+            value={address}
+            onChange={(e) => setAddress(e.currentTarget.value)}
+          />
+          <button type="submit" className="btn" disabled={busy}>
+            הוספה
+          </button>
+        </form>
+        <div className="link-row">
+          <SiteLink site="GIPHY" href={config.linkGiphy} />
+          <SiteLink site="Tenor" href={config.linkTenor} />
+        </div>
+      </Section>
+      <Section title="אימוג׳י">
+        <div className="emoji-grid">
+          {emojiList.map((e) => (
+            <button key={e} type="button" className="emoji-btn" onClick={() => addEmoji(e)}>
+              {e}
+            </button>
+          ))}
+        </div>
+      </Section>
+      <Section title="הסטיקרים שלי">
+        <AssetGrid type="image" onPick={(a) => store.getState().addItem(makeStickerItem(a))} />
+      </Section>
+    </>
+  );
+}

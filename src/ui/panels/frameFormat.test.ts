@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { initialSettings, store, type Item } from '../../model';
+import { media, sound, text } from '../../../tests/items';
+import { rescaledItems, setAspect, setResolution } from './frameFormat';
+
+const sticker = (extra: Partial<Item>): Item =>
+  ({ id: 'st', kind: 'sticker', layer: 'graphics', row: 0, start: 0, duration: 3, assetId: 'i', ...extra }) as Item;
+
+beforeEach(() => {
+  store.getState().load({ settings: initialSettings, assets: {}, items: [] });
+});
+
+describe('rescaledItems from 1080 × 1920 to 1920 × 1080', () => {
+  const sx = 1920 / 1080;
+  const sy = 1080 / 1920;
+  const run = (it: Item) => rescaledItems([it], sx, sy, 1080, 1920, 1920, 1080)[0]!;
+
+  it('fills the new frame with a full-frame video, keeping its other fields', () => {
+    const out = run(media(0, 5, { x: 540, y: 960, w: 1080, h: 1920, radius: 12 }));
+    expect(out).toMatchObject({ x: 960, y: 540, w: 1920, h: 1080, radius: 12, start: 0, duration: 5 });
+  });
+
+  it('moves a text and scales its type, keeping its share of the standard text width', () => {
+    const out = run(text(0, 3, { x: 540, y: 576, fontSize: 90, strokeWidth: 8, maxWidth: 928.8, w: 1080, h: 1920 }));
+    expect(out.x).toBeCloseTo(960, 9);
+    expect(out.y).toBeCloseTo(324, 9);
+    expect(out.fontSize).toBeCloseTo(50.625, 9);
+    expect(out.strokeWidth).toBeCloseTo(4.5, 9);
+    expect(out.maxWidth).toBeCloseTo(1651.2, 9);
+    // a text is never full-frame, and its size fields are not a picture's
+    expect([out.w, out.h]).toEqual([1080, 1920]);
+  });
+
+  it('scales a sticker by the smaller factor, keeping its shape', () => {
+    const out = run(sticker({ x: 540, y: 768, w: 432, h: 432 }));
+    expect(out.x).toBeCloseTo(960, 9);
+    expect(out.y).toBeCloseTo(432, 9);
+    expect(out.w).toBeCloseTo(243, 9);
+    expect(out.h).toBeCloseTo(243, 9);
+  });
+
+  it.each([
+    ['1 px short on both sides fills the frame', 1079, 1919, { w: 1920, h: 1080, x: 960, y: 540 }],
+    ['3 px short on both sides is scaled', 1077, 1917, { w: 1077 * sy, h: 1917 * sy, x: 540 * sx, y: 960 * sy }],
+    ['full width but not full height is scaled', 1080, 1000, { w: 1080 * sy, h: 1000 * sy, x: 540 * sx, y: 960 * sy }],
+  ])('a video %s', (_, w, h, want) => {
+    const out = run(media(0, 5, { x: 540, y: 960, w, h }));
+    for (const [k, v] of Object.entries(want)) expect(out[k as keyof Item]).toBeCloseTo(v, 9);
+  });
+
+  it('keeps sound items as the very same records, and adds no fields an item lacked', () => {
+    const s = sound(0, 4, { volume: 0.5 });
+    const bare = sticker({ x: 100 });
+    const [a, b] = rescaledItems([s, bare], sx, sy, 1080, 1920, 1920, 1080);
+    expect(a).toBe(s);
+    expect(b).toEqual({ ...bare, x: 100 * sx });
+  });
+});
+
+describe('setAspect and setResolution', () => {
+  it('changes the frame, rescales the items as one undo step, and undo keeps the new frame', () => {
+    const video = media(0, 5, { x: 540, y: 960, w: 1080, h: 1920 });
+    const label = text(0, 3, { x: 540, y: 576, fontSize: 90, strokeWidth: 0, maxWidth: 928.8 });
+    store.getState().load({ settings: initialSettings, assets: {}, items: [video, label] });
+    setAspect('16:9');
+    const s = store.getState();
+    expect(s.settings).toEqual({ ...initialSettings, aspect: '16:9' });
+    expect(s.items[0]).toMatchObject({ w: 1920, h: 1080 });
+    expect(s.items[1]!.fontSize).toBeCloseTo(50.625, 9);
+    expect(s.past).toHaveLength(1);
+    s.undo();
+    expect(store.getState().items).toEqual([video, label]);
+    expect(store.getState().settings.aspect).toBe('16:9');
+  });
+
+  it('from 1080 to 720 multiplies by 2/3 and fills 720 × 1280 with full-frame items', () => {
+    const video = media(0, 5, { x: 540, y: 960, w: 1080, h: 1920 });
+    const st = sticker({ x: 300, y: 600, w: 432, h: 300 });
+    store.getState().load({ settings: initialSettings, assets: {}, items: [video, st] });
+    setResolution(720);
+    const [v, k] = store.getState().items;
+    expect(store.getState().settings.res).toBe(720);
+    expect(v).toMatchObject({ x: 360, y: 640, w: 720, h: 1280 });
+    for (const [f, was] of [['x', 300], ['y', 600], ['w', 432], ['h', 300]] as const)
+      expect(k![f]).toBeCloseTo((was * 2) / 3, 9);
+  });
+
+  it('choosing the aspect already set records one step that changes nothing visible', () => {
+    const st = sticker({ x: 300, y: 600, w: 432, h: 300 });
+    store.getState().load({ settings: initialSettings, assets: {}, items: [st] });
+    setAspect('9:16');
+    expect(store.getState().past).toHaveLength(1);
+    expect(store.getState().items[0]).toEqual(st);
+  });
+});

@@ -1,0 +1,75 @@
+// Changing the frame's shape or resolution, with every visual item carried over to the new frame.
+import { frameSize, store, type Item, type Settings } from '../../model';
+
+/** The standard text width, as a share of the frame width. */
+const TEXT_WIDTH = 0.86;
+
+/** A picture within this many pixels of the frame on both sides fills it. */
+const FULL_FRAME_SLACK = 2;
+
+function rescaledItem(it: Item, sx: number, sy: number, oldW: number, oldH: number, newW: number, newH: number): Item {
+  if (it.layer === 'audio' || it.kind === 'audio') return it;
+  const isText = it.kind === 'text';
+  if (
+    !isText &&
+    it.w !== undefined &&
+    it.h !== undefined &&
+    Math.abs(it.w - oldW) < FULL_FRAME_SLACK &&
+    Math.abs(it.h - oldH) < FULL_FRAME_SLACK
+  ) {
+    return { ...it, x: newW / 2, y: newH / 2, w: newW, h: newH };
+  }
+  const f = Math.min(sx, sy);
+  const next: Record<string, unknown> = { ...it };
+  // fields are present or absent by kind; an absent one stays absent
+  const put = (field: keyof Item, value: number | undefined, by: number) => {
+    if (value !== undefined) next[field] = value * by;
+  };
+  put('x', it.x, sx);
+  put('y', it.y, sy);
+  if (isText) {
+    put('fontSize', it.fontSize, f);
+    put('strokeWidth', it.strokeWidth, f);
+    // keeps its share of the standard text width of the new frame
+    if (it.maxWidth !== undefined) next.maxWidth = newW * TEXT_WIDTH * (it.maxWidth / (oldW * TEXT_WIDTH));
+  } else {
+    put('w', it.w, f);
+    put('h', it.h, f);
+  }
+  return next as unknown as Item;
+}
+
+/** The items carried from an oldW × oldH frame to a newW × newH one; sounds stay as they are. */
+export function rescaledItems(
+  items: readonly Item[],
+  sx: number,
+  sy: number,
+  oldW: number,
+  oldH: number,
+  newW: number,
+  newH: number,
+): readonly Item[] {
+  return items.map((it) => rescaledItem(it, sx, sy, oldW, oldH, newW, newH));
+}
+
+/** Rescales every item of the project as one undo step. */
+export function rescaleItems(sx: number, sy: number, oldW: number, oldH: number, newW: number, newH: number): void {
+  store.getState().mutate((items) => rescaledItems(items, sx, sy, oldW, oldH, newW, newH));
+}
+
+function changeFrame(patch: Partial<Settings>): void {
+  const s = store.getState();
+  const before = frameSize(s.settings);
+  const after = frameSize({ ...s.settings, ...patch });
+  // settings are outside the undo history; the items' new places are one step of it
+  s.setSettings(patch);
+  rescaleItems(after.W / before.W, after.H / before.H, before.W, before.H, after.W, after.H);
+}
+
+export function setAspect(ratio: string): void {
+  changeFrame({ aspect: ratio });
+}
+
+export function setResolution(res: number): void {
+  changeFrame({ res });
+}

@@ -1,0 +1,8 @@
+export { SidePanel, CaptionsComing, AudioComing, type SidePanelProps } from './SidePanel';
+export { MediaPanel } from './MediaPanel';
+export { TextPanel } from './TextPanel';
+export { StickersPanel } from './StickersPanel';
+export { ProjectPanel } from './ProjectPanel';
+export { AssetGrid, type AssetGridProps } from './AssetGrid';
+export { setAspect, setResolution, rescaleItems, rescaledItems } from './frameFormat';
+export { panelTabs, textPresetButtons, emojiList, type PanelTab, type TextPresetButton } from './panelData';
