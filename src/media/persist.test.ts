@@ -194,16 +194,31 @@ describe('resetProject', () => {
     expect(savedProject()).toEqual({ settings, assets: {}, items: [] });
   });
 
-  it('stops where deleting a key fails, leaving the project and its files in place', async () => {
-    saved({ settings, assets: { c: asset('c') }, items: [media(0, 2, { assetId: 'c' })] }, ['c']);
+  it.each([
+    ['its record', 'project', ['blob:c', 'project']],
+    ['a file', 'blob:c', ['project', 'blob:c']],
+  ])('stopped where deleting %s fails, leaves the project and its files in place and restorable', async (_case, refused, order) => {
+    saved({ settings, assets: { c: asset('c') }, items: [media(0, 2, { assetId: 'c' }), text(0, 1)] }, ['c']);
     await restoreProject();
+    // the order the store lists its keys in
+    const entries = new Map(kv.data);
+    kv.data.clear();
+    for (const k of order) kv.data.set(k, entries.get(k));
     const before = store.getState();
-    kv.undeletable.add('blob:c');
+    kv.undeletable.add(refused);
     await expect(resetProject()).rejects.toThrow();
-    expect(kv.data.has('project')).toBe(false);
-    expect(kv.data.has('blob:c')).toBe(true);
     expect(store.getState().items).toBe(before.items);
     expect(assetUrls.size).toBe(1);
     expect(kv.released).toEqual([]);
+
+    // what was deleted before the refusal is written back, so a reload finds the same project
+    kv.undeletable.clear();
+    assetBlobs.clear();
+    assetUrls.clear();
+    store.getState().load({ settings: initialSettings, assets: {}, items: [] });
+    expect(await restoreProject()).toBe(true);
+    expect(store.getState().items).toEqual(before.items);
+    expect(store.getState().assets).toEqual(before.assets);
+    expect(assetBlobs.get('c')).toEqual(data('c'));
   });
 });

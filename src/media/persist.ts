@@ -1,12 +1,13 @@
 // Keeping the project, files included, between runs of the program.
 import { store, type Asset, type AssetMap, type Item, type ProjectRecord, type Settings } from '../model';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
-import { kvDel, kvGet, kvKeys, kvSet } from '../platform/kv';
-import { clearRegistries, forgetAssets, registerAsset } from './registry';
+import { kvDel, kvGet, kvKeys, kvSet, type KvKey } from '../platform/kv';
+import { assetBlobs, clearRegistries, forgetAssets, registerAsset } from './registry';
 import { clearDecodeCache } from './sound';
 
 export const PROJECT_KEY = 'project';
-export const blobKey = (id: string): string => `blob:${id}`;
+const BLOB_PREFIX = 'blob:';
+export const blobKey = (id: string): string => BLOB_PREFIX + id;
 /** Where a saved record that could not be restored is kept, so the next save does not replace it. */
 export const BACKUP_PREFIX = 'project-backup-';
 export const AUTOSAVE_MS = 700;
@@ -107,10 +108,30 @@ export async function restoreProject(): Promise<boolean> {
   }
 }
 
+/**
+ * After a reset that stopped part-way the person goes on with the current project, so whatever of
+ * it was already deleted is written back: the file data of its assets and its record.
+ */
+async function putBack(deleted: readonly KvKey[]): Promise<void> {
+  for (const key of deleted) {
+    const data = typeof key === 'string' && key.startsWith(BLOB_PREFIX) ? assetBlobs.get(key.slice(BLOB_PREFIX.length)) : undefined;
+    if (data) await kvSet(key, data).catch(() => undefined);
+  }
+  if (deleted.includes(PROJECT_KEY)) await save().catch(() => undefined);
+}
+
 /** Deletes everything saved, forgets every file and begins an empty project with the same settings. */
 export async function resetProject(): Promise<void> {
-  const keys = await kvKeys();
-  for (const key of keys) await kvDel(key);
+  const deleted: KvKey[] = [];
+  try {
+    for (const key of await kvKeys()) {
+      await kvDel(key);
+      deleted.push(key);
+    }
+  } catch (e) {
+    await putBack(deleted);
+    throw e;
+  }
   clearRegistries();
   clearDecodeCache();
   unreadRecord = false;
