@@ -1,0 +1,264 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { store, type Asset, type Item } from '../../model';
+import { media, sound, text } from '../../../tests/items';
+import { sendFocusText } from '../focusText';
+import '../theme.css';
+import { Inspector } from './index';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+const clip: Asset = { id: 'a', type: 'video', mime: 'video/mp4', name: 'beach.mp4', duration: 12, width: 1920, height: 1080 };
+
+function open(items: readonly Item[], selected: string | null, assets: Record<string, Asset> = { a: clip }): void {
+  act(() => {
+    const s = store.getState();
+    s.load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items });
+    s.select(selected);
+    s.setTime(0);
+  });
+  host = document.createElement('aside');
+  host.className = 'inspector';
+  host.style.cssText = 'width:300px;height:800px;direction:rtl';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<Inspector />));
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host.remove();
+});
+
+const item = (id: string) => store.getState().items.find((i) => i.id === id)!;
+const texts = () => [...host.querySelectorAll('.section-title')].map((e) => e.textContent);
+
+function byText<T extends HTMLElement = HTMLButtonElement>(label: string, sel = 'button'): T {
+  const el = [...host.querySelectorAll<T>(sel)].find((e) => e.textContent === label || e.getAttribute('aria-label') === label);
+  if (!el) throw new Error(`no ${sel} "${label}"`);
+  return el;
+}
+/** The input belonging to a labelled control. */
+function control<T extends HTMLElement = HTMLInputElement>(label: string): T {
+  const l = [...host.querySelectorAll('label')].find((e) => e.textContent === label);
+  if (!l) throw new Error(`no control "${label}"`);
+  const input = l.htmlFor ? document.getElementById(l.htmlFor) : l.querySelector('input');
+  return input as T;
+}
+const click = (el: HTMLElement) => act(() => el.click());
+
+function setValue(el: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value: string): void {
+  const proto = Object.getPrototypeOf(el) as object;
+  const setter = Object.getOwnPropertyDescriptor(proto, 'value')!.set!;
+  act(() => {
+    setter.call(el, value);
+    el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+  });
+}
+
+describe('what is shown', () => {
+  it('shows the guide with nothing selected, and again once the selected item is removed', () => {
+    open([text(0, 3, { id: 't' })], null);
+    expect(host.textContent).toContain('בחרו פריט');
+    expect(host.textContent).toContain('רווח – נגן · S – פיצול · Delete – מחיקה · Ctrl+Z – ביטול');
+    act(() => store.getState().select('t'));
+    expect(host.querySelector('.insp-title')!.textContent).toBe('טקסט');
+    click(byText('מחיקה'));
+    expect(store.getState().items).toHaveLength(0);
+    expect(host.textContent).toContain('בחרו פריט');
+  });
+
+  it.each<[string, Item, string, string[]]>([
+    ['text', text(0, 3, { id: 'x', caption: true }), 'טקסט · כתובית', ['טקסט', 'עיצוב', 'מיקום ומראה', 'אנימציה', 'תזמון']],
+    [
+      'video',
+      media(0, 5, { id: 'x' }),
+      'וידאו',
+      ['מסגור', 'חיתוך מסגרת (Crop)', 'סאונד', 'צבע ופילטרים', 'מיקום ומראה', 'אנימציה', 'תזמון'],
+    ],
+    [
+      'image',
+      media(0, 4, { id: 'x', kind: 'image' }),
+      'תמונה',
+      ['מסגור', 'חיתוך מסגרת (Crop)', 'צבע ופילטרים', 'מיקום ומראה', 'אנימציה', 'תזמון'],
+    ],
+    [
+      'sticker',
+      { ...text(0, 3, { id: 'x' }), kind: 'sticker', assetId: 'a', w: 100, h: 100 } as Item,
+      'סטיקר',
+      ['סטיקר', 'מיקום ומראה', 'אנימציה', 'תזמון'],
+    ],
+    ['audio', sound(0, 3, { id: 'x', assetId: 'a' }), 'סאונד', ['סאונד', 'תזמון']],
+  ])('a %s shows its title and sections in order', (_, it, title, sections) => {
+    open([it], 'x');
+    expect(host.querySelector('.insp-title')!.textContent).toBe(title);
+    expect(texts()).toEqual(sections);
+    // fitting to the main video is offered off the media layer only
+    expect(host.textContent!.includes('צמוד לאורך הסרטון')).toBe(it.layer !== 'media');
+    expect(host.textContent!.includes('לכל הסרטון')).toBe(['text', 'sticker', 'image'].includes(it.kind));
+    expect(host.textContent!.includes('תנועת זום איטית')).toBe(it.kind === 'image');
+  });
+
+  it('exit never offers typing out; the entry does', () => {
+    open([text(0, 3, { id: 't', animIn: 'pop', animOut: 'none', animDur: 0.4 })], 't');
+    const values = (l: string) => [...control<HTMLSelectElement>(l).options].map((o) => o.value);
+    expect(values('כניסה')).toContain('typewriter');
+    expect(values('יציאה')).not.toContain('typewriter');
+    expect(byText('0.40ש׳', 'output')).toBeTruthy();
+  });
+});
+
+describe('text', () => {
+  const captions = () => [
+    text(0, 2, { id: 'c1', caption: true, font: 'Heebo', text: 'שלום', strokeWidth: 0 }),
+    text(2, 2, { id: 'c2', caption: true, font: 'Heebo', text: 'עולם', strokeWidth: 0 }),
+  ];
+
+  it('typing changes the text of this caption alone, one undo step for the burst', () => {
+    open(captions(), 'c1');
+    const box = host.querySelector('textarea')!;
+    expect(box.dir).toBe('auto');
+    setValue(box, 'ש');
+    setValue(box, 'שמש');
+    expect([item('c1').text, item('c2').text]).toEqual(['שמש', 'עולם']);
+    expect(store.getState().past).toHaveLength(1);
+    expect(store.getState().lastKey).toBe('upd-c1-text');
+  });
+
+  it('styles every caption under a capstyle key while sharing, only the one shown when switched off', () => {
+    open(captions(), 'c1');
+    click(byText('Rubik'));
+    expect([item('c1').font, item('c2').font]).toEqual(['Rubik', 'Rubik']);
+    expect(store.getState().lastKey).toBe('capstyle-font');
+    expect(byText('Rubik').getAttribute('aria-pressed')).toBe('true');
+
+    click(control('שינויי עיצוב חלים על כל הכתוביות'));
+    click(byText('Assistant'));
+    expect([item('c1').font, item('c2').font]).toEqual(['Assistant', 'Rubik']);
+    expect(store.getState().lastKey).toBe('upd-c1-font');
+  });
+
+  it('the sharing switch holds from caption to caption and is on again after another kind', () => {
+    open([...captions(), media(0, 4, { id: 'v' })], 'c1');
+    const sw = () => control('שינויי עיצוב חלים על כל הכתוביות');
+    click(sw());
+    act(() => store.getState().select('c2'));
+    expect(sw().checked).toBe(false);
+    act(() => store.getState().select('v'));
+    act(() => store.getState().select('c2'));
+    expect(sw().checked).toBe(true);
+  });
+
+  it('a run of size changes is one step; an outline colour brings a width of 6', () => {
+    open([text(0, 2, { id: 't', fontSize: 90, strokeWidth: 0, weight: 800 })], 't');
+    // the caption style "קופסה" weight is shown as it is, not as the first choice
+    expect(control<HTMLSelectElement>('משקל').value).toBe('800');
+    for (const v of ['100', '120', '140']) setValue(control('גודל'), v);
+    expect(item('t').fontSize).toBe(140);
+    expect(store.getState().past).toHaveLength(1);
+    setValue(control('קו מתאר'), '#ff0000');
+    expect(item('t')).toMatchObject({ strokeColor: '#ff0000', strokeWidth: 6 });
+    setValue(control<HTMLSelectElement>('משקל'), '900');
+    expect(item('t').weight).toBe(900);
+    click(byText('#ffe14d'));
+    expect(item('t').color).toBe('#ffe14d');
+  });
+
+  it('the focus-text notification puts the keyboard focus into the text box', () => {
+    open([text(0, 2, { id: 't' })], 't');
+    act(() => sendFocusText('t'));
+    expect(document.activeElement).toBe(host.querySelector('textarea'));
+  });
+});
+
+describe('framing and sound', () => {
+  it('puts a landscape video in a small window, fits it and crops one side', () => {
+    open([media(0, 5, { id: 'v', fit: 'blur', crop: { l: 0.1, t: 0, r: 0, b: 0 } })], 'v');
+    click(byText('חלון קטן (PiP)'));
+    expect(item('v')).toMatchObject({ w: 540, h: 303.75, x: 777.6, y: 422.4, radius: 24, fit: 'cover' });
+    click(byText('התאמה'));
+    expect(item('v').fit).toBe('contain');
+    setValue(control('למעלה'), '0.2');
+    expect(item('v').crop).toEqual({ l: 0.1, t: 0.2, r: 0, b: 0 });
+    click(byText('שחור-לבן'));
+    expect(item('v').filters).toEqual({ brightness: 1, contrast: 1.2, saturation: 0, blur: 0 });
+  });
+
+  it('notes a video without sound and separates the sound of one that has it', () => {
+    open([media(0, 5, { id: 'v' })], 'v', { a: { ...clip, hasAudio: false } });
+    expect(host.textContent).toContain('לסרטון זה אין פס קול');
+    expect(host.textContent).toContain('מתוך המקור: 00:00.0 – 00:05.0 (אורך מקור 00:12.0)');
+    act(() => store.getState().addAsset({ ...clip, hasAudio: true }));
+    expect(host.textContent).not.toContain('לסרטון זה אין פס קול');
+    click(byText('הפרדת סאונד לשכבה 3'));
+    expect(store.getState().items.map((i) => i.kind)).toEqual(['video', 'audio']);
+    expect(item('v').muted).toBe(true);
+    expect(control('השתקה').checked).toBe(true);
+  });
+
+  it('a speed choice keeps to what is left of the source', () => {
+    open([media(0, 10, { id: 'v', trimIn: 4 })], 'v');
+    setValue(control<HTMLSelectElement>('מהירות'), '0.5');
+    expect(item('v')).toMatchObject({ speed: 0.5, duration: 16 });
+    expect(control<HTMLSelectElement>('מהירות').value).toBe('0.5');
+  });
+
+  it.each([
+    ['a streamed song', { assetId: '', yt: { videoId: 'v', title: 'שיר', thumb: '', duration: 200 }, volume: 0.8 }, '1'],
+    ['a sound file', { assetId: 'a' }, '2'],
+  ])('the loudness of %s goes up to %s', (_, extra, max) => {
+    open([sound(0, 3, { id: 's', ...extra })], 's');
+    expect(control('עוצמה').max).toBe(max);
+  });
+
+  it('shows a streamed song with its stretch of the song', () => {
+    open([sound(0, 20, { id: 's', assetId: '', trimIn: 30, speed: 1.5, yt: { videoId: 'v', title: 'שיר יפה', thumb: '', duration: 200 } })], 's');
+    expect(host.querySelector('.insp-song-title')!.textContent).toBe('שיר יפה');
+    expect(host.textContent).toContain('יוטיוב · מתוך השיר: 00:30.0 – 01:00.0');
+    expect(host.textContent).not.toContain('מתוך המקור');
+  });
+});
+
+describe('placement and timing', () => {
+  it('places at the top and bottom of a 1080 × 1920 frame and centres', () => {
+    open([text(0, 2, { id: 't', x: 10, y: 10 })], 't');
+    click(byText('למעלה'));
+    expect(item('t').y).toBe(288);
+    click(byText('למטה'));
+    expect(item('t').y).toBe(1536);
+    click(byText('מרכז אופקי'));
+    expect(item('t').x).toBe(540);
+  });
+
+  it('clamps typed times, ends at the playhead, and spans the whole video', () => {
+    open([media(0, 12, { id: 'v' }), text(3, 2, { id: 't' })], 't');
+    setValue(control('התחלה'), '-4');
+    expect(item('t').start).toBe(0);
+    setValue(control('משך'), '0');
+    expect(item('t').duration).toBe(0.1);
+    act(() => store.getState().setTime(6));
+    click(byText('התחל בסמן'));
+    expect(item('t')).toMatchObject({ start: 6, duration: 0.1 });
+    act(() => store.getState().setTime(2));
+    click(byText('סיים בסמן'));
+    expect(item('t').duration).toBe(0.1);
+    click(byText('לכל הסרטון'));
+    expect(item('t')).toMatchObject({ start: 0, duration: 12, autoLen: true });
+    expect(control('↔ צמוד לאורך הסרטון (משתנה יחד איתו)').checked).toBe(true);
+    expect(host.querySelector('.insp-span')!.textContent).toBe('00:00.0 → 00:12.0');
+  });
+
+  it('the header splits and duplicates the selected item', () => {
+    open([media(0, 10, { id: 'v' })], 'v');
+    act(() => store.getState().setTime(4));
+    click(byText('פיצול'));
+    expect(store.getState().items.map((i) => i.duration)).toEqual([4, 6]);
+    click(byText('שכפול'));
+    expect(store.getState().items).toHaveLength(3);
+  });
+});
