@@ -1,4 +1,5 @@
 import type { Item, Layer, Settings } from './types';
+import { wallNow } from '../platform/clock';
 
 /** Default visual fields spread into every visual item. */
 export const visualDefaults = Object.freeze({
@@ -14,7 +15,7 @@ export function newId(): string {
   const rand = Math.random().toString(36);
   const dot = rand.indexOf('.');
   const digits = dot < 0 ? '' : rand.slice(dot + 1, dot + 9);
-  return digits + Date.now().toString(36).slice(-4);
+  return digits + wallNow().toString(36).slice(-4);
 }
 
 /** Rounds to the nearest integer, halves upward. */
