@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import * as media from '../media';
+import { store } from '../model';
+import { text } from '../../tests/items';
+import { App } from './App';
+
+// The shell's start-up and input handling, with the importer and the saved state replaced so each
+// call the shell makes can be read back.
+const order: string[] = [];
+let restoreGate: () => void = () => {};
+vi.mock(import('../media'), async (importOriginal) => {
+  const real = await importOriginal();
+  return {
+    ...real,
+    restoreProject: vi.fn(
+      () =>
+        new Promise<boolean>((_, reject) => {
+          order.push('restore');
+          restoreGate = () => reject(new Error('storage unreadable'));
+        }),
+    ),
+    startAutosave: vi.fn(() => {
+      order.push('autosave');
+    }),
+    importFiles: vi.fn(async () => 0),
+    importFromUrl: vi.fn(async () => true),
+  };
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+function mount(): void {
+  host = document.createElement('div');
+  host.style.cssText = 'width:1200px;height:800px';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<App />));
+}
+
+const stage = () => host.querySelector('[data-testid=stage]');
+const png = () => new File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' });
+
+function withFiles(files: File[]): DataTransfer {
+  const dt = new DataTransfer();
+  for (const f of files) dt.items.add(f);
+  return dt;
+}
+
+function drop(target: Element, files: File[]): void {
+  act(() => {
+    target.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: withFiles(files) }));
+  });
+}
+
+function paste(target: Element, dt: DataTransfer): boolean {
+  const ev = new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: dt });
+  act(() => {
+    target.dispatchEvent(ev);
+  });
+  return ev.defaultPrevented;
+}
+
+beforeEach(() => {
+  vi.mocked(media.importFiles).mockClear();
+  vi.mocked(media.importFromUrl).mockClear();
+});
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host.remove();
+  act(() => store.getState().setPanel('media'));
+});
+
+describe('App', () => {
+  // runs first: the start-up happens once per program run
+  it('shows the stage only after the restore has ended, even in failure, and saves only from then on', async () => {
+    mount();
+    expect(order).toEqual(['restore']);
+    expect(stage()).toBeNull();
+    // the timeline is there from the start
+    expect(host.querySelector('[data-testid=timeline]')).not.toBeNull();
+    restoreGate();
+    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    expect(order).toEqual(['restore', 'autosave']);
+  });
+
+  it.each([
+    ['stickers', 'sticker'],
+    ['media', 'media'],
+    ['text', 'media'],
+  ] as const)('files dropped on the side panel with the %s tab open come in as %s', async (panel, imagesAs) => {
+    mount();
+    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    act(() => store.getState().setPanel(panel));
+    const f = png();
+    drop(host.querySelector('.side-panel')!, [f]);
+    expect(media.importFiles).toHaveBeenCalledTimes(1);
+    expect(media.importFiles).toHaveBeenCalledWith([f], { imagesAs });
+  });
+
+  it('a drop on the preview is the preview’s own and ignores the open tab', async () => {
+    mount();
+    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    act(() => store.getState().setPanel('stickers'));
+    drop(stage()!, [png()]);
+    expect(media.importFiles).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(media.importFiles).mock.calls[0]![1]).toEqual({ imagesAs: 'media' });
+  });
+
+  it('pasted files come in as media into an empty project and as stickers into a full one', async () => {
+    mount();
+    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    act(() => store.getState().load({ settings: store.getState().settings, assets: {}, items: [] }));
+    expect(paste(document.body, withFiles([png()]))).toBe(true);
+    act(() => store.getState().addItem(text(0, 2)));
+    expect(paste(document.body, withFiles([png()]))).toBe(true);
+    expect(vi.mocked(media.importFiles).mock.calls.map((c) => c[1])).toEqual([{ imagesAs: 'media' }, { imagesAs: 'sticker' }]);
+  });
+
+  it('a pasted address is fetched; plain words and pastes into a text box are left to the page', async () => {
+    mount();
+    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    const words = new DataTransfer();
+    words.setData('text/plain', 'https://a.example/x y');
+    expect(paste(document.body, words)).toBe(false);
+
+    const field = document.createElement('input');
+    document.body.append(field);
+    expect(paste(field, withFiles([png()]))).toBe(false);
+    field.remove();
+    expect(media.importFiles).not.toHaveBeenCalled();
+
+    const html = new DataTransfer();
+    html.setData('text/html', '<img src="https://a.example/1.png"><img src="https://a.example/2.png">');
+    expect(paste(document.body, html)).toBe(true);
+    expect(media.importFromUrl).toHaveBeenCalledTimes(1);
+    expect(media.importFromUrl).toHaveBeenCalledWith('https://a.example/1.png');
+  });
+});
