@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { store } from '../../model';
+import { SidePanel } from './index';
+import { freshProject, mount, unmount } from './testing';
+
+beforeEach(freshProject);
+afterEach(unmount);
+
+const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('.panel-tab')];
+
+it('shows the six tabs, marks the chosen one and switches the panel through the store', async () => {
+  mount(<SidePanel />);
+  await expect.element(page.getByRole('tab', { name: 'מדיה' })).toHaveAttribute('aria-selected', 'true');
+  expect(tabs().map((t) => [t.querySelector('.panel-tab-icon')!.textContent, t.querySelector('.panel-tab-label')!.textContent])).toEqual([
+    ['🎬', 'מדיה'],
+    ['T', 'טקסט'],
+    ['😀', 'סטיקרים'],
+    ['💬', 'כתוביות'],
+    ['🎵', 'סאונד'],
+    ['⚙', 'פרויקט'],
+  ]);
+  await page.getByRole('tab', { name: 'פרויקט' }).click();
+  expect(store.getState().panel).toBe('project');
+  await expect.element(page.getByText('פורמט')).toBeVisible();
+  expect(tabs().filter((t) => t.classList.contains('on')).map((t) => t.textContent)).toEqual(['⚙פרויקט']);
+  // a change of the store from elsewhere shows too
+  store.getState().setPanel('stickers');
+  await expect.element(page.getByText('הדבקה מכל מקום')).toBeVisible();
+});
+
+it.each([
+  ['captions', 'הכתוביות יגיעו בקרוב.'],
+  ['audio', 'הסאונד והמוזיקה יגיעו בקרוב.'],
+] as const)('the %s tab says only that it is coming, until its panel is supplied', async (id, line) => {
+  const host = mount(<SidePanel />);
+  store.getState().setPanel(id);
+  await expect.element(page.getByText(line)).toBeVisible();
+  expect(host.querySelectorAll('.panel-body button, .panel-body input')).toHaveLength(0);
+  mount(<SidePanel panels={{ [id]: () => <p>הלוח האמיתי</p> }} />);
+  await expect.element(page.getByText('הלוח האמיתי')).toBeVisible();
+});
+
+it('a tab shown again starts afresh: the typed text is gone and the whole-video switch is off', async () => {
+  mount(<SidePanel />);
+  await page.getByRole('tab', { name: 'טקסט' }).click();
+  await userEvent.fill(page.getByRole('textbox'), 'שלום');
+  await page.getByRole('checkbox').click();
+  await expect.element(page.getByRole('checkbox')).toBeChecked();
+  await page.getByRole('tab', { name: 'מדיה' }).click();
+  await page.getByRole('tab', { name: 'טקסט' }).click();
+  await expect.element(page.getByRole('textbox')).toHaveValue('');
+  await expect.element(page.getByRole('checkbox')).not.toBeChecked();
+});
+
+it('beside the strip on a wide window; on a narrow one the tabs run across and stay below the top bar', async () => {
+  await page.viewport(1280, 800);
+  const wide = mount(<SidePanel />);
+  const strip = () => wide.querySelector('.panel-tabs')!.getBoundingClientRect();
+  await expect.element(page.getByRole('tab', { name: 'מדיה' })).toBeVisible();
+  // the page reads right to left: the strip is at the outer (right) edge, 68 px wide
+  expect(strip().width).toBe(68);
+  expect(strip().right).toBe(wide.getBoundingClientRect().right);
+  unmount();
+
+  await page.viewport(390, 700);
+  // the shell's one scrolling column: top bar, then everything else, the side panel further down
+  const app = document.createElement('div');
+  app.className = 'app';
+  app.style.height = '700px';
+  app.innerHTML = '<header class="topbar"></header><div style="height:900px;flex:none"></div>';
+  document.body.append(app);
+  const narrow = mount(<SidePanel />, 'side-panel');
+  app.append(narrow);
+  store.getState().setPanel('stickers');
+  await expect.element(page.getByText('הסטיקרים שלי')).toBeInTheDocument();
+  const bar = narrow.querySelector('.panel-tabs')!;
+  const firstTab = bar.querySelector('.panel-tab')!.getBoundingClientRect();
+  expect(bar.getBoundingClientRect().width).toBe(390);
+  expect(firstTab.height).toBeLessThan(70);
+  expect(tabs().every((t) => Math.abs(t.getBoundingClientRect().top - firstTab.top) < 1)).toBe(true);
+  app.scrollTop = 900 + 200;
+  await expect.poll(() => bar.getBoundingClientRect().top).toBe(52);
+  expect(app.querySelector('.topbar')!.getBoundingClientRect().top).toBe(0);
+  app.remove();
+});
