@@ -26,6 +26,15 @@ function picture(w: number, h: number, seed: number): FrameSource {
   return { img: c, w, h };
 }
 
+/** A still picture as the engine hands it over: a decoded image element. */
+async function still(pic: FrameSource, mime: string): Promise<FrameSource> {
+  const blob = await new Promise<Blob>((r) => (pic.img as HTMLCanvasElement).toBlob((b) => r(b!), mime, 0.9));
+  const img = new Image();
+  img.src = URL.createObjectURL(blob);
+  await img.decode();
+  return { img, w: pic.w, h: pic.h };
+}
+
 const base = { row: 0, start: 0, duration: 10, rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4 };
 const neutral = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 const frameFields = { flipX: false, radius: 0, crop: { l: 0, t: 0, r: 0, b: 0 }, filters: neutral };
@@ -95,11 +104,13 @@ function time(items: readonly Item[], provider: SourceProvider): { median: numbe
 
 test('frame composition', async () => {
   await fontsReady();
+  // Videos are canvases, redrawn as a playing video would be; photos and stickers are stills.
   const pics: Record<string, FrameSource> = {
     video: picture(W, H, 1),
-    photo: picture(1600, 1200, 2),
+    photo: await still(picture(1600, 1200, 2), 'image/jpeg'),
+    photoCanvas: picture(1600, 1200, 2),
     pip: picture(720, 1280, 3),
-    sticker: picture(320, 320, 4),
+    sticker: await still(picture(320, 320, 4), 'image/png'),
   };
   const provider: SourceProvider = { source: (it) => pics[it.assetId ?? ''] };
   const video = media('video', { row: 0 });
@@ -120,8 +131,15 @@ test('frame composition', async () => {
         sticker,
       ],
     ],
+    // the same photo as a picture that may change, so nothing of its drawing can be kept
+    [
+      'reference, photo unkept',
+      [video, media('photoCanvas', { row: 1, fit: 'blur', start: 0 }), pip, ...texts, ...captions, sticker],
+    ],
     ['photo, cover', [media('photo', { fit: 'cover' })]],
     ['photo, blur', [media('photo', { fit: 'blur' })]],
+    ['photo unkept, cover', [media('photoCanvas', { fit: 'cover' })]],
+    ['photo unkept, blur', [media('photoCanvas', { fit: 'blur' })]],
     // the parts of the reference frame, each over an empty frame
     ['part: picture-in-picture', [pip]],
     ['part: six texts', texts],
@@ -140,8 +158,10 @@ test('frame composition', async () => {
       `compose: ${name.padEnd(24)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ${(r.median / floor).toFixed(2)} × floor`,
     );
   }
-  const ratio = got.get('photo, blur')!.median / got.get('photo, cover')!.median;
-  console.log(`compose: blur frame / cover frame ${ratio.toFixed(2)} ×`);
+  for (const kind of ['photo', 'photo unkept']) {
+    const ratio = got.get(`${kind}, blur`)!.median / got.get(`${kind}, cover`)!.median;
+    console.log(`compose: ${kind}: blur frame / cover frame ${ratio.toFixed(2)} ×`);
+  }
 
   // For scale: the same backdrop blurred at full resolution.
   const c = document.createElement('canvas');

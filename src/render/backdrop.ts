@@ -54,7 +54,7 @@ function smallFilter(radius: number, scale: number, f: Filters): string {
  * the origin, blurred by `radius` frame pixels and darkened, then the item's own filters.
  */
 export function drawBlurBackdrop(
-  ctx: CanvasRenderingContext2D,
+  ctx: Surface2D,
   img: CanvasImageSource,
   cl: number,
   ct: number,

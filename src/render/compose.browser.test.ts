@@ -110,6 +110,36 @@ describe('framing a picture', () => {
     expect(near(px(ctx, 40, 60), GREEN)).toBe(false);
   });
 
+  it('draws a still picture frame after frame as it draws a changing one, also once it moves', async () => {
+    const canvasSrc = halves();
+    const bmp: FrameSource = { img: await createImageBitmap(canvasSrc.img as HTMLCanvasElement), w: 200, h: 100 };
+    const filters = { brightness: 0.8, contrast: 1, saturation: 1.3, blur: 0 };
+    const onto = surface(100, 100);
+    const drawOnto = (ctx: CanvasRenderingContext2D, src: FrameSource, items: Item[]) =>
+      drawFrame(ctx, items, 0.5, 100, 100, BG, provider(src), false);
+    const diff = (a: CanvasRenderingContext2D, b: CanvasRenderingContext2D): number => {
+      const x = a.getImageData(0, 0, 100, 100).data;
+      const y = b.getImageData(0, 0, 100, 100).data;
+      let worst = 0;
+      for (let i = 0; i < x.length; i++) worst = Math.max(worst, Math.abs(x[i]! - y[i]!));
+      return worst;
+    };
+    const cases: Item[][] = [
+      [picture({ fit: 'blur', radius: 12, x: 48.3, y: 51.6, w: 90, h: 70, filters })],
+      [picture({ fit: 'blur', radius: 12, x: 55.8, y: 51.6, w: 90, h: 70, filters })],
+      [picture({ fit: 'contain', x: 55.8, y: 40, w: 90, h: 70, crop: { l: 0.5, t: 0, r: 0, b: 0 }, rotation: 20 })],
+      [picture({ fit: 'cover', x: 30, y: 40, w: 50, h: 60, opacity: 0.6 }), picture({ fit: 'contain', w: 40, h: 40 })],
+    ];
+    for (const items of cases) {
+      const direct = surface(100, 100);
+      drawOnto(direct, canvasSrc, items);
+      for (let i = 0; i < 3; i++) {
+        drawOnto(onto, bmp, items);
+        expect(diff(onto, direct), `frame ${i} of ${JSON.stringify(items[0])}`).toBeLessThanOrEqual(2);
+      }
+    }
+  });
+
   it('draws a sticker over its whole box, mirrored when asked', () => {
     const sticker = { ...picture({ flipX: true }), kind: 'sticker', layer: 'graphics' } as Item;
     const { ctx } = frame([sticker]);

@@ -6,6 +6,7 @@ import { isDrawable, layerOrder } from './geometry';
 import { drawText } from './textLayout';
 import { drawBlurBackdrop } from './backdrop';
 import { drawImageFiltered } from './filtered';
+import { drawKept } from './stillCache';
 
 export type { AnimState } from './animation';
 
@@ -73,7 +74,13 @@ export function drawFramed(
     drawImageFiltered(ctx, src.img, cl + (cw - sw) / 2, ct + (ch - sh) / 2, sw, sh, -w / 2, -h / 2, w, h, own, spread);
   } else {
     if (item.fit === 'blur') {
-      drawBlurBackdrop(ctx, src.img, cl, ct, cw, ch, w, h, Math.floor(Math.max(W, H) / 30 + 0.5), filters);
+      const r = Math.floor(Math.max(W, H) / 30 + 0.5);
+      const paint = (t: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void =>
+        drawBlurBackdrop(t, src.img, cl, ct, cw, ch, w, h, r, filters);
+      // The backdrop's halo reaches a little over 3 radii past the box.
+      const halo = 4 * r + 4;
+      const what = `${r}|${own}|${cl},${ct},${cw},${ch},${w},${h}`;
+      if (!drawKept(ctx, src.img, 'backdrop', what, -w / 2 - halo, -h / 2 - halo, w + 2 * halo, h + 2 * halo, 0, paint)) paint(ctx);
     }
     const k = Math.min(w / cw, h / ch);
     const dw = cw * k;

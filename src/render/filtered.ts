@@ -3,6 +3,8 @@
 // full frame (15 ms and more at 1080 × 1920). Drawing the inset through a surface just large
 // enough for it makes the cost follow the picture's size instead.
 
+import { drawKept } from './stillCache';
+
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 type Surface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -44,6 +46,13 @@ export function drawImageFiltered(
   filter: string,
   spread: number,
 ): void {
+  const paint = (t: Surface2D): void => {
+    if (filter !== 'none') t.filter = filter;
+    t.drawImage(img, sx, sy, sw, sh, dx, dy, dw, dh);
+    if (filter !== 'none') t.filter = 'none';
+  };
+  const what = `${filter}|${sx},${sy},${sw},${sh},${dx},${dy},${dw},${dh}`;
+  if (drawKept(ctx, img, 'picture', what, dx, dy, dw, dh, 3 * spread, paint)) return;
   if (filter === 'none') {
     ctx.filter = 'none';
     ctx.drawImage(img, sx, sy, sw, sh, dx, dy, dw, dh);
