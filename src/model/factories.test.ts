@@ -57,6 +57,12 @@ describe('makeMediaItem', () => {
     expect(makeMediaItem(image(100, 100), 'overlay').duration).toBe(duration);
   });
 
+  it('a picture without a width (a sound-only file typed as video) still gets a finite box', () => {
+    const it = makeMediaItem(video(0, 0, 3), 'overlay');
+    expect(it.h).toBeCloseTo(it.w, 9);
+    expect(makeStickerItem(image(0, 0)).h).toBe(432);
+  });
+
   it('an overlay image on an empty project lasts 4 s', () => {
     expect(makeMediaItem(image(100, 100), 'whatever').duration).toBe(4);
   });

@@ -11,7 +11,8 @@ function current() {
   return { items: s.items, now: s.time, W, H };
 }
 
-const ratioOf = (asset: Asset): number => asset.width / Math.max(1, asset.height);
+/** Picture width over height; a file that reports no picture width counts as square, so sizes stay finite. */
+const ratioOf = (asset: Asset): number => (asset.width > 0 ? asset.width / Math.max(1, asset.height) : 1);
 
 /** A video or image clip: appended to the main row, or laid over it at the playhead. */
 export function makeMediaItem(asset: Asset, mode: 'append' | 'overlay' | string): MediaItem {

@@ -230,6 +230,8 @@ describe('other actions', () => {
     expect(st().pps).toBe(400);
     st().setPps(2);
     expect(st().pps).toBe(8);
+    st().setPps(NaN);
+    expect(st().pps).toBe(8);
     st().setTime(-3);
     expect(st().time).toBe(0);
   });

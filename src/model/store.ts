@@ -123,7 +123,7 @@ export function createProjectStore(): ProjectStore {
     },
 
     setPps(pps) {
-      set({ pps: Math.min(PPS_MAX, Math.max(PPS_MIN, pps)) });
+      set({ pps: Number.isFinite(pps) ? Math.min(PPS_MAX, Math.max(PPS_MIN, pps)) : get().pps });
     },
 
     setPanel(panel) {
