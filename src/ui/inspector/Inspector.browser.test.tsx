@@ -262,3 +262,29 @@ describe('placement and timing', () => {
     expect(store.getState().items).toHaveLength(3);
   });
 });
+
+it('moving the playhead or editing another item does not redraw the inspector', async () => {
+  const { Profiler } = await import('react');
+  let renders = 0;
+  act(() => {
+    const s = store.getState();
+    s.load({ settings: s.settings, assets: { a: clip }, items: [media(0, 10, { id: 'v' }), text(0, 2, { id: 't' })] });
+    s.select('v');
+  });
+  host = document.createElement('aside');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root!.render(
+      <Profiler id="i" onRender={() => renders++}>
+        <Inspector />
+      </Profiler>,
+    ),
+  );
+  const settled = renders;
+  for (let i = 0; i < 30; i++) act(() => store.getState().setTime(i / 10));
+  act(() => store.getState().updateItem('t', { x: 5 }));
+  expect(renders).toBe(settled);
+  act(() => store.getState().updateItem('v', { opacity: 0.5 }));
+  expect(renders).toBe(settled + 1);
+});

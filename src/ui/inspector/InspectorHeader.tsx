@@ -1,4 +1,5 @@
 import { store, type Item } from '../../model';
+import { IconDuplicate } from '../icons';
 import { kindTitles } from './options';
 
 export function InspectorHeader({ item }: { readonly item: Item }) {
@@ -16,7 +17,8 @@ export function InspectorHeader({ item }: { readonly item: Item }) {
           aria-label="שכפול"
           onClick={() => store.getState().duplicateSelected()}
         >
-          ⧉
+          {/* drawn, since the interface font has no ⧉ */}
+          <IconDuplicate />
         </button>
         <button
           type="button"

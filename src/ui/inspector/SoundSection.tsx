@@ -11,7 +11,8 @@ export function SoundSection({ item }: { readonly item: Item }) {
   const update = itemUpdater(item.id);
   const song = item.kind === 'audio' ? item.yt : undefined;
   const span = sourceSpan(item);
-  const range = `${formatTime(span.from)} – ${formatTime(span.to)}`;
+  // a time range reads from start to end left to right, also inside a Hebrew sentence
+  const range = <bdi dir="ltr">{`${formatTime(span.from)} – ${formatTime(span.to)}`}</bdi>;
   const speed = String(item.speed ?? 1);
   return (
     <Section title="סאונד">
@@ -72,7 +73,7 @@ export function SoundSection({ item }: { readonly item: Item }) {
       />
       {asset && (
         <p className="insp-muted">
-          מתוך המקור: {range} (אורך מקור {formatTime(asset.duration)})
+          מתוך המקור: {range} (אורך מקור <bdi dir="ltr">{formatTime(asset.duration)}</bdi>)
         </p>
       )}
     </Section>
