@@ -1,9 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
-import '@fontsource/heebo/400.css';
-import '@fontsource/heebo/700.css';
-import '@fontsource/heebo/900.css';
 import { App } from './ui';
 
 // Decided once: the Android shell reports itself as a native platform.
