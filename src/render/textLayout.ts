@@ -57,9 +57,14 @@ function measurer(font: string): MeasureFn {
 }
 const measureWith: MeasureFn = (t) => measureSurface().measureText(t).width;
 
-/** Forgets the measuring font, so the next layout sets it again (a late font has loaded). */
+// Items are immutable values, so a layout stays right for its record until a face loads late
+// and changes the measured widths. Hit tests, the selection frame and every drawn frame all ask.
+let layouts = new WeakMap<Item, TextLayout>();
+
+/** Forgets the measuring font and every layout, so the next ones measure again (a late font has loaded). */
 export function resetMeasureFont(): void {
   surfaceFont = '';
+  layouts = new WeakMap();
 }
 
 /** The layout rules, with the width measurement supplied by the caller. */
@@ -100,7 +105,12 @@ export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
 }
 
 export function layoutText(item: Item): TextLayout {
-  return layoutWith(item, measurer(fontSpec(item)));
+  let l = layouts.get(item);
+  if (!l) {
+    l = layoutWith(item, measurer(fontSpec(item)));
+    layouts.set(item, l);
+  }
+  return l;
 }
 
 function countVisible(s: string): number {
