@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { store, type Asset, type Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
@@ -263,8 +263,7 @@ describe('placement and timing', () => {
   });
 });
 
-it('moving the playhead or editing another item does not redraw the inspector', async () => {
-  const { Profiler } = await import('react');
+it('moving the playhead or editing another item does not redraw the inspector', () => {
   let renders = 0;
   act(() => {
     const s = store.getState();
