@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { makeMediaItem, store } from '../../model';
+import { makeMediaItem, store, type Asset } from '../../model';
 import { importFiles } from '../../media';
 import { FileButton, Section, Segmented, type Choice } from '../controls';
 import { AssetGrid } from './AssetGrid';
+import { GlyphOverlay, GlyphPlus } from './glyphs';
 
 type ClickMode = 'append' | 'overlay';
 
@@ -15,7 +16,7 @@ const ACCEPT = 'video/*,image/*';
 
 export function MediaPanel() {
   const [mode, setMode] = useState<ClickMode>('append');
-  const pick = (asset: Parameters<typeof makeMediaItem>[0]) => store.getState().addItem(makeMediaItem(asset, mode));
+  const pick = (asset: Asset) => store.getState().addItem(makeMediaItem(asset, mode));
   return (
     <>
       <Section title="שכבה 1 · וידאו ותמונות">
@@ -25,14 +26,18 @@ export function MediaPanel() {
             className="btn primary wide"
             onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'append' })}
           >
-            ＋ הוספה ברצף (מיזוג)
+            <GlyphPlus />
+            <span>הוספה ברצף (מיזוג)</span>
           </FileButton>
           <FileButton
             accept={ACCEPT}
             className="btn wide"
             onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'overlay' })}
           >
-            ⧉ הוספה כשכבת-על (Overlay / PiP)
+            <GlyphOverlay />
+            <span>
+              הוספה כשכבת-על <bdi>(Overlay / PiP)</bdi>
+            </span>
           </FileButton>
         </div>
         <p className="panel-note">

@@ -14,13 +14,13 @@ function SiteLink({ site, href }: { readonly site: string; readonly href: string
   if (href === undefined) {
     return (
       <button type="button" className="btn link-btn" onClick={() => store.getState().showToast(MSG_NO_LINK(site))}>
-        {site} ↗
+        <bdi>{site} ↗</bdi>
       </button>
     );
   }
   return (
     <a className="btn link-btn" href={href} target="_blank" rel="noopener noreferrer">
-      {site} ↗
+      <bdi>{site} ↗</bdi>
     </a>
   );
 }
@@ -51,14 +51,18 @@ export function StickersPanel() {
         <ul className="panel-tips">
           <li>וואטסאפ ווב/דסקטופ: קליק ימני על סטיקר ← "העתקה" ← Ctrl+V כאן</li>
           <li>מהטלפון: שמרו את הסטיקר/GIF ובחרו "העלאת קובץ"</li>
-          <li>GIF מונפש: הורידו מ-GIPHY / Tenor וגררו לכאן – האנימציה נשמרת</li>
+          <li>
+            GIF מונפש: הורידו מ-<bdi>GIPHY / Tenor</bdi> וגררו לכאן – האנימציה נשמרת
+          </li>
         </ul>
         <FileButton
           accept="image/*"
           className="btn wide"
           onFiles={(files) => void importFiles(files, { imagesAs: 'sticker' })}
         >
-          ⬆ העלאת קובץ (PNG / WEBP / GIF)
+          <span>
+            ⬆ העלאת קובץ <bdi>(PNG / WEBP / GIF)</bdi>
+          </span>
         </FileButton>
         <form noValidate
           className="url-row"

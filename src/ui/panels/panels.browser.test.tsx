@@ -62,6 +62,10 @@ describe('MediaPanel', () => {
     expect(host.querySelector('.panel-note')!.textContent).toBe(
       '"ברצף" מצרף את הקליפ לסוף הסרטון הראשי. "שכבת-על" מניח אותו מעל הסרטון בנקודת הסמן – אפשר להזיז, להקטין ולעגל פינות.',
     );
+    expect([...host.querySelectorAll('.btn')].map((b) => b.textContent)).toEqual([
+      'הוספה ברצף (מיזוג)',
+      'הוספה כשכבת-על (Overlay / PiP)',
+    ]);
     const [append, overlay] = fileInputs(host);
     expect([append!.accept, overlay!.accept]).toEqual(['video/*,image/*', 'video/*,image/*']);
     await userEvent.upload(append!, [await pngFile('a.png'), await pngFile('b.png', 48, 64)]);
@@ -134,6 +138,7 @@ describe('StickersPanel', () => {
     const host = mount(<StickersPanel />);
     const [upload] = fileInputs(host);
     expect(upload!.accept).toBe('image/*');
+    expect(host.querySelector('.btn.wide')!.textContent).toBe('⬆ העלאת קובץ (PNG / WEBP / GIF)');
     await userEvent.upload(upload!, await pngFile('sticker.png', 40, 40));
     await vi.waitFor(() => expect(items()).toHaveLength(1));
     expect(items()[0]).toMatchObject({ kind: 'sticker', layer: 'graphics' });
