@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { store, type Asset } from '../../model';
 import { media, sound, text } from '../../../tests/items';
 import { AssetGrid, MediaPanel, ProjectPanel, StickersPanel, TextPanel } from './index';
+import { SiteLink } from './StickersPanel';
 import { freshProject, mount, pngFile, stillUrl, unmount } from './testing';
 
 beforeEach(freshProject);
@@ -201,6 +202,12 @@ describe('StickersPanel', () => {
     await page.getByRole('button', { name: 'Tenor ↗' }).click();
     expect(store.getState().toast).toMatch(/Tenor/);
   });
+});
+
+it('a site link with its address opens in a new tab without passing on where the visit came from', () => {
+  const host = mount(<SiteLink site="GIPHY" href="https://stickers.example/" />, 'grid-host', '');
+  const a = host.querySelector('a')!;
+  expect([a.href, a.target, a.rel, a.textContent]).toEqual(['https://stickers.example/', '_blank', 'noopener noreferrer', 'GIPHY ↗']);
 });
 
 describe('ProjectPanel', () => {
