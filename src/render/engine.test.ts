@@ -457,6 +457,7 @@ describe('song players of the engine', () => {
       seekTo: (s: number) => calls.push(`seek ${s}`),
       pauseVideo: () => calls.push('pause'),
       destroy: () => calls.push('destroy'),
+      getCurrentTime: () => 0,
     }) as never;
 
   it('a player that becomes ready after its item left is destroyed, not kept', async () => {
@@ -484,6 +485,19 @@ describe('song players of the engine', () => {
     expect(calls.at(-1)).toBe('destroy');
     expect(r.hosts.map((h) => h.removed)).toEqual([true, false]);
     expect(r.engine.yts.get('s1')!.videoId).toBe('v2');
+  });
+
+  it('an item that no longer carries a song loses its song player; other songs keep theirs', async () => {
+    const calls: string[] = [];
+    const r = songRig([songItem('s1', 'v1'), songItem('s2', 'v2')], () => Promise.resolve(stubPlayer(calls)));
+    r.engine.syncMedia(0, false);
+    await Promise.resolve();
+    const [a, b] = r.store.getState().items;
+    r.store.setState({ items: [{ ...a!, yt: undefined }, b!] });
+    r.engine.syncMedia(0, false);
+    expect([...r.engine.yts.keys()]).toEqual(['s2']);
+    expect(r.hosts.map((h) => h.removed)).toEqual([true, false]);
+    expect(calls.filter((c) => c === 'destroy')).toHaveLength(1);
   });
 
   it('tells the user once when the player API cannot be had', async () => {

@@ -140,6 +140,11 @@ export class PlaybackEngine {
   private renderFrame: FrameId | null = null;
   private renderTimer: clock.TimerId | null = null;
   private songFailureShown = false;
+  /** Scratch sets of `syncMedia`, which runs every frame: the media and the song item ids seen. */
+  private readonly present = new Set<string>();
+  private readonly songIds = new Set<string>();
+  /** The picture records handed out by `source`, kept so frames do not build new ones. */
+  private readonly frames = new WeakMap<object, FrameSource>();
   /** The provider handed to the compositor; its time is set before each frame. */
   private readonly provider: SourceProvider & { t: number };
 
@@ -337,12 +342,16 @@ export class PlaybackEngine {
   /** Brings every media and song player in line with time t. Returns true when the clock must wait. */
   syncMedia(t: number, playing: boolean): boolean {
     const items = this.store.getState().items;
-    const present = new Set<string>();
+    const present = this.present;
+    const songs = this.songIds;
+    present.clear();
+    songs.clear();
     let stalled = false;
     for (const item of items) {
       if (!isMediaKind(item)) continue;
       present.add(item.id);
       if (isSong(item)) {
+        songs.add(item.id);
         if (this.syncYt(item, t, playing)) stalled = true;
         continue;
       }
@@ -394,10 +403,11 @@ export class PlaybackEngine {
         if (Math.abs(target - pos) > 0.02) el.currentTime = Math.max(0, target);
       }
     }
-    for (const id of [...this.els.keys()]) if (!present.has(id)) this.dropEl(id);
-    for (const id of [...this.yts.keys()]) {
-      if (!present.has(id) || !items.some((it) => it.id === id && isSong(it))) this.dropYt(id);
-    }
+    // Deleting the entry being visited is safe while iterating a Map.
+    for (const id of this.els.keys()) if (!present.has(id)) this.dropEl(id);
+    for (const id of this.yts.keys()) if (!songs.has(id)) this.dropYt(id);
+    present.clear();
+    songs.clear();
     return stalled;
   }
 
@@ -410,22 +420,32 @@ export class PlaybackEngine {
       const el = this.els.get(item.id);
       if (!el || !hasCurrentData(el, true)) return undefined;
       const v = el as HTMLVideoElement;
-      return { img: v, w: v.videoWidth, h: v.videoHeight };
+      return this.frameOf(v, v, v.videoWidth, v.videoHeight);
     }
     if (asset.animated === true) {
       const a = this.anim(asset.id);
       if (a) {
         let rest = (t - item.start) % a.total;
         for (const fr of a.frames) {
-          if (fr.dur > rest) return { img: fr.bmp, w: a.w, h: a.h };
+          if (fr.dur > rest) return this.frameOf(fr, fr.bmp, a.w, a.h);
           rest -= fr.dur;
         }
-        return { img: a.frames[a.frames.length - 1]!.bmp, w: a.w, h: a.h };
+        const last = a.frames[a.frames.length - 1]!;
+        return this.frameOf(last, last.bmp, a.w, a.h);
       }
     }
     const img = this.image(asset.id);
     const size = stillSize(img);
-    return size ? { img, w: size.w, h: size.h } : undefined;
+    return size ? this.frameOf(img, img, size.w, size.h) : undefined;
+  }
+
+  /** The picture record of `owner` (a player, an animation frame, a still), built again only when its size changes. */
+  private frameOf(owner: object, img: CanvasImageSource, w: number, h: number): FrameSource {
+    const had = this.frames.get(owner);
+    if (had && had.img === img && had.w === w && had.h === h) return had;
+    const made = { img, w, h };
+    this.frames.set(owner, made);
+    return made;
   }
 
   ensureAudio(): void {
