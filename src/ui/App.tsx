@@ -6,6 +6,8 @@ import { engine, fontsReady } from '../render';
 import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
 import { PreviewStage } from './preview';
 import { Timeline } from './timeline';
+import { SidePanel } from './panels';
+import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
 
@@ -132,9 +134,13 @@ export function App({ isNative = false }: AppProps) {
         onApp={() => setAppOpen(true)}
       />
       <main className="workspace">
-        <aside className="side-panel" aria-label="לוח צד" />
+        <aside className="side-panel" aria-label="לוח צד">
+          <SidePanel />
+        </aside>
         <div className="center">{ready && <PreviewStage />}</div>
-        <aside className="inspector" aria-label="מאפיינים" />
+        <aside className="inspector" aria-label="מאפיינים">
+          <Inspector />
+        </aside>
       </main>
       <section className="timeline-band" aria-label="ציר זמן">
         <Timeline />
