@@ -1,0 +1,37 @@
+import { test, expect } from '@playwright/test';
+
+test('a title added from the text panel is edited in the inspector, and typing undoes as one step', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'טקסט' }).click();
+  await page.getByLabel('טקסט להוספה').fill('שלום עולם');
+  await page.getByRole('button', { name: /^כותרת/ }).first().click();
+
+  const clip = page.locator('.timeline-band').getByText('שלום עולם');
+  await expect(clip).toBeVisible();
+
+  const box = page.locator('textarea.insp-text');
+  await expect(box).toHaveValue('שלום עולם');
+  await box.fill('שלום');
+  await box.pressSequentially(' לכולם', { delay: 30 });
+  await expect(page.locator('.timeline-band').getByText('שלום לכולם')).toBeVisible();
+
+  await box.evaluate((el) => (el as HTMLTextAreaElement).blur());
+  await page.keyboard.press('Control+z');
+  await expect(page.locator('.timeline-band').getByText('שלום עולם')).toBeVisible();
+  await page.keyboard.press('Control+z');
+  await expect(page.locator('.timeline-band').getByText('שלום עולם')).toHaveCount(0);
+});
+
+test('choosing 1:1 in the project panel makes the frame square', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'טקסט' }).click();
+  await page.getByRole('button', { name: /^כותרת/ }).first().click();
+  const canvas = page.locator('.stage-surface');
+  await expect(canvas).toHaveAttribute('height', '1920');
+
+  await page.getByRole('tab', { name: 'פרויקט' }).click();
+  await page.getByRole('button', { name: /1:1/ }).click();
+  await expect(canvas).toHaveAttribute('width', '1080');
+  await expect(canvas).toHaveAttribute('height', '1080');
+  await expect(page.getByRole('button', { name: /1:1/ })).toHaveAttribute('aria-pressed', 'true');
+});
