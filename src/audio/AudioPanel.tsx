@@ -1,0 +1,76 @@
+import type { ComponentType } from 'react';
+import { makeAudioItem, store, type Asset } from '../model';
+import { importFile } from '../media';
+import { config } from '../config';
+import { FileButton, Section } from '../ui/controls';
+import { AssetGrid } from '../ui/panels';
+import { messageOf } from './library';
+import { MusicLibraryPanel } from './MusicLibraryPanel';
+import { VoiceOverRecorder } from './VoiceOverRecorder';
+import './audio.css';
+
+const MSG_IMPORT_FAILED = 'שגיאה בייבוא';
+export const MSG_NO_LINK = (site: string): string => `הקישור ל-${site} לא הוגדר בגרסה הזו של התוכנה`;
+
+/** Sound and video files become audio items one after another; a failed one does not stop the rest. */
+export async function addSoundFiles(files: readonly File[]): Promise<void> {
+  for (const file of files) {
+    try {
+      const asset = await importFile(file);
+      store.getState().addItem(makeAudioItem(asset));
+    } catch (e) {
+      store.getState().showToast(messageOf(e, MSG_IMPORT_FAILED));
+    }
+  }
+}
+
+/** A link to an outside site, opened in a new tab without telling it where the visit came from. */
+function SiteLink({ site, href }: { readonly site: string; readonly href: string | undefined }) {
+  if (href === undefined) {
+    return (
+      <button type="button" className="btn link-btn" onClick={() => store.getState().showToast(MSG_NO_LINK(site))}>
+        <bdi>{site} ↗</bdi>
+      </button>
+    );
+  }
+  return (
+    <a className="btn link-btn" href={href} target="_blank" rel="noopener noreferrer">
+      <bdi>{site} ↗</bdi>
+    </a>
+  );
+}
+
+const pickAudio = (asset: Asset): void => store.getState().addItem(makeAudioItem(asset));
+const audioTile = (asset: Asset) => <span className="asset-name audio-tile">♪ {asset.name}</span>;
+
+export interface AudioPanelProps {
+  /** the song search shown at the top of the tab */
+  readonly songSearch?: ComponentType;
+}
+
+/** The audio tab: songs, generated music, files, voice-over, outside music sites and the imported sounds. */
+export function AudioPanel({ songSearch: Songs }: AudioPanelProps) {
+  return (
+    <div className="audio-panel">
+      {Songs ? <Songs /> : null}
+      <MusicLibraryPanel />
+      <Section title="קובץ מהמכשיר">
+        <FileButton accept="audio/*,video/*" className="btn primary wide" onFiles={(files) => void addSoundFiles(files)}>
+          ⬆ העלאת שיר / קובץ אודיו
+        </FileButton>
+        <p className="panel-note">אפשר לפרוס כמה קטעים, לחתוך בגרירת הקצוות, לפצל (S) ולהוסיף Fade.</p>
+      </Section>
+      <VoiceOverRecorder />
+      <Section title="עוד מוזיקה חופשית להורדה">
+        <div className="link-row audio-links">
+          <SiteLink site="YouTube Audio Library" href={config.linkYtAudioLibrary} />
+          <SiteLink site="Pixabay Music" href={config.linkPixabayMusic} />
+          <SiteLink site="FMA" href={config.linkFreeMusicArchive} />
+        </div>
+      </Section>
+      <Section title="קבצי האודיו שלי">
+        <AssetGrid type="audio" onPick={pickAudio} tile={audioTile} />
+      </Section>
+    </div>
+  );
+}

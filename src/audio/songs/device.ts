@@ -1,0 +1,24 @@
+// The Android shell's services the song area uses: its YtAudio plugin, reading a downloaded file
+// through the web view, and deleting it afterwards. Gathered behind one record so the download
+// steps can run against a stand-in.
+import { Capacitor } from '@capacitor/core';
+import { httpGetFile } from '../../platform/http';
+import { YtAudio, type YtAudioPlugin } from '../../platform/ytAudio';
+
+export interface SongDevice {
+  readonly plugin: Pick<YtAudioPlugin, 'search' | 'download' | 'addListener'>;
+  /** the bytes of a device file, by its absolute path */
+  readFile(path: string): Promise<Blob>;
+  /** removes a device file, given as a "file://" address */
+  deleteFile(url: string): Promise<void>;
+}
+
+export const shellDevice: SongDevice = {
+  plugin: YtAudio,
+  readFile: (path) => httpGetFile(Capacitor.convertFileSrc(path)),
+  // loaded only in the shell, where a download has happened
+  deleteFile: async (url) => {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    await Filesystem.deleteFile({ path: url });
+  },
+};

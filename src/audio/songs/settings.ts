@@ -1,0 +1,42 @@
+// The build settings the song area depends on, gathered so a test or a local set-up can hand in
+// its own. None has a value written into the program.
+import { config } from '../../config';
+
+export interface SongSettings {
+  /** root address of the video service's data API */
+  readonly apiBase?: string | undefined;
+  /** the data API key; never logged, shown or stored */
+  readonly apiKey?: string | undefined;
+  /** host serving video stills, with or without its scheme */
+  readonly thumbHost?: string | undefined;
+  /** the service's short link host */
+  readonly shortHost?: string | undefined;
+  /** the service's main domain */
+  readonly mainDomain?: string | undefined;
+}
+
+export const buildSongSettings: SongSettings = Object.freeze({
+  apiBase: config.ytApiBase,
+  apiKey: config.ytApiKey,
+  thumbHost: config.ytThumbHost,
+  shortHost: config.ytShortHost,
+  mainDomain: config.ytMainDomain,
+});
+
+export const LINK_TITLE = 'שיר מיוטיוב';
+export const MSG_QUOTA = 'מכסת החיפוש היומית ביוטיוב נגמרה – אפשר להדביק קישור';
+export const MSG_SEARCH_FAILED = 'החיפוש ביוטיוב נכשל';
+export const MSG_OFFLINE = 'אין חיבור לשירות של יוטיוב – בדקו את החיבור לאינטרנט ונסו שוב';
+export const MSG_NO_API_BASE = 'החיפוש ביוטיוב אינו זמין: כתובת ממשק הנתונים לא הוגדרה – אפשר להדביק קישור';
+export const MSG_NO_API_KEY = 'החיפוש ביוטיוב אינו זמין: מפתח ממשק הנתונים לא הוגדר – אפשר להדביק קישור';
+export const MSG_NO_LINK_HOSTS = 'קישורי יוטיוב אינם זמינים: כתובות השירות לא הוגדרו';
+export const MSG_NO_LINK = 'בלוח אין קישור ליוטיוב';
+export const MSG_NO_CLIPBOARD = 'אין גישה ללוח – הדביקו את הקישור בשדה החיפוש';
+export const MSG_DOWNLOAD_FAILED = 'ההורדה נכשלה';
+export const MSG_GENERIC = 'שגיאה';
+export const MSG_ADDED = 'השיר נוסף לשכבת הסאונד באורך הסרטון';
+
+/** The Hebrew sentence carried by a failure, or `fallback` when it carries none. */
+export function messageOf(e: unknown, fallback: string): string {
+  return e instanceof Error && e.message !== '' ? e.message : fallback;
+}

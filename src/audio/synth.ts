@@ -1,0 +1,162 @@
+// Building blocks of the generated music: notes, drum hits and noise bursts scheduled ahead of
+// time on an audio graph's clock. Written against the few graph operations they use, so the
+// scheduling runs the same on a live output, an offline renderer or a recording stand-in.
+
+export interface SynthParam {
+  value: number;
+  setValueAtTime(value: number, time: number): unknown;
+  linearRampToValueAtTime(value: number, time: number): unknown;
+  exponentialRampToValueAtTime(value: number, time: number): unknown;
+  setTargetAtTime(value: number, time: number, timeConstant: number): unknown;
+}
+
+export interface SynthNode {
+  connect(destination: SynthNode): unknown;
+}
+
+export interface SynthGain extends SynthNode {
+  readonly gain: SynthParam;
+}
+
+export interface SynthOscillator extends SynthNode {
+  type: OscillatorType;
+  readonly frequency: SynthParam;
+  start(when: number): void;
+  stop(when: number): void;
+}
+
+export interface SynthFilter extends SynthNode {
+  type: BiquadFilterType;
+  readonly frequency: SynthParam;
+}
+
+export interface SynthBuffer {
+  getChannelData(channel: number): Float32Array;
+}
+
+export interface SynthBufferSource extends SynthNode {
+  buffer: SynthBuffer | null;
+  start(when: number): void;
+  stop(when: number): void;
+}
+
+/** What the music needs of an audio graph (a live output or an offline renderer). */
+export interface SynthGraph {
+  readonly sampleRate: number;
+  createGain(): SynthGain;
+  createOscillator(): SynthOscillator;
+  createBiquadFilter(): SynthFilter;
+  createBufferSource(): SynthBufferSource;
+  createBuffer(channels: number, length: number, sampleRate: number): SynthBuffer;
+}
+
+export interface ToneOptions {
+  readonly type?: OscillatorType;
+  readonly gain?: number;
+  readonly attack?: number;
+  readonly release?: number;
+  /** low-pass frequency in Hz; 0 or missing means no filter */
+  readonly cutoff?: number;
+}
+
+export const NOISE_SECONDS = 6;
+
+export function midiToHz(m: number): number {
+  return 440 * 2 ** ((m - 69) / 12);
+}
+
+/** One note with an attack, a held peak and an exponential release ending at start + duration. */
+export function tone(
+  graph: SynthGraph,
+  dest: SynthNode,
+  freq: number,
+  start: number,
+  duration: number,
+  options: ToneOptions = {},
+): void {
+  const g = options.gain ?? 0.2;
+  const a = options.attack ?? 0.01;
+  const r = options.release ?? 0.3;
+  const osc = graph.createOscillator();
+  osc.type = options.type ?? 'sine';
+  osc.frequency.value = freq;
+  const env = graph.createGain();
+  env.gain.setValueAtTime(0, start);
+  env.gain.linearRampToValueAtTime(g, start + a);
+  env.gain.setValueAtTime(g, start + Math.max(a, duration - r));
+  env.gain.exponentialRampToValueAtTime(0.0001, start + duration);
+  if (options.cutoff) {
+    const lp = graph.createBiquadFilter();
+    lp.type = 'lowpass';
+    lp.frequency.value = options.cutoff;
+    osc.connect(lp);
+    lp.connect(env);
+  } else {
+    osc.connect(env);
+  }
+  env.connect(dest);
+  osc.start(start);
+  osc.stop(start + duration + 0.05);
+}
+
+export function kick(graph: SynthGraph, dest: SynthNode, time: number, level = 0.6): void {
+  const osc = graph.createOscillator();
+  osc.type = 'sine';
+  osc.frequency.setValueAtTime(140, time);
+  osc.frequency.exponentialRampToValueAtTime(45, time + 0.15);
+  const env = graph.createGain();
+  env.gain.setValueAtTime(level, time);
+  env.gain.exponentialRampToValueAtTime(0.001, time + 0.3);
+  osc.connect(env);
+  env.connect(dest);
+  osc.start(time);
+  osc.stop(time + 0.32);
+}
+
+const noises = new WeakMap<SynthGraph, SynthBuffer>();
+
+/**
+ * The graph's one noise buffer, made on first use. Always six seconds long whatever length is
+ * asked for, so every noise voice of a graph shares it.
+ */
+export function noiseBuffer(graph: SynthGraph, _seconds?: number): SynthBuffer {
+  const known = noises.get(graph);
+  if (known) return known;
+  const frames = Math.round(NOISE_SECONDS * graph.sampleRate);
+  const buf = graph.createBuffer(1, frames, graph.sampleRate);
+  const data = buf.getChannelData(0);
+  for (let i = 0; i < data.length; i++) data[i] = Math.random() * 2 - 1;
+  noises.set(graph, buf);
+  return buf;
+}
+
+export function noiseHit(
+  graph: SynthGraph,
+  dest: SynthNode,
+  time: number,
+  length: number,
+  level: number,
+  freq: number,
+  type: BiquadFilterType = 'highpass',
+): void {
+  const src = graph.createBufferSource();
+  src.buffer = noiseBuffer(graph, length + 0.05);
+  const filter = graph.createBiquadFilter();
+  filter.type = type;
+  filter.frequency.value = freq;
+  const env = graph.createGain();
+  env.gain.setValueAtTime(level, time);
+  env.gain.exponentialRampToValueAtTime(0.001, time + length);
+  src.connect(filter);
+  filter.connect(env);
+  env.connect(dest);
+  src.start(time);
+  src.stop(time + length + 0.05);
+}
+
+/** Calls `fn` for each bar from `start`, by repeated addition of `step`, while before start + span. */
+export function forEachBar(start: number, span: number, step: number, fn: (t: number, i: number) => void): void {
+  const end = start + span;
+  let i = 0;
+  for (let t = start; t < end; t += step) fn(t, i++);
+}
