@@ -1,0 +1,1 @@
+export { AppDownloadDialog, appPackagePath, type AppDownloadDialogProps } from './AppDownloadDialog';

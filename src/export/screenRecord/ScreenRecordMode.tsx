@@ -1,0 +1,136 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { frameSize, store } from '../../model';
+import { engine } from '../../render';
+import { useProject } from '../../ui';
+import { enterFullscreen, leaveFullscreen } from '../../platform/fullscreen';
+import { isAppleMobile } from './device';
+import { COUNT_FROM, openRecordSession, type RecordSession, type RecordState } from './session';
+import './screenRecord.css';
+
+export interface ScreenRecordModeProps {
+  /** Called when the user leaves the mode; the owner then removes it. */
+  readonly onClose: () => void;
+  /** Which phone's instructions to show; the device's own by default. */
+  readonly apple?: boolean;
+}
+
+const Q = (s: string): string => `"${s}"`;
+const IOS_STEPS = 'אייפון: מרכז הבקרה ← ⏺ הקלטת מסך. וודאו שמצב שקט כבוי.';
+const ANDROID_STEPS = `אנדרואיד: החליקו למטה ← ${Q('הקלטת מסך')} ← בחרו ${Q('צלילי מדיה')}.`;
+
+function paintBlack(surface: HTMLCanvasElement): void {
+  const ctx = surface.getContext('2d');
+  if (!ctx) return;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.filter = 'none';
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, surface.width, surface.height);
+  ctx.restore();
+}
+
+/**
+ * Full-window playback for the phone's own screen recorder: instructions, a 3-2-1 countdown, the
+ * whole project without any controls, then a black screen. Removing it ends whatever it was doing.
+ */
+export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecordModeProps) {
+  const surfaceRef = useRef<HTMLCanvasElement>(null);
+  const sessionRef = useRef<RecordSession | null>(null);
+  const [rec, setRec] = useState<RecordState>({ view: 'intro', count: COUNT_FROM });
+  const { W, H } = frameSize(useProject((s) => s.settings));
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  useLayoutEffect(() => {
+    const surface = surfaceRef.current!;
+    const session = openRecordSession({
+      engine,
+      store,
+      surface,
+      blank: () => paintBlack(surface),
+      fullscreen: { enter: () => void enterFullscreen(), leave: () => void leaveFullscreen() },
+      onChange: setRec,
+    });
+    sessionRef.current = session;
+    setRec(session.state());
+    // Caught before the editor's own shortcuts, which must not act behind the mode.
+    const onKey = (e: KeyboardEvent): void => {
+      e.stopPropagation();
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      session.close();
+      closeRef.current();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      session.close();
+      if (sessionRef.current === session) sessionRef.current = null;
+    };
+  }, []);
+
+  const close = (): void => {
+    sessionRef.current?.close();
+    onClose();
+  };
+  const { view, count } = rec;
+  const playing = view === 'playing';
+
+  return (
+    <div className={playing ? 'srec srec-playing' : 'srec'} role="dialog" aria-modal="true" aria-label="הקלטת מסך">
+      <canvas
+        ref={surfaceRef}
+        className="srec-surface"
+        data-testid="srec-surface"
+        width={W}
+        height={H}
+        style={{ '--ar': W / H, visibility: playing ? 'visible' : 'hidden' } as CSSProperties}
+      />
+      {view === 'intro' && (
+        <div className="srec-card">
+          <h2>🎥 הקלטת מסך</h2>
+          <p>כך גם שיר מיוטיוב נכנס לסרטון בטלפון: מקליטים את המסך בזמן שהסרטון מתנגן.</p>
+          <ol>
+            <li>
+              הפעילו את מקליט המסך של הטלפון:
+              <br />
+              <small>{apple ? IOS_STEPS : ANDROID_STEPS}</small>
+            </li>
+            <li>{`חזרו לכאן ולחצו ${Q('התחלה')} – ספירה לאחור 3-2-1 והסרטון מתנגן במסך מלא.`}</li>
+            <li>בסוף המסך נהיה שחור – עצרו את ההקלטה. בגלריה חותכים את ההתחלה והסוף.</li>
+          </ol>
+          <p className="srec-tip">טיפ: הגבירו את הווליום. הסרטון יוצג במסך מלא בלי כפתורים.</p>
+          <div className="srec-buttons">
+            <button type="button" className="btn primary" autoFocus onClick={() => sessionRef.current?.start()}>
+              ▶ התחלה
+            </button>
+            <button type="button" className="btn" onClick={close}>
+              סגירה
+            </button>
+          </div>
+        </div>
+      )}
+      {view === 'loading' && <p className="srec-loading">מכין…</p>}
+      {view === 'countdown' && (
+        <div className="srec-count" data-testid="srec-count" aria-live="assertive">
+          {count > 0 ? count : ''}
+        </div>
+      )}
+      {view === 'done' && (
+        <div className="srec-card">
+          <h2>✅ סיימנו</h2>
+          <p>עצרו עכשיו את הקלטת המסך. הסרטון נמצא בגלריה – חתכו בו את ההתחלה והסוף ושתפו.</p>
+          <div className="srec-buttons">
+            <button type="button" className="btn primary" autoFocus onClick={() => sessionRef.current?.rerecord()}>
+              ↺ הקלטה מחדש
+            </button>
+            <button type="button" className="btn" onClick={close}>
+              חזרה לעריכה
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

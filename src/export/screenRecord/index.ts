@@ -1,0 +1,2 @@
+export { ScreenRecordMode, type ScreenRecordModeProps } from './ScreenRecordMode';
+export { isAppleMobile } from './device';
