@@ -1,0 +1,204 @@
+// The real-time export: the engine plays the project from 0 to its end while a media recorder
+// encodes its drawing surface and its sound mix (or, with streamed songs on a desktop, the sound of
+// a capture of this tab, since songs never pass through the mix).
+import { projectDuration, store as projectStore, type ProjectStore } from '../model';
+import { engine as playbackEngine, type PlaybackEngine } from '../render';
+import * as clock from '../platform/clock';
+import * as capture from '../platform/capture';
+import { chooseFormat, fileType, type RecorderFormat } from './format';
+import { tabCaptureAllowed } from './tabCapture';
+
+export interface ExportResult {
+  readonly blob: Blob;
+  /** File extension without the dot. */
+  readonly ext: string;
+}
+
+export interface ExportJob {
+  readonly promise: Promise<ExportResult>;
+  cancel(): void;
+}
+
+export const MSG_TAB_REFUSED = 'צריך לאשר את שיתוף הלשונית כדי שהשיר מיוטיוב ייכנס לסרטון';
+export const TAB_AUDIO_LABEL = 'שיתוף אודיו של הלשונית';
+export const MSG_TAB_NO_AUDIO = `לא סומן "${TAB_AUDIO_LABEL}" – נסו שוב וסמנו אותו`;
+export const MSG_EMPTY = 'הפרויקט ריק';
+export const MSG_NO_SURFACE = 'אין קנבס';
+export const MSG_CANCELLED = 'בוטל';
+
+export const PROGRESS_MS = 200;
+export const DATA_MS = 500;
+/** Time after the end for the last frame and sound to reach the recorder. */
+export const TAIL_MS = 120;
+export const AUDIO_BIT_RATE = 192_000;
+
+/** The engine as the export drives it. */
+export type ExportEngine = Pick<
+  PlaybackEngine,
+  'canvas' | 'recDest' | 'playing' | 'stopAt' | 'onEnd' | 'onStall' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
+>;
+
+/** Everything the export takes from outside; tests replace any part. */
+export interface ExportEnv {
+  readonly engine: ExportEngine;
+  readonly store: ProjectStore;
+  readonly recorderSupports: (mime: string) => boolean;
+  readonly canCaptureTab: () => boolean;
+  readonly captureTab: () => Promise<MediaStream>;
+  readonly captureSurface: (surface: HTMLCanvasElement, fps: number) => MediaStream;
+  readonly createRecorder: typeof capture.createRecorder;
+  readonly setTimer: typeof clock.setTimer;
+  readonly setRepeating: typeof clock.setRepeating;
+  readonly clearRepeating: typeof clock.clearRepeating;
+}
+
+export const pickRecorderFormat = (): RecorderFormat => chooseFormat(capture.recorderSupports);
+
+export const canCaptureTab = (): boolean => tabCaptureAllowed(capture.hasDisplayCapture(), capture.userAgent());
+
+function defaultEnv(): ExportEnv {
+  return {
+    engine: playbackEngine,
+    store: projectStore,
+    recorderSupports: capture.recorderSupports,
+    canCaptureTab,
+    captureTab: capture.captureTab,
+    captureSurface: capture.captureSurface,
+    createRecorder: capture.createRecorder,
+    setTimer: clock.setTimer,
+    setRepeating: clock.setRepeating,
+    clearRepeating: clock.clearRepeating,
+  };
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const sleep = (env: ExportEnv, ms: number): Promise<void> => new Promise((r) => env.setTimer(r, ms));
+
+/** Renders the whole project to one file; the job is handed back at once and runs on its own. */
+export function startExport(
+  fps: number,
+  videoBitsPerSecond: number,
+  onProgress: (fraction: number) => void,
+  overrides: Partial<ExportEnv> = {},
+): ExportJob {
+  const env: ExportEnv = { ...defaultEnv(), ...overrides };
+  let cancelled = false;
+  let tab: MediaStream | null = null;
+  /** Ends the wait for the end of playback, once that wait has begun. */
+  let endWait: (() => void) | null = null;
+
+  const run = async (): Promise<ExportResult> => {
+    const { engine, store } = env;
+    if (engine.hasYouTube() && env.canCaptureTab()) {
+      let got: MediaStream;
+      try {
+        got = await env.captureTab();
+      } catch {
+        throw new Error(MSG_TAB_REFUSED);
+      }
+      tab = got;
+      if (got.getAudioTracks().length === 0) throw new Error(MSG_TAB_NO_AUDIO);
+      // A cancel while the prompt was open stopped nothing, since there was nothing yet.
+      if (cancelled) capture.stopTracks(got);
+    }
+
+    const duration = projectDuration(store.getState().items);
+    if (!(duration > 0)) throw new Error(MSG_EMPTY);
+    const surface = engine.canvas;
+    if (!surface) throw new Error(MSG_NO_SURFACE);
+
+    engine.pause();
+    store.getState().select(null);
+    engine.ensureAudio();
+    store.getState().setTime(0);
+    await engine.prime(0);
+    if (cancelled) throw new Error(MSG_CANCELLED);
+
+    const format = chooseFormat(env.recorderSupports);
+    const video = env.captureSurface(surface, fps);
+    const audio = tab ? tab.getAudioTracks() : (engine.recDest?.stream.getAudioTracks() ?? []);
+    const chunks: Blob[] = [];
+    let progressTimer: ReturnType<typeof clock.setRepeating> | null = null;
+    let recorder: MediaRecorder;
+    let failure: Error | null = null;
+
+    const releaseHooks = (): void => {
+      env.clearRepeating(progressTimer);
+      progressTimer = null;
+      engine.stopAt = null;
+      engine.onEnd = null;
+      engine.onStall = null;
+    };
+
+    const ended = new Promise<void>((resolve) => {
+      endWait = resolve;
+    });
+    try {
+      recorder = env.createRecorder([...video.getVideoTracks(), ...audio], {
+        mime: format.mime,
+        videoBitsPerSecond,
+        audioBitsPerSecond: AUDIO_BIT_RATE,
+      });
+      recorder.addEventListener('dataavailable', (e) => {
+        if (e.data.size > 0) chunks.push(e.data);
+      });
+      // A recorder that breaks mid-way ends the export with the platform's own message, instead
+      // of leaving the job waiting for an end that would still come but give a broken file.
+      recorder.addEventListener('error', (e) => {
+        const err = (e as ErrorEvent).error as unknown;
+        failure = err instanceof Error ? err : new Error(messageOf(err ?? 'MediaRecorder error'));
+        endWait?.();
+      });
+      engine.onStall = (stalled) => {
+        if (stalled && recorder.state === 'recording') recorder.pause();
+        else if (!stalled && recorder.state === 'paused') recorder.resume();
+      };
+      progressTimer = env.setRepeating(() => {
+        onProgress(Math.min(1, store.getState().time / duration));
+      }, PROGRESS_MS);
+      recorder.start(DATA_MS);
+      engine.onEnd = () => endWait?.();
+      engine.stopAt = duration;
+      engine.play(0);
+    } catch (e) {
+      releaseHooks();
+      endWait = null;
+      capture.stopTracks(video);
+      throw e;
+    }
+
+    await ended;
+    endWait = null;
+    releaseHooks();
+    if (engine.playing) engine.pause();
+    await sleep(env, TAIL_MS);
+    if (recorder.state !== 'inactive') {
+      const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
+      try {
+        recorder.stop();
+        await stopped;
+      } catch (e) {
+        failure ??= e instanceof Error ? e : new Error(messageOf(e));
+      }
+    }
+    capture.stopTracks(video);
+    capture.stopTracks(tab);
+    if (cancelled) throw new Error(MSG_CANCELLED);
+    if (failure) throw failure;
+    onProgress(1);
+    return { blob: new Blob(chunks, { type: fileType(format) }), ext: format.ext };
+  };
+
+  const promise = run().catch((e: unknown) => {
+    capture.stopTracks(tab);
+    throw e instanceof Error ? e : new Error(messageOf(e));
+  });
+  return {
+    promise,
+    cancel() {
+      cancelled = true;
+      capture.stopTracks(tab);
+      endWait?.();
+    },
+  };
+}
