@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { distributeScript, splitCaptionChunks } from './build';
+
+describe('splitCaptionChunks', () => {
+  it('cuts a long chunk into groups of N words sharing its time by length', () => {
+    const out = splitCaptionChunks([{ start: 0, end: 6, text: 'אחת שתיים שלוש ארבע חמש שש' }], 4);
+    expect(out.map((c) => c.text)).toEqual(['אחת שתיים שלוש ארבע', 'חמש שש']);
+    // 19 and 6 characters of 25: the space joining the two groups is not counted
+    expect(out[0]!.start).toBe(0);
+    expect(out[0]!.end).toBeCloseTo((6 * 19) / 25, 10);
+    expect(out[1]!.start).toBe(out[0]!.end);
+    expect(out[1]!.end).toBeCloseTo(6, 10);
+  });
+
+  it.each([
+    ['exactly N words, spacing kept', { start: 1, end: 2, text: 'a  b\tc d' }, 4],
+    ['fewer words', { start: 1, end: 2, text: 'one' }, 4],
+    ['no words at all', { start: 1, end: 2, text: '   ' }, 4],
+  ])('leaves a chunk of %s unchanged', (_, chunk, n) => {
+    expect(splitCaptionChunks([chunk], n)[0]).toBe(chunk);
+  });
+
+  it('splits at any white space, line breaks included, and keeps chunk order', () => {
+    const out = splitCaptionChunks(
+      [
+        { start: 0, end: 3, text: 'a\nb\u2003c' },
+        { start: 5, end: 6, text: 'z' },
+      ],
+      1,
+    );
+    expect(out.map((c) => [c.text, c.start, c.end])).toEqual([
+      ['a', 0, 1],
+      ['b', 1, 2],
+      ['c', 2, 3],
+      ['z', 5, 6],
+    ]);
+  });
+
+  it('counts emoji as two UTF-16 units', () => {
+    const [a, b] = splitCaptionChunks([{ start: 0, end: 3, text: '😀 ab' }], 1);
+    expect(a!.end).toBeCloseTo(1.5, 10);
+    expect(b!.text).toBe('ab');
+  });
+});
+
+describe('distributeScript', () => {
+  it('shares the span between lines by length, before word splitting', () => {
+    const line10 = 'x'.repeat(10);
+    const line30 = 'y'.repeat(30);
+    const out = distributeScript(`${line10}\r\n\n  ${line30}  \n`, 0, 8, 4);
+    expect(out).toEqual([
+      { start: 0, end: 2, text: line10 },
+      { start: 2, end: 8, text: line30 },
+    ]);
+  });
+
+  it('starts at the span start and splits long lines into N-word captions', () => {
+    const out = distributeScript('שלום עולם יפה\nכן', 10, 14, 2);
+    expect(out.map((c) => c.text)).toEqual(['שלום עולם', 'יפה', 'כן']);
+    expect(out[0]!.start).toBe(10);
+    expect(out[2]!.end).toBeCloseTo(14, 10);
+  });
+
+  it.each(['', '\n\n', '  \r\n \t '])('gives nothing for a blank script %j', (script) => {
+    expect(distributeScript(script, 0, 5, 4)).toEqual([]);
+  });
+});

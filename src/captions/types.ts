@@ -1,0 +1,25 @@
+// Records shared by the speech client, the caption builders and the panel.
+
+/** One piece of recognised or typed text with its span on the project timeline, in seconds. */
+export interface CaptionChunk {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+}
+
+/** The recognisers offered, the first being the default. */
+export const speechModels: readonly (readonly [id: string, label: string])[] = [
+  ['onnx-community/whisper-small', 'Small – מאוזן (~250MB)'],
+  ['onnx-community/whisper-base', 'Base – מהיר (~80MB)'],
+  ['onnx-community/whisper-large-v3-turbo', 'Large Turbo – הכי מדויק (~800MB, מחשב חזק)'],
+];
+
+/** Languages of speech the recogniser is told to expect. */
+export const speechLanguages: readonly (readonly [value: string, label: string])[] = [
+  ['hebrew', 'עברית'],
+  ['english', 'English'],
+  ['arabic', 'العربية'],
+  ['russian', 'Русский'],
+  ['french', 'Français'],
+  ['spanish', 'Español'],
+];

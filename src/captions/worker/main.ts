@@ -1,0 +1,16 @@
+// The speech worker: Whisper through the installed engine, models from the configured repository.
+import { config } from '../../config';
+import { hasGpuAdapter, loadSpeechEngine } from '../../platform/speech';
+import { workerSelf } from '../../platform/worker';
+import type { SpeechReply, SpeechRequest } from './protocol';
+import { serveSpeech } from './serve';
+import { whisperBuilder, type MakePipeline } from './whisper';
+
+serveSpeech(
+  workerSelf<SpeechRequest, SpeechReply>(),
+  whisperBuilder({
+    repo: config.speechModelRepo,
+    load: async (repo) => (await loadSpeechEngine(repo)) as unknown as MakePipeline,
+    hasGpu: hasGpuAdapter,
+  }),
+);

@@ -1,0 +1,70 @@
+// The worker's side of the speech protocol: one recogniser, rebuilt only when the model changes.
+import {
+  SAMPLE_RATE,
+  STATUS_TRANSCRIBING,
+  type BuildRecognizer,
+  type Recognizer,
+  type SpeechReply,
+  type SpeechRequest,
+} from './protocol';
+
+/** Where the worker receives requests and posts replies. */
+export interface ServePort {
+  post(reply: SpeechReply): void;
+  listen(onRequest: (request: SpeechRequest) => void): void;
+}
+
+function messageOf(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
+    const m = (err as { message: string }).message;
+    if (m) return m;
+  }
+  return String(err);
+}
+
+export function serveSpeech(port: ServePort, build: BuildRecognizer): void {
+  let recognizer: Recognizer | null = null;
+  let modelId = '';
+  // Requests are handled strictly one after another, so replies of two never interleave.
+  let queue: Promise<void> = Promise.resolve();
+
+  async function handle({ audio, model, language }: SpeechRequest): Promise<void> {
+    try {
+      if (!recognizer || model !== modelId) {
+        let building = true;
+        const next = await build(model, (p) => {
+          if (building) port.post({ type: 'progress', p });
+        }).finally(() => {
+          building = false;
+        });
+        const earlier = recognizer;
+        recognizer = next;
+        modelId = model;
+        try {
+          earlier?.dispose();
+        } catch {
+          // the old recogniser is being dropped anyway
+        }
+      }
+      port.post({ type: 'status', text: STATUS_TRANSCRIBING });
+      const out = await recognizer.run(audio, {
+        language,
+        task: 'transcribe',
+        return_timestamps: true,
+        chunk_length_s: 30,
+        stride_length_s: 5,
+      });
+      const chunks = Array.isArray(out.chunks)
+        ? out.chunks
+        : [{ timestamp: [0, audio.length / SAMPLE_RATE], text: out.text ?? '' }];
+      port.post({ type: 'done', chunks });
+    } catch (err) {
+      port.post({ type: 'error', message: messageOf(err) });
+    }
+  }
+
+  port.listen((request) => {
+    queue = queue.then(() => handle(request));
+  });
+}

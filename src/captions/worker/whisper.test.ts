@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { GPU_DTYPE, MSG_NO_MODEL_REPO, whisperBuilder, type BuildOptions, type MakePipeline } from './whisper';
+
+function engine(failOn: 'webgpu' | 'wasm' | null = null) {
+  const calls: { model: string; device: string; dtype: unknown }[] = [];
+  let repo = '';
+  const make: MakePipeline = async (_task, model, o: BuildOptions) => {
+    calls.push({ model, device: o.device, dtype: o.dtype });
+    if (o.device === failOn) throw new Error(`${o.device} build failed`);
+    o.progress_callback({ status: 'ready' });
+    return Object.assign(async () => [{ text: 'hi', chunks: [] }], { dispose: () => undefined });
+  };
+  return { calls, repo: () => repo, load: async (r: string) => ((repo = r), make) };
+}
+
+describe('whisperBuilder', () => {
+  it.each([
+    ['a GPU adapter: GPU build only', true, null, [['webgpu', GPU_DTYPE]]],
+    ['no adapter: CPU build only', false, null, [['wasm', 'q8']]],
+    ['a failing GPU build falls back to the CPU', true, 'webgpu', [['webgpu', GPU_DTYPE], ['wasm', 'q8']]],
+  ] as const)('%s', async (_, gpu, failOn, builds) => {
+    const e = engine(failOn);
+    const progress: unknown[] = [];
+    const build = whisperBuilder({ repo: 'https://models.example/', load: e.load, hasGpu: async () => gpu });
+    const r = await build('onnx-community/whisper-base', (p) => progress.push(p));
+    expect(e.calls.map((c) => [c.device, c.dtype])).toEqual(builds);
+    expect(e.calls.every((c) => c.model === 'onnx-community/whisper-base')).toBe(true);
+    expect(e.repo()).toBe('https://models.example/');
+    expect(progress).toEqual([{ status: 'ready' }]);
+    expect(await r.run(new Float32Array(1), {} as never)).toEqual({ text: 'hi', chunks: [] });
+  });
+
+  it('fails when the CPU build fails too, and counts a failed adapter request as none', async () => {
+    const e = engine('wasm');
+    const build = whisperBuilder({ repo: 'r', load: e.load, hasGpu: () => Promise.reject(new Error('x')) });
+    await expect(build('m', () => undefined)).rejects.toThrow('wasm build failed');
+    expect(e.calls.map((c) => c.device)).toEqual(['wasm']);
+  });
+
+  it('without a model repository setting fails with a Hebrew message before loading the engine', async () => {
+    let loaded = false;
+    const build = whisperBuilder({ repo: undefined, load: async () => ((loaded = true), engine().load('')) as never, hasGpu: async () => false });
+    await expect(build('m', () => undefined)).rejects.toThrow(MSG_NO_MODEL_REPO);
+    expect(loaded).toBe(false);
+  });
+});
