@@ -18,7 +18,8 @@ function ascii(view: DataView, at: number, text: string): void {
 export function toPcm16(v: number): number {
   if (Number.isNaN(v)) return 0;
   const c = v < -1 ? -1 : v > 1 ? 1 : v;
-  return Math.trunc(c < 0 ? c * 32768 : c * 32767);
+  // | 0 truncates toward zero, and gives 0 rather than -0 for tiny negatives
+  return (c < 0 ? c * 32768 : c * 32767) | 0;
 }
 
 export function encodeWav(buffer: SampleFrames): Blob {
