@@ -61,7 +61,7 @@ describe('serveSpeech', () => {
   });
 
   it('passes the recognition settings and forwards no progress after the build', async () => {
-    let late: ((p: object) => void) | null = null;
+    let late: ((p: Readonly<Record<string, unknown>>) => void) | null = null;
     const seen: unknown[] = [];
     const h = harness(async (_m, p) => {
       late = p;

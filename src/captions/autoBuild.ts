@@ -1,0 +1,69 @@
+// The automatic caption build, kept outside the panel so it finishes and places its captions
+// when the tab is closed meanwhile, and a reopened tab sees it still running.
+import { store, type TextStyle } from '../model';
+import { splitCaptionChunks } from './build';
+import { mixForTranscription, type SoundChoice } from './mix';
+import { placeCaptions } from './place';
+import { transcribe as defaultTranscribe, type Transcribe } from './transcribe';
+
+export interface Busy {
+  readonly text: string;
+  readonly percent?: number;
+}
+
+export interface AutoRequest {
+  readonly source: 'all' | string;
+  readonly model: string;
+  readonly language: string;
+  readonly words: number;
+  readonly style: TextStyle;
+  readonly position: number;
+}
+
+let busy: Busy | null = null;
+const listeners = new Set<() => void>();
+
+function setBusy(next: Busy | null): void {
+  busy = next;
+  for (const l of listeners) l();
+}
+
+export const busyNow = (): Busy | null => busy;
+export function onBusy(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const MSG_NO_SPEECH = 'לא זוהה דיבור';
+
+export interface AutoDeps {
+  readonly mix: (choice: SoundChoice) => Promise<Float32Array>;
+  readonly transcribe: Transcribe;
+}
+
+let deps: AutoDeps = { mix: (c) => mixForTranscription(c), transcribe: defaultTranscribe };
+
+/** Puts other sound and speech engines in place of the program's own (tests). */
+export function setAutoDeps(next: Partial<AutoDeps>): void {
+  deps = { mix: (c) => mixForTranscription(c), transcribe: defaultTranscribe, ...next };
+}
+
+/** Mixes, recognises and places captions; any failure ends on the message line. Never fails. */
+export async function buildAutoCaptions(req: AutoRequest): Promise<void> {
+  if (busy) return;
+  setBusy({ text: 'מכין את הסאונד…' });
+  try {
+    const samples = await deps.mix(req.source === 'all' ? 'all' : [req.source]);
+    const chunks = await deps.transcribe(samples, req.model, req.language, (text, percent) =>
+      setBusy(percent === undefined ? { text } : { text, percent }),
+    );
+    if (chunks.length === 0) throw new Error(MSG_NO_SPEECH);
+    const count = placeCaptions(splitCaptionChunks(chunks, req.words), req.style, req.position);
+    store.getState().showToast(`נוצרו ${count} כתוביות – אפשר לתקן טקסט ותזמון ברשימה למטה`);
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    store.getState().showToast(`שגיאה בתמלול: ${message}`);
+  } finally {
+    setBusy(null);
+  }
+}
