@@ -30,6 +30,7 @@ export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
   return (
     <div
       className="appdl-backdrop"
+      dir="rtl"
       data-testid="appdl-backdrop"
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();

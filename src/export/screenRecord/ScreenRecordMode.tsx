@@ -78,7 +78,7 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
   const playing = view === 'playing';
 
   return (
-    <div className={playing ? 'srec srec-playing' : 'srec'} role="dialog" aria-modal="true" aria-label="הקלטת מסך">
+    <div className={playing ? 'srec srec-playing' : 'srec'} dir="rtl" role="dialog" aria-modal="true" aria-label="הקלטת מסך">
       <canvas
         ref={surfaceRef}
         className="srec-surface"

@@ -1,0 +1,67 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { page, userEvent } from 'vitest/browser';
+import { fontsReady } from '../../render';
+import { AppDownloadDialog } from './AppDownloadDialog';
+import '../../ui/theme.css';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host?.remove();
+});
+
+function mount(onClose: () => void): HTMLElement {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<AppDownloadDialog onClose={onClose} />));
+  return host;
+}
+
+it.each([
+  ['phone', 390, 844],
+  ['desktop', 1440, 900],
+] as const)('offers the app package on a %s', async (size, w, h) => {
+  await page.viewport(w, h);
+  await fontsReady();
+  const el = mount(() => {});
+  await expect.element(page.getByRole('dialog', { name: '📱 אפליקציית אנדרואיד' })).toBeVisible();
+  const link = page.getByRole('link', { name: '⬇ הורדת האפליקציה (APK)' });
+  await expect.element(link).toHaveAttribute('href', '/download/quorlin.apk');
+  await expect.element(link).toHaveAttribute('download', 'quorlin.apk');
+  const steps = [...el.querySelectorAll('ol > li')].map((li) => li.textContent);
+  expect(steps).toEqual([
+    'פתחו את הקישור הזה מהטלפון ולחצו "הורדה".',
+    'פתחו את הקובץ שירד. בפעם הראשונה הטלפון יבקש לאשר "התקנה ממקור זה" – אשרו.',
+    'לחצו "התקנה". אם Play Protect מזהיר – "פרטים נוספים" ← "להתקין בכל זאת".',
+  ]);
+  expect(el.textContent).toContain('לאייפון אין גרסה – שם משתמשים בהקלטת המסך.');
+  await page.screenshot({ path: `../../../artifacts/app-dialog/${size}.png` });
+});
+
+it('closes from the backdrop, "סגירה" and Escape, but not from a press inside the card', async () => {
+  await page.viewport(390, 844);
+  const onClose = vi.fn();
+  const el = mount(onClose);
+  await page.getByRole('dialog').getByText('📱 אפליקציית אנדרואיד').click();
+  expect(onClose).not.toHaveBeenCalled();
+  // the dim backdrop, at a corner outside the card
+  await page.getByTestId('appdl-backdrop').click({ position: { x: 4, y: 4 } });
+  expect(onClose).toHaveBeenCalledTimes(1);
+  await page.getByRole('button', { name: 'סגירה' }).click();
+  expect(onClose).toHaveBeenCalledTimes(2);
+  const behind = vi.fn();
+  window.addEventListener('keydown', behind);
+  await userEvent.keyboard('{Escape}');
+  window.removeEventListener('keydown', behind);
+  expect(onClose).toHaveBeenCalledTimes(3);
+  // Escape here only closes; the editor behind does not also act on it
+  expect(behind).not.toHaveBeenCalled();
+  expect(el.isConnected).toBe(true);
+});
