@@ -172,7 +172,7 @@ it('re-recording goes back to the instructions at time 0 and counts down again',
   expect(host!.textContent).toContain('אייפון: מרכז הבקרה ← ⏺ הקלטת מסך. וודאו שמצב שקט כבוי.');
   await shot('intro-iphone-phone');
   await page.getByRole('button', { name: '▶ התחלה' }).click();
-  await expect.element(page.getByText('✅ סיימנו')).toBeVisible({ timeout: 8000 });
+  await expect.element(page.getByText('✅ סיימנו'), { timeout: 8000 }).toBeVisible();
   await page.getByRole('button', { name: '↺ הקלטה מחדש' }).click();
   expect(store.getState().time).toBe(0);
   await expect.element(page.getByRole('button', { name: '▶ התחלה' })).toBeVisible();
