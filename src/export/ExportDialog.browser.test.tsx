@@ -1,0 +1,302 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
+import { initialSettings, store, type Item } from '../model';
+import { fontsReady } from '../render';
+import type { NativeShell } from '../platform/native';
+import { media, sound, text } from '../../tests/items';
+import { fixtureFile } from '../../tests/fixtures/files';
+import { ExportDialog, type ExportServices } from './ExportDialog';
+import type { ExportJob, ExportResult } from './recorder';
+import '../ui/theme.css';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** An export job under the test's control. */
+function fakeExports() {
+  const runs: { fps: number; rate: number; progress: (p: number) => void; cancel: ReturnType<typeof vi.fn>; finish(r: ExportResult): void; fail(e: Error): void }[] = [];
+  const start = (fps: number, rate: number, progress: (p: number) => void): ExportJob => {
+    let finish!: (r: ExportResult) => void;
+    let fail!: (e: Error) => void;
+    const promise = new Promise<ExportResult>((res, rej) => {
+      finish = res;
+      fail = rej;
+    });
+    const cancel = vi.fn(() => fail(new Error('בוטל')));
+    runs.push({ fps, rate, progress, cancel, finish, fail });
+    return { promise, cancel };
+  };
+  return { runs, start };
+}
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+function project(items: readonly Item[]) {
+  store.getState().load({ settings: initialSettings, assets: {}, items });
+}
+
+function mount(props: { services?: Partial<ExportServices>; isNative?: boolean } = {}) {
+  const onClose = vi.fn();
+  const onScreenRecord = vi.fn();
+  document.documentElement.lang = 'he';
+  document.documentElement.dir = 'rtl';
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  const services: Partial<ExportServices> = {
+    pickRecorderFormat: () => ({ mime: 'video/mp4', ext: 'mp4' }),
+    canCaptureTab: () => true,
+    canShareFile: () => false,
+    now: () => new Date('2025-03-01T14:05:30Z'),
+    ...props.services,
+  };
+  flushSync(() => root!.render(<ExportDialog onClose={onClose} onScreenRecord={onScreenRecord} isNative={props.isNative} services={services} />));
+  return { onClose, onScreenRecord, unmount: () => act(() => root!.unmount()) };
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const dialog = () => host!.querySelector('.exp-card')!;
+const settle = () => act(async () => {});
+
+async function shot(name: string) {
+  await document.fonts.ready;
+  for (const [w, h] of [
+    [1440, 900],
+    [390, 844],
+  ] as const) {
+    await page.viewport(w, h);
+    await page.screenshot({ path: `../../artifacts/export-${name}-${w}.png` });
+  }
+}
+
+beforeAll(async () => {
+  await fontsReady();
+});
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+const mp4Result = (bytes: number): ExportResult => ({ blob: new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }), ext: 'mp4' });
+
+describe('ExportDialog', () => {
+  it('shows the frame, length and format, and the choices', async () => {
+    project([media(0, 65.3)]);
+    mount();
+    await shot('settings');
+    const facts = [...dialog().querySelectorAll('.exp-fact')].map((f) => f.textContent);
+    expect(facts).toEqual(['1080×1920רזולוציה', '01:05.3אורך', 'MP4פורמט']);
+    await expect.element(page.getByLabelText('פריימים לשנייה')).toHaveValue('30');
+    await expect.element(page.getByLabelText('איכות')).toHaveValue('high');
+    expect(dialog().textContent).not.toContain('MP4 –');
+    await expect.element(button('התחלת ייצוא')).toBeEnabled();
+  });
+
+  it('warns that a browser without MP4 export makes WebM', async () => {
+    project([media(0, 2)]);
+    mount({ services: { pickRecorderFormat: () => ({ mime: '', ext: 'webm' }) } });
+    expect(dialog().textContent).toContain('WEBM');
+    expect(dialog().textContent).toContain(' הדפדפן הזה לא תומך בייצוא MP4 – מומלץ Chrome/Edge עדכני.');
+  });
+
+  it('cannot start an empty project', async () => {
+    project([]);
+    mount();
+    await expect.element(button('התחלת ייצוא')).toBeDisabled();
+  });
+
+  it.each([
+    ['desktop', true, 'יש שיר מיוטיוב: אחרי "התחלת ייצוא" הדפדפן ישאל', false],
+    ['phone', false, 'בטלפון השיר מיוטיוב לא נכנס לקובץ המיוצא', true],
+  ])('tells about songs on a %s', async (name, desktop, says, offersRecording) => {
+    project([media(0, 5), sound(0, 5, { yt: { videoId: 'x', title: 'שיר' } as Item['yt'] })]);
+    const { onScreenRecord } = mount({ services: { canCaptureTab: () => desktop } });
+    expect(dialog().textContent).toContain(says);
+    expect(dialog().querySelector('.exp-note b')).not.toBeNull();
+    await shot(`song-${name}`);
+    const sw = dialog().querySelector<HTMLButtonElement>('.exp-wide');
+    expect(sw !== null).toBe(offersRecording);
+    if (sw) {
+      await userEvent.click(sw);
+      expect(onScreenRecord).toHaveBeenCalledOnce();
+    }
+  });
+
+  it('runs an export with the chosen settings, shows its progress and offers no way out but stopping', async () => {
+    project([media(0, 5), text(0, 5)]);
+    const ex = fakeExports();
+    const { onClose } = mount({ services: { startExport: ex.start } });
+    await userEvent.selectOptions(page.getByLabelText('פריימים לשנייה'), '60');
+    await userEvent.selectOptions(page.getByLabelText('איכות'), 'mid');
+    await userEvent.click(button('התחלת ייצוא'));
+    expect(ex.runs).toHaveLength(1);
+    expect([ex.runs[0]!.fps, ex.runs[0]!.rate]).toEqual([60, 9_000_000]);
+    await expect.element(page.getByText('מייצא… 0%')).toBeVisible();
+
+    act(() => ex.runs[0]!.progress(0.375));
+    await expect.element(page.getByText('מייצא… 38%')).toBeVisible();
+    expect(dialog().querySelector<HTMLElement>('.exp-bar-fill')!.style.width).toBe('38%');
+    await shot('progress');
+
+    // the backdrop, Escape and the editor's shortcuts do nothing now
+    const shortcut = vi.fn();
+    window.addEventListener('keydown', shortcut);
+    await userEvent.click(host!.querySelector('.exp-backdrop')!, { position: { x: 5, y: 5 } });
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', code: 'Space', bubbles: true }));
+    window.removeEventListener('keydown', shortcut);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(shortcut).not.toHaveBeenCalled();
+    expect(dialog().querySelectorAll('button')).toHaveLength(1);
+
+    await userEvent.click(button('עצירה'));
+    expect(ex.runs[0]!.cancel).toHaveBeenCalledOnce();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('בוטל');
+    await expect.element(page.getByLabelText('פריימים לשנייה')).toHaveValue('60');
+    await expect.element(page.getByLabelText('איכות')).toHaveValue('mid');
+    await shot('stopped');
+  });
+
+  it('shows a failure and lets the user try again', async () => {
+    project([media(0, 5)]);
+    const ex = fakeExports();
+    mount({ services: { startExport: ex.start } });
+    await userEvent.click(button('התחלת ייצוא'));
+    act(() => ex.runs[0]!.fail(new Error('צריך לאשר את שיתוף הלשונית כדי שהשיר מיוטיוב ייכנס לסרטון')));
+    await expect.element(page.getByRole('alert')).toHaveTextContent('צריך לאשר את שיתוף הלשונית');
+    await userEvent.click(button('התחלת ייצוא'));
+    expect(ex.runs).toHaveLength(2);
+    await expect.element(page.getByText('מייצא… 0%')).toBeVisible();
+    expect(host!.querySelector('[role=alert]')).toBeNull();
+  });
+
+  it('offers the result to play, download and share, and exports again with the same choices', async () => {
+    project([media(0, 5)]);
+    const ex = fakeExports();
+    const shareFile = vi.fn(() => Promise.reject(new DOMException('no', 'AbortError')));
+    mount({ services: { startExport: ex.start, canShareFile: (f) => f.type === 'video/mp4', shareFile } });
+    await userEvent.selectOptions(page.getByLabelText('איכות'), 'low');
+    await userEvent.click(button('התחלת ייצוא'));
+    act(() => ex.runs[0]!.finish(mp4Result(5_000_000)));
+    await expect.element(page.getByText('5.0MB')).toBeVisible();
+    const link = page.getByRole('link', { name: '⬇ הורדה' });
+    await expect.element(link).toHaveAttribute('download', 'quorlin-2025-03-01-14-05.mp4');
+    expect(link.element().getAttribute('href')).toMatch(/^blob:/);
+    const player = dialog().querySelector('video')!;
+    expect([player.controls, player.playsInline, player.src]).toEqual([true, true, link.element().getAttribute('href')]);
+    await shot('result');
+
+    await userEvent.click(button('שיתוף'));
+    expect(shareFile).toHaveBeenCalledOnce();
+    const shared = (shareFile.mock.calls[0] as unknown as [File])[0];
+    expect([shared.name, shared.type, shared.size]).toEqual(['quorlin-2025-03-01-14-05.mp4', 'video/mp4', 5_000_000]);
+    await settle();
+    expect(host!.querySelector('[role=alert]')).toBeNull();
+
+    await userEvent.click(button('ייצוא מחדש'));
+    await expect.element(page.getByLabelText('איכות')).toHaveValue('low');
+    await expect.element(button('התחלת ייצוא')).toBeEnabled();
+  });
+
+  it('hides sharing where the browser cannot share the file', async () => {
+    project([media(0, 5)]);
+    const ex = fakeExports();
+    mount({ services: { startExport: ex.start } });
+    await userEvent.click(button('התחלת ייצוא'));
+    act(() => ex.runs[0]!.finish(mp4Result(10)));
+    await expect.element(page.getByRole('link', { name: '⬇ הורדה' })).toBeVisible();
+    expect(page.getByRole('button', { name: 'שיתוף' }).elements()).toHaveLength(0);
+  });
+
+  it('closes from the backdrop and the cancel button, and cancels a running export when taken away', async () => {
+    project([media(0, 5)]);
+    const ex = fakeExports();
+    const m = mount({ services: { startExport: ex.start } });
+    await userEvent.click(host!.querySelector('.exp-backdrop')!, { position: { x: 5, y: 5 } });
+    await userEvent.click(button('ביטול'));
+    expect(m.onClose).toHaveBeenCalledTimes(2);
+    await userEvent.click(button('התחלת ייצוא'));
+    m.unmount();
+    root = null;
+    expect(ex.runs[0]!.cancel).toHaveBeenCalledOnce();
+  });
+});
+
+describe('in the Android shell', () => {
+  function standInShell(saveFails?: Error) {
+    const calls: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const shell: NativeShell = {
+      writeCacheFile: async (name) => void calls.push(`write ${name}`),
+      appendCacheFile: async (name) => void calls.push(`append ${name}`),
+      cacheFileUri: async (name) => `file:///cache/${name}`,
+      shareFiles: async (uris) => void calls.push(`share ${uris.join()}`),
+      saveVideo: async (o) => {
+        calls.push(`save ${o.path}`);
+        await gate;
+        if (saveFails) throw saveFails;
+      },
+    };
+    return { shell, calls, release };
+  }
+
+  async function nativeResult(shell: NativeShell) {
+    project([media(0, 5)]);
+    const ex = fakeExports();
+    mount({ isNative: true, services: { startExport: ex.start, shell, canShareFile: () => true } });
+    await userEvent.click(button('התחלת ייצוא'));
+    // a real clip, so the player shows a picture
+    const clip = await fixtureFile('clip-h264.mp4');
+    act(() => ex.runs[0]!.finish({ blob: new Blob([clip], { type: 'video/mp4' }), ext: 'mp4' }));
+    await expect.element(button('⬇ שמירה לגלריה')).toBeEnabled();
+    const player = dialog().querySelector('video')!;
+    if (player.readyState < 2) await new Promise((r) => player.addEventListener('loadeddata', r, { once: true }));
+  }
+
+  it('saves to the gallery once, then shares the saved file without writing it again', async () => {
+    const s = standInShell();
+    await nativeResult(s.shell);
+    expect(page.getByRole('link', { name: '⬇ הורדה' }).elements()).toHaveLength(0);
+    expect(page.getByRole('button', { name: 'שיתוף', exact: true }).elements()).toHaveLength(0);
+    await shot('native');
+    await userEvent.click(button('⬇ שמירה לגלריה'));
+    await expect.element(button('שומר…')).toBeDisabled();
+    s.release();
+    await expect.element(button('✓ נשמר בגלריה')).toBeDisabled();
+    await userEvent.click(button('↗ שיתוף'));
+    await settle();
+    expect(s.calls).toEqual([
+      'write quorlin-2025-03-01-14-05.mp4',
+      'save /cache/quorlin-2025-03-01-14-05.mp4',
+      'share file:///cache/quorlin-2025-03-01-14-05.mp4',
+    ]);
+  });
+
+  it('shows a failed save under the buttons and lets it be tried again', async () => {
+    const s = standInShell(new Error('אין הרשאה לשמור בגלריה'));
+    await nativeResult(s.shell);
+    await userEvent.click(button('⬇ שמירה לגלריה'));
+    s.release();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('אין הרשאה לשמור בגלריה');
+    await expect.element(button('⬇ שמירה לגלריה')).toBeEnabled();
+    await shot('native-failed');
+  });
+
+  it('sharing first writes the file itself, and a later save writes it again', async () => {
+    const s = standInShell();
+    s.release();
+    await nativeResult(s.shell);
+    await userEvent.click(button('↗ שיתוף'));
+    await settle();
+    await userEvent.click(button('⬇ שמירה לגלריה'));
+    await expect.element(button('✓ נשמר בגלריה')).toBeVisible();
+    expect(s.calls.filter((c) => c.startsWith('write'))).toHaveLength(2);
+  });
+});

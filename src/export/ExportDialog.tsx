@@ -1,0 +1,298 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { formatTime, frameSize, projectDuration, store, type Item } from '../model';
+import { Select, type Choice } from '../ui/controls';
+import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
+import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
+import { wallNow } from '../platform/clock';
+import { exportBitRate, type FrameRate, type Quality } from './bitRate';
+import { exportFileName } from './fileName';
+import { canCaptureTab, pickRecorderFormat, startExport, TAB_AUDIO_LABEL, type ExportJob, type ExportResult } from './recorder';
+import { NativeSaveButtons } from './NativeSaveButtons';
+import './exportDialog.css';
+
+/** What the dialog takes from outside; tests replace any part. */
+export interface ExportServices {
+  readonly startExport: (fps: number, bitRate: number, onProgress: (p: number) => void) => ExportJob;
+  readonly pickRecorderFormat: typeof pickRecorderFormat;
+  readonly canCaptureTab: () => boolean;
+  readonly canShareFile: (file: File) => boolean;
+  readonly shareFile: (file: File) => Promise<void>;
+  readonly now: () => Date;
+  readonly shell: NativeShell;
+}
+
+const defaultServices: ExportServices = {
+  startExport: (fps, rate, onProgress) => startExport(fps, rate, onProgress),
+  pickRecorderFormat,
+  canCaptureTab,
+  canShareFile,
+  shareFile,
+  now: () => new Date(wallNow()),
+  shell: nativeShell,
+};
+
+export interface ExportDialogProps {
+  /** The owner removes the dialog; a running export is cancelled. */
+  readonly onClose: () => void;
+  /** Closes this dialog and opens the phone screen-recording mode. */
+  readonly onScreenRecord: () => void;
+  /** Running inside the Android shell: gallery saving and the shell's share sheet. */
+  readonly isNative?: boolean;
+  readonly services?: Partial<ExportServices>;
+}
+
+interface Finished extends ExportResult {
+  readonly url: string;
+  readonly name: string;
+  /** The browser's share service takes this file; null when it does not. */
+  readonly shareable: File | null;
+}
+
+const FPS_CHOICES: readonly Choice[] = [
+  ['30', '30 fps'],
+  ['60', '60 fps'],
+];
+const QUALITY_CHOICES: readonly Choice[] = [
+  ['high', 'גבוהה'],
+  ['mid', 'בינונית'],
+  ['low', 'קובץ קטן'],
+];
+
+const START = 'התחלת ייצוא';
+const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
+const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export const percentOf = (progress: number): number => Math.round(progress * 100);
+export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)}MB`;
+
+/** Frame rate and quality, the real-time export with its progress, then playing, saving and sharing the file. */
+export function ExportDialog({ onClose, onScreenRecord, isNative = false, services }: ExportDialogProps) {
+  const svc: ExportServices = { ...defaultServices, ...services };
+  const settings = useStore(store, (s) => s.settings);
+  const duration = useStore(store, (s) => projectDuration(s.items));
+  const song = useStore(store, (s) => hasSong(s.items));
+  const [format] = useState(svc.pickRecorderFormat);
+  const [desktop] = useState(svc.canCaptureTab);
+
+  const [fps, setFps] = useState<FrameRate>('30');
+  const [quality, setQuality] = useState<Quality>('high');
+  const [progress, setProgress] = useState<number | null>(null);
+  const [result, setResult] = useState<Finished | null>(null);
+  const [error, setError] = useState('');
+  const job = useRef<ExportJob | null>(null);
+  const live = useRef(true);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const running = progress !== null;
+
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const runningRef = useRef(running);
+  runningRef.current = running;
+
+  // Gone while an export runs (by any means): the export stops with it.
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      job.current?.cancel();
+      job.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!result) return;
+    return () => releaseLocalUrl(result.url);
+  }, [result]);
+
+  // The editor's shortcuts and pastes act on the project behind the dialog; while it is open they
+  // would change (or pause) what is being recorded, so they end here: those aimed elsewhere at
+  // the window's capture, those inside the dialog once its controls have had them. Escape
+  // closes, except while an export runs.
+  useEffect(() => {
+    const outside = (e: Event): boolean => !(backdrop.current?.contains(e.target as Node) ?? false);
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape' && !runningRef.current) closeRef.current();
+      if (outside(e)) e.stopPropagation();
+    };
+    const onPaste = (e: Event): void => {
+      if (outside(e)) e.stopPropagation();
+    };
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('paste', onPaste, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('paste', onPaste, true);
+    };
+  }, []);
+
+  const begin = (): void => {
+    const { W, H } = frameSize(store.getState().settings);
+    setError('');
+    setProgress(0);
+    const started = svc.startExport(Number(fps), exportBitRate(quality, fps, W, H), (p) => {
+      if (live.current && job.current === started) setProgress(p);
+    });
+    job.current = started;
+    started.promise.then(
+      (r) => {
+        if (!live.current) return;
+        const name = exportFileName(r.ext, svc.now());
+        const file = new File([r.blob], name, { type: r.blob.type });
+        setResult({ ...r, url: createLocalUrl(r.blob), name, shareable: !isNative && svc.canShareFile(file) ? file : null });
+      },
+      (e: unknown) => {
+        if (live.current) setError(messageOf(e));
+      },
+    ).finally(() => {
+      if (job.current !== started) return;
+      job.current = null;
+      if (live.current) setProgress(null);
+    });
+  };
+
+  const shareInBrowser = (file: File): void => {
+    // a person closing the share sheet is no failure to report
+    svc.shareFile(file).catch(() => undefined);
+  };
+
+  const { W, H } = frameSize(settings);
+
+  return (
+    <div
+      ref={backdrop}
+      className="exp-backdrop"
+      data-testid="export-backdrop"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && !running) onClose();
+      }}
+      onKeyDown={(e) => e.stopPropagation()}
+      onPaste={(e) => e.stopPropagation()}
+      onDragOver={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+      onDrop={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+    >
+      <div className="exp-card" role="dialog" aria-modal="true" aria-labelledby="exp-title">
+        <h2 id="exp-title">ייצוא סרטון</h2>
+
+        {result ? (
+          <div className="exp-result">
+            <video className="exp-player" src={result.url} controls playsInline />
+            <p className="exp-size">
+              <bdi>{megabytes(result.blob.size)}</bdi>
+            </p>
+            <div className="exp-buttons">
+              <button type="button" className="btn" onClick={() => setResult(null)}>
+                ייצוא מחדש
+              </button>
+              {isNative ? (
+                <NativeSaveButtons data={result.blob} name={result.name} shell={svc.shell} />
+              ) : (
+                <>
+                  {result.shareable && (
+                    <button type="button" className="btn" onClick={() => shareInBrowser(result.shareable!)}>
+                      שיתוף
+                    </button>
+                  )}
+                  <a className="btn primary" href={result.url} download={result.name}>
+                    ⬇ הורדה
+                  </a>
+                </>
+              )}
+            </div>
+          </div>
+        ) : running ? (
+          <div className="exp-progress">
+            <div
+              className="exp-bar"
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={percentOf(progress)}
+            >
+              <div className="exp-bar-fill" style={{ width: `${percentOf(progress)}%` }} />
+            </div>
+            <p className="exp-progress-text">
+              מייצא… <bdi>{percentOf(progress)}%</bdi>
+            </p>
+            <div className="exp-buttons">
+              <button type="button" className="btn" onClick={() => job.current?.cancel()}>
+                עצירה
+              </button>
+            </div>
+          </div>
+        ) : (
+          <div className="exp-settings">
+            <div className="exp-facts">
+              <div className="exp-fact">
+                <bdi className="exp-fact-value" dir="ltr">{`${W}×${H}`}</bdi>
+                <span className="exp-fact-label">רזולוציה</span>
+              </div>
+              <div className="exp-fact">
+                <bdi className="exp-fact-value" dir="ltr">{formatTime(duration)}</bdi>
+                <span className="exp-fact-label">אורך</span>
+              </div>
+              <div className="exp-fact">
+                <bdi className="exp-fact-value">{format.ext.toUpperCase()}</bdi>
+                <span className="exp-fact-label">פורמט</span>
+              </div>
+            </div>
+            <div className="exp-choices">
+              <Select label="פריימים לשנייה" value={fps} options={FPS_CHOICES} onChange={(v) => setFps(v === '60' ? '60' : '30')} />
+              <Select
+                label="איכות"
+                value={quality}
+                options={QUALITY_CHOICES}
+                onChange={(v) => setQuality(v === 'mid' || v === 'low' ? v : 'high')}
+              />
+            </div>
+            <p className="exp-note">
+              הייצוא מתבצע בזמן אמת (סרטון של 30 שניות ≈ 30 שניות ייצוא). השאירו את הלשונית פתוחה וגלויה עד הסוף.
+              {format.ext === 'webm' && ' הדפדפן הזה לא תומך בייצוא MP4 – מומלץ Chrome/Edge עדכני.'}
+            </p>
+            {song && desktop && (
+              <p className="exp-note exp-song">
+                {`🎵 יש שיר מיוטיוב: אחרי "${START}" הדפדפן ישאל אם לשתף את הלשונית – בחרו `}
+                <b>את הלשונית הזו</b>
+                {', סמנו '}
+                <b>{`"${TAB_AUDIO_LABEL}"`}</b>
+                {' ולחצו שיתוף. כך השיר נכנס לקובץ.'}
+              </p>
+            )}
+            {song && !desktop && (
+              <div className="exp-note exp-warn">
+                <p>
+                  {'🎵 בטלפון השיר מיוטיוב לא נכנס לקובץ המיוצא. הפתרון: '}
+                  <b>הקלטת מסך</b>
+                  {' – הסרטון מתנגן במסך מלא עם השיר ומקליט המסך של הטלפון שומר אותו.'}
+                </p>
+                <button type="button" className="btn exp-wide" onClick={onScreenRecord}>
+                  🎥 מעבר להקלטת מסך
+                </button>
+              </div>
+            )}
+            {error !== '' && (
+              <p className="exp-error" role="alert">
+                {error}
+              </p>
+            )}
+            <div className="exp-buttons">
+              <button type="button" className="btn" onClick={onClose}>
+                ביטול
+              </button>
+              <button type="button" className="btn primary" disabled={!(duration > 0)} onClick={begin}>
+                {START}
+              </button>
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
