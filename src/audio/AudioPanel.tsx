@@ -6,6 +6,7 @@ import { FileButton, Section } from '../ui/controls';
 import { AssetGrid } from '../ui/panels';
 import { messageOf } from './library';
 import { MusicLibraryPanel } from './MusicLibraryPanel';
+import { SongSearch } from './songs';
 import { VoiceOverRecorder } from './VoiceOverRecorder';
 import './audio.css';
 
@@ -41,18 +42,20 @@ function SiteLink({ site, href }: { readonly site: string; readonly href: string
 }
 
 const pickAudio = (asset: Asset): void => store.getState().addItem(makeAudioItem(asset));
-const audioTile = (asset: Asset) => <span className="asset-name audio-tile">♪ {asset.name}</span>;
+const audioTile = (asset: Asset) => <span className="asset-name audio-tile">
+    ♪ <bdi>{asset.name}</bdi>
+  </span>;
 
 export interface AudioPanelProps {
-  /** the song search shown at the top of the tab */
-  readonly songSearch?: ComponentType;
+  /** running inside the Android shell (songs are then downloaded rather than streamed) */
+  readonly isNative?: boolean;
 }
 
 /** The audio tab: songs, generated music, files, voice-over, outside music sites and the imported sounds. */
-export function AudioPanel({ songSearch: Songs }: AudioPanelProps) {
+export function AudioPanel({ isNative = false }: AudioPanelProps) {
   return (
     <div className="audio-panel">
-      {Songs ? <Songs /> : null}
+      <SongSearch isNative={isNative} />
       <MusicLibraryPanel />
       <Section title="קובץ מהמכשיר">
         <FileButton accept="audio/*,video/*" className="btn primary wide" onFiles={(files) => void addSoundFiles(files)}>
@@ -73,4 +76,22 @@ export function AudioPanel({ songSearch: Songs }: AudioPanelProps) {
       </Section>
     </div>
   );
+}
+
+const tabs = new Map<boolean, ComponentType>();
+
+/**
+ * The audio tab as a component without inputs, for the side panel's `panels`. The same component
+ * comes back for the same flag, so the shell redrawing does not restart the tab (and with it a
+ * running recording or preview).
+ */
+export function audioTab(isNative: boolean): ComponentType {
+  let tab = tabs.get(isNative);
+  if (!tab) {
+    const Tab = () => <AudioPanel isNative={isNative} />;
+    Tab.displayName = 'AudioTab';
+    tab = Tab;
+    tabs.set(isNative, tab);
+  }
+  return tab;
 }

@@ -6,6 +6,24 @@ import { previewTrack } from './play';
 import { musicTracks, type MusicTrack } from './tracks';
 
 const PREVIEW_LEVEL = 0.8;
+// Drawn rather than typed: many systems show ▶ and ■ as coloured emoji tiles.
+const Play = () => (
+  <svg width="12" height="12" viewBox="0 0 16 16" aria-hidden className="ico">
+    <path d="M4 2.5v11l9.5-5.5z" fill="currentColor" />
+  </svg>
+);
+const Stop = () => (
+  <svg width="12" height="12" viewBox="0 0 16 16" aria-hidden className="ico">
+    <rect x="3" y="3" width="10" height="10" rx="1.5" fill="currentColor" />
+  </svg>
+);
+
+/** A line plus, since many fonts lack the full-width ＋ of the label. */
+const Plus = () => (
+  <svg width="12" height="12" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden className="ico">
+    <path d="M8 2.5v11M2.5 8h11" strokeLinecap="round" />
+  </svg>
+);
 const PREVIEW_SECONDS = 30;
 
 /** The generated pieces: listen to one at a time, or add one fitted to the project. */
@@ -72,13 +90,26 @@ export function MusicLibraryPanel() {
                 aria-pressed={on}
                 onClick={() => listen(t)}
               >
-                {on ? '■' : '▶'}
+                {on ? <Stop /> : <Play />}
               </button>
               <span className="music-name">
                 {t.emoji} {t.name}
               </span>
-              <button type="button" className="btn music-add" disabled={addingId !== null} onClick={() => void add(t)}>
-                {addingId === t.id ? '…' : '＋ הוספה'}
+              <button
+                type="button"
+                className="btn music-add"
+                aria-label={addingId === t.id ? '…' : '＋ הוספה'}
+                disabled={addingId !== null}
+                onClick={() => void add(t)}
+              >
+                {addingId === t.id ? (
+                  '…'
+                ) : (
+                  <>
+                    <Plus />
+                    <span>הוספה</span>
+                  </>
+                )}
               </button>
             </li>
           );

@@ -8,5 +8,5 @@ export { musicPlacement } from './library';
 export { startVoiceOver, type VoiceOverSession } from './voiceOver';
 export { MusicLibraryPanel } from './MusicLibraryPanel';
 export { VoiceOverRecorder } from './VoiceOverRecorder';
-export { AudioPanel, type AudioPanelProps } from './AudioPanel';
+export { AudioPanel, audioTab, type AudioPanelProps } from './AudioPanel';
 // song search and picking:

@@ -1,0 +1,37 @@
+// Generated music rendered through the browser's offline audio renderer, and read back from the WAV.
+import { expect, it } from 'vitest';
+import { renderTrackToWav } from './play';
+import { musicTracks } from './tracks';
+
+async function decode(wav: Blob): Promise<AudioBuffer> {
+  return new OfflineAudioContext(2, 1, 44100).decodeAudioData(await wav.arrayBuffer());
+}
+
+const peak = (data: Float32Array, from = 0, to = data.length): number => {
+  let p = 0;
+  for (let i = from; i < to; i++) p = Math.max(p, Math.abs(data[i]!));
+  return p;
+};
+
+it.each(musicTracks.map((t) => t.id))('%s renders to 3 s of stereo sound that fades in and out', async (id) => {
+  const wav = await renderTrackToWav(id, 3);
+  expect(wav.type).toBe('audio/wav');
+  expect(wav.size).toBe(44 + 3 * 44100 * 4);
+  const buf = await decode(wav);
+  expect([buf.numberOfChannels, buf.sampleRate, buf.length]).toEqual([2, 44100, 3 * 44100]);
+  const left = buf.getChannelData(0);
+  const right = buf.getChannelData(1);
+  expect(peak(left, 22050, 110250)).toBeGreaterThan(0.005);
+  // the voices are mono, so both channels carry the same signal
+  expect(right).toEqual(left);
+  // the first and last few milliseconds are inside the fades
+  expect(peak(left, 0, 100)).toBeLessThan(0.01);
+  expect(peak(left, left.length - 100)).toBeLessThan(0.01);
+  expect(peak(left)).toBeLessThanOrEqual(1);
+});
+
+it('an unknown piece renders silence of the asked length', async () => {
+  const buf = await decode(await renderTrackToWav('nosuch', 1));
+  expect(buf.length).toBe(44100);
+  expect(peak(buf.getChannelData(0))).toBe(0);
+});
