@@ -9,7 +9,7 @@ import { SidePanel } from '../ui/panels';
 import { freshProject, mount, unmount } from '../ui/panels/testing';
 import { fixtureFile } from '../../tests/fixtures/files';
 import { media, sound, text } from '../../tests/items';
-import { wrapWorker } from '../platform/worker';
+import { wrapWorker, type SpeechWorkerHandle } from '../platform/worker';
 import { setAutoDeps } from './autoBuild';
 import { CaptionsPanel } from './CaptionsPanel';
 import { createTranscriber } from './transcribe';
@@ -50,7 +50,7 @@ const captionTexts = () => captionItems(store.getState().items).map((c) => c.tex
 const snap = (name: string, element: Element = host) =>
   page.screenshot({ element, path: `../../artifacts/captions-${name}.png` });
 
-const standInWorker = () =>
+const standInWorker = (): SpeechWorkerHandle =>
   wrapWorker(new Worker(new URL('./worker/standIn.worker.ts', import.meta.url), { type: 'module' }));
 
 beforeEach(async () => {
