@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { frameSize, store } from '../../model';
 import { engine } from '../../render';
-import { useProject } from '../../ui';
 import { enterFullscreen, leaveFullscreen } from '../../platform/fullscreen';
 import { isAppleMobile } from './device';
 import { COUNT_FROM, openRecordSession, type RecordSession, type RecordState } from './session';
@@ -38,7 +37,8 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
   const surfaceRef = useRef<HTMLCanvasElement>(null);
   const sessionRef = useRef<RecordSession | null>(null);
   const [rec, setRec] = useState<RecordState>({ view: 'intro', count: COUNT_FROM });
-  const { W, H } = frameSize(useProject((s) => s.settings));
+  // The frame cannot change while the mode covers the editor.
+  const { W, H } = frameSize(store.getState().settings);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
