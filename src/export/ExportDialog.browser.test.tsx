@@ -214,13 +214,14 @@ describe('ExportDialog', () => {
     expect(page.getByRole('button', { name: 'שיתוף' }).elements()).toHaveLength(0);
   });
 
-  it('closes from the backdrop and the cancel button, and cancels a running export when taken away', async () => {
+  it('closes from the backdrop, the cancel button and Escape, and cancels a running export when taken away', async () => {
     project([media(0, 5)]);
     const ex = fakeExports();
     const m = mount({ services: { startExport: ex.start } });
     await userEvent.click(host!.querySelector('.exp-backdrop')!, { position: { x: 5, y: 5 } });
     await userEvent.click(button('ביטול'));
-    expect(m.onClose).toHaveBeenCalledTimes(2);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+    expect(m.onClose).toHaveBeenCalledTimes(3);
     await userEvent.click(button('התחלת ייצוא'));
     m.unmount();
     root = null;
