@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { formatTime, store, type Asset, type SongInfo } from '../../model';
 import { assetUrl } from '../../media';
 import { createSongPlayer, engine, type SongPlayer } from '../../render';
@@ -35,6 +35,18 @@ const ADD_HERE = 'הוספה מהנקודה שמתנגנת';
 const NOTE_NATIVE = 'השיר יורד לטלפון ונשמר בפרויקט כמו כל קובץ – נכנס לסרטון המיוצא. שימו לב לזכויות יוצרים בהעלאה לרשתות.';
 const NOTE_WEB =
   'בייצוא (במחשב, Chrome/Edge) הדפדפן יבקש לשתף את הלשונית עם האודיו – כך השיר נכנס לקובץ. בטלפון – באפליקציית האנדרואיד השיר נכנס ישירות. שימו לב לזכויות יוצרים.';
+
+// many fonts lack the full-width plus sign
+const GlyphPlus = () => (
+  <svg width="14" height="14" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden="true" className="ico">
+    <path d="M8 3v10M3 8h10" strokeLinecap="round" />
+  </svg>
+);
+
+/** A still that cannot load leaves the dark box instead of the broken-picture sign. */
+const hideBroken = (e: SyntheticEvent<HTMLImageElement>): void => {
+  e.currentTarget.hidden = true;
+};
 
 /** The song area of the audio tab: search, paste a link, listen, and add from a chosen point. */
 export function SongSearch({ isNative, settings = buildSongSettings, device = shellDevice }: SongSearchProps) {
@@ -267,7 +279,8 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
               📍 {ADD_HERE}
             </button>
             <button type="button" className="btn" onClick={() => add(false)}>
-              ＋ מההתחלה
+              <GlyphPlus />
+              <span>מההתחלה</span>
             </button>
             <button type="button" className="btn icon song-close" aria-label="סגירה" onClick={close}>
               ✕
@@ -286,11 +299,13 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
               aria-pressed={picked?.videoId === r.videoId}
               onClick={() => void pick(r)}
             >
-              {r.thumb !== '' ? <img className="song-thumb" src={r.thumb} alt="" loading="lazy" draggable={false} /> : <span className="song-thumb" />}
+              <span className="song-thumb">
+                {r.thumb !== '' && <img src={r.thumb} alt="" loading="lazy" draggable={false} onError={hideBroken} />}
+              </span>
               <span className="song-text">
                 <b className="song-title">{r.title}</b>
                 <span className="song-meta">
-                  {r.channel ?? ''} {r.duration !== 0 ? <bdi>· {formatTime(r.duration, false)}</bdi> : null}
+                  <bdi>{r.channel ?? ''}</bdi> {r.duration !== 0 ? <>· <bdi>{formatTime(r.duration, false)}</bdi></> : null}
                 </span>
               </span>
             </button>

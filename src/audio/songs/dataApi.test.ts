@@ -53,8 +53,8 @@ describe('searchSongs', () => {
 
   it('fails in Hebrew, without the address or key, when the service cannot be reached', async () => {
     api.fail.offline = true;
-    const err = await searchSongs('rock', settings).catch((e: unknown) => e as Error);
-    expect(err).toBeInstanceOf(Error);
+    const err: unknown = await searchSongs('rock', settings).catch((e: unknown) => e);
+    if (!(err instanceof Error)) throw new Error('the search should fail');
     expect(err.message).toMatch(/בדקו את החיבור לאינטרנט/);
     expect(err.message).not.toContain(KEY);
   });
