@@ -6,12 +6,12 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import devEnv from '../../../.env.development?raw';
 import { initialSettings, store, type Item } from '../../model';
-import { loadPlayerApi, fontsReady } from '../../render';
+import { engine, loadPlayerApi, fontsReady } from '../../render';
 import { fixtureUrls } from '../../../tests/fixtures/files';
 import { dataApiStandIn, standInSongs, type DataApiStandIn } from '../../../tests/standins/ytDataApi';
 import type { SongDevice } from './device';
 import type { SongSettings } from './settings';
-import { SongSearch } from './index';
+import { downloadSong, SongSearch } from './index';
 import '../../ui/theme.css';
 
 const KEY = 'K'.repeat(39);
@@ -178,11 +178,17 @@ describe('in a browser', () => {
     await userEvent.keyboard('{Enter}');
     await vi.waitFor(() => expect(el.querySelectorAll('.song-result')).toHaveLength(2));
     vi.spyOn(navigator.clipboard, 'readText').mockResolvedValue('https://short.test/cccccccccc3');
+    // a pick stops the project's playback, so the song can be heard alone
+    const pause = vi.spyOn(engine, 'pause').mockImplementation(() => {
+      engine.playing = false;
+    });
+    engine.playing = true;
     await userEvent.click(page.getByRole('button', { name: '📋 הדבקת קישור שהועתק מיוטיוב' }));
     const marked = await found(el, '.song-result.on');
     expect(marked.textContent).toContain('Rock without length');
     expect(el.querySelectorAll('.song-result')).toHaveLength(2);
     expect(el.querySelector('.song-picked-title')?.textContent).toBe('Rock without length');
+    expect(pause).toHaveBeenCalledTimes(1);
   });
 
   it('leaving the tab ends the preview player', async () => {
@@ -274,5 +280,16 @@ describe('in the Android shell', () => {
     expect(removed).toHaveBeenCalled();
     // nothing was imported (a sound analysis of an earlier test may still report its own asset)
     expect(Object.values(store.getState().assets).map((a) => a.name)).not.toContain('שיר מיוטיוב.m4a');
+  });
+
+  it('names the file after the title the download reports, typed and extended by its MIME type', async () => {
+    vi.unstubAllGlobals();
+    const { device, finish } = shell();
+    (device.plugin.download as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ path: '/c/x', mime: 'audio/webm;codecs=opus', title: 'מהשירות' });
+    const progress = vi.fn();
+    const asset = await downloadSong({ videoId: 'v', title: 'מקומי', thumb: '', duration: 0 }, progress, device);
+    finish();
+    expect(asset).toMatchObject({ name: 'מהשירות.webm', mime: 'audio/webm;codecs=opus' });
+    expect(device.deleteFile).toHaveBeenCalledWith('file:///c/x');
   });
 });
