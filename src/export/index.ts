@@ -6,3 +6,5 @@ export { exportFileName } from './fileName';
 export { blobToBase64, writeToCache, saveToGallery, shareVideo } from './nativeSave';
 export { ExportDialog, type ExportDialogProps } from './ExportDialog';
 export { NativeSaveButtons, type NativeSaveButtonsProps } from './NativeSaveButtons';
+export { ScreenRecordMode, isAppleMobile, type ScreenRecordModeProps } from './screenRecord';
+export { AppDownloadDialog, appPackagePath, type AppDownloadDialogProps } from './appDialog';

@@ -7,6 +7,8 @@ import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
 import { PreviewStage } from './preview';
 import { Timeline } from './timeline';
 import { SidePanel } from './panels';
+import { CaptionsPanel } from '../captions';
+import { AppDownloadDialog, ExportDialog, ScreenRecordMode } from '../export';
 import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
@@ -100,6 +102,8 @@ function onDrop(e: ReactDragEvent): void {
   void importFiles(files, { imagesAs: store.getState().panel === 'stickers' ? 'sticker' : 'media' });
 }
 
+const sidePanels = { captions: CaptionsPanel };
+
 export function App({ isNative = false }: AppProps) {
   const [ready, setReady] = useState(false);
   const [exportOpen, setExportOpen] = useState(false);
@@ -135,7 +139,7 @@ export function App({ isNative = false }: AppProps) {
       />
       <main className="workspace">
         <aside className="side-panel" aria-label="לוח צד">
-          <SidePanel />
+          <SidePanel panels={sidePanels} />
         </aside>
         <div className="center">{ready && <PreviewStage />}</div>
         <aside className="inspector" aria-label="מאפיינים">
@@ -145,10 +149,18 @@ export function App({ isNative = false }: AppProps) {
       <section className="timeline-band" aria-label="ציר זמן">
         <Timeline />
       </section>
-      {/* the export dialog, the screen-recording mode and the app dialog mount here on their flags */}
-      {exportOpen && null}
-      {recording && null}
-      {appOpen && null}
+      {exportOpen && (
+        <ExportDialog
+          isNative={isNative}
+          onClose={() => setExportOpen(false)}
+          onScreenRecord={() => {
+            setExportOpen(false);
+            setRecording(true);
+          }}
+        />
+      )}
+      {recording && <ScreenRecordMode onClose={() => setRecording(false)} />}
+      {appOpen && <AppDownloadDialog onClose={() => setAppOpen(false)} />}
       <Toast />
     </div>
   );
