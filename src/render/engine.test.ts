@@ -523,3 +523,31 @@ describe('song players of the engine', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('without a page', () => {
+  it('ignores render requests and makes no players', () => {
+    const time = new FakeTime();
+    const store = createProjectStore();
+    store.setState({ items: [media(0, 5)] });
+    let made = 0;
+    const engine = new PlaybackEngine({
+      store,
+      now: time.now,
+      requestFrame: time.requestFrame,
+      cancelFrame: time.cancelFrame,
+      setTimer: time.setTimer,
+      clearTimer: time.clearTimer,
+      createHolder: () => null,
+      createPlayer: () => {
+        made++;
+        return {} as HTMLMediaElement;
+      },
+      onFontLoaded: () => () => undefined,
+    });
+    engine.requestRender();
+    engine.pause();
+    time.frame();
+    expect(engine.syncMedia(1, false)).toBe(false);
+    expect(made).toBe(0);
+  });
+});

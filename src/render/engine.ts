@@ -187,7 +187,8 @@ export class PlaybackEngine {
   }
 
   requestRender(): void {
-    if (this.renderQueued) return;
+    // Without a page there is nothing to draw into or play.
+    if (this.renderQueued || !this.holder) return;
     this.renderQueued = true;
     this.renderFrame = this.env.requestFrame(this.renderStep);
     this.renderTimer = this.env.setTimer(this.renderStep, RENDER_FALLBACK_MS);
@@ -341,6 +342,7 @@ export class PlaybackEngine {
 
   /** Brings every media and song player in line with time t. Returns true when the clock must wait. */
   syncMedia(t: number, playing: boolean): boolean {
+    if (!this.holder) return false;
     const items = this.store.getState().items;
     const present = this.present;
     const songs = this.songIds;
