@@ -1,6 +1,6 @@
 // Generated music rendered through the browser's offline audio renderer, and read back from the WAV.
-import { expect, it } from 'vitest';
-import { renderTrackToWav } from './play';
+import { expect, it, vi } from 'vitest';
+import { previewTrack, renderTrackToWav } from './play';
 import { musicTracks } from './tracks';
 
 async function decode(wav: Blob): Promise<AudioBuffer> {
@@ -34,4 +34,26 @@ it('an unknown piece renders silence of the asked length', async () => {
   const buf = await decode(await renderTrackToWav('nosuch', 1));
   expect(buf.length).toBe(44100);
   expect(peak(buf.getChannelData(0))).toBe(0);
+});
+
+it('a preview plays through an output of its own, which is closed 400 ms after the stop', async () => {
+  const opened: AudioContext[] = [];
+  const Real = AudioContext;
+  const spy = vi.spyOn(window, 'AudioContext').mockImplementation(function (this: unknown, opts?: AudioContextOptions) {
+    const ctx = new Real(opts);
+    opened.push(ctx);
+    return ctx;
+  } as unknown as () => AudioContext);
+  try {
+    const stop = previewTrack('chill', 0.8, 30);
+    expect(opened).toHaveLength(1);
+    const ctx = opened[0]!;
+    expect(ctx.state).not.toBe('closed');
+    stop();
+    stop();
+    await expect.poll(() => ctx.state, { timeout: 3000 }).toBe('closed');
+    expect(opened).toHaveLength(1);
+  } finally {
+    spy.mockRestore();
+  }
 });
