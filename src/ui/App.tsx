@@ -1,4 +1,4 @@
-import { useEffect, useState, type DragEvent as ReactDragEvent } from 'react';
+import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
 import { store } from '../model';
 import { importFiles, importFromUrl, restoreProject, startAutosave } from '../media';
@@ -8,6 +8,7 @@ import { PreviewStage } from './preview';
 import { Timeline } from './timeline';
 import { SidePanel } from './panels';
 import { CaptionsPanel } from '../captions';
+import { audioTab } from '../audio';
 import { AppDownloadDialog, ExportDialog, ScreenRecordMode } from '../export';
 import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
@@ -102,13 +103,12 @@ function onDrop(e: ReactDragEvent): void {
   void importFiles(files, { imagesAs: store.getState().panel === 'stickers' ? 'sticker' : 'media' });
 }
 
-const sidePanels = { captions: CaptionsPanel };
-
 export function App({ isNative = false }: AppProps) {
   const [ready, setReady] = useState(false);
   const [exportOpen, setExportOpen] = useState(false);
   const [recording, setRecording] = useState(false);
   const [appOpen, setAppOpen] = useState(false);
+  const sidePanels = useMemo(() => ({ captions: CaptionsPanel, audio: audioTab(isNative) }), [isNative]);
 
   useEffect(() => {
     let live = true;
