@@ -1,7 +1,8 @@
 // Generated music rendered through the browser's offline audio renderer, and read back from the WAV.
 import { expect, it, vi } from 'vitest';
 import { previewTrack, renderTrackToWav } from './play';
-import { musicTracks } from './tracks';
+import { musicTracks, renderTrack } from './tracks';
+import { encodeWav } from './wav';
 
 async function decode(wav: Blob): Promise<AudioBuffer> {
   return new OfflineAudioContext(2, 1, 44100).decodeAudioData(await wav.arrayBuffer());
@@ -55,5 +56,40 @@ it('a preview plays through an output of its own, which is closed 400 ms after t
     expect(opened).toHaveLength(1);
   } finally {
     spy.mockRestore();
+  }
+});
+
+/** Math.random replaced by a fixed sequence, so two graphs draw the same noise. */
+function seededNoise(): void {
+  let x = 12345;
+  vi.spyOn(Math, 'random').mockImplementation(() => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return x / 2147483648;
+  });
+}
+
+it.each([
+  ['sunset', 20],
+  ['chill', 14],
+])('%s over %i s renders to the WAV as it does with every voice wired from the start', async (id, seconds) => {
+  try {
+    seededNoise();
+    const direct = new OfflineAudioContext(2, seconds * 44100, 44100);
+    renderTrack(direct, direct.destination, id, 0, seconds, 0.9);
+    const want = new Int16Array((await encodeWav(await direct.startRendering()).arrayBuffer()).slice(44));
+    vi.restoreAllMocks();
+    seededNoise();
+    const got = new Int16Array((await (await renderTrackToWav(id, seconds)).arrayBuffer()).slice(44));
+    expect(got.length).toBe(want.length);
+    let worst = 0;
+    let loud = 0;
+    for (let i = 0; i < got.length; i++) {
+      worst = Math.max(worst, Math.abs(got[i]! - want[i]!));
+      loud = Math.max(loud, Math.abs(want[i]!));
+    }
+    expect(loud).toBeGreaterThan(300);
+    expect(worst).toBeLessThanOrEqual(2);
+  } finally {
+    vi.restoreAllMocks();
   }
 });

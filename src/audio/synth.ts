@@ -14,6 +14,23 @@ export interface SynthNode {
   connect(destination: SynthNode): unknown;
 }
 
+/**
+ * Where voices go when they should be wired in only around the time they sound: receives each
+ * voice's last node with the span in which it plays, instead of a connection.
+ */
+export interface VoiceSink {
+  attach(node: SynthNode, from: number, to: number): void;
+}
+
+/** A voice's destination: a node, or a sink that wires voices in later. */
+export type Dest = SynthNode | VoiceSink;
+
+/** Sends a voice that sounds from `from` to `to` into its destination. */
+export function output(node: SynthNode, dest: Dest, from: number, to: number): void {
+  if ('attach' in dest) dest.attach(node, from, to);
+  else node.connect(dest);
+}
+
 export interface SynthGain extends SynthNode {
   readonly gain: SynthParam;
 }
@@ -68,7 +85,7 @@ export function midiToHz(m: number): number {
 /** One note with an attack, a held peak and an exponential release ending at start + duration. */
 export function tone(
   graph: SynthGraph,
-  dest: SynthNode,
+  dest: Dest,
   freq: number,
   start: number,
   duration: number,
@@ -94,12 +111,12 @@ export function tone(
   } else {
     osc.connect(env);
   }
-  env.connect(dest);
+  output(env, dest, start, start + duration + 0.05);
   osc.start(start);
   osc.stop(start + duration + 0.05);
 }
 
-export function kick(graph: SynthGraph, dest: SynthNode, time: number, level = 0.6): void {
+export function kick(graph: SynthGraph, dest: Dest, time: number, level = 0.6): void {
   const osc = graph.createOscillator();
   osc.type = 'sine';
   osc.frequency.setValueAtTime(140, time);
@@ -108,7 +125,7 @@ export function kick(graph: SynthGraph, dest: SynthNode, time: number, level = 0
   env.gain.setValueAtTime(level, time);
   env.gain.exponentialRampToValueAtTime(0.001, time + 0.3);
   osc.connect(env);
-  env.connect(dest);
+  output(env, dest, time, time + 0.32);
   osc.start(time);
   osc.stop(time + 0.32);
 }
@@ -132,7 +149,7 @@ export function noiseBuffer(graph: SynthGraph, _seconds?: number): SynthBuffer {
 
 export function noiseHit(
   graph: SynthGraph,
-  dest: SynthNode,
+  dest: Dest,
   time: number,
   length: number,
   level: number,
@@ -149,7 +166,7 @@ export function noiseHit(
   env.gain.exponentialRampToValueAtTime(0.001, time + length);
   src.connect(filter);
   filter.connect(env);
-  env.connect(dest);
+  output(env, dest, time, time + length + 0.05);
   src.start(time);
   src.stop(time + length + 0.05);
 }

@@ -1,6 +1,6 @@
 // The six built-in pieces. Each schedules all its voices for the whole span at once, so nothing
 // runs while it plays and an offline render gets exactly what a live preview plays.
-import { forEachBar, kick, midiToHz, noiseBuffer, noiseHit, tone, type SynthGraph, type SynthNode } from './synth';
+import { forEachBar, kick, midiToHz, noiseBuffer, noiseHit, output, tone, type Dest, type SynthGraph, type SynthNode, type VoiceSink } from './synth';
 
 export interface MusicTrack {
   readonly id: string;
@@ -8,7 +8,7 @@ export interface MusicTrack {
   readonly emoji: string;
   /** length of one repeating section; rendering does not depend on it */
   readonly loopSeconds: number;
-  readonly render: (graph: SynthGraph, dest: SynthNode, start: number, length: number) => void;
+  readonly render: (graph: SynthGraph, dest: Dest, start: number, length: number) => void;
 }
 
 type Chord = readonly [number, number, number, number];
@@ -41,7 +41,7 @@ const strumOffsets = [0, 1, 1.5, 2.5, 3] as const;
 
 const at = <T>(list: readonly T[], i: number): T => list[i % list.length]!;
 
-function chill(g: SynthGraph, dest: SynthNode, start: number, length: number): void {
+function chill(g: SynthGraph, dest: Dest, start: number, length: number): void {
   const b = 60 / 78;
   forEachBar(start, length, 4 * b, (t, i) => {
     const c = at(chillChords, i);
@@ -52,7 +52,7 @@ function chill(g: SynthGraph, dest: SynthNode, start: number, length: number): v
   });
 }
 
-function adventure(g: SynthGraph, dest: SynthNode, start: number, length: number): void {
+function adventure(g: SynthGraph, dest: Dest, start: number, length: number): void {
   const b = 60 / 118;
   forEachBar(start, length, 4 * b, (t, i) => {
     for (let k = 0; k < 4; k++) kick(g, dest, t + k * b, 0.45);
@@ -65,7 +65,7 @@ function adventure(g: SynthGraph, dest: SynthNode, start: number, length: number
   });
 }
 
-function sunset(g: SynthGraph, dest: SynthNode, start: number, length: number): void {
+function sunset(g: SynthGraph, dest: Dest, start: number, length: number): void {
   forEachBar(start, length, 6, (t, i) => {
     const c = at(sunsetChords, i);
     c.forEach((n, d) => {
@@ -75,7 +75,7 @@ function sunset(g: SynthGraph, dest: SynthNode, start: number, length: number): 
   });
 }
 
-function waves(g: SynthGraph, dest: SynthNode, start: number, length: number): void {
+function waves(g: SynthGraph, dest: Dest, start: number, length: number): void {
   for (let w = start; w < start + length; w += 4.5) {
     const src = g.createBufferSource();
     src.buffer = noiseBuffer(g, 5.5);
@@ -90,13 +90,13 @@ function waves(g: SynthGraph, dest: SynthNode, start: number, length: number): v
     env.gain.exponentialRampToValueAtTime(0.0001, w + 5.4);
     src.connect(lp);
     lp.connect(env);
-    env.connect(dest);
+    output(env, dest, w, w + 5.5);
     src.start(w);
     src.stop(w + 5.5);
   }
 }
 
-function tropical(g: SynthGraph, dest: SynthNode, start: number, length: number): void {
+function tropical(g: SynthGraph, dest: Dest, start: number, length: number): void {
   const b = 60 / 104;
   forEachBar(start, length, 4 * b, (t, i) => {
     for (let k = 0; k < 8; k++) {
@@ -112,7 +112,7 @@ function tropical(g: SynthGraph, dest: SynthNode, start: number, length: number)
   });
 }
 
-function roadtrip(g: SynthGraph, dest: SynthNode, start: number, length: number): void {
+function roadtrip(g: SynthGraph, dest: Dest, start: number, length: number): void {
   const b = 0.625;
   forEachBar(start, length, 4 * b, (t, i) => {
     const c = at(roadtripChords, i);
@@ -143,6 +143,7 @@ export function findTrack(id: string): MusicTrack | undefined {
 /**
  * Schedules a whole piece from `start` for `length` seconds behind a master gain that fades in
  * over 0.6 s and out over the last 0.8 s. An unknown id or an empty span schedules nothing.
+ * With `sinkFor`, the voices go to the sink it makes for the master gain rather than into it.
  */
 export function renderTrack(
   graph: SynthGraph,
@@ -151,6 +152,7 @@ export function renderTrack(
   start: number,
   length: number,
   level = 1,
+  sinkFor?: (master: SynthNode) => VoiceSink,
 ): void {
   const track = findTrack(id);
   if (!track || !(length > 0)) return;
@@ -160,5 +162,5 @@ export function renderTrack(
   master.gain.setValueAtTime(level, start + Math.max(0.6, length - 0.8));
   master.gain.linearRampToValueAtTime(0, start + length);
   master.connect(dest);
-  track.render(graph, master, start, length);
+  track.render(graph, sinkFor ? sinkFor(master) : master, start, length);
 }
