@@ -9,4 +9,5 @@ export { startVoiceOver, type VoiceOverSession } from './voiceOver';
 export { MusicLibraryPanel } from './MusicLibraryPanel';
 export { VoiceOverRecorder } from './VoiceOverRecorder';
 export { AudioPanel, audioTab, type AudioPanelProps } from './AudioPanel';
-// song search and picking:
+// song search and picking
+export * from './songs';
