@@ -1,0 +1,50 @@
+// Exporting an uploaded clip to a video file, and the Android app dialog.
+import { expect, test } from '@playwright/test';
+import { stat } from 'node:fs/promises';
+import { fixture } from './shell-helpers';
+
+test('an uploaded clip exports to a dated video file that downloads', async ({ page }) => {
+  await page.goto('/');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /העלאת סרטונים/ }).click();
+  await (await chooser).setFiles(fixture('clip-h264.mp4'));
+  const exportButton = page.getByRole('button', { name: /ייצוא/ });
+  await expect(exportButton).toBeEnabled();
+  await exportButton.click();
+
+  const dialog = page.getByRole('dialog', { name: 'ייצוא סרטון' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'התחלת ייצוא' }).click();
+  await expect(dialog.getByRole('progressbar')).toBeVisible();
+
+  // real time: the 2 s clip takes about as long to record
+  const link = dialog.getByRole('link', { name: '⬇ הורדה' });
+  await expect(link).toBeVisible({ timeout: 30_000 });
+  await expect(dialog.getByRole('progressbar')).toHaveCount(0);
+  await expect(dialog.getByText(/^\d+\.\dMB$/)).toBeVisible();
+
+  const downloading = page.waitForEvent('download');
+  await link.click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^quorlin-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.(mp4|webm)$/);
+  const path = await download.path();
+  expect((await stat(path)).size).toBeGreaterThan(0);
+});
+
+test('the app dialog opens from the top bar and closes by its button and by the backdrop', async ({ page }) => {
+  await page.goto('/');
+  const open = page.getByRole('button', { name: /אפליקציה/ });
+  const dialog = page.getByRole('dialog', { name: '📱 אפליקציית אנדרואיד' });
+
+  await open.click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('link', { name: '⬇ הורדת האפליקציה (APK)' })).toHaveAttribute('href', '/download/quorlin.apk');
+  await dialog.getByRole('button', { name: 'סגירה' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await open.click();
+  await expect(dialog).toBeVisible();
+  // a press on the dim area outside the card
+  await page.getByTestId('appdl-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(dialog).toHaveCount(0);
+});
