@@ -65,3 +65,24 @@ it('closes from the backdrop, "סגירה" and Escape, but not from a press insi
   expect(behind).not.toHaveBeenCalled();
   expect(el.isConnected).toBe(true);
 });
+
+it('keeps the editor shortcuts and pastes from acting behind it, while keys still work inside it', async () => {
+  const onClose = vi.fn();
+  mount(onClose);
+  const keys = vi.fn();
+  const pastes = vi.fn();
+  window.addEventListener('keydown', keys);
+  window.addEventListener('paste', pastes);
+  try {
+    await userEvent.keyboard('{Delete}{Control>}z{/Control}');
+    document.body.dispatchEvent(new ClipboardEvent('paste', { bubbles: true, cancelable: true }));
+    expect(keys).not.toHaveBeenCalled();
+    expect(pastes).not.toHaveBeenCalled();
+    // the focused close button is still pressed from the keyboard
+    await userEvent.keyboard('{Enter}');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  } finally {
+    window.removeEventListener('keydown', keys);
+    window.removeEventListener('paste', pastes);
+  }
+});

@@ -16,15 +16,21 @@ export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
+  // The editor's shortcuts and pastes (play, delete, undo, importing what is pasted) would act on
+  // the project hidden behind the dialog, so none reach it; the keys' own actions inside the
+  // dialog (moving focus, pressing a button) still happen. Escape only closes.
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
-      if (e.key !== 'Escape') return;
-      // Closing the dialog is all Escape does here; the editor behind does not deselect too.
       e.stopPropagation();
-      closeRef.current();
+      if (e.key === 'Escape') closeRef.current();
     };
+    const onPaste = (e: Event): void => e.stopPropagation();
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    window.addEventListener('paste', onPaste, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('paste', onPaste, true);
+    };
   }, []);
 
   return (
