@@ -148,12 +148,15 @@ it('Escape during the countdown closes the mode, cancels the start and gives the
   mount(onClose);
   const behind = vi.fn();
   window.addEventListener('keydown', behind);
+  window.addEventListener('paste', behind);
   await page.getByRole('button', { name: '▶ התחלה' }).click();
   await expect.element(page.getByTestId('srec-count')).toHaveTextContent('3');
-  // the editor's shortcuts (Space plays) do not act behind the mode
+  // the editor's shortcuts (Space plays) and pastes do not act behind the mode
   await userEvent.keyboard(' ');
+  document.body.dispatchEvent(new ClipboardEvent('paste', { bubbles: true, cancelable: true }));
   await userEvent.keyboard('{Escape}');
   window.removeEventListener('keydown', behind);
+  window.removeEventListener('paste', behind);
   expect(behind).not.toHaveBeenCalled();
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(engine.canvas).toBe(preview);

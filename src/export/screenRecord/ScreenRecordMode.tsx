@@ -54,7 +54,7 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
     });
     sessionRef.current = session;
     setRec(session.state());
-    // Caught before the editor's own shortcuts, which must not act behind the mode.
+    // Caught before the editor's own shortcuts and pastes, which must not act behind the mode.
     const onKey = (e: KeyboardEvent): void => {
       e.stopPropagation();
       if (e.key !== 'Escape') return;
@@ -62,9 +62,13 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
       session.close();
       closeRef.current();
     };
+    // A paste would import into the project while it plays for the recording.
+    const onPaste = (e: Event): void => e.stopPropagation();
     window.addEventListener('keydown', onKey, true);
+    window.addEventListener('paste', onPaste, true);
     return () => {
       window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('paste', onPaste, true);
       session.close();
       if (sessionRef.current === session) sessionRef.current = null;
     };
