@@ -256,6 +256,22 @@ describe('startExport', () => {
     expect(r.surface.tracks[0]!.stopped).toBe(true);
   });
 
+  it('a recorder that breaks while recording ends the job with its own message and releases everything', async () => {
+    const r = rig([media(0, 5)]);
+    const job = r.run();
+    const seen = expect(job.promise).rejects.toThrow('encoder gone');
+    await vi.advanceTimersByTimeAsync(500);
+    const rec = r.recorders[0]!;
+    rec.dispatchEvent(Object.assign(new Event('error'), { error: new DOMException('encoder gone', 'UnknownError') }));
+    await vi.advanceTimersByTimeAsync(200);
+    await seen;
+    expect(rec.log.at(-1)).toBe('stop');
+    expect(r.engine.playing).toBe(false);
+    expect([r.engine.stopAt, r.engine.onEnd, r.engine.onStall]).toEqual([null, null, null]);
+    expect(r.surface.tracks[0]!.stopped).toBe(true);
+    expect(r.progress).not.toContain(1);
+  });
+
   it('a recorder that cannot be made fails with its own message and leaves nothing running', async () => {
     const r = rig([media(0, 1)], {
       createRecorder: () => {
