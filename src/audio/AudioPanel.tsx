@@ -4,7 +4,7 @@ import { importFile } from '../media';
 import { config } from '../config';
 import { FileButton, Section } from '../ui/controls';
 import { AssetGrid } from '../ui/panels';
-import { messageOf } from './library';
+import { messageOf } from './songs/settings';
 import { MusicLibraryPanel } from './MusicLibraryPanel';
 import { SongSearch } from './songs';
 import { VoiceOverRecorder } from './VoiceOverRecorder';

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { store } from '../model';
 import { Section } from '../ui/controls';
-import { addMusicTrack, messageOf } from './library';
+import { addMusicTrack } from './library';
+import { messageOf, MSG_GENERIC } from './songs/settings';
 import { previewTrack } from './play';
 import { musicTracks, type MusicTrack } from './tracks';
 
@@ -68,7 +69,7 @@ export function MusicLibraryPanel() {
     try {
       await addMusicTrack(track);
     } catch (e) {
-      store.getState().showToast(messageOf(e));
+      store.getState().showToast(messageOf(e, MSG_GENERIC));
     } finally {
       adding.current = false;
       if (mounted.current) setAddingId(null);

@@ -4,7 +4,6 @@ import { importFile } from '../media';
 import { renderTrackToWav } from './play';
 import type { MusicTrack } from './tracks';
 
-export const MSG_FAILED = 'שגיאה';
 export const addedMessage = (track: MusicTrack): string => `"${track.name}" נוסף באורך הסרטון`;
 
 /**
@@ -27,8 +26,4 @@ export async function addMusicTrack(track: MusicTrack): Promise<void> {
   const asset = await importFile(wav, `${label}.wav`);
   store.getState().addItem({ ...makeAudioItem(asset, start, label), volume: 0.7 });
   store.getState().showToast(addedMessage(track));
-}
-
-export function messageOf(e: unknown, fallback = MSG_FAILED): string {
-  return e instanceof Error && e.message !== '' ? e.message : fallback;
 }
