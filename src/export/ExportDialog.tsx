@@ -9,6 +9,7 @@ import { exportBitRate, type FrameRate, type Quality } from './bitRate';
 import { exportFileName } from './fileName';
 import { canCaptureTab, pickRecorderFormat, startExport, TAB_AUDIO_LABEL, type ExportJob, type ExportResult } from './recorder';
 import { NativeSaveButtons } from './NativeSaveButtons';
+import { messageOf } from './messageOf';
 import './exportDialog.css';
 
 /** What the dialog takes from outside; tests replace any part. */
@@ -62,7 +63,6 @@ const QUALITY_CHOICES: readonly Choice[] = [
 const START = 'התחלת ייצוא';
 const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export const percentOf = (progress: number): number => Math.round(progress * 100);
 export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)}MB`;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { nativeShell, type NativeShell } from '../platform/native';
 import { saveToGallery, shareVideo } from './nativeSave';
+import { messageOf } from './messageOf';
 
 export interface NativeSaveButtonsProps {
   readonly data: Blob;
@@ -12,8 +13,6 @@ export interface NativeSaveButtonsProps {
 type SaveState = 'idle' | 'saving' | 'saved';
 
 const SAVE_LABEL: Record<SaveState, string> = { idle: '⬇ שמירה לגלריה', saving: 'שומר…', saved: '✓ נשמר בגלריה' };
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The share sheet reports a person closing it as a failure; that is their choice, not an error. */
 const isDismissal = (e: unknown): boolean => /cancel/i.test(messageOf(e));

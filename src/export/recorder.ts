@@ -7,6 +7,7 @@ import * as clock from '../platform/clock';
 import * as capture from '../platform/capture';
 import { chooseFormat, fileType, type RecorderFormat } from './format';
 import { tabCaptureAllowed } from './tabCapture';
+import { messageOf } from './messageOf';
 
 export interface ExportResult {
   readonly blob: Blob;
@@ -71,7 +72,6 @@ function defaultEnv(): ExportEnv {
   };
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const sleep = (env: ExportEnv, ms: number): Promise<void> => new Promise((r) => env.setTimer(r, ms));
 
 /** Renders the whole project to one file; the job is handed back at once and runs on its own. */
