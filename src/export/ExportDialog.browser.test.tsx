@@ -280,6 +280,25 @@ describe('in the Android shell', () => {
     ]);
   });
 
+  it('a share pressed while saving waits for the save and sends the saved file, so the two never write at once', async () => {
+    const s = standInShell();
+    await nativeResult(s.shell);
+    await userEvent.click(button('⬇ שמירה לגלריה'));
+    await expect.element(button('שומר…')).toBeDisabled();
+    await userEvent.click(button('↗ שיתוף'));
+    await userEvent.click(button('↗ שיתוף'));
+    await settle();
+    expect(s.calls).toEqual(['write quorlin-2025-03-01-14-05.mp4', 'save /cache/quorlin-2025-03-01-14-05.mp4']);
+    s.release();
+    await expect.element(button('✓ נשמר בגלריה')).toBeDisabled();
+    await settle();
+    expect(s.calls).toEqual([
+      'write quorlin-2025-03-01-14-05.mp4',
+      'save /cache/quorlin-2025-03-01-14-05.mp4',
+      'share file:///cache/quorlin-2025-03-01-14-05.mp4',
+    ]);
+  });
+
   it('shows a failed save under the buttons and lets it be tried again', async () => {
     const s = standInShell(new Error('אין הרשאה לשמור בגלריה'));
     await nativeResult(s.shell);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { nativeShell, type NativeShell } from '../platform/native';
 import { saveToGallery, shareVideo } from './nativeSave';
 import { messageOf } from './messageOf';
@@ -20,14 +20,27 @@ const isDismissal = (e: unknown): boolean => /cancel/i.test(messageOf(e));
 /** Saving to the phone's gallery and sharing, inside the Android shell. */
 export function NativeSaveButtons({ data, name, shell = nativeShell }: NativeSaveButtonsProps) {
   const [state, setState] = useState<SaveState>('idle');
-  const [uri, setUri] = useState<string | null>(null);
   const [error, setError] = useState('');
+  const uri = useRef<string | null>(null);
+  // Saving and sharing both write the same cache file, slice by slice; run side by side, one
+  // would replace the file while the other is still appending to it or while the gallery copies
+  // it. So each waits for the one before, and a share pressed during a save then sends the saved
+  // file. A second share press while one is under way adds nothing.
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const sharing = useRef(false);
+  const inTurn = (work: () => Promise<void>): Promise<void> => {
+    const next = queue.current.then(work);
+    queue.current = next.catch(() => undefined);
+    return next;
+  };
 
   const save = async (): Promise<void> => {
     setError('');
     setState('saving');
     try {
-      setUri(await saveToGallery(data, name, shell));
+      await inTurn(async () => {
+        uri.current = await saveToGallery(data, name, shell);
+      });
       setState('saved');
     } catch (e) {
       setError(messageOf(e));
@@ -36,10 +49,14 @@ export function NativeSaveButtons({ data, name, shell = nativeShell }: NativeSav
   };
 
   const share = async (): Promise<void> => {
+    if (sharing.current) return;
+    sharing.current = true;
     try {
-      await shareVideo(data, name, uri ?? undefined, shell);
+      await inTurn(() => shareVideo(data, name, uri.current ?? undefined, shell));
     } catch (e) {
       if (!isDismissal(e)) setError(messageOf(e));
+    } finally {
+      sharing.current = false;
     }
   };
 
