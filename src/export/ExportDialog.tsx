@@ -10,6 +10,7 @@ import { exportFileName } from './fileName';
 import { canCaptureTab, pickRecorderFormat, startExport, TAB_AUDIO_LABEL, type ExportJob, type ExportResult } from './recorder';
 import { NativeSaveButtons } from './NativeSaveButtons';
 import { messageOf } from './messageOf';
+import './dialog.css';
 import './exportDialog.css';
 
 /** What the dialog takes from outside; tests replace any part. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import '../dialog.css';
 import './appDialog.css';
 
 /** Where the Android app package is served, beside the program. */

@@ -4,6 +4,7 @@ import { engine } from '../../render';
 import { enterFullscreen, leaveFullscreen } from '../../platform/fullscreen';
 import { isAppleMobile } from './device';
 import { COUNT_FROM, openRecordSession, type RecordSession, type RecordState } from './session';
+import '../dialog.css';
 import './screenRecord.css';
 
 export interface ScreenRecordModeProps {
