@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { holdEditorInput } from '../holdEditorInput';
 import '../dialog.css';
 import './appDialog.css';
 
@@ -17,22 +18,8 @@ export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
-  // The editor's shortcuts and pastes (play, delete, undo, importing what is pasted) would act on
-  // the project hidden behind the dialog, so none reach it; the keys' own actions inside the
-  // dialog (moving focus, pressing a button) still happen. Escape only closes.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent): void => {
-      e.stopPropagation();
-      if (e.key === 'Escape') closeRef.current();
-    };
-    const onPaste = (e: Event): void => e.stopPropagation();
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('paste', onPaste, true);
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('paste', onPaste, true);
-    };
-  }, []);
+  // Escape only closes; the editor behind hears nothing while the dialog is open.
+  useEffect(() => holdEditorInput(() => closeRef.current()), []);
 
   return (
     <div

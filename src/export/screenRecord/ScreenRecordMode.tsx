@@ -4,6 +4,7 @@ import { engine } from '../../render';
 import { enterFullscreen, leaveFullscreen } from '../../platform/fullscreen';
 import { isAppleMobile } from './device';
 import { COUNT_FROM, openRecordSession, type RecordSession, type RecordState } from './session';
+import { holdEditorInput } from '../holdEditorInput';
 import '../dialog.css';
 import './screenRecord.css';
 
@@ -55,21 +56,13 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
     });
     sessionRef.current = session;
     setRec(session.state());
-    // Caught before the editor's own shortcuts and pastes, which must not act behind the mode.
-    const onKey = (e: KeyboardEvent): void => {
-      e.stopPropagation();
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
+    // The editor's shortcuts and pastes must not change the project while it plays for the recording.
+    const release = holdEditorInput(() => {
       session.close();
       closeRef.current();
-    };
-    // A paste would import into the project while it plays for the recording.
-    const onPaste = (e: Event): void => e.stopPropagation();
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('paste', onPaste, true);
+    });
     return () => {
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('paste', onPaste, true);
+      release();
       session.close();
       if (sessionRef.current === session) sessionRef.current = null;
     };
