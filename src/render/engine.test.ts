@@ -113,6 +113,18 @@ function fakePlayer(kind: string, assetId: string): FakePlayer {
   };
 }
 
+/** The engine's clock, frames and timers on hand-stepped time. */
+function steppedEnv(time: FakeTime) {
+  return {
+    now: time.now,
+    requestFrame: time.requestFrame,
+    cancelFrame: time.cancelFrame,
+    setTimer: time.setTimer,
+    clearTimer: time.clearTimer,
+    onFontLoaded: () => () => undefined,
+  } satisfies Partial<EngineEnv>;
+}
+
 interface Rig {
   time: FakeTime;
   store: ProjectStore;
@@ -433,15 +445,10 @@ describe('song players of the engine', () => {
     const hosts: { removed: boolean }[] = [];
     const time = new FakeTime();
     const engine = new PlaybackEngine({
+      ...steppedEnv(time),
       store,
-      now: time.now,
-      requestFrame: time.requestFrame,
-      cancelFrame: time.cancelFrame,
-      setTimer: time.setTimer,
-      clearTimer: time.clearTimer,
       createHolder: () => ({ appendChild: () => undefined }) as unknown as HTMLElement,
       createAudioGraph: () => null,
-      onFontLoaded: () => () => undefined,
       createSongHost: () => {
         const h = { removed: false, remove: () => (h.removed = true) };
         hosts.push(h);
@@ -531,18 +538,13 @@ describe('without a page', () => {
     store.setState({ items: [media(0, 5)] });
     let made = 0;
     const engine = new PlaybackEngine({
+      ...steppedEnv(time),
       store,
-      now: time.now,
-      requestFrame: time.requestFrame,
-      cancelFrame: time.cancelFrame,
-      setTimer: time.setTimer,
-      clearTimer: time.clearTimer,
       createHolder: () => null,
       createPlayer: () => {
         made++;
         return {} as HTMLMediaElement;
       },
-      onFontLoaded: () => () => undefined,
     });
     engine.requestRender();
     engine.pause();
