@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './platform/native';
 import { App } from './ui';
 
 // Decided once: the Android shell reports itself as a native platform.
-const isNative = Capacitor.isNativePlatform();
+const isNative = isNativeShell();
 
 const root = document.getElementById('root');
 if (root) {

@@ -11,6 +11,11 @@ export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
 /** A device file path as an address the page can load. */
 export const fileUrl = (path: string): string => Capacitor.convertFileSrc(path);
 
+/** Removes a device file, given as a "file://" address. */
+export async function deleteDeviceFile(url: string): Promise<void> {
+  await Filesystem.deleteFile({ path: url });
+}
+
 /** What saving and sharing need from the shell; tests hand in a stand-in. */
 export interface NativeShell {
   /** Creates or replaces a file in the cache directory from base64 data. */

@@ -1,8 +1,8 @@
 // The Android shell's services the song area uses: its YtAudio plugin, reading a downloaded file
 // through the web view, and deleting it afterwards. Gathered behind one record so the download
 // steps can run against a stand-in.
-import { Capacitor } from '@capacitor/core';
 import { httpGetFile } from '../../platform/http';
+import { deleteDeviceFile, fileUrl } from '../../platform/native';
 import { YtAudio, type YtAudioPlugin } from '../../platform/ytAudio';
 
 export interface SongDevice {
@@ -15,10 +15,6 @@ export interface SongDevice {
 
 export const shellDevice: SongDevice = {
   plugin: YtAudio,
-  readFile: (path) => httpGetFile(Capacitor.convertFileSrc(path)),
-  // loaded only in the shell, where a download has happened
-  deleteFile: async (url) => {
-    const { Filesystem } = await import('@capacitor/filesystem');
-    await Filesystem.deleteFile({ path: url });
-  },
+  readFile: (path) => httpGetFile(fileUrl(path)),
+  deleteFile: deleteDeviceFile,
 };
