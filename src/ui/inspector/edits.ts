@@ -1,5 +1,5 @@
 // What the inspector's controls write, as pure functions of the records they read.
-import { projectDuration, type Asset, type Crop, type Filters, type Item, type ItemPatch } from '../../model';
+import { captionItems, projectDuration, type Asset, type Crop, type Filters, type Item, type ItemPatch } from '../../model';
 
 export interface Frame {
   readonly W: number;
@@ -89,7 +89,8 @@ export function captionStyleKey(patch: ItemPatch): string {
 }
 
 export function styleAllCaptions(items: readonly Item[], patch: ItemPatch): readonly Item[] {
-  return items.map((i) => (i.kind === 'text' && i.caption === true ? ({ ...i, ...patch } as Item) : i));
+  const captions = new Set(captionItems(items));
+  return items.map((i) => (captions.has(i) ? ({ ...i, ...patch } as Item) : i));
 }
 
 /** The sound of a video as a clip of its own, playing exactly what the video played. */

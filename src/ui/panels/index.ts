@@ -1,7 +1,7 @@
 export { SidePanel, CaptionsComing, AudioComing, type SidePanelProps } from './SidePanel';
 export { MediaPanel } from './MediaPanel';
 export { TextPanel } from './TextPanel';
-export { StickersPanel } from './StickersPanel';
+export { StickersPanel, SiteLink, MSG_NO_LINK } from './StickersPanel';
 export { ProjectPanel } from './ProjectPanel';
 export { AssetGrid, type AssetGridProps } from './AssetGrid';
 export { setAspect, setResolution, rescaleItems, rescaledItems } from './frameFormat';
