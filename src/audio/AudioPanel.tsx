@@ -3,7 +3,7 @@ import { makeAudioItem, store, type Asset } from '../model';
 import { importFile } from '../media';
 import { config } from '../config';
 import { FileButton, Section } from '../ui/controls';
-import { AssetGrid } from '../ui/panels';
+import { AssetGrid, SiteLink } from '../ui/panels';
 import { messageOf } from './songs/settings';
 import { MusicLibraryPanel } from './MusicLibraryPanel';
 import { SongSearch } from './songs';
@@ -11,9 +11,6 @@ import { VoiceOverRecorder } from './VoiceOverRecorder';
 import './audio.css';
 
 const MSG_IMPORT_FAILED = 'שגיאה בייבוא';
-export const MSG_NO_LINK = (site: string): string => `הקישור ל-${site} לא הוגדר בגרסה הזו של התוכנה`;
-
-/** Sound and video files become audio items one after another; a failed one does not stop the rest. */
 export async function addSoundFiles(files: readonly File[]): Promise<void> {
   for (const file of files) {
     try {
@@ -23,22 +20,6 @@ export async function addSoundFiles(files: readonly File[]): Promise<void> {
       store.getState().showToast(messageOf(e, MSG_IMPORT_FAILED));
     }
   }
-}
-
-/** A link to an outside site, opened in a new tab without telling it where the visit came from. */
-function SiteLink({ site, href }: { readonly site: string; readonly href: string | undefined }) {
-  if (href === undefined) {
-    return (
-      <button type="button" className="btn link-btn" onClick={() => store.getState().showToast(MSG_NO_LINK(site))}>
-        <bdi>{site} ↗</bdi>
-      </button>
-    );
-  }
-  return (
-    <a className="btn link-btn" href={href} target="_blank" rel="noopener noreferrer">
-      <bdi>{site} ↗</bdi>
-    </a>
-  );
 }
 
 const pickAudio = (asset: Asset): void => store.getState().addItem(makeAudioItem(asset));

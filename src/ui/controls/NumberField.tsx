@@ -13,11 +13,14 @@ export interface NumberFieldProps {
 
 export function NumberField({ label, value, step = 0.1, min, unit, onChange }: NumberFieldProps) {
   const id = useId();
-  // What the person is typing is kept as typed ("1." or an empty box) until it stops matching the
-  // value from outside; otherwise every keystroke would be rewritten under the cursor.
+  // What the person is typing is kept as typed ("1.", "0" on the way to "0.5", an empty box) while
+  // the box has the focus, even when the caller clamps it; otherwise every keystroke would be
+  // rewritten under the cursor. Leaving the box shows the value the caller kept.
   const [text, setText] = useState(() => plain2(value));
   const typed = useRef(text);
+  const focused = useRef(false);
   useEffect(() => {
+    if (focused.current) return;
     if (typed.current === '' || Number(typed.current) !== Math.round(value * 100) / 100) {
       typed.current = plain2(value);
       setText(typed.current);
@@ -41,7 +44,11 @@ export function NumberField({ label, value, step = 0.1, min, unit, onChange }: N
             const n = Number(raw);
             if (raw.trim() !== '' && Number.isFinite(n)) onChange(n);
           }}
+          onFocus={() => {
+            focused.current = true;
+          }}
           onBlur={() => {
+            focused.current = false;
             typed.current = plain2(value);
             setText(typed.current);
           }}

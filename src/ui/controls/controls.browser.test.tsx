@@ -80,6 +80,24 @@ describe('NumberField', () => {
     expect(onChange).toHaveBeenLastCalledWith(7.5);
     expect(input.value).toBe('7.5');
   });
+
+  it('keeps a number on its way through a clamped value while focused, and shows the kept value after', () => {
+    function Clamped() {
+      const [v, setV] = useState(3);
+      return <NumberField label="משך" value={v} min={0.1} onChange={(n) => setV(Math.max(0.1, n))} />;
+    }
+    const el = mount(<Clamped />);
+    const input = el.querySelector<HTMLInputElement>('input')!;
+    act(() => input.focus());
+    typeInto(input, '0');
+    expect(input.value).toBe('0');
+    typeInto(input, '0.');
+    typeInto(input, '0.5');
+    expect(input.value).toBe('0.5');
+    typeInto(input, '0');
+    act(() => input.blur());
+    expect(input.value).toBe('0.1');
+  });
 });
 
 it('ColorField hands over lower-case hexadecimal', () => {
