@@ -4,6 +4,7 @@
 // enough for it makes the cost follow the picture's size instead.
 
 import { drawKept } from './stillCache';
+import { surfaceBox } from './surfaceBox';
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 type Surface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -62,25 +63,8 @@ export function drawImageFiltered(
   const W = ctx.canvas.width;
   const H = ctx.canvas.height;
   // The destination's bounds on the surface, widened by the filter's reach.
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  for (let i = 0; i < 4; i++) {
-    const u = i & 1 ? dx + dw : dx;
-    const v = i & 2 ? dy + dh : dy;
-    const x = m.a * u + m.c * v + m.e;
-    const y = m.b * u + m.d * v + m.f;
-    x0 = Math.min(x0, x);
-    x1 = Math.max(x1, x);
-    y0 = Math.min(y0, y);
-    y1 = Math.max(y1, y);
-  }
   const reach = Math.ceil(3 * spread) + 2;
-  const bx = Math.max(0, Math.floor(x0) - reach);
-  const by = Math.max(0, Math.floor(y0) - reach);
-  const bw = Math.min(W, Math.ceil(x1) + reach) - bx;
-  const bh = Math.min(H, Math.ceil(y1) + reach) - by;
+  const { bx, by, bw, bh } = surfaceBox(m, dx, dy, dw, dh, reach, W, H);
   if (bw <= 0 || bh <= 0) return;
   const s = bw * bh < WORTH_IT * W * H ? scratch(bw, bh) : null;
   if (!s) {

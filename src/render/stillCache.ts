@@ -4,6 +4,7 @@
 // drawing is asked for twice in a row its result is kept, and later frames copy it pixel for pixel.
 // Pictures that change (video frames, canvases) and drawings that move from frame to frame
 // (animations, Ken Burns) are drawn directly and cost only the comparison of their key.
+import { surfaceBox } from './surfaceBox';
 
 type Surface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -86,25 +87,11 @@ export function drawKept(
     return false;
   }
   if (!e.ready) {
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    for (let i = 0; i < 4; i++) {
-      const u = i & 1 ? x + w : x;
-      const v = i & 2 ? y + h : y;
-      const px = m.a * u + m.c * v + m.e;
-      const py = m.b * u + m.d * v + m.f;
-      x0 = Math.min(x0, px);
-      x1 = Math.max(x1, px);
-      y0 = Math.min(y0, py);
-      y1 = Math.max(y1, py);
-    }
-    const r = Math.ceil(reach) + 2;
-    e.bx = Math.max(0, Math.floor(x0) - r);
-    e.by = Math.max(0, Math.floor(y0) - r);
-    e.bw = Math.min(W, Math.ceil(x1) + r) - e.bx;
-    e.bh = Math.min(H, Math.ceil(y1) + r) - e.by;
+    const box = surfaceBox(m, x, y, w, h, Math.ceil(reach) + 2, W, H);
+    e.bx = box.bx;
+    e.by = box.by;
+    e.bw = box.bw;
+    e.bh = box.bh;
     if (e.bw > 0 && e.bh > 0) {
       if (!e.surface || e.surface.width < e.bw || e.surface.height < e.bh) {
         e.surface = newSurface(Math.max(e.bw, e.surface?.width ?? 0), Math.max(e.bh, e.surface?.height ?? 0));
