@@ -9,12 +9,11 @@ import { SidePanel } from '../ui/panels';
 import { freshProject, mount, unmount } from '../ui/panels/testing';
 import { fixtureFile } from '../../tests/fixtures/files';
 import { media, sound, text } from '../../tests/items';
+import { typeInto } from '../../tests/react';
 import { wrapWorker, type SpeechWorkerHandle } from '../platform/worker';
 import { setAutoDeps } from './autoBuild';
 import { CaptionsPanel } from './CaptionsPanel';
 import { createTranscriber } from './transcribe';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let host: HTMLElement;
 
@@ -39,13 +38,6 @@ function control<T extends HTMLElement = HTMLInputElement>(label: string): T {
   return document.getElementById(l.htmlFor) as T;
 }
 const click = (el: HTMLElement) => act(() => el.click());
-function setValue(el: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value: string): void {
-  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el) as object, 'value')!.set!;
-  act(() => {
-    setter.call(el, value);
-    el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
-  });
-}
 const captionTexts = () => captionItems(store.getState().items).map((c) => c.text);
 const snap = (name: string, element: Element = host) =>
   page.screenshot({ element, path: `../../artifacts/captions-${name}.png` });
@@ -80,7 +72,7 @@ describe('automatic captions', () => {
       'כל הסאונד בטיימליין',
       'קריינות',
     ]);
-    setValue(control('מילים לכתובית'), '2');
+    typeInto(control('מילים לכתובית'), '2');
 
     const progress: string[] = [];
     const seen = new MutationObserver(() => {
@@ -151,7 +143,7 @@ describe('script captions', () => {
     const clip = media(4, 4, { id: 'clip', row: 1 });
     open([media(0, 12), clip, text(0, 12, { id: 'title', row: 0 })], selected);
     click(byText('✍ חצי-אוטומטי'));
-    setValue(host.querySelector('textarea')!, 'אחת\n\nשתיים');
+    typeInto(host.querySelector('textarea')!, 'אחת\n\nשתיים');
     click(byText('פזר על הטיימליין'));
     const caps = captionItems(store.getState().items);
     expect(caps.map((c) => c.text)).toEqual(['אחת', 'שתיים']);
@@ -192,8 +184,8 @@ describe('styling and the list', () => {
   it('moving the position moves every caption, the steps of a drag merging into one', () => {
     open(caps());
     const past = store.getState().past.length;
-    setValue(control('מיקום אנכי'), '0.5');
-    setValue(control('מיקום אנכי'), '0.25');
+    typeInto(control('מיקום אנכי'), '0.5');
+    typeInto(control('מיקום אנכי'), '0.25');
     const [b, a, plain] = store.getState().items;
     expect([a!.y, b!.y, plain!.y]).toEqual([480, 480, 100]);
     expect(store.getState().past.length).toBe(past + 1);
@@ -212,7 +204,7 @@ describe('styling and the list', () => {
     expect(store.getState().selectedId).toBe('b');
     expect(host.querySelectorAll('.cap-row')[1]!.classList.contains('on')).toBe(true);
 
-    setValue(rows[0]!.querySelector('input')!, 'ראשון!');
+    typeInto(rows[0]!.querySelector('input')!, 'ראשון!');
     expect(store.getState().items.find((i) => i.id === 'a')!.text).toBe('ראשון!');
 
     const clicked: HTMLAnchorElement[] = [];

@@ -1,18 +1,15 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
 import { initialSettings, store, type Item } from '../model';
 import { fontsReady } from '../render';
 import type { NativeShell } from '../platform/native';
 import { media, sound, text } from '../../tests/items';
 import { fixtureFile } from '../../tests/fixtures/files';
+import { mount, unmount } from '../../tests/react';
 import { ExportDialog, type ExportServices } from './ExportDialog';
 import type { ExportJob, ExportResult } from './recorder';
 import '../ui/theme.css';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** An export job under the test's control. */
 function fakeExports() {
@@ -31,21 +28,17 @@ function fakeExports() {
   return { runs, start };
 }
 
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 
 function project(items: readonly Item[]) {
   store.getState().load({ settings: initialSettings, assets: {}, items });
 }
 
-function mount(props: { services?: Partial<ExportServices>; isNative?: boolean } = {}) {
+function open(props: { services?: Partial<ExportServices>; isNative?: boolean } = {}) {
   const onClose = vi.fn();
   const onScreenRecord = vi.fn();
   document.documentElement.lang = 'he';
   document.documentElement.dir = 'rtl';
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   const services: Partial<ExportServices> = {
     pickRecorderFormat: () => ({ mime: 'video/mp4', ext: 'mp4' }),
     canCaptureTab: () => true,
@@ -53,8 +46,9 @@ function mount(props: { services?: Partial<ExportServices>; isNative?: boolean }
     now: () => new Date('2025-03-01T14:05:30Z'),
     ...props.services,
   };
-  flushSync(() => root!.render(<ExportDialog onClose={onClose} onScreenRecord={onScreenRecord} isNative={props.isNative} services={services} />));
-  return { onClose, onScreenRecord, unmount: () => act(() => root!.unmount()) };
+  const el = mount(<ExportDialog onClose={onClose} onScreenRecord={onScreenRecord} isNative={props.isNative} services={services} />);
+  host = el;
+  return { onClose, onScreenRecord, unmount: () => unmount(el) };
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -76,19 +70,12 @@ beforeAll(async () => {
   await fontsReady();
 });
 
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
-});
-
 const mp4Result = (bytes: number): ExportResult => ({ blob: new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }), ext: 'mp4' });
 
 describe('ExportDialog', () => {
   it('shows the frame, length and format, and the choices', async () => {
     project([media(0, 65.3)]);
-    mount();
+    open();
     await shot('settings');
     const facts = [...dialog().querySelectorAll('.exp-fact')].map((f) => f.textContent);
     expect(facts).toEqual(['1080×1920רזולוציה', '01:05.3אורך', 'MP4פורמט']);
@@ -100,14 +87,14 @@ describe('ExportDialog', () => {
 
   it('warns that a browser without MP4 export makes WebM', async () => {
     project([media(0, 2)]);
-    mount({ services: { pickRecorderFormat: () => ({ mime: '', ext: 'webm' }) } });
+    open({ services: { pickRecorderFormat: () => ({ mime: '', ext: 'webm' }) } });
     expect(dialog().textContent).toContain('WEBM');
     expect(dialog().textContent).toContain(' הדפדפן הזה לא תומך בייצוא MP4 – מומלץ Chrome/Edge עדכני.');
   });
 
   it('cannot start an empty project', async () => {
     project([]);
-    mount();
+    open();
     await expect.element(button('התחלת ייצוא')).toBeDisabled();
   });
 
@@ -116,7 +103,7 @@ describe('ExportDialog', () => {
     ['phone', false, 'בטלפון השיר מיוטיוב לא נכנס לקובץ המיוצא', true],
   ])('tells about songs on a %s', async (name, desktop, says, offersRecording) => {
     project([media(0, 5), sound(0, 5, { yt: { videoId: 'x', title: 'שיר' } as Item['yt'] })]);
-    const { onScreenRecord } = mount({ services: { canCaptureTab: () => desktop } });
+    const { onScreenRecord } = open({ services: { canCaptureTab: () => desktop } });
     expect(dialog().textContent).toContain(says);
     expect(dialog().querySelector('.exp-note b')).not.toBeNull();
     await shot(`song-${name}`);
@@ -131,7 +118,7 @@ describe('ExportDialog', () => {
   it('runs an export with the chosen settings, shows its progress and offers no way out but stopping', async () => {
     project([media(0, 5), text(0, 5)]);
     const ex = fakeExports();
-    const { onClose } = mount({ services: { startExport: ex.start } });
+    const { onClose } = open({ services: { startExport: ex.start } });
     await userEvent.selectOptions(page.getByLabelText('פריימים לשנייה'), '60');
     await userEvent.selectOptions(page.getByLabelText('איכות'), 'mid');
     await userEvent.click(button('התחלת ייצוא'));
@@ -166,7 +153,7 @@ describe('ExportDialog', () => {
   it('shows a failure and lets the user try again', async () => {
     project([media(0, 5)]);
     const ex = fakeExports();
-    mount({ services: { startExport: ex.start } });
+    open({ services: { startExport: ex.start } });
     await userEvent.click(button('התחלת ייצוא'));
     act(() => ex.runs[0]!.fail(new Error('צריך לאשר את שיתוף הלשונית כדי שהשיר מיוטיוב ייכנס לסרטון')));
     await expect.element(page.getByRole('alert')).toHaveTextContent('צריך לאשר את שיתוף הלשונית');
@@ -180,7 +167,7 @@ describe('ExportDialog', () => {
     project([media(0, 5)]);
     const ex = fakeExports();
     const shareFile = vi.fn(() => Promise.reject(new DOMException('no', 'AbortError')));
-    mount({ services: { startExport: ex.start, canShareFile: (f) => f.type === 'video/mp4', shareFile } });
+    open({ services: { startExport: ex.start, canShareFile: (f) => f.type === 'video/mp4', shareFile } });
     await userEvent.selectOptions(page.getByLabelText('איכות'), 'low');
     await userEvent.click(button('התחלת ייצוא'));
     act(() => ex.runs[0]!.finish(mp4Result(5_000_000)));
@@ -207,7 +194,7 @@ describe('ExportDialog', () => {
   it('hides sharing where the browser cannot share the file', async () => {
     project([media(0, 5)]);
     const ex = fakeExports();
-    mount({ services: { startExport: ex.start } });
+    open({ services: { startExport: ex.start } });
     await userEvent.click(button('התחלת ייצוא'));
     act(() => ex.runs[0]!.finish(mp4Result(10)));
     await expect.element(page.getByRole('link', { name: '⬇ הורדה' })).toBeVisible();
@@ -217,14 +204,13 @@ describe('ExportDialog', () => {
   it('closes from the backdrop, the cancel button and Escape, and cancels a running export when taken away', async () => {
     project([media(0, 5)]);
     const ex = fakeExports();
-    const m = mount({ services: { startExport: ex.start } });
+    const m = open({ services: { startExport: ex.start } });
     await userEvent.click(host!.querySelector('.exp-backdrop')!, { position: { x: 5, y: 5 } });
     await userEvent.click(button('ביטול'));
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
     expect(m.onClose).toHaveBeenCalledTimes(3);
     await userEvent.click(button('התחלת ייצוא'));
     m.unmount();
-    root = null;
     expect(ex.runs[0]!.cancel).toHaveBeenCalledOnce();
   });
 });
@@ -251,7 +237,7 @@ describe('in the Android shell', () => {
   async function nativeResult(shell: NativeShell) {
     project([media(0, 5)]);
     const ex = fakeExports();
-    mount({ isNative: true, services: { startExport: ex.start, shell, canShareFile: () => true } });
+    open({ isNative: true, services: { startExport: ex.start, shell, canShareFile: () => true } });
     await userEvent.click(button('התחלת ייצוא'));
     // a real clip, so the player shows a picture
     const clip = await fixtureFile('clip-h264.mp4');

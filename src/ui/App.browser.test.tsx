@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import * as media from '../media';
 import { store } from '../model';
 import { text } from '../../tests/items';
+import { mount, unmount } from '../../tests/react';
 import { App } from './App';
 
 // The shell's start-up and input handling, with the importer and the saved state replaced so each
@@ -29,17 +29,10 @@ vi.mock(import('../media'), async (importOriginal) => {
   };
 });
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 let host: HTMLElement;
 
-function mount(): void {
-  host = document.createElement('div');
-  host.style.cssText = 'width:1200px;height:800px';
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<App />));
+function open(): void {
+  host = mount(<App />, { style: 'width:1200px;height:800px' });
 }
 
 const stage = () => host.querySelector('[data-testid=stage]');
@@ -70,16 +63,14 @@ beforeEach(() => {
   vi.mocked(media.importFromUrl).mockClear();
 });
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
+  unmount();
   act(() => store.getState().setPanel('media'));
 });
 
 describe('App', () => {
   // runs first: the start-up happens once per program run
   it('shows the stage only after the restore has ended, even in failure, and saves only from then on', async () => {
-    mount();
+    open();
     expect(order).toEqual(['restore']);
     expect(stage()).toBeNull();
     // the timeline is there from the start
@@ -94,7 +85,7 @@ describe('App', () => {
     ['media', 'media'],
     ['text', 'media'],
   ] as const)('files dropped on the side panel with the %s tab open come in as %s', async (panel, imagesAs) => {
-    mount();
+    open();
     await vi.waitFor(() => expect(stage()).not.toBeNull());
     act(() => store.getState().setPanel(panel));
     const f = png();
@@ -104,7 +95,7 @@ describe('App', () => {
   });
 
   it('a drop on the preview is the preview’s own and ignores the open tab', async () => {
-    mount();
+    open();
     await vi.waitFor(() => expect(stage()).not.toBeNull());
     act(() => store.getState().setPanel('stickers'));
     drop(stage()!, [png()]);
@@ -113,7 +104,7 @@ describe('App', () => {
   });
 
   it('pasted files come in as media into an empty project and as stickers into a full one', async () => {
-    mount();
+    open();
     await vi.waitFor(() => expect(stage()).not.toBeNull());
     act(() => store.getState().load({ settings: store.getState().settings, assets: {}, items: [] }));
     expect(paste(document.body, withFiles([png()]))).toBe(true);
@@ -123,7 +114,7 @@ describe('App', () => {
   });
 
   it('a pasted address is fetched; plain words and pastes into a text box are left to the page', async () => {
-    mount();
+    open();
     await vi.waitFor(() => expect(stage()).not.toBeNull());
     const words = new DataTransfer();
     words.setData('text/plain', 'https://a.example/x y');

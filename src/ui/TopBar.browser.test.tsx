@@ -1,24 +1,14 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { store } from '../model';
 import { text } from '../../tests/items';
+import { mount } from '../../tests/react';
 import { TopBar } from './TopBar';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
 
-function mount(isNative: boolean, handlers = { onApp: vi.fn(), onExport: vi.fn(), onRecord: vi.fn() }) {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<TopBar isNative={isNative} {...handlers} />));
+function open(isNative: boolean, handlers = { onApp: vi.fn(), onExport: vi.fn(), onRecord: vi.fn() }) {
+  host = mount(<TopBar isNative={isNative} {...handlers} />);
   const buttons = () =>
     [...host!.querySelectorAll('button')].map((b) => ({ text: b.textContent?.trim(), title: b.title, on: !b.disabled }));
   return { buttons, handlers };
@@ -45,12 +35,12 @@ it.each([
   ],
 ])('an empty project in the Android shell (%s) shows these buttons', (isNative, want) => {
   act(() => store.getState().load({ settings: store.getState().settings, assets: {}, items: [] }));
-  expect(mount(isNative).buttons()).toEqual(want);
+  expect(open(isNative).buttons()).toEqual(want);
 });
 
 it('enables export, recording, undo and redo as the project allows', () => {
   act(() => store.getState().load({ settings: store.getState().settings, assets: {}, items: [] }));
-  const { buttons, handlers } = mount(false);
+  const { buttons, handlers } = open(false);
   act(() => store.getState().addItem(text(0, 2)));
   expect(buttons().map((b) => b.on)).toEqual([true, false, true, true, true]);
   act(() => store.getState().undo());

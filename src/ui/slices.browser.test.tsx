@@ -1,16 +1,12 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { act, Profiler } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { store } from '../model';
 import { text } from '../../tests/items';
+import { mount } from '../../tests/react';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
 import { PreviewStage } from './preview';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => act(() => root?.unmount()));
 
 it('moving the playhead redraws neither the top bar nor the preview stage, until what they show changes', () => {
   const renders: Record<string, number> = { top: 0, stage: 0, toast: 0 };
@@ -23,24 +19,19 @@ it('moving the playhead redraws neither the top bar nor the preview stage, until
     store.getState().select('sel');
     store.getState().setTime(1.5);
   });
-  const host = document.createElement('div');
-  host.style.cssText = 'width:800px;height:600px;display:flex';
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      <>
-        <Profiler id="top" onRender={() => count('top')}>
-          <TopBar isNative={false} onApp={() => {}} onExport={() => {}} onRecord={() => {}} />
-        </Profiler>
-        <Profiler id="stage" onRender={() => count('stage')}>
-          <PreviewStage />
-        </Profiler>
-        <Profiler id="toast" onRender={() => count('toast')}>
-          <Toast />
-        </Profiler>
-      </>,
-    ),
+  const host = mount(
+    <>
+      <Profiler id="top" onRender={() => count('top')}>
+        <TopBar isNative={false} onApp={() => {}} onExport={() => {}} onRecord={() => {}} />
+      </Profiler>
+      <Profiler id="stage" onRender={() => count('stage')}>
+        <PreviewStage />
+      </Profiler>
+      <Profiler id="toast" onRender={() => count('toast')}>
+        <Toast />
+      </Profiler>
+    </>,
+    { style: 'width:800px;height:600px;display:flex' },
   );
   expect(host.querySelector('[data-testid=sel-box]')).not.toBeNull();
   const settled = { ...renders };
@@ -53,5 +44,4 @@ it('moving the playhead redraws neither the top bar nor the preview stage, until
   expect(renders.stage).toBe(settled.stage! + 1);
   expect(renders.top).toBe(settled.top);
   expect(host.querySelector('[data-testid=sel-box]')).toBeNull();
-  host.remove();
 });

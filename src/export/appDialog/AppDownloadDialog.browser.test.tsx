@@ -1,28 +1,11 @@
-import { afterEach, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { fontsReady } from '../../render';
 import { AppDownloadDialog } from './AppDownloadDialog';
 import '../../ui/theme.css';
+import { mount } from '../../../tests/react';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host?.remove();
-});
-
-function mount(onClose: () => void): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<AppDownloadDialog onClose={onClose} />));
-  return host;
-}
+const open = (onClose: () => void): HTMLElement => mount(<AppDownloadDialog onClose={onClose} />);
 
 it.each([
   ['phone', 390, 844],
@@ -30,7 +13,7 @@ it.each([
 ] as const)('offers the app package on a %s', async (size, w, h) => {
   await page.viewport(w, h);
   await fontsReady();
-  const el = mount(() => {});
+  const el = open(() => {});
   await expect.element(page.getByRole('dialog', { name: '📱 אפליקציית אנדרואיד' })).toBeVisible();
   const link = page.getByRole('link', { name: '⬇ הורדת האפליקציה (APK)' });
   await expect.element(link).toHaveAttribute('href', '/download/quorlin.apk');
@@ -48,7 +31,7 @@ it.each([
 it('closes from the backdrop, "סגירה" and Escape, but not from a press inside the card', async () => {
   await page.viewport(390, 844);
   const onClose = vi.fn();
-  const el = mount(onClose);
+  const el = open(onClose);
   await page.getByRole('dialog').getByText('📱 אפליקציית אנדרואיד').click();
   expect(onClose).not.toHaveBeenCalled();
   // the dim backdrop, at a corner outside the card
@@ -68,7 +51,7 @@ it('closes from the backdrop, "סגירה" and Escape, but not from a press insi
 
 it('keeps the editor shortcuts and pastes from acting behind it, while keys still work inside it', async () => {
   const onClose = vi.fn();
-  mount(onClose);
+  open(onClose);
   const keys = vi.fn();
   const pastes = vi.fn();
   window.addEventListener('keydown', keys);

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, Profiler } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { store, type Asset, type Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
+import { mount, typeInto } from '../../../tests/react';
 import { sendFocusText } from '../focusText';
 import '../theme.css';
 import { Inspector } from './index';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 let host: HTMLElement;
 
 const clip: Asset = { id: 'a', type: 'video', mime: 'video/mp4', name: 'beach.mp4', duration: 12, width: 1920, height: 1080 };
@@ -21,19 +18,8 @@ function open(items: readonly Item[], selected: string | null, assets: Record<st
     s.select(selected);
     s.setTime(0);
   });
-  host = document.createElement('aside');
-  host.className = 'inspector';
-  host.style.cssText = 'width:300px;height:800px;direction:rtl';
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<Inspector />));
+  host = mount(<Inspector />, { tag: 'aside', className: 'inspector', style: 'width:300px;height:800px;direction:rtl' });
 }
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
-});
 
 const item = (id: string) => store.getState().items.find((i) => i.id === id)!;
 const texts = () => [...host.querySelectorAll('.section-title')].map((e) => e.textContent);
@@ -51,15 +37,6 @@ function control<T extends HTMLElement = HTMLInputElement>(label: string): T {
   return input as T;
 }
 const click = (el: HTMLElement) => act(() => el.click());
-
-function setValue(el: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value: string): void {
-  const proto = Object.getPrototypeOf(el) as object;
-  const setter = Object.getOwnPropertyDescriptor(proto, 'value')!.set!;
-  act(() => {
-    setter.call(el, value);
-    el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
-  });
-}
 
 describe('what is shown', () => {
   it('shows the guide with nothing selected, and again once the selected item is removed', () => {
@@ -123,8 +100,8 @@ describe('text', () => {
     open(captions(), 'c1');
     const box = host.querySelector('textarea')!;
     expect(box.dir).toBe('auto');
-    setValue(box, 'ש');
-    setValue(box, 'שמש');
+    typeInto(box, 'ש');
+    typeInto(box, 'שמש');
     expect([item('c1').text, item('c2').text]).toEqual(['שמש', 'עולם']);
     expect(store.getState().past).toHaveLength(1);
     expect(store.getState().lastKey).toBe('upd-c1-text');
@@ -158,12 +135,12 @@ describe('text', () => {
     open([text(0, 2, { id: 't', fontSize: 90, strokeWidth: 0, weight: 800 })], 't');
     // the caption style "קופסה" weight is shown as it is, not as the first choice
     expect(control<HTMLSelectElement>('משקל').value).toBe('800');
-    for (const v of ['100', '120', '140']) setValue(control('גודל'), v);
+    for (const v of ['100', '120', '140']) typeInto(control('גודל'), v);
     expect(item('t').fontSize).toBe(140);
     expect(store.getState().past).toHaveLength(1);
-    setValue(control('קו מתאר'), '#ff0000');
+    typeInto(control('קו מתאר'), '#ff0000');
     expect(item('t')).toMatchObject({ strokeColor: '#ff0000', strokeWidth: 6 });
-    setValue(control<HTMLSelectElement>('משקל'), '900');
+    typeInto(control<HTMLSelectElement>('משקל'), '900');
     expect(item('t').weight).toBe(900);
     click(byText('#ffe14d'));
     expect(item('t').color).toBe('#ffe14d');
@@ -183,7 +160,7 @@ describe('framing and sound', () => {
     expect(item('v')).toMatchObject({ w: 540, h: 303.75, x: 777.6, y: 422.4, radius: 24, fit: 'cover' });
     click(byText('התאמה'));
     expect(item('v').fit).toBe('contain');
-    setValue(control('למעלה'), '0.2');
+    typeInto(control('למעלה'), '0.2');
     expect(item('v').crop).toEqual({ l: 0.1, t: 0.2, r: 0, b: 0 });
     click(byText('שחור-לבן'));
     expect(item('v').filters).toEqual({ brightness: 1, contrast: 1.2, saturation: 0, blur: 0 });
@@ -203,7 +180,7 @@ describe('framing and sound', () => {
 
   it('a speed choice keeps to what is left of the source', () => {
     open([media(0, 10, { id: 'v', trimIn: 4 })], 'v');
-    setValue(control<HTMLSelectElement>('מהירות'), '0.5');
+    typeInto(control<HTMLSelectElement>('מהירות'), '0.5');
     expect(item('v')).toMatchObject({ speed: 0.5, duration: 16 });
     expect(control<HTMLSelectElement>('מהירות').value).toBe('0.5');
   });
@@ -237,9 +214,9 @@ describe('placement and timing', () => {
 
   it('clamps typed times, ends at the playhead, and spans the whole video', () => {
     open([media(0, 12, { id: 'v' }), text(3, 2, { id: 't' })], 't');
-    setValue(control('התחלה'), '-4');
+    typeInto(control('התחלה'), '-4');
     expect(item('t').start).toBe(0);
-    setValue(control('משך'), '0');
+    typeInto(control('משך'), '0');
     expect(item('t').duration).toBe(0.1);
     act(() => store.getState().setTime(6));
     click(byText('התחל בסמן'));
@@ -270,15 +247,11 @@ it('moving the playhead or editing another item does not redraw the inspector', 
     s.load({ settings: s.settings, assets: { a: clip }, items: [media(0, 10, { id: 'v' }), text(0, 2, { id: 't' })] });
     s.select('v');
   });
-  host = document.createElement('aside');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      <Profiler id="i" onRender={() => renders++}>
-        <Inspector />
-      </Profiler>,
-    ),
+  mount(
+    <Profiler id="i" onRender={() => renders++}>
+      <Inspector />
+    </Profiler>,
+    { tag: 'aside' },
   );
   const settled = renders;
   for (let i = 0; i < 30; i++) act(() => store.getState().setTime(i / 10));

@@ -1,15 +1,13 @@
 // Pictures of the inspector for each kind of item, at the desktop column and at phone width, to be
 // looked at by a person; the assertions only guard against a layout wider than its column.
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, makeAudioItem, store, type Asset, type Item } from '../../model';
 import { fontsReady } from '../../render';
 import '../theme.css';
+import { mount, unmount } from '../../../tests/react';
 import { Inspector } from './index';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const assets: Record<string, Asset> = {
   v: { id: 'v', type: 'video', mime: 'video/mp4', name: 'חוף.mp4', duration: 14, width: 1920, height: 1080, hasAudio: true },
@@ -33,13 +31,6 @@ function build(): Record<string, Item> {
   return { video, text: caption, sticker, sound, song };
 }
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-});
 
 const sizes = [
   ['desktop', 1280, 720],
@@ -54,13 +45,9 @@ it.each(sizes)('pictures at %s width', async (name, vw, vh) => {
   document.documentElement.lang = 'he';
   for (const kind of ['guide', 'video', 'text', 'sticker', 'sound', 'song']) {
     act(() => store.getState().select(kind === 'guide' ? null : kind));
-    host = document.createElement('aside');
-    host.className = 'inspector';
+    document.body.replaceChildren();
     // the column as the shell gives it: a fixed height that scrolls
-    host.style.cssText = 'height:700px;overflow-y:auto';
-    document.body.replaceChildren(host);
-    root = createRoot(host);
-    act(() => root!.render(<Inspector />));
+    const host = mount(<Inspector />, { tag: 'aside', className: 'inspector', style: 'height:700px;overflow-y:auto' });
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     const width = host.getBoundingClientRect().width;
     expect(width).toBe(name === 'desktop' ? 300 : vw);
@@ -78,7 +65,6 @@ it.each(sizes)('pictures at %s width', async (name, vw, vh) => {
       await new Promise((r) => requestAnimationFrame(() => r(null)));
       await page.screenshot({ element: host, path: `../../../artifacts/inspector/${name}-${kind}-${part + 1}.png` });
     }
-    act(() => root!.unmount());
-    root = null;
+    unmount(host);
   }
 });

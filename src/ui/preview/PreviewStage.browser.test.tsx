@@ -1,39 +1,29 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { store, type Item } from '../../model';
 import { engine } from '../../render';
 import { media, text } from '../../../tests/items';
 import { onFocusText } from '../focusText';
 import { PreviewStage } from './PreviewStage';
 import '../theme.css';
+import { mount, unmount } from '../../../tests/react';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
+  unmount();
   vi.restoreAllMocks();
 });
 
-function mount(items: readonly Item[], selectedId: string | null, area = { w: 600, h: 800 }) {
+function open(items: readonly Item[], selectedId: string | null, area = { w: 600, h: 800 }) {
   act(() => {
     store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets: {}, items });
     store.getState().select(selectedId);
   });
-  host = document.createElement('div');
-  host.style.cssText = `width:${area.w}px;height:${area.h}px;display:flex`;
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<PreviewStage />));
-  return host;
+  return mount(<PreviewStage />, { style: `width:${area.w}px;height:${area.h}px;display:flex` });
 }
 
 it('fits the frame inside the area and hands its surface to the engine once', () => {
   const attach = vi.spyOn(engine, 'attach');
-  const el = mount([], null);
+  const el = open([], null);
   const stage = el.querySelector<HTMLElement>('[data-testid=stage]')!;
   expect(stage.style.width).toBe('441px');
   expect(stage.style.height).toBe('784px');
@@ -53,7 +43,7 @@ it('double-clicking the box of a text asks for its text box; other kinds do not'
   const stop = onFocusText((id) => heard.push(id));
   const t = text(0, 5, { id: 'tx', x: 540, y: 960, fontSize: 60, maxWidth: 600 });
   const pic = media(0, 5, { id: 'pic', x: 300, y: 300, w: 200, h: 200 });
-  const el = mount([pic, t], 'tx');
+  const el = open([pic, t], 'tx');
   const dbl = () =>
     act(() => {
       el.querySelector('[data-testid=sel-box]')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
@@ -68,7 +58,7 @@ it('double-clicking the box of a text asks for its text box; other kinds do not'
 
 it('shows the box only for a drawable item at the playhead, and not while playing', () => {
   const pic = media(1, 2, { id: 'pic', x: 300, y: 300, w: 200, h: 100, rotation: 30 });
-  const el = mount([pic], 'pic');
+  const el = open([pic], 'pic');
   const box = () => el.querySelector<HTMLElement>('[data-testid=sel-box]');
   expect(box()).toBeNull();
   act(() => store.getState().setTime(1));

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { store, type Asset, type Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
 import * as look from './clipLook';
+import { mount } from '../../../tests/react';
 import { Timeline } from './index';
 
 // clipLine runs once per clip drawing, so its calls count the clips drawn
@@ -12,9 +12,6 @@ vi.mock(import('./clipLook'), async (importOriginal) => {
   return { ...real, clipLine: vi.fn(real.clipLine) };
 });
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 let host: HTMLElement;
 
 const video: Asset = {
@@ -34,20 +31,11 @@ function open(items: readonly Item[], assets: Record<string, Asset> = { a: video
     s.load({ settings: s.settings, assets, items });
     s.setPps(60);
   });
-  host = document.createElement('div');
-  host.style.cssText = 'width:1200px;height:300px;direction:rtl';
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<Timeline />));
+  host = mount(<Timeline />, { style: 'width:1200px;height:300px;direction:rtl' });
 }
 
 beforeEach(() => {
   vi.mocked(look.clipLine).mockClear();
-});
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
 });
 
 const q = <T extends Element = HTMLElement>(sel: string): T => {

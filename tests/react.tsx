@@ -1,0 +1,52 @@
+// Shared set-up of the React browser tests: components mounted on the page inside act(), and
+// taken off the page again after every test.
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach } from 'vitest';
+
+// lets act() flush renders synchronously outside a test renderer
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export interface MountOptions {
+  /** The host element's tag, a plain div by default. */
+  readonly tag?: keyof HTMLElementTagNameMap;
+  readonly className?: string;
+  /** Inline style of the host, for components that lay themselves out by the room they get. */
+  readonly style?: string;
+}
+
+const mounted = new Map<HTMLElement, Root>();
+
+/** Renders `node` into a new element appended to the page; several may be mounted at once. */
+export function mount(node: ReactNode, options: MountOptions = {}): HTMLElement {
+  const host = document.createElement(options.tag ?? 'div');
+  if (options.className) host.className = options.className;
+  if (options.style) host.style.cssText = options.style;
+  document.body.append(host);
+  const root = createRoot(host);
+  mounted.set(host, root);
+  act(() => root.render(node));
+  return host;
+}
+
+/** Takes down one mounted host, or every one still mounted. */
+export function unmount(host?: HTMLElement): void {
+  for (const h of host ? [host] : [...mounted.keys()].reverse()) {
+    const root = mounted.get(h);
+    if (!root) continue;
+    mounted.delete(h);
+    act(() => root.unmount());
+    h.remove();
+  }
+}
+
+afterEach(() => unmount());
+
+/** Sets a field's value the way typing (or choosing, for a select) does, so React's handler runs. */
+export function typeInto(field: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value: string): void {
+  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')!.set!;
+  act(() => {
+    setter.call(field, value);
+    field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+  });
+}
