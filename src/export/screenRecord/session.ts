@@ -84,15 +84,24 @@ export function openRecordSession(deps: RecordDeps): RecordSession {
     }, END_HOLD_MS);
   };
 
-  const countdown = (): void => {
-    set({ view: 'countdown', count: COUNT_FROM });
-    for (let n = 1; n <= COUNT_FROM; n++) later(() => set({ count: COUNT_FROM - n }), n * COUNT_STEP_MS);
+  // Each step is timed from the one before, so a busy moment delays the count instead of
+  // skipping a number.
+  const step = (count: number): void =>
     later(() => {
+      set({ count });
+      if (count > 0) {
+        step(count - 1);
+        return;
+      }
       set({ view: 'playing' });
       engine.stopAt = projectDuration(store.getState().items);
       engine.onEnd = finished;
       engine.play(0);
-    }, COUNT_FROM * COUNT_STEP_MS);
+    }, COUNT_STEP_MS);
+
+  const countdown = (): void => {
+    set({ view: 'countdown', count: COUNT_FROM });
+    step(COUNT_FROM - 1);
   };
 
   return {
