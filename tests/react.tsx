@@ -50,3 +50,18 @@ export function typeInto(field: HTMLInputElement | HTMLTextAreaElement | HTMLSel
     field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
   });
 }
+
+/** The element under `host` whose text or accessible name is `label` (a button unless `sel` says otherwise). */
+export function byText<T extends HTMLElement = HTMLButtonElement>(host: ParentNode, label: string, sel = 'button'): T {
+  const el = [...host.querySelectorAll<T>(sel)].find((e) => e.textContent === label || e.getAttribute('aria-label') === label);
+  if (!el) throw new Error(`no ${sel} "${label}"`);
+  return el;
+}
+
+/** The field belonging to the control labelled `label` under `host`. */
+export function control<T extends HTMLElement = HTMLInputElement>(host: ParentNode, label: string): T {
+  const l = [...host.querySelectorAll('label')].find((e) => e.textContent === label);
+  if (!l) throw new Error(`no control "${label}"`);
+  const field = l.htmlFor ? document.getElementById(l.htmlFor) : l.querySelector('input');
+  return field as T;
+}

@@ -9,13 +9,15 @@ import { SidePanel } from '../ui/panels';
 import { freshProject, mount, unmount } from '../ui/panels/testing';
 import { fixtureFile } from '../../tests/fixtures/files';
 import { media, sound, text } from '../../tests/items';
-import { typeInto } from '../../tests/react';
+import { byText as findByText, control as findControl, typeInto } from '../../tests/react';
 import { wrapWorker, type SpeechWorkerHandle } from '../platform/worker';
 import { setAutoDeps } from './autoBuild';
 import { CaptionsPanel } from './CaptionsPanel';
 import { createTranscriber } from './transcribe';
 
 let host: HTMLElement;
+const byText = <T extends HTMLElement = HTMLButtonElement>(label: string, sel = 'button') => findByText<T>(host, label, sel);
+const control = <T extends HTMLElement = HTMLInputElement>(label: string) => findControl<T>(host, label);
 
 function open(items: readonly Item[], selectedId: string | null = null): void {
   const s = store.getState();
@@ -27,16 +29,6 @@ function open(items: readonly Item[], selectedId: string | null = null): void {
   });
 }
 
-function byText<T extends HTMLElement = HTMLButtonElement>(label: string, sel = 'button'): T {
-  const el = [...host.querySelectorAll<T>(sel)].find((e) => e.textContent === label || e.getAttribute('aria-label') === label);
-  if (!el) throw new Error(`no ${sel} "${label}"`);
-  return el;
-}
-function control<T extends HTMLElement = HTMLInputElement>(label: string): T {
-  const l = [...host.querySelectorAll('label')].find((e) => e.textContent === label);
-  if (!l) throw new Error(`no control "${label}"`);
-  return document.getElementById(l.htmlFor) as T;
-}
 const click = (el: HTMLElement) => act(() => el.click());
 const captionTexts = () => captionItems(store.getState().items).map((c) => c.text);
 const snap = (name: string, element: Element = host) =>

@@ -152,7 +152,7 @@ export function CaptionsPanel() {
       ) : (
         <Section title="כתבו/הדביקו את הטקסט – נפזר אותו על הזמן">
           <textarea
-            className="cap-script"
+            className="text-box text-area"
             rows={5}
             dir="auto"
             aria-label="טקסט הכתוביות"
@@ -201,7 +201,7 @@ export function CaptionsPanel() {
                   {formatTime(c.start)}
                 </button>
                 <input
-                  className="cap-text"
+                  className="cap-text text-box"
                   dir="auto"
                   aria-label={`כתובית ב-${formatTime(c.start)}`}
                   value={c.text ?? ''}

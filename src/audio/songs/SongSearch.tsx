@@ -234,7 +234,7 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
       <div className="song-search-row">
         <input
           type="search"
-          className="song-query"
+          className="song-query text-box"
           placeholder="חיפוש שיר או הדבקת קישור"
           aria-label="חיפוש שיר או הדבקת קישור"
           value={query}

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { act, Profiler } from 'react';
 import { store, type Asset, type Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
-import { mount, typeInto } from '../../../tests/react';
+import { byText as findByText, control as findControl, mount, typeInto } from '../../../tests/react';
 import { sendFocusText } from '../focusText';
 import '../theme.css';
 import { Inspector } from './index';
 
 let host: HTMLElement;
+const byText = <T extends HTMLElement = HTMLButtonElement>(label: string, sel = 'button') => findByText<T>(host, label, sel);
+const control = <T extends HTMLElement = HTMLInputElement>(label: string) => findControl<T>(host, label);
 
 const clip: Asset = { id: 'a', type: 'video', mime: 'video/mp4', name: 'beach.mp4', duration: 12, width: 1920, height: 1080 };
 
@@ -24,18 +26,6 @@ function open(items: readonly Item[], selected: string | null, assets: Record<st
 const item = (id: string) => store.getState().items.find((i) => i.id === id)!;
 const texts = () => [...host.querySelectorAll('.section-title')].map((e) => e.textContent);
 
-function byText<T extends HTMLElement = HTMLButtonElement>(label: string, sel = 'button'): T {
-  const el = [...host.querySelectorAll<T>(sel)].find((e) => e.textContent === label || e.getAttribute('aria-label') === label);
-  if (!el) throw new Error(`no ${sel} "${label}"`);
-  return el;
-}
-/** The input belonging to a labelled control. */
-function control<T extends HTMLElement = HTMLInputElement>(label: string): T {
-  const l = [...host.querySelectorAll('label')].find((e) => e.textContent === label);
-  if (!l) throw new Error(`no control "${label}"`);
-  const input = l.htmlFor ? document.getElementById(l.htmlFor) : l.querySelector('input');
-  return input as T;
-}
 const click = (el: HTMLElement) => act(() => el.click());
 
 describe('what is shown', () => {

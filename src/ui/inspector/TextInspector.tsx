@@ -27,7 +27,7 @@ export function TextInspector({ item }: { readonly item: Item }) {
       <Section title="טקסט">
         <textarea
           ref={box}
-          className="insp-text"
+          className="insp-text text-box"
           rows={3}
           dir="auto"
           aria-label="טקסט"

@@ -72,6 +72,7 @@ export function StickersPanel() {
           }}
         >
           <input
+            className="text-box"
             type="text"
             dir="ltr"
             inputMode="url"

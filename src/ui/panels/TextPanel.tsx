@@ -9,7 +9,7 @@ export function TextPanel() {
   return (
     <Section title="הוספת טקסט">
       <textarea
-        className="panel-textarea"
+        className="text-box text-area"
         rows={3}
         dir="auto"
         placeholder="כתבו כאן…"
