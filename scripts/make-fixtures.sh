@@ -28,6 +28,17 @@ ff -f lavfi -i "$PIC" -f lavfi -i "$TONE" -c:v libx264 -pix_fmt yuv420p -crf 30 
 head -c 12000 "$TMP/whole.mp4" > "$OUT/corrupt.mp4"
 : > "$OUT/empty.mp4"
 
+# The same card in HEVC (H.265), as phones record by default; Chromium builds without an HEVC
+# decoder play only its sound.
+ff -f lavfi -i "$PIC" -f lavfi -i "$TONE" -c:v libx265 -preset ultrafast -x265-params log-level=error \
+  -crf 32 -pix_fmt yuv420p -tag:v hvc1 -c:a aac -b:a 64k -ac 2 -shortest -movflags +faststart "$OUT/clip-hevc.mp4"
+
+# A clip with its index at the front, cut short as an interrupted copy leaves it: the index still
+# promises 2 s, but the data ends after about the first second.
+ff -f lavfi -i "$PIC" -f lavfi -i "$TONE" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 30 \
+  -c:a aac -b:a 64k -ac 2 -shortest -movflags +faststart "$TMP/front.mp4"
+head -c 30000 "$TMP/front.mp4" > "$OUT/clip-cut.mp4"
+
 # One second of 440 Hz, mono.
 ff -f lavfi -i "sine=frequency=440:sample_rate=22050:duration=1" -c:a pcm_s16le "$OUT/tone.wav"
 ff -f lavfi -i "sine=frequency=440:sample_rate=44100:duration=1" -c:a libmp3lame -b:a 64k "$OUT/tone.mp3"

@@ -195,3 +195,74 @@ describe('importFromUrl', () => {
     expect(s.items).toEqual([]);
   });
 });
+
+describe('media the browser cannot show', () => {
+  /** Runs the import, expecting it to fail with `message`, and checks nothing of it stayed. */
+  async function refused(file: File, message: string | RegExp | Error): Promise<void> {
+    await importFiles([await fixtureFile('clip-h264.mp4')]);
+    await analysed(store.getState().items[0]!.assetId!);
+    const before = store.getState();
+    const blobs = assetBlobs.size;
+    await expect(importFile(file)).rejects.toThrow(message);
+    const after = store.getState();
+    expect(after.assets).toBe(before.assets);
+    expect(after.items).toBe(before.items);
+    expect(assetBlobs.size).toBe(blobs);
+    expect(assetUrls.size).toBe(blobs);
+  }
+
+  it('refuses an HEVC clip by name, suggesting H.264 and the phones\' most compatible setting', async () => {
+    await refused(await fixtureFile('clip-hevc.mp4', 'video/mp4', 'IMG_0420.MOV'), /"IMG_0420\.MOV".*HEVC.*H\.264.*Most Compatible/);
+    expect(store.getState().items).toHaveLength(1);
+  });
+
+  it('refuses the HEVC clip by its missing picture where no decoder can be asked', async () => {
+    const decoder = globalThis.VideoDecoder;
+    // @ts-expect-error a browser without WebCodecs
+    delete globalThis.VideoDecoder;
+    try {
+      await refused(await fixtureFile('clip-hevc.mp4'), /"clip-hevc\.mp4".*HEVC/);
+    } finally {
+      globalThis.VideoDecoder = decoder;
+    }
+  });
+
+  it('keeps taking a sound-only file typed as a video, without a picture', async () => {
+    const asset = await importFile(await fixtureFile('tone.m4a', 'video/mp4', 'voice.mp4'));
+    expect(asset).toMatchObject({ type: 'video', width: 0, height: 0 });
+    expect(asset.duration).toBeCloseTo(1, 1);
+    expect(store.getState().assets[asset.id]).toBeDefined();
+  });
+
+  it('takes the part of a clip cut short that is there, as a whole file that plays to its end', async () => {
+    const file = await fixtureFile('clip-cut.mp4');
+    const asset = await importFile(file);
+    expect(asset).toMatchObject({ type: 'video', width: 180, height: 320, name: 'clip-cut.mp4' });
+    expect(asset.duration).toBeGreaterThan(0.9);
+    expect(asset.duration).toBeLessThan(1.1);
+    const kept = assetBlobs.get(asset.id)!;
+    expect(kept).not.toBe(file);
+    expect(kept.type).toBe('video/mp4');
+    expect((kept as File).name).toBe('clip-cut.mp4');
+    // the copy plays through to its own end without the decode error the cut file gives
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = assetUrl(asset.id);
+    await v.play();
+    await new Promise<void>((resolve, reject) => {
+      v.onended = () => resolve();
+      v.onerror = () => reject(new Error(`player error ${v.error?.code}`));
+    });
+    expect(v.duration).toBeCloseTo(asset.duration, 1);
+    v.removeAttribute('src');
+    v.load();
+    await vi.waitFor(async () => expect(await kvKeys()).toContain(`blob:${asset.id}`));
+  });
+
+  it('refuses a file cut before any of its data with the unreadable-file message', async () => {
+    const cut = await fixtureFile('clip-cut.mp4');
+    // the index ends at byte 3111; keep it and nothing of the data
+    const bare = new File([cut.slice(0, 3200)], 'bare.mp4', { type: 'video/mp4' });
+    await refused(bare, new Error('לא ניתן לקרוא את הקובץ'));
+  });
+});

@@ -6,7 +6,8 @@ import { createProbeAudio, disposeProbe, loadImageSize } from '../platform/media
 import { httpGetFile } from '../platform/http';
 import { isAnimatedImage } from './animated';
 import { mimeFromExtension } from './mime';
-import { loadMetadata, probeVideo } from './probe';
+import { inspectMedia, isCutShort, keepPlayablePart, type MediaInspection } from './inspect';
+import { loadMetadata, MSG_UNREADABLE, probeVideo } from './probe';
 import { registerAsset } from './registry';
 import { computePeaks, decodeAssetAudio } from './sound';
 import { saveAssetData } from './persist';
@@ -16,6 +17,14 @@ export const MSG_BAD_IMAGE = 'תמונה לא נתמכת';
 export const MSG_IMPORT_FAILED = 'שגיאה בייבוא';
 export const MSG_URL_BLOCKED = 'האתר חוסם הורדה ישירה. שמרו את הקובץ למחשב וגררו/הדביקו אותו לכאן.';
 const UNNAMED = 'קובץ';
+
+/** A video whose picture this browser cannot decode; HEVC gets the way out that phones offer. */
+export function cannotPlayMessage(name: string, codec: string | null): string {
+  if (codec === 'hevc') {
+    return `לא ניתן להוסיף את "${name}": הדפדפן לא יכול להציג וידאו בפורמט HEVC (H.265). שמרו אותו כ-H.264 – בטלפון: בהגדרות המצלמה בחרו "תאימות מרבית" (Most Compatible).`;
+  }
+  return `לא ניתן להוסיף את "${name}": הדפדפן לא יכול להציג את הפורמט של הווידאו הזה.`;
+}
 const UNSIZED_SIDE = 512;
 
 export interface ImportOptions {
@@ -32,10 +41,21 @@ function nameOf(data: Blob, name?: string): string {
   return typeof own === 'string' && own !== '' ? own : UNNAMED;
 }
 
-async function describe(id: string, data: Blob, name: string, mime: string, url: string): Promise<Asset> {
+async function describe(
+  id: string,
+  data: Blob,
+  name: string,
+  mime: string,
+  url: string,
+  info: MediaInspection | null,
+): Promise<Asset> {
   if (mime.startsWith('video/')) {
     const p = await probeVideo(url);
-    return { id, type: 'video', mime, name, duration: p.duration, width: p.w, height: p.h, thumb: p.thumb };
+    // A file with a picture track that gave no picture: the player plays only its sound. A file
+    // without one (sound saved as a video) goes on as a video asset without a picture.
+    if (info?.video && (!p.shown || p.w === 0)) throw new Error(cannotPlayMessage(name, info.video.codec));
+    const duration = info && isCutShort(info) ? Math.min(p.duration, info.playable) : p.duration;
+    return { id, type: 'video', mime, name, duration, width: p.w, height: p.h, thumb: p.thumb };
   }
   if (mime.startsWith('image/')) {
     let size: { readonly width: number; readonly height: number };
@@ -60,13 +80,34 @@ async function describe(id: string, data: Blob, name: string, mime: string, url:
     const player = createProbeAudio();
     try {
       await loadMetadata(player, url);
-      const d = player.duration;
+      let d = player.duration;
+      if (info && isCutShort(info)) d = Math.min(Number.isFinite(d) ? d : Infinity, info.playable);
       return { id, type: 'audio', mime, name, duration: Number.isFinite(d) ? d : 0, width: 0, height: 0, hasAudio: true };
     } finally {
       disposeProbe(player);
     }
   }
   throw new Error(MSG_UNSUPPORTED + (mime !== '' ? mime : name));
+}
+
+/**
+ * Looks into a video or sound file's container before any player does: a picture this platform
+ * cannot decode is refused, and a file cut short is replaced by a whole copy of the part that is
+ * there (or refused when nothing of it can be played). Null info when the container is unknown to
+ * the reader; the players then decide as before.
+ */
+async function checkMedia(
+  data: Blob,
+  name: string,
+  mime: string,
+): Promise<{ readonly data: Blob; readonly info: MediaInspection | null }> {
+  const info = await inspectMedia(data);
+  if (!info) return { data, info };
+  if (mime.startsWith('video/') && info.video?.decodable === false) throw new Error(cannotPlayMessage(name, info.video.codec));
+  if (!isCutShort(info)) return { data, info };
+  if (!(info.playable > 0)) throw new Error(MSG_UNREADABLE);
+  const whole = await keepPlayablePart(data, info);
+  return { data: whole ?? data, info };
 }
 
 /** Adds the sound's presence, waveform and (when unknown) length to the asset's current record. */
@@ -93,17 +134,28 @@ export async function importFile(data: Blob, name?: string): Promise<Asset> {
   const id = newId();
   const fileName = nameOf(data, name);
   const mime = data.type !== '' ? data.type : mimeFromExtension(fileName);
-  const url = createLocalUrl(data);
+  let url = createLocalUrl(data);
+  let body = data;
   let asset: Asset;
   try {
-    asset = await describe(id, data, fileName, mime, url);
+    let info: MediaInspection | null = null;
+    if (mime.startsWith('video/') || mime.startsWith('audio/')) {
+      const checked = await checkMedia(data, fileName, mime);
+      info = checked.info;
+      if (checked.data !== data) {
+        releaseLocalUrl(url);
+        body = checked.data;
+        url = createLocalUrl(body);
+      }
+    }
+    asset = await describe(id, body, fileName, mime, url, info);
   } catch (e) {
     releaseLocalUrl(url);
     throw e;
   }
-  registerAsset(id, data, url);
+  registerAsset(id, body, url);
   store.getState().addAsset(asset);
-  saveAssetData(id, data, fileName);
+  saveAssetData(id, body, fileName);
   if (asset.type !== 'image') void analyse(id).catch(() => undefined);
   return asset;
 }

@@ -34,6 +34,7 @@ class FakePlayer extends EventTarget {
       p.duration = duration;
       p.videoWidth = w;
       p.videoHeight = h;
+      p.readyState = 4;
       p.fire('loadedmetadata');
     };
     p.onSeek = () => p.fire('seeked');
@@ -99,7 +100,7 @@ describe('probeVideo', () => {
     player = FakePlayer.opening(2);
     const seeks: number[] = [];
     player.onSeek = (p, at) => (seeks.push(at), p.fire('seeked'));
-    expect(await probeVideo('blob:v')).toEqual({ thumb: 'data:image/jpeg;68x120', w: 180, h: 320, duration: 2 });
+    expect(await probeVideo('blob:v')).toEqual({ thumb: 'data:image/jpeg;68x120', w: 180, h: 320, duration: 2, shown: true });
     expect(seeks).toEqual([0.3]);
   });
 
@@ -134,6 +135,15 @@ describe('probeVideo', () => {
     await vi.advanceTimersByTimeAsync(2499);
     expect(t.state()).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.value()).toEqual({ thumb: 'data:image/jpeg;213x120', w: 320, h: 180, duration: 5 });
+    expect(t.value()).toEqual({ thumb: 'data:image/jpeg;213x120', w: 320, h: 180, duration: 5, shown: true });
+  });
+
+  it.each([
+    ['no picture size (only its sound decodes)', 4, 0],
+    ['no data at the still position', 1, 180],
+  ])('says no picture was shown when the player has %s', async (_case, readyState, w) => {
+    player = FakePlayer.opening(2, w, 320);
+    player.onSeek = (p) => ((p.readyState = readyState), p.fire('seeked'));
+    expect((await probeVideo('blob:v')).shown).toBe(false);
   });
 });

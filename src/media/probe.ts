@@ -1,6 +1,7 @@
 // Looking into a video or sound file through a hidden player: length, picture size and a still.
 import { clearTimer, setTimer } from '../platform/clock';
 import { createProbeVideo, disposeProbe, snapshotJpeg } from '../platform/mediaProbe';
+import { HAVE_CURRENT_DATA } from '../platform/player';
 
 export const MSG_UNREADABLE = 'לא ניתן לקרוא את הקובץ';
 
@@ -16,6 +17,8 @@ export interface VideoProbe {
   readonly w: number;
   readonly h: number;
   readonly duration: number;
+  /** The player had a picture at the still's position: false when it could not decode one. */
+  readonly shown: boolean;
 }
 
 /** What the probing needs of a media player. */
@@ -80,8 +83,9 @@ export async function probeVideo(url: string): Promise<VideoProbe> {
     await seek(v, Math.min(0.3, d / 2), THUMB_SEEK_MS, false);
     const w = v.videoWidth;
     const h = v.videoHeight;
+    const shown = v.readyState >= HAVE_CURRENT_DATA && w > 0;
     const thumbW = Math.max(1, Math.round((w * THUMB_H) / Math.max(1, h)));
-    return { thumb: snapshotJpeg(v, thumbW, THUMB_H, 0.6), w, h, duration: d };
+    return { thumb: snapshotJpeg(v, thumbW, THUMB_H, 0.6), w, h, duration: d, shown };
   } finally {
     disposeProbe(v);
   }
