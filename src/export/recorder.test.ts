@@ -83,6 +83,7 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
     stopAt: null as number | null,
     onEnd: null as (() => void) | null,
     onStall: null as ((s: boolean) => void) | null,
+    onSourceLost: null as ExportEngine['onSourceLost'],
     pause: vi.fn(function (this: { playing: boolean }) {
       this.playing = false;
     }),
@@ -270,6 +271,27 @@ describe('startExport', () => {
     expect([r.engine.stopAt, r.engine.onEnd, r.engine.onStall]).toEqual([null, null, null]);
     expect(r.surface.tracks[0]!.stopped).toBe(true);
     expect(r.progress).not.toContain(1);
+  });
+
+  it('a video that stops giving pictures ends the job with its name and the project time, releasing everything', async () => {
+    const r = rig([media(0, 5)]);
+    const before = r.store.getState().items;
+    const job = r.run();
+    const seen = expect(job.promise).rejects.toThrow(
+      new Error('הייצוא נעצר ב-00:01.9: לא ניתן להציג את "clip.mp4" מנקודה זו. הפרויקט לא השתנה.'),
+    );
+    await vi.advanceTimersByTimeAsync(500);
+    r.engine.onStall!(true);
+    r.engine.onStall!(false);
+    r.engine.onSourceLost!({ itemId: before[0]!.id, name: 'clip.mp4', t: 1.94 });
+    await vi.advanceTimersByTimeAsync(200);
+    await seen;
+    expect(r.recorders[0]!.log).toEqual(['start 500', 'pause', 'resume', 'stop']);
+    expect(r.engine.playing).toBe(false);
+    expect([r.engine.stopAt, r.engine.onEnd, r.engine.onStall, r.engine.onSourceLost]).toEqual([null, null, null, null]);
+    expect(r.surface.tracks[0]!.stopped).toBe(true);
+    expect(r.progress).not.toContain(1);
+    expect(r.store.getState().items).toBe(before);
   });
 
   it('a recorder that cannot be made fails with its own message and leaves nothing running', async () => {

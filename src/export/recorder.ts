@@ -1,7 +1,7 @@
 // The real-time export: the engine plays the project from 0 to its end while a media recorder
 // encodes its drawing surface and its sound mix (or, with streamed songs on a desktop, the sound of
 // a capture of this tab, since songs never pass through the mix).
-import { projectDuration, store as projectStore, type ProjectStore } from '../model';
+import { formatTime, projectDuration, store as projectStore, type ProjectStore } from '../model';
 import { engine as playbackEngine, type PlaybackEngine } from '../render';
 import * as clock from '../platform/clock';
 import * as capture from '../platform/capture';
@@ -27,6 +27,11 @@ export const MSG_EMPTY = 'הפרויקט ריק';
 export const MSG_NO_SURFACE = 'אין קנבס';
 export const MSG_CANCELLED = 'בוטל';
 
+/** The export ended because a video stopped giving pictures at project time `t`. */
+export function sourceLostExportMessage(name: string, t: number): string {
+  return `הייצוא נעצר ב-${formatTime(t)}: לא ניתן להציג את "${name}" מנקודה זו. הפרויקט לא השתנה.`;
+}
+
 export const PROGRESS_MS = 200;
 export const DATA_MS = 500;
 /** Time after the end for the last frame and sound to reach the recorder. */
@@ -36,7 +41,7 @@ export const AUDIO_BIT_RATE = 192_000;
 /** The engine as the export drives it. */
 export type ExportEngine = Pick<
   PlaybackEngine,
-  'canvas' | 'recDest' | 'playing' | 'stopAt' | 'onEnd' | 'onStall' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
+  'canvas' | 'recDest' | 'playing' | 'stopAt' | 'onEnd' | 'onStall' | 'onSourceLost' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
 >;
 
 /** Everything the export takes from outside; tests replace any part. */
@@ -128,6 +133,7 @@ export function startExport(
       engine.stopAt = null;
       engine.onEnd = null;
       engine.onStall = null;
+      engine.onSourceLost = null; // [stall-guard]
     };
 
     const ended = new Promise<void>((resolve) => {
@@ -152,6 +158,12 @@ export function startExport(
       engine.onStall = (stalled) => {
         if (stalled && recorder.state === 'recording') recorder.pause();
         else if (!stalled && recorder.state === 'paused') recorder.resume();
+      };
+      // [stall-guard] a video that stops giving pictures ends the export with its name and the
+      // project time, rather than a file that freezes there or a wait without end.
+      engine.onSourceLost = (loss) => {
+        failure ??= new Error(sourceLostExportMessage(loss.name, loss.t));
+        endWait?.();
       };
       progressTimer = env.setRepeating(() => {
         onProgress(Math.min(1, store.getState().time / duration));

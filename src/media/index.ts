@@ -5,3 +5,4 @@ export { mimeFromExtension } from './mime';
 export { isAnimatedImage } from './animated';
 export { decodeAssetAudio, computePeaks, type DecodedSound } from './sound';
 export { startAutosave, restoreProject, resetProject, type SavedProject } from './persist';
+export { assetPicture, type PictureState } from './pictureCheck';

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createProjectStore, type Item, type ProjectStore } from '../model';
 import { media, sound } from '../../tests/items';
 import { PlaybackEngine, type EngineEnv } from './engine';
+import { SOURCE_STALL_LIMIT_MS, type SourceLoss } from './stallGuard';
 
 // Hand-stepped time: display frames are delivered only when the test says so, timers run as the
 // test moves the clock forward.
@@ -136,7 +137,7 @@ interface Rig {
   drawn: { t: number; animate: boolean }[];
 }
 
-function rig(items: readonly Item[] = []): Rig {
+function rig(items: readonly Item[] = [], extra: Partial<EngineEnv> = {}): Rig {
   const time = new FakeTime();
   const store = createProjectStore();
   store.setState({
@@ -165,6 +166,7 @@ function rig(items: readonly Item[] = []): Rig {
     assetUrl: (id) => `blob:${id}`,
     compose: (_ctx, _items, t, _W, _H, _bg, _provider, animate) => void drawn.push({ t, animate }),
     onFontLoaded: () => () => undefined,
+    ...extra,
   };
   const engine = new PlaybackEngine(env);
   const elFor = engine.elFor.bind(engine);
@@ -551,5 +553,88 @@ describe('without a page', () => {
     time.frame();
     expect(engine.syncMedia(1, false)).toBe(false);
     expect(made).toBe(0);
+  });
+});
+
+describe('a source that stops giving pictures', () => {
+  const LOST_TOAST = 'לא ניתן להמשיך להציג את "a" – הנגינה ממשיכה עם התמונה האחרונה שלו';
+
+  /** Plays a project of one 5 s clip whose player stops having data after 0.1 s. */
+  function stalling(extra: Partial<EngineEnv> = {}) {
+    const r = rig([media(0, 5)], extra);
+    const stalls: boolean[] = [];
+    r.engine.onStall = (s) => stalls.push(s);
+    r.engine.play(0);
+    r.time.run(96);
+    const p = r.players.values().next().value!;
+    p.readyState = 1;
+    r.time.run(16);
+    return { ...r, p, stalls, held: now(r) };
+  }
+
+  it('waits a few seconds, then goes on with the last picture and says so once, naming the file', () => {
+    const r = stalling();
+    r.time.run(SOURCE_STALL_LIMIT_MS - 100);
+    expect(now(r)).toBe(r.held);
+    expect(r.store.getState().toast).toBeNull();
+    r.time.run(200);
+    expect(r.stalls).toEqual([true, false]);
+    expect(r.store.getState().toast).toBe(LOST_TOAST);
+    const item = r.store.getState().items[0]!;
+    expect(r.engine.source(item, now(r))?.img).toBe(r.p);
+    r.store.setState({ toast: null });
+    r.time.run(1000);
+    expect(now(r)).toBeGreaterThan(r.held + 0.9);
+    expect(r.store.getState().toast).toBeNull();
+  });
+
+  it('tells onSourceLost the file and the project time instead of the message line', () => {
+    const r = stalling();
+    const lost: SourceLoss[] = [];
+    r.engine.onSourceLost = (l) => lost.push(l);
+    r.time.run(SOURCE_STALL_LIMIT_MS + 100);
+    expect(lost).toEqual([{ itemId: r.store.getState().items[0]!.id, name: 'a', t: r.held }]);
+    expect(r.store.getState().toast).toBeNull();
+  });
+
+  it('gives up at once on a player that reported an error, and plays a fresh player the next time', () => {
+    const r = stalling();
+    Object.assign(r.p, { error: { code: 3 } });
+    r.time.run(16);
+    expect(r.stalls).toEqual([true, false]);
+    expect(r.store.getState().toast).toBe(LOST_TOAST);
+    r.engine.pause();
+    r.engine.play(0);
+    expect(r.released).toContain(r.p);
+    r.time.run(16);
+    expect(r.players.get(r.store.getState().items[0]!.id)).not.toBe(r.p);
+  });
+
+  it('waits again from nothing on the next run', () => {
+    const r = stalling();
+    r.time.run(SOURCE_STALL_LIMIT_MS + 100);
+    r.engine.pause();
+    r.engine.play(r.held);
+    r.time.run(16);
+    const waitingAt = now(r);
+    r.time.run(2000);
+    expect(now(r)).toBe(waitingAt);
+  });
+
+  it.each([
+    ['sound saved as a video plays on without stalling or a message', 'none', null],
+    ['a picture the decoder refuses is given up on at once', 'undecodable', LOST_TOAST],
+  ] as const)('%s', (_case, picture, toast) => {
+    const r = rig([media(0, 5)], { assetPicture: () => picture });
+    const stalls: boolean[] = [];
+    r.engine.onStall = (s) => stalls.push(s);
+    r.engine.syncMedia(0, false);
+    const p = r.players.values().next().value!;
+    p.videoWidth = 0;
+    r.engine.play(0);
+    r.time.run(500);
+    expect(stalls).toEqual([]);
+    expect(now(r)).toBeCloseTo(0.5, 1);
+    expect(r.store.getState().toast).toBe(toast);
   });
 });

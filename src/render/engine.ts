@@ -3,7 +3,7 @@
 // draws every frame of preview, playback and export. Everything it needs from the browser comes
 // from src/platform through `EngineEnv`, so tests can run it on hand-stepped time.
 import { frameSize, projectDuration, store as projectStore, type Item, type ProjectStore } from '../model';
-import { assetBlobs, assetUrl } from '../media';
+import { assetBlobs, assetPicture, assetUrl, type PictureState } from '../media';
 import * as clock from '../platform/clock';
 import { cancelFrame, requestFrame, type FrameId } from '../platform/frames';
 import {
@@ -11,6 +11,7 @@ import {
   createPlayerHolder,
   ensurePlayerSource,
   hasCurrentData,
+  HAVE_CURRENT_DATA,
   loadStill,
   playerAsset,
   releaseMediaPlayer,
@@ -25,6 +26,7 @@ import { createSongHost, createSongPlayer, MSG_PLAYER_API_FAILED, type SongPlaye
 import { drawFrame, type FrameSource, type SourceProvider } from './compose';
 import { onFontLoaded } from './fonts';
 import { newSongState, syncSong, type SongPlayerState } from './songs';
+import { sourceLostMessage, StallGuard, type SourceLoss } from './stallGuard';
 
 /** One decoded animation frame: its picture and how long it shows, in seconds. */
 export interface AnimFrame {
@@ -66,6 +68,8 @@ export interface EngineEnv {
   createSongPlayer(container: HTMLElement, videoId: string): Promise<SongPlayer>;
   /** Subscribes to late font loads; returns the unsubscribe. */
   onFontLoaded(fn: () => void): () => void;
+  /** Whether the asset's file holds a picture this platform decodes; undefined while unknown. */
+  assetPicture(assetId: string): PictureState | undefined;
 }
 
 export function browserEnv(): EngineEnv {
@@ -90,6 +94,7 @@ export function browserEnv(): EngineEnv {
     createSongHost,
     createSongPlayer: (container, videoId) => createSongPlayer(container, videoId),
     onFontLoaded,
+    assetPicture,
   };
 }
 
@@ -134,6 +139,10 @@ export class PlaybackEngine {
   stalled = false;
   readonly yts = new Map<string, SongPlayerState>();
   watchdog: RepeatId | null = null;
+  // [stall-guard] a video source that stops giving pictures is waited on for a few seconds only.
+  /** Told when playback goes on without a source; when none is set, the message line says so. */
+  onSourceLost: ((loss: SourceLoss) => void) | null = null;
+  private readonly stallGuard = new StallGuard();
 
   private readonly env: EngineEnv;
   private readonly store: ProjectStore;
@@ -217,6 +226,9 @@ export class PlaybackEngine {
     this.startWall = this.lastTick = this.env.now();
     this.playing = true;
     this.stalled = false;
+    // [stall-guard] every run waits on its sources afresh
+    this.stallGuard.reset();
+    this.dropBrokenPlayers();
     s.setPlaying(true);
     s.setTime(t);
     this.env.cancelFrame(this.raf);
@@ -305,6 +317,7 @@ export class PlaybackEngine {
 
   /** Completes when the frame at t can be drawn (or after 4 s of waiting), having drawn it. */
   prime(t: number): Promise<void> {
+    this.dropBrokenPlayers(); // [stall-guard]
     this.syncMedia(t, false);
     const visible = this.store
       .getState()
@@ -389,7 +402,7 @@ export class PlaybackEngine {
             if (Math.abs(pos - f) > 0.08) el.currentTime = f;
             void startPlayer(el);
           } else if (Math.abs(pos - f) > 0.3) el.currentTime = f;
-          if (video && (el.seeking || !hasCurrentData(el, true))) stalled = true;
+          if (video && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
         } else {
           if (!el.paused) el.pause();
           if (start > t && start - t < 1.2 && !el.seeking && Math.abs(pos - trimIn) > 0.05) el.currentTime = trimIn;
@@ -420,8 +433,10 @@ export class PlaybackEngine {
     if (!asset) return undefined;
     if (item.kind === 'video') {
       const el = this.els.get(item.id);
-      if (!el || !hasCurrentData(el, true)) return undefined;
-      const v = el as HTMLVideoElement;
+      const v = el as HTMLVideoElement | undefined;
+      // [stall-guard] a source given up on shows the last picture its player holds
+      const held = v !== undefined && this.stallGuard.isLost(item.id) && v.videoWidth > 0;
+      if (!v || !(hasCurrentData(v, true) || held)) return undefined;
       return this.frameOf(v, v, v.videoWidth, v.videoHeight);
     }
     if (asset.animated === true) {
@@ -439,6 +454,34 @@ export class PlaybackEngine {
     const img = this.image(asset.id);
     const size = stillSize(img);
     return size ? this.frameOf(img, img, size.w, size.h) : undefined;
+  }
+
+  // ---- [stall-guard] sources that stop giving pictures ----
+
+  /** During playback, whether the clock must hold for this visible video's picture. */
+  private waitsFor(item: Item, el: HTMLMediaElement, t: number): boolean {
+    if (!el.seeking && hasCurrentData(el, true)) {
+      this.stallGuard.delivering(item.id);
+      return false;
+    }
+    const picture = this.env.assetPicture(item.assetId ?? '');
+    // Sound saved as a video plays on; it has no picture to wait for.
+    if (picture === 'none' && !el.seeking && el.readyState >= HAVE_CURRENT_DATA) return false;
+    const broken = Boolean(el.error) || picture === 'undecodable';
+    const verdict = this.stallGuard.waiting(item.id, this.env.now(), broken);
+    if (verdict === 'lost') this.sourceLost(item, t);
+    return verdict === 'wait';
+  }
+
+  private sourceLost(item: Item, t: number): void {
+    const name = this.store.getState().assets[item.assetId ?? '']?.name ?? '';
+    if (this.onSourceLost) this.onSourceLost({ itemId: item.id, name, t });
+    else this.store.getState().showToast(sourceLostMessage(name));
+  }
+
+  /** A player that reported an error never plays again; a fresh one is made for the next run. */
+  private dropBrokenPlayers(): void {
+    for (const [id, el] of this.els) if (el.error) this.dropEl(id);
   }
 
   /** The picture record of `owner` (a player, an animation frame, a still), built again only when its size changes. */

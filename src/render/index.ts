@@ -11,3 +11,5 @@ export type { AnimatedImage, AnimFrame, EngineEnv } from './engine';
 export { PlaybackEngine, engine } from './engine';
 export type { SongPlayer, SongPlayerOptions, SongPlayerState } from './songs';
 export { loadPlayerApi, createSongPlayer } from './songs';
+export type { SourceLoss } from './stallGuard';
+export { SOURCE_STALL_LIMIT_MS, sourceLostMessage } from './stallGuard';
