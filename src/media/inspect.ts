@@ -70,13 +70,18 @@ export async function inspectMedia(data: Blob): Promise<MediaInspection | null> 
     let video: MediaInspection['video'] = null;
     if (picture) {
       const config = await picture.getDecoderConfig().catch(() => null);
-      const decodable = config ? await videoConfigSupported(config) : picture.codec === null ? false : null;
+      // A codec the reader does not know is left to the player to judge.
+      const decodable = config ? await videoConfigSupported(config) : null;
       video = { codec: picture.codec, decodable };
     }
+    const container = containerOf(format);
+    const stated = await input.getDurationFromMetadata().catch(() => null);
+    // Only a file with an index can promise more than it holds; in the others (MP3, WAVE, Ogg)
+    // finding the last packet means reading the whole file, which a long sound makes slow.
+    if (stated === null || container === 'other') return { video, playable: stated ?? 0, stated: stated ?? 0, container };
     let playable = 0;
     for (const t of tracks) if (t.isVideoTrack() || t.isAudioTrack()) playable = Math.max(playable, await playableEnd(t));
-    const stated = (await input.getDurationFromMetadata().catch(() => null)) ?? playable;
-    return { video, playable, stated, container: containerOf(format) };
+    return { video, playable, stated, container };
   } catch {
     return null;
   } finally {
