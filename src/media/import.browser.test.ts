@@ -259,6 +259,15 @@ describe('media the browser cannot show', () => {
     await vi.waitFor(async () => expect(await kvKeys()).toContain(`blob:${asset.id}`));
   });
 
+  it('says so for an address that gives such a clip, instead of blaming the site', async () => {
+    const hevc = await fixtureFile('clip-hevc.mp4');
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(hevc, { headers: { 'content-type': 'video/mp4' } }));
+    expect(await importFromUrl('https://example.test/v/phone.mp4')).toBe(false);
+    const s = store.getState();
+    expect(s.toast).toMatch(/^לא ניתן להוסיף את "phone\.mp4": .*HEVC/);
+    expect(s.assets).toEqual({});
+  });
+
   it('refuses a file cut before any of its data with the unreadable-file message', async () => {
     const cut = await fixtureFile('clip-cut.mp4');
     // the index ends at byte 3111; keep it and nothing of the data

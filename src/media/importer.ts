@@ -18,7 +18,13 @@ export const MSG_IMPORT_FAILED = 'שגיאה בייבוא';
 export const MSG_URL_BLOCKED = 'האתר חוסם הורדה ישירה. שמרו את הקובץ למחשב וגררו/הדביקו אותו לכאן.';
 const UNNAMED = 'קובץ';
 
-/** A video whose picture this browser cannot decode; HEVC gets the way out that phones offer. */
+/**
+ * A video whose picture this browser cannot decode. Its own kind of failure, so that a fetched
+ * address that gave such a file says so instead of blaming the site.
+ */
+export class UnplayableVideoError extends Error {}
+
+/** The message of a video whose picture cannot be decoded; HEVC gets the way out that phones offer. */
 export function cannotPlayMessage(name: string, codec: string | null): string {
   if (codec === 'hevc') {
     return `לא ניתן להוסיף את "${name}": הדפדפן לא יכול להציג וידאו בפורמט HEVC (H.265). שמרו אותו כ-H.264 – בטלפון: בהגדרות המצלמה בחרו "תאימות מרבית" (Most Compatible).`;
@@ -53,7 +59,7 @@ async function describe(
     const p = await probeVideo(url);
     // A file with a picture track that gave no picture: the player plays only its sound. A file
     // without one (sound saved as a video) goes on as a video asset without a picture.
-    if (info?.video && (!p.shown || p.w === 0)) throw new Error(cannotPlayMessage(name, info.video.codec));
+    if (info?.video && (!p.shown || p.w === 0)) throw new UnplayableVideoError(cannotPlayMessage(name, info.video.codec));
     const duration = info && isCutShort(info) ? Math.min(p.duration, info.playable) : p.duration;
     return { id, type: 'video', mime, name, duration, width: p.w, height: p.h, thumb: p.thumb };
   }
@@ -103,7 +109,7 @@ async function checkMedia(
 ): Promise<{ readonly data: Blob; readonly info: MediaInspection | null }> {
   const info = await inspectMedia(data);
   if (!info) return { data, info };
-  if (mime.startsWith('video/') && info.video?.decodable === false) throw new Error(cannotPlayMessage(name, info.video.codec));
+  if (mime.startsWith('video/') && info.video?.decodable === false) throw new UnplayableVideoError(cannotPlayMessage(name, info.video.codec));
   if (!isCutShort(info)) return { data, info };
   if (!(info.playable > 0)) throw new Error(MSG_UNREADABLE);
   const whole = await keepPlayablePart(data, info);
@@ -202,8 +208,8 @@ export async function importFromUrl(address: string, imagesAsStickers = true): P
     else item = makeAudioItem(asset);
     store.getState().addItem(item);
     return true;
-  } catch {
-    store.getState().showToast(MSG_URL_BLOCKED);
+  } catch (e) {
+    store.getState().showToast(e instanceof UnplayableVideoError ? e.message : MSG_URL_BLOCKED);
     return false;
   }
 }

@@ -353,6 +353,16 @@ describe('prime', () => {
     await Promise.resolve();
     expect(done).toBe(true);
   });
+
+  it.each(['none', 'undecodable'] as const)('does not wait for a picture of a file whose picture state is %s', async (picture) => {
+    const r = rig([media(0, 5)], { assetPicture: () => picture });
+    r.engine.syncMedia(1, false);
+    r.players.values().next().value!.videoWidth = 0;
+    let done = false;
+    void r.engine.prime(1).then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
 });
 
 describe('keeping players in step', () => {

@@ -325,7 +325,7 @@ export class PlaybackEngine {
     const settled = (): boolean =>
       visible.every((it) => {
         const el = this.els.get(it.id);
-        return !el || (!el.seeking && hasCurrentData(el, true));
+        return !el || (!el.seeking && hasCurrentData(el, true)) || this.noPictureToWaitFor(it); // [stall-guard]
       });
     // A player may have been busy with an earlier seek when it was told to go to t, and so
     // ignored that; each look brings it in line again, so "ready" means ready at t.
@@ -471,6 +471,12 @@ export class PlaybackEngine {
     const verdict = this.stallGuard.waiting(item.id, this.env.now(), broken);
     if (verdict === 'lost') this.sourceLost(item, t);
     return verdict === 'wait';
+  }
+
+  /** A file known to hold no picture, or one this platform cannot decode: nothing will come. */
+  private noPictureToWaitFor(item: Item): boolean {
+    const picture = this.env.assetPicture(item.assetId ?? '');
+    return picture === 'none' || picture === 'undecodable';
   }
 
   private sourceLost(item: Item, t: number): void {
