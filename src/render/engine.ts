@@ -26,7 +26,7 @@ import { createSongHost, createSongPlayer, MSG_PLAYER_API_FAILED, type SongPlaye
 import { drawFrame, type FrameSource, type SourceProvider } from './compose';
 import { onFontLoaded } from './fonts';
 import { newSongState, syncSong, type SongPlayerState } from './songs';
-import { sourceLostMessage, StallGuard, type SourceLoss } from './stallGuard';
+import { noPictureComing, sourceLostMessage, StallGuard, type SourceLoss } from './stallGuard';
 
 /** One decoded animation frame: its picture and how long it shows, in seconds. */
 export interface AnimFrame {
@@ -325,7 +325,7 @@ export class PlaybackEngine {
     const settled = (): boolean =>
       visible.every((it) => {
         const el = this.els.get(it.id);
-        return !el || (!el.seeking && hasCurrentData(el, true)) || this.noPictureToWaitFor(it); // [stall-guard]
+        return !el || (!el.seeking && hasCurrentData(el, true)) || noPictureComing(this.env.assetPicture(it.assetId ?? '')); // [stall-guard]
       });
     // A player may have been busy with an earlier seek when it was told to go to t, and so
     // ignored that; each look brings it in line again, so "ready" means ready at t.
@@ -460,23 +460,14 @@ export class PlaybackEngine {
 
   /** During playback, whether the clock must hold for this visible video's picture. */
   private waitsFor(item: Item, el: HTMLMediaElement, t: number): boolean {
-    if (!el.seeking && hasCurrentData(el, true)) {
-      this.stallGuard.delivering(item.id);
-      return false;
-    }
-    const picture = this.env.assetPicture(item.assetId ?? '');
-    // Sound saved as a video plays on; it has no picture to wait for.
-    if (picture === 'none' && !el.seeking && el.readyState >= HAVE_CURRENT_DATA) return false;
-    const broken = Boolean(el.error) || picture === 'undecodable';
-    const verdict = this.stallGuard.waiting(item.id, this.env.now(), broken);
+    const verdict = this.stallGuard.check(item.id, this.env.now(), {
+      showing: !el.seeking && hasCurrentData(el, true),
+      flowing: !el.seeking && el.readyState >= HAVE_CURRENT_DATA,
+      failed: Boolean(el.error),
+      picture: this.env.assetPicture(item.assetId ?? ''),
+    });
     if (verdict === 'lost') this.sourceLost(item, t);
     return verdict === 'wait';
-  }
-
-  /** A file known to hold no picture, or one this platform cannot decode: nothing will come. */
-  private noPictureToWaitFor(item: Item): boolean {
-    const picture = this.env.assetPicture(item.assetId ?? '');
-    return picture === 'none' || picture === 'undecodable';
   }
 
   private sourceLost(item: Item, t: number): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SOURCE_STALL_LIMIT_MS, StallGuard, type StallVerdict } from './stallGuard';
+import { SOURCE_STALL_LIMIT_MS, StallGuard, type SourceLook, type StallVerdict } from './stallGuard';
 
 /** Asks the guard about `id` at each of the instants, returning its answers. */
 function ask(guard: StallGuard, id: string, instants: readonly number[], broken = false): StallVerdict[] {
@@ -43,6 +43,28 @@ describe('StallGuard', () => {
     ask(g, 'b', [0, 4000]);
     g.reset();
     expect([g.waiting('a', 6000), g.waiting('b', 6000), g.waiting('b', 10999), g.waiting('b', 11000)]).toEqual(['wait', 'wait', 'wait', 'lost']);
+  });
+
+  const look = (patch: Partial<SourceLook>): SourceLook => ({ showing: false, flowing: false, failed: false, picture: undefined, ...patch });
+
+  it.each<[string, Partial<SourceLook>, ReturnType<StallGuard['check']>]>([
+    ['a player showing a picture', { showing: true, flowing: true }, 'go'],
+    ['sound saved as a video, playing', { flowing: true, picture: 'none' }, 'go'],
+    ['sound saved as a video, still seeking', { picture: 'none' }, 'wait'],
+    ['a picture not decoded yet', { flowing: true, picture: 'picture' }, 'wait'],
+    ['a picture of unknown state', {}, 'wait'],
+    ['a picture the decoder refuses', { flowing: true, picture: 'undecodable' }, 'lost'],
+    ['a player that reported an error', { failed: true, picture: 'picture' }, 'lost'],
+  ])('checks %s: %s', (_case, patch, verdict) => {
+    expect(new StallGuard().check('a', 0, look(patch))).toBe(verdict);
+  });
+
+  it('a picture shown again clears a loss', () => {
+    const g = new StallGuard(5000);
+    g.check('a', 0, look({ failed: true }));
+    expect(g.isLost('a')).toBe(true);
+    expect(g.check('a', 10, look({ showing: true }))).toBe('go');
+    expect(g.isLost('a')).toBe(false);
   });
 
   it('waits a few seconds by default', () => {

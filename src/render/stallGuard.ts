@@ -1,6 +1,7 @@
 // How long playback waits on one video source that has stopped giving pictures before it goes on
 // without it. Only bookkeeping on the caller's clock: the engine asks, the guard answers, so the
 // rule is the same for preview playback and the real-time export and is tested on stepped time.
+import type { PictureState } from '../media';
 
 /** A source that has shown no picture for this long while it should is given up on. */
 export const SOURCE_STALL_LIMIT_MS = 5000;
@@ -23,6 +24,21 @@ export function sourceLostMessage(name: string): string {
  */
 export type StallVerdict = 'wait' | 'lost' | 'given-up';
 
+/** What the engine sees of a visible video's player at one playback step. */
+export interface SourceLook {
+  /** Not seeking, and a picture for its position. */
+  readonly showing: boolean;
+  /** Not seeking, and data for its position (its sound, at least). */
+  readonly flowing: boolean;
+  /** The player reported an error: it never delivers again. */
+  readonly failed: boolean;
+  /** What the file holds, as far as is known yet. */
+  readonly picture: PictureState | undefined;
+}
+
+/** A file with no picture, or one this platform cannot decode: no picture will ever come. */
+export const noPictureComing = (picture: PictureState | undefined): boolean => picture === 'none' || picture === 'undecodable';
+
 export class StallGuard {
   /** When each waiting source began to wait, milliseconds of the caller's clock. */
   private readonly since = new Map<string, number>();
@@ -42,6 +58,19 @@ export class StallGuard {
     this.since.delete(id);
     this.lost.add(id);
     return 'lost';
+  }
+
+  /**
+   * One playback step's look at a visible video: 'go' when it needs no wait (it shows a picture,
+   * or it is sound saved as a video and plays), else the verdict of `waiting`.
+   */
+  check(id: string, now: number, look: SourceLook): 'go' | StallVerdict {
+    if (look.showing) {
+      this.delivering(id);
+      return 'go';
+    }
+    if (look.picture === 'none' && look.flowing) return 'go';
+    return this.waiting(id, now, look.failed || look.picture === 'undecodable');
   }
 
   /** The source shows a picture again: a later wait starts afresh. */
