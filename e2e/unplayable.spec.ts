@@ -24,7 +24,7 @@ function kv(page: Page, key: string, put?: { json?: unknown; base64?: string; ty
           }
           const value =
             put.base64 !== undefined
-              ? new Blob([Uint8Array.from(atob(put.base64), (c) => c.charCodeAt(0))], { type: put.type })
+              ? new Blob([Uint8Array.from(atob(put.base64), (c) => c.charCodeAt(0))], { type: put.type ?? '' })
               : put.json;
           store.put(value, key);
           tx.oncomplete = () => (db.close(), resolve(undefined));
