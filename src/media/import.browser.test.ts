@@ -200,7 +200,7 @@ describe('media the browser cannot show', () => {
   /** Runs the import, expecting it to fail with `message`, and checks nothing of it stayed. */
   async function refused(file: File, message: string | RegExp | Error): Promise<void> {
     await importFiles([await fixtureFile('clip-h264.mp4')]);
-    await analysed(store.getState().items[0]!.assetId!);
+    await analysed(Object.keys(store.getState().assets)[0]!);
     const before = store.getState();
     const blobs = assetBlobs.size;
     await expect(importFile(file)).rejects.toThrow(message);

@@ -591,7 +591,7 @@ describe('a source that stops giving pictures', () => {
     expect(r.stalls).toEqual([true, false]);
     expect(r.store.getState().toast).toBe(LOST_TOAST);
     const item = r.store.getState().items[0]!;
-    expect(r.engine.source(item, now(r))?.img).toBe(r.p);
+    expect(r.engine.source(item as Parameters<PlaybackEngine['source']>[0], now(r))?.img).toBe(r.p);
     r.store.setState({ toast: null });
     r.time.run(1000);
     expect(now(r)).toBeGreaterThan(r.held + 0.9);

@@ -26,7 +26,7 @@ import { createSongHost, createSongPlayer, MSG_PLAYER_API_FAILED, type SongPlaye
 import { drawFrame, type FrameSource, type SourceProvider } from './compose';
 import { onFontLoaded } from './fonts';
 import { newSongState, syncSong, type SongPlayerState } from './songs';
-import { noPictureComing, sourceLostMessage, StallGuard, type SourceLoss } from './stallGuard';
+import { assetIdOf, noPictureComing, sourceLostMessage, StallGuard, type SourceLoss } from './stallGuard';
 
 /** One decoded animation frame: its picture and how long it shows, in seconds. */
 export interface AnimFrame {
@@ -325,7 +325,7 @@ export class PlaybackEngine {
     const settled = (): boolean =>
       visible.every((it) => {
         const el = this.els.get(it.id);
-        return !el || (!el.seeking && hasCurrentData(el, true)) || noPictureComing(this.env.assetPicture(it.assetId ?? '')); // [stall-guard]
+        return !el || (!el.seeking && hasCurrentData(el, true)) || noPictureComing(this.env.assetPicture(assetIdOf(it))); // [stall-guard]
       });
     // A player may have been busy with an earlier seek when it was told to go to t, and so
     // ignored that; each look brings it in line again, so "ready" means ready at t.
@@ -464,14 +464,14 @@ export class PlaybackEngine {
       showing: !el.seeking && hasCurrentData(el, true),
       flowing: !el.seeking && el.readyState >= HAVE_CURRENT_DATA,
       failed: Boolean(el.error),
-      picture: this.env.assetPicture(item.assetId ?? ''),
+      picture: this.env.assetPicture(assetIdOf(item)),
     });
     if (verdict === 'lost') this.sourceLost(item, t);
     return verdict === 'wait';
   }
 
   private sourceLost(item: Item, t: number): void {
-    const name = this.store.getState().assets[item.assetId ?? '']?.name ?? '';
+    const name = this.store.getState().assets[assetIdOf(item)]?.name ?? '';
     if (this.onSourceLost) this.onSourceLost({ itemId: item.id, name, t });
     else this.store.getState().showToast(sourceLostMessage(name));
   }

@@ -2,6 +2,7 @@
 // without it. Only bookkeeping on the caller's clock: the engine asks, the guard answers, so the
 // rule is the same for preview playback and the real-time export and is tested on stepped time.
 import type { PictureState } from '../media';
+import type { Item } from '../model';
 
 /** A source that has shown no picture for this long while it should is given up on. */
 export const SOURCE_STALL_LIMIT_MS = 5000;
@@ -35,6 +36,9 @@ export interface SourceLook {
   /** What the file holds, as far as is known yet. */
   readonly picture: PictureState | undefined;
 }
+
+/** The asset an item plays, or "" when it has none. */
+export const assetIdOf = (item: Item): string => ('assetId' in item && typeof item.assetId === 'string' ? item.assetId : '');
 
 /** A file with no picture, or one this platform cannot decode: no picture will ever come. */
 export const noPictureComing = (picture: PictureState | undefined): boolean => picture === 'none' || picture === 'undecodable';
