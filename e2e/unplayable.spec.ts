@@ -12,7 +12,7 @@ function kv(page: Page, key: string, put?: { json?: unknown; base64?: string; ty
     ({ key, put }) =>
       new Promise<unknown>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('keyval', put ? 'readwrite' : 'readonly');
@@ -28,7 +28,7 @@ function kv(page: Page, key: string, put?: { json?: unknown; base64?: string; ty
               : put.json;
           store.put(value, key);
           tx.oncomplete = () => (db.close(), resolve(undefined));
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(new Error(String(tx.error)));
         };
       }),
     { key, put },

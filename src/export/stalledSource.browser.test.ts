@@ -51,26 +51,49 @@ afterEach(() => {
 describe('the real-time export of a project holding a clip that cannot be shown', () => {
   it.each<[string, FixtureName, string, number, number, RegExp]>([
     // the picture is refused as soon as the clip is reached, at 1 s
-    ['an HEVC clip', 'clip-hevc.mp4', 'IMG_0420.MOV', 0, 0, /^הייצוא נעצר ב-00:01\.[0-2]: לא ניתן להציג את "IMG_0420\.MOV" מנקודה זו\. הפרויקט לא השתנה\.$/],
+    [
+      'an HEVC clip',
+      'clip-hevc.mp4',
+      'IMG_0420.MOV',
+      0,
+      0,
+      /^הייצוא נעצר ב-00:01\.[0-2]: לא ניתן להציג את "IMG_0420\.MOV" מנקודה זו\. הפרויקט לא השתנה\.$/,
+    ],
     // the data ends about 1 s into the clip, 2 s into the project
-    ['a clip cut short', 'clip-cut.mp4', 'cut.mp4', 180, 320, /^הייצוא נעצר ב-00:0[12]\.\d: לא ניתן להציג את "cut\.mp4" מנקודה זו\. הפרויקט לא השתנה\.$/],
-  ])('with %s ends with a message naming the file and the time, and keeps the project', async (_case, fixture, name, w, h, message) => {
-    const items = await project(await oldAsset('old', fixture, name, w, h));
-    const assets = store.getState().assets;
-    const progress: number[] = [];
-    const job = startExport(30, 1_000_000, (p) => progress.push(p));
-    await expect(job.promise).rejects.toThrow(message);
-    expect([engine.stopAt, engine.onEnd, engine.onStall, engine.onSourceLost, engine.playing]).toEqual([null, null, null, null, false]);
-    expect(progress).not.toContain(1);
-    const s = store.getState();
-    expect(s.items).toBe(items);
-    expect(s.assets).toBe(assets);
-    expect(s.toast).toBeNull();
-  });
+    [
+      'a clip cut short',
+      'clip-cut.mp4',
+      'cut.mp4',
+      180,
+      320,
+      /^הייצוא נעצר ב-00:0[12]\.\d: לא ניתן להציג את "cut\.mp4" מנקודה זו\. הפרויקט לא השתנה\.$/,
+    ],
+  ])(
+    'with %s ends with a message naming the file and the time, and keeps the project',
+    async (_case, fixture, name, w, h, message) => {
+      const items = await project(await oldAsset('old', fixture, name, w, h));
+      const assets = store.getState().assets;
+      const progress: number[] = [];
+      const job = startExport(30, 1_000_000, (p) => progress.push(p));
+      await expect(job.promise).rejects.toThrow(message);
+      expect([engine.stopAt, engine.onEnd, engine.onStall, engine.onSourceLost, engine.playing]).toEqual([
+        null,
+        null,
+        null,
+        null,
+        false,
+      ]);
+      expect(progress).not.toContain(1);
+      const s = store.getState();
+      expect(s.items).toBe(items);
+      expect(s.assets).toBe(assets);
+      expect(s.toast).toBeNull();
+    },
+  );
 });
 
 describe('playback past a clip that stops giving pictures', () => {
-  it('goes on to the end with the clip\'s last picture and says so once', async () => {
+  it("goes on to the end with the clip's last picture and says so once", async () => {
     await project(await oldAsset('old', 'clip-cut.mp4', 'cut.mp4', 180, 320));
     await engine.prime(0);
     engine.play(0);

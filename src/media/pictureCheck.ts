@@ -18,7 +18,13 @@ export function assetPicture(assetId: string): PictureState | undefined {
   known.set(assetId, 'reading');
   inspectMedia(data).then(
     (info) => {
-      const state: PictureState = !info ? 'picture' : !info.video ? 'none' : info.video.decodable === false ? 'undecodable' : 'picture';
+      const state: PictureState = !info
+        ? 'picture'
+        : !info.video
+          ? 'none'
+          : info.video.decodable === false
+            ? 'undecodable'
+            : 'picture';
       known.set(assetId, state);
     },
     () => known.set(assetId, 'picture'),

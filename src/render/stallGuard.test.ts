@@ -42,10 +42,21 @@ describe('StallGuard', () => {
     ask(g, 'a', [0, 5000]);
     ask(g, 'b', [0, 4000]);
     g.reset();
-    expect([g.waiting('a', 6000), g.waiting('b', 6000), g.waiting('b', 10999), g.waiting('b', 11000)]).toEqual(['wait', 'wait', 'wait', 'lost']);
+    expect([g.waiting('a', 6000), g.waiting('b', 6000), g.waiting('b', 10999), g.waiting('b', 11000)]).toEqual([
+      'wait',
+      'wait',
+      'wait',
+      'lost',
+    ]);
   });
 
-  const look = (patch: Partial<SourceLook>): SourceLook => ({ showing: false, flowing: false, failed: false, picture: undefined, ...patch });
+  const look = (patch: Partial<SourceLook>): SourceLook => ({
+    showing: false,
+    flowing: false,
+    failed: false,
+    picture: undefined,
+    ...patch,
+  });
 
   it.each<[string, Partial<SourceLook>, ReturnType<StallGuard['check']>]>([
     ['a player showing a picture', { showing: true, flowing: true }, 'go'],
