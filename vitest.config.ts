@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+// @ts-expect-error plain module, also loaded by the config loader as is
+import { stallingModelRepo } from './tests/standins/stallingModelRepo.mjs';
 // @ts-expect-error plain module shared with the node scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
@@ -44,6 +46,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [stallingModelRepo()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'tests/**/*.browser.test.ts'],

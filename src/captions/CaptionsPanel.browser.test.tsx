@@ -187,7 +187,7 @@ describe('styling and the list', () => {
   it('lists captions by start: jump, correct, delete, download and clear', () => {
     open(caps());
     const rows = [...host.querySelectorAll('.cap-row')];
-    expect(rows.map((r) => r.querySelector('input')!.value)).toEqual(['ראשון', 'שני']);
+    expect(rows.map((r) => r.querySelector('textarea')!.value)).toEqual(['ראשון', 'שני']);
     expect(host.textContent).toContain('כתוביות (2)');
 
     const seek = vi.spyOn(engine, 'seek');
@@ -196,8 +196,14 @@ describe('styling and the list', () => {
     expect(store.getState().selectedId).toBe('b');
     expect(host.querySelectorAll('.cap-row')[1]!.classList.contains('on')).toBe(true);
 
-    typeInto(rows[0]!.querySelector('input')!, 'ראשון!');
+    typeInto(rows[0]!.querySelector('textarea')!, 'ראשון!');
     expect(store.getState().items.find((i) => i.id === 'a')!.text).toBe('ראשון!');
+    // a several-line caption keeps its line breaks, and its words are spread again by letters
+    typeInto(rows[0]!.querySelector('textarea')!, 'ראשון!\nשורה שנייה');
+    const edited = store.getState().items.find((i) => i.id === 'a')!;
+    expect(edited.text).toBe('ראשון!\nשורה שנייה');
+    expect(edited.words!.map((w) => Number(w.start.toFixed(3)))).toEqual([0, Number(((edited.duration * 6) / 15).toFixed(3)), Number(((edited.duration * 10) / 15).toFixed(3))]);
+    expect(rows[0]!.querySelector('textarea')!.value).toBe('ראשון!\nשורה שנייה');
 
     const clicked: HTMLAnchorElement[] = [];
     const anchorClick = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

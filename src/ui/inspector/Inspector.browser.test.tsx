@@ -94,7 +94,9 @@ describe('text', () => {
     typeInto(box, 'שמש');
     expect([item('c1').text, item('c2').text]).toEqual(['שמש', 'עולם']);
     expect(store.getState().past).toHaveLength(1);
-    expect(store.getState().lastKey).toBe('upd-c1-text');
+    // a caption's corrected text comes with its words spread again over its length
+    expect(store.getState().lastKey).toBe('upd-c1-text,words');
+    expect(item('c1').words).toEqual([{ start: 0, end: item('c1').duration }]);
   });
 
   it('styles every caption under a capstyle key while sharing, only the one shown when switched off', () => {

@@ -6,6 +6,7 @@ import { alignOptions, colorSwatches, fontList, fontSample, percent, rounded, we
 import { bgColorPatch, strokeColorPatch } from './edits';
 import { applyTextStyle, itemUpdater } from './actions';
 import { PlacementSection } from './PlacementSection';
+import { captionTextPatch } from '../../captions';
 
 /**
  * Mounted for as long as text items are shown, one after another, so the caption-sharing switch
@@ -32,7 +33,10 @@ export function TextInspector({ item }: { readonly item: Item }) {
           dir="auto"
           aria-label="טקסט"
           value={item.text ?? ''}
-          onChange={(e) => itemUpdater(id)({ text: e.currentTarget.value })}
+          onChange={(e) => {
+            const text = e.currentTarget.value;
+            itemUpdater(id)(item.caption === true ? captionTextPatch(item, text) : { text });
+          }}
         />
         {item.caption === true && (
           <Toggle label="שינויי עיצוב חלים על כל הכתוביות" checked={sharing} onChange={setSharing} />
