@@ -67,6 +67,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // a cross-origin isolated page, so the speech runtime may use threads (bench/speech)
+        server: { headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' } },
         test: {
           name: 'bench-browser',
           include: ['bench/**/*.browser.bench.ts'],
