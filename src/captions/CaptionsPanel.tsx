@@ -34,8 +34,8 @@ const styleOf = (name: CaptionStyleName): TextStyle => captionStyles[name];
 type HighlightChoice = 'none' | WordHighlight;
 const HIGHLIGHTS: readonly Choice[] = [
   ['none', 'ללא'],
-  ['color', 'צבע למילה'],
-  ['box', 'קופסה מאחורי המילה'],
+  ['color', 'צבע'],
+  ['box', 'רקע'],
 ];
 /** The first colour offered for each way of marking the spoken word. */
 const HIGHLIGHT_COLORS: Readonly<Record<WordHighlight, string>> = { color: '#ffe14d', box: '#ff3d6e' };
@@ -223,6 +223,7 @@ export function CaptionsPanel() {
             </button>
           ))}
         </div>
+        <p className="cap-label">הדגשת המילה המדוברת</p>
         <Segmented
           value={highlight}
           options={HIGHLIGHTS}
