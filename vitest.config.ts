@@ -22,6 +22,16 @@ const browserDeps = [
   '@capacitor/core',
 ];
 
+// The speech tests' second browser: the same chromium offering a WebGPU adapter (its own
+// software one where the machine has no GPU), so the GPU build runs too.
+const gpuChromium = {
+  enabled: true,
+  headless: true,
+  screenshotFailures: false,
+  provider: playwright({ launchOptions: { executablePath, args: [...chromiumArgs, '--enable-unsafe-webgpu'] } }),
+  instances: [{ browser: 'chromium' as const }],
+};
+
 const inChromium = {
   enabled: true,
   headless: true,
@@ -50,8 +60,18 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'tests/**/*.browser.test.ts'],
+          exclude: ['**/*.gpu.browser.test.ts', 'node_modules/**'],
           testTimeout: 30000,
           browser: inChromium,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser-gpu',
+          include: ['src/**/*.gpu.browser.test.ts'],
+          testTimeout: 60000,
+          browser: gpuChromium,
         },
       },
       {

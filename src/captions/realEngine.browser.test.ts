@@ -5,6 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hasGpuAdapter } from '../platform/speech';
 import { startSpeechWorker } from '../platform/worker';
+import { watchedSpeechWorker, weightFiles } from './engineFiles';
 import { Cancelled, createTranscriber } from './transcribe';
 import { msgStalled } from './worker/whisper';
 
@@ -67,13 +68,15 @@ describe('the real recogniser on tiny models', () => {
     expect(texts(back)).toContain('המודל נטען, מתמלל… (זה יכול לקחת כמה דקות)');
   });
 
-  it('builds on the GPU where the browser hands out an adapter, else on the CPU', async () => {
-    // Debian's headless chromium here offers none, so this run proves the CPU build; the same
-    // test runs the GPU build on a machine that has one.
-    const gpu = await hasGpuAdapter();
-    const t = createTranscriber(startSpeechWorker);
+  it('without a GPU adapter builds on the CPU from the 8-bit weights', async () => {
+    // this browser offers no adapter; realEngine.gpu.browser.test.ts runs one that does
+    expect(await hasGpuAdapter()).toBe(false);
+    await caches.delete('transformers-cache');
+    const files = new Set<string>();
+    const t = createTranscriber(watchedSpeechWorker(files));
     const chunks = await t(noise(2), HE, 'hebrew', () => undefined);
-    expect({ gpu: typeof gpu, chunks: chunks.map((c) => c.text) }).toEqual({ gpu: 'boolean', chunks: ['שלום לכולם', 'גרסה 2'] });
+    expect(chunks.map((c) => c.text)).toEqual(['שלום לכולם', 'גרסה 2']);
+    expect(weightFiles(files)).toEqual(['onnx/decoder_model_merged_quantized.onnx', 'onnx/encoder_model_quantized.onnx']);
   });
 
   it('a download with no progress ends in the Hebrew message, and the next request works', async () => {
