@@ -271,16 +271,16 @@ export const MODELS = {
   },
 };
 
-function write(name, spec) {
-  const sequence = [...PREFIX, ...spec.say.map(([t]) => (typeof t === 'number' ? t : tok(t)))];
+function write(name, plan) {
+  const sequence = [...PREFIX, ...plan.say.map(([t]) => (typeof t === 'number' ? t : tok(t)))];
   // position p's cross-attention covers the frames from its token's start to the next token's start;
   // the prefix owns none, and the end token (never fed back in) closes the window
-  const bands = spec.words
-    ? [...PREFIX.map(() => 0), ...spec.say.map(([, s]) => (s === undefined ? FRAMES : Math.round(s / 0.02))), FRAMES]
+  const bands = plan.words
+    ? [...PREFIX.map(() => 0), ...plan.say.map(([, s]) => (s === undefined ? FRAMES : Math.round(s / 0.02))), FRAMES]
     : null;
   const dir = join(out, name, 'resolve', 'main');
   mkdirSync(join(dir, 'onnx'), { recursive: true });
-  const c = configs(name, spec.words);
+  const c = configs(name, plan.words);
   const json = (f, o) => writeFileSync(join(dir, f), JSON.stringify(o));
   json('config.json', c.config);
   json('generation_config.json', c.generation);
@@ -294,5 +294,5 @@ function write(name, spec) {
   for (const f of ['decoder_model_merged_quantized.onnx', 'decoder_model_merged_q4.onnx']) writeFileSync(join(dir, 'onnx', f), dec);
 }
 
-for (const [name, spec] of Object.entries(MODELS)) write(name, spec);
+for (const [name, plan] of Object.entries(MODELS)) write(name, plan);
 console.log(`tiny Whisper models written to ${out}`);
