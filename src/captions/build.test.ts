@@ -97,3 +97,25 @@ describe('captions from timed words', () => {
     expect(rel(2)).toEqual([[0, 0.33], [0.33, 1]]);
   });
 });
+
+describe('splitting a caption with word times', () => {
+  it('the second half counts its words from the cut, so each word is marked when it is spoken', () => {
+    const words = [
+      { start: 0, end: 0.5 },
+      { start: 0.5, end: 1.5 },
+      { start: 1.5, end: 2 },
+    ];
+    store.getState().load({ settings: initialSettings, assets: {}, items: [] });
+    placeCaptions([{ start: 1, end: 3, text: 'אחת שתיים שלוש', words: words.map((w) => ({ text: 'x', start: w.start + 1, end: w.end + 1 })) }], captionStyles['קלאסי'], 0.7);
+    const id = store.getState().items[0]!.id;
+    store.setState({ selectedId: id, time: 2 });
+    store.getState().splitSelected();
+    const [first, second] = store.getState().items;
+    expect(first!.words).toEqual(words);
+    expect(second!.words).toEqual([
+      { start: 0, end: 0 },
+      { start: 0, end: 0.5 },
+      { start: 0.5, end: 1 },
+    ]);
+  });
+});
