@@ -41,6 +41,8 @@ function open(props: { services?: Partial<ExportServices>; isNative?: boolean } 
   document.documentElement.dir = 'rtl';
   const services: Partial<ExportServices> = {
     pickRecorderFormat: () => ({ mime: 'video/mp4', ext: 'mp4' }),
+    // the real-time recorder's dialog, unless a test gives the platform frame-level encoders
+    chooseEncoding: async () => null,
     canCaptureTab: () => true,
     canShareFile: () => false,
     now: () => new Date('2025-03-01T14:05:30Z'),

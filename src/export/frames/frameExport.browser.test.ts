@@ -1,0 +1,200 @@
+// The frame-by-frame export in the browser, end to end: a small project exported through drawing
+// workers, then the file read back as a player would read it.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ALL_FORMATS, AudioBufferSink, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
+import { store, type Asset, type Item } from '../../model';
+import { drawFrame, fontsReady } from '../../render';
+import { fixtureFile } from '../../../tests/fixtures/files';
+import { planExport } from '../choose';
+import { liveExportWorkers, startFrameExport } from './frameExport';
+import { openSliceCoders } from './slice';
+
+const W = 360;
+const H = 640;
+const FPS = 30;
+const files = new Map<string, Blob>();
+let clip: File;
+let photo: File;
+
+const assets: Record<string, Asset> = {
+  clip: { id: 'clip', type: 'video', mime: 'video/mp4', name: 'clip.mp4', duration: 2, width: 180, height: 320, hasAudio: true },
+  photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 200, height: 100 },
+};
+
+const base = { x: W / 2, y: H / 2, w: W, h: H, rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, fit: 'cover' };
+const items: Item[] = [
+  { id: 'v', kind: 'video', layer: 'media', row: 0, start: 0, duration: 2, assetId: 'clip', trimIn: 0, speed: 1, volume: 1, ...base } as Item,
+  { id: 'p', kind: 'image', layer: 'media', row: 0, start: 2, duration: 1, assetId: 'photo', ...base } as Item,
+  {
+    id: 't',
+    kind: 'text',
+    layer: 'graphics',
+    row: 0,
+    start: 0,
+    duration: 3,
+    text: 'שלום',
+    x: W / 2,
+    y: 120,
+    rotation: 0,
+    opacity: 1,
+    animIn: 'slide-up',
+    animOut: 'none',
+    animDur: 0.6,
+    font: 'Heebo',
+    fontSize: 60,
+    weight: 900,
+    color: '#ffffff',
+    strokeColor: '#000000',
+    strokeWidth: 0,
+    bg: '#ff3d6e',
+    bgOpacity: 1,
+    shadow: false,
+    align: 'center',
+    maxWidth: 300,
+  } as Item,
+];
+
+function load(list: readonly Item[], res = W): void {
+  store.getState().load({ settings: { aspect: '9:16', res, bg: '#202020' }, assets, items: list });
+}
+
+beforeAll(async () => {
+  await fontsReady();
+  clip = await fixtureFile('clip-h264.mp4');
+  photo = await fixtureFile('photo.jpg');
+  files.set('clip', clip);
+  files.set('photo', photo);
+});
+
+const rms = (b: AudioBuffer, from: number, to: number): number => {
+  const d = b.getChannelData(0);
+  let s = 0;
+  let n = 0;
+  for (let i = Math.floor(from * b.sampleRate); i < Math.min(d.length, to * b.sampleRate); i++, n++) s += d[i]! * d[i]!;
+  return Math.sqrt(s / Math.max(1, n));
+};
+
+/** The project's own composition of the frame at t, with pictures decoded the same way. */
+async function reference(t: number): Promise<Uint8ClampedArray> {
+  const canvas = new OffscreenCanvas(W, H);
+  const ctx = canvas.getContext('2d')! as unknown as CanvasRenderingContext2D;
+  const input = new Input({ source: new BlobSource(clip), formats: ALL_FORMATS });
+  const sample = await new VideoSampleSink((await input.getPrimaryVideoTrack())!).getSample(t + 1e-3);
+  const bmp = await createImageBitmap(photo);
+  const frame = sample!.toCanvasImageSource();
+  drawFrame(ctx, items, t, W, H, '#202020', {
+    source: (it) => (it.id === 'v' ? { img: frame, w: 180, h: 320 } : { img: bmp, w: bmp.width, h: bmp.height }),
+  }, true);
+  sample!.close();
+  input.dispose();
+  return ctx.getImageData(0, 0, W, H).data;
+}
+
+async function exported(blob: Blob, t: number): Promise<Uint8ClampedArray> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  const sample = await new VideoSampleSink((await input.getPrimaryVideoTrack())!).getSample(t + 1e-3);
+  const canvas = new OffscreenCanvas(W, H);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(sample!.toCanvasImageSource(), 0, 0, W, H);
+  sample!.close();
+  input.dispose();
+  return ctx.getImageData(0, 0, W, H).data;
+}
+
+const meanDiff = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+  let s = 0;
+  for (let i = 0; i < a.length; i += 4) s += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
+  return s / ((a.length / 4) * 3);
+};
+
+describe('frame-by-frame export', () => {
+  it('writes exactly one frame per 1/fps with H.264 and AAC, the sound where the clip is, each frame as drawFrame draws it', async () => {
+    load(items);
+    const fractions: number[] = [];
+    const job = startFrameExport(FPS, 2_000_000, (p) => fractions.push(p), { files, workers: 2 });
+    const { blob, ext } = await job.promise;
+    expect(ext).toBe('mp4');
+    expect(blob.type).toBe('video/mp4');
+    expect(fractions.at(-1)).toBe(1);
+    expect(liveExportWorkers()).toBe(0);
+
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const video = (await input.getPrimaryVideoTrack())!;
+    const audio = (await input.getPrimaryAudioTrack())!;
+    expect(video.codec).toBe('avc');
+    expect(audio.codec).toBe('aac');
+    expect(audio.sampleRate).toBe(48000);
+    expect(audio.numberOfChannels).toBe(2);
+    const stamps: number[] = [];
+    const durations: number[] = [];
+    for await (const p of new EncodedPacketSink(video).packets()) {
+      stamps.push(p.timestamp);
+      durations.push(p.duration);
+    }
+    expect(stamps.length).toBe(90);
+    stamps.forEach((s, k) => expect(s).toBeCloseTo(k / FPS, 4));
+    durations.forEach((d) => expect(d).toBeCloseTo(1 / FPS, 4));
+    expect(Math.abs((await audio.computeDuration()) - 3)).toBeLessThan(1 / FPS);
+
+    const chunks: AudioBuffer[] = [];
+    for await (const { buffer } of new AudioBufferSink(audio).buffers()) chunks.push(buffer);
+    const all = new AudioBuffer({ length: chunks.reduce((n, c) => n + c.length, 0), sampleRate: 48000, numberOfChannels: 2 });
+    let at = 0;
+    for (const c of chunks) {
+      all.copyToChannel(c.getChannelData(0), 0, at);
+      at += c.length;
+    }
+    // the fixture's tone peaks at 1/8, so about 0.088 RMS while the clip plays
+    expect(rms(all, 0.3, 1.7)).toBeGreaterThan(0.05);
+    expect(rms(all, 2.2, 2.9)).toBeLessThan(0.002);
+    input.dispose();
+
+    // frame 0 shows the title at the very start of its entrance; the others mid-clip and on the photo
+    for (const k of [0, 5, 40, 75]) {
+      const diff = meanDiff(await exported(blob, k / FPS), await reference(k / FPS));
+      expect(diff, `frame ${k}`).toBeLessThan(4);
+    }
+  });
+
+  it.each([
+    ['workers', 2],
+    ['this thread', 0],
+  ])('stops on "עצירה" mid-way and releases every worker, decoder and encoder (%s)', async (_name, workers) => {
+    const long = items.map((it) => ({ ...it, duration: it.kind === 'text' ? 12 : it.duration }));
+    load(long, 720);
+    let cancel: () => void = () => {};
+    let seen = 0;
+    const job = startFrameExport(FPS, 4_000_000, (_p, d) => {
+      seen = d?.done ?? seen;
+      if (seen >= 10) cancel();
+    }, { files, workers });
+    cancel = job.cancel;
+    await expect(job.promise).rejects.toThrow('בוטל');
+    expect(liveExportWorkers()).toBe(0);
+    await expect.poll(openSliceCoders, { timeout: 1000 }).toBe(0);
+  });
+
+  it('ends with a message naming the file and the project time when a source cannot be read', async () => {
+    const broken = new Map(files);
+    broken.set('clip', clip.slice(0, 6000, 'video/mp4'));
+    load(items);
+    const job = startFrameExport(FPS, 2_000_000, () => {}, { files: broken, workers: 1 });
+    await expect(job.promise).rejects.toThrow(/"clip\.mp4".*00:00\.0/);
+    expect(liveExportWorkers()).toBe(0);
+    expect(store.getState().items).toEqual(items);
+  });
+
+  it.each([
+    ['a streamed song in the project', true, true, 'realtime'],
+    ['no frame-level encoder', false, false, 'realtime'],
+    ['this browser', false, true, 'frames'],
+  ])('chooses its path: %s', async (_name, song, coding, path) => {
+    const list = song ? [...items, { id: 's', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: 3, yt: { videoId: 'x' } } as Item] : items;
+    const plan = await planExport(list, { W, H }, FPS, 2_000_000, {
+      ...(coding ? {} : { hasFrameCoding: () => false }),
+      recorderFormat: () => ({ mime: 'video/mp4;codecs=avc1,opus', ext: 'mp4' }),
+    });
+    expect(plan.path).toBe(path);
+    expect(plan.label).toBe(path === 'frames' ? 'MP4 · H.264 + AAC' : 'MP4 · H.264 + Opus');
+  });
+});
