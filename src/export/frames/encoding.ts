@@ -1,6 +1,7 @@
 // Which codecs the file is written with: H.264 in the highest profile the platform's encoder
 // takes, with AAC, in MP4; where there is no H.264 encoder, VP9 (else VP8) with Opus in WebM.
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
+import { ALL_FORMATS, AudioBufferSource, BufferSource, BufferTarget, Input, Mp4OutputFormat, Output } from 'mediabunny';
 import { audioEncoderSupports, videoEncoderSupports } from '../../platform/webCodecs';
 import { AVC_PROFILES, avcCodec, formatLabel, vp9Codec, type AudioCodecName, type Container, type VideoCodecName } from './plan';
 
@@ -87,4 +88,38 @@ export function provideAac(enc: Encoding): void {
   if (!enc.bundledAac || aacRegistered) return;
   registerAacEncoder();
   aacRegistered = true;
+}
+
+const priming = new Map<string, Promise<number>>();
+
+/**
+ * How far before its input an audio encoder starts its output (AAC encoders begin with a frame
+ * or two of "priming"), in seconds. The muxer would hide that with an edit list, which some
+ * players and upload checks handle badly; the export instead places its sound so that the first
+ * packet falls at 0. Found by encoding a moment of silence and reading it back.
+ */
+export function audioPriming(codec: 'aac' | 'opus'): Promise<number> {
+  let known = priming.get(codec);
+  if (!known) {
+    known = (async () => {
+      const target = new BufferTarget();
+      const out = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+      const src = new AudioBufferSource({ codec, bitrate: AUDIO_BIT_RATE });
+      out.addAudioTrack(src);
+      await out.start();
+      await src.add(new AudioBuffer({ length: AUDIO_RATE / 5, sampleRate: AUDIO_RATE, numberOfChannels: AUDIO_CHANNELS }));
+      src.close();
+      await out.finalize();
+      const input = new Input({ source: new BufferSource(target.buffer!), formats: ALL_FORMATS });
+      try {
+        const track = await input.getPrimaryAudioTrack();
+        const first = track ? await track.getFirstTimestamp() : 0;
+        return Math.max(0, -first);
+      } finally {
+        input.dispose();
+      }
+    })().catch(() => 0);
+    priming.set(codec, known);
+  }
+  return known;
 }

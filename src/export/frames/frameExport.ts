@@ -20,7 +20,7 @@ import { hasDrawingWorkers, processorCount } from '../../platform/webCodecs';
 import { startExportWorker, type WorkerHandle } from '../../platform/worker';
 import { MSG_CANCELLED, MSG_EMPTY, type ExportJob, type ExportProgress, type ExportResult } from '../job';
 import { messageOf } from '../messageOf';
-import { AUDIO_BIT_RATE, chooseEncoding, provideAac, type Encoding } from './encoding';
+import { AUDIO_BIT_RATE, audioPriming, chooseEncoding, provideAac, type Encoding } from './encoding';
 import { mixProject } from './mixdown';
 import { frameCount, secondsLeft, slices, type Slice } from './plan';
 import type { EncodedFrame, SliceJob, SliceReply, SliceRequest, SourceFault } from './protocol';
@@ -126,7 +126,10 @@ export function startFrameExport(
     output = out;
     const video = new EncodedVideoPacketSource(enc.video);
     out.addVideoTrack(video, { frameRate: fps });
-    const audio = new AudioBufferSource({ codec: enc.audio, bitrate: AUDIO_BIT_RATE });
+    // MP4 has no field for an encoder's start-up delay but an edit list; the sound is placed so
+    // the first packet falls at 0 instead, and the first moment (the delay) is left to the priming.
+    const lead = enc.container === 'mp4' ? await guard(audioPriming(enc.audio)) : 0;
+    const audio = new AudioBufferSource({ codec: enc.audio, bitrate: AUDIO_BIT_RATE }, { startTimestamp: lead });
     out.addAudioTrack(audio);
     await guard(out.start());
 
@@ -182,6 +185,9 @@ export function startFrameExport(
     };
     const received = (r: Run, c: EncodedFrame, cfg: VideoDecoderConfig | undefined): void => {
       if (cfg && !config) config = cfg;
+      // Runs are joined under the first run's parameter sets; an encoder that chose others would
+      // make the later runs undecodable, so that is a failure, never a broken file.
+      else if (cfg && !sameConfig(cfg, config)) fail('video encoders disagree on the stream parameters');
       r.chunks.push(c);
       encoded++;
       onProgress(Math.min(0.99, encoded / total), { done: encoded, total, secondsLeft: secondsLeft(encoded, total, monoNow() - began) });
@@ -251,7 +257,7 @@ export function startFrameExport(
     await guard(muxing);
     if (written !== total) throw new Error(`encoded ${written} of ${total} frames`);
     const sound = await guard(mixed);
-    await guard(audio.add(sound));
+    await guard(audio.add(lead > 0 ? dropStart(sound, lead) : sound));
     video.close();
     audio.close();
     await guard(out.finalize());
@@ -276,4 +282,24 @@ export function startFrameExport(
       stop?.(new Error(MSG_CANCELLED));
     },
   };
+}
+
+/** The sound without its first `seconds`. */
+function dropStart(sound: AudioBuffer, seconds: number): AudioBuffer {
+  const skip = Math.min(sound.length - 1, Math.round(seconds * sound.sampleRate));
+  const out = new AudioBuffer({ length: sound.length - skip, sampleRate: sound.sampleRate, numberOfChannels: sound.numberOfChannels });
+  for (let c = 0; c < sound.numberOfChannels; c++) out.copyToChannel(sound.getChannelData(c).subarray(skip), c);
+  return out;
+}
+
+function bytesOf(d: AllowSharedBufferSource | undefined): Uint8Array {
+  if (!d) return new Uint8Array(0);
+  return d instanceof ArrayBuffer || d instanceof SharedArrayBuffer ? new Uint8Array(d) : new Uint8Array(d.buffer, d.byteOffset, d.byteLength);
+}
+
+function sameConfig(a: VideoDecoderConfig, b: VideoDecoderConfig | undefined): boolean {
+  if (!b || a.codec !== b.codec) return false;
+  const x = bytesOf(a.description);
+  const y = bytesOf(b.description);
+  return x.length === y.length && x.every((v, i) => v === y[i]);
 }

@@ -1,0 +1,281 @@
+// Export of a 20 s 1080 × 1920 project in headless chromium, the real-time recorder and the
+// frame-by-frame export side by side in one run. The project: a portrait clip, a photo, a landscape
+// clip in "blur" fit, a title with an entrance over all of it, and generated music. The clips are
+// made here, in the page, each frame carrying its own number as a row of black and white squares;
+// reading the squares back from the exported file tells which source frame each output frame shows.
+// Prints, per path: wall time / length, frames in the file / (length × fps), source frames skipped
+// and repeated, the codecs, the video bit rate against the one asked for, and the sound's length.
+// The machine may be shared: the timings are noisy; re-run on a quiet machine for firm figures.
+import { test } from 'vitest';
+import {
+  ALL_FORMATS,
+  AudioBufferSource,
+  BlobSource,
+  BufferTarget,
+  CanvasSource,
+  EncodedPacketSink,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  VideoSampleSink,
+} from 'mediabunny';
+import { canEncodeAudio } from 'mediabunny';
+import { registerAacEncoder } from '@mediabunny/aac-encoder';
+import { store, type Asset, type Item } from '../src/model';
+import { assetBlobs, assetUrls } from '../src/media';
+import { engine, fontsReady } from '../src/render';
+import { renderTrackToWav } from '../src/audio';
+import { startExport, pickRecorderFormat } from '../src/export/recorder';
+import { recorderLabel } from '../src/export/format';
+import { defaultWorkers, startFrameExport } from '../src/export/frames/frameExport';
+import { chooseEncoding } from '../src/export/frames/encoding';
+import { exportBitRate } from '../src/export/bitRate';
+
+const LENGTH = 20;
+const FPS = 30;
+const W = 1080;
+const H = 1920;
+const BITS = 10;
+const CELL = 40;
+
+interface ClipSpec {
+  readonly id: string;
+  readonly w: number;
+  readonly h: number;
+  readonly seconds: number;
+  readonly tone: number;
+}
+
+/** Where bit i of the frame number sits in a clip's own pixels. */
+const cellCentre = (c: ClipSpec, i: number): [number, number] => [c.w / 2 + (i - BITS / 2 + 0.5) * CELL * 1.2, c.h / 2];
+
+async function makeClip(c: ClipSpec): Promise<Blob> {
+  const canvas = new OffscreenCanvas(c.w, c.h);
+  const ctx = canvas.getContext('2d')!;
+  const target = new BufferTarget();
+  const out = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+  const video = new CanvasSource(canvas, { codec: 'avc', bitrate: 4_000_000, keyFrameInterval: 1 });
+  out.addVideoTrack(video, { frameRate: FPS });
+  const audio = new AudioBufferSource({ codec: 'aac', bitrate: 128_000 });
+  out.addAudioTrack(audio);
+  await out.start();
+  const frames = c.seconds * FPS;
+  for (let n = 0; n < frames; n++) {
+    const g = ctx.createLinearGradient(0, 0, c.w, c.h);
+    g.addColorStop(0, `hsl(${(n * 3) % 360} 60% 40%)`);
+    g.addColorStop(1, `hsl(${(n * 3 + 120) % 360} 60% 30%)`);
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, c.w, c.h);
+    ctx.fillStyle = '#808080';
+    ctx.fillRect(c.w / 2 - (BITS / 2) * CELL * 1.2 - CELL / 2, c.h / 2 - CELL, BITS * CELL * 1.2 + CELL, 2 * CELL);
+    for (let i = 0; i < BITS; i++) {
+      const [x, y] = cellCentre(c, i);
+      ctx.fillStyle = (n >> i) & 1 ? '#ffffff' : '#000000';
+      ctx.fillRect(x - CELL / 2, y - CELL / 2, CELL, CELL);
+    }
+    ctx.fillStyle = '#ffffff';
+    ctx.font = `bold ${Math.round(c.h / 8)}px sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.fillText(String(n), c.w / 2, c.h / 4);
+    await video.add(n / FPS, 1 / FPS);
+  }
+  const rate = 48000;
+  const sound = new AudioBuffer({ length: c.seconds * rate, sampleRate: rate, numberOfChannels: 2 });
+  for (let ch = 0; ch < 2; ch++) {
+    const d = sound.getChannelData(ch);
+    for (let i = 0; i < d.length; i++) d[i] = 0.1 * Math.sin((2 * Math.PI * c.tone * i) / rate);
+  }
+  await audio.add(sound);
+  await out.finalize();
+  return new Blob([target.buffer!], { type: 'video/mp4' });
+}
+
+async function makePhoto(): Promise<Blob> {
+  const c = new OffscreenCanvas(1200, 1600);
+  const ctx = c.getContext('2d')!;
+  const g = ctx.createRadialGradient(600, 800, 50, 600, 800, 900);
+  g.addColorStop(0, '#ffd27a');
+  g.addColorStop(1, '#2a4d8f');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, 1200, 1600);
+  return c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+}
+
+const portrait: ClipSpec = { id: 'portrait', w: 540, h: 960, seconds: 10, tone: 440 };
+const landscape: ClipSpec = { id: 'landscape', w: 960, h: 540, seconds: 10, tone: 660 };
+
+const visual = { rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, flipX: false, radius: 0 };
+const framing = { crop: { l: 0, t: 0, r: 0, b: 0 }, filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 } };
+const sound = { speed: 1, volume: 1, muted: false, fadeIn: 0, fadeOut: 0 };
+const full = { x: W / 2, y: H / 2, w: W, h: H };
+
+const items: Item[] = [
+  { id: 'c1', kind: 'video', layer: 'media', row: 0, start: 0, duration: 8, assetId: 'portrait', ...full, ...visual, ...framing, ...sound, trimIn: 0.5, fit: 'cover' },
+  { id: 'ph', kind: 'image', layer: 'media', row: 0, start: 8, duration: 4, assetId: 'photo', ...full, ...visual, ...framing, ...sound, trimIn: 0, fit: 'cover', kenBurns: true },
+  { id: 'c2', kind: 'video', layer: 'media', row: 0, start: 12, duration: 8, assetId: 'landscape', ...full, ...visual, ...framing, ...sound, trimIn: 1, fit: 'blur' },
+  {
+    id: 't1', kind: 'text', layer: 'graphics', row: 0, start: 0, duration: LENGTH, x: 540, y: 1500, ...visual, animIn: 'pop', animDur: 0.6,
+    text: 'כותרת לדוגמה', font: 'Heebo', fontSize: 96, weight: 900, color: '#ffffff', strokeColor: '#000000',
+    strokeWidth: 6, bg: '#ff3d6e', bgOpacity: 0.8, shadow: true, align: 'center', maxWidth: 900,
+  },
+  { id: 'mu', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: LENGTH, assetId: 'music', ...sound, trimIn: 0, volume: 0.5, fadeIn: 1, fadeOut: 1 },
+] as Item[];
+
+/** Where each clip's squares land on the output frame: cover for the portrait one, contain for the landscape one. */
+function placed(c: ClipSpec, i: number): [number, number] {
+  const [x, y] = cellCentre(c, i);
+  const k = c.id === 'portrait' ? Math.max(W / c.w, H / c.h) : Math.min(W / c.w, H / c.h);
+  return [W / 2 + (x - c.w / 2) * k, H / 2 + (y - c.h / 2) * k];
+}
+
+interface Reading {
+  readonly frames: number;
+  readonly skipped: number;
+  readonly repeated: number;
+  /** Frames showing another source frame than the one at their time. */
+  readonly wrong: number;
+  readonly video: string;
+  readonly audio: string;
+  readonly videoSeconds: number;
+  readonly audioSeconds: number;
+  readonly videoBits: number;
+  readonly fastStart: boolean;
+  readonly editList: boolean;
+}
+
+function topBoxes(bytes: Uint8Array): string[] {
+  const names: string[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    let size = view.getUint32(at);
+    const name = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (size === 1) size = Number(view.getBigUint64(at + 8));
+    names.push(name);
+    if (size < 8) break;
+    at += size;
+  }
+  return names;
+}
+
+async function read(blob: Blob): Promise<Reading> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  const vt = (await input.getPrimaryVideoTrack())!;
+  const at = await input.getPrimaryAudioTrack();
+  let bytes = 0;
+  let count = 0;
+  for await (const p of new EncodedPacketSink(vt).packets()) {
+    bytes += p.byteLength;
+    count++;
+  }
+  const videoSeconds = await vt.computeDuration();
+  const audioSeconds = at ? await at.computeDuration() : 0;
+  // The squares, read from a quarter-size copy of each frame.
+  const q = new OffscreenCanvas(W / 4, H / 4);
+  const ctx = q.getContext('2d', { willReadFrequently: true })!;
+  const seen: { clip: string; n: number }[] = [];
+  let wrong = 0;
+  for await (const s of new VideoSampleSink(vt).samples()) {
+    const t = s.timestamp;
+    ctx.drawImage(s.toCanvasImageSource(), 0, 0, W / 4, H / 4);
+    s.close();
+    const c = t < 8 - 1e-3 ? portrait : t >= 12 - 1e-3 ? landscape : null;
+    if (!c) continue;
+    const data = ctx.getImageData(0, 0, W / 4, H / 4).data;
+    let n = 0;
+    for (let i = 0; i < BITS; i++) {
+      const [x, y] = placed(c, i);
+      const o = (Math.round(y / 4) * (W / 4) + Math.round(x / 4)) * 4;
+      if (data[o]! + data[o + 1]! + data[o + 2]! > 3 * 128) n |= 1 << i;
+    }
+    seen.push({ clip: c.id, n });
+    const item = items.find((it) => it.assetId === c.id)!;
+    if (n !== Math.round(((item.trimIn ?? 0) + t - item.start) * FPS)) wrong++;
+  }
+  let skipped = 0;
+  let repeated = 0;
+  for (let i = 1; i < seen.length; i++) {
+    if (seen[i]!.clip !== seen[i - 1]!.clip) continue;
+    const step = seen[i]!.n - seen[i - 1]!.n;
+    if (step === 0) repeated++;
+    else if (step > 1) skipped += step - 1;
+  }
+  const head = new Uint8Array(await blob.slice(0, Math.min(blob.size, 8 << 20)).arrayBuffer());
+  const boxes = blob.type === 'video/mp4' ? topBoxes(new Uint8Array(await blob.arrayBuffer())) : [];
+  const moov = boxes.indexOf('moov');
+  const mdat = boxes.indexOf('mdat');
+  const text = new TextDecoder('latin1').decode(head);
+  const result: Reading = {
+    frames: count,
+    skipped,
+    repeated,
+    wrong,
+    video: vt.codec ?? '?',
+    audio: at?.codec ?? 'none',
+    videoSeconds,
+    audioSeconds,
+    videoBits: (bytes * 8) / Math.max(1e-9, videoSeconds),
+    fastStart: moov >= 0 && mdat >= 0 && moov < mdat,
+    editList: blob.type === 'video/mp4' && text.includes('edts'),
+  };
+  input.dispose();
+  return result;
+}
+
+function report(name: string, wallMs: number, r: Reading, asked: number, label: string): void {
+  const total = Math.round(LENGTH * FPS);
+  console.log(
+    [
+      `export ${name}:`,
+      `  wall time / length      ${(wallMs / 1000 / LENGTH).toFixed(3)}  (${(LENGTH / (wallMs / 1000)).toFixed(2)}× real time)`,
+      `  frames in file / (length × fps)  ${r.frames} / ${total} = ${(r.frames / total).toFixed(3)}`,
+      `  source frames skipped   ${r.skipped}`,
+      `  source frames repeated  ${r.repeated}`,
+      `  frames not showing the source frame of their time  ${r.wrong}`,
+      `  codecs                  ${r.video} + ${r.audio}  (${label})`,
+      `  video bit rate          ${(r.videoBits / 1e6).toFixed(2)} Mbit/s of ${(asked / 1e6).toFixed(2)} asked (${((r.videoBits / asked) * 100).toFixed(0)} %)`,
+      `  picture / sound length  ${r.videoSeconds.toFixed(3)} s / ${r.audioSeconds.toFixed(3)} s (difference ${(Math.abs(r.videoSeconds - r.audioSeconds) * FPS).toFixed(2)} frames)`,
+      `  index first, edit list  ${r.fastStart ? 'yes' : 'no'}, ${r.editList ? 'yes' : 'no'}`,
+    ].join('\n'),
+  );
+}
+
+test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { timeout: 600_000 }, async () => {
+  await fontsReady();
+  if (!(await canEncodeAudio('aac'))) registerAacEncoder();
+  const blobs: Record<string, Blob> = {
+    portrait: await makeClip(portrait),
+    landscape: await makeClip(landscape),
+    photo: await makePhoto(),
+    music: await renderTrackToWav('chill', LENGTH),
+  };
+  for (const [id, b] of Object.entries(blobs)) {
+    assetBlobs.set(id, b);
+    assetUrls.set(id, URL.createObjectURL(b));
+  }
+  const assets: Record<string, Asset> = {
+    portrait: { id: 'portrait', type: 'video', mime: 'video/mp4', name: 'portrait.mp4', duration: 10, width: 540, height: 960, hasAudio: true },
+    landscape: { id: 'landscape', type: 'video', mime: 'video/mp4', name: 'landscape.mp4', duration: 10, width: 960, height: 540, hasAudio: true },
+    photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 1200, height: 1600 },
+    music: { id: 'music', type: 'audio', mime: 'audio/wav', name: 'music.wav', duration: LENGTH, width: 0, height: 0, hasAudio: true },
+  };
+  store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items });
+  const rate = exportBitRate('high', '30', W, H);
+  console.log(`export bench: ${navigator.hardwareConcurrency} processors; ${defaultWorkers()} drawing workers by default`);
+
+  // real time: the engine plays while the recorder records its surface and mix
+  const surface = document.createElement('canvas');
+  document.body.appendChild(surface);
+  engine.attach(surface);
+  let began = performance.now();
+  const rt = await startExport(FPS, rate, () => {}).promise;
+  const rtMs = performance.now() - began;
+  report('real time', rtMs, await read(rt.blob), rate, recorderLabel(pickRecorderFormat()));
+
+  const enc = (await chooseEncoding(W, H, FPS, rate))!;
+  for (const workers of [defaultWorkers(), 1]) {
+    began = performance.now();
+    const fr = await startFrameExport(FPS, rate, () => {}, { workers, encoding: enc }).promise;
+    const ms = performance.now() - began;
+    report(`frame by frame, ${workers} worker${workers === 1 ? '' : 's'}`, ms, await read(fr.blob), rate, enc.label);
+  }
+});
