@@ -84,6 +84,12 @@ const START = 'התחלת ייצוא';
 const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
 
+/** The codecs part of the plan's label ("H.264 + AAC"), empty when the codecs are not known. */
+const codecsOf = (plan: ExportPlan | null): string => {
+  const at = plan?.label.indexOf(' · ') ?? -1;
+  return plan && at >= 0 ? plan.label.slice(at + 3) : '';
+};
+
 export const percentOf = (progress: number): number => Math.round(progress * 100);
 export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)}MB`;
 
@@ -301,10 +307,15 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 <bdi className="exp-fact-value" dir="ltr">{formatTime(duration)}</bdi>
                 <span className="exp-fact-label">אורך</span>
               </div>
-              <div className="exp-fact">
-                <bdi className="exp-fact-value" dir="ltr" data-testid="export-format">
-                  {plan?.label ?? format.ext.toUpperCase()}
+              <div className="exp-fact" data-testid="export-format" title={plan?.label}>
+                <bdi className="exp-fact-value" dir="ltr">
+                  {(plan?.ext ?? format.ext).toUpperCase()}
                 </bdi>
+                {codecsOf(plan) !== '' && (
+                  <bdi className="exp-fact-codecs" dir="ltr">
+                    {codecsOf(plan)}
+                  </bdi>
+                )}
                 <span className="exp-fact-label">פורמט</span>
               </div>
             </div>
