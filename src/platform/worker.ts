@@ -33,26 +33,4 @@ export function startSpeechWorker(): SpeechWorkerHandle {
   return wrapWorker(new Worker(new URL('../captions/worker/main.ts', import.meta.url), { type: 'module', name: 'speech' }));
 }
 
-/** Starts one of the export's drawing workers (a module worker that renders a run of frames). */
-export function startExportWorker<In, Out>(): WorkerHandle<In, Out> {
-  return wrapWorker(new Worker(new URL('../export/frames/worker.ts', import.meta.url), { type: 'module', name: 'export' }));
-}
-
-/** Inside a worker: its own side of message passing. */
-export interface WorkerSelf<In, Out> {
-  post(message: Out, transfer?: Transferable[]): void;
-  listen(onMessage: (message: In) => void): void;
-}
-
-export function workerSelf<In, Out>(): WorkerSelf<In, Out> {
-  const scope = globalThis as unknown as {
-    postMessage(m: unknown, transfer?: Transferable[]): void;
-    onmessage: ((e: MessageEvent) => void) | null;
-  };
-  return {
-    post: (m, transfer) => scope.postMessage(m, transfer ?? []),
-    listen(onMessage) {
-      scope.onmessage = (e: MessageEvent<In>) => onMessage(e.data);
-    },
-  };
-}
+export { workerSelf, type WorkerSelf } from './workerSelf';

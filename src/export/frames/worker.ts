@@ -1,6 +1,6 @@
 // A drawing worker of the export: renders the run of frames it is given and sends back the
 // encoded frames as they come. Stopping it is terminating it, which frees its coders at once.
-import { workerSelf } from '../../platform/worker';
+import { workerSelf } from '../../platform/workerSelf';
 import { SourceError } from './pictures';
 import type { SliceReply, SliceRequest } from './protocol';
 import { renderSlice } from './slice';
