@@ -29,7 +29,8 @@ export const AUDIO_BIT_RATE = 192_000;
 export type ExportEngine = Pick<
   PlaybackEngine,
   'canvas' | 'recDest' | 'playing' | 'stopAt' | 'onEnd' | 'onStall' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
->;
+> &
+  Partial<Pick<PlaybackEngine, 'draw'>>;
 
 /** Everything the export takes from outside; tests replace any part. */
 export interface ExportEnv {
@@ -105,6 +106,9 @@ export function startExport(
     store.getState().setTime(0);
     await engine.prime(0);
     if (cancelled) throw new Error(MSG_CANCELLED);
+    // The primed frame shows every item at rest; the recording's first frame is the first moment
+    // of playback, entrances at their start.
+    engine.draw?.(0, true);
 
     const format = chooseFormat(env.recorderSupports);
     const video = env.captureSurface(surface, fps);

@@ -291,7 +291,8 @@ export class PlaybackEngine {
     }
   }
 
-  draw(t: number): void {
+  /** Draws the frame at t; with effects while playing, unless `animate` says otherwise. */
+  draw(t: number, animate: boolean = this.playing): void {
     const { canvas, ctx } = this;
     if (!canvas || !ctx) return;
     const s = this.store.getState();
@@ -301,7 +302,7 @@ export class PlaybackEngine {
       canvas.height = H;
     }
     this.provider.t = t;
-    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, this.playing);
+    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, animate);
   }
 
   /** Completes when the frame at t can be drawn (or after 4 s of waiting), having drawn it. */

@@ -174,14 +174,21 @@ describe('frame-by-frame export', () => {
     await expect.poll(openSliceCoders, { timeout: 1000 }).toBe(0);
   });
 
-  it('ends with a message naming the file and the project time when a source cannot be read', async () => {
+  it.each([
+    ['unreadable from the start', 6000, /"clip\.mp4" ב-00:00\.0 /],
+    // the index is at the front, so the file claims 2 s while its data ends about half-way
+    ["cut short after its index", 0.5, /"clip\.mp4" ב-00:0(0\.[1-9]|1\.\d) /],
+  ])('ends with a message naming the file and the project time when a source is %s', async (_name, keep, says) => {
     const broken = new Map(files);
-    broken.set('clip', clip.slice(0, 6000, 'video/mp4'));
+    const bytes = keep < 1 ? Math.round(clip.size * keep) : keep;
+    broken.set('clip', clip.slice(0, bytes, 'video/mp4'));
     load(items);
+    const before = store.getState().items;
     const job = startFrameExport(FPS, 2_000_000, () => {}, { files: broken, workers: 1 });
-    await expect(job.promise).rejects.toThrow(/"clip\.mp4".*00:00\.0/);
+    await expect(job.promise).rejects.toThrow(says);
+    await expect(job.promise).rejects.toThrow('הייצוא נעצר');
     expect(liveExportWorkers()).toBe(0);
-    expect(store.getState().items).toEqual(items);
+    expect(store.getState().items).toBe(before);
   });
 
   it.each([
