@@ -272,6 +272,7 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
   report('real time', rtMs, await read(rt.blob), rate, recorderLabel(pickRecorderFormat()));
 
   const enc = (await chooseEncoding(W, H, FPS, rate))!;
+  console.log(`export encoder on demanding pictures (moving noise): ${((await demandingRate(enc.encoder)) / rate * 100).toFixed(0)} % of the asked bit rate`);
   for (const workers of [defaultWorkers(), 1]) {
     began = performance.now();
     const fr = await startFrameExport(FPS, rate, () => {}, { workers, encoding: enc }).promise;
@@ -279,3 +280,35 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
     report(`frame by frame, ${workers} worker${workers === 1 ? '' : 's'}`, ms, await read(fr.blob), rate, enc.label);
   }
 });
+
+/**
+ * The bit rate the export's encoder settings give on pictures that need every bit (moving noise,
+ * like the grain of camera footage). Smooth synthetic pictures cannot use the budget: the encoder
+ * reaches its finest quantiser well below it, whatever rate is asked.
+ */
+async function demandingRate(config: VideoEncoderConfig): Promise<number> {
+  const c = new OffscreenCanvas(config.width, config.height);
+  const ctx = c.getContext('2d')!;
+  const noise = ctx.createImageData(config.width, config.height);
+  let bytes = 0;
+  const enc = new VideoEncoder({ output: (ch) => (bytes += ch.byteLength), error: () => undefined });
+  enc.configure(config);
+  const frames = 60;
+  for (let n = 0; n < frames; n++) {
+    for (let i = 0; i < noise.data.length; i += 4) {
+      const v = (Math.random() * 64 + 96) | 0;
+      noise.data[i] = v;
+      noise.data[i + 1] = v;
+      noise.data[i + 2] = v;
+      noise.data[i + 3] = 255;
+    }
+    ctx.putImageData(noise, 0, 0);
+    const f = new VideoFrame(c, { timestamp: Math.round((n * 1e6) / FPS), duration: Math.round(1e6 / FPS) });
+    enc.encode(f, { keyFrame: n === 0 });
+    f.close();
+    while (enc.encodeQueueSize > 2) await new Promise((r) => setTimeout(r, 1));
+  }
+  await enc.flush();
+  enc.close();
+  return (bytes * 8) / (frames / FPS);
+}
