@@ -151,9 +151,38 @@ describe('frame-by-frame export', () => {
 
     // frame 0 shows the title at the very start of its entrance; the others mid-clip and on the photo
     for (const k of [0, 5, 40, 75]) {
-      const diff = meanDiff(await exported(blob, k / FPS), await reference(k / FPS));
-      expect(diff, `frame ${k}`).toBeLessThan(4);
+      const got = await exported(blob, k / FPS);
+      const want = await reference(k / FPS);
+      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(4);
+      // the title's band alone: its face, its entrance offset and its box as the page draws them
+      const band = (d: Uint8ClampedArray) => d.subarray(80 * W * 4, 160 * W * 4);
+      expect(meanDiff(band(got), band(want)), `title in frame ${k}`).toBeLessThan(6);
     }
+  });
+
+  it('loops an animated sticker on its own frame durations from the item\'s start', async () => {
+    const gif = await fixtureFile('anim.gif');
+    const sticker = { id: 'g', kind: 'sticker', layer: 'graphics', row: 0, start: 0.5, duration: 1.5, assetId: 'gif', x: 180, y: 320, w: 128, h: 128, rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, flipX: false } as Item;
+    store.getState().load({
+      settings: { aspect: '9:16', res: W, bg: '#000000' },
+      assets: { gif: { id: 'gif', type: 'image', mime: 'image/gif', name: 'anim.gif', duration: 0, width: 64, height: 64, animated: true } },
+      items: [sticker],
+    });
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['gif', gif]]), workers: 1 }).promise;
+    // red for 0.1 s, lime for 0.2 s, blue for 0.2 s, then again, counted from 0.5 s
+    const colours: [number, number, number][] = [];
+    for (const t of [0.55, 0.7, 0.9, 1.05, 1.2]) {
+      const d = await exported(blob, t);
+      const o = (320 * W + 180) * 4;
+      colours.push([d[o]! > 128 ? 1 : 0, d[o + 1]! > 128 ? 1 : 0, d[o + 2]! > 128 ? 1 : 0]);
+    }
+    expect(colours).toEqual([
+      [1, 0, 0],
+      [0, 1, 0],
+      [0, 0, 1],
+      [1, 0, 0],
+      [0, 1, 0],
+    ]);
   });
 
   it.each([

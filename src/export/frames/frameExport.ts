@@ -171,7 +171,7 @@ export function startFrameExport(
     let muxing: Promise<void> = Promise.resolve();
     const step = 1 / fps;
     const pump = (): void => {
-      while (head < runs.length) {
+      while (head < runs.length && !cancelled) {
         const r = runs[head]!;
         const ready = r.chunks.splice(0);
         for (const c of ready) {
@@ -179,6 +179,8 @@ export function startFrameExport(
           written++;
           const packet = new EncodedPacket(new Uint8Array(c.data), c.key ? 'key' : 'delta', c.frame * step, step);
           muxing = muxing.then(() => video.add(packet, meta));
+          // looked at once all frames are in; a stop before that leaves nobody waiting on it
+          muxing.catch(() => undefined);
         }
         if (!r.done) return;
         head++;
