@@ -272,39 +272,51 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
   report('real time', rtMs, await read(rt.blob), rate, recorderLabel(pickRecorderFormat()));
 
   const enc = (await chooseEncoding(W, H, FPS, rate))!;
-  console.log(`export encoder on demanding pictures (moving noise): ${((await demandingRate(enc.encoder)) / rate * 100).toFixed(0)} % of the asked bit rate`);
+  console.log(`export encoder on demanding pictures (a fine texture panning): ${((await demandingRate(enc.encoder)) / rate * 100).toFixed(0)} % of the asked bit rate`);
   for (const workers of [defaultWorkers(), 1]) {
     began = performance.now();
-    const fr = await startFrameExport(FPS, rate, () => {}, { workers, encoding: enc }).promise;
+    let first = 0;
+    let last = 0;
+    const fr = await startFrameExport(FPS, rate, (_p, d) => {
+      if (!d) return;
+      first ||= performance.now() - began;
+      if (d.done === d.total && !last) last = performance.now() - began;
+    }, { workers, encoding: enc }).promise;
     const ms = performance.now() - began;
     report(`frame by frame, ${workers} worker${workers === 1 ? '' : 's'}`, ms, await read(fr.blob), rate, enc.label);
+    console.log(`  first frame encoded at ${(first / 1000).toFixed(2)} s, last at ${(last / 1000).toFixed(2)} s, file done at ${(ms / 1000).toFixed(2)} s`);
   }
 });
 
 /**
- * The bit rate the export's encoder settings give on pictures that need every bit (moving noise,
- * like the grain of camera footage). Smooth synthetic pictures cannot use the budget: the encoder
- * reaches its finest quantiser well below it, whatever rate is asked.
+ * The bit rate the export's encoder settings give on pictures that need their bits: a fine-grained
+ * texture panning across the frame, as camera footage of foliage or gravel does. Smooth synthetic
+ * pictures cannot use the budget: the encoder reaches its finest quantiser well below it.
  */
 async function demandingRate(config: VideoEncoderConfig): Promise<number> {
-  const c = new OffscreenCanvas(config.width, config.height);
+  const w = config.width;
+  const h = config.height;
+  const tex = new OffscreenCanvas(w + 400, h);
+  const tctx = tex.getContext('2d')!;
+  const noise = tctx.createImageData(w + 400, h);
+  for (let i = 0; i < noise.data.length; i += 4) {
+    const v = (Math.random() * 96 + 80) | 0;
+    noise.data[i] = v;
+    noise.data[i + 1] = (v * 0.9) | 0;
+    noise.data[i + 2] = (v * 0.7) | 0;
+    noise.data[i + 3] = 255;
+  }
+  tctx.putImageData(noise, 0, 0);
+  const c = new OffscreenCanvas(w, h);
   const ctx = c.getContext('2d')!;
-  const noise = ctx.createImageData(config.width, config.height);
   let bytes = 0;
   const enc = new VideoEncoder({ output: (ch) => (bytes += ch.byteLength), error: () => undefined });
   enc.configure(config);
-  const frames = 60;
+  const frames = 90;
   for (let n = 0; n < frames; n++) {
-    for (let i = 0; i < noise.data.length; i += 4) {
-      const v = (Math.random() * 64 + 96) | 0;
-      noise.data[i] = v;
-      noise.data[i + 1] = v;
-      noise.data[i + 2] = v;
-      noise.data[i + 3] = 255;
-    }
-    ctx.putImageData(noise, 0, 0);
+    ctx.drawImage(tex, -4 * n, 0);
     const f = new VideoFrame(c, { timestamp: Math.round((n * 1e6) / FPS), duration: Math.round(1e6 / FPS) });
-    enc.encode(f, { keyFrame: n === 0 });
+    enc.encode(f, { keyFrame: n % (2 * FPS) === 0 });
     f.close();
     while (enc.encodeQueueSize > 2) await new Promise((r) => setTimeout(r, 1));
   }

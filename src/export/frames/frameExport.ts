@@ -133,6 +133,13 @@ export function startFrameExport(
     const audio = new AudioBufferSource({ codec: enc.audio, bitrate: AUDIO_BIT_RATE }, { startTimestamp: lead });
     out.addAudioTrack(audio);
     await guard(out.start());
+    // The sound is encoded as soon as it is mixed, beside the pictures; the file keeps everything
+    // in memory until it is finished, so the tracks need not arrive interleaved.
+    const sounded = mixed.then(async (sound) => {
+      await audio.add(lead > 0 ? dropStart(sound, lead) : sound);
+      audio.close();
+    });
+    sounded.catch(() => undefined);
 
     const shared: Record<string, Blob> = {};
     for (const it of items) {
@@ -259,10 +266,8 @@ export function startFrameExport(
     }
     await guard(muxing);
     if (written !== total) throw new Error(`encoded ${written} of ${total} frames`);
-    const sound = await guard(mixed);
-    await guard(audio.add(lead > 0 ? dropStart(sound, lead) : sound));
     video.close();
-    audio.close();
+    await guard(sounded);
     await guard(out.finalize());
     output = null;
     if (cancelled) throw new Error(MSG_CANCELLED);
