@@ -220,6 +220,25 @@ describe('frame-by-frame export', () => {
     expect(store.getState().items).toBe(before);
   });
 
+  it('takes a sound file that came in as a video: no picture, its sound in the mix', async () => {
+    const m4a = await fixtureFile('tone.m4a');
+    const v = { ...items[0]!, duration: 1, assetId: 'snd' } as Item;
+    store.getState().load({
+      settings: { aspect: '9:16', res: W, bg: '#000000' },
+      assets: { snd: { id: 'snd', type: 'video', mime: 'video/mp4', name: 'tone.m4a', duration: 1, width: 0, height: 0, hasAudio: true } },
+      items: [v],
+    });
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['snd', m4a]]), workers: 1 }).promise;
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    let frames = 0;
+    for await (const _ of new EncodedPacketSink((await input.getPrimaryVideoTrack())!).packets()) frames++;
+    expect(frames).toBe(30);
+    const chunks: AudioBuffer[] = [];
+    for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers()) chunks.push(buffer);
+    expect(Math.max(...chunks.map((c) => rms(c, 0, c.duration)))).toBeGreaterThan(0.05);
+    input.dispose();
+  });
+
   it.each([
     ['a streamed song in the project', true, true, 'realtime'],
     ['no frame-level encoder', false, false, 'realtime'],

@@ -43,9 +43,17 @@ async function videoPicture(item: Item, asset: Asset, file: Blob, frames: readon
   };
   try {
     const track = await input.getPrimaryVideoTrack();
-    if (!track || !(await track.canDecode())) throw new Error('no decodable picture');
+    // A sound file typed as video has no picture, in the preview as here: it draws nothing.
+    if (!track) {
+      input.dispose();
+      return { current: null, async advance() {}, close() {} };
+    }
+    if (!(await track.canDecode())) throw new Error('no decodable picture');
     const first = (await track.getFirstTimestampOrNull()) ?? 0;
-    const stated = asset.duration > 0 ? asset.duration : Infinity;
+    // The picture's own stated length (the file's index): a sound that runs on beyond the
+    // picture is no missing data.
+    const own = await track.computeDuration().catch(() => Infinity);
+    const stated = Math.min(asset.duration > 0 ? asset.duration : Infinity, own > 0 ? own : Infinity);
     const times = frames.map((k) => Math.max(first, sourceTime(item, frameTime(k, fps))) + EPSILON);
     gen = new VideoSampleSink(track).samplesAtTimestamps(times);
     let at = 0;
