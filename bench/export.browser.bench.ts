@@ -7,20 +7,8 @@
 // and repeated, the codecs, the video bit rate against the one asked for, and the sound's length.
 // The machine may be shared: the timings are noisy; re-run on a quiet machine for firm figures.
 import { test } from 'vitest';
-import {
-  ALL_FORMATS,
-  AudioBufferSource,
-  BlobSource,
-  BufferTarget,
-  CanvasSource,
-  EncodedPacketSink,
-  Input,
-  Mp4OutputFormat,
-  Output,
-  VideoSampleSink,
-} from 'mediabunny';
-import { canEncodeAudio } from 'mediabunny';
-import { registerAacEncoder } from '@mediabunny/aac-encoder';
+import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
+import { codeCell, makeNumberedClip, readFrameNumber } from '../tests/numberedClip';
 import { store, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { engine, fontsReady } from '../src/render';
@@ -35,9 +23,6 @@ const LENGTH = 20;
 const FPS = 30;
 const W = 1080;
 const H = 1920;
-const BITS = 10;
-const CELL = 40;
-
 interface ClipSpec {
   readonly id: string;
   readonly w: number;
@@ -46,49 +31,7 @@ interface ClipSpec {
   readonly tone: number;
 }
 
-/** Where bit i of the frame number sits in a clip's own pixels. */
-const cellCentre = (c: ClipSpec, i: number): [number, number] => [c.w / 2 + (i - BITS / 2 + 0.5) * CELL * 1.2, c.h / 2];
-
-async function makeClip(c: ClipSpec): Promise<Blob> {
-  const canvas = new OffscreenCanvas(c.w, c.h);
-  const ctx = canvas.getContext('2d')!;
-  const target = new BufferTarget();
-  const out = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
-  const video = new CanvasSource(canvas, { codec: 'avc', bitrate: 4_000_000, keyFrameInterval: 1 });
-  out.addVideoTrack(video, { frameRate: FPS });
-  const audio = new AudioBufferSource({ codec: 'aac', bitrate: 128_000 });
-  out.addAudioTrack(audio);
-  await out.start();
-  const frames = c.seconds * FPS;
-  for (let n = 0; n < frames; n++) {
-    const g = ctx.createLinearGradient(0, 0, c.w, c.h);
-    g.addColorStop(0, `hsl(${(n * 3) % 360} 60% 40%)`);
-    g.addColorStop(1, `hsl(${(n * 3 + 120) % 360} 60% 30%)`);
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, c.w, c.h);
-    ctx.fillStyle = '#808080';
-    ctx.fillRect(c.w / 2 - (BITS / 2) * CELL * 1.2 - CELL / 2, c.h / 2 - CELL, BITS * CELL * 1.2 + CELL, 2 * CELL);
-    for (let i = 0; i < BITS; i++) {
-      const [x, y] = cellCentre(c, i);
-      ctx.fillStyle = (n >> i) & 1 ? '#ffffff' : '#000000';
-      ctx.fillRect(x - CELL / 2, y - CELL / 2, CELL, CELL);
-    }
-    ctx.fillStyle = '#ffffff';
-    ctx.font = `bold ${Math.round(c.h / 8)}px sans-serif`;
-    ctx.textAlign = 'center';
-    ctx.fillText(String(n), c.w / 2, c.h / 4);
-    await video.add(n / FPS, 1 / FPS);
-  }
-  const rate = 48000;
-  const sound = new AudioBuffer({ length: c.seconds * rate, sampleRate: rate, numberOfChannels: 2 });
-  for (let ch = 0; ch < 2; ch++) {
-    const d = sound.getChannelData(ch);
-    for (let i = 0; i < d.length; i++) d[i] = 0.1 * Math.sin((2 * Math.PI * c.tone * i) / rate);
-  }
-  await audio.add(sound);
-  await out.finalize();
-  return new Blob([target.buffer!], { type: 'video/mp4' });
-}
+const makeClip = (c: ClipSpec): Promise<Blob> => makeNumberedClip({ ...c, fps: FPS });
 
 async function makePhoto(): Promise<Blob> {
   const c = new OffscreenCanvas(1200, 1600);
@@ -123,7 +66,7 @@ const items: Item[] = [
 
 /** Where each clip's squares land on the output frame: cover for the portrait one, contain for the landscape one. */
 function placed(c: ClipSpec, i: number): [number, number] {
-  const [x, y] = cellCentre(c, i);
+  const [x, y] = codeCell(c, i);
   const k = c.id === 'portrait' ? Math.max(W / c.w, H / c.h) : Math.min(W / c.w, H / c.h);
   return [W / 2 + (x - c.w / 2) * k, H / 2 + (y - c.h / 2) * k];
 }
@@ -181,12 +124,10 @@ async function read(blob: Blob): Promise<Reading> {
     const c = t < 8 - 1e-3 ? portrait : t >= 12 - 1e-3 ? landscape : null;
     if (!c) continue;
     const data = ctx.getImageData(0, 0, W / 4, H / 4).data;
-    let n = 0;
-    for (let i = 0; i < BITS; i++) {
+    const n = readFrameNumber(data, W / 4, (i) => {
       const [x, y] = placed(c, i);
-      const o = (Math.round(y / 4) * (W / 4) + Math.round(x / 4)) * 4;
-      if (data[o]! + data[o + 1]! + data[o + 2]! > 3 * 128) n |= 1 << i;
-    }
+      return [x / 4, y / 4];
+    });
     seen.push({ clip: c.id, n });
     const item = items.find((it) => it.assetId === c.id)!;
     if (n !== Math.round(((item.trimIn ?? 0) + t - item.start) * FPS)) wrong++;
@@ -241,7 +182,6 @@ function report(name: string, wallMs: number, r: Reading, asked: number, label: 
 
 test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { timeout: 600_000 }, async () => {
   await fontsReady();
-  if (!(await canEncodeAudio('aac'))) registerAacEncoder();
   const blobs: Record<string, Blob> = {
     portrait: await makeClip(portrait),
     landscape: await makeClip(landscape),

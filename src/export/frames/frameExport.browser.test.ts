@@ -6,8 +6,10 @@ import { store, type Asset, type Item } from '../../model';
 import { drawFrame, fontsReady } from '../../render';
 import { fixtureFile } from '../../../tests/fixtures/files';
 import { planExport } from '../choose';
+import { chooseEncoding } from './encoding';
 import { liveExportWorkers, startFrameExport } from './frameExport';
 import { openSliceCoders } from './slice';
+import { codeCell, makeNumberedClip, readFrameNumber } from '../../../tests/numberedClip';
 
 const W = 360;
 const H = 640;
@@ -101,6 +103,19 @@ async function exported(blob: Blob, t: number): Promise<Uint8ClampedArray> {
   return ctx.getImageData(0, 0, W, H).data;
 }
 
+/** The names of a file's top-level boxes, in order. */
+function topBoxes(bytes: Uint8Array): string[] {
+  const names: string[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    const size = view.getUint32(at);
+    names.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
+    if (size < 8) break;
+    at += size;
+  }
+  return names;
+}
+
 const meanDiff = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
   let s = 0;
   for (let i = 0; i < a.length; i += 4) s += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
@@ -135,6 +150,10 @@ describe('frame-by-frame export', () => {
     stamps.forEach((s, k) => expect(s).toBeCloseTo(k / FPS, 4));
     durations.forEach((d) => expect(d).toBeCloseTo(1 / FPS, 4));
     expect(Math.abs((await audio.computeDuration()) - 3)).toBeLessThan(1 / FPS);
+    // the index before the media data, and no edit list to shift either track
+    const boxes = topBoxes(new Uint8Array(await blob.arrayBuffer()));
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+    expect(new TextDecoder('latin1').decode(await blob.arrayBuffer())).not.toContain('edts');
 
     const chunks: AudioBuffer[] = [];
     for await (const { buffer } of new AudioBufferSink(audio).buffers()) chunks.push(buffer);
@@ -218,6 +237,55 @@ describe('frame-by-frame export', () => {
     await expect(job.promise).rejects.toThrow('הייצוא נעצר');
     expect(liveExportWorkers()).toBe(0);
     expect(store.getState().items).toBe(before);
+  });
+
+  it('writes WebM with VP9 and Opus where the platform has no H.264 encoder', async () => {
+    load(items);
+    const noAvc = async (c: VideoEncoderConfig) => !c.codec.startsWith('avc1') && (await VideoEncoder.isConfigSupported(c)).supported === true;
+    const encoding = (await chooseEncoding(W, H, FPS, 2_000_000, noAvc))!;
+    expect(encoding.label).toBe('WEBM · VP9 + Opus');
+    const { blob, ext } = await startFrameExport(FPS, 2_000_000, () => {}, { files, workers: 2, encoding }).promise;
+    expect([ext, blob.type]).toEqual(['webm', 'video/webm']);
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const video = (await input.getPrimaryVideoTrack())!;
+    expect([video.codec, (await input.getPrimaryAudioTrack())?.codec]).toEqual(['vp9', 'opus']);
+    let frames = 0;
+    for await (const _ of new EncodedPacketSink(video).packets()) frames++;
+    expect(frames).toBe(90);
+    input.dispose();
+  });
+
+  it.each([
+    ['trimmed, at double speed', 0.5, 2],
+    ['trimmed, at half speed', 1, 0.5],
+  ])('shows at every frame the source frame of its time: %s', async (_name, trimIn, speed) => {
+    const spec = { w: 540, h: 960, seconds: 3, fps: FPS };
+    const numbered = await makeNumberedClip(spec);
+    const v = { ...items[0]!, start: 0.2, duration: 1, trimIn, speed, assetId: 'num' } as Item;
+    store.getState().load({
+      settings: { aspect: '9:16', res: W, bg: '#000000' },
+      assets: { num: { id: 'num', type: 'video', mime: 'video/mp4', name: 'num.mp4', duration: 3, width: 540, height: 960, hasAudio: false } },
+      items: [v],
+    });
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['num', numbered]]), workers: 2 }).promise;
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const canvas = new OffscreenCanvas(W, H);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    const k = W / spec.w;
+    const shown: number[] = [];
+    const wanted: number[] = [];
+    for await (const sample of new VideoSampleSink((await input.getPrimaryVideoTrack())!).samples()) {
+      const f = Math.round(sample.timestamp * FPS);
+      ctx.drawImage(sample.toCanvasImageSource(), 0, 0, W, H);
+      sample.close();
+      if (f < 6) continue;
+      const data = ctx.getImageData(0, 0, W, H).data;
+      shown.push(readFrameNumber(data, W, (i) => codeCell(spec, i).map((c) => c * k) as [number, number]));
+      wanted.push(Math.floor((trimIn + (f / FPS - 0.2) * speed) * FPS + 1e-6));
+    }
+    input.dispose();
+    expect(shown).toHaveLength(30);
+    expect(shown).toEqual(wanted);
   });
 
   it('takes a sound file that came in as a video: no picture, its sound in the mix', async () => {
