@@ -23,12 +23,14 @@ import { MSG_CANCELLED, MSG_EMPTY, type ExportJob, type ExportProgress, type Exp
 import { messageOf } from '../messageOf';
 import { AUDIO_BIT_RATE, audioPriming, chooseEncoding, provideAac, type Encoding } from './encoding';
 import { mixProject } from './mixdown';
-import { frameCount, secondsLeft, slices, type Slice } from './plan';
+import { drawCost, frameCount, frameTime, secondsLeft, showsAt, weightedSlices, type Slice } from './plan';
 import type { EncodedFrame, SliceJob, SliceReply, SliceRequest, SourceFault } from './protocol';
 import { renderSlice } from './slice';
 import { SourceError } from './pictures';
 
 export const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וידאו';
+/** A failure of the platform's drawing or coding, with its own words for whoever reports it. */
+export const msgFailed = (detail: string): string => `הייצוא נכשל – ${detail}`;
 /** A source that failed mid-way: the file's name and the project time. */
 export const msgSourceFailed = (name: string, time: number): string =>
   `לא ניתן לקרוא את הקובץ "${name}" ב-${formatTime(time)} של הפרויקט – הייצוא נעצר. הפרויקט לא השתנה.`;
@@ -103,7 +105,7 @@ export function startFrameExport(
     const guard = <T>(p: Promise<T>): Promise<T> => Promise.race([p, failed]);
     const nameOf = (f: SourceFault): string => assets[f.assetId]?.name ?? f.assetId;
     const fail = (message: string, fault?: SourceFault): void => {
-      stop?.(new Error(fault ? msgSourceFailed(nameOf(fault), fault.time) : message));
+      stop?.(new Error(fault ? msgSourceFailed(nameOf(fault), fault.time) : msgFailed(message)));
     };
 
     // The sound is mixed while the pictures are drawn.
@@ -162,7 +164,14 @@ export function startFrameExport(
     });
 
     const wanted = opts.workers ?? defaultWorkers();
-    const runs: Run[] = slices(total, Math.max(1, wanted), Math.round(MIN_SLICE_SECONDS * fps)).map((slice) => ({
+    // Runs of equal drawing cost rather than equal length, so no worker is left with all the
+    // expensive stretch while the others wait.
+    const cost: number[] = [];
+    for (let k = 0; k < total; k++) {
+      const t = frameTime(k, fps);
+      cost.push(items.reduce((c, it) => (showsAt(it, t) ? c + drawCost(it) : c), 1));
+    }
+    const runs: Run[] = weightedSlices(cost, Math.max(1, wanted), Math.round(MIN_SLICE_SECONDS * fps)).map((slice) => ({
       slice,
       chunks: [],
       done: false,
@@ -212,7 +221,7 @@ export function startFrameExport(
           () => cancelled,
         ).catch((e: unknown) => {
           if (e instanceof SourceError) throw new Error(msgSourceFailed(nameOf(e.fault), e.fault.time));
-          throw e;
+          throw new Error(msgFailed(messageOf(e)));
         });
       }
       return new Promise<void>((resolve) => {
@@ -265,7 +274,7 @@ export function startFrameExport(
       );
     }
     await guard(muxing);
-    if (written !== total) throw new Error(`encoded ${written} of ${total} frames`);
+    if (written !== total) throw new Error(msgFailed(`encoded ${written} of ${total} frames`));
     video.close();
     await guard(sounded);
     await guard(out.finalize());

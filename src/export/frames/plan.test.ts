@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avcCodec, avcLevel, formatLabel, frameCount, secondsLeft, slices, sourceTime, vp9Codec } from './plan';
+import { avcCodec, avcLevel, formatLabel, frameCount, secondsLeft, sourceTime, vp9Codec, weightedSlices } from './plan';
 import { gainCurve } from './mixdown';
 import { gainAt, soundParts } from '../../render/soundMix';
 import type { Item } from '../../model';
@@ -16,14 +16,28 @@ describe('frames of an export', () => {
   });
 
   it('splits the frames into ordered, touching runs, fewer for short exports', () => {
-    const s = slices(600, 8, 45);
+    const even = (n: number) => Array<number>(n).fill(1);
+    const s = weightedSlices(even(600), 8, 45);
     expect(s).toHaveLength(8);
     expect(s[0]!.from).toBe(0);
     expect(s.at(-1)!.to).toBe(600);
     s.slice(1).forEach((r, i) => expect(r.from).toBe(s[i]!.to));
-    expect(slices(60, 8, 45)).toEqual([{ from: 0, to: 60 }]);
-    expect(slices(100, 8, 45)).toHaveLength(2);
-    expect(slices(0, 8, 45)).toEqual([]);
+    s.forEach((r) => expect(r.to - r.from).toBe(75));
+    expect(weightedSlices(even(60), 8, 45)).toEqual([{ from: 0, to: 60 }]);
+    expect(weightedSlices(even(100), 8, 45)).toHaveLength(2);
+    expect(weightedSlices([], 8, 45)).toEqual([]);
+  });
+
+  it('splits by cost: the expensive stretch gets shorter runs', () => {
+    const cost = [...Array<number>(300).fill(1), ...Array<number>(300).fill(3)];
+    const s = weightedSlices(cost, 4, 45);
+    expect(s[0]!.from).toBe(0);
+    expect(s.at(-1)!.to).toBe(600);
+    s.slice(1).forEach((r, i) => expect(r.from).toBe(s[i]!.to));
+    const sums = s.map((r) => cost.slice(r.from, r.to).reduce((a, c) => a + c, 0));
+    sums.forEach((v) => expect(Math.abs(v - 300)).toBeLessThanOrEqual(3));
+    expect(weightedSlices(Array<number>(60).fill(1), 8, 45)).toEqual([{ from: 0, to: 60 }]);
+    expect(weightedSlices(Array<number>(100).fill(1), 8, 45).every((r) => r.to - r.from >= 45)).toBe(true);
   });
 
   it('finds the source position with trim and speed', () => {

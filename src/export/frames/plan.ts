@@ -17,20 +17,46 @@ export interface Slice {
 }
 
 /**
- * Splits `total` frames into at most `parts` runs of nearly equal length, in order. A run shorter
- * than `minFrames` is not worth a worker of its own (each one demuxes and seeks every source and
- * starts with a keyframe), so short exports use fewer.
+ * Splits frames of unequal cost into at most `parts` runs of nearly equal total cost, in order,
+ * none shorter than `minFrames` (but the last may be). `cost[k]` is frame k's estimated cost.
  */
-export function slices(total: number, parts: number, minFrames: number): Slice[] {
+export function weightedSlices(cost: readonly number[], parts: number, minFrames: number): Slice[] {
+  const total = cost.length;
   if (total <= 0) return [];
   const n = Math.max(1, Math.min(Math.floor(parts), Math.floor(total / Math.max(1, minFrames)) || 1));
+  const sum = cost.reduce((a, c) => a + c, 0);
   const out: Slice[] = [];
-  for (let i = 0; i < n; i++) {
-    const from = Math.round((total * i) / n);
-    const to = Math.round((total * (i + 1)) / n);
-    if (to > from) out.push({ from, to });
+  let from = 0;
+  let acc = 0;
+  for (let k = 0; k < total && out.length < n - 1; k++) {
+    acc += cost[k]!;
+    const frames = k + 1 - from;
+    if (acc >= (sum * (out.length + 1)) / n && frames >= minFrames && total - (k + 1) >= minFrames) {
+      out.push({ from, to: k + 1 });
+      from = k + 1;
+    }
   }
+  out.push({ from, to: total });
   return out;
+}
+
+/**
+ * A rough drawing cost of one item in a frame, relative to the fixed cost of a frame (clearing,
+ * handing over and encoding it). Decoding and scaling a video costs most, a "blur" fit twice
+ * over; a still photo is copied from a kept drawing unless it moves.
+ */
+export function drawCost(item: { kind: string; fit?: string; kenBurns?: boolean; animIn?: string }): number {
+  switch (item.kind) {
+    case 'video':
+      return item.fit === 'blur' ? 3 : 1.5;
+    case 'image':
+      return item.kenBurns ? 1.2 : 0.4;
+    case 'text':
+    case 'sticker':
+      return 0.3;
+    default:
+      return 0;
+  }
 }
 
 /** The position in an item's source file at project time t (trim and speed honoured). */
