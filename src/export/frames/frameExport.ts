@@ -17,6 +17,7 @@ import { pageFaceSources } from '../../render/workerFonts';
 import { monoNow } from '../../platform/clock';
 import { decodeAudioFile } from '../../platform/audioDecode';
 import { hasDrawingWorkers, processorCount } from '../../platform/webCodecs';
+import { userAgent } from '../../platform/capture';
 import { startExportWorker } from '../../platform/exportWorker';
 import type { WorkerHandle } from '../../platform/worker';
 import { MSG_CANCELLED, MSG_EMPTY, type ExportJob, type ExportProgress, type ExportResult } from '../job';
@@ -54,8 +55,15 @@ export interface FrameExportOptions {
 let liveWorkers = 0;
 export const liveExportWorkers = (): number => liveWorkers;
 
-/** The default number of drawing workers: one per spare processor, at most 8. */
-export const defaultWorkers = (): number => (hasDrawingWorkers() ? Math.max(1, Math.min(8, processorCount() - 1)) : 0);
+/** Phones have few hardware decoders to share between the workers' clips; three runs keep within them. */
+const PHONE_WORKERS = 3;
+
+/** The default number of drawing workers: one per spare processor, at most 8 (3 on a phone). */
+export function defaultWorkers(): number {
+  if (!hasDrawingWorkers()) return 0;
+  const most = /android|iphone|ipad|mobile/i.test(userAgent()) ? PHONE_WORKERS : 8;
+  return Math.max(1, Math.min(most, processorCount() - 1));
+}
 
 interface Run {
   readonly slice: Slice;
