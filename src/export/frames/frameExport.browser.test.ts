@@ -288,6 +288,26 @@ describe('frame-by-frame export', () => {
     expect(shown).toEqual(wanted);
   });
 
+  it('plays a sound at double speed at its own pitch, as the preview does', async () => {
+    const wav = await fixtureFile('tone.wav');
+    const a = { id: 'a', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: 0.5, assetId: 'tone', trimIn: 0, speed: 2, volume: 1 } as Item;
+    store.getState().load({
+      settings: { aspect: '9:16', res: W, bg: '#000000' },
+      assets: { tone: { id: 'tone', type: 'audio', mime: 'audio/wav', name: 'tone.wav', duration: 1, width: 0, height: 0, hasAudio: true } },
+      items: [a],
+    });
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['tone', wav]]), workers: 1 }).promise;
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const samples: number[] = [];
+    for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers()) samples.push(...buffer.getChannelData(0));
+    input.dispose();
+    // upward zero crossings between 0.1 s and 0.4 s: 440 Hz stays 440 Hz (not 880)
+    let n = 0;
+    for (let i = 0.1 * 48000 + 1; i < 0.4 * 48000; i++) if (samples[i - 1]! < 0 && samples[i]! >= 0) n++;
+    expect(n / 0.3).toBeGreaterThan(420);
+    expect(n / 0.3).toBeLessThan(460);
+  });
+
   it('takes a sound file that came in as a video: no picture, its sound in the mix', async () => {
     const m4a = await fixtureFile('tone.m4a');
     const v = { ...items[0]!, duration: 1, assetId: 'snd' } as Item;

@@ -4,6 +4,7 @@ import type { AssetMap, Item } from '../../model';
 import { partGainAt, soundParts, type SoundPart } from '../../render/soundMix';
 import { createOfflineGraph } from '../../platform/offlineAudio';
 import { AUDIO_CHANNELS, AUDIO_RATE } from './encoding';
+import { timeStretch } from './timeStretch';
 
 /** Gain curve points per second: finer than any fade a person can hear stepping. */
 const CURVE_RATE = 200;
@@ -32,15 +33,27 @@ export async function mixProject(input: MixInput): Promise<AudioBuffer> {
     if (p.start >= input.seconds) continue;
     const sound = await input.decode(p.assetId);
     if (!sound) continue;
+    if (!(p.trimIn < sound.duration)) continue;
+    const span = p.end - p.start;
     const src = graph.createBufferSource();
-    src.buffer = sound;
-    src.playbackRate.value = p.speed;
     const gain = graph.createGain();
-    gain.gain.setValueCurveAtTime(gainCurve(p), p.start, p.end - p.start);
+    gain.gain.setValueCurveAtTime(gainCurve(p), p.start, span);
     src.connect(gain);
     gain.connect(graph.destination);
-    // The source plays from its trim point for the item's span, in source seconds.
-    if (p.trimIn < sound.duration) src.start(p.start, p.trimIn, (p.end - p.start) * p.speed);
+    if (p.speed === 1) {
+      src.buffer = sound;
+      // from its trim point for the item's span
+      src.start(p.start, p.trimIn, span);
+      continue;
+    }
+    // Played faster or slower at its own pitch, as the preview's players play it.
+    const sr = sound.sampleRate;
+    const chans = Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c));
+    const stretched = timeStretch(chans, Math.round(p.trimIn * sr), p.speed, Math.round(span * sr), sr);
+    const buf = graph.createBuffer(stretched.length, stretched[0]!.length, sr);
+    stretched.forEach((d, c) => buf.copyToChannel(d, c));
+    src.buffer = buf;
+    src.start(p.start, 0, span);
   }
   return graph.startRendering();
 }
