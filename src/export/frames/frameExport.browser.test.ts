@@ -223,16 +223,17 @@ describe('frame-by-frame export', () => {
   });
 
   it.each([
-    ['unreadable from the start', 6000, /"clip\.mp4" ב-00:00\.0 /],
+    ['unreadable from the start', 6000, /"clip\.mp4" ב-00:00\.0 /, 1],
     // the index is at the front, so the file claims 2 s while its data ends about half-way
-    ["cut short after its index", 0.5, /"clip\.mp4" ב-00:0(0\.[1-9]|1\.\d) /],
-  ])('ends with a message naming the file and the project time when a source is %s', async (_name, keep, says) => {
+    // with two workers the run is tried once more on one before the failure is told
+    ["cut short after its index", 0.5, /"clip\.mp4" ב-00:0(0\.[1-9]|1\.\d) /, 2],
+  ])('ends with a message naming the file and the project time when a source is %s', async (_name, keep, says, workers) => {
     const broken = new Map(files);
     const bytes = keep < 1 ? Math.round(clip.size * keep) : keep;
     broken.set('clip', clip.slice(0, bytes, 'video/mp4'));
     load(items);
     const before = store.getState().items;
-    const job = startFrameExport(FPS, 2_000_000, () => {}, { files: broken, workers: 1 });
+    const job = startFrameExport(FPS, 2_000_000, () => {}, { files: broken, workers });
     await expect(job.promise).rejects.toThrow(says);
     await expect(job.promise).rejects.toThrow('הייצוא נעצר');
     expect(liveExportWorkers()).toBe(0);

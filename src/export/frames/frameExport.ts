@@ -30,6 +30,13 @@ import { renderSlice } from './slice';
 import { SourceError } from './pictures';
 
 export const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וידאו';
+/**
+ * A failure while the frames were being drawn and coded. With several workers it may come from
+ * the platform running out of coders (phones have few hardware ones), so it is tried once more on
+ * one worker before it is reported.
+ */
+class RenderFailure extends Error {}
+
 /** A failure of the platform's drawing or coding, with its own words for whoever reports it. */
 export const msgFailed = (detail: string): string => `הייצוא נכשל – ${detail}`;
 /** A source that failed mid-way: the file's name and the project time. */
@@ -77,6 +84,29 @@ export function startFrameExport(
   onProgress: (fraction: number, detail?: ExportProgress) => void,
   opts: FrameExportOptions = {},
 ): ExportJob {
+  const workers = opts.workers ?? defaultWorkers();
+  let cancelled = false;
+  let current = attempt(fps, videoBitsPerSecond, onProgress, { ...opts, workers });
+  const promise = current.promise.catch((e: unknown) => {
+    if (cancelled || workers <= 1 || !(e instanceof RenderFailure)) throw e;
+    current = attempt(fps, videoBitsPerSecond, onProgress, { ...opts, workers: 1 });
+    return current.promise;
+  });
+  return {
+    promise,
+    cancel() {
+      cancelled = true;
+      current.cancel();
+    },
+  };
+}
+
+function attempt(
+  fps: number,
+  videoBitsPerSecond: number,
+  onProgress: (fraction: number, detail?: ExportProgress) => void,
+  opts: FrameExportOptions,
+): ExportJob {
   const store = opts.store ?? projectStore;
   const files = opts.files ?? assetBlobs;
   let cancelled = false;
@@ -113,7 +143,7 @@ export function startFrameExport(
     const guard = <T>(p: Promise<T>): Promise<T> => Promise.race([p, failed]);
     const nameOf = (f: SourceFault): string => assets[f.assetId]?.name ?? f.assetId;
     const fail = (message: string, fault?: SourceFault): void => {
-      stop?.(new Error(fault ? msgSourceFailed(nameOf(fault), fault.time) : msgFailed(message)));
+      stop?.(new RenderFailure(fault ? msgSourceFailed(nameOf(fault), fault.time) : msgFailed(message)));
     };
 
     // The sound is mixed while the pictures are drawn.
@@ -228,8 +258,8 @@ export function startFrameExport(
           { chunk: (c, cfg) => received(r, c, cfg) },
           () => cancelled,
         ).catch((e: unknown) => {
-          if (e instanceof SourceError) throw new Error(msgSourceFailed(nameOf(e.fault), e.fault.time));
-          throw new Error(msgFailed(messageOf(e)));
+          if (e instanceof SourceError) throw new RenderFailure(msgSourceFailed(nameOf(e.fault), e.fault.time));
+          throw new RenderFailure(msgFailed(messageOf(e)));
         });
       }
       return new Promise<void>((resolve) => {
@@ -282,7 +312,7 @@ export function startFrameExport(
       );
     }
     await guard(muxing);
-    if (written !== total) throw new Error(msgFailed(`encoded ${written} of ${total} frames`));
+    if (written !== total) throw new RenderFailure(msgFailed(`encoded ${written} of ${total} frames`));
     video.close();
     await guard(sounded);
     await guard(out.finalize());
@@ -295,7 +325,7 @@ export function startFrameExport(
 
   const promise = run()
     .catch((e: unknown) => {
-      throw cancelled ? new Error(MSG_CANCELLED) : e instanceof Error ? e : new Error(messageOf(e));
+      throw cancelled ? new Error(MSG_CANCELLED) : e instanceof Error ? e : new RenderFailure(msgFailed(messageOf(e)));
     })
     .finally(releaseAll);
   return {
