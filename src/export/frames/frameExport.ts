@@ -187,6 +187,7 @@ function attempt(
       const f = files.get(it.assetId);
       if (f) shared[it.assetId] = f;
     }
+    const faces = pageFaceSources();
     const job = (slice: Slice): SliceJob => ({
       slice,
       fps,
@@ -196,7 +197,7 @@ function attempt(
       items,
       assets,
       files: shared,
-      faces: pageFaceSources(),
+      faces,
       encoder: enc.encoder,
       keyEvery: Math.max(1, Math.round(KEY_SECONDS * fps)),
     });
