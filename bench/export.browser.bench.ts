@@ -20,6 +20,7 @@ import { chooseEncoding } from '../src/export/frames/encoding';
 import { exportBitRate } from '../src/export/bitRate';
 
 const LENGTH = 20;
+/** The clips' own frame rate. */
 const FPS = 30;
 const W = 1080;
 const H = 1920;
@@ -100,7 +101,7 @@ function topBoxes(bytes: Uint8Array): string[] {
   return names;
 }
 
-async function read(blob: Blob): Promise<Reading> {
+async function read(blob: Blob, fps: number): Promise<Reading> {
   const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
   const vt = (await input.getPrimaryVideoTrack())!;
   const at = await input.getPrimaryAudioTrack();
@@ -115,31 +116,39 @@ async function read(blob: Blob): Promise<Reading> {
   // The squares, read from a quarter-size copy of each frame.
   const q = new OffscreenCanvas(W / 4, H / 4);
   const ctx = q.getContext('2d', { willReadFrequently: true })!;
-  const seen: { clip: string; n: number }[] = [];
+  // how often each source frame was shown, and how often it should have been
+  const shown = new Map<string, number>();
+  const expected = new Map<string, number>();
+  const bump = (m: Map<string, number>, k: string): void => void m.set(k, (m.get(k) ?? 0) + 1);
+  const clipAt = (t: number): ClipSpec | null => (t < 8 - 1e-3 ? portrait : t >= 12 - 1e-3 ? landscape : null);
+  const sourceFrame = (c: ClipSpec, k: number): number => {
+    const item = items.find((it) => it.assetId === c.id)!;
+    return Math.floor(((item.trimIn ?? 0) + k / fps - item.start) * FPS + 1e-6);
+  };
+  // every frame the file should have, whatever it has
+  for (let k = 0; k < Math.round(LENGTH * fps); k++) {
+    const c = clipAt(k / fps);
+    if (c) bump(expected, `${c.id}:${sourceFrame(c, k)}`);
+  }
   let wrong = 0;
   for await (const s of new VideoSampleSink(vt).samples()) {
     const t = s.timestamp;
     ctx.drawImage(s.toCanvasImageSource(), 0, 0, W / 4, H / 4);
     s.close();
-    const c = t < 8 - 1e-3 ? portrait : t >= 12 - 1e-3 ? landscape : null;
+    const c = clipAt(t);
     if (!c) continue;
     const data = ctx.getImageData(0, 0, W / 4, H / 4).data;
     const n = readFrameNumber(data, W / 4, (i) => {
       const [x, y] = placed(c, i);
       return [x / 4, y / 4];
     });
-    seen.push({ clip: c.id, n });
-    const item = items.find((it) => it.assetId === c.id)!;
-    if (n !== Math.round(((item.trimIn ?? 0) + t - item.start) * FPS)) wrong++;
+    bump(shown, `${c.id}:${n}`);
+    if (n !== sourceFrame(c, Math.round(t * fps))) wrong++;
   }
   let skipped = 0;
   let repeated = 0;
-  for (let i = 1; i < seen.length; i++) {
-    if (seen[i]!.clip !== seen[i - 1]!.clip) continue;
-    const step = seen[i]!.n - seen[i - 1]!.n;
-    if (step === 0) repeated++;
-    else if (step > 1) skipped += step - 1;
-  }
+  for (const key of expected.keys()) if (!shown.has(key)) skipped++;
+  for (const [key, times] of shown) repeated += Math.max(0, times - (expected.get(key) ?? 1));
   const head = new Uint8Array(await blob.slice(0, Math.min(blob.size, 8 << 20)).arrayBuffer());
   const boxes = blob.type === 'video/mp4' ? topBoxes(new Uint8Array(await blob.arrayBuffer())) : [];
   const moov = boxes.indexOf('moov');
@@ -162,19 +171,19 @@ async function read(blob: Blob): Promise<Reading> {
   return result;
 }
 
-function report(name: string, wallMs: number, r: Reading, asked: number, label: string): void {
-  const total = Math.round(LENGTH * FPS);
+function report(name: string, fps: number, wallMs: number, r: Reading, asked: number, label: string): void {
+  const total = Math.round(LENGTH * fps);
   console.log(
     [
       `export ${name}:`,
       `  wall time / length      ${(wallMs / 1000 / LENGTH).toFixed(3)}  (${(LENGTH / (wallMs / 1000)).toFixed(2)}× real time)`,
       `  frames in file / (length × fps)  ${r.frames} / ${total} = ${(r.frames / total).toFixed(3)}`,
       `  source frames skipped   ${r.skipped}`,
-      `  source frames repeated  ${r.repeated}`,
+      `  source frames repeated  ${r.repeated} (beyond the repeats a higher output rate needs)`,
       `  frames not showing the source frame of their time  ${r.wrong}`,
       `  codecs                  ${r.video} + ${r.audio}  (${label})`,
       `  video bit rate          ${(r.videoBits / 1e6).toFixed(2)} Mbit/s of ${(asked / 1e6).toFixed(2)} asked (${((r.videoBits / asked) * 100).toFixed(0)} %)`,
-      `  picture / sound length  ${r.videoSeconds.toFixed(3)} s / ${r.audioSeconds.toFixed(3)} s (difference ${(Math.abs(r.videoSeconds - r.audioSeconds) * FPS).toFixed(2)} frames)`,
+      `  picture / sound length  ${r.videoSeconds.toFixed(3)} s / ${r.audioSeconds.toFixed(3)} s (difference ${(Math.abs(r.videoSeconds - r.audioSeconds) * fps).toFixed(2)} frames)`,
       `  index first, edit list  ${r.fastStart ? 'yes' : 'no'}, ${r.editList ? 'yes' : 'no'}`,
     ].join('\n'),
   );
@@ -199,32 +208,37 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
     music: { id: 'music', type: 'audio', mime: 'audio/wav', name: 'music.wav', duration: LENGTH, width: 0, height: 0, hasAudio: true },
   };
   store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items });
-  const rate = exportBitRate('high', '30', W, H);
   console.log(`export bench: ${navigator.hardwareConcurrency} processors; ${defaultWorkers()} drawing workers by default`);
-
-  // real time: the engine plays while the recorder records its surface and mix
   const surface = document.createElement('canvas');
   document.body.appendChild(surface);
   engine.attach(surface);
-  let began = performance.now();
-  const rt = await startExport(FPS, rate, () => {}).promise;
-  const rtMs = performance.now() - began;
-  report('real time', rtMs, await read(rt.blob), rate, recorderLabel(pickRecorderFormat()));
 
-  const enc = (await chooseEncoding(W, H, FPS, rate))!;
-  console.log(`export encoder on demanding pictures (a fine texture panning): ${((await demandingRate(enc.encoder)) / rate * 100).toFixed(0)} % of the asked bit rate`);
-  for (const workers of [defaultWorkers(), 1]) {
-    began = performance.now();
-    let first = 0;
-    let last = 0;
-    const fr = await startFrameExport(FPS, rate, (_p, d) => {
-      if (!d) return;
-      first ||= performance.now() - began;
-      if (d.done === d.total && !last) last = performance.now() - began;
-    }, { workers, encoding: enc }).promise;
-    const ms = performance.now() - began;
-    report(`frame by frame, ${workers} worker${workers === 1 ? '' : 's'}`, ms, await read(fr.blob), rate, enc.label);
-    console.log(`  first frame encoded at ${(first / 1000).toFixed(2)} s, last at ${(last / 1000).toFixed(2)} s, file done at ${(ms / 1000).toFixed(2)} s`);
+  for (const fps of [30, 60] as const) {
+    const rate = exportBitRate('high', fps === 60 ? '60' : '30', W, H);
+    // real time: the engine plays while the recorder records its surface and mix
+    let began = performance.now();
+    const rt = await startExport(fps, rate, () => {}).promise;
+    const rtMs = performance.now() - began;
+    report(`real time, ${fps} fps`, fps, rtMs, await read(rt.blob, fps), rate, recorderLabel(pickRecorderFormat()));
+
+    const enc = (await chooseEncoding(W, H, fps, rate))!;
+    if (fps === 30) {
+      const share = ((await demandingRate(enc.encoder)) / rate) * 100;
+      console.log(`export encoder on demanding pictures (a fine texture panning): ${share.toFixed(0)} % of the asked bit rate`);
+    }
+    for (const workers of fps === 30 ? [defaultWorkers(), 1] : [defaultWorkers()]) {
+      began = performance.now();
+      let first = 0;
+      let last = 0;
+      const fr = await startFrameExport(fps, rate, (_p, d) => {
+        if (!d) return;
+        first ||= performance.now() - began;
+        if (d.done === d.total && !last) last = performance.now() - began;
+      }, { workers, encoding: enc }).promise;
+      const ms = performance.now() - began;
+      report(`frame by frame, ${fps} fps, ${workers} worker${workers === 1 ? '' : 's'}`, fps, ms, await read(fr.blob, fps), rate, enc.label);
+      console.log(`  first frame encoded at ${(first / 1000).toFixed(2)} s, last at ${(last / 1000).toFixed(2)} s, file done at ${(ms / 1000).toFixed(2)} s`);
+    }
   }
 });
 
@@ -234,6 +248,7 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
  * pictures cannot use the budget: the encoder reaches its finest quantiser well below it.
  */
 async function demandingRate(config: VideoEncoderConfig): Promise<number> {
+  const fps = config.framerate ?? FPS;
   const w = config.width;
   const h = config.height;
   const tex = new OffscreenCanvas(w + 400, h);
@@ -255,12 +270,12 @@ async function demandingRate(config: VideoEncoderConfig): Promise<number> {
   const frames = 90;
   for (let n = 0; n < frames; n++) {
     ctx.drawImage(tex, -4 * n, 0);
-    const f = new VideoFrame(c, { timestamp: Math.round((n * 1e6) / FPS), duration: Math.round(1e6 / FPS) });
-    enc.encode(f, { keyFrame: n % (2 * FPS) === 0 });
+    const f = new VideoFrame(c, { timestamp: Math.round((n * 1e6) / fps), duration: Math.round(1e6 / fps) });
+    enc.encode(f, { keyFrame: n % (2 * fps) === 0 });
     f.close();
     while (enc.encodeQueueSize > 2) await new Promise((r) => setTimeout(r, 1));
   }
   await enc.flush();
   enc.close();
-  return (bytes * 8) / (frames / FPS);
+  return (bytes * 8) / (frames / fps);
 }
