@@ -10,8 +10,8 @@ import { exportFileName } from './fileName';
 import { canCaptureTab, pickRecorderFormat, startExport, TAB_AUDIO_LABEL, type ExportJob, type ExportResult } from './recorder';
 import type { ExportProgress } from './job';
 import { planExport, type ExportPlan } from './choose';
-import { startFrameExport } from './frames/frameExport';
-import { chooseEncoding, type Encoding } from './frames/encoding';
+import type { Encoding } from './frames/encoding';
+import { lazyJob } from './lazyJob';
 import { hasFrameCoding } from '../platform/webCodecs';
 import { NativeSaveButtons } from './NativeSaveButtons';
 import { messageOf } from './messageOf';
@@ -43,9 +43,11 @@ export interface ExportServices {
 const defaultServices: ExportServices = {
   startExport: (fps, rate, onProgress) => startExport(fps, rate, onProgress),
   pickRecorderFormat,
-  startFrameExport: (fps, rate, onProgress, encoding) => startFrameExport(fps, rate, onProgress, { encoding }),
+  // The frame-by-frame export and its codecs (mediabunny, the AAC encoder) load when first needed.
+  startFrameExport: (fps, rate, onProgress, encoding) =>
+    lazyJob(import('./frames/frameExport').then((m) => m.startFrameExport(fps, rate, onProgress, { encoding }))),
   hasFrameCoding,
-  chooseEncoding: (w, h, fps, rate) => chooseEncoding(w, h, fps, rate),
+  chooseEncoding: (w, h, fps, rate) => import('./frames/encoding').then((m) => m.chooseEncoding(w, h, fps, rate)),
   canCaptureTab,
   canShareFile,
   shareFile,

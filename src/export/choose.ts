@@ -4,7 +4,7 @@
 // platforms without frame-level coding.
 import type { Item } from '../model';
 import { hasFrameCoding } from '../platform/webCodecs';
-import { chooseEncoding, type Encoding } from './frames/encoding';
+import type { chooseEncoding, Encoding } from './frames/encoding';
 import { recorderLabel, type RecorderFormat } from './format';
 
 export type ExportPath = 'frames' | 'realtime';
@@ -28,7 +28,7 @@ export interface PlanDeps {
 
 const platformDeps: PlanDeps = {
   hasFrameCoding,
-  chooseEncoding: (w, h, fps, rate) => chooseEncoding(w, h, fps, rate),
+  chooseEncoding: (w, h, fps, rate) => import('./frames/encoding').then((m) => m.chooseEncoding(w, h, fps, rate)),
   recorderFormat: () => ({ mime: '', ext: 'webm' }),
 };
 
