@@ -97,8 +97,10 @@ test('an older project holding an HEVC clip exports to an end with a message nam
   await page.getByRole('button', { name: /ייצוא/ }).click();
   const dialog = page.getByRole('dialog', { name: 'ייצוא סרטון' });
   await dialog.getByRole('button', { name: 'התחלת ייצוא' }).click();
+  // Whichever export the dialog runs (frame by frame, or in real time where that is missing), it
+  // ends at the clip with a message naming it.
   const error = dialog.getByRole('alert');
-  await expect(error).toHaveText(/^הייצוא נעצר ב-00:00\.\d: לא ניתן להציג את "IMG_0420\.MOV" מנקודה זו\. הפרויקט לא השתנה\.$/, {
+  await expect(error).toHaveText(/^לא ניתן (להציג|לקרוא) את הקובץ "IMG_0420\.MOV" ב-00:00\.\d של הפרויקט – הייצוא נעצר\. הפרויקט לא השתנה\.$/, {
     timeout: 15_000,
   });
   await expect(dialog.getByRole('progressbar')).toHaveCount(0);

@@ -57,7 +57,7 @@ describe('the real-time export of a project holding a clip that cannot be shown'
       'IMG_0420.MOV',
       0,
       0,
-      /^הייצוא נעצר ב-00:01\.[0-2]: לא ניתן להציג את "IMG_0420\.MOV" מנקודה זו\. הפרויקט לא השתנה\.$/,
+      /^לא ניתן להציג את הקובץ "IMG_0420\.MOV" ב-00:01\.[0-2] של הפרויקט – הייצוא נעצר\. הפרויקט לא השתנה\.$/,
     ],
     // the data ends about 1 s into the clip, 2 s into the project
     [
@@ -66,7 +66,7 @@ describe('the real-time export of a project holding a clip that cannot be shown'
       'cut.mp4',
       180,
       320,
-      /^הייצוא נעצר ב-00:0[12]\.\d: לא ניתן להציג את "cut\.mp4" מנקודה זו\. הפרויקט לא השתנה\.$/,
+      /^לא ניתן להציג את הקובץ "cut\.mp4" ב-00:0[12]\.\d של הפרויקט – הייצוא נעצר\. הפרויקט לא השתנה\.$/,
     ],
   ])(
     'with %s ends with a message naming the file and the time, and keeps the project',
