@@ -8,7 +8,7 @@ import { engine, fontsReady } from '../render';
 import { SidePanel } from '../ui/panels';
 import { freshProject, mount, unmount } from '../ui/panels/testing';
 import { fixtureFile } from '../../tests/fixtures/files';
-import { media, sound, text } from '../../tests/items';
+import { anyItem, anyItems, media, sound, text } from '../../tests/items';
 import { byText as findByText, control as findControl, typeInto } from '../../tests/react';
 import { wrapWorker, type SpeechWorkerHandle } from '../platform/worker';
 import { setAutoDeps } from './autoBuild';
@@ -165,7 +165,7 @@ describe('styling and the list', () => {
     open(caps());
     const past = store.getState().past.length;
     click(byText('קופסה'));
-    const [b, a, plain] = store.getState().items;
+    const [b, a, plain] = anyItems(store.getState().items);
     expect(a).toMatchObject({ font: 'Assistant', bgOpacity: 0.7, fontSize: 62 });
     expect(b).toMatchObject({ font: 'Assistant', y: 100 });
     expect(plain!.font).toBeUndefined();
@@ -178,7 +178,7 @@ describe('styling and the list', () => {
     const past = store.getState().past.length;
     typeInto(control('מיקום אנכי'), '0.5');
     typeInto(control('מיקום אנכי'), '0.25');
-    const [b, a, plain] = store.getState().items;
+    const [b, a, plain] = anyItems(store.getState().items);
     expect([a!.y, b!.y, plain!.y]).toEqual([480, 480, 100]);
     expect(store.getState().past.length).toBe(past + 1);
     expect(host.textContent).toContain('25%');
@@ -197,7 +197,7 @@ describe('styling and the list', () => {
     expect(host.querySelectorAll('.cap-row')[1]!.classList.contains('on')).toBe(true);
 
     typeInto(rows[0]!.querySelector('input')!, 'ראשון!');
-    expect(store.getState().items.find((i) => i.id === 'a')!.text).toBe('ראשון!');
+    expect(anyItem(store.getState().items.find((i) => i.id === 'a')!).text).toBe('ראשון!');
 
     const clicked: HTMLAnchorElement[] = [];
     const anchorClick = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

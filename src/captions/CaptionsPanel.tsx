@@ -4,10 +4,12 @@ import {
   captionStyles,
   formatTime,
   frameYAt,
+  isCaption,
   projectDuration,
   store,
   type CaptionStyleName,
   type Item,
+  type SoundItem,
   type TextStyle,
 } from '../model';
 import { engine } from '../render';
@@ -29,8 +31,7 @@ const MODES: readonly Choice[] = [
 ];
 const STYLE_NAMES = Object.keys(captionStyles) as CaptionStyleName[];
 const styleOf = (name: CaptionStyleName): TextStyle => captionStyles[name];
-const isCaption = (it: Item): boolean => it.kind === 'text' && it.caption === true;
-const isSound = (it: Item): boolean => it.kind === 'video' || it.kind === 'audio';
+const isSound = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 const percentLabel = (v: number): string => `${Math.floor(v * 100 + 0.5)}%`;
 
 /** A style button drawn in the style it stands for. */

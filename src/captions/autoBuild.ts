@@ -12,7 +12,8 @@ export interface Busy {
 }
 
 export interface AutoRequest {
-  readonly source: 'all' | string;
+  /** "all", or the id of the one item to hear */
+  readonly source: string;
   readonly model: string;
   readonly language: string;
   readonly words: number;

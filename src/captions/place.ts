@@ -1,8 +1,7 @@
 // Putting a batch of captions on the timeline in place of the earlier ones.
-import { findFreeRow, frameSize, makeTextItem, store, type Item, type TextStyle } from '../model';
+import { findFreeRow, frameSize, isCaption, makeTextItem, store, type TextStyle } from '../model';
 import type { CaptionChunk } from './types';
 
-const isCaption = (it: Item): boolean => it.kind === 'text' && it.caption === true;
 
 /** Replaces every caption with one per chunk, in one undo step; returns how many were made. */
 export function placeCaptions(chunks: readonly CaptionChunk[], style: TextStyle, position: number): number {

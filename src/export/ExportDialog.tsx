@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { formatTime, frameSize, projectDuration, store, type Item } from '../model';
+import { formatTime, frameSize, isSong, projectDuration, store, type Item } from '../model';
 import { Select, type Choice } from '../ui/controls';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
@@ -40,7 +40,7 @@ export interface ExportDialogProps {
   /** Closes this dialog and opens the phone screen-recording mode. */
   readonly onScreenRecord: () => void;
   /** Running inside the Android shell: gallery saving and the shell's share sheet. */
-  readonly isNative?: boolean;
+  readonly isNative?: boolean | undefined;
   readonly services?: Partial<ExportServices>;
 }
 
@@ -62,7 +62,6 @@ const QUALITY_CHOICES: readonly Choice[] = [
 ];
 
 const START = 'התחלת ייצוא';
-const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
 
 export const percentOf = (progress: number): number => Math.round(progress * 100);

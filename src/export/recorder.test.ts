@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createProjectStore, type Item } from '../model';
+import { createProjectStore, isSong, type Item, type SongInfo } from '../model';
 import { media, sound } from '../../tests/items';
 import {
   MSG_CANCELLED,
@@ -91,7 +91,7 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
     }),
     prime: vi.fn(() => new Promise<void>((r) => setTimeout(r, 50))),
     ensureAudio: vi.fn(),
-    hasYouTube: () => items.some((it) => it.yt !== undefined),
+    hasYouTube: () => items.some(isSong),
     ...engineExtra,
   };
   const env: Partial<ExportEnv> = {
@@ -124,7 +124,7 @@ async function playThrough(r: ReturnType<typeof rig>, duration: number) {
   await vi.advanceTimersByTimeAsync(200);
 }
 
-const song = { videoId: 'abc', title: 'song' } as Item['yt'];
+const song = { videoId: 'abc', title: 'song' } as SongInfo;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

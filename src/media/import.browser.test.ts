@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store, type Asset } from '../model';
+import { anyItem } from '../../tests/items';
 import { kvKeys } from '../platform/kv';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { assetBlobs, assetUrl, assetUrls, decodeAssetAudio, importFile, importFiles, importFromUrl, resetProject, type ImportOptions } from './index';
@@ -156,7 +157,7 @@ describe('importFiles', () => {
     expect(await importFiles(files)).toBe(2);
     const s = store.getState();
     expect(s.toast).toBe('סוג קובץ לא נתמך: notes.txt');
-    expect(s.items.map((it) => [s.assets[it.assetId!]!.name, it.kind, it.row])).toEqual([
+    expect(s.items.map((it) => [s.assets[anyItem(it).assetId!]!.name, it.kind, it.row])).toEqual([
       ['clip-h264.mp4', 'video', 0],
       ['clip-vp9.webm', 'video', 0],
     ]);

@@ -20,7 +20,7 @@ const UNSIZED_SIDE = 512;
 
 export interface ImportOptions {
   /** "sticker" makes images stickers; anything else makes them media items. */
-  readonly imagesAs?: 'sticker' | 'media' | string;
+  readonly imagesAs?: 'sticker' | 'media';
   readonly mediaMode?: 'append' | 'overlay';
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialSettings, store, type Asset, type Item, type ProjectRecord } from '../model';
-import { media, sound, text } from '../../tests/items';
+import { media, sound, sticker as stickerAt, text } from '../../tests/items';
 import { assetBlobs, assetUrls, resetProject, restoreProject, startAutosave } from './index';
 
 const kv = vi.hoisted(() => ({
@@ -94,7 +94,7 @@ describe('startAutosave', () => {
 
 describe('restoreProject', () => {
   const clip = media(0, 2, { assetId: 'c' });
-  const sticker: Item = { ...text(0, 3), kind: 'sticker', assetId: 's' } as Item;
+  const sticker: Item = stickerAt(0, 3, { assetId: 's' });
   const title = text(1, 2);
   const song = songItem(0);
 

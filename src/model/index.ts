@@ -23,6 +23,23 @@ export type {
 } from './types';
 export { LAYERS, LAYER_INDEX, LAYER_OF_KIND } from './types';
 export {
+  isSong,
+  isCaption,
+  isText,
+  isMedia,
+  isVisual,
+  isBoxed,
+  hasSource,
+  hasAsset,
+  isAspect,
+  type SongItem,
+  type CaptionItem,
+  type VisualItem,
+  type BoxedItem,
+  type SoundItem,
+  type AssetItem,
+} from './guards';
+export {
   visualDefaults,
   newId,
   frameSize,

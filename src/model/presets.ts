@@ -1,7 +1,7 @@
-import type { Item } from './types';
+import type { TextItem } from './types';
 
 export type TextStyle = Partial<
-  Pick<Item, 'fontSize' | 'weight' | 'font' | 'color' | 'strokeColor' | 'strokeWidth' | 'bg' | 'bgOpacity' | 'shadow'>
+  Pick<TextItem, 'fontSize' | 'weight' | 'font' | 'color' | 'strokeColor' | 'strokeWidth' | 'bg' | 'bgOpacity' | 'shadow'>
 >;
 
 export const textPresets = {

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AssetMap, Asset, Item, ItemPatch, PanelName, ProjectRecord, Settings } from './types';
 import { fitAutoLengthItems } from './fit';
+import { hasSource } from './guards';
 import { newId } from './timeline';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 
@@ -188,7 +189,7 @@ export function createProjectStore(): ProjectStore {
         id: newId(),
         start: t,
         duration: item.duration - d,
-        ...(item.trimIn !== undefined ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
+        ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
       };
       s.mutate((items) => {
         const at = items.indexOf(item);

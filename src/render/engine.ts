@@ -2,7 +2,18 @@
 // audio item kept in step with it, the live sound mix, picture caches, and the frame loop that
 // draws every frame of preview, playback and export. Everything it needs from the browser comes
 // from src/platform through `EngineEnv`, so tests can run it on hand-stepped time.
-import { frameSize, projectDuration, store as projectStore, type Item, type ProjectStore } from '../model';
+import {
+  frameSize,
+  hasAsset,
+  isSong,
+  projectDuration,
+  store as projectStore,
+  type Item,
+  type ProjectStore,
+  type SongItem,
+  type SoundItem,
+  type VisualItem,
+} from '../model';
 import { assetBlobs, assetUrl } from '../media';
 import * as clock from '../platform/clock';
 import { cancelFrame, requestFrame, type FrameId } from '../platform/frames';
@@ -106,8 +117,7 @@ export const SONG_UNLOCK_MS = 400;
 /** Time constant of gain changes, seconds. */
 const GAIN_TC = 0.015;
 
-const isMediaKind = (it: Item): boolean => it.kind === 'video' || it.kind === 'audio';
-const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
+const isMediaKind = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 /** A duration that is not a number, or 0, counts as unknown. */
 const knownLength = (d: number): boolean => Number.isFinite(d) && d > 0;
 
@@ -414,8 +424,8 @@ export class PlaybackEngine {
   }
 
   /** The picture of a video, image or sticker item at time t, or nothing while none is ready. */
-  source(item: Item, t: number): FrameSource | undefined {
-    if (item.assetId === undefined) return undefined;
+  source(item: VisualItem, t: number): FrameSource | undefined {
+    if (!hasAsset(item)) return undefined;
     const asset = this.store.getState().assets[item.assetId];
     if (!asset) return undefined;
     if (item.kind === 'video') {
@@ -488,7 +498,7 @@ export class PlaybackEngine {
     return this.store.getState().items.some(isSong);
   }
 
-  elFor(item: Item): HTMLMediaElement {
+  elFor(item: SoundItem): HTMLMediaElement {
     const assetId = item.assetId ?? '';
     const url = this.env.assetUrl(assetId);
     const had = this.els.get(item.id);
@@ -557,7 +567,7 @@ export class PlaybackEngine {
 
   // ---- song players ----
 
-  ytFor(item: Item): SongPlayerState {
+  ytFor(item: SongItem): SongPlayerState {
     const videoId = item.yt?.videoId ?? '';
     let st = this.yts.get(item.id);
     if (st && st.videoId !== videoId) {
@@ -590,7 +600,7 @@ export class PlaybackEngine {
     return state;
   }
 
-  syncYt(item: Item, t: number, playing: boolean): boolean {
+  syncYt(item: SongItem, t: number, playing: boolean): boolean {
     return syncSong(this.ytFor(item), item, t, playing, this.env.now());
   }
 

@@ -1,6 +1,6 @@
 // Laying out and drawing text items. Everything that needs a text item's size (hit tests, the
 // selection frame, the side handles) goes through `layoutText`, so no size is ever stored.
-import type { Item } from '../model';
+import type { TextItem } from '../model';
 
 export interface TextLayout {
   readonly lines: readonly string[];
@@ -26,7 +26,7 @@ export const rtlPattern = /[\u0590-\u05FF\u0600-\u06FF]/;
 // whole declaration, and the surface would keep its previous font without a word.
 const familyOf = (font: string | undefined): string => (font ?? 'Heebo').replace(/["\\;]/g, '');
 
-export function fontSpec(item: Item): string {
+export function fontSpec(item: TextItem): string {
   const size = item.fontSize ?? 48;
   return `${item.weight ?? 400} ${size}px "${familyOf(item.font)}", "Heebo", sans-serif`;
 }
@@ -59,7 +59,7 @@ const measureWith: MeasureFn = (t) => measureSurface().measureText(t).width;
 
 // Items are immutable values, so a layout stays right for its record until a face loads late
 // and changes the measured widths. Hit tests, the selection frame and every drawn frame all ask.
-let layouts = new WeakMap<Item, TextLayout>();
+let layouts = new WeakMap<TextItem, TextLayout>();
 
 /** Forgets the measuring font and every layout, so the next ones measure again (a late font has loaded). */
 export function resetMeasureFont(): void {
@@ -68,7 +68,7 @@ export function resetMeasureFont(): void {
 }
 
 /** The layout rules, with the width measurement supplied by the caller. */
-export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
+export function layoutWith(item: TextItem, measure: MeasureFn): TextLayout {
   const fontSize = item.fontSize ?? 48;
   const wrap = Math.max(fontSize, item.maxWidth ?? 0);
   const text = item.text === undefined || item.text === '' ? ' ' : item.text;
@@ -104,7 +104,7 @@ export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
   };
 }
 
-export function layoutText(item: Item): TextLayout {
+export function layoutText(item: TextItem): TextLayout {
   let l = layouts.get(item);
   if (!l) {
     l = layoutWith(item, measurer(fontSpec(item)));
@@ -157,7 +157,7 @@ export function hexToRgba(hex: string, alpha: number): string {
 }
 
 /** Draws a text item centred on the surface's origin; `reveal` is the fraction of letters shown. */
-export function drawText(ctx: Surface2D, item: Item, reveal = 1): void {
+export function drawText(ctx: Surface2D, item: TextItem, reveal = 1): void {
   const layout = layoutText(item);
   const { w, h, pad, lineH } = layout;
   const fontSize = item.fontSize ?? 48;

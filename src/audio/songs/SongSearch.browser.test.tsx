@@ -5,7 +5,7 @@ import { page, userEvent } from 'vitest/browser';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import devEnv from '../../../.env.development?raw';
-import { initialSettings, store, type Item } from '../../model';
+import { initialSettings, store, type AudioItem } from '../../model';
 import { engine, loadPlayerApi, fontsReady } from '../../render';
 import { fixtureUrls } from '../../../tests/fixtures/files';
 import { dataApiStandIn, standInSongs, type DataApiStandIn } from '../../../tests/standins/ytDataApi';
@@ -45,7 +45,7 @@ function found<T extends Element = HTMLElement>(el: Element, selector: string): 
   });
 }
 
-const audioItems = (): Item[] => store.getState().items.filter((i) => i.layer === 'audio');
+const audioItems = (): AudioItem[] => store.getState().items.filter((i): i is AudioItem => i.kind === 'audio');
 const box = () => page.getByRole('searchbox');
 const searchButton = () => page.getByRole('button', { name: 'חיפוש', exact: true });
 

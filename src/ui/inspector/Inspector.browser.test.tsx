@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, Profiler } from 'react';
 import { store, type Asset, type Item } from '../../model';
-import { media, sound, text } from '../../../tests/items';
+import { anyItem, media, sound, sticker, text } from '../../../tests/items';
 import { byText as findByText, control as findControl, mount, typeInto } from '../../../tests/react';
 import { sendFocusText } from '../focusText';
 import '../theme.css';
@@ -23,7 +23,7 @@ function open(items: readonly Item[], selected: string | null, assets: Record<st
   host = mount(<Inspector />, { tag: 'aside', className: 'inspector', style: 'width:300px;height:800px;direction:rtl' });
 }
 
-const item = (id: string) => store.getState().items.find((i) => i.id === id)!;
+const item = (id: string) => anyItem(store.getState().items.find((i) => i.id === id)!);
 const texts = () => [...host.querySelectorAll('.section-title')].map((e) => e.textContent);
 
 const click = (el: HTMLElement) => act(() => el.click());
@@ -56,7 +56,7 @@ describe('what is shown', () => {
     ],
     [
       'sticker',
-      { ...text(0, 3, { id: 'x' }), kind: 'sticker', assetId: 'a', w: 100, h: 100 } as Item,
+      sticker(0, 3, { id: 'x', assetId: 'a', w: 100, h: 100 }),
       'סטיקר',
       ['סטיקר', 'מיקום ומראה', 'אנימציה', 'תזמון'],
     ],

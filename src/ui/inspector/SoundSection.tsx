@@ -1,4 +1,4 @@
-import { formatTime, type Item } from '../../model';
+import { formatTime, type SoundItem } from '../../model';
 import { Section, Select, Slider, Toggle } from '../controls';
 import { useProject } from '../useProject';
 import { percent, seconds1, speedOptions, withCurrent } from './options';
@@ -6,7 +6,7 @@ import { sourceSpan } from './edits';
 import { changeSpeed, itemUpdater, separateSound } from './actions';
 
 /** Loudness, fades, mute and speed of a video's or a sound's audio. */
-export function SoundSection({ item }: { readonly item: Item }) {
+export function SoundSection({ item }: { readonly item: SoundItem }) {
   const asset = useProject((s) => (item.assetId ? s.assets[item.assetId] : undefined));
   const update = itemUpdater(item.id);
   const song = item.kind === 'audio' ? item.yt : undefined;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Item, ItemPatch } from '../../model';
+import type { ItemPatch, TextItem } from '../../model';
 import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../controls';
 import { onFocusText } from '../focusText';
 import { alignOptions, colorSwatches, fontList, fontSample, percent, rounded, weightOptions, withCurrent } from './options';
@@ -11,14 +11,14 @@ import { PlacementSection } from './PlacementSection';
  * Mounted for as long as text items are shown, one after another, so the caption-sharing switch
  * keeps its position from one caption to the next and starts on again after anything else.
  */
-export function TextInspector({ item }: { readonly item: Item }) {
+export function TextInspector({ item }: { readonly item: TextItem }) {
   const [sharing, setSharing] = useState(true);
   const box = useRef<HTMLTextAreaElement>(null);
   const id = item.id;
 
   useEffect(() => onFocusText(() => box.current?.focus()), []);
 
-  const style = (make: (it: Item) => ItemPatch) => applyTextStyle(id, sharing, make);
+  const style = (make: (it: TextItem) => ItemPatch) => applyTextStyle(id, sharing, make);
   const set = (patch: ItemPatch) => style(() => patch);
   const weight = String(item.weight ?? 700);
 

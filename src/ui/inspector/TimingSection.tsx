@@ -28,7 +28,7 @@ export function TimingSection({ item }: { readonly item: Item }) {
         <button
           type="button"
           className="btn"
-          onClick={() => updateFrom(id, (it) => endAtPlayheadPatch(it, store.getState().time))}
+          onClick={() => updateFrom(item, (it) => endAtPlayheadPatch(it, store.getState().time))}
         >
           סיים בסמן
         </button>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Asset, Item } from '../../model';
-import { media, sound, text } from '../../../tests/items';
+import { anyItems, media, sound, text } from '../../../tests/items';
 import {
   bgColorPatch,
   captionStyleKey,
@@ -124,7 +124,7 @@ describe('text styling', () => {
     const plain = text(0, 1);
     const b = text(1, 1, { caption: true });
     const out = styleAllCaptions([a, plain, b], { font: 'Rubik' });
-    expect(out.map((i) => i.font)).toEqual(['Rubik', undefined, 'Rubik']);
+    expect(anyItems(out).map((i) => i.font)).toEqual(['Rubik', undefined, 'Rubik']);
     expect(out[1]).toBe(plain);
   });
 });

@@ -1,4 +1,4 @@
-import { store } from '../../model';
+import { store, type Aspect } from '../../model';
 import { resetProject } from '../../media';
 import { engine } from '../../render';
 import { ColorField, Section, Select, type Choice } from '../controls';
@@ -6,7 +6,7 @@ import { useProject } from '../useProject';
 import { setAspect, setResolution } from './frameFormat';
 
 interface AspectChoice {
-  readonly ratio: string;
+  readonly ratio: Aspect;
   readonly caption: string;
   readonly w: number;
   readonly h: number;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { IconPlus } from '../icons';
-import { frameSize, store, type Item, type ProjectState } from '../../model';
+import { frameSize, store, type ProjectState, type VisualItem } from '../../model';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
 import { engine, hitTest, isDrawable, itemBox, layerOrder, layoutText } from '../../render';
@@ -25,12 +25,12 @@ interface StageDrag {
   readonly mode: DragMode;
   readonly id: string;
   readonly p0: Point;
-  readonly orig: Item;
+  readonly orig: VisualItem;
   readonly key: string;
 }
 
 /** The selected item when it can be drawn and shows at the playhead; a stable record, so playback does not redraw the stage. */
-function boxItem(s: ProjectState): Item | null {
+function boxItem(s: ProjectState): VisualItem | null {
   if (s.selectedId === null) return null;
   const it = s.items.find((i) => i.id === s.selectedId);
   return it && isDrawable(it) && visibleAt(it, s.time) ? it : null;
@@ -97,7 +97,7 @@ export function PreviewStage() {
     [W, H],
   );
 
-  const begin = (e: ReactPointerEvent, mode: DragMode, item: Item) => {
+  const begin = (e: ReactPointerEvent, mode: DragMode, item: VisualItem) => {
     e.stopPropagation();
     e.preventDefault();
     if (engine.playing) engine.pause();
@@ -111,7 +111,7 @@ export function PreviewStage() {
 
   const onPick = (e: ReactPointerEvent) => {
     const s = store.getState();
-    const candidates = s.items.filter((it) => isDrawable(it) && visibleAt(it, s.time));
+    const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && visibleAt(it, s.time));
     const chosen = pickAt(framePoint(e), { candidates, layerOrder, hit: hitTest, selectedId: s.selectedId, W, H });
     if (!chosen) {
       s.select(null);
