@@ -102,4 +102,4 @@ export async function dragBetween(page: Page, from: { x: number; y: number }, to
   await page.mouse.up();
 }
 
-export const isGreen = ([r, g, b]: readonly number[]) => g > 200 && r < 60 && b < 60;
+export const isGreen = ([r, g, b]: readonly [number, number, number, ...number[]]) => g > 200 && r < 60 && b < 60;

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { boxText, fixture, isGreen, openWith, pixelAt, screenPoint } from './shell-helpers';
 
 const selBox = (page: Page) => page.getByTestId('sel-box');
-const black = ([r, g, b]: readonly number[]) => r < 30 && g < 30 && b < 30;
-const red = ([r, g, b]: readonly number[]) => r > 200 && g < 60 && b < 60;
+const black = ([r, g, b]: readonly [number, number, number, ...number[]]) => r < 30 && g < 30 && b < 30;
+const red = ([r, g, b]: readonly [number, number, number, ...number[]]) => r > 200 && g < 60 && b < 60;
 
 /** How many items the saved project holds, once the autosave has written it. */
 function savedItems(page: Page): Promise<number> {
