@@ -16,7 +16,10 @@ function savedItems(page: Page): Promise<number> {
           const db = open.result;
           if (!db.objectStoreNames.contains('keyval')) return resolve(-1);
           const req = db.transaction('keyval').objectStore('keyval').get('project');
-          req.onsuccess = () => resolve(Array.isArray(req.result?.items) ? req.result.items.length : -1);
+          req.onsuccess = () => {
+            const rec = req.result as { items?: unknown } | undefined;
+            resolve(Array.isArray(rec?.items) ? rec.items.length : -1);
+          };
           req.onerror = () => resolve(-1);
         };
         open.onerror = () => resolve(-1);

@@ -67,7 +67,7 @@ describe('music list', () => {
     expect([asset.name, asset.mime]).toEqual(['🌊 גלי ים.wav', 'audio/wav']);
     expect(asset.duration).toBeCloseTo(60, 1);
     expect(toast()).toBe('"גלי ים" נוסף באורך הסרטון');
-    for (const b of await add.all()) await expect.element(b).toBeEnabled();
+    for (const b of add.all()) await expect.element(b).toBeEnabled();
   });
 
   it('fits a piece added at the playhead to the main video', async () => {

@@ -14,7 +14,10 @@ function fakeWorker(script: (r: SpeechRequest) => (SpeechReply | { event: string
       post(m, transfer) {
         posted.push({ model: m.model, transferred: transfer.includes(m.audio.buffer) });
         queueMicrotask(() => {
-          for (const r of script(m)) 'event' in r ? onError(r.event) : onMessage(r);
+          for (const r of script(m)) {
+            if ('event' in r) onError(r.event);
+            else onMessage(r);
+          }
         });
       },
       listen: (m, e) => ((onMessage = m), (onError = e)),
@@ -53,7 +56,7 @@ describe('createTranscriber', () => {
   });
 
   it.each([
-    ['an error reply', { type: 'error', message: 'no model' } as SpeechReply, 'no model', 1],
+    ['an error reply', { type: 'error', message: 'no model' } satisfies SpeechReply, 'no model', 1],
     ['an error event with a message', { event: 'boom' }, 'boom', 2],
     ['an error event without one', { event: undefined }, MSG_WORKER_FAILED, 2],
   ])('fails on %s; a broken worker is replaced for the next request', async (_, reply, message, workers) => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { formatTime, frameSize, isSong, projectDuration, store, type Item } from '../model';
-import { Select, type Choice } from '../ui/controls';
+import { Select, useLatest, type Choice } from '../ui/controls';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
 import { wallNow } from '../platform/clock';
@@ -86,10 +86,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const backdrop = useRef<HTMLDivElement>(null);
   const running = progress !== null;
 
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  const runningRef = useRef(running);
-  runningRef.current = running;
+  const closeRef = useLatest(onClose);
+  const runningRef = useLatest(running);
 
   // Gone while an export runs (by any means): the export stops with it.
   useEffect(() => {
@@ -125,7 +123,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('paste', onPaste, true);
     };
-  }, []);
+  }, [closeRef, runningRef]);
 
   const begin = (): void => {
     const { W, H } = frameSize(store.getState().settings);

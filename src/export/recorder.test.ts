@@ -95,7 +95,7 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
     ...engineExtra,
   };
   const env: Partial<ExportEnv> = {
-    engine: engine as unknown as ExportEngine,
+    engine: engine,
     store,
     recorderSupports: (m) => m === 'video/mp4',
     canCaptureTab: () => true,
@@ -104,7 +104,7 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
       const r = new FakeRecorder(tracks, opts);
       recorders.push(r);
       return r as unknown as MediaRecorder;
-    }) as ExportEnv['createRecorder'],
+    }),
     ...extra,
   };
   const progress: number[] = [];
@@ -188,7 +188,7 @@ describe('startExport', () => {
       MSG_TAB_REFUSED,
     ],
   ])('fails for %s', async (_, items, extra, engineExtra, message) => {
-    const r = rig(items, extra, engineExtra as Partial<ExportEngine>);
+    const r = rig(items, extra, engineExtra);
     const job = r.run();
     const seen = expect(job.promise).rejects.toThrow(message);
     await vi.advanceTimersByTimeAsync(100);

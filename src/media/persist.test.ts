@@ -33,11 +33,11 @@ vi.mock('../platform/localUrl', () => {
 
 const settings = { aspect: '1:1', res: 720, bg: '#123456' };
 const asset = (id: string, extra: Partial<Asset> = {}): Asset =>
-  ({ id, type: 'image', mime: 'image/png', name: `${id}.png`, duration: 0, width: 10, height: 10, ...extra }) as Asset;
+  ({ id, type: 'image', mime: 'image/png', name: `${id}.png`, duration: 0, width: 10, height: 10, ...extra });
 const data = (id: string) => new File([id], `${id}.png`, { type: 'image/png' });
 const songItem = (start: number): Item => sound(start, 4, { assetId: '', yt: { videoId: 'v', title: 't', thumb: '', duration: 60 } });
 
-function saved(record: Partial<ProjectRecord> | unknown, blobs: readonly string[] = []): void {
+function saved(record: unknown, blobs: readonly string[] = []): void {
   kv.data.set('project', record);
   for (const id of blobs) kv.data.set(`blob:${id}`, data(id));
 }

@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const asset = (id: string, duration: number): Asset =>
-  ({ id, type: 'audio', mime: 'audio/wav', name: id, duration, width: 0, height: 0 }) as Asset;
+  ({ id, type: 'audio', mime: 'audio/wav', name: id, duration, width: 0, height: 0 });
 
 describe('history merging', () => {
   it.each([

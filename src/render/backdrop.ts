@@ -24,7 +24,7 @@ function scratch(s: Scratch, w: number, h: number): Surface2D | null {
       typeof OffscreenCanvas !== 'undefined'
         ? new OffscreenCanvas(w, h)
         : Object.assign(document.createElement('canvas'), { width: w, height: h });
-    s.ctx = s.surface.getContext('2d') as Surface2D | null;
+    s.ctx = s.surface.getContext('2d');
   }
   // Surfaces only grow: resizing clears and reallocates them, and only a corner is used.
   if (s.surface.width < w) s.surface.width = w;

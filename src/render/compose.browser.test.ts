@@ -72,10 +72,10 @@ describe('framing a picture', () => {
       if (want === 'dark') {
         // a darkened blur of the two halves: no backdrop green, nothing at full strength
         expect(got[1], `green at ${x},${y}`).toBeLessThan(40);
-        expect(Math.max(got[0], got[2]), `${got} at ${x},${y}`).toBeGreaterThan(40);
-        expect(Math.max(got[0], got[2]), `${got} at ${x},${y}`).toBeLessThan(215);
+        expect(Math.max(got[0], got[2]), `${got.join(',')} at ${x},${y}`).toBeGreaterThan(40);
+        expect(Math.max(got[0], got[2]), `${got.join(',')} at ${x},${y}`).toBeLessThan(215);
       } else {
-        expect(near(got, want), `${got} at ${x},${y}`).toBe(true);
+        expect(near(got, want), `${got.join(',')} at ${x},${y}`).toBe(true);
       }
     }
   });
@@ -112,7 +112,7 @@ describe('framing a picture', () => {
 
   it('draws a still picture frame after frame as it draws a changing one, also once it moves', async () => {
     const canvasSrc = halves();
-    const bmp: FrameSource = { img: await createImageBitmap(canvasSrc.img as HTMLCanvasElement), w: 200, h: 100 };
+    const bmp: FrameSource = { img: await createImageBitmap(canvasSrc.img), w: 200, h: 100 };
     const filters = { brightness: 0.8, contrast: 1, saturation: 1.3, blur: 0 };
     const onto = surface(100, 100);
     const drawOnto = (ctx: CanvasRenderingContext2D, src: FrameSource, items: Item[]) =>

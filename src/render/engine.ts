@@ -161,13 +161,11 @@ export class PlaybackEngine {
   constructor(env: Partial<EngineEnv> = {}) {
     this.env = { ...browserEnv(), ...env };
     this.store = this.env.store;
-    const self = this;
-    this.provider = {
+    const provider: SourceProvider & { t: number } = {
       t: 0,
-      source(item) {
-        return self.source(item, this.t);
-      },
+      source: (item) => this.source(item, provider.t),
     };
+    this.provider = provider;
     this.holder = this.env.createHolder();
     // Without a page (node) there is nothing to draw or play, so the engine stays inert.
     if (this.holder) {

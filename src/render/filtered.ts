@@ -21,7 +21,7 @@ function scratch(w: number, h: number): Surface2D | null {
       typeof OffscreenCanvas !== 'undefined'
         ? new OffscreenCanvas(w, h)
         : Object.assign(document.createElement('canvas'), { width: w, height: h });
-    sctx = surface.getContext('2d') as Surface2D | null;
+    sctx = surface.getContext('2d');
   }
   if (surface.width < w) surface.width = w;
   if (surface.height < h) surface.height = h;

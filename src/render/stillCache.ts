@@ -76,7 +76,7 @@ export function drawKept(
     kept.set(img, uses);
     if (kept.size > MAX_PICTURES) kept.delete(kept.keys().next().value!);
   }
-  let e = uses.get(use);
+  const e = uses.get(use);
   if (!e) {
     uses.set(use, { key, surface: null, ready: false, bx: 0, by: 0, bw: 0, bh: 0 });
     return false;
@@ -96,7 +96,7 @@ export function drawKept(
       if (!e.surface || e.surface.width < e.bw || e.surface.height < e.bh) {
         e.surface = newSurface(Math.max(e.bw, e.surface?.width ?? 0), Math.max(e.bh, e.surface?.height ?? 0));
       }
-      const s = e.surface.getContext('2d') as Surface2D | null;
+      const s = e.surface.getContext('2d');
       if (!s) return false;
       s.setTransform(1, 0, 0, 1, 0, 0);
       s.globalAlpha = 1;

@@ -79,7 +79,7 @@ export function layoutWith(item: TextItem, measure: MeasureFn): TextLayout {
       lines.push('');
       continue;
     }
-    let line = words[0]!;
+    let line = words[0];
     for (let i = 1; i < words.length; i++) {
       const candidate = line + ' ' + words[i]!;
       if (measure(candidate) > wrap) {

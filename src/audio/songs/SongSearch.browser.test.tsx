@@ -41,7 +41,7 @@ function found<T extends Element = HTMLElement>(el: Element, selector: string): 
   return vi.waitFor(() => {
     const hit = el.querySelector<T>(selector as 'div');
     if (!hit) throw new Error(`no ${selector} yet`);
-    return hit as unknown as T;
+    return hit;
   });
 }
 
@@ -229,9 +229,13 @@ describe('in the Android shell', () => {
         }),
         addListener: vi.fn(async (_event: 'progress', h: typeof progress) => {
           progress = h;
-          return { remove: async () => removed() };
+          return {
+            remove: async () => {
+              removed();
+            },
+          };
         }),
-      } as unknown as SongDevice['plugin'],
+      },
       readFile: async () => (await fetch(fixtureUrls['tone.m4a'])).blob(),
       deleteFile: vi.fn(() => Promise.reject(new Error('busy'))),
     };

@@ -7,7 +7,8 @@ export const MSG_NO_MODEL_REPO = 'כתובת מאגר מודלי הדיבור ל
 /** The engine's pipeline as this program calls it. */
 export interface EnginePipeline {
   (audio: Float32Array, options: RecognizeOptions): Promise<RecognizerOutput | RecognizerOutput[]>;
-  dispose?(): Promise<unknown> | unknown;
+  /** may hand back a promise */
+  dispose?(): unknown;
 }
 
 export interface BuildOptions {

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { frameSize, store } from '../../model';
 import { engine } from '../../render';
+import { useLatest } from '../../ui/controls';
 import { enterFullscreen, leaveFullscreen } from '../../platform/fullscreen';
 import { isAppleMobile } from './device';
 import { COUNT_FROM, openRecordSession, type RecordSession, type RecordState } from './session';
@@ -41,8 +42,7 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
   const [rec, setRec] = useState<RecordState>({ view: 'intro', count: COUNT_FROM });
   // The frame cannot change while the mode covers the editor.
   const { W, H } = frameSize(store.getState().settings);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closeRef = useLatest(onClose);
 
   useLayoutEffect(() => {
     const surface = surfaceRef.current!;
@@ -66,7 +66,7 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
       session.close();
       if (sessionRef.current === session) sessionRef.current = null;
     };
-  }, []);
+  }, [closeRef]);
 
   const close = (): void => {
     sessionRef.current?.close();

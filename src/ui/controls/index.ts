@@ -6,3 +6,4 @@ export { ColorField } from './ColorField';
 export { Toggle } from './Toggle';
 export { Segmented } from './Segmented';
 export { FileButton, type FileButtonProps } from './FileButton';
+export { useLatest } from './useLatest';

@@ -66,9 +66,9 @@ describe('what is shown', () => {
     expect(host.querySelector('.insp-title')!.textContent).toBe(title);
     expect(texts()).toEqual(sections);
     // fitting to the main video is offered off the media layer only
-    expect(host.textContent!.includes('צמוד לאורך הסרטון')).toBe(it.layer !== 'media');
-    expect(host.textContent!.includes('לכל הסרטון')).toBe(['text', 'sticker', 'image'].includes(it.kind));
-    expect(host.textContent!.includes('תנועת זום איטית')).toBe(it.kind === 'image');
+    expect(host.textContent.includes('צמוד לאורך הסרטון')).toBe(it.layer !== 'media');
+    expect(host.textContent.includes('לכל הסרטון')).toBe(['text', 'sticker', 'image'].includes(it.kind));
+    expect(host.textContent.includes('תנועת זום איטית')).toBe(it.kind === 'image');
   });
 
   it('exit never offers typing out; the entry does', () => {

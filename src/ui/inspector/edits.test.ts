@@ -20,7 +20,7 @@ import { exitAnimationOptions, withCurrent, weightOptions } from './options';
 
 const frame = { W: 1080, H: 1920 };
 const asset = (extra: Partial<Asset>): Asset =>
-  ({ id: 'a', type: 'video', mime: 'video/mp4', name: 'a.mp4', duration: 12, width: 1920, height: 1080, ...extra }) as Asset;
+  ({ id: 'a', type: 'video', mime: 'video/mp4', name: 'a.mp4', duration: 12, width: 1920, height: 1080, ...extra });
 
 describe('timing', () => {
   it.each([

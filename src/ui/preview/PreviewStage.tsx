@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { IconPlus } from '../icons';
-import { frameSize, store, type ProjectState, type VisualItem } from '../../model';
+import { frameSize, store, type ItemPatch, type ProjectState, type VisualItem } from '../../model';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
 import { engine, hitTest, isDrawable, itemBox, layerOrder, layoutText } from '../../render';
@@ -127,7 +127,7 @@ export function PreviewStage() {
     const P = framePoint(e);
     const C = d.orig;
     const c = { x: C.x ?? 0, y: C.y ?? 0 };
-    const update = store.getState().updateItem;
+    const update = (id: string, patch: ItemPatch, key: string) => store.getState().updateItem(id, patch, key);
     switch (d.mode) {
       case 'move': {
         const m = moveWithSnap(c, { x: P.x - d.p0.x, y: P.y - d.p0.y }, W, H, fit.scale);

@@ -52,7 +52,7 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, to
       {picture && <div className={song ? 'tl-pic once' : 'tl-pic'} style={picture} />}
       {showWave && (
         <Waveform
-          peaks={asset.peaks!}
+          peaks={asset.peaks}
           from={item.trimIn ?? 0}
           len={item.duration * (item.speed ?? 1)}
           width={item.duration * pps}
