@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { store, type AudioItem } from '../model';
 import { engine, fontsReady } from '../render';
 import { SidePanel } from '../ui/panels';
-import { freshProject, mount, unmount } from '../ui/panels/testing';
+import { freshProject, mount, suppliedPanels, unmount } from '../ui/panels/testing';
 import { media } from '../../tests/items';
 import { AudioPanel, audioTab } from './AudioPanel';
 import { MSG_ADDED } from './voiceOver';
@@ -133,7 +133,7 @@ describe('voice-over', () => {
   it('plays along from the playhead, and leaving the tab ends the recording as the button does', async () => {
     store.getState().load({ settings: store.getState().settings, assets: {}, items: [media(0, 30)] });
     store.getState().setTime(12.3);
-    mount(<SidePanel panels={{ audio: audioTab(false) }} />);
+    mount(<SidePanel panels={{ ...suppliedPanels, audio: audioTab(false) }} />);
     await recButton().click();
     await expect.element(recButton()).toHaveTextContent(/עצירה/);
     expect(store.getState().playing).toBe(true);
@@ -152,7 +152,7 @@ it.each([
   await page.viewport(w, h);
   store.getState().addAsset({ id: 'a1', type: 'audio', mime: 'audio/mpeg', name: 'שיר פתיחה.mp3', duration: 95, width: 0, height: 0 });
   store.getState().addAsset({ id: 'a2', type: 'audio', mime: 'audio/wav', name: '🌊 גלי ים.wav', duration: 60, width: 0, height: 0 });
-  const host = mount(<SidePanel panels={{ audio: audioTab(false) }} />, 'side-panel', style);
+  const host = mount(<SidePanel panels={{ ...suppliedPanels, audio: audioTab(false) }} />, 'side-panel', style);
   await fontsReady();
   await document.fonts.ready;
   await page.screenshot({ element: host, path: `../../artifacts/audio-tab-${size}.png` });

@@ -4,7 +4,7 @@ import { importFile } from '../media';
 import { config } from '../config';
 import { FileButton, Section } from '../ui/controls';
 import { AssetGrid, SiteLink } from '../ui/panels';
-import { messageOf } from './songs/settings';
+import { failureText } from '../platform/failure';
 import { MusicLibraryPanel } from './MusicLibraryPanel';
 import { SongSearch } from './songs';
 import { VoiceOverRecorder } from './VoiceOverRecorder';
@@ -17,7 +17,7 @@ export async function addSoundFiles(files: readonly File[]): Promise<void> {
       const asset = await importFile(file);
       store.getState().addItem(makeAudioItem(asset));
     } catch (e) {
-      store.getState().showToast(messageOf(e, MSG_IMPORT_FAILED));
+      store.getState().showToast(failureText(e, MSG_IMPORT_FAILED));
     }
   }
 }

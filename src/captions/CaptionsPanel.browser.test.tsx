@@ -1,15 +1,14 @@
 // The captions tab as a person uses it, in the side panel's 300 px column.
-import { act } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { importFile, resetProject } from '../media';
 import { captionItems, store, type Item } from '../model';
 import { engine, fontsReady } from '../render';
 import { SidePanel } from '../ui/panels';
-import { freshProject, mount, unmount } from '../ui/panels/testing';
+import { freshProject, mount, suppliedPanels, unmount } from '../ui/panels/testing';
 import { fixtureFile } from '../../tests/fixtures/files';
 import { anyItem, anyItems, media, sound, text } from '../../tests/items';
-import { byText as findByText, control as findControl, typeInto } from '../../tests/react';
+import { act, byText as findByText, control as findControl, typeInto } from '../../tests/react';
 import { wrapWorker, type SpeechWorkerHandle } from '../platform/worker';
 import { setAutoDeps } from './autoBuild';
 import { CaptionsPanel } from './CaptionsPanel';
@@ -25,7 +24,7 @@ function open(items: readonly Item[], selectedId: string | null = null): void {
   store.setState({ selectedId, toast: null });
   s.setPanel('captions');
   act(() => {
-    host = mount(<SidePanel panels={{ captions: CaptionsPanel }} />, 'side-panel', 'width: 300px; height: 860px');
+    host = mount(<SidePanel panels={{ ...suppliedPanels, captions: CaptionsPanel }} />, 'side-panel', 'width: 300px; height: 860px');
   });
 }
 

@@ -1,6 +1,7 @@
 // The automatic caption build, kept outside the panel so it finishes and places its captions
 // when the tab is closed meanwhile, and a reopened tab sees it still running.
 import { store, type TextStyle } from '../model';
+import { failureText } from '../platform/failure';
 import { splitCaptionChunks } from './build';
 import { mixForTranscription, type SoundChoice } from './mix';
 import { placeCaptions } from './place';
@@ -36,6 +37,8 @@ export function onBusy(listener: () => void): () => void {
 }
 
 export const MSG_NO_SPEECH = 'לא זוהה דיבור';
+/** Said after "שגיאה בתמלול: " when the failure carries only the speech engine's own text. */
+export const MSG_TRANSCRIBE_FAILED = 'מנוע זיהוי הדיבור נכשל';
 
 export interface AutoDeps {
   readonly mix: (choice: SoundChoice) => Promise<Float32Array>;
@@ -62,8 +65,7 @@ export async function buildAutoCaptions(req: AutoRequest): Promise<void> {
     const count = placeCaptions(splitCaptionChunks(chunks, req.words), req.style, req.position);
     store.getState().showToast(`נוצרו ${count} כתוביות – אפשר לתקן טקסט ותזמון ברשימה למטה`);
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    store.getState().showToast(`שגיאה בתמלול: ${message}`);
+    store.getState().showToast(`שגיאה בתמלול: ${failureText(err, MSG_TRANSCRIBE_FAILED)}`);
   } finally {
     setBusy(null);
   }

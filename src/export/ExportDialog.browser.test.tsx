@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { act } from 'react';
 import { initialSettings, store, type Item, type SongInfo } from '../model';
 import { fontsReady } from '../render';
 import type { NativeShell } from '../platform/native';
 import { media, sound, text } from '../../tests/items';
 import { fixtureFile } from '../../tests/fixtures/files';
-import { mount, unmount } from '../../tests/react';
+import { act, mount, unmount } from '../../tests/react';
 import { ExportDialog, type ExportServices } from './ExportDialog';
 import type { ExportJob, ExportResult } from './recorder';
 import '../ui/theme.css';

@@ -5,11 +5,20 @@ import { Select, useLatest, type Choice } from '../ui/controls';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
 import { wallNow } from '../platform/clock';
+import { failureText } from '../platform/failure';
 import { exportBitRate, type FrameRate, type Quality } from './bitRate';
 import { exportFileName } from './fileName';
-import { canCaptureTab, pickRecorderFormat, startExport, TAB_AUDIO_LABEL, type ExportJob, type ExportResult } from './recorder';
+import {
+  canCaptureTab,
+  MSG_EXPORT_FAILED,
+  pickRecorderFormat,
+  startExport,
+  TAB_AUDIO_LABEL,
+  type ExportJob,
+  type ExportResult,
+} from './recorder';
 import { NativeSaveButtons } from './NativeSaveButtons';
-import { messageOf } from './messageOf';
+import { holdEditorInput } from './holdEditorInput';
 import './dialog.css';
 import './exportDialog.css';
 
@@ -105,25 +114,17 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   }, [result]);
 
   // The editor's shortcuts and pastes act on the project behind the dialog; while it is open they
-  // would change (or pause) what is being recorded, so they end here: those aimed elsewhere at
-  // the window's capture, those inside the dialog once its controls have had them. Escape
-  // closes, except while an export runs.
-  useEffect(() => {
-    const outside = (e: Event): boolean => !(backdrop.current?.contains(e.target as Node) ?? false);
-    const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape' && !runningRef.current) closeRef.current();
-      if (outside(e)) e.stopPropagation();
-    };
-    const onPaste = (e: Event): void => {
-      if (outside(e)) e.stopPropagation();
-    };
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('paste', onPaste, true);
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('paste', onPaste, true);
-    };
-  }, [closeRef, runningRef]);
+  // would change (or pause) what is being recorded. Escape closes, except while an export runs.
+  useEffect(
+    () =>
+      holdEditorInput(
+        () => {
+          if (!runningRef.current) closeRef.current();
+        },
+        () => backdrop.current,
+      ),
+    [closeRef, runningRef],
+  );
 
   const begin = (): void => {
     const { W, H } = frameSize(store.getState().settings);
@@ -141,7 +142,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
         setResult({ ...r, url: createLocalUrl(r.blob), name, shareable: !isNative && svc.canShareFile(file) ? file : null });
       },
       (e: unknown) => {
-        if (live.current) setError(messageOf(e));
+        if (live.current) setError(failureText(e, MSG_EXPORT_FAILED));
       },
     ).finally(() => {
       if (job.current !== started) return;
@@ -165,8 +166,6 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       onClick={(e) => {
         if (e.target === e.currentTarget && !running) onClose();
       }}
-      onKeyDown={(e) => e.stopPropagation()}
-      onPaste={(e) => e.stopPropagation()}
       onDragOver={(e) => {
         e.preventDefault();
         e.stopPropagation();

@@ -5,9 +5,9 @@ import { projectDuration, store as projectStore, type ProjectStore } from '../mo
 import { engine as playbackEngine, type PlaybackEngine } from '../render';
 import * as clock from '../platform/clock';
 import * as capture from '../platform/capture';
+import { failureText } from '../platform/failure';
 import { chooseFormat, fileType, type RecorderFormat } from './format';
 import { tabCaptureAllowed } from './tabCapture';
-import { messageOf } from './messageOf';
 
 export interface ExportResult {
   readonly blob: Blob;
@@ -26,6 +26,9 @@ export const MSG_TAB_NO_AUDIO = `לא סומן "${TAB_AUDIO_LABEL}" – נסו �
 export const MSG_EMPTY = 'הפרויקט ריק';
 export const MSG_NO_SURFACE = 'אין קנבס';
 export const MSG_CANCELLED = 'בוטל';
+export const MSG_EXPORT_FAILED = 'הייצוא נכשל';
+/** The platform's recorder broke while recording. */
+export const MSG_RECORDER_FAILED = 'הקלטת הסרטון נכשלה';
 
 export const PROGRESS_MS = 200;
 export const DATA_MS = 500;
@@ -146,7 +149,7 @@ export function startExport(
       // of leaving the job waiting for an end that would still come but give a broken file.
       recorder.addEventListener('error', (e) => {
         const err = (e).error as unknown;
-        failure = err instanceof Error ? err : new Error(messageOf(err ?? 'MediaRecorder error'));
+        failure = new Error(failureText(err, MSG_RECORDER_FAILED));
         endWait?.();
       });
       engine.onStall = (stalled) => {
@@ -178,7 +181,7 @@ export function startExport(
         recorder.stop();
         await stopped;
       } catch (e) {
-        failure ??= e instanceof Error ? e : new Error(messageOf(e));
+        failure ??= new Error(failureText(e, MSG_RECORDER_FAILED));
       }
     }
     capture.stopTracks(video);
@@ -191,7 +194,7 @@ export function startExport(
 
   const promise = run().catch((e: unknown) => {
     capture.stopTracks(tab);
-    throw e instanceof Error ? e : new Error(messageOf(e));
+    throw e instanceof Error ? e : new Error(failureText(e, MSG_EXPORT_FAILED));
   });
   return {
     promise,

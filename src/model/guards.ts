@@ -8,8 +8,6 @@ export type SongItem = AudioItem & { readonly yt: SongInfo };
 export type CaptionItem = TextItem & { readonly caption: true };
 /** Anything drawn on the frame. */
 export type VisualItem = MediaItem | TextItem | StickerItem;
-/** A picture with a box of its own (text takes its box from layout). */
-export type BoxedItem = MediaItem | StickerItem;
 /** Anything with a source position, speed and sound fields. */
 export type SoundItem = MediaItem | AudioItem;
 /** Anything that shows or plays an asset. */
@@ -20,7 +18,6 @@ export const isCaption = (it: Item): it is CaptionItem => it.kind === 'text' && 
 export const isText = (it: Item): it is TextItem => it.kind === 'text';
 export const isMedia = (it: Item): it is MediaItem => it.kind === 'video' || it.kind === 'image';
 export const isVisual = (it: Item): it is VisualItem => it.kind !== 'audio';
-export const isBoxed = (it: Item): it is BoxedItem => it.kind !== 'audio' && it.kind !== 'text';
 /** The item has a source position: `trimIn` is present (video, image and sound items). */
 export const hasSource = (it: Item): it is SoundItem => (it as Partial<SoundItem>).trimIn !== undefined;
 /** The item shows or plays an asset: `assetId` is present ("" for a song). */

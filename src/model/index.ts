@@ -21,21 +21,19 @@ export type {
   ProjectRecord,
   PanelName,
 } from './types';
-export { LAYERS, LAYER_INDEX, LAYER_OF_KIND } from './types';
+export { LAYER_INDEX } from './types';
 export {
   isSong,
   isCaption,
   isText,
   isMedia,
   isVisual,
-  isBoxed,
   hasSource,
   hasAsset,
   isAspect,
   type SongItem,
   type CaptionItem,
   type VisualItem,
-  type BoxedItem,
   type SoundItem,
   type AssetItem,
 } from './guards';

@@ -176,12 +176,4 @@ export interface ProjectRecord {
 export type PanelName = 'media' | 'text' | 'stickers' | 'captions' | 'audio' | 'project';
 
 /** The three layers in stacking order, bottom first. */
-export const LAYERS: readonly Layer[] = ['media', 'graphics', 'audio'];
 export const LAYER_INDEX: Readonly<Record<Layer, number>> = { media: 0, graphics: 1, audio: 2 };
-export const LAYER_OF_KIND: Readonly<Record<ItemKind, Layer>> = {
-  video: 'media',
-  image: 'media',
-  text: 'graphics',
-  sticker: 'graphics',
-  audio: 'audio',
-};

@@ -17,6 +17,7 @@ import {
 import { assetBlobs, assetUrl } from '../media';
 import * as clock from '../platform/clock';
 import { cancelFrame, requestFrame, type FrameId } from '../platform/frames';
+import { failureText } from '../platform/failure';
 import {
   createMediaPlayer,
   createPlayerHolder,
@@ -592,7 +593,7 @@ export class PlaybackEngine {
         // Without the player API (no setting, no network) songs stay silent; say so once.
         if (this.songFailureShown) return;
         this.songFailureShown = true;
-        this.store.getState().showToast(err instanceof Error ? err.message : MSG_PLAYER_API_FAILED);
+        this.store.getState().showToast(failureText(err, MSG_PLAYER_API_FAILED));
       },
     );
     return state;

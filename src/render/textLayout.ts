@@ -1,6 +1,7 @@
 // Laying out and drawing text items. Everything that needs a text item's size (hit tests, the
 // selection frame, the side handles) goes through `layoutText`, so no size is ever stored.
 import type { TextItem } from '../model';
+import { createScratchSurface, type Surface2D } from '../platform/surface';
 
 export interface TextLayout {
   readonly lines: readonly string[];
@@ -13,7 +14,6 @@ export interface TextLayout {
 /** Width of a text in the current measuring font. */
 export type MeasureFn = (s: string) => number;
 
-type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 // ECMAScript's \s is exactly the set of characters a paragraph is split at: tab, LF, VT, FF, CR,
 // space, U+00A0, U+1680, U+2000-U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF.
@@ -37,11 +37,7 @@ let surfaceFont = '';
 /** The one off-screen surface used to measure text; made on first use. */
 export function measureSurface(): Surface2D {
   if (surface) return surface;
-  if (typeof OffscreenCanvas !== 'undefined') {
-    surface = new OffscreenCanvas(8, 8).getContext('2d');
-  } else if (typeof document !== 'undefined') {
-    surface = document.createElement('canvas').getContext('2d');
-  }
+  surface = createScratchSurface(8, 8).getContext('2d');
   if (!surface) throw new Error('no 2D drawing surface for measuring text');
   return surface;
 }

@@ -1,4 +1,5 @@
 // The worker's side of the speech protocol: one recogniser, rebuilt only when the model changes.
+import { failureDetail } from '../../platform/failure';
 import {
   SAMPLE_RATE,
   STATUS_TRANSCRIBING,
@@ -14,13 +15,9 @@ export interface ServePort {
   listen(onRequest: (request: SpeechRequest) => void): void;
 }
 
+/** The text sent back for a failure; the client puts its own sentence in front of it. */
 function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
-    const m = (err as { message: string }).message;
-    if (m) return m;
-  }
-  return String(err);
+  return failureDetail(err) || String(err);
 }
 
 export function serveSpeech(port: ServePort, build: BuildRecognizer): void {

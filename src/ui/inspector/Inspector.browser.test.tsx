@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { act, Profiler } from 'react';
+import { Profiler } from 'react';
 import { store, type Asset, type Item } from '../../model';
 import { anyItem, media, sound, sticker, text } from '../../../tests/items';
-import { byText as findByText, control as findControl, mount, typeInto } from '../../../tests/react';
+import { act, byText as findByText, control as findControl, mount, typeInto } from '../../../tests/react';
 import { sendFocusText } from '../focusText';
 import '../theme.css';
 import { Inspector } from './index';

@@ -1,4 +1,4 @@
-export { SidePanel, CaptionsComing, AudioComing, type SidePanelProps } from './SidePanel';
+export { SidePanel, type SidePanelProps, type SuppliedPanel } from './SidePanel';
 export { MediaPanel } from './MediaPanel';
 export { TextPanel } from './TextPanel';
 export { StickersPanel, SiteLink, MSG_NO_LINK } from './StickersPanel';

@@ -3,7 +3,6 @@
 import { hasSource, isSong, type AssetMap, type Item, type ItemPatch, type Layer } from '../../model';
 
 export const ROW_HEIGHT = 42;
-export const RULER_HEIGHT = 24;
 export const SECTION_TITLE_HEIGHT = 22;
 export const LABEL_WIDTH = 30;
 /** Screen pixels within which a dragged edge jumps to a snap point. */
