@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { store } from '../model';
-import { Section } from '../ui/controls';
+import { Section } from '../kit';
 import { addMusicTrack } from './library';
 import { MSG_GENERIC } from './songs/settings';
 import { failureText } from '../platform/failure';

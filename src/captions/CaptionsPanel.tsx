@@ -13,8 +13,7 @@ import {
   type TextStyle,
 } from '../model';
 import { engine } from '../render';
-import { Section, Segmented, Select, Slider, type Choice } from '../ui/controls';
-import { useProject } from '../ui/useProject';
+import { Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
 import { busyNow, buildAutoCaptions, onBusy } from './autoBuild';
 import { distributeScript } from './build';
 import { offerDownload } from './download';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SpeechWorkerHandle } from '../platform/worker';
 import type { SpeechReply, SpeechRequest } from './worker/protocol';
-import { createTranscriber, MSG_WORKER_FAILED } from './transcribe';
+import { createTranscriber, MSG_WORKER_FAILED, type SpeechWorkerHandle } from './transcribe';
 
 /** A worker that answers each request with a script of replies, or an error event. */
 function fakeWorker(script: (r: SpeechRequest) => (SpeechReply | { event: string | undefined })[]) {

@@ -1,8 +1,12 @@
 // The main thread's side of speech recognition: hands the mix to the speech worker and reads its
 // replies.
-import { startSpeechWorker, type SpeechWorkerHandle } from '../platform/worker';
+import { startWorker, type WorkerHandle } from '../platform/worker';
 import { readChunks, readProgress, type FileTable, type ProgressReport } from './progress';
 import type { CaptionChunk } from './types';
+import type { SpeechReply, SpeechRequest } from './worker/protocol';
+import SpeechWorker from './worker/main.ts?worker';
+
+export type SpeechWorkerHandle = WorkerHandle<SpeechRequest, SpeechReply>;
 
 export type ProgressCallback = (text: string, percent?: number) => void;
 
@@ -71,4 +75,4 @@ export function createTranscriber(start: () => SpeechWorkerHandle): Transcribe {
 }
 
 /** Recognises the speech in a 16 kHz mono mix; the samples' storage moves to the worker. */
-export const transcribe: Transcribe = createTranscriber(startSpeechWorker);
+export const transcribe: Transcribe = createTranscriber(() => startWorker(SpeechWorker, 'speech'));

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { formatTime, frameSize, isSong, projectDuration, store, type Item } from '../model';
-import { Select, useLatest, type Choice } from '../ui/controls';
+import { holdEditorInput, Select, useLatest, type Choice } from '../kit';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
 import { wallNow } from '../platform/clock';
@@ -18,7 +18,6 @@ import {
   type ExportResult,
 } from './recorder';
 import { NativeSaveButtons } from './NativeSaveButtons';
-import { holdEditorInput } from './holdEditorInput';
 import './dialog.css';
 import './exportDialog.css';
 

@@ -3,7 +3,8 @@ import { store, type Asset } from '../model';
 import { anyItem } from '../../tests/items';
 import { kvKeys } from '../platform/kv';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
-import { assetBlobs, assetUrl, assetUrls, decodeAssetAudio, importFile, importFiles, importFromUrl, resetProject, type ImportOptions } from './index';
+import { assetBlobs, assetUrl, assetUrls, decodeAssetAudio, importFile, importFiles, importFromUrl, resetProject } from './index';
+import type { ImportOptions } from './importer';
 
 /** The asset once its background sound analysis has landed in the store. */
 async function analysed(id: string): Promise<Asset> {

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Item, MediaItem, TextItem } from '../model';
 import { media, text } from '../../tests/items';
-import { drawFrame, fontsReady, FONT_FACES, layoutText, type FrameSource, type SourceProvider } from './index';
+import { drawFrame, fontsReady, layoutText, type FrameSource, type SourceProvider } from './index';
+import { FONT_FACES } from './fonts';
 import { drawBlurBackdrop } from './backdrop';
 
 const BG = '#00ff00';

@@ -1,13 +1,6 @@
-export type { TextLayout } from './textLayout';
-export { fontSpec, layoutText, measureSurface, drawText, hexToRgba, rtlPattern } from './textLayout';
-export type { Box } from './geometry';
+export { layoutText } from './textLayout';
 export { itemBox, hitTest, isDrawable, layerOrder } from './geometry';
-export type { AnimState } from './animation';
-export { animationState, applyAnimation, easeOutCubic, easeOutBack, clamp01 } from './animation';
-export type { FrameSource, SourceProvider } from './compose';
-export { drawItem, drawFramed, drawFrame } from './compose';
-export { fontsReady, onFontLoaded, FONT_FACES } from './fonts';
-export type { AnimatedImage, AnimFrame, EngineEnv } from './engine';
+export { drawFrame, type FrameSource, type SourceProvider } from './compose';
+export { fontsReady } from './fonts';
 export { PlaybackEngine, engine } from './engine';
-export type { SongPlayer, SongPlayerOptions, SongPlayerState } from './songs';
-export { loadPlayerApi, createSongPlayer } from './songs';
+export { loadPlayerApi, createSongPlayer, type SongPlayer } from './songs';

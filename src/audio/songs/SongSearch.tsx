@@ -5,7 +5,7 @@ import { createSongPlayer, engine, type SongPlayer } from '../../render';
 import { setTimer } from '../../platform/clock';
 import { failureText } from '../../platform/failure';
 import { MSG_PLAYER_API_FAILED } from '../../platform/youtube';
-import { Section } from '../../ui/controls';
+import { Section } from '../../kit';
 import { downloadedSongItem, previewStart, streamedSongItem } from './adding';
 import { fetchSongInfo, searchSongs } from './dataApi';
 import { shellDevice, type SongDevice } from './device';

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { useLatest } from '../../ui/controls';
-import { holdEditorInput } from '../holdEditorInput';
+import { holdEditorInput, useLatest } from '../../kit';
 import '../dialog.css';
 import './appDialog.css';
 

@@ -1,11 +1,10 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { frameSize, store } from '../../model';
 import { engine } from '../../render';
-import { useLatest } from '../../ui/controls';
+import { holdEditorInput, useLatest } from '../../kit';
 import { enterFullscreen, leaveFullscreen } from '../../platform/fullscreen';
 import { isAppleMobile } from './device';
 import { COUNT_FROM, openRecordSession, type RecordSession, type RecordState } from './session';
-import { holdEditorInput } from '../holdEditorInput';
 import '../dialog.css';
 import './screenRecord.css';
 

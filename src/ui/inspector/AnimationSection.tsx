@@ -1,5 +1,5 @@
 import type { VisualItem } from '../../model';
-import { Section, Select, Slider } from '../controls';
+import { Section, Select, Slider } from '../../kit';
 import { animationOptions, exitAnimationOptions, seconds2, withCurrent } from './options';
 import { itemUpdater } from './actions';
 

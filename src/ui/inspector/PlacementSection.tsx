@@ -1,5 +1,5 @@
 import { frameSize, store, type VisualItem } from '../../model';
-import { Section, Slider } from '../controls';
+import { Section, Slider } from '../../kit';
 import { degrees, percent } from './options';
 import { itemUpdater } from './actions';
 

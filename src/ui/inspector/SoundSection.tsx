@@ -1,6 +1,5 @@
 import { formatTime, type SoundItem } from '../../model';
-import { Section, Select, Slider, Toggle } from '../controls';
-import { useProject } from '../useProject';
+import { Section, Select, Slider, Toggle, useProject } from '../../kit';
 import { percent, seconds1, speedOptions, withCurrent } from './options';
 import { sourceSpan } from './edits';
 import { changeSpeed, itemUpdater, separateSound } from './actions';

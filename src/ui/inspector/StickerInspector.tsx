@@ -1,5 +1,5 @@
 import type { StickerItem } from '../../model';
-import { Section } from '../controls';
+import { Section } from '../../kit';
 import { updateFrom } from './actions';
 import { PlacementSection } from './PlacementSection';
 

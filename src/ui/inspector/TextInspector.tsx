@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ItemPatch, TextItem } from '../../model';
-import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../controls';
+import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../../kit';
 import { onFocusText } from '../focusText';
 import { alignOptions, colorSwatches, fontList, fontSample, percent, rounded, weightOptions, withCurrent } from './options';
 import { bgColorPatch, strokeColorPatch } from './edits';

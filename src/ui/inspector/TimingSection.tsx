@@ -1,5 +1,5 @@
 import { formatTime, store, type Item } from '../../model';
-import { NumberField, Section, Toggle } from '../controls';
+import { NumberField, Section, Toggle } from '../../kit';
 import { endAtPlayheadPatch, durationPatch, startPatch } from './edits';
 import { itemUpdater, updateFrom, wholeVideoSpan } from './actions';
 

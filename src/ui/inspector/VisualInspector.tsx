@@ -1,5 +1,5 @@
 import { frameSize, store, type Filters, type MediaItem } from '../../model';
-import { Section, Segmented, Slider, Toggle } from '../controls';
+import { Section, Segmented, Slider, Toggle } from '../../kit';
 import { cropPatch, filtersPatch, fullFramePatch, pipPatch, type CropSide } from './edits';
 import { filterPresets, fitOptions, percent, rounded } from './options';
 import { itemUpdater, updateFrom } from './actions';

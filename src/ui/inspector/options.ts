@@ -1,5 +1,5 @@
 import type { Align, AnimName, Filters, Fit, ItemKind } from '../../model';
-import type { Choice } from '../controls';
+import type { Choice } from '../../kit';
 
 export const kindTitles: Readonly<Record<ItemKind, string>> = {
   video: 'וידאו',

@@ -1,8 +1,7 @@
 import { store, type Aspect } from '../../model';
 import { resetProject } from '../../media';
 import { engine } from '../../render';
-import { ColorField, Section, Select, type Choice } from '../controls';
-import { useProject } from '../useProject';
+import { ColorField, Section, Select, useProject, type Choice } from '../../kit';
 import { setAspect, setResolution } from './frameFormat';
 
 interface AspectChoice {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { store } from '../../model';
 import { SidePanel } from './index';
-import { freshProject, mount, suppliedPanels, unmount } from './testing';
+import { freshProject, mount, suppliedPanels, unmount } from '../../../tests/panels';
 
 beforeEach(freshProject);
 afterEach(unmount);

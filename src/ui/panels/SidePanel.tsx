@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
-import type { PanelName } from '../../model';
-import { useProject } from '../useProject';
-import { store } from '../../model';
+import { store, type PanelName } from '../../model';
+import { useProject } from '../../kit';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
 import { StickersPanel } from './StickersPanel';

@@ -7,7 +7,7 @@ import { store, type PanelName } from '../../model';
 import { assetUrls } from '../../media';
 import { fontsReady } from '../../render';
 import { SidePanel } from './index';
-import { freshProject, mount, pngFile, stillUrl, suppliedPanels, unmount } from './testing';
+import { freshProject, mount, pngFile, stillUrl, suppliedPanels, unmount } from '../../../tests/panels';
 
 const tabs: readonly PanelName[] = ['media', 'text', 'stickers', 'captions', 'audio', 'project'];
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { store, type Asset } from '../../model';
 import { anyItem, media, sound, text } from '../../../tests/items';
-import { AssetGrid, MediaPanel, ProjectPanel, StickersPanel, TextPanel } from './index';
-import { SiteLink } from './StickersPanel';
-import { freshProject, mount, pngFile, stillUrl, unmount } from './testing';
+import { AssetGrid, SiteLink } from '../../kit';
+import { MediaPanel, ProjectPanel, StickersPanel, TextPanel } from './index';
+import { freshProject, mount, pngFile, stillUrl, unmount } from '../../../tests/panels';
 
 beforeEach(freshProject);
 afterEach(() => {

@@ -4,8 +4,7 @@ import { frameSize, store, type ItemPatch, type ProjectState, type VisualItem } 
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
 import { engine, hitTest, isDrawable, itemBox, layerOrder, layoutText } from '../../render';
-import { useProject } from '../useProject';
-import { FileButton } from '../controls';
+import { FileButton, useProject } from '../../kit';
 import { sendFocusText } from '../focusText';
 import {
   cornerPatch,

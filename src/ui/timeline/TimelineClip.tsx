@@ -1,7 +1,7 @@
 import { memo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { hasAsset, isSong, type Item } from '../../model';
 import { assetUrl } from '../../media';
-import { useProject } from '../useProject';
+import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
 import type { DragMode } from './timelineMath';

@@ -1,8 +1,8 @@
-// Shared set-up of the panels' browser tests: a fresh project and the panel mounted on the page.
+// Shared set-up of the side panels' browser tests: a fresh project and the panel mounted on the page.
 import type { ReactNode } from 'react';
-import { initialSettings, store } from '../../model';
-import { mount as mountOnPage, unmount as unmountAll } from '../../../tests/react';
-import '../theme.css';
+import { initialSettings, store } from '../src/model';
+import { mount as mountOnPage, unmount as unmountAll } from './react';
+import '../src/ui/theme.css';
 
 /** Stand-ins for the panels the captions and audio folders supply. */
 export const suppliedPanels = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { act, mount, typeInto } from '../../../tests/react';
+import { act, mount, typeInto } from '../../tests/react';
 import { ColorField, FileButton, NumberField, Segmented, Slider } from './index';
 
 describe('Slider', () => {
