@@ -15,11 +15,11 @@ describe('failureText', () => {
   });
 
   it('reads the text of errors, message records and strings, trimmed', () => {
-    expect([failureDetail(new TypeError(' x ')), failureDetail({ message: 'y' }), failureDetail(' z'), failureDetail(null)]).toEqual([
-      'x',
-      'y',
-      'z',
-      '',
-    ]);
+    expect([
+      failureDetail(new TypeError(' x ')),
+      failureDetail({ message: 'y' }),
+      failureDetail(' z'),
+      failureDetail(null),
+    ]).toEqual(['x', 'y', 'z', '']);
   });
 });

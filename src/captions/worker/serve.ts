@@ -16,9 +16,7 @@ export interface ServePort {
 }
 
 /** The text sent back for a failure; the client puts its own sentence in front of it. */
-function messageOf(err: unknown): string {
-  return failureDetail(err) || String(err);
-}
+const replyText = (err: unknown): string => failureDetail(err) || String(err);
 
 export function serveSpeech(port: ServePort, build: BuildRecognizer): void {
   let recognizer: Recognizer | null = null;
@@ -57,7 +55,7 @@ export function serveSpeech(port: ServePort, build: BuildRecognizer): void {
         : [{ timestamp: [0, audio.length / SAMPLE_RATE], text: out.text ?? '' }];
       port.post({ type: 'done', chunks });
     } catch (err) {
-      port.post({ type: 'error', message: messageOf(err) });
+      port.post({ type: 'error', message: replyText(err) });
     }
   }
 
