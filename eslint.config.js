@@ -41,7 +41,7 @@ export default defineConfig([
   },
   {
     files: ['scripts/**/*.mjs'],
-    languageOptions: { globals: readonly(['process', 'console']) },
+    languageOptions: { globals: readonly(['process', 'console', 'TextEncoder', 'TextDecoder', 'URL']) },
   },
   {
     // A plain script served in place of the video service's player API, written in that API's

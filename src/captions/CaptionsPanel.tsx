@@ -9,15 +9,17 @@ import {
   store,
   type CaptionStyleName,
   type Item,
+  type TextItem,
   type SoundItem,
   type TextStyle,
+  type WordHighlight,
 } from '../model';
 import { engine } from '../render';
-import { Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
-import { busyNow, buildAutoCaptions, onBusy } from './autoBuild';
+import { ColorField, Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
+import { busyNow, buildAutoCaptions, cancelAutoCaptions, onBusy } from './autoBuild';
 import { distributeScript } from './build';
 import { offerDownload } from './download';
-import { placeCaptions } from './place';
+import { captionTextPatch, placeCaptions } from './place';
 import { captionsToSrt } from './srt';
 import { speechLanguages, speechModels } from './types';
 import './captions.css';
@@ -30,6 +32,26 @@ const MODES: readonly Choice[] = [
 ];
 const STYLE_NAMES = Object.keys(captionStyles) as CaptionStyleName[];
 const styleOf = (name: CaptionStyleName): TextStyle => captionStyles[name];
+
+type HighlightChoice = 'none' | WordHighlight;
+const HIGHLIGHTS: readonly Choice<HighlightChoice>[] = [
+  ['none', 'ללא'],
+  ['color', 'צבע'],
+  ['box', 'רקע'],
+];
+/** The first colour offered for each way of marking the spoken word. */
+const HIGHLIGHT_COLORS: Readonly<Record<WordHighlight, string>> = { color: '#ffe14d', box: '#ff3d6e' };
+
+/** The caption fields of a way of marking the spoken word ("none" takes them off: withoutHighlight). */
+function highlightFields(choice: WordHighlight, color: string): Pick<TextItem, 'wordHighlight' | 'highlightColor'> {
+  return { wordHighlight: choice, highlightColor: color };
+}
+
+function withoutHighlight(it: TextItem): TextItem {
+  if (it.wordHighlight === undefined && it.highlightColor === undefined) return it;
+  const { wordHighlight: _w, highlightColor: _c, ...rest } = it;
+  return rest;
+}
 const isSound = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 const percentLabel = (v: number): string => `${Math.floor(v * 100 + 0.5)}%`;
 
@@ -64,6 +86,8 @@ export function CaptionsPanel() {
   const [position, setPosition] = useState(0.72);
   const [styleName, setStyleName] = useState<CaptionStyleName>(STYLE_NAMES[0]!);
   const [script, setScript] = useState('');
+  const [highlight, setHighlight] = useState<HighlightChoice>('none');
+  const [highlightColor, setHighlightColor] = useState(HIGHLIGHT_COLORS.color);
 
   const soundItems = items.filter(isSound);
   const captions = captionItems(items).sort((a, b) => a.start - b.start);
@@ -75,8 +99,10 @@ export function CaptionsPanel() {
     }),
   ];
 
-  const runAuto = () =>
-    void buildAutoCaptions({ source, model, language, words, style: styleOf(styleName), position });
+  /** the chosen look, the spoken-word marking included */
+  const look = (): TextStyle => ({ ...styleOf(styleName), ...(highlight === 'none' ? {} : highlightFields(highlight, highlightColor)) });
+
+  const runAuto = () => void buildAutoCaptions({ source, model, language, words, style: look(), position });
 
   const spreadScript = () => {
     const s = store.getState();
@@ -87,7 +113,7 @@ export function CaptionsPanel() {
       s.showToast('כתבו קודם את הטקסט');
       return;
     }
-    const count = placeCaptions(chunks, styleOf(styleName), position);
+    const count = placeCaptions(chunks, look(), position);
     s.showToast(`נוצרו ${count} כתוביות. כוונו את התזמון בגרירה בטיימליין או ברשימה.`);
   };
 
@@ -97,6 +123,18 @@ export function CaptionsPanel() {
     if (!s.items.some(isCaption)) return;
     const style = styleOf(name);
     s.mutate((list) => list.map((it) => (isCaption(it) ? { ...it, ...style } : it)));
+  };
+
+  const markWords = (choice: HighlightChoice, color: string) => {
+    setHighlight(choice);
+    setHighlightColor(color);
+    const s = store.getState();
+    if (!s.items.some(isCaption)) return;
+    s.mutate(
+      (list) =>
+        list.map((it) => (!isCaption(it) ? it : choice === 'none' ? withoutHighlight(it) : { ...it, ...highlightFields(choice, color) })),
+      'capstyle-wordHighlight,highlightColor',
+    );
   };
 
   const moveCaptions = (p: number) => {
@@ -130,6 +168,11 @@ export function CaptionsPanel() {
           >
             {busy ? 'עובד…' : 'צור כתוביות אוטומטיות'}
           </button>
+          {busy && (
+            <button type="button" className="btn wide cap-cancel" onClick={cancelAutoCaptions}>
+              ביטול
+            </button>
+          )}
           {soundItems.length === 0 && <p className="cap-note">הוסיפו סרטון עם דיבור או הקלטה קודם</p>}
           {busy && (
             <div className="cap-busy" role="status">
@@ -181,6 +224,17 @@ export function CaptionsPanel() {
             </button>
           ))}
         </div>
+        <p className="cap-label">הדגשת המילה המדוברת</p>
+        <Segmented
+          value={highlight}
+          options={HIGHLIGHTS}
+          onChange={(choice) =>
+            markWords(choice, choice === 'none' || choice === highlight ? highlightColor : HIGHLIGHT_COLORS[choice])
+          }
+        />
+        {highlight !== 'none' && (
+          <ColorField label="צבע המילה המדוברת" value={highlightColor} onChange={(c) => markWords(highlight, c)} />
+        )}
         <Slider label="מילים לכתובית" value={words} min={1} max={10} step={1} format={(v) => String(Math.round(v))} onChange={setWords} />
         <Slider label="מיקום אנכי" value={position} min={0.08} max={0.92} step={0.01} format={percentLabel} onChange={moveCaptions} />
       </Section>
@@ -200,12 +254,13 @@ export function CaptionsPanel() {
                 >
                   {formatTime(c.start)}
                 </button>
-                <input
+                <textarea
                   className="cap-text text-box"
                   dir="auto"
+                  rows={Math.max(1, (c.text ?? '').split('\n').length)}
                   aria-label={`כתובית ב-${formatTime(c.start)}`}
                   value={c.text ?? ''}
-                  onChange={(e) => store.getState().updateItem(c.id, { text: e.currentTarget.value })}
+                  onChange={(e) => store.getState().updateItem(c.id, captionTextPatch(c, e.currentTarget.value))}
                   onFocus={() => store.getState().select(c.id)}
                 />
                 <button

@@ -1,1 +1,2 @@
 export { CaptionsPanel } from './CaptionsPanel';
+export { captionTextPatch } from './place';

@@ -20,6 +20,8 @@ export type {
   AudioItem,
   ProjectRecord,
   PanelName,
+  WordTime,
+  WordHighlight,
 } from './types';
 export { LAYER_INDEX } from './types';
 export {

@@ -1,7 +1,20 @@
 import type { TextItem } from './types';
 
 export type TextStyle = Partial<
-  Pick<TextItem, 'fontSize' | 'weight' | 'font' | 'color' | 'strokeColor' | 'strokeWidth' | 'bg' | 'bgOpacity' | 'shadow'>
+  Pick<
+    TextItem,
+    | 'fontSize'
+    | 'weight'
+    | 'font'
+    | 'color'
+    | 'strokeColor'
+    | 'strokeWidth'
+    | 'bg'
+    | 'bgOpacity'
+    | 'shadow'
+    | 'wordHighlight'
+    | 'highlightColor'
+  >
 >;
 
 export const textPresets = {

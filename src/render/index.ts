@@ -1,6 +1,7 @@
 export { layoutText } from './textLayout';
+export { spreadWordTimes, wordsOf } from './textWords';
 export { itemBox, hitTest, isDrawable, layerOrder } from './geometry';
-export { drawFrame, type FrameSource, type SourceProvider } from './compose';
+export { drawFrame, drawItem, type FrameSource, type SourceProvider } from './compose';
 export { fontsReady } from './fonts';
 export { PlaybackEngine, engine } from './engine';
 export { loadPlayerApi, createSongPlayer, type SongPlayer } from './songs';

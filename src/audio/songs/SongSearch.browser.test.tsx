@@ -2,7 +2,7 @@
 // stand-in and the player stand-in, pasted links, and the Android shell's download path.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import devEnv from '../../../.env.development?raw';
+import devEnv from '../../../.env.test?raw';
 import { initialSettings, store, type AudioItem } from '../../model';
 import { engine, loadPlayerApi, fontsReady } from '../../render';
 import { fixtureUrls } from '../../../tests/fixtures/files';
