@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ItemPatch, TextItem, WordHighlight } from '../../model';
+import { isCaption, type ItemPatch, type TextItem, type WordHighlight } from '../../model';
 import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../../kit';
 import { onFocusText } from '../focusText';
 import { alignOptions, colorSwatches, fontList, fontSample, percent, rounded, weightOptions, withCurrent } from './options';
@@ -42,10 +42,10 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
           value={item.text ?? ''}
           onChange={(e) => {
             const text = e.currentTarget.value;
-            itemUpdater(id)(item.caption === true ? captionTextPatch(item, text) : { text });
+            itemUpdater(id)(isCaption(item) ? captionTextPatch(item, text) : { text });
           }}
         />
-        {item.caption === true && (
+        {isCaption(item) && (
           <Toggle label="שינויי עיצוב חלים על כל הכתוביות" checked={sharing} onChange={setSharing} />
         )}
       </Section>
@@ -108,7 +108,7 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
           onChange={(v) => set({ bgOpacity: v })}
         />
         <Toggle label="צל" checked={item.shadow === true} onChange={(v) => set({ shadow: v })} />
-        {item.caption === true && (
+        {isCaption(item) && (
           <>
             <Select
               label="הדגשת המילה המדוברת"

@@ -1,5 +1,5 @@
 // The inspector's writes that need the project as it is at the moment of the click.
-import { hasSource, isMedia, isText, makeAudioItem, store, type Item, type ItemPatch, type TextItem } from '../../model';
+import { hasSource, isCaption, isMedia, isText, makeAudioItem, store, type Item, type ItemPatch, type TextItem } from '../../model';
 import { engine } from '../../render';
 import { separatedSound, speedPatch, styleAllCaptions, captionStyleKey, wholeVideoSpanPatch } from './edits';
 
@@ -33,7 +33,7 @@ export function applyTextStyle(id: string, sharing: boolean, make: (item: TextIt
   const item = currentItem(id);
   if (!item || !isText(item)) return;
   const patch = make(item);
-  if (item.caption === true && sharing) {
+  if (isCaption(item) && sharing) {
     store.getState().mutate((items) => styleAllCaptions(items, patch), captionStyleKey(patch));
   } else {
     itemUpdater(id)(patch);
