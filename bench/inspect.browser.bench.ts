@@ -2,7 +2,7 @@
 // answer, the playable end) next to the player probe every video import already runs (length,
 // size, still), on the same files; and the copy of the playable part of a clip cut short.
 import { test } from 'vitest';
-import { probeVideo } from '../src/media';
+import { probeVideo } from '../src/media/probe';
 import { inspectMedia, keepPlayablePart } from '../src/media/inspect';
 import mainUrl from './media/long-h264.mp4?url';
 import overlayUrl from './media/long-vp9.webm?url';

@@ -100,9 +100,12 @@ test('an older project holding an HEVC clip exports to an end with a message nam
   // Whichever export the dialog runs (frame by frame, or in real time where that is missing), it
   // ends at the clip with a message naming it.
   const error = dialog.getByRole('alert');
-  await expect(error).toHaveText(/^לא ניתן (להציג|לקרוא) את הקובץ "IMG_0420\.MOV" ב-00:00\.\d של הפרויקט – הייצוא נעצר\. הפרויקט לא השתנה\.$/, {
-    timeout: 15_000,
-  });
+  await expect(error).toHaveText(
+    /^לא ניתן (להציג|לקרוא) את הקובץ "IMG_0420\.MOV" ב-00:00\.\d של הפרויקט – הייצוא נעצר\. הפרויקט לא השתנה\.$/,
+    {
+      timeout: 15_000,
+    },
+  );
   await expect(dialog.getByRole('progressbar')).toHaveCount(0);
   await page.screenshot({ path: 'artifacts/export-hevc-stopped.png' });
   await expect(page.getByTestId('tl-clip')).toHaveCount(1);
