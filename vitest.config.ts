@@ -18,6 +18,7 @@ const browserDeps = [
   'idb-keyval',
   'entities/decode',
   '@capacitor/core',
+  'mediabunny',
 ];
 
 const inChromium = {

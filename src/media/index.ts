@@ -3,5 +3,5 @@ export { importFile, importFiles, importFromUrl, type ImportOptions } from './im
 export { probeVideo, loadMetadata, type VideoProbe } from './probe';
 export { mimeFromExtension } from './mime';
 export { isAnimatedImage } from './animated';
-export { decodeAssetAudio, computePeaks, type DecodedSound } from './sound';
+export { decodeAssetAudio, computePeaks, analyseAssetSound, type DecodedSound, type SoundAnalysis, type SoundSpan } from './sound';
 export { startAutosave, restoreProject, resetProject, type SavedProject } from './persist';

@@ -1,0 +1,139 @@
+// Reading a file's sound a stretch at a time: demuxed and decoded piece by piece (mediabunny over
+// the platform's WebCodecs decoders), so an hour-long file never stands in memory as samples at
+// once. Each piece is handed over as copied channels and its decoder memory released at once.
+import { ALL_FORMATS, AudioSampleSink, BlobSource, Input, type AudioSample } from 'mediabunny';
+
+/** One decoded stretch: `frames` samples a channel from `start` (seconds into the sound). */
+export interface SoundPiece {
+  readonly start: number;
+  readonly frames: number;
+  /** one array a channel, each `frames` long, owned by the reader */
+  readonly channels: readonly Float32Array<ArrayBuffer>[];
+}
+
+export interface SoundStream {
+  readonly sampleRate: number;
+  readonly channelCount: number;
+  /** The pieces from `from` to `to` seconds (the whole sound when not given), in order. */
+  pieces(from?: number, to?: number): AsyncGenerator<SoundPiece, void, undefined>;
+  close(): void;
+}
+
+/**
+ * The sound of a file as a stream of pieces; "no-sound" for a file read well that has no sound
+ * track; null when this way cannot read or decode it (the whole-file decoder may still).
+ */
+export async function openSoundStream(data: Blob): Promise<SoundStream | 'no-sound' | null> {
+  const input = new Input({ source: new BlobSource(data), formats: ALL_FORMATS });
+  try {
+    const track = await input.getPrimaryAudioTrack();
+    if (!track) {
+      const readable = (await input.getTracks()).length > 0;
+      input.dispose();
+      return readable ? 'no-sound' : null;
+    }
+    if (!(await track.canDecode())) {
+      input.dispose();
+      return null;
+    }
+    const sink = new AudioSampleSink(track);
+    return {
+      sampleRate: track.sampleRate,
+      channelCount: track.numberOfChannels,
+      async *pieces(from = 0, to = Infinity) {
+        for await (const sample of sink.samples(from, to)) {
+          try {
+            yield copied(sample);
+          } finally {
+            sample.close();
+          }
+        }
+      },
+      close: () => input.dispose(),
+    };
+  } catch {
+    input.dispose();
+    return null;
+  }
+}
+
+function copied(sample: AudioSample): SoundPiece {
+  const frames = sample.numberOfFrames;
+  const channels: Float32Array<ArrayBuffer>[] = [];
+  for (let c = 0; c < sample.numberOfChannels; c++) {
+    const plane = new Float32Array(frames);
+    sample.copyTo(plane, { planeIndex: c, format: 'f32-planar' });
+    channels.push(plane);
+  }
+  return { start: sample.timestamp, frames, channels };
+}
+
+/** Lets the page run between pieces: a macrotask turn, not just a microtask. */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
+/**
+ * The sound from `from` to `to` seconds as one buffer whose sample 0 lies at `from` (a stretch past
+ * the end is silent). Null for a file without sound; undefined when this way cannot read the
+ * file. Only the pieces of the stretch are decoded, and `pause` lets the page run between them.
+ */
+export async function readSoundStretch(
+  data: Blob,
+  from: number,
+  to: number,
+  pause: () => Promise<void>,
+): Promise<AudioBuffer | null | undefined> {
+  const stream = await openSoundStream(data);
+  if (stream === 'no-sound') return null;
+  if (!stream) return undefined;
+  try {
+    const rate = stream.sampleRate;
+    const first = Math.round(from * rate);
+    const pieces: SoundPiece[] = [];
+    let end = first;
+    let since = performance.now();
+    for await (const piece of stream.pieces(from, to)) {
+      pieces.push(piece);
+      end = Math.max(end, Math.round(piece.start * rate) + piece.frames);
+      if (performance.now() - since > 25) {
+        await pause();
+        since = performance.now();
+      }
+    }
+    const last = Number.isFinite(to) ? Math.min(end, Math.round(to * rate)) : end;
+    const out = new AudioBuffer({ length: Math.max(1, last - first), numberOfChannels: Math.max(1, stream.channelCount), sampleRate: rate });
+    for (const piece of pieces) {
+      const at = Math.round(piece.start * rate) - first;
+      const skip = Math.max(0, -at);
+      const take = Math.min(piece.frames, out.length - at) - skip;
+      if (take <= 0) continue;
+      for (let c = 0; c < out.numberOfChannels && c < piece.channels.length; c++) {
+        out.copyToChannel(piece.channels[c]!.subarray(skip, skip + take), c, at + skip);
+      }
+    }
+    return out;
+  } catch {
+    return undefined;
+  } finally {
+    stream.close();
+  }
+}
+
+/** The stretch from `from` to `to` seconds of a decoded sound, as a buffer of its own. */
+export function sliceSound(sound: AudioBuffer, from: number, to: number): AudioBuffer {
+  const first = Math.min(sound.length, Math.round(from * sound.sampleRate));
+  const last = Math.min(sound.length, Number.isFinite(to) ? Math.round(to * sound.sampleRate) : sound.length);
+  const out = new AudioBuffer({ length: Math.max(1, last - first), numberOfChannels: sound.numberOfChannels, sampleRate: sound.sampleRate });
+  for (let c = 0; c < sound.numberOfChannels; c++) {
+    if (last > first) out.copyToChannel(sound.getChannelData(c).subarray(first, last), c);
+  }
+  return out;
+}
