@@ -36,14 +36,19 @@ beforeEach(async () => {
 });
 
 describe('analyseSound', () => {
-  it('gives a swelling stereo WAV the levels of the whole decode, from its first channel', async () => {
-    const wav = await swellingWav(6);
+  it.each([6, 64])('gives a swelling stereo WAV of %i s the levels of the whole decode, from its first channel', async (seconds) => {
+    // 64 s is read in four stretches at once
+    const wav = await swellingWav(seconds);
     const got = await analyseSound(wav);
     const whole = await wholeDecode(wav);
     const want = computePeaks(whole);
-    expect(got!.duration).toBeCloseTo(6, 3);
+    expect(got!.duration).toBeCloseTo(seconds, 3);
     expect(got!.peaks).toHaveLength(want.length);
-    expect(worst(got!.peaks, want)).toBeLessThanOrEqual(0.01 + 1e-9);
+    // every 16th sample is read counting from the sound's start rather than from each block's, so
+    // where a block's loudest sample falls between two read ones a level may differ by a step or two
+    const off = got!.peaks.filter((v, k) => Math.abs(v - want[k]!) > 0.01 + 1e-9).length;
+    expect(off).toBeLessThanOrEqual(want.length / 200);
+    expect(worst(got!.peaks, want)).toBeLessThanOrEqual(0.03 + 1e-9);
     expect(Math.min(...got!.peaks.slice(2))).toBeLessThan(0.3);
   });
 

@@ -72,7 +72,20 @@ export function clearDecodeCache(): void {
   undecodable.clear();
 }
 
-/** Reads the file piece by piece, reducing each to levels before the next is decoded. */
+/** Stretches of the sound read at once, each by a decoder of its own: decoding is most of the work. */
+const MAX_READERS = 4;
+/** Sound per reader at least, so a short file is read by one. */
+const PER_READER_S = 15;
+/**
+ * Sound decoded before each later stretch and thrown away: a decoder starting cold inside a file
+ * gives its first frame or two wrong (MP3 borrows bits from the frames before, Opus pre-rolls).
+ */
+const WARM_UP_S = 0.2;
+
+/**
+ * Reads the file piece by piece, reducing each to levels before it is let go, in a few stretches
+ * at once. The levels do not depend on the order the pieces arrive in.
+ */
 export async function analyseSound(data: Blob): Promise<SoundAnalysis | null> {
   const stream = await openSoundStream(data);
   if (stream === 'no-sound') return null;
@@ -80,15 +93,26 @@ export async function analyseSound(data: Blob): Promise<SoundAnalysis | null> {
     try {
       const levels = new PeakReducer();
       const rate = stream.sampleRate;
+      const length = await stream.duration();
+      const readers = Math.max(1, Math.min(MAX_READERS, Math.floor(length / PER_READER_S)));
       let since = monoNow();
-      for await (const piece of stream.pieces()) {
-        const first = piece.channels[0];
-        if (first) levels.add(Math.round(piece.start * rate), first);
-        if (monoNow() - since > SLICE_MS) {
-          await yieldToPage();
-          since = monoNow();
+      const read = async (k: number): Promise<void> => {
+        const from = k === 0 ? -Infinity : (length * k) / readers;
+        const to = k === readers - 1 ? Infinity : (length * (k + 1)) / readers;
+        const first = Math.round(from * rate);
+        for await (const piece of stream.pieces(Math.max(0, from - WARM_UP_S), to, 1)) {
+          // the warm-up is left out; stretches may overlap at their seams, which the loudest-of
+          // reduction takes as it is
+          const at = Math.round(piece.start * rate);
+          const skip = Math.max(0, first - at);
+          if (skip < piece.frames) levels.add(at + skip, piece.channels[0]!.subarray(skip));
+          if (monoNow() - since > SLICE_MS) {
+            await yieldToPage();
+            since = monoNow();
+          }
         }
-      }
+      };
+      await Promise.all(Array.from({ length: readers }, (_, k) => read(k)));
       if (levels.length > 0) return { duration: levels.length / rate, peaks: levels.levels(rate) };
     } catch {
       // a stream that breaks off is read again the platform's other way below

@@ -14,8 +14,14 @@ export interface SoundPiece {
 export interface SoundStream {
   readonly sampleRate: number;
   readonly channelCount: number;
-  /** The pieces from `from` to `to` seconds (the whole sound when not given), in order. */
-  pieces(from?: number, to?: number): AsyncGenerator<SoundPiece, void, undefined>;
+  /** The length in seconds, from the timing of the file's last packet. */
+  duration(): Promise<number>;
+  /**
+   * The pieces from `from` to `to` seconds (the whole sound when not given), in order, with the
+   * first `channels` channels (all when not given). Several may run at once, each with a decoder
+   * of its own.
+   */
+  pieces(from?: number, to?: number, channels?: number): AsyncGenerator<SoundPiece, void, undefined>;
   close(): void;
 }
 
@@ -36,14 +42,14 @@ export async function openSoundStream(data: Blob): Promise<SoundStream | 'no-sou
       input.dispose();
       return null;
     }
-    const sink = new AudioSampleSink(track);
     return {
       sampleRate: track.sampleRate,
       channelCount: track.numberOfChannels,
-      async *pieces(from = 0, to = Infinity) {
-        for await (const sample of sink.samples(from, to)) {
+      duration: () => track.computeDuration(),
+      async *pieces(from = 0, to = Infinity, channels = Infinity) {
+        for await (const sample of new AudioSampleSink(track).samples(from, to)) {
           try {
-            yield copied(sample);
+            yield copied(sample, channels);
           } finally {
             sample.close();
           }
@@ -57,10 +63,10 @@ export async function openSoundStream(data: Blob): Promise<SoundStream | 'no-sou
   }
 }
 
-function copied(sample: AudioSample): SoundPiece {
+function copied(sample: AudioSample, count: number): SoundPiece {
   const frames = sample.numberOfFrames;
   const channels: Float32Array<ArrayBuffer>[] = [];
-  for (let c = 0; c < sample.numberOfChannels; c++) {
+  for (let c = 0; c < Math.min(count, sample.numberOfChannels); c++) {
     const plane = new Float32Array(frames);
     sample.copyTo(plane, { planeIndex: c, format: 'f32-planar' });
     channels.push(plane);
