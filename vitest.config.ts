@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { benchCommands } from './bench/support/commands';
 // @ts-expect-error plain module shared with the node scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
@@ -69,7 +70,7 @@ export default defineConfig({
           name: 'bench-browser',
           include: ['bench/**/*.browser.bench.ts'],
           testTimeout: 600000,
-          browser: inChromium,
+          browser: { ...inChromium, commands: benchCommands },
         },
       },
     ],

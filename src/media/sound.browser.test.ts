@@ -78,6 +78,12 @@ describe('analyseSound', () => {
     expect(await analyseSound(await fixtureFile(name))).toBeNull();
   });
 
+  it('reads in the sound worker, off the page\'s thread', async () => {
+    expect(await analyseSound(await fixtureFile('tone.mp3'))).not.toBeNull();
+    const loaded = performance.getEntriesByType('resource').map((e) => e.name);
+    expect(loaded.some((url) => url.includes('soundWorker/main'))).toBe(true);
+  });
+
   it('gives digital silence levels that are all 0', async () => {
     const got = await analyseSound(await fixtureFile('silent.wav'));
     expect(got!.peaks).toHaveLength(40);

@@ -2,10 +2,15 @@
 // stretches of it for those who need samples. Nothing keeps a whole decoded sound: an hour of
 // stereo is 1.3 GB of samples, more than a phone's tab may hold.
 import { decodeAudioFile } from '../platform/audioDecode';
-import { openSoundStream, readSoundStretch, sliceSound, yieldToPage } from '../platform/soundStream';
-import { monoNow } from '../platform/clock';
-import { PeakReducer, normalisedLevels } from './peaks';
+import { readSoundStretch, sliceSound, yieldToPage } from '../platform/soundStream';
+import { startSoundWorker, type SoundWorkerHandle } from '../platform/worker';
+import { clearTimer, setTimer, type TimerId } from '../platform/clock';
+import { readLevels, type SoundAnalysis } from './levels';
+import { normalisedLevels } from './peaks';
 import { assetBlobs } from './registry';
+import type { LevelsReply } from './soundWorker/protocol';
+
+export type { SoundAnalysis } from './levels';
 
 /** Decoded sound as samples (the platform's decoded audio buffer). */
 export type DecodedSound = AudioBuffer;
@@ -13,20 +18,11 @@ export type DecodedSound = AudioBuffer;
 /** What the waveform reads of a decoded sound. */
 export type SoundSamples = Pick<AudioBuffer, 'duration' | 'getChannelData'>;
 
-/** What the analysis finds of a sound: its length in seconds and its waveform levels, 40 a second. */
-export interface SoundAnalysis {
-  readonly duration: number;
-  readonly peaks: number[];
-}
-
 /** A stretch of source time in seconds; `to` may lie past the end. */
 export interface SoundSpan {
   readonly from: number;
   readonly to: number;
 }
-
-/** Longest run of work between two turns of the page while a sound is read. */
-const SLICE_MS = 25;
 
 /** Every analysis asked for, pending or finished, by asset id; null for a sound that cannot be read. */
 const analyses = new Map<string, Promise<SoundAnalysis | null>>();
@@ -72,54 +68,68 @@ export function clearDecodeCache(): void {
   undecodable.clear();
 }
 
-/** Stretches of the sound read at once, each by a decoder of its own: decoding is most of the work. */
-const MAX_READERS = 4;
-/** Sound per reader at least, so a short file is read by one. */
-const PER_READER_S = 15;
+let worker: SoundWorkerHandle | undefined; // while one is running
+let broken = false;
+let idleTimer: TimerId | null = null;
+const waiting = new Map<number, (result: LevelsReply['result'] | undefined) => void>();
+let nextRequest = 1;
 /**
- * Sound decoded before each later stretch and thrown away: a decoder starting cold inside a file
- * gives its first frame or two wrong (MP3 borrows bits from the frames before, Opus pre-rolls).
+ * The worker is let go this long after its last analysis: its heap still holds what the decoders
+ * left behind, and imports come in bursts.
  */
-const WARM_UP_S = 0.2;
+const WORKER_IDLE_MS = 3000;
+
+function closeWorker(): void {
+  clearTimer(idleTimer);
+  idleTimer = null;
+  worker?.terminate();
+  worker = undefined;
+}
+
+/** The levels read by the sound worker; undefined when there is no worker (or it broke down). */
+function levelsOffPage(data: Blob): Promise<LevelsReply['result'] | undefined> {
+  if (broken) return Promise.resolve(undefined);
+  clearTimer(idleTimer);
+  idleTimer = null;
+  if (worker === undefined) {
+    const made = startSoundWorker();
+    if (!made) {
+      broken = true;
+      return Promise.resolve(undefined);
+    }
+    worker = made;
+    made.listen(
+      (reply) => {
+        waiting.get(reply.id)?.(reply.result);
+        waiting.delete(reply.id);
+        if (waiting.size === 0) idleTimer = setTimer(closeWorker, WORKER_IDLE_MS);
+      },
+      () => {
+        // a worker that fails is not asked again; whatever it had is read on the page
+        broken = true;
+        closeWorker();
+        for (const resolve of waiting.values()) resolve(undefined);
+        waiting.clear();
+      },
+    );
+  }
+  const w = worker;
+  return new Promise((resolve) => {
+    const id = nextRequest++;
+    waiting.set(id, resolve);
+    w.post({ id, data }, []);
+  });
+}
 
 /**
- * Reads the file piece by piece, reducing each to levels before it is let go, in a few stretches
- * at once. The levels do not depend on the order the pieces arrive in.
+ * The waveform and length of a file's sound, read a piece at a time off the page's thread where
+ * a worker can be had; null when it has no sound that decodes.
  */
 export async function analyseSound(data: Blob): Promise<SoundAnalysis | null> {
-  const stream = await openSoundStream(data);
-  if (stream === 'no-sound') return null;
-  if (stream) {
-    try {
-      const levels = new PeakReducer();
-      const rate = stream.sampleRate;
-      const length = await stream.duration();
-      const readers = Math.max(1, Math.min(MAX_READERS, Math.floor(length / PER_READER_S)));
-      let since = monoNow();
-      const read = async (k: number): Promise<void> => {
-        const from = k === 0 ? -Infinity : (length * k) / readers;
-        const to = k === readers - 1 ? Infinity : (length * (k + 1)) / readers;
-        const first = Math.round(from * rate);
-        for await (const piece of stream.pieces(Math.max(0, from - WARM_UP_S), to, 1)) {
-          // the warm-up is left out; stretches may overlap at their seams, which the loudest-of
-          // reduction takes as it is
-          const at = Math.round(piece.start * rate);
-          const skip = Math.max(0, first - at);
-          if (skip < piece.frames) levels.add(at + skip, piece.channels[0]!.subarray(skip));
-          if (monoNow() - since > SLICE_MS) {
-            await yieldToPage();
-            since = monoNow();
-          }
-        }
-      };
-      await Promise.all(Array.from({ length: readers }, (_, k) => read(k)));
-      if (levels.length > 0) return { duration: levels.length / rate, peaks: levels.levels(rate) };
-    } catch {
-      // a stream that breaks off is read again the platform's other way below
-    } finally {
-      stream.close();
-    }
-  }
+  let result = await levelsOffPage(data);
+  if (result === undefined) result = await readLevels(data);
+  if (result === 'no-sound') return null;
+  if (result) return result;
   // Formats the stream cannot read: decoded whole, reduced, and let go at once.
   const sound = await decodeAudioFile(await data.arrayBuffer()).catch(() => null);
   return sound ? { duration: sound.duration, peaks: computePeaks(sound) } : null;

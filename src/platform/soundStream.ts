@@ -14,8 +14,11 @@ export interface SoundPiece {
 export interface SoundStream {
   readonly sampleRate: number;
   readonly channelCount: number;
-  /** The length in seconds, from the timing of the file's last packet. */
-  duration(): Promise<number>;
+  /**
+   * The length in seconds as the file's headers give it, without reading the file through (which
+   * for an MP3 means a long unbroken scan of every frame); null when they do not say.
+   */
+  statedDuration(): Promise<number | null>;
   /**
    * The pieces from `from` to `to` seconds (the whole sound when not given), in order, with the
    * first `channels` channels (all when not given). Several may run at once, each with a decoder
@@ -45,7 +48,7 @@ export async function openSoundStream(data: Blob): Promise<SoundStream | 'no-sou
     return {
       sampleRate: track.sampleRate,
       channelCount: track.numberOfChannels,
-      duration: () => track.computeDuration(),
+      statedDuration: () => track.getDurationFromMetadata().catch(() => null),
       async *pieces(from = 0, to = Infinity, channels = Infinity) {
         for await (const sample of new AudioSampleSink(track).samples(from, to)) {
           try {

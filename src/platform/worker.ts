@@ -1,6 +1,7 @@
 // Background workers: the speech worker's creation, and message passing with buffer transfer on
 // both sides of it.
 import type { SpeechReply, SpeechRequest } from '../captions/worker/protocol';
+import type { LevelsReply, LevelsRequest } from '../media/soundWorker/protocol';
 
 /** The client's handle on a worker. `listen` replaces the previous handlers. */
 export interface WorkerHandle<In, Out> {
@@ -31,6 +32,18 @@ export type SpeechWorkerHandle = WorkerHandle<SpeechRequest, SpeechReply>;
 /** Starts the speech worker (a module worker running the recogniser). */
 export function startSpeechWorker(): SpeechWorkerHandle {
   return wrapWorker(new Worker(new URL('../captions/worker/main.ts', import.meta.url), { type: 'module', name: 'speech' }));
+}
+
+export type SoundWorkerHandle = WorkerHandle<LevelsRequest, LevelsReply>;
+
+/** Starts the sound worker (a module worker reading waveforms); null where workers cannot be made. */
+export function startSoundWorker(): SoundWorkerHandle | null {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    return wrapWorker(new Worker(new URL('../media/soundWorker/main.ts', import.meta.url), { type: 'module', name: 'sound' }));
+  } catch {
+    return null;
+  }
 }
 
 /** Inside a worker: its own side of message passing. */
