@@ -1,0 +1,21 @@
+// Inside a worker: its own side of message passing. Kept apart from the code that starts
+// workers, so a worker's bundle does not take in the other workers' entry points.
+
+/** Inside a worker: its own side of message passing. */
+export interface WorkerSelf<In, Out> {
+  post(message: Out): void;
+  listen(onMessage: (message: In) => void): void;
+}
+
+export function workerSelf<In, Out>(): WorkerSelf<In, Out> {
+  const scope = globalThis as unknown as {
+    postMessage(m: unknown): void;
+    onmessage: ((e: MessageEvent) => void) | null;
+  };
+  return {
+    post: (m) => scope.postMessage(m),
+    listen(onMessage) {
+      scope.onmessage = (e: MessageEvent<In>) => onMessage(e.data);
+    },
+  };
+}
