@@ -61,7 +61,7 @@ test('a wide picture fitted with "התאמה" in the inspector leaves the frame 
   await expect.poll(async () => isDark(await pixelAt(page, 540, 100))).toBe(false);
 });
 
-test('16:9 in the project panel carries the items into the wide frame; undo puts them back and keeps the frame', async ({
+test('16:9 in the project panel carries the items into the wide frame; undo puts them back with the frame', async ({
   page,
 }) => {
   await openWith(page, [boxText('t1', { x: 300, y: 400 })]);
@@ -77,7 +77,34 @@ test('16:9 in the project panel carries the items into the wide frame; undo puts
   expect(isGreen(await pixelAt(page, 300, 400))).toBe(false);
 
   await undoButton(page).click();
+  await expect(canvas).toHaveAttribute('width', '1080');
+  await expect(canvas).toHaveAttribute('height', '1920');
   await expect.poll(async () => isGreen(await pixelAt(page, 300, 400))).toBe(true);
-  await expect(canvas).toHaveAttribute('width', '1920');
-  await expect(page.getByRole('button', { name: /16:9/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: /9:16/ })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('redo of a frame change brings the wide frame back, and a round through another shape changes nothing', async ({
+  page,
+}) => {
+  await openWith(page, [boxText('t1', { x: 300, y: 400 })]);
+  await page.getByRole('tab', { name: 'פרויקט' }).click();
+  const marked = page.locator('.aspect-btn.on .aspect-ratio');
+  const canvas = page.locator('.stage-surface');
+  const green = () => pixelAt(page, 300, 400).then(isGreen);
+
+  await page.getByRole('button', { name: /16:9/ }).click();
+  await undoButton(page).click();
+  await expect(marked).toHaveText('9:16');
+  await page.getByRole('button', { name: 'חזרה', exact: true }).click();
+  await expect(marked).toHaveText('16:9');
+  await expect(canvas).toHaveAttribute('height', '1080');
+  await expect.poll(() => pixelAt(page, 533, 225).then(isGreen)).toBe(true);
+
+  await page.getByRole('button', { name: /9:16/ }).click();
+  await page.getByRole('button', { name: /1:1/ }).click();
+  await page.getByRole('button', { name: /9:16/ }).click();
+  await expect(marked).toHaveText('9:16');
+  await expect(canvas).toHaveAttribute('height', '1920');
+  await expect.poll(green).toBe(true);
+  await page.screenshot({ path: 'artifacts/frame-undo/after-round.png' });
 });
