@@ -6,7 +6,8 @@
 // longest main-thread task (PerformanceObserver "longtask"); then how far the two waveforms differ.
 // "Held after" is read 4 s after the waveform is in.
 // The machine may be shared, so times are noisy; memory and task lengths much less so.
-//   npm run bench -- long-sound          (LONG_SOUND_SECONDS=600 for a shorter run)
+//   npm run bench -- long-sound   (VITE_LONG_SOUND_SECONDS=600 for a shorter run,
+//   VITE_LONG_SOUND_SLOWDOWN=4 for a phone's slower CPU)
 import { expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { store, type Asset } from '../src/model';
@@ -15,6 +16,8 @@ import { computePeaks } from '../src/media/sound';
 import { decodeAudioFile } from '../src/platform/audioDecode';
 
 const SECONDS = Number(import.meta.env.VITE_LONG_SOUND_SECONDS ?? 3600);
+/** VITE_LONG_SOUND_SLOWDOWN=4 runs both paths with the page's CPU slowed four times, as on a phone. */
+const SLOWDOWN = Number(import.meta.env.VITE_LONG_SOUND_SLOWDOWN ?? 1);
 const MB = 1024 * 1024;
 
 function watchLongTasks(): () => { longest: number; count: number } {
@@ -85,6 +88,7 @@ test(`import of a ${SECONDS / 60}-minute stereo MP3`, async () => {
   const bytes = await (await fetch(url)).arrayBuffer();
   const file = new File([bytes], 'long-recording.mp3', { type: 'audio/mpeg' });
   await resetProject();
+  await commands.throttleCpu(SLOWDOWN);
 
   const after = await measure(async () => {
     const asset = await importFile(file);
@@ -117,7 +121,7 @@ test(`import of a ${SECONDS / 60}-minute stereo MP3`, async () => {
     `${name.padEnd(34)} ${(r.ms / 1000).toFixed(1).padStart(6)} s ${r.peakMb.toFixed(0).padStart(7)} MB ${r.heldMb.toFixed(0).padStart(7)} MB ${r.longestTask.toFixed(0).padStart(7)} ms ${String(r.longTasks).padStart(5)}`;
   console.log(
     [
-      `${SECONDS} s stereo MP3 at 44100 Hz, ${(file.size / MB).toFixed(1)} MB:`,
+      `${SECONDS} s stereo MP3 at 44100 Hz, ${(file.size / MB).toFixed(1)} MB${SLOWDOWN > 1 ? `, page CPU slowed ${SLOWDOWN}×` : ''}:`,
       `${'path'.padEnd(34)} ${'time'.padStart(8)} ${'peak added'.padStart(10)} ${'held after'.padStart(10)} ${'longest task'.padStart(10)} ${'tasks > 50 ms'}`,
       row('before: whole decode, then reduce', before),
       row('after: read and reduce in pieces', after),
@@ -125,6 +129,7 @@ test(`import of a ${SECONDS / 60}-minute stereo MP3`, async () => {
         ` (${off} of ${n} levels differ by more than 0.01; within one place: largest ${worstNear.toFixed(2)})`,
     ].join('\n'),
   );
+  await commands.throttleCpu(1);
   expect(after.peaks.length).toBeGreaterThan(SECONDS * 40 - 80);
   await resetProject();
 });

@@ -10,7 +10,9 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const MADE = join(ROOT, 'bench/media/made');
 
 interface Ctx {
-  readonly page: { context(): { newCDPSession(page: unknown): Promise<{ send(m: string): Promise<unknown>; detach(): Promise<void> }> } };
+  readonly page: {
+    context(): { newCDPSession(page: unknown): Promise<{ send(m: string, params?: object): Promise<unknown>; detach(): Promise<void> }> };
+  };
 }
 
 /** A stereo MP3 of `seconds` whose loudness swells and falls on each channel; made once, then reused. */
@@ -99,7 +101,15 @@ async function collectGarbage(context: unknown): Promise<void> {
   await cdp.detach();
 }
 
-export const benchCommands = { makeLongMp3, memStart, memStop, collectGarbage };
+/** Slows the page's CPU by `rate` (1 for none), as a phone's slower cores would. */
+async function throttleCpu(context: unknown, rate: number): Promise<void> {
+  const { page } = context as Ctx;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+export const benchCommands = { makeLongMp3, memStart, memStop, collectGarbage, throttleCpu };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -107,5 +117,6 @@ declare module 'vitest/browser' {
     memStart(): Promise<number>;
     memStop(): Promise<{ base: number; peak: number; now: number }>;
     collectGarbage(): Promise<void>;
+    throttleCpu(rate: number): Promise<void>;
   }
 }
