@@ -2,13 +2,13 @@
 // stretches of it for those who need samples. Nothing keeps a whole decoded sound: an hour of
 // stereo is 1.3 GB of samples, more than a phone's tab may hold.
 import { decodeAudioFile } from '../platform/audioDecode';
-import { readSoundStretch, sliceSound, yieldToPage } from '../platform/soundStream';
+import { readSoundStretch, sliceSound, toAudioBuffer, yieldToPage, type StretchSamples } from '../platform/soundStream';
 import { startSoundWorker, type SoundWorkerHandle } from '../platform/worker';
 import { clearTimer, setTimer, type TimerId } from '../platform/clock';
 import { readLevels, type SoundAnalysis } from './levels';
 import { normalisedLevels } from './peaks';
 import { assetBlobs } from './registry';
-import type { LevelsReply } from './soundWorker/protocol';
+import type { SoundJob, SoundResult } from './soundWorker/protocol';
 
 export type { SoundAnalysis } from './levels';
 
@@ -71,7 +71,7 @@ export function clearDecodeCache(): void {
 let worker: SoundWorkerHandle | undefined; // while one is running
 let broken = false;
 let idleTimer: TimerId | null = null;
-const waiting = new Map<number, (result: LevelsReply['result'] | undefined) => void>();
+const waiting = new Map<number, (result: SoundResult | undefined) => void>();
 let nextRequest = 1;
 /**
  * The worker is let go this long after its last analysis: its heap still holds what the decoders
@@ -86,8 +86,8 @@ function closeWorker(): void {
   worker = undefined;
 }
 
-/** The levels read by the sound worker; undefined when there is no worker (or it broke down). */
-function levelsOffPage(data: Blob): Promise<LevelsReply['result'] | undefined> {
+/** The job done by the sound worker; undefined when there is no worker (or it broke down). */
+function offPage(job: SoundJob, data: Blob): Promise<SoundResult | undefined> {
   if (broken) return Promise.resolve(undefined);
   clearTimer(idleTimer);
   idleTimer = null;
@@ -117,7 +117,7 @@ function levelsOffPage(data: Blob): Promise<LevelsReply['result'] | undefined> {
   return new Promise((resolve) => {
     const id = nextRequest++;
     waiting.set(id, resolve);
-    w.post({ id, data }, []);
+    w.post({ ...job, id, data }, []);
   });
 }
 
@@ -126,8 +126,8 @@ function levelsOffPage(data: Blob): Promise<LevelsReply['result'] | undefined> {
  * a worker can be had; null when it has no sound that decodes.
  */
 export async function analyseSound(data: Blob): Promise<SoundAnalysis | null> {
-  let result = await levelsOffPage(data);
-  if (result === undefined) result = await readLevels(data);
+  const off = await offPage({ job: 'levels' }, data);
+  const result = off === undefined ? await readLevels(data) : (off as SoundAnalysis | 'no-sound' | null);
   if (result === 'no-sound') return null;
   if (result) return result;
   // Formats the stream cannot read: decoded whole, reduced, and let go at once.
@@ -138,8 +138,13 @@ export async function analyseSound(data: Blob): Promise<SoundAnalysis | null> {
 async function decodeSound(data: Blob, span?: SoundSpan): Promise<DecodedSound | null> {
   const from = Math.max(0, span?.from ?? 0);
   const to = span?.to ?? Infinity;
-  const stretch = await readSoundStretch(data, from, to, yieldToPage);
-  if (stretch !== undefined) return stretch;
+  let stretch = (await offPage({ job: 'stretch', from, to }, data)) as StretchSamples | 'no-sound' | null | undefined;
+  if (stretch === undefined) {
+    const onPage = await readSoundStretch(data, from, to, yieldToPage);
+    stretch = onPage === null ? 'no-sound' : (onPage ?? null);
+  }
+  if (stretch === 'no-sound') return null;
+  if (stretch) return toAudioBuffer(stretch);
   // formats the stream cannot read: decoded whole, and only the span kept
   const whole = await decodeAudioFile(await data.arrayBuffer()).catch(() => null);
   return whole && span ? sliceSound(whole, from, to) : whole;

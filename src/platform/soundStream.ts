@@ -89,17 +89,23 @@ export function yieldToPage(): Promise<void> {
   });
 }
 
+/** Decoded samples of a stretch: one array a channel, all of one length. */
+export interface StretchSamples {
+  readonly sampleRate: number;
+  readonly channels: readonly Float32Array<ArrayBuffer>[];
+}
+
 /**
- * The sound from `from` to `to` seconds as one buffer whose sample 0 lies at `from` (a stretch past
- * the end is silent). Null for a file without sound; undefined when this way cannot read the
- * file. Only the pieces of the stretch are decoded, and `pause` lets the page run between them.
+ * The sound from `from` to `to` seconds, sample 0 at `from` (a stretch past the end is silent).
+ * Null for a file without sound; undefined when this way cannot read the file. Only the pieces
+ * of the stretch are decoded, and `pause` lets the event loop run between them. Works in a worker.
  */
 export async function readSoundStretch(
   data: Blob,
   from: number,
   to: number,
   pause: () => Promise<void>,
-): Promise<AudioBuffer | null | undefined> {
+): Promise<StretchSamples | null | undefined> {
   const stream = await openSoundStream(data);
   if (stream === 'no-sound') return null;
   if (!stream) return undefined;
@@ -118,22 +124,31 @@ export async function readSoundStretch(
       }
     }
     const last = Number.isFinite(to) ? Math.min(end, Math.round(to * rate)) : end;
-    const out = new AudioBuffer({ length: Math.max(1, last - first), numberOfChannels: Math.max(1, stream.channelCount), sampleRate: rate });
+    const length = Math.max(1, last - first);
+    const channels = Array.from({ length: Math.max(1, stream.channelCount) }, () => new Float32Array(length));
     for (const piece of pieces) {
       const at = Math.round(piece.start * rate) - first;
       const skip = Math.max(0, -at);
-      const take = Math.min(piece.frames, out.length - at) - skip;
+      const take = Math.min(piece.frames, length - at) - skip;
       if (take <= 0) continue;
-      for (let c = 0; c < out.numberOfChannels && c < piece.channels.length; c++) {
-        out.copyToChannel(piece.channels[c]!.subarray(skip, skip + take), c, at + skip);
+      for (let c = 0; c < channels.length && c < piece.channels.length; c++) {
+        channels[c]!.set(piece.channels[c]!.subarray(skip, skip + take), at + skip);
       }
     }
-    return out;
+    return { sampleRate: rate, channels };
   } catch {
     return undefined;
   } finally {
     stream.close();
   }
+}
+
+/** Decoded samples as the audio graph's buffer (on the page only). */
+export function toAudioBuffer(samples: StretchSamples): AudioBuffer {
+  const { sampleRate, channels } = samples;
+  const out = new AudioBuffer({ length: channels[0]!.length, numberOfChannels: channels.length, sampleRate });
+  channels.forEach((data, c) => out.copyToChannel(data, c));
+  return out;
 }
 
 /** The stretch from `from` to `to` seconds of a decoded sound, as a buffer of its own. */

@@ -1,7 +1,7 @@
 // Background workers: the speech worker's creation, and message passing with buffer transfer on
 // both sides of it.
 import type { SpeechReply, SpeechRequest } from '../captions/worker/protocol';
-import type { LevelsReply, LevelsRequest } from '../media/soundWorker/protocol';
+import type { SoundReply, SoundRequest } from '../media/soundWorker/protocol';
 
 /** The client's handle on a worker. `listen` replaces the previous handlers. */
 export interface WorkerHandle<In, Out> {
@@ -34,9 +34,9 @@ export function startSpeechWorker(): SpeechWorkerHandle {
   return wrapWorker(new Worker(new URL('../captions/worker/main.ts', import.meta.url), { type: 'module', name: 'speech' }));
 }
 
-export type SoundWorkerHandle = WorkerHandle<LevelsRequest, LevelsReply>;
+export type SoundWorkerHandle = WorkerHandle<SoundRequest, SoundReply>;
 
-/** Starts the sound worker (a module worker reading waveforms); null where workers cannot be made. */
+/** Starts the sound worker (a module worker reading sound files); null where workers cannot be made. */
 export function startSoundWorker(): SoundWorkerHandle | null {
   if (typeof Worker === 'undefined') return null;
   try {

@@ -3,17 +3,17 @@
 
 /** Inside a worker: its own side of message passing. */
 export interface WorkerSelf<In, Out> {
-  post(message: Out): void;
+  post(message: Out, transfer?: Transferable[]): void;
   listen(onMessage: (message: In) => void): void;
 }
 
 export function workerSelf<In, Out>(): WorkerSelf<In, Out> {
   const scope = globalThis as unknown as {
-    postMessage(m: unknown): void;
+    postMessage(m: unknown, transfer?: Transferable[]): void;
     onmessage: ((e: MessageEvent) => void) | null;
   };
   return {
-    post: (m) => scope.postMessage(m),
+    post: (m, transfer) => (transfer ? scope.postMessage(m, transfer) : scope.postMessage(m)),
     listen(onMessage) {
       scope.onmessage = (e: MessageEvent<In>) => onMessage(e.data);
     },
