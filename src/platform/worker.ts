@@ -46,4 +46,4 @@ export function startSoundWorker(): SoundWorkerHandle | null {
   }
 }
 
-export { workerSelf, type WorkerSelf } from './workerScope';
+export { workerSelf, type WorkerSelf } from './workerSelf';

@@ -2,7 +2,7 @@
 // a time away from the page, so demuxing a long file and reducing its samples never holds up
 // drawing or input.
 import { readSoundStretch, yieldToPage } from '../../platform/soundStream';
-import { workerSelf } from '../../platform/workerScope';
+import { workerSelf } from '../../platform/workerSelf';
 import { readLevels } from '../levels';
 import type { SoundReply, SoundRequest, SoundResult } from './protocol';
 

@@ -1,5 +1,5 @@
-// Inside a worker: its own side of message passing. Kept apart from the code that starts
-// workers, so a worker's bundle does not take in the other workers' entry points.
+// Inside a worker: its own side of message passing, with buffer transfer. Kept apart from the
+// modules that start workers, so a worker's bundle never takes in another worker.
 
 /** Inside a worker: its own side of message passing. */
 export interface WorkerSelf<In, Out> {
@@ -13,7 +13,7 @@ export function workerSelf<In, Out>(): WorkerSelf<In, Out> {
     onmessage: ((e: MessageEvent) => void) | null;
   };
   return {
-    post: (m, transfer) => (transfer ? scope.postMessage(m, transfer) : scope.postMessage(m)),
+    post: (m, transfer) => scope.postMessage(m, transfer ?? []),
     listen(onMessage) {
       scope.onmessage = (e: MessageEvent<In>) => onMessage(e.data);
     },
