@@ -78,8 +78,10 @@ describe('analyseSound', () => {
     expect(await analyseSound(await fixtureFile(name))).toBeNull();
   });
 
-  it('reads in the sound worker, off the page\'s thread', async () => {
-    expect(await analyseSound(await fixtureFile('tone.mp3'))).not.toBeNull();
+  it('reads a large file in the sound worker, off the page\'s thread', async () => {
+    const large = await swellingWav(64); // 11 MB
+    expect(large.size).toBeGreaterThan(8 * 1024 * 1024);
+    expect(await analyseSound(large)).not.toBeNull();
     const loaded = performance.getEntriesByType('resource').map((e) => e.name);
     expect(loaded.some((url) => url.includes('soundWorker/main'))).toBe(true);
   });

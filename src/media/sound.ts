@@ -86,9 +86,16 @@ function closeWorker(): void {
   worker = undefined;
 }
 
-/** The job done by the sound worker; undefined when there is no worker (or it broke down). */
+/**
+ * Files up to this size are read on the page: a few minutes of sound at most, quick in 25 ms
+ * slices, and sooner done than a worker is started. Larger ones go to the worker, where even a
+ * long unbroken stretch of demuxing (seeking in an MP3 scans its frames) holds up nothing.
+ */
+const ON_PAGE_BYTES = 8 * 1024 * 1024;
+
+/** The job done by the sound worker; undefined when it is not for the worker, or there is none. */
 function offPage(job: SoundJob, data: Blob): Promise<SoundResult | undefined> {
-  if (broken) return Promise.resolve(undefined);
+  if (broken || data.size <= ON_PAGE_BYTES) return Promise.resolve(undefined);
   clearTimer(idleTimer);
   idleTimer = null;
   if (worker === undefined) {
