@@ -2,9 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { benchCommands } from './bench/support/commands';
-// @ts-expect-error plain module, also loaded by the config loader as is
 import { stallingModelRepo } from './tests/standins/stallingModelRepo.mjs';
-// @ts-expect-error plain module shared with the node scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
@@ -30,7 +28,9 @@ const gpuChromium = {
   enabled: true,
   headless: true,
   screenshotFailures: false,
-  provider: playwright({ launchOptions: { executablePath, args: [...chromiumArgs, '--enable-unsafe-webgpu'] } }),
+  provider: playwright({
+    launchOptions: { ...(executablePath !== undefined ? { executablePath } : {}), args: [...chromiumArgs, '--enable-unsafe-webgpu'] },
+  }),
   instances: [{ browser: 'chromium' as const }],
 };
 
@@ -38,7 +38,7 @@ const inChromium = {
   enabled: true,
   headless: true,
   screenshotFailures: false,
-  provider: playwright({ launchOptions: { executablePath, args: chromiumArgs } }),
+  provider: playwright({ launchOptions: { ...(executablePath !== undefined ? { executablePath } : {}), args: chromiumArgs } }),
   instances: [{ browser: 'chromium' as const }],
 };
 

@@ -3,12 +3,13 @@
 // stereo is 1.3 GB of samples, more than a phone's tab may hold.
 import { decodeAudioFile } from '../platform/audioDecode';
 import { readSoundStretch, sliceSound, toAudioBuffer, yieldToPage, type StretchSamples } from '../platform/soundStream';
-import { startSoundWorker, type SoundWorkerHandle } from '../platform/worker';
+import { startWorker, type WorkerHandle } from '../platform/worker';
 import { clearTimer, setTimer, type TimerId } from '../platform/clock';
 import { readLevels, type SoundAnalysis } from './levels';
 import { normalisedLevels } from './peaks';
 import { assetBlobs } from './registry';
-import type { SoundJob, SoundResult } from './soundWorker/protocol';
+import type { SoundJob, SoundReply, SoundRequest, SoundResult } from './soundWorker/protocol';
+import SoundWorker from './soundWorker/main.ts?worker';
 
 export type { SoundAnalysis } from './levels';
 
@@ -66,6 +67,18 @@ export function clearDecodeCache(): void {
   analyses.clear();
   decoding.clear();
   undecodable.clear();
+}
+
+type SoundWorkerHandle = WorkerHandle<SoundRequest, SoundReply>;
+
+/** Starts the sound worker; null where workers cannot be made. */
+function startSoundWorker(): SoundWorkerHandle | null {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    return startWorker<SoundRequest, SoundReply>(SoundWorker, 'sound');
+  } catch {
+    return null;
+  }
 }
 
 let worker: SoundWorkerHandle | undefined; // while one is running

@@ -8,7 +8,7 @@ export class HttpError extends Error {
 }
 
 async function getOk(url: string, signal?: AbortSignal): Promise<Response> {
-  const res = await fetch(url, { method: 'GET', mode: 'cors', credentials: 'same-origin', signal });
+  const res = await fetch(url, { method: 'GET', mode: 'cors', credentials: 'same-origin', signal: signal ?? null });
   if (!res.ok) throw new HttpError(res.status);
   return res;
 }
@@ -40,7 +40,7 @@ export async function httpGetHead(url: string, count: number, signal?: AbortSign
     credentials: 'same-origin',
     cache: 'no-store',
     headers: { Range: `bytes=0-${count - 1}` },
-    signal,
+    signal: signal ?? null,
   });
   if (!res.ok) throw new HttpError(res.status);
   const type = res.headers.get('content-type') ?? '';

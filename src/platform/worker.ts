@@ -1,7 +1,5 @@
-// Background workers: the speech worker's creation, and message passing with buffer transfer on
-// both sides of it.
-import type { SpeechReply, SpeechRequest } from '../captions/worker/protocol';
-import type { SoundReply, SoundRequest } from '../media/soundWorker/protocol';
+// Background workers: starting one, and message passing with buffer transfer on both sides of it.
+// The messages themselves belong to the folder whose worker it is.
 
 /** The client's handle on a worker. `listen` replaces the previous handlers. */
 export interface WorkerHandle<In, Out> {
@@ -27,23 +25,12 @@ export function wrapWorker<In, Out>(worker: Worker): WorkerHandle<In, Out> {
   };
 }
 
-export type SpeechWorkerHandle = WorkerHandle<SpeechRequest, SpeechReply>;
+/** A worker's bundled entry, as the bundler hands it over (`import Entry from './main.ts?worker'`). */
+export type WorkerEntry = new (options?: { name?: string }) => Worker;
 
-/** Starts the speech worker (a module worker running the recogniser). */
-export function startSpeechWorker(): SpeechWorkerHandle {
-  return wrapWorker(new Worker(new URL('../captions/worker/main.ts', import.meta.url), { type: 'module', name: 'speech' }));
-}
-
-export type SoundWorkerHandle = WorkerHandle<SoundRequest, SoundReply>;
-
-/** Starts the sound worker (a module worker reading sound files); null where workers cannot be made. */
-export function startSoundWorker(): SoundWorkerHandle | null {
-  if (typeof Worker === 'undefined') return null;
-  try {
-    return wrapWorker(new Worker(new URL('../media/soundWorker/main.ts', import.meta.url), { type: 'module', name: 'sound' }));
-  } catch {
-    return null;
-  }
+/** Starts a worker from its entry under `name`, shown in the browser's tools. */
+export function startWorker<In, Out>(Entry: WorkerEntry, name: string): WorkerHandle<In, Out> {
+  return wrapWorker(new Entry({ name }));
 }
 
 export { workerSelf, type WorkerSelf } from './workerSelf';

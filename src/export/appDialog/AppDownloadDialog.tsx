@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { holdEditorInput } from '../holdEditorInput';
+import { useEffect, useState } from 'react';
+import { holdEditorInput, useLatest } from '../../kit';
 import { isPackageServed } from './packageCheck';
 import '../dialog.css';
 import './appDialog.css';
@@ -22,11 +22,10 @@ type PackageState = 'checking' | 'ready' | 'missing';
 
 /** Offers the Android app, in which songs are downloaded and exported directly. */
 export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closeRef = useLatest(onClose);
 
   // Escape only closes; the editor behind hears nothing while the dialog is open.
-  useEffect(() => holdEditorInput(() => closeRef.current()), []);
+  useEffect(() => holdEditorInput(() => closeRef.current()), [closeRef]);
 
   // The package is offered only once the site is seen to serve it.
   const [pkg, setPkg] = useState<PackageState>('checking');
