@@ -1,7 +1,7 @@
 // The sound of real files read piece by piece in the browser: the waveform, the length, and
 // decoded stretches, each against the same file decoded whole by the browser's audio decoder.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
+import { fixtureFile } from '../../tests/fixtures/files';
 import { encodeWav } from '../audio/wav';
 import { store } from '../model';
 import { analyseSound, computePeaks, decodeAssetAudio } from './sound';
@@ -59,7 +59,7 @@ describe('analyseSound', () => {
     ['clip-h264.mp4', 2],
     ['clip-vp9.webm', 2],
   ] as const)('reads %s: its length and a level for every 40th of a second', async (name, seconds) => {
-    const file = await fixtureFile(name as FixtureName);
+    const file = await fixtureFile(name);
     const got = await analyseSound(file);
     const whole = await wholeDecode(file);
     expect(got!.duration).toBeGreaterThan(seconds - 0.06);
