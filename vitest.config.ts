@@ -47,6 +47,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'tests/**/*.browser.test.ts'],
+          setupFiles: ['tests/startEngine.browser.ts'],
           testTimeout: 30000,
           browser: inChromium,
         },

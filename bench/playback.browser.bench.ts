@@ -91,19 +91,21 @@ test('playback of a two-video project for 20 s', { timeout: 120_000 }, async () 
     if (counting) requestAnimationFrame(countFrames);
   };
   requestAnimationFrame(countFrames);
+  let lease: { release(): void } | null = null;
   const done = new Promise<void>((resolve) => {
-    e.onEnd = resolve;
+    lease = e.borrow({
+      onEnd: resolve,
+      onStall: (s) => {
+        if (s) stalls++;
+      },
+    });
   });
-  e.onStall = (s) => {
-    if (s) stalls++;
-  };
   const began = performance.now();
   e.play(0);
   await done;
   const wall = (performance.now() - began) / 1000;
   counting = false;
-  e.onEnd = null;
-  e.onStall = null;
+  lease!.release();
 
   drift.sort((a, b) => a - b);
   const fmt = (v: number): string => v.toFixed(1);

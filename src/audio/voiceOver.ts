@@ -23,7 +23,10 @@ export interface VoiceOverEnv {
 
 const browserEnv: VoiceOverEnv = {
   openRecorder: openVoiceRecorder,
-  player: engine,
+  // read when used: the engine is made at start-up, after this module is loaded
+  get player() {
+    return engine;
+  },
   importFile,
   soundLength: async (asset) => (await decodeAssetAudio(asset.id))?.duration ?? 0,
   monoNow,

@@ -7,7 +7,7 @@ export { animationState, applyAnimation, easeOutCubic, easeOutBack, clamp01 } fr
 export type { FrameSource, SourceProvider } from './compose';
 export { drawItem, drawFramed, drawFrame } from './compose';
 export { fontsReady, onFontLoaded, FONT_FACES } from './fonts';
-export type { AnimatedImage, AnimFrame, EngineEnv } from './engine';
-export { PlaybackEngine, engine } from './engine';
+export type { AnimatedImage, AnimFrame, EngineEnv, EngineMode, BorrowTerms, EngineLease } from './engine';
+export { PlaybackEngine, engine, startEngine, EngineBusyError, MSG_ENGINE_BUSY } from './engine';
 export type { SongPlayer, SongPlayerOptions, SongPlayerState } from './songs';
 export { loadPlayerApi, createSongPlayer } from './songs';

@@ -111,6 +111,7 @@ it.each([
   await expect.poll(() => engine.playing, { timeout: 4000 }).toBe(true);
   expect(surface().style.visibility).toBe('visible');
   expect(el.querySelector('[data-testid=srec-count]')).toBeNull();
+  expect(engine.mode).toBe('borrowed');
   expect(engine.stopAt).toBe(1.5);
   await expect.poll(() => store.getState().time).toBeGreaterThan(0.3);
   expect(engine.canvas).toBe(surface());
@@ -136,7 +137,7 @@ it.each([
   root!.unmount();
   root = null;
   expect(engine.canvas).toBe(preview);
-  expect(engine.onEnd).toBeNull();
+  expect(engine.mode).toBe('idle');
   await expect.poll(() => px(preview, 2, 2)).toEqual(BG);
   await expect.poll(() => document.fullscreenElement).toBeNull();
 });
