@@ -1,12 +1,17 @@
 // Composition of one 1080 × 1920 frame in headless chromium: the reference frame of a busy edit
-// against a floor frame, and a "blur"-fitted photo against a "cover"-fitted one.
+// against a floor frame, a "blur"-fitted clip against the same clip "cover"-fitted, and the same
+// for a photo. Videos are real players of full-size clips made at bench time, stepped to their
+// next frame before every drawn frame, as in playback, so each frame pays for turning a new
+// decoded picture into pixels.
 import { test } from 'vitest';
 import type { Item } from '../src/model';
 import { drawFrame, fontsReady, type FrameSource, type SourceProvider } from '../src/render';
+import portraitUrl from './.clips/portrait.mp4?url';
+import landscapeUrl from './.clips/landscape.mp4?url';
 
 const W = 1080;
 const H = 1920;
-const FRAMES = 150;
+const FRAMES = 90;
 
 function picture(w: number, h: number, seed: number): FrameSource {
   const c = document.createElement('canvas');
@@ -81,35 +86,68 @@ const caption = (i: number): Item =>
     strokeWidth: 0,
   });
 
-function time(items: readonly Item[], provider: SourceProvider): { median: number; p95: number } {
+/** A player of a clip, loaded and paused on its first frame. */
+async function player(url: string): Promise<HTMLVideoElement> {
+  const v = document.createElement('video');
+  v.muted = true;
+  v.preload = 'auto';
+  v.playsInline = true;
+  v.src = url;
+  document.body.appendChild(v);
+  await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
+  return v;
+}
+
+/** Moves every player the items draw from on to its next frame, and waits until it shows. */
+async function stepPlayers(items: readonly Item[], pics: Record<string, FrameSource>): Promise<void> {
+  const seen = new Set<HTMLVideoElement>();
+  for (const it of items) {
+    const img = pics[it.assetId ?? '']?.img;
+    if (img instanceof HTMLVideoElement) seen.add(img);
+  }
+  await Promise.all(
+    [...seen].map(async (v) => {
+      const next = v.currentTime + 1 / 30 > v.duration - 0.2 ? 0.5 : v.currentTime + 1 / 30;
+      v.currentTime = next;
+      await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+    }),
+  );
+}
+
+async function time(
+  items: readonly Item[],
+  provider: SourceProvider,
+  pics: Record<string, FrameSource>,
+): Promise<{ median: number; p95: number }> {
   const c = document.createElement('canvas');
   c.width = W;
   c.height = H;
   const ctx = c.getContext('2d')!;
-  const run = (t: number) => {
+  const run = async (t: number): Promise<number> => {
+    await stepPlayers(items, pics);
+    const t0 = performance.now();
     drawFrame(ctx, items, t, W, H, '#000000', provider, true);
     // drawing is deferred until the pixels are needed; reading one forces the whole frame out
     ctx.getImageData(0, 0, 1, 1);
+    return performance.now() - t0;
   };
-  for (let i = 0; i < 15; i++) run(1 + i * 0.033);
+  for (let i = 0; i < 15; i++) await run(1 + i * 0.033);
   const ms: number[] = [];
-  for (let i = 0; i < FRAMES; i++) {
-    const t0 = performance.now();
-    run(1 + i * 0.033);
-    ms.push(performance.now() - t0);
-  }
+  for (let i = 0; i < FRAMES; i++) ms.push(await run(1 + i * 0.033));
   ms.sort((a, b) => a - b);
   return { median: ms[Math.floor(ms.length / 2)]!, p95: ms[Math.floor(ms.length * 0.95)]! };
 }
 
-test('frame composition', async () => {
+test('frame composition', { timeout: 600_000 }, async () => {
   await fontsReady();
-  // Videos are canvases, redrawn as a playing video would be; photos and stickers are stills.
+  // Videos are players of real clips (the main video and the inset each have their own, as in the
+  // engine); photos and stickers are stills.
   const pics: Record<string, FrameSource> = {
-    video: picture(W, H, 1),
+    video: { img: await player(portraitUrl), w: 1080, h: 1920 },
+    landscape: { img: await player(landscapeUrl), w: 1920, h: 1080 },
     photo: await still(picture(1600, 1200, 2), 'image/jpeg'),
     photoCanvas: picture(1600, 1200, 2),
-    pip: picture(720, 1280, 3),
+    pip: { img: await player(portraitUrl), w: 1080, h: 1920 },
     sticker: await still(picture(320, 320, 4), 'image/png'),
   };
   const provider: SourceProvider = { source: (it) => pics[it.assetId ?? ''] };
@@ -136,6 +174,8 @@ test('frame composition', async () => {
       'reference, photo unkept',
       [video, media('photoCanvas', { row: 1, fit: 'blur', start: 0 }), pip, ...texts, ...captions, sticker],
     ],
+    ['clip, cover', [media('landscape', { fit: 'cover' })]],
+    ['clip, blur', [media('landscape', { fit: 'blur' })]],
     ['photo, cover', [media('photo', { fit: 'cover' })]],
     ['photo, blur', [media('photo', { fit: 'blur' })]],
     ['photo unkept, cover', [media('photoCanvas', { fit: 'cover' })]],
@@ -151,14 +191,14 @@ test('frame composition', async () => {
     ['video, brightness', [{ ...video, filters: { ...neutral, brightness: 1.2 } }]],
   ];
   const got = new Map<string, { median: number; p95: number }>();
-  for (const [name, items] of scenes) got.set(name, time(items, provider));
+  for (const [name, items] of scenes) got.set(name, await time(items, provider, pics));
   const floor = got.get('floor (picture + text)')!.median;
   for (const [name, r] of got) {
     console.log(
-      `compose: ${name.padEnd(24)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ${(r.median / floor).toFixed(2)} × floor`,
+      `compose: ${name.padEnd(26)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ${(r.median / floor).toFixed(2)} × floor`,
     );
   }
-  for (const kind of ['photo', 'photo unkept']) {
+  for (const kind of ['clip', 'photo', 'photo unkept']) {
     const ratio = got.get(`${kind}, blur`)!.median / got.get(`${kind}, cover`)!.median;
     console.log(`compose: ${kind}: blur frame / cover frame ${ratio.toFixed(2)} ×`);
   }

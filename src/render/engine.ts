@@ -22,6 +22,8 @@ import { PlayClock } from './playClock';
 import { MediaPlayers } from './mediaSync';
 import { Pictures, type AnimatedImage } from './pictures';
 import { SongPlayers } from './songPlayers';
+import { VideoCopies } from './videoCopies';
+import { hasCurrentData } from '../platform/player';
 import type { SongPlayerState } from './songs';
 
 export type { AnimatedImage, AnimFrame } from './pictures';
@@ -90,6 +92,12 @@ export class PlaybackEngine {
   private clockMode: 'idle' | 'playing' | 'stalled' = 'idle';
   /** The terms of the one borrower that holds the engine, if any. */
   private lease: BorrowTerms | null = null;
+  /** Copies of playing videos' frames, made off the page's thread; made on first use. */
+  private copies: VideoCopies | null = null;
+  /** Device pixels the current surface is shown at; 0 while unknown. */
+  private shownW = 0;
+  private shownH = 0;
+  private stopWatchingSize: (() => void) | null = null;
   private renderFrame: FrameId | null = null;
   private renderTimer: TimerId | null = null;
   /** Scratch sets of `syncMedia`, which runs every frame: the media and the song item ids seen. */
@@ -168,9 +176,26 @@ export class PlaybackEngine {
   // ---- drawing ----
 
   attach(surface: HTMLCanvasElement): void {
+    this.stopWatchingSize?.();
+    this.shownW = this.shownH = 0;
     this.canvas = surface;
     this.ctx = surface.getContext('2d');
+    this.stopWatchingSize = this.env.observeShownSize(surface, (w, h) => {
+      if (w === this.shownW && h === this.shownH) return;
+      this.shownW = w;
+      this.shownH = h;
+      this.requestRender();
+    });
     this.requestRender();
+  }
+
+  /**
+   * Surface pixels per frame pixel: a preview is drawn at the size it is shown (never above the
+   * frame's), while a borrower (an export, the screen-recording mode) gets every frame pixel.
+   */
+  private surfaceScale(W: number, H: number): number {
+    if (this.lease || this.shownW <= 0 || this.shownH <= 0) return 1;
+    return Math.min(1, Math.max(this.shownW / W, this.shownH / H));
   }
 
   requestRender(): void {
@@ -199,17 +224,44 @@ export class PlaybackEngine {
     if (!canvas || !ctx) return;
     const s = this.store.getState();
     const { W, H } = frameSize(s.settings);
-    if (canvas.width !== W || canvas.height !== H) {
-      canvas.width = W;
-      canvas.height = H;
+    const k = this.surfaceScale(W, H);
+    const cw = Math.max(1, Math.round(W * k));
+    const ch = Math.max(1, Math.round(H * k));
+    if (canvas.width !== cw || canvas.height !== ch) {
+      canvas.width = cw;
+      canvas.height = ch;
     }
     this.provider.t = t;
-    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, this.playing);
+    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, this.playing, cw / W);
   }
 
   /** The picture of a video, image or sticker item at time t, or nothing while none is ready. */
   source(item: Item, t: number): FrameSource | undefined {
-    return this.pictures.source(item, t, item.kind === 'video' ? this.media.els.get(item.id) : undefined);
+    if (item.kind !== 'video') return this.pictures.source(item, t, undefined);
+    const el = this.media.els.get(item.id);
+    // While the editor plays, a copy made off the page's thread; for stills and for a borrower,
+    // the player's own frame, exactly at its time.
+    if (el && this.clockMode !== 'idle' && !this.lease && hasCurrentData(el, true)) {
+      const copy = this.videoCopies().picture(el as HTMLVideoElement, this.copyScale(item, el as HTMLVideoElement));
+      if (copy) return copy;
+    }
+    return this.pictures.source(item, t, el);
+  }
+
+  private videoCopies(): VideoCopies {
+    this.copies ??= new VideoCopies(this.env.createFrameCopier());
+    return this.copies;
+  }
+
+  /** Surface pixels per source pixel at which an item's video is drawn (as "cover", the largest use). */
+  private copyScale(item: Item, el: HTMLVideoElement): number {
+    const canvas = this.canvas;
+    if (!canvas) return 1;
+    const { W, H } = frameSize(this.store.getState().settings);
+    const c = item.crop;
+    const cw = Math.max(1, el.videoWidth * (c ? 1 - c.l - c.r : 1));
+    const ch = Math.max(1, el.videoHeight * (c ? 1 - c.t - c.b : 1));
+    return (canvas.width / W) * Math.max((item.w ?? W) / cw, (item.h ?? H) / ch);
   }
 
   // ---- the clock ----
@@ -353,7 +405,8 @@ export class PlaybackEngine {
       if (item.assetId === undefined) continue;
       if (this.media.sync(this.elFor(item), item, t, playing)) stalled = true;
     }
-    this.media.dropAllBut(present);
+    // Deleting the entry being visited is safe while iterating a Map.
+    for (const id of this.media.els.keys()) if (!present.has(id)) this.dropEl(id);
     this.songs.dropAllBut(songs);
     present.clear();
     songs.clear();
@@ -380,6 +433,8 @@ export class PlaybackEngine {
   }
 
   dropEl(id: string): void {
+    const el = this.media.els.get(id);
+    if (el) this.copies?.forget(el);
     this.media.drop(id);
   }
 

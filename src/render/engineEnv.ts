@@ -15,6 +15,8 @@ import {
 } from '../platform/player';
 import { createAudioGraph, type AudioGraph } from '../platform/audioGraph';
 import { createSongHost, createSongPlayer, type SongPlayer } from '../platform/youtube';
+import { createFrameCopier, type FrameCopier } from '../platform/frameCopy';
+import { observeShownSize } from '../platform/shownSize';
 import { drawFrame } from './compose';
 import { onFontLoaded } from './fonts';
 
@@ -43,6 +45,10 @@ export interface EngineEnv {
   createSongPlayer(container: HTMLElement, videoId: string): Promise<SongPlayer>;
   /** Subscribes to late font loads; returns the unsubscribe. */
   onFontLoaded(fn: () => void): () => void;
+  /** Follows the device-pixel size a surface is shown at; returns the stop. */
+  observeShownSize(el: Element, fn: (w: number, h: number) => void): () => void;
+  /** The background copier of video frames, made on first use; null where there is none. */
+  createFrameCopier(): FrameCopier | null;
 }
 
 export function browserEnv(): EngineEnv {
@@ -67,6 +73,8 @@ export function browserEnv(): EngineEnv {
     createSongHost,
     createSongPlayer: (container, videoId) => createSongPlayer(container, videoId),
     onFontLoaded,
+    observeShownSize,
+    createFrameCopier,
   };
 }
 

@@ -56,12 +56,6 @@ export class MediaPlayers {
     this.els.delete(id);
   }
 
-  /** Drops every player whose item id is not in `present`. */
-  dropAllBut(present: ReadonlySet<string>): void {
-    // Deleting the entry being visited is safe while iterating a Map.
-    for (const id of this.els.keys()) if (!present.has(id)) this.drop(id);
-  }
-
   gainFor(el: HTMLMediaElement): GainNode | undefined {
     if (!this.actx || !this.master) return undefined;
     let g = this.gains.get(el);

@@ -1,6 +1,7 @@
 // Laying out and drawing text items. Everything that needs a text item's size (hit tests, the
 // selection frame, the side handles) goes through `layoutText`, so no size is ever stored.
 import type { Item } from '../model';
+import { currentSurfaceScale } from './surfaceScale';
 
 export interface TextLayout {
   readonly lines: readonly string[];
@@ -188,9 +189,10 @@ export function drawText(ctx: Surface2D, item: Item, reveal = 1): void {
     const y = -h / 2 + pad + lineH * i + lineH / 2 - fontSize * 0.06;
     if (item.shadow) {
       ctx.shadowColor = 'rgba(0,0,0,0.55)';
-      ctx.shadowBlur = fontSize * 0.18;
+      // shadow lengths ignore the surface's transform: scale them with a preview drawn smaller
+      ctx.shadowBlur = fontSize * 0.18 * currentSurfaceScale();
       ctx.shadowOffsetX = 0;
-      ctx.shadowOffsetY = fontSize * 0.05;
+      ctx.shadowOffsetY = fontSize * 0.05 * currentSurfaceScale();
     }
     if (strokeWidth > 0) {
       ctx.strokeStyle = stroke;
