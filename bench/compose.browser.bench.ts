@@ -6,6 +6,8 @@
 import { test } from 'vitest';
 import type { Item } from '../src/model';
 import { drawFrame, fontsReady, type FrameSource, type SourceProvider } from '../src/render';
+import { createFrameCopier, grabFrame } from '../src/platform/frameCopy';
+import { markPassing } from '../src/render/stillCache';
 import portraitUrl from './.clips/portrait.mp4?url';
 import landscapeUrl from './.clips/landscape.mp4?url';
 
@@ -114,10 +116,35 @@ async function stepPlayers(items: readonly Item[], pics: Record<string, FrameSou
   );
 }
 
+const copier = createFrameCopier()!;
+/** Time to hand a frame to the worker (on the page's thread), and until its copy is back. */
+const handOver: number[] = [];
+const roundTrip: number[] = [];
+
+/** The player's current frame copied in the worker, as the engine draws it during playback. */
+function copyOf(v: HTMLVideoElement): Promise<FrameSource> {
+  const t0 = performance.now();
+  const f = grabFrame(v)!;
+  return new Promise((resolve) => {
+    copier.copy(f, f.displayWidth, f.displayHeight, (bmp) => {
+      roundTrip.push(performance.now() - t0);
+      markPassing(bmp!);
+      resolve({ img: bmp!, w: bmp!.width, h: bmp!.height });
+    });
+    handOver.push(performance.now() - t0);
+  });
+}
+
+/**
+ * The median and 95th percentile of drawing `items` at 1080 × 1920. With `copies`, videos are drawn
+ * from their worker-made copies (made while the previous frame showed, as in playback), else
+ * from the players themselves.
+ */
 async function time(
   items: readonly Item[],
   provider: SourceProvider,
   pics: Record<string, FrameSource>,
+  copies = false,
 ): Promise<{ median: number; p95: number }> {
   const c = document.createElement('canvas');
   c.width = W;
@@ -125,11 +152,27 @@ async function time(
   const ctx = c.getContext('2d')!;
   const run = async (t: number): Promise<number> => {
     await stepPlayers(items, pics);
+    let use = provider;
+    const made: FrameSource[] = [];
+    if (copies) {
+      const byAsset = new Map<string, FrameSource>();
+      for (const it of items) {
+        const p = pics[it.assetId ?? ''];
+        if (p?.img instanceof HTMLVideoElement && !byAsset.has(it.assetId!)) {
+          const copy = await copyOf(p.img);
+          made.push(copy);
+          byAsset.set(it.assetId!, copy);
+        }
+      }
+      use = { source: (it) => byAsset.get(it.assetId ?? '') ?? provider.source(it) };
+    }
     const t0 = performance.now();
-    drawFrame(ctx, items, t, W, H, '#000000', provider, true);
+    drawFrame(ctx, items, t, W, H, '#000000', use, true);
     // drawing is deferred until the pixels are needed; reading one forces the whole frame out
     ctx.getImageData(0, 0, 1, 1);
-    return performance.now() - t0;
+    const ms = performance.now() - t0;
+    for (const m of made) (m.img as ImageBitmap).close();
+    return ms;
   };
   for (let i = 0; i < 15; i++) await run(1 + i * 0.033);
   const ms: number[] = [];
@@ -191,17 +234,28 @@ test('frame composition', { timeout: 600_000 }, async () => {
     ['video, brightness', [{ ...video, filters: { ...neutral, brightness: 1.2 } }]],
   ];
   const got = new Map<string, { median: number; p95: number }>();
-  for (const [name, items] of scenes) got.set(name, await time(items, provider, pics));
+  const videoScenes = new Set(['floor (picture + text)', 'reference', 'reference, photo unkept', 'clip, cover', 'clip, blur', 'part: picture-in-picture', 'inset, brightness', 'video, brightness']);
+  for (const [name, items] of scenes) {
+    got.set(name, await time(items, provider, pics));
+    if (videoScenes.has(name)) got.set(`${name} [copies]`, await time(items, provider, pics, true));
+  }
   const floor = got.get('floor (picture + text)')!.median;
   for (const [name, r] of got) {
     console.log(
-      `compose: ${name.padEnd(26)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ${(r.median / floor).toFixed(2)} × floor`,
+      `compose: ${name.padEnd(36)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ${(r.median / floor).toFixed(2)} × floor`,
     );
   }
-  for (const kind of ['clip', 'photo', 'photo unkept']) {
-    const ratio = got.get(`${kind}, blur`)!.median / got.get(`${kind}, cover`)!.median;
+  for (const kind of ['clip', 'clip [copies]', 'photo', 'photo unkept']) {
+    const [k, tag = ''] = kind.split(' [');
+    const ratio = got.get(`${k}, blur${tag ? ` [${tag}` : ''}`)!.median / got.get(`${k}, cover${tag ? ` [${tag}` : ''}`)!.median;
     console.log(`compose: ${kind}: blur frame / cover frame ${ratio.toFixed(2)} ×`);
   }
+  handOver.sort((a, b) => a - b);
+  roundTrip.sort((a, b) => a - b);
+  console.log(
+    `compose: [copies] a full-size frame: handed to the worker in ${handOver[handOver.length >> 1]!.toFixed(2)} ms on the page's thread, ` +
+      `copy back after ${roundTrip[roundTrip.length >> 1]!.toFixed(2)} ms (median)`,
+  );
 
   // For scale: the same backdrop blurred at full resolution.
   const c = document.createElement('canvas');

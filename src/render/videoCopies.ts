@@ -6,6 +6,7 @@
 import type { FrameCopier } from '../platform/frameCopy';
 import { grabFrame } from '../platform/frameCopy';
 import type { FrameSource } from './compose';
+import { markPassing } from './stillCache';
 
 /** A copy older than this (player time, microseconds) is not shown; the player is drawn instead. */
 const MAX_BEHIND_US = 100_000;
@@ -57,6 +58,7 @@ export class VideoCopies {
           bmp.close();
           return;
         }
+        markPassing(bmp);
         const old = mine.pic?.img as ImageBitmap | undefined;
         mine.pic = { img: bmp, w: bmp.width, h: bmp.height };
         mine.ts = ts;
