@@ -2,14 +2,18 @@
 // new frame into pixels on the spot, several milliseconds for a full-size frame whatever size it is
 // drawn at, and on a slow phone that alone fills the time of a display frame. During playback each
 // player's new frame is handed to a worker instead, at the size it is shown, and the frames draw
-// its copy: a picture at most one display frame behind the player, never from another moment.
+// its copy: normally a frame or two behind the player. On a slow phone the page's thread may take
+// a while to receive a copy; drawing the player meanwhile would only slow that thread further, so
+// while the next copy is on its way the last one stays in use for a little longer.
 import type { FrameCopier } from '../platform/frameCopy';
 import { grabFrame } from '../platform/frameCopy';
 import type { FrameSource } from './compose';
 import { markPassing } from './stillCache';
 
-/** A copy older than this (player time, microseconds) is not shown; the player is drawn instead. */
+/** A copy further than this from the player's frame (microseconds) is not shown; the player is drawn instead. */
 const MAX_BEHIND_US = 100_000;
+/** The same while the next copy is being made. */
+const MAX_BEHIND_WAITING_US = 400_000;
 /** Below this much of its size a copy pays for itself; closer to full size the player is copied whole. */
 const SHRINK_BELOW = 0.9;
 
@@ -65,7 +69,8 @@ export class VideoCopies {
         old?.close();
       });
     }
-    return h.pic && Math.abs(ts - h.ts) <= MAX_BEHIND_US ? h.pic : undefined;
+    const limit = h.busy ? MAX_BEHIND_WAITING_US : MAX_BEHIND_US;
+    return h.pic && Math.abs(ts - h.ts) <= limit ? h.pic : undefined;
   }
 
   /** Lets go of the copies of a player that is going away. */
