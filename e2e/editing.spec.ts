@@ -1,6 +1,6 @@
 // A person's editing paths through the side panel and the inspector.
 import { expect, test, type Page } from '@playwright/test';
-import { boxText, fixture, isGreen, openWith, pixelAt } from './shell-helpers';
+import { boxText, fixture, isGreen, openWith, pixelAt, surfaceAspect } from './shell-helpers';
 
 const inspector = (page: Page) => page.getByRole('complementary', { name: 'מאפיינים' });
 const undoButton = (page: Page) => page.getByRole('button', { name: 'ביטול' });
@@ -69,15 +69,14 @@ test('16:9 in the project panel carries the items into the wide frame; undo puts
 
   await page.getByRole('tab', { name: 'פרויקט' }).click();
   await page.getByRole('button', { name: /16:9/ }).click();
-  const canvas = page.locator('.stage-surface');
-  await expect(canvas).toHaveAttribute('width', '1920');
-  await expect(canvas).toHaveAttribute('height', '1080');
+  // the preview is drawn at the size it is shown, in the frame's shape
+  await expect.poll(() => surfaceAspect(page)).toBeCloseTo(16 / 9, 2);
   // x × 1920/1080 and y × 1080/1920
   await expect.poll(async () => isGreen(await pixelAt(page, 533, 225))).toBe(true);
   expect(isGreen(await pixelAt(page, 300, 400))).toBe(false);
 
   await undoButton(page).click();
   await expect.poll(async () => isGreen(await pixelAt(page, 300, 400))).toBe(true);
-  await expect(canvas).toHaveAttribute('width', '1920');
+  expect(await surfaceAspect(page)).toBeCloseTo(16 / 9, 2);
   await expect(page.getByRole('button', { name: /16:9/ })).toHaveAttribute('aria-pressed', 'true');
 });

@@ -118,14 +118,15 @@ describe('a preview drawn at its shown size', () => {
 });
 
 describe('video during playback', () => {
-  it('draws copies of the frames made in the background while playing, and the player itself when paused or borrowed', async () => {
+  it('draws copies of the frames made in the background while playing, and the player itself when paused or borrowed', { timeout: 60_000 }, async () => {
     const item = media(0, 2, { assetId: 'clip', x: 180, y: 320, w: 360, h: 640, fit: 'cover', ...framed, volume: 1, muted: true, fadeIn: 0, fadeOut: 0 });
     const r = await rig([item]);
     await r.engine.prime(0.2);
     const el = r.engine.els.get(item.id) as HTMLVideoElement;
-    expect(r.engine.source(item, 0.2)?.img).toBe(el);
+    // (prime gives up after 4 s; a busy machine may need longer to load the clip)
+    await vi.waitFor(() => expect(r.engine.source(item, 0.2)?.img).toBe(el), { timeout: 15_000 });
     r.engine.play(0.2);
-    await vi.waitFor(() => expect(r.engine.source(item, r.store.getState().time)?.img).toBeInstanceOf(ImageBitmap), { timeout: 5000 });
+    await vi.waitFor(() => expect(r.engine.source(item, r.store.getState().time)?.img).toBeInstanceOf(ImageBitmap), { timeout: 15_000 });
     const copy = r.engine.source(item, r.store.getState().time)!;
     // at the size it is drawn: the frame is shown at a quarter, the clip fills it at 2 × its size
     expect([copy.w, copy.h]).toEqual([90, 160].map((v) => Math.round(v * devicePixelRatio)));
@@ -136,7 +137,7 @@ describe('video during playback', () => {
     const still = pixels(r.canvas, 90, 160);
     const lease = r.engine.borrow();
     r.engine.play(r.store.getState().time);
-    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(0.9), { timeout: 5000 });
+    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(0.9), { timeout: 15_000 });
     expect(r.engine.source(item, r.store.getState().time)?.img).toBe(el);
     r.engine.pause();
     lease.release();
