@@ -3,7 +3,8 @@
 // (which comes in "blur"-fitted) is imported and saved, then for each CPU throttling rate (4 and 1,
 // the same run) the page is reloaded, the time to the first preview frame of the restored project
 // and to its first video pixels is taken, and playback runs for a while, counting the frames the
-// engine draws on the preview against the display frames offered.
+// engine draws on the preview against the display frames offered. The frame-copy worker is slowed
+// by the same rate (CPU throttling reaches only the page's own thread).
 import { test } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -23,7 +24,7 @@ const STRETCHES: readonly [string, number, number][] = [
 // Counts, on the page, what is drawn on the preview surface: a frame starts with the background
 // filling the whole frame; the first picture drawn on it is the first video pixels.
 const counters = `
-  window.__bench = { fills: 0, firstFrame: -1, firstPixels: -1, offered: 0 };
+  window.__bench = { fills: 0, firstFrame: -1, firstPixels: -1, offered: 0, copyMs: [] };
   const isStage = (c) => c && c.classList && c.classList.contains('stage-surface');
   const fill = CanvasRenderingContext2D.prototype.fillRect;
   CanvasRenderingContext2D.prototype.fillRect = function (x, y, w, h) {
@@ -42,9 +43,45 @@ const counters = `
   };
   const tick = () => { window.__bench.offered++; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
+  // CPU throttling slows the page's thread only, never a worker's; a phone's other cores are slow
+  // too. So the replies of the frame-copy worker are held back as if it ran as many times slower,
+  // one after another.
+  const slow = Number(sessionStorage.getItem('benchWorkerSlowdown') || '1');
+  if (typeof Worker === 'function') {
+    const Real = Worker;
+    window.Worker = class extends Real {
+      constructor(url, opts) {
+        super(url, opts);
+        this.frames = !!opts && opts.name === 'frames';
+        this.sent = [];
+        this.freeAt = 0;
+      }
+      postMessage(m, t) {
+        if (this.frames) this.sent.push(performance.now());
+        return super.postMessage(m, t);
+      }
+      set onmessage(fn) {
+        if (!this.frames) { super.onmessage = fn; return; }
+        super.onmessage = (e) => {
+          // the worker says how long its part took; that part is what a slow core stretches
+          const now = performance.now();
+          const sentAt = this.sent.shift() ?? now;
+          const work = typeof e.data?.ms === 'number' ? e.data.ms : now - sentAt;
+          this.freeAt = Math.max(now, this.freeAt) + work * (slow - 1);
+          setTimeout(() => {
+            // how far behind its player a copy is when it can first be drawn
+            window.__bench.copyMs.push(performance.now() - sentAt);
+            fn.call(this, e);
+          }, Math.max(0, this.freeAt - now));
+        };
+      }
+      get onmessage() { return super.onmessage; }
+    };
+  }
 `;
 
 interface Bench {
+  copyMs: number[];
   fills: number;
   firstFrame: number;
   firstPixels: number;
@@ -104,6 +141,7 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
     const rows: string[] = [];
     for (const rate of [4, 1, 4, 1]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.evaluate((r) => sessionStorage.setItem('benchWorkerSlowdown', String(r)), rate);
       await page.reload();
       await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstPixels >= 0, undefined, { timeout: 30_000 });
       const start = await read(page);
@@ -123,9 +161,11 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
       }
       if (process.env.BENCH_SHOT) await page.screenshot({ path: `${process.env.BENCH_SHOT}-${rate}x.png` });
       await page.getByRole('button', { name: 'עצירה' }).first().tap();
+      const copies = (await read(page)).copyMs.sort((x, y) => x - y);
+      const q = (f: number): string => fmt(copies[Math.min(copies.length - 1, Math.floor(f * copies.length))] ?? NaN);
       rows.push(
         `phone ${rate}× CPU: first preview frame ${fmt(start.firstFrame)} ms, first video pixels ${fmt(start.firstPixels)} ms; ` +
-          `playback: ${parts.join(', ')}`,
+          `playback: ${parts.join(', ')}; video frame copies ready after ${q(0.5)} ms (median), ${q(0.95)} ms (p95) over ${copies.length}`,
       );
       console.log(rows.at(-1));
     }

@@ -23,6 +23,7 @@ function surface(w: number, h: number): OffscreenCanvasRenderingContext2D | null
 
 self.onmessage = (e: MessageEvent<CopyRequest>) => {
   const { id, frame, w, h } = e.data;
+  const began = performance.now();
   let bmp: ImageBitmap | null = null;
   try {
     const c = surface(w, h);
@@ -35,5 +36,7 @@ self.onmessage = (e: MessageEvent<CopyRequest>) => {
   } finally {
     frame.close();
   }
-  (self as unknown as Worker).postMessage({ id, bmp }, bmp ? [bmp] : []);
+  // how long the copy took here, for the benchmarks
+  const ms = performance.now() - began;
+  (self as unknown as Worker).postMessage({ id, bmp, ms }, bmp ? [bmp] : []);
 };

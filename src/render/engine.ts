@@ -253,7 +253,10 @@ export class PlaybackEngine {
     return this.copies;
   }
 
-  /** Surface pixels per source pixel at which an item's video is drawn (as "cover", the largest use). */
+  /**
+   * Surface pixels per source pixel at which an item's video is drawn sharp: filling its box under
+   * "cover", fitted inside it otherwise (a "blur" backdrop is blurred past any detail).
+   */
   private copyScale(item: Item, el: HTMLVideoElement): number {
     const canvas = this.canvas;
     if (!canvas) return 1;
@@ -261,7 +264,8 @@ export class PlaybackEngine {
     const c = item.crop;
     const cw = Math.max(1, el.videoWidth * (c ? 1 - c.l - c.r : 1));
     const ch = Math.max(1, el.videoHeight * (c ? 1 - c.t - c.b : 1));
-    return (canvas.width / W) * Math.max((item.w ?? W) / cw, (item.h ?? H) / ch);
+    const fill = (item.fit ?? 'cover') === 'cover' ? Math.max : Math.min;
+    return (canvas.width / W) * fill((item.w ?? W) / cw, (item.h ?? H) / ch);
   }
 
   // ---- the clock ----

@@ -13,7 +13,7 @@ import { markPassing } from './stillCache';
 /** A copy further than this from the player's frame (microseconds) is not shown; the player is drawn instead. */
 const MAX_BEHIND_US = 100_000;
 /** The same while the next copy is being made. */
-const MAX_BEHIND_WAITING_US = 400_000;
+const MAX_BEHIND_WAITING_US = 1_000_000;
 /** Below this much of its size a copy pays for itself; closer to full size the player is copied whole. */
 const SHRINK_BELOW = 0.9;
 
@@ -69,8 +69,10 @@ export class VideoCopies {
         old?.close();
       });
     }
-    const limit = h.busy ? MAX_BEHIND_WAITING_US : MAX_BEHIND_US;
-    return h.pic && Math.abs(ts - h.ts) <= limit ? h.pic : undefined;
+    if (!h.pic) return undefined;
+    // behind by this much while playing on (never ahead: a copy from later means a jump back)
+    const behind = ts - h.ts;
+    return behind >= -1000 && behind <= (h.busy ? MAX_BEHIND_WAITING_US : MAX_BEHIND_US) ? h.pic : undefined;
   }
 
   /** Lets go of the copies of a player that is going away. */
