@@ -4,7 +4,7 @@
 // next frame before every drawn frame, as in playback, so each frame pays for turning a new
 // decoded picture into pixels.
 import { test } from 'vitest';
-import type { Item } from '../src/model';
+import { hasAsset, type Item, type MediaItem, type TextItem } from '../src/model';
 import { drawFrame, fontsReady, type FrameSource, type SourceProvider } from '../src/render';
 import { createFrameCopier, grabFrame } from '../src/platform/frameCopy';
 import { markPassing } from '../src/render/stillCache';
@@ -46,11 +46,11 @@ const base = { row: 0, start: 0, duration: 10, rotation: 0, opacity: 1, animIn: 
 const neutral = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 const frameFields = { flipX: false, radius: 0, crop: { l: 0, t: 0, r: 0, b: 0 }, filters: neutral };
 
-const media = (id: string, extra: Partial<Item>): Item =>
-  ({ ...base, ...frameFields, id, kind: 'video', layer: 'media', assetId: id, x: W / 2, y: H / 2, w: W, h: H, fit: 'cover', ...extra }) as Item;
+const media = (id: string, extra: Partial<MediaItem>): MediaItem =>
+  ({ ...base, ...frameFields, id, kind: 'video', layer: 'media', assetId: id, x: W / 2, y: H / 2, w: W, h: H, fit: 'cover', ...extra }) as MediaItem;
 
 const words = ['כותרת', 'ראשית', 'Big', 'Title', 'של', 'הסרטון', 'today', '2024'];
-const text = (i: number, extra: Partial<Item> = {}): Item =>
+const text = (i: number, extra: Partial<TextItem> = {}): TextItem =>
   ({
     ...base,
     id: `t${i}`,
@@ -72,7 +72,7 @@ const text = (i: number, extra: Partial<Item> = {}): Item =>
     align: 'center',
     maxWidth: 900,
     ...extra,
-  }) as Item;
+  }) as TextItem;
 
 const caption = (i: number): Item =>
   text(10 + i, {
@@ -101,10 +101,13 @@ async function player(url: string): Promise<HTMLVideoElement> {
 }
 
 /** Moves every player the items draw from on to its next frame, and waits until it shows. */
+/** The asset an item draws from; none for a text. */
+const assetOf = (it: Item): string => ('assetId' in it ? it.assetId : '');
+
 async function stepPlayers(items: readonly Item[], pics: Record<string, FrameSource>): Promise<void> {
   const seen = new Set<HTMLVideoElement>();
   for (const it of items) {
-    const img = pics[it.assetId ?? '']?.img;
+    const img = pics[assetOf(it)]?.img;
     if (img instanceof HTMLVideoElement) seen.add(img);
   }
   await Promise.all(
@@ -157,14 +160,14 @@ async function time(
     if (copies) {
       const byAsset = new Map<string, FrameSource>();
       for (const it of items) {
-        const p = pics[it.assetId ?? ''];
-        if (p?.img instanceof HTMLVideoElement && !byAsset.has(it.assetId!)) {
+        const p = pics[assetOf(it)];
+        if (p?.img instanceof HTMLVideoElement && !byAsset.has(assetOf(it))) {
           const copy = await copyOf(p.img);
           made.push(copy);
-          byAsset.set(it.assetId!, copy);
+          byAsset.set(assetOf(it), copy);
         }
       }
-      use = { source: (it) => byAsset.get(it.assetId ?? '') ?? provider.source(it) };
+      use = { source: (it) => byAsset.get(assetOf(it)) ?? provider.source(it) };
     }
     const t0 = performance.now();
     drawFrame(ctx, items, t, W, H, '#000000', use, true);
@@ -193,7 +196,7 @@ test('frame composition', { timeout: 600_000 }, async () => {
     pip: { img: await player(portraitUrl), w: 1080, h: 1920 },
     sticker: await still(picture(320, 320, 4), 'image/png'),
   };
-  const provider: SourceProvider = { source: (it) => pics[it.assetId ?? ''] };
+  const provider: SourceProvider = { source: (it) => pics[hasAsset(it) ? it.assetId : ''] };
   const video = media('video', { row: 0 });
   const sticker = { ...base, id: 'st', kind: 'sticker', layer: 'graphics', row: 4, assetId: 'sticker', x: 260, y: 1180, w: 320, h: 320, flipX: false } as Item;
   const pip = media('pip', { row: 2, x: 780, y: 520, w: 420, h: 740, radius: 48 });

@@ -9,7 +9,6 @@ import { test } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright';
-// @ts-expect-error plain module shared with the node scripts
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5403);
@@ -104,11 +103,12 @@ async function waitForServer(): Promise<void> {
 test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeout: 600_000 }, async () => {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('build failed');
-  let server: ChildProcess | null = spawn('npx', ['vite', 'preview', '--outDir', OUT, '--port', String(PORT), '--strictPort'], {
+  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', OUT, '--port', String(PORT), '--strictPort'], {
     stdio: 'ignore',
     detached: true,
   });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
+  const executablePath = findChromium();
+  const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs });
   try {
     await waitForServer();
     const context = await browser.newContext({
@@ -173,7 +173,6 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
     await context.close();
   } finally {
     await browser.close();
-    if (server?.pid) process.kill(-server.pid);
-    server = null;
+    if (server.pid) process.kill(-server.pid);
   }
 });

@@ -11,7 +11,7 @@ export async function seedProject(page: Page, record: unknown): Promise<void> {
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB refused to open'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('keyval', 'readwrite');
@@ -20,7 +20,7 @@ export async function seedProject(page: Page, record: unknown): Promise<void> {
             db.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB refused the write'));
         };
       }),
     record,
@@ -76,14 +76,13 @@ export async function openWith(page: Page, items: readonly unknown[]): Promise<v
   await expect(page.getByTestId('stage')).toBeVisible();
 }
 
-/** The colour of the drawn frame at a frame point, as [r, g, b]. */
 /**
  * The preview's pixel at frame point (x, y). The preview is drawn at the size it is shown, so the
  * point is scaled from the frame (whose shorter side is `res`) to the surface.
  */
 export async function pixelAt(page: Page, x: number, y: number, res = 1080): Promise<[number, number, number]> {
   return page.evaluate(
-    ([fx, fy, short]) => {
+    ([fx, fy, short]): [number, number, number] => {
       const c = document.querySelector<HTMLCanvasElement>('.stage-surface');
       if (!c) return [-1, -1, -1];
       const k = Math.min(c.width, c.height) / short;
@@ -91,7 +90,7 @@ export async function pixelAt(page: Page, x: number, y: number, res = 1080): Pro
       return d ? [d[0]!, d[1]!, d[2]!] : [-1, -1, -1];
     },
     [x, y, res] as const,
-  ) as Promise<[number, number, number]>;
+  );
 }
 
 /** The preview surface's width over its height: the frame's aspect, whatever size it is drawn at. */
@@ -119,4 +118,4 @@ export async function dragBetween(page: Page, from: { x: number; y: number }, to
 
 // The preview is drawn at the size it is shown, where a pixel of a text's green box may take in
 // the smoothed edge of a white letter beside it.
-export const isGreen = ([r, g, b]: readonly number[]) => g > 200 && r < 110 && b < 110;
+export const isGreen = ([r, g, b]: readonly [number, number, number, ...number[]]) => g > 200 && r < 110 && b < 110;

@@ -3,7 +3,17 @@
 // every frame of preview, playback and export. Each of those is a part of its own (playClock,
 // mediaSync, pictures, songPlayers); this class is their one face. Everything it needs from the
 // browser comes through `EngineEnv`, so tests can run it on hand-stepped time.
-import { frameSize, projectDuration, type Item, type ProjectStore } from '../model';
+import {
+  frameSize,
+  isSong,
+  projectDuration,
+  type Item,
+  type MediaItem,
+  type ProjectStore,
+  type SongItem,
+  type SoundItem,
+  type VisualItem,
+} from '../model';
 import type { FrameId } from '../platform/frames';
 import type { TimerId } from '../platform/clock';
 import type { FrameSource, SourceProvider } from './compose';
@@ -73,8 +83,7 @@ export class EngineBusyError extends Error {
   }
 }
 
-const isMediaKind = (it: Item): boolean => it.kind === 'video' || it.kind === 'audio';
-const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
+const isMediaKind = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 
 export class PlaybackEngine {
   canvas: HTMLCanvasElement | null = null;
@@ -113,13 +122,11 @@ export class PlaybackEngine {
     this.media = new MediaPlayers(this.env, changed);
     this.pictures = new Pictures(this.env, this.store, changed);
     this.songs = new SongPlayers(this.env, this.store);
-    const self = this;
-    this.provider = {
+    const provider: SourceProvider & { t: number } = {
       t: 0,
-      source(item) {
-        return self.source(item, this.t);
-      },
+      source: (item) => this.source(item, provider.t),
     };
+    this.provider = provider;
     // Without a page (node) there is nothing to draw or play, so the engine stays inert.
     if (this.media.holder) {
       this.store.subscribe((s, prev) => {
@@ -219,7 +226,8 @@ export class PlaybackEngine {
     this.draw(t);
   };
 
-  draw(t: number): void {
+  /** Draws the frame at t; with effects while playing, unless `animate` says otherwise. */
+  draw(t: number, animate: boolean = this.playing): void {
     const { canvas, ctx } = this;
     if (!canvas || !ctx) return;
     const s = this.store.getState();
@@ -232,11 +240,11 @@ export class PlaybackEngine {
       canvas.height = ch;
     }
     this.provider.t = t;
-    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, this.playing, cw / W);
+    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, animate, cw / W);
   }
 
   /** The picture of a video, image or sticker item at time t, or nothing while none is ready. */
-  source(item: Item, t: number): FrameSource | undefined {
+  source(item: VisualItem, t: number): FrameSource | undefined {
     if (item.kind !== 'video') return this.pictures.source(item, t, undefined);
     const el = this.media.els.get(item.id);
     // While the editor plays, a copy made off the page's thread; for stills and for a borrower,
@@ -257,15 +265,15 @@ export class PlaybackEngine {
    * Surface pixels per source pixel at which an item's video is drawn sharp: filling its box under
    * "cover", fitted inside it otherwise (a "blur" backdrop is blurred past any detail).
    */
-  private copyScale(item: Item, el: HTMLVideoElement): number {
+  private copyScale(item: MediaItem, el: HTMLVideoElement): number {
     const canvas = this.canvas;
     if (!canvas) return 1;
-    const { W, H } = frameSize(this.store.getState().settings);
+    const { W } = frameSize(this.store.getState().settings);
     const c = item.crop;
-    const cw = Math.max(1, el.videoWidth * (c ? 1 - c.l - c.r : 1));
-    const ch = Math.max(1, el.videoHeight * (c ? 1 - c.t - c.b : 1));
-    const fill = (item.fit ?? 'cover') === 'cover' ? Math.max : Math.min;
-    return (canvas.width / W) * fill((item.w ?? W) / cw, (item.h ?? H) / ch);
+    const cw = Math.max(1, el.videoWidth * (1 - c.l - c.r));
+    const ch = Math.max(1, el.videoHeight * (1 - c.t - c.b));
+    const fill = item.fit === 'cover' ? Math.max : Math.min;
+    return (canvas.width / W) * fill(item.w / cw, item.h / ch);
   }
 
   // ---- the clock ----
@@ -432,7 +440,7 @@ export class PlaybackEngine {
     return this.store.getState().items.some(isSong);
   }
 
-  elFor(item: Item): HTMLMediaElement {
+  elFor(item: SoundItem): HTMLMediaElement {
     return this.media.playerFor(item);
   }
 
@@ -495,11 +503,11 @@ export class PlaybackEngine {
 
   // ---- song players ----
 
-  ytFor(item: Item): SongPlayerState {
+  ytFor(item: SongItem): SongPlayerState {
     return this.songs.stateFor(item);
   }
 
-  syncYt(item: Item, t: number, playing: boolean): boolean {
+  syncYt(item: SongItem, t: number, playing: boolean): boolean {
     return this.songs.sync(this.ytFor(item), item, t, playing);
   }
 

@@ -1,9 +1,10 @@
 // The hidden media players of the project's video and audio items, the live sound mix they feed,
 // and the rules that keep one player in step with the playback clock.
-import type { Item } from '../model';
+import type { SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
 import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
+import { gainAt } from './soundMix';
 
 /** Time constant of gain changes, seconds. */
 const GAIN_TC = 0.015;
@@ -29,7 +30,7 @@ export class MediaPlayers {
   }
 
   /** The item's player, made (or remade for a changed asset) when needed. */
-  playerFor(item: Item): HTMLMediaElement {
+  playerFor(item: SoundItem): HTMLMediaElement {
     const assetId = item.assetId ?? '';
     const url = this.env.assetUrl(assetId);
     const had = this.els.get(item.id);
@@ -100,7 +101,7 @@ export class MediaPlayers {
   }
 
   /** Brings `el`, the player of `item`, in line with time t. Returns true when the clock must wait for it. */
-  sync(el: HTMLMediaElement, item: Item, t: number, playing: boolean): boolean {
+  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean): boolean {
     const video = item.kind === 'video';
     const start = item.start;
     const end = start + item.duration;
@@ -121,14 +122,7 @@ export class MediaPlayers {
       return false;
     }
     const gain = this.gainFor(el);
-    if (gain && this.actx) {
-      let v = item.muted === true ? 0 : (item.volume ?? 1);
-      const fadeIn = item.fadeIn ?? 0;
-      const fadeOut = item.fadeOut ?? 0;
-      if (fadeIn > 0) v *= Math.min(1, (t - start) / fadeIn);
-      if (fadeOut > 0) v *= Math.min(1, (end - t) / fadeOut);
-      approachGain(this.actx, gain, Math.max(0, v), GAIN_TC);
-    }
+    if (gain && this.actx) approachGain(this.actx, gain, gainAt(item, t), GAIN_TC);
     if (el.playbackRate !== speed) el.playbackRate = speed;
     if (!inside) {
       if (!el.paused) el.pause();

@@ -1,6 +1,6 @@
 // The pictures items are drawn from: the current frame of a video's player, a decoded animation's
 // frame at a time, or a still image. Stills and animations are loaded once per asset and kept.
-import type { Item, ProjectStore } from '../model';
+import { hasAsset, type ProjectStore, type VisualItem } from '../model';
 import { hasCurrentData, stillSize } from '../platform/player';
 import type { FrameSource } from './compose';
 import type { EngineEnv } from './engineEnv';
@@ -33,8 +33,8 @@ export class Pictures {
   ) {}
 
   /** The picture of a video, image or sticker item at time t, or nothing while none is ready. */
-  source(item: Item, t: number, player: HTMLMediaElement | undefined): FrameSource | undefined {
-    if (item.assetId === undefined) return undefined;
+  source(item: VisualItem, t: number, player: HTMLMediaElement | undefined): FrameSource | undefined {
+    if (!hasAsset(item)) return undefined;
     const asset = this.store.getState().assets[item.assetId];
     if (!asset) return undefined;
     if (item.kind === 'video') {

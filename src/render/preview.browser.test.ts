@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createProjectStore, type Asset, type Item, type ProjectStore } from '../model';
+import { createProjectStore, type Asset, type Item, type MediaItem, type ProjectStore } from '../model';
 import { assetBlobs, assetUrls } from '../media';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, text } from '../../tests/items';
@@ -79,7 +79,7 @@ function diff(a: Uint8ClampedArray, b: Uint8ClampedArray, y0 = 0, y1 = a.length 
 
 const neutral = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 const framed = { rotation: 0, opacity: 1, flipX: false, radius: 0, crop: { l: 0, t: 0, r: 0, b: 0 }, filters: neutral };
-const photo = (extra: Partial<Item>): Item =>
+const photo = (extra: Partial<MediaItem>): MediaItem =>
   media(0, 5, { kind: 'image', assetId: 'photo', x: 180, y: 320, w: 300, h: 225, fit: 'cover', ...framed, ...extra });
 
 describe('a preview drawn at its shown size', () => {
@@ -105,8 +105,9 @@ describe('a preview drawn at its shown size', () => {
 
     // the comparison can tell: a picture whose blur length were not scaled (four times as wide on
     // the preview) is far from it
-    if (items.every((it) => it.kind !== 'text')) {
-      const wrong = items.map((it) => ({ ...it, filters: { ...neutral, ...it.filters, blur: ((it.filters?.blur ?? 0) || 6) * 4 } }));
+    const photos = items.filter((it): it is MediaItem => it.kind === 'image');
+    if (photos.length === items.length) {
+      const wrong = photos.map((it) => ({ ...it, filters: { ...neutral, ...it.filters, blur: (it.filters.blur || 6) * 4 } }));
       r.store.setState({ items: wrong });
       r.engine.draw(0);
       expect(diff(shown, pixels(r.canvas, 90, 160))).toBeGreaterThan(4);

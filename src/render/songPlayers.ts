@@ -1,6 +1,7 @@
 // The engine's hidden embedded song players, one per song item, created on demand and dropped when
 // their items leave or change their song. The per-step rules for one player are in songs.ts.
-import type { Item, ProjectStore } from '../model';
+import type { ProjectStore, SongItem } from '../model';
+import { failureText } from '../platform/failure';
 import { MSG_PLAYER_API_FAILED, type SongPlayer } from '../platform/youtube';
 import { newSongState, syncSong, type SongPlayerState } from './songs';
 import { SONG_POLL_MS, SONG_UNLOCK_MS, type EngineEnv } from './engineEnv';
@@ -15,7 +16,7 @@ export class SongPlayers {
     private readonly store: ProjectStore,
   ) {}
 
-  stateFor(item: Item): SongPlayerState {
+  stateFor(item: SongItem): SongPlayerState {
     const videoId = item.yt?.videoId ?? '';
     let st = this.yts.get(item.id);
     if (st && st.videoId !== videoId) {
@@ -42,13 +43,13 @@ export class SongPlayers {
         // Without the player API (no setting, no network) songs stay silent; say so once.
         if (this.failureShown) return;
         this.failureShown = true;
-        this.store.getState().showToast(err instanceof Error ? err.message : MSG_PLAYER_API_FAILED);
+        this.store.getState().showToast(failureText(err, MSG_PLAYER_API_FAILED));
       },
     );
     return state;
   }
 
-  sync(state: SongPlayerState, item: Item, t: number, playing: boolean): boolean {
+  sync(state: SongPlayerState, item: SongItem, t: number, playing: boolean): boolean {
     return syncSong(state, item, t, playing, this.env.now());
   }
 
