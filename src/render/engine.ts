@@ -268,12 +268,13 @@ export class PlaybackEngine {
   private copyScale(item: MediaItem, el: HTMLVideoElement): number {
     const canvas = this.canvas;
     if (!canvas) return 1;
-    const { W } = frameSize(this.store.getState().settings);
-    const c = item.crop;
-    const cw = Math.max(1, el.videoWidth * (1 - c.l - c.r));
-    const ch = Math.max(1, el.videoHeight * (1 - c.t - c.b));
-    const fill = item.fit === 'cover' ? Math.max : Math.min;
-    return (canvas.width / W) * fill(item.w / cw, item.h / ch);
+    const { W, H } = frameSize(this.store.getState().settings);
+    // read as the compositor reads them: records from older saves may lack a field
+    const { crop: c, fit, w = W, h = H } = item as Partial<MediaItem>;
+    const cw = Math.max(1, el.videoWidth * (c ? 1 - c.l - c.r : 1));
+    const ch = Math.max(1, el.videoHeight * (c ? 1 - c.t - c.b : 1));
+    const fill = fit === undefined || fit === 'cover' ? Math.max : Math.min;
+    return (canvas.width / W) * fill(w / cw, h / ch);
   }
 
   // ---- the clock ----
