@@ -54,6 +54,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
+          setupFiles: ['tests/startEngine.ts'],
         },
       },
       {
@@ -63,6 +64,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'tests/**/*.browser.test.ts'],
           exclude: ['**/*.gpu.browser.test.ts', 'node_modules/**'],
+          setupFiles: ['tests/startEngine.ts'],
           testTimeout: 30000,
           browser: inChromium,
         },

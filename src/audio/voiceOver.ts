@@ -23,7 +23,10 @@ export interface VoiceOverEnv {
 
 const browserEnv: VoiceOverEnv = {
   openRecorder: openVoiceRecorder,
-  player: engine,
+  // read when used: the engine is made at start-up, after this module is loaded
+  get player() {
+    return engine;
+  },
   importFile,
   // the length comes with the waveform the import reads anyway, without holding the samples
   soundLength: async (asset) => (await analyseAssetSound(asset.id))?.duration ?? 0,
