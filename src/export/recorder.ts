@@ -2,7 +2,7 @@
 // encodes its drawing surface and its sound mix (or, with streamed songs on a desktop, the sound of
 // a capture of this tab, since songs never pass through the mix).
 import { formatTime, projectDuration, store as projectStore, type ProjectStore } from '../model';
-import { engine as playbackEngine, type PlaybackEngine } from '../render';
+import { engine as playbackEngine, type EngineLease, type PlaybackEngine } from '../render';
 import * as clock from '../platform/clock';
 import * as capture from '../platform/capture';
 import { failureText } from '../platform/failure';
@@ -18,14 +18,14 @@ export const MSG_TAB_REFUSED = 'צריך לאשר את שיתוף הלשונית
 export const TAB_AUDIO_LABEL = 'שיתוף אודיו של הלשונית';
 export const MSG_TAB_NO_AUDIO = `לא סומן "${TAB_AUDIO_LABEL}" – נסו שוב וסמנו אותו`;
 export const MSG_NO_SURFACE = 'אין קנבס';
-export const MSG_EXPORT_FAILED = 'הייצוא נכשל';
-/** The platform's recorder broke while recording. */
-export const MSG_RECORDER_FAILED = 'הקלטת הסרטון נכשלה';
 
 /** The export ended because a video stopped giving pictures at project time `t`. */
 export function sourceLostExportMessage(name: string, t: number): string {
   return `לא ניתן להציג את הקובץ "${name}" ב-${formatTime(t)} של הפרויקט – הייצוא נעצר. הפרויקט לא השתנה.`;
 }
+export const MSG_EXPORT_FAILED = 'הייצוא נכשל';
+/** The platform's recorder broke while recording. */
+export const MSG_RECORDER_FAILED = 'הקלטת הסרטון נכשלה';
 
 export const PROGRESS_MS = 200;
 export const DATA_MS = 500;
@@ -36,7 +36,7 @@ export const AUDIO_BIT_RATE = 192_000;
 /** The engine as the export drives it. */
 export type ExportEngine = Pick<
   PlaybackEngine,
-  'canvas' | 'recDest' | 'playing' | 'stopAt' | 'onEnd' | 'onStall' | 'onSourceLost' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
+  'canvas' | 'recDest' | 'playing' | 'borrow' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
 > &
   Partial<Pick<PlaybackEngine, 'draw'>>;
 
@@ -87,6 +87,7 @@ export function startExport(
   let tab: MediaStream | null = null;
   /** Ends the wait for the end of playback, once that wait has begun. */
   let endWait: (() => void) | null = null;
+  let lease: EngineLease | null = null;
 
   const run = async (): Promise<ExportResult> => {
     const { engine, store } = env;
@@ -109,6 +110,23 @@ export function startExport(
     if (!surface) throw new Error(MSG_NO_SURFACE);
 
     engine.pause();
+    let failure: Error | null = null;
+    // Held from here to the end, so the frames are drawn at full size on the surface recorded,
+    // and playback keeps to the project's end and reports its stalls to the recorder.
+    lease = engine.borrow({
+      end: duration,
+      onEnd: () => endWait?.(),
+      onStall: (stalled) => {
+        if (stalled && recorder.state === 'recording') recorder.pause();
+        else if (!stalled && recorder.state === 'paused') recorder.resume();
+      },
+      // [stall-guard] a video that stops giving pictures ends the export with its name and the
+      // project time, rather than a file that freezes there or a wait without end.
+      onSourceLost: (loss) => {
+        failure ??= new Error(sourceLostExportMessage(loss.name, loss.t));
+        endWait?.();
+      },
+    });
     store.getState().select(null);
     engine.ensureAudio();
     store.getState().setTime(0);
@@ -124,15 +142,12 @@ export function startExport(
     const chunks: Blob[] = [];
     let progressTimer: ReturnType<typeof clock.setRepeating> | null = null;
     let recorder: MediaRecorder;
-    let failure: Error | null = null;
 
     const releaseHooks = (): void => {
       env.clearRepeating(progressTimer);
       progressTimer = null;
-      engine.stopAt = null;
-      engine.onEnd = null;
-      engine.onStall = null;
-      engine.onSourceLost = null; // [stall-guard]
+      lease?.release();
+      lease = null;
     };
 
     const ended = new Promise<void>((resolve) => {
@@ -154,22 +169,10 @@ export function startExport(
         failure = new Error(failureText(err, MSG_RECORDER_FAILED));
         endWait?.();
       });
-      engine.onStall = (stalled) => {
-        if (stalled && recorder.state === 'recording') recorder.pause();
-        else if (!stalled && recorder.state === 'paused') recorder.resume();
-      };
-      // [stall-guard] a video that stops giving pictures ends the export with its name and the
-      // project time, rather than a file that freezes there or a wait without end.
-      engine.onSourceLost = (loss) => {
-        failure ??= new Error(sourceLostExportMessage(loss.name, loss.t));
-        endWait?.();
-      };
       progressTimer = env.setRepeating(() => {
         onProgress(Math.min(1, store.getState().time / duration));
       }, PROGRESS_MS);
       recorder.start(DATA_MS);
-      engine.onEnd = () => endWait?.();
-      engine.stopAt = duration;
       engine.play(0);
     } catch (e) {
       releaseHooks();
@@ -201,6 +204,8 @@ export function startExport(
   };
 
   const promise = run().catch((e: unknown) => {
+    lease?.release();
+    lease = null;
     capture.stopTracks(tab);
     throw e instanceof Error ? e : new Error(failureText(e, MSG_EXPORT_FAILED));
   });

@@ -76,13 +76,7 @@ describe('the real-time export of a project holding a clip that cannot be shown'
       const progress: number[] = [];
       const job = startExport(30, 1_000_000, (p) => progress.push(p));
       await expect(job.promise).rejects.toThrow(message);
-      expect([engine.stopAt, engine.onEnd, engine.onStall, engine.onSourceLost, engine.playing]).toEqual([
-        null,
-        null,
-        null,
-        null,
-        false,
-      ]);
+      expect([engine.mode, engine.stopAt, engine.playing]).toEqual(['idle', null, false]);
       expect(progress).not.toContain(1);
       const s = store.getState();
       expect(s.items).toBe(items);
