@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isNativeShell } from './platform/native';
-import { App } from './ui';
+import { App, EditorBoundary } from './ui';
 
 // Decided once: the Android shell reports itself as a native platform.
 const isNative = isNativeShell();
@@ -10,7 +10,9 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App isNative={isNative} />
+      <EditorBoundary>
+        <App isNative={isNative} />
+      </EditorBoundary>
     </StrictMode>,
   );
 }

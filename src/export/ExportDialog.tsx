@@ -10,6 +10,7 @@ import { exportFileName } from './fileName';
 import { canCaptureTab, pickRecorderFormat, startExport, TAB_AUDIO_LABEL, type ExportJob, type ExportResult } from './recorder';
 import { NativeSaveButtons } from './NativeSaveButtons';
 import { messageOf } from './messageOf';
+import { importActivity } from '../media';
 import './dialog.css';
 import './exportDialog.css';
 
@@ -62,6 +63,7 @@ const QUALITY_CHOICES: readonly Choice[] = [
 ];
 
 const START = 'התחלת ייצוא';
+export const MSG_WAIT_FOR_IMPORTS = 'עדיין מייבאים קבצים לפרויקט. הייצוא יתאפשר כשהייבוא יסתיים, כדי שהסרטון יכלול את כולם.';
 const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
 
@@ -74,6 +76,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const settings = useStore(store, (s) => s.settings);
   const duration = useStore(store, (s) => projectDuration(s.items));
   const song = useStore(store, (s) => hasSong(s.items));
+  // Files still being imported would be missing from the file: the export waits for them.
+  const importing = useStore(importActivity, (s) => s.running > 0);
   const [format] = useState(svc.pickRecorderFormat);
   const [desktop] = useState(svc.canCaptureTab);
 
@@ -278,6 +282,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 </button>
               </div>
             )}
+            {importing && (
+              <p className="exp-note exp-warn" role="status">
+                {MSG_WAIT_FOR_IMPORTS}
+              </p>
+            )}
             {error !== '' && (
               <p className="exp-error" role="alert">
                 {error}
@@ -287,7 +296,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
               <button type="button" className="btn" onClick={onClose}>
                 ביטול
               </button>
-              <button type="button" className="btn primary" disabled={!(duration > 0)} onClick={begin}>
+              <button type="button" className="btn primary" disabled={!(duration > 0) || importing} onClick={begin}>
                 {START}
               </button>
             </div>

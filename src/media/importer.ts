@@ -1,4 +1,5 @@
 // Turning files into assets, and placing them on the timeline.
+import { createStore } from 'zustand/vanilla';
 import { makeAudioItem, makeMediaItem, makeStickerItem, newId, store, type Asset, type Item } from '../model';
 import { askPersistentStorage } from '../platform/kv';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
@@ -25,6 +26,18 @@ export interface ImportOptions {
 }
 
 let storageAsked = false;
+
+/** How many imports are running (probing, storing, placing), so an export can wait for them. */
+export const importActivity = createStore<{ readonly running: number }>()(() => ({ running: 0 }));
+
+async function counted<T>(work: () => Promise<T>): Promise<T> {
+  importActivity.setState((s) => ({ running: s.running + 1 }));
+  try {
+    return await work();
+  } finally {
+    importActivity.setState((s) => ({ running: s.running - 1 }));
+  }
+}
 
 function nameOf(data: Blob, name?: string): string {
   if (name !== undefined && name !== '') return name;
@@ -85,7 +98,11 @@ async function analyse(id: string): Promise<void> {
 }
 
 /** Probes the file, registers it, adds its asset to the project and stores its data. */
-export async function importFile(data: Blob, name?: string): Promise<Asset> {
+export function importFile(data: Blob, name?: string): Promise<Asset> {
+  return counted(() => importOne(data, name));
+}
+
+async function importOne(data: Blob, name?: string): Promise<Asset> {
   if (!storageAsked) {
     storageAsked = true;
     void askPersistentStorage();
@@ -113,7 +130,11 @@ function messageOf(e: unknown): string {
 }
 
 /** Imports and places the files one after another; returns how many were placed. */
-export async function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions = {}): Promise<number> {
+export function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions = {}): Promise<number> {
+  return counted(() => importAndPlace(files, options));
+}
+
+async function importAndPlace(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions): Promise<number> {
   let placed = 0;
   for (const file of Array.from(files)) {
     try {
@@ -140,7 +161,11 @@ export function nameFromUrl(address: string): string {
 }
 
 /** Fetches the address, imports it and places it; false (with a message) when any step fails. */
-export async function importFromUrl(address: string, imagesAsStickers = true): Promise<boolean> {
+export function importFromUrl(address: string, imagesAsStickers = true): Promise<boolean> {
+  return counted(() => fetchAndPlace(address, imagesAsStickers));
+}
+
+async function fetchAndPlace(address: string, imagesAsStickers: boolean): Promise<boolean> {
   try {
     const data = await httpGetFile(address);
     const asset = await importFile(data, nameFromUrl(address));

@@ -1,6 +1,6 @@
 // The persistent key-value store: structured records and raw file data, in IndexedDB.
 // Values go in by structured clone, so records, Blobs and Files come back exactly as written.
-import { del, get, keys, set } from 'idb-keyval';
+import { createStore, del, get, keys, promisifyRequest, set } from 'idb-keyval';
 
 export type KvKey = IDBValidKey;
 
@@ -22,4 +22,52 @@ export async function askPersistentStorage(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+const keyvalStore = createStore('keyval-store', 'keyval');
+
+/**
+ * Writes `value` under `key` only when the count under `countKey` is not above `seen`, and moves
+ * the count to `seen` + 1 in the same transaction. Resolves to the new count, or null (nothing
+ * written) when someone else has written since `seen`.
+ */
+export function kvSetCounted(key: KvKey, value: unknown, countKey: KvKey, seen: number): Promise<number | null> {
+  return keyvalStore('readwrite', (os) => {
+    let result: number | null = null;
+    const read = os.get(countKey);
+    read.onsuccess = () => {
+      const stored = typeof read.result === 'number' ? read.result : 0;
+      if (stored > seen) return;
+      result = seen + 1;
+      os.put(value, key);
+      os.put(result, countKey);
+    };
+    return promisifyRequest(os.transaction).then(() => result);
+  });
+}
+
+export interface StorageUse {
+  /** bytes this site stores */
+  readonly usage: number;
+  /** bytes it may store */
+  readonly quota: number;
+}
+
+/** How much storage this site uses and may use, where the browser tells; null where it does not. */
+export async function storageUse(): Promise<StorageUse | null> {
+  try {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    if (!storage || typeof storage.estimate !== 'function') return null;
+    const e = await storage.estimate();
+    return typeof e.usage === 'number' && typeof e.quota === 'number' ? { usage: e.usage, quota: e.quota } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a refused write was refused for want of space. */
+export function isStorageFull(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  return name === 'QuotaExceededError' || (typeof message === 'string' && /quota/i.test(message));
 }

@@ -13,3 +13,4 @@ export {
   FileButton,
   type Choice,
 } from './controls';
+export { EditorBoundary } from './saving';

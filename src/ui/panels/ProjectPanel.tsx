@@ -4,6 +4,7 @@ import { engine } from '../../render';
 import { ColorField, Section, Select, type Choice } from '../controls';
 import { useProject } from '../useProject';
 import { setAspect, setResolution } from './frameFormat';
+import { StorageSection } from '../saving';
 
 interface AspectChoice {
   readonly ratio: string;
@@ -76,6 +77,7 @@ export function ProjectPanel() {
           פרויקט חדש (מחיקת הכל)
         </button>
       </Section>
+      <StorageSection />
     </>
   );
 }
