@@ -174,6 +174,45 @@ describe('startAutosave', () => {
   });
 });
 
+describe('stored files', () => {
+  it('are removed after the save that drops their last use, and not while undo can bring them back', async () => {
+    saved({ settings, assets: { c: video('c'), d: video('d') }, items: [clipOf('c'), clipOf('d', 2)] }, ['c', 'd']);
+    kv.data.set('blob:leftover', data('leftover'));
+    await restoreProject();
+    await vi.advanceTimersByTimeAsync(0);
+    const s = store.getState();
+    s.removeItem(s.items[0]!.id);
+    await vi.advanceTimersByTimeAsync(700);
+    // the undo history still holds the clip
+    expect(kv.data.has('blob:c')).toBe(true);
+    store.getState().undo();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(kv.data.has('blob:c')).toBe(true);
+    // with no history (as after a reload) nothing can bring it back
+    store.getState().load({ ...store.getState(), items: store.getState().items.filter((it) => it.assetId !== 'c') });
+    store.getState().addItem(text(0, 1));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(kv.data.has('blob:c')).toBe(false);
+    expect(kv.data.has('blob:d')).toBe(true);
+    // its asset stays in the library for this run; used again, it is stored again
+    store.getState().addItem(clipOf('c', 5));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(kv.data.get('blob:c')).toEqual(data('c'));
+  });
+
+  it('left over from an earlier run are removed at start, but not those a backup names', async () => {
+    saved({ settings, assets: { c: video('c') }, items: [clipOf('c')] }, ['c']);
+    kv.data.set('blob:leftover', data('leftover'));
+    kv.data.set('blob:kept', data('kept'));
+    kv.data.set('project-backup-1', { settings, assets: { kept: video('kept') }, items: [] });
+    await restoreProject();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kv.data.has('blob:leftover')).toBe(false);
+    expect(kv.data.has('blob:kept')).toBe(true);
+    expect(kv.data.has('blob:c')).toBe(true);
+  });
+});
+
 describe('restoreProject', () => {
   const clip = clipOf('c');
   const sticker = stickerOf('s');

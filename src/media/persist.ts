@@ -85,11 +85,15 @@ function listAssetIds(items: readonly Item[]): ReadonlySet<string> {
   return ids;
 }
 
-/** Assets that the items, or any step of the undo and redo history, use. */
-function idsInUse(): Set<string> {
+/**
+ * Assets that the items, or any step of the undo and redo history, use. When storage is full only
+ * the items count: the history's files stay in memory, so undo still brings them back in this run,
+ * and they are stored again when used again.
+ */
+function idsInUse(itemsOnly: boolean): Set<string> {
   const s = store.getState();
   const used = new Set<string>();
-  for (const list of [s.items, ...s.past, ...s.future]) for (const id of listAssetIds(list)) used.add(id);
+  for (const list of itemsOnly ? [s.items] : [s.items, ...s.past, ...s.future]) for (const id of listAssetIds(list)) used.add(id);
   return used;
 }
 
@@ -131,7 +135,7 @@ const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean => a.s
  */
 async function collectFiles(force = false): Promise<void> {
   if (!writing) return;
-  const used = idsInUse();
+  const used = idsInUse(saveStatus.getState().failure === 'full');
   for (const id of used) freshFiles.delete(id);
   if (!force && lastCollectedUse && sameSet(used, lastCollectedUse)) return;
   lastCollectedUse = used;
@@ -201,9 +205,15 @@ async function putAsideUnreadRecord(): Promise<void> {
 }
 
 async function keepPendingBackup(): Promise<void> {
-  if (!pendingBackup) return;
-  await kvSet(newBackupKey(), pendingBackup.value);
+  const backup = pendingBackup;
+  if (!backup) return;
   pendingBackup = null;
+  try {
+    await kvSet(newBackupKey(), backup.value);
+  } catch (e) {
+    pendingBackup ??= backup;
+    throw e;
+  }
 }
 
 /** Stops every write of this tab: another tab edits the project now. */
@@ -247,7 +257,10 @@ function schedule(): void {
 }
 
 function failed(e: unknown): void {
-  setSaveStatus({ failure: isStorageFull(e) ? 'full' : 'refused' });
+  const full = isStorageFull(e);
+  setSaveStatus({ failure: full ? 'full' : 'refused' });
+  // Giving back the files nothing uses needs no room, and may make room for this very save.
+  if (full) void collectSoon();
   retryMs = Math.min(RETRY_MAX_MS, retryMs === 0 ? 1000 : retryMs * 2);
   clearTimer(retry);
   retry = setTimer(() => {
@@ -308,6 +321,7 @@ export function startAutosave(): void {
     schedule();
   });
   onPageLeave(() => void saveNow());
+  if (dirtySince !== null) void saveNow();
   void collectSoon(true);
 }
 
@@ -342,6 +356,8 @@ export async function restoreProject(): Promise<boolean> {
       pendingBackup = { value: saved };
       await keepPendingBackup().catch(() => undefined);
       setSaveStatus({ repaired: repairMessage(read.report) });
+      // the repaired record replaces the damaged one as soon as saving starts, so it is told once
+      dirtySince = wallNow();
     }
     aside = read.aside;
     const assets: Record<string, Asset> = {};
@@ -355,6 +371,8 @@ export async function restoreProject(): Promise<boolean> {
     }
     const items = read.record.items.filter((it) => keepItem(it, assets));
     store.getState().load({ settings: read.record.settings, assets, items });
+    // files an earlier run left behind (a clip deleted just before the page was closed)
+    void collectSoon(true);
     return items.length > 0;
   } catch (e) {
     forgetAssets(registered);

@@ -4,10 +4,14 @@ import { createStore, del, get, keys, promisifyRequest, set } from 'idb-keyval';
 
 export type KvKey = IDBValidKey;
 
-export const kvGet = (key: KvKey): Promise<unknown> => get(key);
-export const kvSet = (key: KvKey, value: unknown): Promise<void> => set(key, value);
-export const kvKeys = (): Promise<KvKey[]> => keys();
-export const kvDel = (key: KvKey): Promise<void> => del(key);
+// One connection for every operation: it is open from the first read at start, so a write begun
+// as the page goes needs no round trip to open it.
+const keyvalStore = createStore('keyval-store', 'keyval');
+
+export const kvGet = (key: KvKey): Promise<unknown> => get(key, keyvalStore);
+export const kvSet = (key: KvKey, value: unknown): Promise<void> => set(key, value, keyvalStore);
+export const kvKeys = (): Promise<KvKey[]> => keys(keyvalStore);
+export const kvDel = (key: KvKey): Promise<void> => del(key, keyvalStore);
 
 /**
  * Asks the browser not to evict this site's storage under pressure. Resolves to whether the
@@ -24,8 +28,6 @@ export async function askPersistentStorage(): Promise<boolean> {
   }
 }
 
-const keyvalStore = createStore('keyval-store', 'keyval');
-
 /**
  * Writes `value` under `key` only when the count under `countKey` is not above `seen`, and moves
  * the count to `seen` + 1 in the same transaction. Resolves to the new count, or null (nothing
@@ -33,16 +35,26 @@ const keyvalStore = createStore('keyval-store', 'keyval');
  */
 export function kvSetCounted(key: KvKey, value: unknown, countKey: KvKey, seen: number): Promise<number | null> {
   return keyvalStore('readwrite', (os) => {
-    let result: number | null = null;
+    let stale = false;
+    // Every request goes out at once, so a write started as the page is being closed is already on
+    // its way; a stale count undoes the whole transaction when it is read.
     const read = os.get(countKey);
     read.onsuccess = () => {
       const stored = typeof read.result === 'number' ? read.result : 0;
-      if (stored > seen) return;
-      result = seen + 1;
-      os.put(value, key);
-      os.put(result, countKey);
+      if (stored > seen) {
+        stale = true;
+        os.transaction.abort();
+      }
     };
-    return promisifyRequest(os.transaction).then(() => result);
+    os.put(value, key);
+    os.put(seen + 1, countKey);
+    return promisifyRequest(os.transaction).then(
+      () => seen + 1,
+      (e: unknown) => {
+        if (stale) return null;
+        throw e;
+      },
+    );
   });
 }
 
