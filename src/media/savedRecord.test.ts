@@ -84,9 +84,10 @@ describe('reading a saved record', () => {
     ],
     [
       'caption word times of every shape',
-      withItem(1, { caption: true, words: [{ start: 0, end: 0.5, text: 'a' }, { start: 'x' }, 5] }),
-      (items) => expect((items[1] as unknown as { words: unknown[] }).words).toEqual([{ start: 0, end: 0.5, text: 'a' }]),
-      { fixed: 1 },
+      withItem(1, { caption: true, words: [{ start: 0, end: 0.5 }, { start: 'x' }, 5], wordHighlight: 'glow', highlightColor: '#ff0000' }),
+      (items) =>
+        expect(items[1]).toMatchObject({ words: [{ start: 0, end: 0.5 }], wordHighlight: 'color', highlightColor: '#ff0000' }),
+      { fixed: 2 },
     ],
   ])('with %s keeps the rest of the work', (_case, record, check, counts) => {
     const r = read(record);

@@ -18,6 +18,7 @@ import {
   type SongInfo,
   type StickerItem,
   type TextItem,
+  type WordTime,
 } from '../model';
 
 /** The shape of the record this program writes. Raise it with a migration below when it changes. */
@@ -86,6 +87,7 @@ const ANIMS = ['none', 'fade', 'pop', 'zoom', 'slide-up', 'slide-down', 'slide-l
 const FITS = ['cover', 'contain', 'blur'] as const;
 const ALIGNS = ['right', 'center', 'left'] as const;
 const WEIGHTS = [400, 700, 800, 900] as const;
+const HIGHLIGHTS = ['color', 'box'] as const;
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 
 /** Reads fields of one raw record, counting every value it could not take as it was. */
@@ -317,14 +319,14 @@ const readMedia =
   };
 
 /** Per-word times of a caption: kept when they are a list, each entry only with finite times. */
-function readWordTimes(f: Fields): { words?: readonly unknown[] } {
+function readWordTimes(f: Fields): { words?: readonly WordTime[] } {
   const v = f.raw('words');
   if (v === undefined) return {};
   if (!Array.isArray(v)) {
     f.fixed++;
     return {};
   }
-  const ok = v.filter((w) => isRaw(w) && Number.isFinite(w.start) && Number.isFinite(w.end));
+  const ok = v.filter((w): w is WordTime => isRaw(w) && Number.isFinite(w.start) && Number.isFinite(w.end));
   if (ok.length !== v.length) f.fixed++;
   return { words: ok };
 }
@@ -334,6 +336,8 @@ const readText: Reader<TextItem> = (f, id, _assets, frame) => {
   // A text that is not text at all cannot be shown; a number is shown as written.
   if (typeof t !== 'string' && !(typeof t === 'number' && Number.isFinite(t))) return null;
   const caption = f.optBool('caption');
+  const wordHighlight = f.has('wordHighlight') ? f.oneOf('wordHighlight', HIGHLIGHTS, 'color') : undefined;
+  const highlightColor = f.has('highlightColor') ? f.color('highlightColor', '#ffe14d') : undefined;
   return {
     id,
     kind: 'text',
@@ -354,6 +358,8 @@ const readText: Reader<TextItem> = (f, id, _assets, frame) => {
     maxWidth: f.num('maxWidth', 0.86 * frame.W, 1, SIZE_MAX),
     ...(caption !== undefined ? { caption } : {}),
     ...readWordTimes(f),
+    ...(wordHighlight !== undefined ? { wordHighlight } : {}),
+    ...(highlightColor !== undefined ? { highlightColor } : {}),
   };
 };
 
