@@ -346,7 +346,7 @@ const readText: Reader<TextItem> = (f, id, _assets, frame) => {
     ...readPlacement(f, frame),
     text: f.str('text', ''),
     font: f.str('font', 'Heebo'),
-    fontSize: f.num('fontSize', 90, 1, 2000),
+    fontSize: f.num('fontSize', 90, 1, 1000),
     weight: f.oneOf('weight', WEIGHTS, 700),
     color: f.color('color', '#ffffff'),
     strokeColor: f.color('strokeColor', '#000000'),

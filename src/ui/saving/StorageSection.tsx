@@ -74,7 +74,8 @@ export function StorageSection() {
             <span style={{ width: `${Math.round(share * 100)}%` }} />
           </div>
           <p className="panel-note" data-testid="storage-use">
-            בשימוש {formatBytes(use.usage)} מתוך {formatBytes(use.quota)} · פנוי {formatBytes(Math.max(0, use.quota - use.usage))}
+            בשימוש <bdi>{formatBytes(use.usage)}</bdi> מתוך <bdi>{formatBytes(use.quota)}</bdi> · פנוי{' '}
+            <bdi>{formatBytes(Math.max(0, use.quota - use.usage))}</bdi>
           </p>
         </>
       ) : (
@@ -89,7 +90,7 @@ export function StorageSection() {
                 <span className="name" title={f.name}>
                   {f.name}
                 </span>
-                <span className="size">{formatBytes(f.bytes)}</span>
+                <bdi className="size">{formatBytes(f.bytes)}</bdi>
               </li>
             ))}
           </ul>
