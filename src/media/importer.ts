@@ -11,6 +11,7 @@ import { loadMetadata, probeVideo } from './probe';
 import { registerAsset } from './registry';
 import { computePeaks, decodeAssetAudio } from './sound';
 import { saveAssetData } from './persist';
+import { saveStatus } from './saveStatus';
 
 export const MSG_UNSUPPORTED = 'סוג קובץ לא נתמך: ';
 export const MSG_BAD_IMAGE = 'תמונה לא נתמכת';
@@ -130,7 +131,18 @@ function messageOf(e: unknown): string {
 }
 
 /** Imports and places the files one after another; returns how many were placed. */
+export const MSG_EDITED_ELSEWHERE = 'הפרויקט נערך בלשונית אחרת, ולכן לא מוסיפים לו קבצים כאן.';
+
+/** Files added in a tab that does not edit the project would never be saved. */
+function editedElsewhere(): boolean {
+  const tab = saveStatus.getState().tab;
+  if (tab !== 'elsewhere' && tab !== 'taken') return false;
+  store.getState().showToast(MSG_EDITED_ELSEWHERE);
+  return true;
+}
+
 export function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions = {}): Promise<number> {
+  if (editedElsewhere()) return Promise.resolve(0);
   return counted(() => importAndPlace(files, options));
 }
 
@@ -162,6 +174,7 @@ export function nameFromUrl(address: string): string {
 
 /** Fetches the address, imports it and places it; false (with a message) when any step fails. */
 export function importFromUrl(address: string, imagesAsStickers = true): Promise<boolean> {
+  if (editedElsewhere()) return Promise.resolve(false);
   return counted(() => fetchAndPlace(address, imagesAsStickers));
 }
 
