@@ -391,14 +391,21 @@ export interface BackupInfo {
   readonly items: number;
 }
 
+const backupItemCounts = new Map<string, number>();
+
 /** The kept backups of damaged or unreadable saves, newest first. */
 export async function listBackups(): Promise<readonly BackupInfo[]> {
   const out: BackupInfo[] = [];
   for (const k of await kvKeys()) {
     const key = backupKeyOf(k);
     if (key === null) continue;
-    const value = await kvGet(key);
-    const items = isRaw(value) && Array.isArray(value.items) ? value.items.length : 0;
+    // a backup never changes, and may be large: read once per run
+    let items = backupItemCounts.get(key);
+    if (items === undefined) {
+      const value = await kvGet(key);
+      items = isRaw(value) && Array.isArray(value.items) ? value.items.length : 0;
+      backupItemCounts.set(key, items);
+    }
     out.push({ key, at: Number(key.slice(BACKUP_PREFIX.length)), items });
   }
   return out.sort((a, b) => (b.at || 0) - (a.at || 0));
