@@ -189,7 +189,7 @@ describe('stored files', () => {
     await vi.advanceTimersByTimeAsync(700);
     expect(kv.data.has('blob:c')).toBe(true);
     // with no history (as after a reload) nothing can bring it back
-    store.getState().load({ ...store.getState(), items: store.getState().items.filter((it) => it.assetId !== 'c') });
+    store.getState().load({ ...store.getState(), items: store.getState().items.filter((it) => !('assetId' in it && it.assetId === 'c')) });
     store.getState().addItem(text(0, 1));
     await vi.advanceTimersByTimeAsync(700);
     expect(kv.data.has('blob:c')).toBe(false);

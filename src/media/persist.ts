@@ -78,7 +78,7 @@ function listAssetIds(items: readonly Item[]): ReadonlySet<string> {
   let ids = idsOfList.get(items);
   if (!ids) {
     const out = new Set<string>();
-    for (const it of items) if (typeof it.assetId === 'string' && it.assetId !== '') out.add(it.assetId);
+    for (const it of items) if ('assetId' in it && typeof it.assetId === 'string' && it.assetId !== '') out.add(it.assetId);
     ids = out;
     idsOfList.set(items, ids);
   }

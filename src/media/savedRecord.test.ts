@@ -29,7 +29,7 @@ describe('reading a saved record', () => {
   });
 
   it.each<[string, unknown, (items: readonly Item[]) => void, Partial<Record<string, number>>]>([
-    ['a text that is a number', withItem(1, { text: 42 }), (items) => expect(items[1]!.text).toBe('42'), { fixed: 1 }],
+    ['a text that is a number', withItem(1, { text: 42 }), (items) => expect(items[1]).toMatchObject({ text: '42' }), { fixed: 1 }],
     ['a text that is no text at all', withItem(1, { text: { a: 1 } }), (items) => expect(items.map((i) => i.kind)).toEqual(['video', 'sticker', 'audio']), { dropped: 1 }],
     [
       'two items with one id',
@@ -37,7 +37,7 @@ describe('reading a saved record', () => {
       (items) => {
         expect(items).toHaveLength(3);
         expect(new Set(items.map((i) => i.id)).size).toBe(3);
-        expect(items[2]!.x).toBe(10);
+        expect(items[2]).toMatchObject({ x: 10 });
       },
       { renumbered: 1 },
     ],
@@ -45,9 +45,7 @@ describe('reading a saved record', () => {
       'sizes near 1e308',
       withItem(2, { w: 1.7e308, h: -1e308, x: 1e308 }),
       (items) => {
-        expect(items[2]!.w).toBe(50_000);
-        expect(items[2]!.h).toBe(1);
-        expect(items[2]!.x).toBe(100_000);
+        expect(items[2]).toMatchObject({ w: 50_000, h: 1, x: 100_000 });
       },
       { fixed: 3 },
     ],
@@ -78,7 +76,7 @@ describe('reading a saved record', () => {
       withItem(0, { text: 'x', crop: { l: 2, t: 0, r: 0, b: 0 } }),
       (items) => {
         expect('text' in items[0]!).toBe(false);
-        expect(items[0]!.crop).toEqual({ l: 0.45, t: 0, r: 0, b: 0 });
+        expect(items[0]).toMatchObject({ crop: { l: 0.45, t: 0, r: 0, b: 0 } });
       },
       { fixed: 2 },
     ],
