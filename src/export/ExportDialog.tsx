@@ -8,6 +8,11 @@ import { wallNow } from '../platform/clock';
 import { exportBitRate, type FrameRate, type Quality } from './bitRate';
 import { exportFileName } from './fileName';
 import { canCaptureTab, pickRecorderFormat, startExport, TAB_AUDIO_LABEL, type ExportJob, type ExportResult } from './recorder';
+import type { ExportProgress } from './job';
+import { planExport, type ExportPlan } from './choose';
+import type { Encoding } from './frames/encoding';
+import { lazyJob } from './lazyJob';
+import { hasFrameCoding } from '../platform/webCodecs';
 import { NativeSaveButtons } from './NativeSaveButtons';
 import { messageOf } from './messageOf';
 import { importActivity } from '../media';
@@ -16,8 +21,19 @@ import './exportDialog.css';
 
 /** What the dialog takes from outside; tests replace any part. */
 export interface ExportServices {
+  /** The real-time recorder. */
   readonly startExport: (fps: number, bitRate: number, onProgress: (p: number) => void) => ExportJob;
   readonly pickRecorderFormat: typeof pickRecorderFormat;
+  /** The frame-by-frame export with the encoding the plan chose. */
+  readonly startFrameExport: (
+    fps: number,
+    bitRate: number,
+    onProgress: (p: number, detail?: ExportProgress) => void,
+    encoding: Encoding,
+  ) => ExportJob;
+  readonly hasFrameCoding: () => boolean;
+  /** The platform's best encoding for the frame, or null when it has none. */
+  readonly chooseEncoding: (width: number, height: number, fps: number, bitRate: number) => Promise<Encoding | null>;
   readonly canCaptureTab: () => boolean;
   readonly canShareFile: (file: File) => boolean;
   readonly shareFile: (file: File) => Promise<void>;
@@ -28,6 +44,11 @@ export interface ExportServices {
 const defaultServices: ExportServices = {
   startExport: (fps, rate, onProgress) => startExport(fps, rate, onProgress),
   pickRecorderFormat,
+  // The frame-by-frame export and its codecs (mediabunny, the AAC encoder) load when first needed.
+  startFrameExport: (fps, rate, onProgress, encoding) =>
+    lazyJob(import('./frames/frameExport').then((m) => m.startFrameExport(fps, rate, onProgress, { encoding }))),
+  hasFrameCoding,
+  chooseEncoding: (w, h, fps, rate) => import('./frames/encoding').then((m) => m.chooseEncoding(w, h, fps, rate)),
   canCaptureTab,
   canShareFile,
   shareFile,
@@ -67,6 +88,12 @@ export const MSG_WAIT_FOR_IMPORTS = 'עדיין מייבאים קבצים לפר
 const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
 
+/** The codecs part of the plan's label ("H.264 + AAC"), empty when the codecs are not known. */
+const codecsOf = (plan: ExportPlan | null): string => {
+  const at = plan?.label.indexOf(' · ') ?? -1;
+  return plan && at >= 0 ? plan.label.slice(at + 3) : '';
+};
+
 export const percentOf = (progress: number): number => Math.round(progress * 100);
 export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)}MB`;
 
@@ -84,6 +111,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const [fps, setFps] = useState<FrameRate>('30');
   const [quality, setQuality] = useState<Quality>('high');
   const [progress, setProgress] = useState<number | null>(null);
+  const [detail, setDetail] = useState<ExportProgress | null>(null);
+  const [plan, setPlan] = useState<ExportPlan | null>(null);
   const [result, setResult] = useState<Finished | null>(null);
   const [error, setError] = useState('');
   const job = useRef<ExportJob | null>(null);
@@ -105,6 +134,27 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       job.current = null;
     };
   }, []);
+
+  // Which export runs, and what the file will hold, depends on the project and on what the
+  // platform's encoders accept at this frame size, rate and bit rate.
+  const { W: fw, H: fh } = frameSize(settings);
+  const items = useStore(store, (s) => s.items);
+  useEffect(() => {
+    let current = true;
+    setPlan(null);
+    void planExport(items, { W: fw, H: fh }, Number(fps), exportBitRate(quality, fps, fw, fh), {
+      hasFrameCoding: svc.hasFrameCoding,
+      chooseEncoding: svc.chooseEncoding,
+      recorderFormat: () => format,
+    }).then((p) => {
+      if (current) setPlan(p);
+    });
+    return () => {
+      current = false;
+    };
+    // the services are fixed for the dialog's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items, fw, fh, fps, quality, format]);
 
   useEffect(() => {
     if (!result) return;
@@ -136,9 +186,17 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
     const { W, H } = frameSize(store.getState().settings);
     setError('');
     setProgress(0);
-    const started = svc.startExport(Number(fps), exportBitRate(quality, fps, W, H), (p) => {
-      if (live.current && job.current === started) setProgress(p);
-    });
+    setDetail(null);
+    const rate = exportBitRate(quality, fps, W, H);
+    const onProgress = (p: number, d?: ExportProgress): void => {
+      if (!live.current || job.current !== started) return;
+      setProgress(p);
+      if (d) setDetail(d);
+    };
+    const started =
+      plan?.path === 'frames' && plan.encoding
+        ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding)
+        : svc.startExport(Number(fps), rate, onProgress);
     job.current = started;
     started.promise.then(
       (r) => {
@@ -226,6 +284,18 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
             <p className="exp-progress-text">
               מייצא… <bdi>{percentOf(progress)}%</bdi>
             </p>
+            {detail && (
+              <p className="exp-progress-detail" data-testid="export-frames">
+                <bdi dir="ltr">{`${detail.done}/${detail.total}`}</bdi>
+                {' פריימים'}
+                {detail.secondsLeft !== null && (
+                  <>
+                    {' · נותרו כ-'}
+                    <bdi dir="ltr">{formatTime(Math.ceil(detail.secondsLeft), false)}</bdi>
+                  </>
+                )}
+              </p>
+            )}
             <div className="exp-buttons">
               <button type="button" className="btn" onClick={() => job.current?.cancel()}>
                 עצירה
@@ -243,8 +313,15 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 <bdi className="exp-fact-value" dir="ltr">{formatTime(duration)}</bdi>
                 <span className="exp-fact-label">אורך</span>
               </div>
-              <div className="exp-fact">
-                <bdi className="exp-fact-value">{format.ext.toUpperCase()}</bdi>
+              <div className="exp-fact" data-testid="export-format" title={plan?.label}>
+                <bdi className="exp-fact-value" dir="ltr">
+                  {(plan?.ext ?? format.ext).toUpperCase()}
+                </bdi>
+                {codecsOf(plan) !== '' && (
+                  <bdi className="exp-fact-codecs" dir="ltr">
+                    {codecsOf(plan)}
+                  </bdi>
+                )}
                 <span className="exp-fact-label">פורמט</span>
               </div>
             </div>
@@ -257,10 +334,17 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 onChange={(v) => setQuality(v === 'mid' || v === 'low' ? v : 'high')}
               />
             </div>
-            <p className="exp-note">
-              הייצוא מתבצע בזמן אמת (סרטון של 30 שניות ≈ 30 שניות ייצוא). השאירו את הלשונית פתוחה וגלויה עד הסוף.
-              {format.ext === 'webm' && ' הדפדפן הזה לא תומך בייצוא MP4 – מומלץ Chrome/Edge עדכני.'}
-            </p>
+            {plan?.path === 'frames' ? (
+              <p className="exp-note">
+                כל פריים מצויר ומקודד בנפרד, מהר יותר מזמן אמת, בלי פריימים חסרים.
+                {plan.ext === 'webm' && ' הדפדפן הזה לא מקודד H.264 – הקובץ יהיה WebM.'}
+              </p>
+            ) : (
+              <p className="exp-note">
+                הייצוא מתבצע בזמן אמת (סרטון של 30 שניות ≈ 30 שניות ייצוא). השאירו את הלשונית פתוחה וגלויה עד הסוף.
+                {format.ext === 'webm' && ' הדפדפן הזה לא תומך בייצוא MP4 – מומלץ Chrome/Edge עדכני.'}
+              </p>
+            )}
             {song && desktop && (
               <p className="exp-note exp-song">
                 {`🎵 יש שיר מיוטיוב: אחרי "${START}" הדפדפן ישאל אם לשתף את הלשונית – בחרו `}
@@ -296,7 +380,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
               <button type="button" className="btn" onClick={onClose}>
                 ביטול
               </button>
-              <button type="button" className="btn primary" disabled={!(duration > 0) || importing} onClick={begin}>
+              <button type="button" className="btn primary" disabled={!(duration > 0) || plan === null || importing} onClick={begin}>
                 {START}
               </button>
             </div>

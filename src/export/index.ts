@@ -1,6 +1,7 @@
 export type { RecorderFormat } from './format';
-export type { ExportJob, ExportResult } from './recorder';
+export type { ExportJob, ExportResult, ExportProgress } from './job';
 export { startExport, pickRecorderFormat, canCaptureTab } from './recorder';
+export { planExport, type ExportPlan, type ExportPath } from './choose';
 export { exportBitRate, type Quality, type FrameRate } from './bitRate';
 export { exportFileName } from './fileName';
 export { blobToBase64, writeToCache, saveToGallery, shareVideo } from './nativeSave';

@@ -90,6 +90,7 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
       this.playing = true;
     }),
     prime: vi.fn(() => new Promise<void>((r) => setTimeout(r, 50))),
+    draw: vi.fn(),
     ensureAudio: vi.fn(),
     hasYouTube: () => items.some((it) => it.yt !== undefined),
     ...engineExtra,
@@ -136,6 +137,9 @@ describe('startExport', () => {
     await vi.advanceTimersByTimeAsync(60);
     expect(r.store.getState().selectedId).toBeNull();
     expect(r.engine.prime).toHaveBeenCalledWith(0);
+    // the first recorded frame shows the entrances at their start, not the items at rest
+    expect(r.engine.draw).toHaveBeenCalledWith(0, true);
+    expect(vi.mocked(r.engine.draw).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(r.engine.play).mock.invocationCallOrder[0]!);
     expect(r.engine.ensureAudio).toHaveBeenCalled();
     expect(r.engine.stopAt).toBe(2);
     expect(r.engine.play).toHaveBeenCalledWith(0);

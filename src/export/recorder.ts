@@ -9,23 +9,15 @@ import { chooseFormat, fileType, type RecorderFormat } from './format';
 import { tabCaptureAllowed } from './tabCapture';
 import { messageOf } from './messageOf';
 
-export interface ExportResult {
-  readonly blob: Blob;
-  /** File extension without the dot. */
-  readonly ext: string;
-}
+import { MSG_CANCELLED, MSG_EMPTY, type ExportJob, type ExportResult } from './job';
 
-export interface ExportJob {
-  readonly promise: Promise<ExportResult>;
-  cancel(): void;
-}
+export type { ExportJob, ExportResult } from './job';
+export { MSG_CANCELLED, MSG_EMPTY } from './job';
 
 export const MSG_TAB_REFUSED = 'צריך לאשר את שיתוף הלשונית כדי שהשיר מיוטיוב ייכנס לסרטון';
 export const TAB_AUDIO_LABEL = 'שיתוף אודיו של הלשונית';
 export const MSG_TAB_NO_AUDIO = `לא סומן "${TAB_AUDIO_LABEL}" – נסו שוב וסמנו אותו`;
-export const MSG_EMPTY = 'הפרויקט ריק';
 export const MSG_NO_SURFACE = 'אין קנבס';
-export const MSG_CANCELLED = 'בוטל';
 
 export const PROGRESS_MS = 200;
 export const DATA_MS = 500;
@@ -37,7 +29,8 @@ export const AUDIO_BIT_RATE = 192_000;
 export type ExportEngine = Pick<
   PlaybackEngine,
   'canvas' | 'recDest' | 'playing' | 'stopAt' | 'onEnd' | 'onStall' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
->;
+> &
+  Partial<Pick<PlaybackEngine, 'draw'>>;
 
 /** Everything the export takes from outside; tests replace any part. */
 export interface ExportEnv {
@@ -113,6 +106,9 @@ export function startExport(
     store.getState().setTime(0);
     await engine.prime(0);
     if (cancelled) throw new Error(MSG_CANCELLED);
+    // The primed frame shows every item at rest; the recording's first frame is the first moment
+    // of playback, entrances at their start.
+    engine.draw?.(0, true);
 
     const format = chooseFormat(env.recorderSupports);
     const video = env.captureSurface(surface, fps);

@@ -33,21 +33,4 @@ export function startSpeechWorker(): SpeechWorkerHandle {
   return wrapWorker(new Worker(new URL('../captions/worker/main.ts', import.meta.url), { type: 'module', name: 'speech' }));
 }
 
-/** Inside a worker: its own side of message passing. */
-export interface WorkerSelf<In, Out> {
-  post(message: Out): void;
-  listen(onMessage: (message: In) => void): void;
-}
-
-export function workerSelf<In, Out>(): WorkerSelf<In, Out> {
-  const scope = globalThis as unknown as {
-    postMessage(m: unknown): void;
-    onmessage: ((e: MessageEvent) => void) | null;
-  };
-  return {
-    post: (m) => scope.postMessage(m),
-    listen(onMessage) {
-      scope.onmessage = (e: MessageEvent<In>) => onMessage(e.data);
-    },
-  };
-}
+export { workerSelf, type WorkerSelf } from './workerSelf';

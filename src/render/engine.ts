@@ -24,6 +24,7 @@ import { approachGain, createAudioGraph, resumeAudio, routePlayer, unroutePlayer
 import { createSongHost, createSongPlayer, MSG_PLAYER_API_FAILED, type SongPlayer } from '../platform/youtube';
 import { drawFrame, type FrameSource, type SourceProvider } from './compose';
 import { onFontLoaded } from './fonts';
+import { gainAt } from './soundMix';
 import { newSongState, syncSong, type SongPlayerState } from './songs';
 
 /** One decoded animation frame: its picture and how long it shows, in seconds. */
@@ -290,7 +291,8 @@ export class PlaybackEngine {
     }
   }
 
-  draw(t: number): void {
+  /** Draws the frame at t; with effects while playing, unless `animate` says otherwise. */
+  draw(t: number, animate: boolean = this.playing): void {
     const { canvas, ctx } = this;
     if (!canvas || !ctx) return;
     const s = this.store.getState();
@@ -300,7 +302,7 @@ export class PlaybackEngine {
       canvas.height = H;
     }
     this.provider.t = t;
-    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, this.playing);
+    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, animate);
   }
 
   /** Completes when the frame at t can be drawn (or after 4 s of waiting), having drawn it. */
@@ -370,12 +372,7 @@ export class PlaybackEngine {
       if (playing) {
         const gain = this.gainFor(el);
         if (gain && this.actx) {
-          let v = item.muted === true ? 0 : (item.volume ?? 1);
-          const fadeIn = item.fadeIn ?? 0;
-          const fadeOut = item.fadeOut ?? 0;
-          if (fadeIn > 0) v *= Math.min(1, (t - start) / fadeIn);
-          if (fadeOut > 0) v *= Math.min(1, (end - t) / fadeOut);
-          approachGain(this.actx, gain, Math.max(0, v), GAIN_TC);
+          approachGain(this.actx, gain, gainAt(item, t), GAIN_TC);
         }
         if (el.playbackRate !== speed) el.playbackRate = speed;
         if (inside) {

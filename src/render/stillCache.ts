@@ -32,6 +32,7 @@ function isStill(img: CanvasImageSource): boolean {
   );
 }
 
+// Also runs inside the export's workers, where no page element types exist.
 function newSurface(w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
   return typeof OffscreenCanvas !== 'undefined'
     ? new OffscreenCanvas(w, h)
@@ -62,7 +63,7 @@ export function drawKept(
   // A turned drawing's edges are smoothed differently on another surface; draw those directly.
   if (m.b !== 0 || m.c !== 0) return false;
   const smooth = ctx.imageSmoothingEnabled ? ctx.imageSmoothingQuality : 'off';
-  const src = img instanceof HTMLImageElement ? img.currentSrc : '';
+  const src = typeof HTMLImageElement !== 'undefined' && img instanceof HTMLImageElement ? img.currentSrc : '';
   const W = ctx.canvas.width;
   const H = ctx.canvas.height;
   const key = `${what}|${m.a},${m.b},${m.c},${m.d},${m.e},${m.f}|${W},${H}|${smooth}|${src}`;
