@@ -297,7 +297,8 @@ test('an edit right before the page is closed is kept', async ({ context, page }
   const next = await context.newPage();
   await next.goto('/');
   await expect(next.getByTestId('stage')).toBeVisible();
-  expect(await savedTexts(next)).toContain('רגע לפני');
+  await expect.poll(() => savedTexts(next)).toContain('רגע לפני');
+  await expect(clips(next)).toHaveCount(2);
 });
 
 test.describe('two tabs', () => {

@@ -3,6 +3,7 @@ import { store, type Asset, type Item, type ProjectRecord } from '../model';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 import { isStorageFull, kvDel, kvGet, kvKeys, kvSet, kvSetCounted, type KvKey } from '../platform/kv';
 import { onPageLeave } from '../platform/pageLife';
+import { holdsEditorLock } from '../platform/tabs';
 import { assetBlobs, clearRegistries, forgetAssets, registerAsset } from './registry';
 import { clearDecodeCache } from './sound';
 import { isRaw, PROJECT_VERSION, readSavedRecord, repairMessage, type StoredProject } from './savedRecord';
@@ -225,11 +226,12 @@ export function stopWriting(): void {
 }
 
 /** Writes the record; false when another tab wrote a newer one since this tab last saw it. */
-async function writeRecord(record: ProjectRecord): Promise<boolean> {
-  await keepPendingBackup();
+async function writeRecord(record: ProjectRecord, leaving: boolean): Promise<boolean> {
+  if (pendingBackup) await keepPendingBackup();
   if (unreadRecord) await putAsideUnreadRecord();
   const stored: SavedProject = { version: PROJECT_VERSION, ...record, ...(aside.length > 0 ? { aside } : {}) };
-  const count = await kvSetCounted(PROJECT_KEY, stored, COUNT_KEY, seenWrites);
+  // A page being closed has no time for the count to be read back; the lock says no one else writes.
+  const count = await kvSetCounted(PROJECT_KEY, stored, COUNT_KEY, seenWrites, leaving && holdsEditorLock());
   if (count === null) return false;
   seenWrites = count;
   return true;
@@ -273,10 +275,10 @@ function failed(e: unknown): void {
  * Saves the current project at once when anything is unsaved. One save runs at a time; a change
  * made while it runs is saved right after it.
  */
-export async function saveNow(): Promise<void> {
+export async function saveNow(leaving = false): Promise<void> {
   if (saving) {
     await saving;
-    if (dirtySince !== null) return saveNow();
+    if (dirtySince !== null) return saveNow(leaving);
     return;
   }
   if (!writing || dirtySince === null) return;
@@ -288,7 +290,7 @@ export async function saveNow(): Promise<void> {
   dirtySince = null;
   saving = (async () => {
     try {
-      if (!(await writeRecord({ settings, assets, items }))) {
+      if (!(await writeRecord({ settings, assets, items }, leaving))) {
         stopWriting();
         setSaveStatus({ tab: 'taken', failure: null });
         return;
@@ -320,7 +322,7 @@ export function startAutosave(): void {
     if (s.items === prev.items && s.assets === prev.assets && s.settings === prev.settings) return;
     schedule();
   });
-  onPageLeave(() => void saveNow());
+  onPageLeave(() => void saveNow(true));
   if (dirtySince !== null) void saveNow();
   void collectSoon(true);
 }

@@ -32,22 +32,27 @@ export async function askPersistentStorage(): Promise<boolean> {
  * Writes `value` under `key` only when the count under `countKey` is not above `seen`, and moves
  * the count to `seen` + 1 in the same transaction. Resolves to the new count, or null (nothing
  * written) when someone else has written since `seen`.
+ *
+ * `unchecked` (for a page being closed, where only this tab can write): the count is not read and
+ * the transaction is committed at once, since a closing page may not live to see a read come back.
  */
-export function kvSetCounted(key: KvKey, value: unknown, countKey: KvKey, seen: number): Promise<number | null> {
+export function kvSetCounted(key: KvKey, value: unknown, countKey: KvKey, seen: number, unchecked = false): Promise<number | null> {
   return keyvalStore('readwrite', (os) => {
     let stale = false;
-    // Every request goes out at once, so a write started as the page is being closed is already on
-    // its way; a stale count undoes the whole transaction when it is read.
-    const read = os.get(countKey);
-    read.onsuccess = () => {
-      const stored = typeof read.result === 'number' ? read.result : 0;
-      if (stored > seen) {
-        stale = true;
-        os.transaction.abort();
-      }
-    };
+    if (!unchecked) {
+      // A stale count undoes the whole transaction when it is read.
+      const read = os.get(countKey);
+      read.onsuccess = () => {
+        const stored = typeof read.result === 'number' ? read.result : 0;
+        if (stored > seen) {
+          stale = true;
+          os.transaction.abort();
+        }
+      };
+    }
     os.put(value, key);
     os.put(seen + 1, countKey);
+    if (unchecked) os.transaction.commit?.();
     return promisifyRequest(os.transaction).then(
       () => seen + 1,
       (e: unknown) => {

@@ -71,6 +71,11 @@ function hold(options: LockOptions): Promise<boolean> {
   });
 }
 
+/** Whether this tab holds the editor's lock, so no other tab can be writing. */
+export function holdsEditorLock(): boolean {
+  return held !== null && locks() !== null;
+}
+
 /** Whether this tab now edits the project; false when another tab already does. */
 export function claimEditor(): Promise<boolean> {
   openChannel();
