@@ -9,7 +9,7 @@
 import { test } from 'vitest';
 import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
 import { codeCell, makeNumberedClip, readFrameNumber } from '../tests/numberedClip';
-import { store, type Asset, type Item } from '../src/model';
+import { isMedia, store, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { engine, fontsReady } from '../src/render';
 import { renderTrackToWav } from '../src/audio';
@@ -122,7 +122,7 @@ async function read(blob: Blob, fps: number): Promise<Reading> {
   const bump = (m: Map<string, number>, k: string): void => void m.set(k, (m.get(k) ?? 0) + 1);
   const clipAt = (t: number): ClipSpec | null => (t < 8 - 1e-3 ? portrait : t >= 12 - 1e-3 ? landscape : null);
   const sourceFrame = (c: ClipSpec, k: number): number => {
-    const item = items.find((it) => it.assetId === c.id)!;
+    const item = items.filter(isMedia).find((it) => it.assetId === c.id)!;
     return Math.floor(((item.trimIn ?? 0) + k / fps - item.start) * FPS + 1e-6);
   };
   // every frame the file should have, whatever it has

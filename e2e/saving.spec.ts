@@ -5,7 +5,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-// @ts-expect-error plain module shared with the node scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { boxText, openWith, project, seedProject } from './shell-helpers';
 
@@ -16,7 +15,7 @@ function stored(page: Page): Promise<Record<string, unknown>> {
       new Promise<Record<string, unknown>>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(new Error(open.error?.message ?? 'storage unreadable'));
         open.onsuccess = () => {
           const db = open.result;
           const os = db.transaction('keyval').objectStore('keyval');
@@ -25,8 +24,8 @@ function stored(page: Page): Promise<Record<string, unknown>> {
           values.onsuccess = () => {
             const out: Record<string, unknown> = {};
             keys.result.forEach((k, i) => {
-              const v = values.result[i];
-              out[String(k)] = v instanceof Blob ? { blob: v.size } : v;
+              const v: unknown = values.result[i];
+              out[typeof k === 'string' ? k : JSON.stringify(k)] = v instanceof Blob ? { blob: v.size } : v;
             });
             db.close();
             resolve(out);
@@ -44,8 +43,8 @@ const savedTexts = async (page: Page): Promise<string[]> => {
 const clips = (page: Page) => page.getByTestId('tl-clip');
 
 /** Opens the editor on a saved record, written once the first start has read the empty storage. */
-async function openOn(page: Page, items: readonly unknown[], base = '/'): Promise<void> {
-  await page.goto(base);
+async function openOn(page: Page, items: readonly unknown[], base: string | undefined = '/'): Promise<void> {
+  await page.goto(base ?? '/');
   await expect(page.getByTestId('stage')).toBeVisible();
   await seedProject(page, project(items));
   await page.reload();
@@ -174,7 +173,7 @@ async function ownBrowser(dir: string): Promise<{ proc: ChildProcess; browser: B
   const proc = spawn(exe, [...chromiumArgs, '--headless=new', '--no-sandbox', `--user-data-dir=${dir}`, '--remote-debugging-port=0', 'about:blank']);
   const ws = await new Promise<string>((resolve, reject) => {
     let err = '';
-    proc.stderr!.on('data', (d: Buffer) => {
+    proc.stderr.on('data', (d: Buffer) => {
       err += String(d);
       const m = /DevTools listening on (ws:\S+)/.exec(err);
       if (m) resolve(m[1]!);
@@ -210,7 +209,7 @@ test('continuous typing for 5 s is saved before the browser is killed', async ({
     running = first;
     const page = await first.browser.contexts()[0]!.newPage();
     await page.setViewportSize({ width: 1440, height: 900 });
-    await openOn(page, [boxText('a', { text: '' })], baseURL!);
+    await openOn(page, [boxText('a', { text: '' })], baseURL);
     await clips(page).first().click();
     await page.getByRole('textbox', { name: 'טקסט', exact: true }).click();
     let typed = '';

@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { act } from 'react';
-import { initialSettings, store, type Item } from '../model';
+import { initialSettings, store, type Item, type SongInfo } from '../model';
 import { fontsReady } from '../render';
 import type { NativeShell } from '../platform/native';
 import { media, sound, text } from '../../tests/items';
 import { fixtureFile } from '../../tests/fixtures/files';
-import { mount, unmount } from '../../tests/react';
+import { act, mount, unmount } from '../../tests/react';
 import { ExportDialog, type ExportServices } from './ExportDialog';
 import type { ExportJob, ExportResult } from './recorder';
 import type { ExportProgress } from './job';
@@ -106,7 +105,7 @@ describe('ExportDialog', () => {
     ['desktop', true, 'יש שיר מיוטיוב: אחרי "התחלת ייצוא" הדפדפן ישאל', false],
     ['phone', false, 'בטלפון השיר מיוטיוב לא נכנס לקובץ המיוצא', true],
   ])('tells about songs on a %s', async (name, desktop, says, offersRecording) => {
-    project([media(0, 5), sound(0, 5, { yt: { videoId: 'x', title: 'שיר' } as Item['yt'] })]);
+    project([media(0, 5), sound(0, 5, { yt: { videoId: 'x', title: 'שיר' } as SongInfo })]);
     const { onScreenRecord } = open({ services: { canCaptureTab: () => desktop } });
     expect(dialog().textContent).toContain(says);
     expect(dialog().querySelector('.exp-note b')).not.toBeNull();

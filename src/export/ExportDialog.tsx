@@ -1,20 +1,28 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { formatTime, frameSize, projectDuration, store, type Item } from '../model';
-import { Select, type Choice } from '../ui/controls';
+import { formatTime, frameSize, isSong, projectDuration, store, type Item } from '../model';
+import { holdEditorInput, Select, useLatest, type Choice } from '../kit';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
 import { wallNow } from '../platform/clock';
+import { failureText } from '../platform/failure';
 import { exportBitRate, type FrameRate, type Quality } from './bitRate';
 import { exportFileName } from './fileName';
-import { canCaptureTab, pickRecorderFormat, startExport, TAB_AUDIO_LABEL, type ExportJob, type ExportResult } from './recorder';
+import {
+  canCaptureTab,
+  MSG_EXPORT_FAILED,
+  pickRecorderFormat,
+  startExport,
+  TAB_AUDIO_LABEL,
+  type ExportJob,
+  type ExportResult,
+} from './recorder';
 import type { ExportProgress } from './job';
 import { planExport, type ExportPlan } from './choose';
 import type { Encoding } from './frames/encoding';
 import { lazyJob } from './lazyJob';
 import { hasFrameCoding } from '../platform/webCodecs';
 import { NativeSaveButtons } from './NativeSaveButtons';
-import { messageOf } from './messageOf';
 import { importActivity } from '../media';
 import './dialog.css';
 import './exportDialog.css';
@@ -62,7 +70,7 @@ export interface ExportDialogProps {
   /** Closes this dialog and opens the phone screen-recording mode. */
   readonly onScreenRecord: () => void;
   /** Running inside the Android shell: gallery saving and the shell's share sheet. */
-  readonly isNative?: boolean;
+  readonly isNative?: boolean | undefined;
   readonly services?: Partial<ExportServices>;
 }
 
@@ -85,7 +93,6 @@ const QUALITY_CHOICES: readonly Choice[] = [
 
 const START = 'התחלת ייצוא';
 export const MSG_WAIT_FOR_IMPORTS = 'עדיין מייבאים קבצים לפרויקט. הייצוא יתאפשר כשהייבוא יסתיים, כדי שהסרטון יכלול את כולם.';
-const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
 
 /** The codecs part of the plan's label ("H.264 + AAC"), empty when the codecs are not known. */
@@ -112,7 +119,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const [quality, setQuality] = useState<Quality>('high');
   const [progress, setProgress] = useState<number | null>(null);
   const [detail, setDetail] = useState<ExportProgress | null>(null);
-  const [plan, setPlan] = useState<ExportPlan | null>(null);
+  // The plan worked out for one set of choices; a plan of earlier choices is never shown.
+  const [planned, setPlanned] = useState<{ readonly items: readonly Item[]; readonly key: string; readonly plan: ExportPlan } | null>(null);
   const [result, setResult] = useState<Finished | null>(null);
   const [error, setError] = useState('');
   const job = useRef<ExportJob | null>(null);
@@ -120,10 +128,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const backdrop = useRef<HTMLDivElement>(null);
   const running = progress !== null;
 
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  const runningRef = useRef(running);
-  runningRef.current = running;
+  const closeRef = useLatest(onClose);
+  const runningRef = useLatest(running);
 
   // Gone while an export runs (by any means): the export stops with it.
   useEffect(() => {
@@ -139,15 +145,16 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   // platform's encoders accept at this frame size, rate and bit rate.
   const { W: fw, H: fh } = frameSize(settings);
   const items = useStore(store, (s) => s.items);
+  const planKey = [fw, fh, fps, quality, format.mime].join('|');
+  const plan = planned?.items === items && planned.key === planKey ? planned.plan : null;
   useEffect(() => {
     let current = true;
-    setPlan(null);
     void planExport(items, { W: fw, H: fh }, Number(fps), exportBitRate(quality, fps, fw, fh), {
       hasFrameCoding: svc.hasFrameCoding,
       chooseEncoding: svc.chooseEncoding,
       recorderFormat: () => format,
     }).then((p) => {
-      if (current) setPlan(p);
+      if (current) setPlanned({ items, key: [fw, fh, fps, quality, format.mime].join('|'), plan: p });
     });
     return () => {
       current = false;
@@ -162,25 +169,17 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   }, [result]);
 
   // The editor's shortcuts and pastes act on the project behind the dialog; while it is open they
-  // would change (or pause) what is being recorded, so they end here: those aimed elsewhere at
-  // the window's capture, those inside the dialog once its controls have had them. Escape
-  // closes, except while an export runs.
-  useEffect(() => {
-    const outside = (e: Event): boolean => !(backdrop.current?.contains(e.target as Node) ?? false);
-    const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape' && !runningRef.current) closeRef.current();
-      if (outside(e)) e.stopPropagation();
-    };
-    const onPaste = (e: Event): void => {
-      if (outside(e)) e.stopPropagation();
-    };
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('paste', onPaste, true);
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('paste', onPaste, true);
-    };
-  }, []);
+  // would change (or pause) what is being recorded. Escape closes, except while an export runs.
+  useEffect(
+    () =>
+      holdEditorInput(
+        () => {
+          if (!runningRef.current) closeRef.current();
+        },
+        () => backdrop.current,
+      ),
+    [closeRef, runningRef],
+  );
 
   const begin = (): void => {
     const { W, H } = frameSize(store.getState().settings);
@@ -206,7 +205,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
         setResult({ ...r, url: createLocalUrl(r.blob), name, shareable: !isNative && svc.canShareFile(file) ? file : null });
       },
       (e: unknown) => {
-        if (live.current) setError(messageOf(e));
+        if (live.current) setError(failureText(e, MSG_EXPORT_FAILED));
       },
     ).finally(() => {
       if (job.current !== started) return;
@@ -230,8 +229,6 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       onClick={(e) => {
         if (e.target === e.currentTarget && !running) onClose();
       }}
-      onKeyDown={(e) => e.stopPropagation()}
-      onPaste={(e) => e.stopPropagation()}
       onDragOver={(e) => {
         e.preventDefault();
         e.stopPropagation();

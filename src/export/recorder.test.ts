@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createProjectStore, type Item } from '../model';
+import { createProjectStore, isSong, type Item, type SongInfo } from '../model';
 import { media, sound } from '../../tests/items';
 import {
   MSG_CANCELLED,
@@ -92,11 +92,11 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
     prime: vi.fn(() => new Promise<void>((r) => setTimeout(r, 50))),
     draw: vi.fn(),
     ensureAudio: vi.fn(),
-    hasYouTube: () => items.some((it) => it.yt !== undefined),
+    hasYouTube: () => items.some(isSong),
     ...engineExtra,
   };
   const env: Partial<ExportEnv> = {
-    engine: engine as unknown as ExportEngine,
+    engine: engine,
     store,
     recorderSupports: (m) => m === 'video/mp4',
     canCaptureTab: () => true,
@@ -105,7 +105,7 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
       const r = new FakeRecorder(tracks, opts);
       recorders.push(r);
       return r as unknown as MediaRecorder;
-    }) as ExportEnv['createRecorder'],
+    }),
     ...extra,
   };
   const progress: number[] = [];
@@ -125,7 +125,7 @@ async function playThrough(r: ReturnType<typeof rig>, duration: number) {
   await vi.advanceTimersByTimeAsync(200);
 }
 
-const song = { videoId: 'abc', title: 'song' } as Item['yt'];
+const song = { videoId: 'abc', title: 'song' } as SongInfo;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -192,7 +192,7 @@ describe('startExport', () => {
       MSG_TAB_REFUSED,
     ],
   ])('fails for %s', async (_, items, extra, engineExtra, message) => {
-    const r = rig(items, extra, engineExtra as Partial<ExportEngine>);
+    const r = rig(items, extra, engineExtra);
     const job = r.run();
     const seen = expect(job.promise).rejects.toThrow(message);
     await vi.advanceTimersByTimeAsync(100);

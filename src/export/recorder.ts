@@ -5,9 +5,9 @@ import { projectDuration, store as projectStore, type ProjectStore } from '../mo
 import { engine as playbackEngine, type PlaybackEngine } from '../render';
 import * as clock from '../platform/clock';
 import * as capture from '../platform/capture';
+import { failureText } from '../platform/failure';
 import { chooseFormat, fileType, type RecorderFormat } from './format';
 import { tabCaptureAllowed } from './tabCapture';
-import { messageOf } from './messageOf';
 
 import { MSG_CANCELLED, MSG_EMPTY, type ExportJob, type ExportResult } from './job';
 
@@ -18,6 +18,9 @@ export const MSG_TAB_REFUSED = 'צריך לאשר את שיתוף הלשונית
 export const TAB_AUDIO_LABEL = 'שיתוף אודיו של הלשונית';
 export const MSG_TAB_NO_AUDIO = `לא סומן "${TAB_AUDIO_LABEL}" – נסו שוב וסמנו אותו`;
 export const MSG_NO_SURFACE = 'אין קנבס';
+export const MSG_EXPORT_FAILED = 'הייצוא נכשל';
+/** The platform's recorder broke while recording. */
+export const MSG_RECORDER_FAILED = 'הקלטת הסרטון נכשלה';
 
 export const PROGRESS_MS = 200;
 export const DATA_MS = 500;
@@ -141,8 +144,8 @@ export function startExport(
       // A recorder that breaks mid-way ends the export with the platform's own message, instead
       // of leaving the job waiting for an end that would still come but give a broken file.
       recorder.addEventListener('error', (e) => {
-        const err = (e as ErrorEvent).error as unknown;
-        failure = err instanceof Error ? err : new Error(messageOf(err ?? 'MediaRecorder error'));
+        const err = (e).error as unknown;
+        failure = new Error(failureText(err, MSG_RECORDER_FAILED));
         endWait?.();
       });
       engine.onStall = (stalled) => {
@@ -174,7 +177,7 @@ export function startExport(
         recorder.stop();
         await stopped;
       } catch (e) {
-        failure ??= e instanceof Error ? e : new Error(messageOf(e));
+        failure ??= new Error(failureText(e, MSG_RECORDER_FAILED));
       }
     }
     capture.stopTracks(video);
@@ -187,7 +190,7 @@ export function startExport(
 
   const promise = run().catch((e: unknown) => {
     capture.stopTracks(tab);
-    throw e instanceof Error ? e : new Error(messageOf(e));
+    throw e instanceof Error ? e : new Error(failureText(e, MSG_EXPORT_FAILED));
   });
   return {
     promise,

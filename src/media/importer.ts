@@ -5,6 +5,7 @@ import { askPersistentStorage } from '../platform/kv';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { createProbeAudio, disposeProbe, loadImageSize } from '../platform/mediaProbe';
 import { httpGetFile } from '../platform/http';
+import { failureText } from '../platform/failure';
 import { isAnimatedImage } from './animated';
 import { mimeFromExtension } from './mime';
 import { loadMetadata, probeVideo } from './probe';
@@ -22,7 +23,7 @@ const UNSIZED_SIDE = 512;
 
 export interface ImportOptions {
   /** "sticker" makes images stickers; anything else makes them media items. */
-  readonly imagesAs?: 'sticker' | 'media' | string;
+  readonly imagesAs?: 'sticker' | 'media';
   readonly mediaMode?: 'append' | 'overlay';
 }
 
@@ -126,10 +127,6 @@ async function importOne(data: Blob, name?: string): Promise<Asset> {
   return asset;
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : MSG_IMPORT_FAILED;
-}
-
 /** Imports and places the files one after another; returns how many were placed. */
 export const MSG_EDITED_ELSEWHERE = 'הפרויקט נערך בלשונית אחרת, ולכן לא מוסיפים לו קבצים כאן.';
 
@@ -158,7 +155,7 @@ async function importAndPlace(files: Iterable<Blob> | ArrayLike<Blob>, options: 
       store.getState().addItem(item);
       placed++;
     } catch (e) {
-      store.getState().showToast(messageOf(e));
+      store.getState().showToast(failureText(e, MSG_IMPORT_FAILED));
     }
   }
   return placed;

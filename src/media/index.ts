@@ -1,11 +1,7 @@
 export { assetBlobs, assetUrls, assetUrl } from './registry';
-export { importFile, importFiles, importFromUrl, importActivity, type ImportOptions } from './importer';
-export { probeVideo, loadMetadata, type VideoProbe } from './probe';
-export { mimeFromExtension } from './mime';
-export { isAnimatedImage } from './animated';
+export { importFile, importFiles, importFromUrl, importActivity } from './importer';
 export { decodeAssetAudio, computePeaks, type DecodedSound } from './sound';
-export { startAutosave, restoreProject, resetProject, type SavedProject } from './persist';
+export { startAutosave, restoreProject, resetProject } from './persist';
 export { saveStatus, type SaveStatus, type SaveFailure, type TabState } from './saveStatus';
 export { startEditing, editHere } from './session';
-export { listBackups, removeBackup, setSavedProjectAside, largestStoredFiles, saveNow, type BackupInfo } from './persist';
-export { PROJECT_VERSION } from './savedRecord';
+export { listBackups, removeBackup, setSavedProjectAside, largestStoredFiles, type BackupInfo } from './persist';

@@ -55,7 +55,7 @@ vi.mock('../platform/localUrl', () => {
 
 const settings = { aspect: '1:1', res: 720, bg: '#123456' };
 const asset = (id: string, extra: Partial<Asset> = {}): Asset =>
-  ({ id, type: 'image', mime: 'image/png', name: `${id}.png`, duration: 0, width: 10, height: 10, ...extra }) as Asset;
+  ({ id, type: 'image', mime: 'image/png', name: `${id}.png`, duration: 0, width: 10, height: 10, ...extra });
 const data = (id: string) => new File([id], `${id}.png`, { type: 'image/png' });
 // Whole items, as the editor makes them; reading a saved record completes anything less.
 const text = (start: number, duration: number): Item => makeTextItem('x', {}, { start, duration });
@@ -67,7 +67,7 @@ const stickerOf = (assetId: string): Item => makeStickerItem(asset(assetId), 0);
 const songItem = (start: number): Item => ({ ...makeSongItem({ videoId: 'v', title: 't', thumb: '', duration: 60 }), start });
 const video = (id: string) => asset(id, { type: 'video', mime: 'video/mp4', duration: 2 });
 
-function saved(record: Partial<ProjectRecord> | unknown, blobs: readonly string[] = []): void {
+function saved(record: unknown, blobs: readonly string[] = []): void {
   kv.data.set('project', record);
   for (const id of blobs) kv.data.set(`blob:${id}`, data(id));
 }

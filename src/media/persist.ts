@@ -1,5 +1,5 @@
 // Keeping the project, files included, between runs of the program.
-import { store, type Asset, type Item, type ProjectRecord } from '../model';
+import { isSong, store, type Asset, type Item, type ProjectRecord } from '../model';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 import { isStorageFull, kvDel, kvGet, kvKeys, kvSet, kvSetCounted, type KvKey } from '../platform/kv';
 import { onPageLeave } from '../platform/pageLife';
@@ -331,7 +331,7 @@ export function startAutosave(): void {
 
 function keepItem(item: Item, kept: Readonly<Record<string, Asset>>): boolean {
   if (item.kind === 'text') return true;
-  if (item.kind === 'audio' && item.yt !== undefined) return true;
+  if (isSong(item)) return true;
   return item.assetId !== undefined && Object.hasOwn(kept, item.assetId);
 }
 

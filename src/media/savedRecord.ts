@@ -458,7 +458,7 @@ export function readSavedRecord(stored: unknown, fallback: Settings): ReadResult
   } else if (raw.assets !== undefined) fixed++;
 
   const items: Item[] = [];
-  const aside: unknown[] = Array.isArray(raw.aside) ? [...raw.aside] : [];
+  const aside: unknown[] = Array.isArray(raw.aside) ? [...(raw.aside as readonly unknown[])] : [];
   const ids = new Set<string>();
   for (const v of raw.items as readonly unknown[]) {
     if (!isRaw(v)) {

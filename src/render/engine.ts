@@ -2,10 +2,22 @@
 // audio item kept in step with it, the live sound mix, picture caches, and the frame loop that
 // draws every frame of preview, playback and export. Everything it needs from the browser comes
 // from src/platform through `EngineEnv`, so tests can run it on hand-stepped time.
-import { frameSize, projectDuration, store as projectStore, type Item, type ProjectStore } from '../model';
+import {
+  frameSize,
+  hasAsset,
+  isSong,
+  projectDuration,
+  store as projectStore,
+  type Item,
+  type ProjectStore,
+  type SongItem,
+  type SoundItem,
+  type VisualItem,
+} from '../model';
 import { assetBlobs, assetUrl } from '../media';
 import * as clock from '../platform/clock';
 import { cancelFrame, requestFrame, type FrameId } from '../platform/frames';
+import { failureText } from '../platform/failure';
 import {
   createMediaPlayer,
   createPlayerHolder,
@@ -107,8 +119,7 @@ export const SONG_UNLOCK_MS = 400;
 /** Time constant of gain changes, seconds. */
 const GAIN_TC = 0.015;
 
-const isMediaKind = (it: Item): boolean => it.kind === 'video' || it.kind === 'audio';
-const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
+const isMediaKind = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 /** A duration that is not a number, or 0, counts as unknown. */
 const knownLength = (d: number): boolean => Number.isFinite(d) && d > 0;
 
@@ -152,13 +163,11 @@ export class PlaybackEngine {
   constructor(env: Partial<EngineEnv> = {}) {
     this.env = { ...browserEnv(), ...env };
     this.store = this.env.store;
-    const self = this;
-    this.provider = {
+    const provider: SourceProvider & { t: number } = {
       t: 0,
-      source(item) {
-        return self.source(item, this.t);
-      },
+      source: (item) => this.source(item, provider.t),
     };
+    this.provider = provider;
     this.holder = this.env.createHolder();
     // Without a page (node) there is nothing to draw or play, so the engine stays inert.
     if (this.holder) {
@@ -411,8 +420,8 @@ export class PlaybackEngine {
   }
 
   /** The picture of a video, image or sticker item at time t, or nothing while none is ready. */
-  source(item: Item, t: number): FrameSource | undefined {
-    if (item.assetId === undefined) return undefined;
+  source(item: VisualItem, t: number): FrameSource | undefined {
+    if (!hasAsset(item)) return undefined;
     const asset = this.store.getState().assets[item.assetId];
     if (!asset) return undefined;
     if (item.kind === 'video') {
@@ -485,7 +494,7 @@ export class PlaybackEngine {
     return this.store.getState().items.some(isSong);
   }
 
-  elFor(item: Item): HTMLMediaElement {
+  elFor(item: SoundItem): HTMLMediaElement {
     const assetId = item.assetId ?? '';
     const url = this.env.assetUrl(assetId);
     const had = this.els.get(item.id);
@@ -554,7 +563,7 @@ export class PlaybackEngine {
 
   // ---- song players ----
 
-  ytFor(item: Item): SongPlayerState {
+  ytFor(item: SongItem): SongPlayerState {
     const videoId = item.yt?.videoId ?? '';
     let st = this.yts.get(item.id);
     if (st && st.videoId !== videoId) {
@@ -581,13 +590,13 @@ export class PlaybackEngine {
         // Without the player API (no setting, no network) songs stay silent; say so once.
         if (this.songFailureShown) return;
         this.songFailureShown = true;
-        this.store.getState().showToast(err instanceof Error ? err.message : MSG_PLAYER_API_FAILED);
+        this.store.getState().showToast(failureText(err, MSG_PLAYER_API_FAILED));
       },
     );
     return state;
   }
 
-  syncYt(item: Item, t: number, playing: boolean): boolean {
+  syncYt(item: SongItem, t: number, playing: boolean): boolean {
     return syncSong(this.ytFor(item), item, t, playing, this.env.now());
   }
 

@@ -1,7 +1,7 @@
 // How each item sounds in the project's mix: one description read by the live engine (which sets
 // its players' gains from it every step) and by the export's offline mix, so the two can never
 // disagree about volumes, mutes, fades, speeds or where a sound starts.
-import type { AssetMap, Item } from '../model';
+import { isSong, type AssetMap, type Item, type SoundItem } from '../model';
 
 /** One item's part of the mix. */
 export interface SoundPart {
@@ -22,7 +22,7 @@ export interface SoundPart {
 
 /** An item's gain at project time t: muted, volume, fade in from its start, fade out to its end. */
 export function gainAt(
-  item: Pick<Item, 'start' | 'duration' | 'volume' | 'muted' | 'fadeIn' | 'fadeOut'>,
+  item: Pick<SoundItem, 'start' | 'duration' | 'volume' | 'muted' | 'fadeIn' | 'fadeOut'>,
   t: number,
 ): number {
   let v = item.muted === true ? 0 : (item.volume ?? 1);
@@ -46,7 +46,7 @@ export function soundParts(items: readonly Item[], assets: AssetMap): SoundPart[
   const parts: SoundPart[] = [];
   for (const it of items) {
     if (it.kind !== 'video' && it.kind !== 'audio') continue;
-    if (it.yt !== undefined || it.assetId === undefined) continue;
+    if (isSong(it) || it.assetId === undefined) continue;
     const asset = assets[it.assetId];
     if (!asset || asset.hasAudio === false) continue;
     if (it.muted === true || !((it.volume ?? 1) > 0) || !(it.duration > 0)) continue;

@@ -1,6 +1,7 @@
 // Laying out and drawing text items. Everything that needs a text item's size (hit tests, the
 // selection frame, the side handles) goes through `layoutText`, so no size is ever stored.
-import type { Item } from '../model';
+import type { TextItem } from '../model';
+import { createScratchSurface, type Surface2D } from '../platform/surface';
 import { popScale, spokenWord, visualWordOrder, wordTimesOf } from './textWords';
 
 export interface TextLayout {
@@ -14,7 +15,6 @@ export interface TextLayout {
 /** Width of a text in the current measuring font. */
 export type MeasureFn = (s: string) => number;
 
-type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 // ECMAScript's \s is exactly the set of characters a paragraph is split at: tab, LF, VT, FF, CR,
 // space, U+00A0, U+1680, U+2000-U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF.
@@ -27,7 +27,7 @@ export const rtlPattern = /[\u0590-\u05FF\u0600-\u06FF]/;
 // whole declaration, and the surface would keep its previous font without a word.
 const familyOf = (font: string | undefined): string => (font ?? 'Heebo').replace(/["\\;]/g, '');
 
-export function fontSpec(item: Item): string {
+export function fontSpec(item: TextItem): string {
   const size = item.fontSize ?? 48;
   return `${item.weight ?? 400} ${size}px "${familyOf(item.font)}", "Heebo", sans-serif`;
 }
@@ -38,11 +38,7 @@ let surfaceFont = '';
 /** The one off-screen surface used to measure text; made on first use. */
 export function measureSurface(): Surface2D {
   if (surface) return surface;
-  if (typeof OffscreenCanvas !== 'undefined') {
-    surface = new OffscreenCanvas(8, 8).getContext('2d');
-  } else if (typeof document !== 'undefined') {
-    surface = document.createElement('canvas').getContext('2d');
-  }
+  surface = createScratchSurface(8, 8).getContext('2d');
   if (!surface) throw new Error('no 2D drawing surface for measuring text');
   return surface;
 }
@@ -60,7 +56,7 @@ const measureWith: MeasureFn = (t) => measureSurface().measureText(t).width;
 
 // Items are immutable values, so a layout stays right for its record until a face loads late
 // and changes the measured widths. Hit tests, the selection frame and every drawn frame all ask.
-let layouts = new WeakMap<Item, TextLayout>();
+let layouts = new WeakMap<TextItem, TextLayout>();
 
 /** Forgets the measuring font and every layout, so the next ones measure again (a late font has loaded). */
 export function resetMeasureFont(): void {
@@ -69,7 +65,7 @@ export function resetMeasureFont(): void {
 }
 
 /** The layout rules, with the width measurement supplied by the caller. */
-export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
+export function layoutWith(item: TextItem, measure: MeasureFn): TextLayout {
   const fontSize = item.fontSize ?? 48;
   const wrap = Math.max(fontSize, item.maxWidth ?? 0);
   const text = item.text === undefined || item.text === '' ? ' ' : item.text;
@@ -80,7 +76,7 @@ export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
       lines.push('');
       continue;
     }
-    let line = words[0]!;
+    let line = words[0];
     for (let i = 1; i < words.length; i++) {
       const candidate = line + ' ' + words[i]!;
       if (measure(candidate) > wrap) {
@@ -105,7 +101,7 @@ export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
   };
 }
 
-export function layoutText(item: Item): TextLayout {
+export function layoutText(item: TextItem): TextLayout {
   let l = layouts.get(item);
   if (!l) {
     l = layoutWith(item, measurer(fontSpec(item)));
@@ -161,7 +157,7 @@ export function hexToRgba(hex: string, alpha: number): string {
  * Draws a text item centred on the surface's origin; `reveal` is the fraction of letters shown.
  * `at` (seconds into the item) lets an item with a word highlight mark the word being spoken.
  */
-export function drawText(ctx: Surface2D, item: Item, reveal = 1, at?: number): void {
+export function drawText(ctx: Surface2D, item: TextItem, reveal = 1, at?: number): void {
   const layout = layoutText(item);
   const { w, h, pad, lineH } = layout;
   const fontSize = item.fontSize ?? 48;
@@ -221,7 +217,7 @@ export function drawText(ctx: Surface2D, item: Item, reveal = 1, at?: number): v
 }
 
 /** The word being spoken `at` seconds into the item and how long it has been, or null. */
-function spokenWordAt(item: Item, at: number): { index: number; since: number } | null {
+function spokenWordAt(item: TextItem, at: number): { index: number; since: number } | null {
   if (at < 0 || at > item.duration) return null;
   const times = wordTimesOf(item);
   const index = spokenWord(times, at);
@@ -263,7 +259,7 @@ export function lineWordBoxes(
  */
 function drawWordsOfLine(
   ctx: Surface2D,
-  item: Item,
+  item: TextItem,
   words: readonly string[],
   rtl: boolean,
   align: 'left' | 'center' | 'right',

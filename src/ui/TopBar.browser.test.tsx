@@ -1,8 +1,7 @@
 import { expect, it, vi } from 'vitest';
-import { act } from 'react';
 import { store } from '../model';
 import { text } from '../../tests/items';
-import { mount } from '../../tests/react';
+import { act, mount } from '../../tests/react';
 import { TopBar } from './TopBar';
 
 let host: HTMLElement | null = null;

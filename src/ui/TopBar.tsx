@@ -1,4 +1,4 @@
-import { useProject } from './useProject';
+import { useProject } from '../kit';
 import { store } from '../model';
 import { engine } from '../render';
 import icon from './icon.svg';

@@ -53,7 +53,7 @@ const items: Item[] = [
     shadow: false,
     align: 'center',
     maxWidth: 300,
-  } as Item,
+  },
 ];
 
 function load(list: readonly Item[], res = W): void {

@@ -21,7 +21,7 @@ import { userAgent } from '../../platform/capture';
 import { startExportWorker } from '../../platform/exportWorker';
 import type { WorkerHandle } from '../../platform/worker';
 import { MSG_CANCELLED, MSG_EMPTY, type ExportJob, type ExportProgress, type ExportResult } from '../job';
-import { messageOf } from '../messageOf';
+import { failureText } from '../../platform/failure';
 import { AUDIO_BIT_RATE, audioPriming, chooseEncoding, provideAac, type Encoding } from './encoding';
 import { mixProject } from './mixdown';
 import { drawCost, frameCount, frameTime, secondsLeft, showsAt, weightedSlices, type Slice } from './plan';
@@ -38,7 +38,8 @@ export const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וי
 class RenderFailure extends Error {}
 
 /** A failure of the platform's drawing or coding, with its own words for whoever reports it. */
-export const msgFailed = (detail: string): string => `הייצוא נכשל – ${detail}`;
+export const MSG_FAILED = 'הייצוא נכשל';
+export const msgFailed = (detail: string): string => `${MSG_FAILED} – ${detail}`;
 /** A source that failed mid-way: the file's name and the project time. */
 export const msgSourceFailed = (name: string, time: number): string =>
   `לא ניתן לקרוא את הקובץ "${name}" ב-${formatTime(time)} של הפרויקט – הייצוא נעצר. הפרויקט לא השתנה.`;
@@ -183,7 +184,7 @@ function attempt(
 
     const shared: Record<string, Blob> = {};
     for (const it of items) {
-      if (it.assetId === undefined || it.kind === 'audio' || it.kind === 'text') continue;
+      if (it.kind === 'audio' || it.kind === 'text') continue;
       const f = files.get(it.assetId);
       if (f) shared[it.assetId] = f;
     }
@@ -260,7 +261,7 @@ function attempt(
           () => cancelled,
         ).catch((e: unknown) => {
           if (e instanceof SourceError) throw new RenderFailure(msgSourceFailed(nameOf(e.fault), e.fault.time));
-          throw new RenderFailure(msgFailed(messageOf(e)));
+          throw new RenderFailure(failureText(e, MSG_FAILED));
         });
       }
       return new Promise<void>((resolve) => {
@@ -326,7 +327,7 @@ function attempt(
 
   const promise = run()
     .catch((e: unknown) => {
-      throw cancelled ? new Error(MSG_CANCELLED) : e instanceof Error ? e : new RenderFailure(msgFailed(messageOf(e)));
+      throw cancelled ? new Error(MSG_CANCELLED) : e instanceof Error ? e : new RenderFailure(failureText(e, MSG_FAILED));
     })
     .finally(releaseAll);
   return {

@@ -2,7 +2,7 @@
 // frame-exactly (trim, speed and the item's own time honoured), animated pictures through the
 // platform's image decoder on their own frame durations, stills decoded once.
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, type VideoSample } from 'mediabunny';
-import type { Asset, Item } from '../../model';
+import { hasAsset, type Asset, type Item } from '../../model';
 import type { FrameSource } from '../../render/compose';
 import { frameSeconds, MAX_ANIM_FRAMES } from '../../platform/player';
 import { frameTime, showsAt, sourceTime, type Slice } from './plan';
@@ -36,7 +36,7 @@ async function videoPicture(item: Item, asset: Asset, file: Blob, frames: readon
   let current: FrameSource | null = null;
   // A "blur" fit draws the picture twice (backdrop and contained picture); turning the decoded
   // frame into drawable pixels once and drawing those twice is much cheaper.
-  const copy = item.fit === 'blur' ? { surface: null as OffscreenCanvas | null } : null;
+  const copy = item.kind === 'video' && item.fit === 'blur' ? { surface: null as OffscreenCanvas | null } : null;
   const release = (): void => {
     sample?.close();
     sample = null;
@@ -186,7 +186,7 @@ export class SlicePictures {
     try {
       for (const it of items) {
         const ks = shown.get(it.id);
-        if (!ks || it.assetId === undefined) continue;
+        if (!ks || !hasAsset(it)) continue;
         const asset = assets[it.assetId];
         const file = files[it.assetId];
         // An item without its asset draws nothing, as in the preview.
@@ -218,7 +218,7 @@ export class SlicePictures {
     const got = await still;
     if (!got) throw new SourceError({ assetId: asset.id, time: frameTime(ks[0]!, fps) });
     // Shared between the items of one asset; closed once, through the still cache.
-    return { current: got.current, advance: got.advance, close() {} };
+    return { current: got.current, advance: (k) => got.advance(k), close() {} };
   }
 
   /** Brings every picture showing at frame k to that frame. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { avcCodec, avcLevel, formatLabel, frameCount, secondsLeft, sourceTime, vp9Codec, weightedSlices } from './plan';
 import { gainCurve } from './mixdown';
 import { gainAt, soundParts } from '../../render/soundMix';
-import type { Item } from '../../model';
+import type { Item, MediaItem } from '../../model';
 
 describe('frames of an export', () => {
   it.each([
@@ -78,7 +78,7 @@ describe('codecs', () => {
 });
 
 describe('the mix description', () => {
-  const clip = { id: 'v', kind: 'video', layer: 'media', row: 0, start: 2, duration: 4, assetId: 'a', volume: 0.8, fadeIn: 1, fadeOut: 2 } as Item;
+  const clip = { id: 'v', kind: 'video', layer: 'media', row: 0, start: 2, duration: 4, assetId: 'a', volume: 0.8, fadeIn: 1, fadeOut: 2 } as MediaItem;
   it.each([
     [2, 0],
     [2.5, 0.4],

@@ -36,6 +36,6 @@ export interface SourceFault {
 export type SliceRequest = { readonly type: 'start'; readonly job: SliceJob };
 
 export type SliceReply =
-  | { readonly type: 'chunk'; readonly chunk: EncodedFrame; readonly config?: VideoDecoderConfig }
+  | { readonly type: 'chunk'; readonly chunk: EncodedFrame; readonly config?: VideoDecoderConfig | undefined }
   | { readonly type: 'done' }
-  | { readonly type: 'error'; readonly message: string; readonly fault?: SourceFault };
+  | { readonly type: 'error'; readonly message: string; readonly fault?: SourceFault | undefined };

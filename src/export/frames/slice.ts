@@ -4,7 +4,7 @@
 import { drawFrame } from '../../render/compose';
 import { fontSpec } from '../../render/textLayout';
 import { installFaces } from '../../render/workerFonts';
-import type { Item } from '../../model';
+import { isText, type Item } from '../../model';
 import { frameTime } from './plan';
 import { SlicePictures } from './pictures';
 import type { EncodedFrame, SliceJob } from './protocol';
@@ -21,7 +21,7 @@ let open = 0;
 export const openSliceCoders = (): number => open;
 
 const textsOf = (items: readonly Item[]): { font: string; text: string }[] =>
-  items.filter((it) => it.kind === 'text' && (it.text ?? '') !== '').map((it) => ({ font: fontSpec(it), text: it.text! }));
+  items.filter(isText).filter((it) => it.text !== '').map((it) => ({ font: fontSpec(it), text: it.text }));
 
 /** Renders the run; `stopped` is looked at between frames. Fails with a `SourceError` when a source fails. */
 export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () => boolean): Promise<void> {
@@ -32,7 +32,7 @@ export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () =
   if (!ctx) throw new Error('no drawing surface');
   open++;
   let pictures: SlicePictures | null = null;
-  let failure: unknown = null;
+  const failed: { error: Error | null } = { error: null };
   const encoder = new VideoEncoder({
     output: (chunk, meta) => {
       const data = new ArrayBuffer(chunk.byteLength);
@@ -41,7 +41,7 @@ export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () =
       out.chunk({ frame, key: chunk.type === 'key', data }, meta?.decoderConfig, data);
     },
     error: (e) => {
-      failure ??= e;
+      failed.error ??= e instanceof Error ? e : new Error(String(e));
     },
   });
   try {
@@ -51,7 +51,7 @@ export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () =
     const step = 1e6 / fps;
     for (let k = slice.from; k < slice.to; k++) {
       if (stopped()) return;
-      if (failure) throw failure;
+      if (failed.error) throw failed.error;
       const t = frameTime(k, fps);
       await pictures.advance(k, t, job.items);
       drawFrame(ctx, job.items, t, W, H, job.bg, provider, true);
@@ -64,7 +64,7 @@ export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () =
       frame.close();
     }
     await encoder.flush();
-    if (failure) throw failure;
+    if (failed.error) throw failed.error;
   } finally {
     pictures?.close();
     if (encoder.state !== 'closed') encoder.close();

@@ -1,4 +1,4 @@
-import { useProject } from '../useProject';
+import { useProject } from '../../kit';
 import type { Item } from '../../model';
 import { InspectorHeader } from './InspectorHeader';
 import { TextInspector } from './TextInspector';

@@ -1,9 +1,9 @@
-import { store, type Item } from '../../model';
+import { isCaption, store, type Item } from '../../model';
 import { IconDuplicate } from '../icons';
 import { kindTitles } from './options';
 
 export function InspectorHeader({ item }: { readonly item: Item }) {
-  const title = kindTitles[item.kind] + (item.kind === 'text' && item.caption === true ? ' · כתובית' : '');
+  const title = kindTitles[item.kind] + (isCaption(item) ? ' · כתובית' : '');
   return (
     <header className="insp-header">
       <h2 className="insp-title">{title}</h2>

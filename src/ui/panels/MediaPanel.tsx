@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { makeMediaItem, store, type Asset } from '../../model';
 import { importFiles } from '../../media';
-import { FileButton, Section, Segmented, type Choice } from '../controls';
-import { AssetGrid } from './AssetGrid';
+import { AssetGrid, FileButton, Section, Segmented, type Choice } from '../../kit';
 import { GlyphOverlay, GlyphPlus } from './glyphs';
 
 type ClickMode = 'append' | 'overlay';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { store, type Asset } from '../../model';
-import { media, sound, text } from '../../../tests/items';
-import { AssetGrid, MediaPanel, ProjectPanel, StickersPanel, TextPanel } from './index';
-import { SiteLink } from './StickersPanel';
-import { freshProject, mount, pngFile, stillUrl, unmount } from './testing';
+import { anyItem, media, sound, text } from '../../../tests/items';
+import { AssetGrid, SiteLink } from '../../kit';
+import { MediaPanel, ProjectPanel, StickersPanel, TextPanel } from './index';
+import { freshProject, mount, pngFile, stillUrl, unmount } from '../../../tests/panels';
 
 beforeEach(freshProject);
 afterEach(() => {
@@ -86,7 +86,7 @@ describe('MediaPanel', () => {
     expect(store.getState().selectedId).toBe(items()[3]!.id);
     await page.getByRole('button', { name: 'לחיצה = שכבת-על' }).click();
     await page.getByRole('button', { name: 'b.png' }).click();
-    expect(items()[4]).toMatchObject({ row: 2, radius: 24, assetId: items()[1]!.assetId });
+    expect(items()[4]).toMatchObject({ row: 2, radius: 24, assetId: anyItem(items()[1]!).assetId });
   });
 
   it('a file that is not a picture is refused with a message and nothing is added', async () => {

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { IconPlus } from '../icons';
-import { frameSize, store, type Item, type ProjectState } from '../../model';
+import { frameSize, store, type ItemPatch, type ProjectState, type VisualItem } from '../../model';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
 import { engine, hitTest, isDrawable, itemBox, layerOrder, layoutText } from '../../render';
-import { useProject } from '../useProject';
-import { FileButton } from '../controls';
+import { FileButton, useProject } from '../../kit';
 import { sendFocusText } from '../focusText';
 import {
   cornerPatch,
@@ -25,12 +24,12 @@ interface StageDrag {
   readonly mode: DragMode;
   readonly id: string;
   readonly p0: Point;
-  readonly orig: Item;
+  readonly orig: VisualItem;
   readonly key: string;
 }
 
 /** The selected item when it can be drawn and shows at the playhead; a stable record, so playback does not redraw the stage. */
-function boxItem(s: ProjectState): Item | null {
+function boxItem(s: ProjectState): VisualItem | null {
   if (s.selectedId === null) return null;
   const it = s.items.find((i) => i.id === s.selectedId);
   return it && isDrawable(it) && visibleAt(it, s.time) ? it : null;
@@ -97,7 +96,7 @@ export function PreviewStage() {
     [W, H],
   );
 
-  const begin = (e: ReactPointerEvent, mode: DragMode, item: Item) => {
+  const begin = (e: ReactPointerEvent, mode: DragMode, item: VisualItem) => {
     e.stopPropagation();
     e.preventDefault();
     if (engine.playing) engine.pause();
@@ -111,7 +110,7 @@ export function PreviewStage() {
 
   const onPick = (e: ReactPointerEvent) => {
     const s = store.getState();
-    const candidates = s.items.filter((it) => isDrawable(it) && visibleAt(it, s.time));
+    const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && visibleAt(it, s.time));
     const chosen = pickAt(framePoint(e), { candidates, layerOrder, hit: hitTest, selectedId: s.selectedId, W, H });
     if (!chosen) {
       s.select(null);
@@ -127,7 +126,7 @@ export function PreviewStage() {
     const P = framePoint(e);
     const C = d.orig;
     const c = { x: C.x ?? 0, y: C.y ?? 0 };
-    const update = store.getState().updateItem;
+    const update = (id: string, patch: ItemPatch, key: string) => store.getState().updateItem(id, patch, key);
     switch (d.mode) {
       case 'move': {
         const m = moveWithSnap(c, { x: P.x - d.p0.x, y: P.y - d.p0.y }, W, H, fit.scale);

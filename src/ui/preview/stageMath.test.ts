@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { media, text } from '../../../tests/items';
-import type { Item } from '../../model';
+import { anyItem, media, sticker as stickerAt, text } from '../../../tests/items';
+import type { Item, TextItem, VisualItem } from '../../model';
 import {
   cornerPatch,
   fitStage,
@@ -34,13 +34,18 @@ it('maps a screen point to frame pixels through the stage rectangle', () => {
 
 describe('pickAt', () => {
   // a box hit test on w × h around the centre, enough to tell the rules apart
-  const hit = (it: Item, x: number, y: number) =>
-    Math.abs(x - (it.x ?? 0)) <= (it.w ?? 100) / 2 && Math.abs(y - (it.y ?? 0)) <= (it.h ?? 100) / 2;
+  const hit = (item: Item, x: number, y: number) => {
+    const it = anyItem(item);
+    return (
+     
+    Math.abs(x - (it.x ?? 0)) <= (it.w ?? 100) / 2 && Math.abs(y - (it.y ?? 0)) <= (it.h ?? 100) / 2
+    );
+  };
   const layerOrder = (l: string) => ({ media: 0, graphics: 1, audio: 2 })[l] ?? 0;
   const bg = media(0, 5, { id: 'bg', x: 540, y: 960, w: 1080, h: 1920 });
   const overlay = media(0, 5, { id: 'ov', row: 1, x: 300, y: 300, w: 200, h: 200 });
-  const title = text(0, 5, { id: 'tx', x: 540, y: 960, w: 2000, h: 3000 });
-  const pick = (x: number, y: number, candidates: readonly Item[], selectedId: string | null = null) =>
+  const title = text(0, 5, { id: 'tx', x: 540, y: 960, w: 2000, h: 3000 } as Partial<TextItem>);
+  const pick = (x: number, y: number, candidates: readonly VisualItem[], selectedId: string | null = null) =>
     pickAt({ x, y }, { candidates, layerOrder, hit, selectedId, W, H })?.id ?? null;
 
   it.each([
@@ -56,7 +61,7 @@ describe('pickAt', () => {
   it('prefers the higher layer, then the higher row', () => {
     const low = media(0, 5, { id: 'low', row: 0, x: 300, y: 300, w: 200, h: 200 });
     const high = media(0, 5, { id: 'high', row: 2, x: 300, y: 300, w: 200, h: 200 });
-    const sticker = { ...text(0, 5, { x: 300, y: 300 }), id: 'st', kind: 'sticker', w: 100, h: 100 } as Item;
+    const sticker = stickerAt(0, 5, { x: 300, y: 300, id: 'st', w: 100, h: 100 });
     expect(pick(300, 300, [low, high])).toBe('high');
     expect(pick(300, 300, [high, sticker, low])).toBe('st');
   });

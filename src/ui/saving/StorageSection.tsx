@@ -7,8 +7,7 @@ import { store } from '../../model';
 import { largestStoredFiles, listBackups, removeBackup, saveStatus, type BackupInfo } from '../../media';
 import { clearTimer, setTimer } from '../../platform/clock';
 import { storageUse, type StorageUse } from '../../platform/kv';
-import { Section } from '../controls';
-import { useProject } from '../useProject';
+import { Section, useProject } from '../../kit';
 import './saving.css';
 
 export const ASK_REMOVE_BACKUP = 'למחוק את הגיבוי? אי אפשר יהיה לשחזר אותו.';

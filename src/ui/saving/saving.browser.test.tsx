@@ -51,7 +51,7 @@ describe('the editor failing', () => {
     await page.getByRole('button', { name: /פרויקט חדש/ }).click();
     await vi.waitFor(() => expect(reloads.count).toBe(1));
     expect(await kvGet('project')).toBeUndefined();
-    const backups = (await kvKeys()).filter((k) => String(k).startsWith('project-backup-'));
+    const backups = (await kvKeys()).filter((k) => typeof k === 'string' && k.startsWith('project-backup-'));
     expect(backups).toHaveLength(1);
     expect(await kvGet(backups[0]!)).toEqual(saved);
   });

@@ -4,7 +4,7 @@ import './timeline.css';
 import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
 import { engine } from '../../render';
 import { wallNow } from '../../platform/clock';
-import { useProject } from '../useProject';
+import { useProject } from '../../kit';
 import { TimelineClip } from './TimelineClip';
 import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';

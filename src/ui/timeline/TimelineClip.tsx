@@ -1,7 +1,7 @@
 import { memo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Item } from '../../model';
+import { hasAsset, isSong, type Item } from '../../model';
 import { assetUrl } from '../../media';
-import { useProject } from '../useProject';
+import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
 import type { DragMode } from './timelineMath';
@@ -29,16 +29,16 @@ function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | un
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
 export const TimelineClip = memo(function TimelineClip({ item, pps, selected, top, onPress }: TimelineClipProps) {
-  const asset = useProject((s) => (item.assetId !== undefined ? s.assets[item.assetId] : undefined));
+  const asset = useProject((s) => (hasAsset(item) ? s.assets[item.assetId] : undefined));
   const name = clipName(item, asset);
-  const isSong = item.kind === 'audio' && item.yt !== undefined;
+  const song = isSong(item);
   const picture = pictureStyle(item, asset?.thumb);
   const showWave = (item.kind === 'audio' || item.kind === 'video') && asset?.peaks !== undefined;
   const width = Math.max(4, item.duration * pps);
   const classes = ['tl-clip'];
   if (selected) classes.push('selected');
   classes.push(lineAtBottom(item) ? 'line-bottom' : 'line-middle');
-  if (isSong) classes.push('song');
+  if (song) classes.push('song');
 
   return (
     <div
@@ -49,10 +49,10 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, to
       style={{ left: item.start * pps, width, top, background: clipColor(item) }}
       onPointerDown={(e) => onPress(e, item, 'move')}
     >
-      {picture && <div className={isSong ? 'tl-pic once' : 'tl-pic'} style={picture} />}
+      {picture && <div className={song ? 'tl-pic once' : 'tl-pic'} style={picture} />}
       {showWave && (
         <Waveform
-          peaks={asset.peaks!}
+          peaks={asset.peaks}
           from={item.trimIn ?? 0}
           len={item.duration * (item.speed ?? 1)}
           width={item.duration * pps}

@@ -62,7 +62,7 @@ describe('moving a clip', () => {
   it('lets the start win when both edges are near points; the end snaps only otherwise', () => {
     const it0 = media(2, 3);
     expect(step('move', it0, 60, 0, 60, [3.05, 6.02])).toEqual({ start: 3.05, row: 0 });
-    expect(step('move', it0, 60, 0, 60, [9, 6.05])).toMatchObject({ start: expect.closeTo(3.05, 9) });
+    expect(step('move', it0, 60, 0, 60, [9, 6.05]).start).toBeCloseTo(3.05, 9);
   });
 
   it('never goes before 0', () => {
