@@ -94,7 +94,8 @@ function listAssetIds(items: readonly Item[]): ReadonlySet<string> {
 function idsInUse(itemsOnly: boolean): Set<string> {
   const s = store.getState();
   const used = new Set<string>();
-  for (const list of itemsOnly ? [s.items] : [s.items, ...s.past, ...s.future]) for (const id of listAssetIds(list)) used.add(id);
+  const lists = itemsOnly ? [s.items] : [s.items, ...s.past.map((e) => e.items), ...s.future.map((e) => e.items)];
+  for (const list of lists) for (const id of listAssetIds(list)) used.add(id);
   return used;
 }
 
