@@ -317,7 +317,7 @@ test.describe('two tabs', () => {
     // the first tab no longer writes, whatever happens in it
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.waitForTimeout(1500);
-    expect(await savedTexts(b)).toEqual(['שלום', 'מלשונית א', 'מלשונית ב']);
+    expect(await savedTexts(b)).toEqual([boxText('a').text, 'מלשונית א', 'מלשונית ב']);
     await b.reload();
     await expect(clips(b)).toHaveCount(3);
     // and the first can take it back
