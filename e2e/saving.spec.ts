@@ -92,7 +92,11 @@ test.describe('a damaged saved project', () => {
     ['two items with one id', [title('a'), title('a', { x: 700 }), title('c')], 3],
     ['sizes near 1e308', [title('a', { fontSize: 1e308, maxWidth: 1.7e308, x: -1e308 }), title('b')], 2],
     ['an unknown kind', [{ id: 'h', kind: 'hologram', layer: 'graphics', start: 0, duration: 2 }, title('b')], 1],
-    ['numbers written as text and missing fields', [title('a', { start: '0', duration: null, opacity: 'full', row: -4 }), title('b')], 2],
+    [
+      'numbers written as text and missing fields',
+      [title('a', { start: '0', duration: null, opacity: 'full', row: -4 }), title('b')],
+      2,
+    ],
     ['an item that is no record', [7, null, title('b')], 1],
   ];
   for (const [name, items, kept] of cases) {
@@ -170,7 +174,14 @@ test('a deleted clip’s file stays while undo can bring it back, and is gone on
 async function ownBrowser(dir: string): Promise<{ proc: ChildProcess; browser: Browser }> {
   // the real binary, not Debian's launcher script, so the process killed is the browser itself
   const exe = existsSync('/usr/lib/chromium/chromium') ? '/usr/lib/chromium/chromium' : (findChromium() ?? 'chromium');
-  const proc = spawn(exe, [...chromiumArgs, '--headless=new', '--no-sandbox', `--user-data-dir=${dir}`, '--remote-debugging-port=0', 'about:blank']);
+  const proc = spawn(exe, [
+    ...chromiumArgs,
+    '--headless=new',
+    '--no-sandbox',
+    `--user-data-dir=${dir}`,
+    '--remote-debugging-port=0',
+    'about:blank',
+  ]);
   const ws = await new Promise<string>((resolve, reject) => {
     let err = '';
     proc.stderr.on('data', (d: Buffer) => {
@@ -260,7 +271,8 @@ test('with the storage quota shrunk, refused saves are told, retried, and succee
     // long texts, so the record itself outgrows the room left
     // (random letters: storage compresses repeated ones to nothing)
     const letters = 'אבגדהוזחטיכלמנסעפצקרשת';
-    const label = (i: number) => `T${i} ${Array.from({ length: 20_000 }, () => letters[Math.floor(Math.random() * letters.length)]).join('')}`;
+    const label = (i: number) =>
+      `T${i} ${Array.from({ length: 20_000 }, () => letters[Math.floor(Math.random() * letters.length)]).join('')}`;
     const told = page.getByText(/השינויים האחרונים עדיין לא נשמרו: האחסון של הדפדפן מלא/);
     for (let i = 0; i < 8; i++) {
       await addTitle(page, label(i));
@@ -301,7 +313,10 @@ test('an edit right before the page is closed is kept', async ({ context, page }
 });
 
 test.describe('two tabs', () => {
-  test('the second says so and can continue; the first then stops saving; nothing newer is overwritten', async ({ context, page }) => {
+  test('the second says so and can continue; the first then stops saving; nothing newer is overwritten', async ({
+    context,
+    page,
+  }) => {
     await openWith(page, [boxText('a')]);
     await addTitle(page, 'מלשונית א');
     const b = await context.newPage();
