@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
 import { store } from '../model';
-import { importFiles, importFromUrl, restoreProject, startAutosave } from '../media';
+import { importFiles, importFromUrl, startEditing } from '../media';
 import { engine, fontsReady } from '../render';
 import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
 import { PreviewStage } from './preview';
@@ -13,6 +13,7 @@ import { AppDownloadDialog, ExportDialog, ScreenRecordMode } from '../export';
 import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
+import { SaveNotices } from './saving';
 
 export interface AppProps {
   /** running inside the Android shell */
@@ -22,16 +23,12 @@ export interface AppProps {
 let started: Promise<void> | null = null;
 
 /**
- * Restores once per program run, then saves from there on; a failed restore leaves the empty
- * project. The drawing fonts load meanwhile, so the first frame measures and draws with them.
+ * Restores once per program run, as soon as no other tab edits the project, then saves from there
+ * on; a failed restore leaves the empty project. The drawing fonts load meanwhile, so the first
+ * frame measures and draws with them.
  */
 function startUp(): Promise<void> {
-  started ??= Promise.all([
-    restoreProject()
-      .catch(() => false)
-      .then(() => startAutosave()),
-    fontsReady(),
-  ]).then(() => undefined);
+  started ??= Promise.all([startEditing(), fontsReady()]).then(() => undefined);
   return started;
 }
 
@@ -162,6 +159,7 @@ export function App({ isNative = false }: AppProps) {
       {recording && <ScreenRecordMode onClose={() => setRecording(false)} />}
       {appOpen && <AppDownloadDialog onClose={() => setAppOpen(false)} />}
       <Toast />
+      <SaveNotices />
     </div>
   );
 }
