@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { IconDuplicate, IconMinus, IconPlus } from '../icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Copy, Magnet, Minus, MoveHorizontal, Pause, Play, Plus, Scissors, Trash2 } from 'lucide-react';
 import './timeline.css';
-import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
+import { mediaEnd, projectDuration, reorderMainRow, store, type Item, type Layer } from '../../model';
 import { engine } from '../../render';
-import { wallNow } from '../../platform/clock';
+import { clearTimer, setTimer, wallNow, type TimerId } from '../../platform/clock';
+import { cancelFrame, requestFrame, type FrameId } from '../../platform/frames';
+import { HOLD_MS, edgeScrollStep, pinchOf, pinchZoom, withinSlop, type Pt } from '../gestures';
 import { useProject } from '../useProject';
 import { TimelineClip } from './TimelineClip';
 import { Playhead } from './Playhead';
@@ -63,11 +65,13 @@ interface SectionViewProps {
   readonly rows: number;
   readonly pps: number;
   readonly selectedId: string | null;
+  /** the clip a held finger has picked up */
+  readonly lifted: string | null;
   readonly onRowPress: (e: ReactPointerEvent<HTMLElement>) => void;
   readonly onClipPress: (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => void;
 }
 
-function SectionView({ layer, title, items, rows, pps, selectedId, onRowPress, onClipPress }: SectionViewProps) {
+function SectionView({ layer, title, items, rows, pps, selectedId, lifted, onRowPress, onClipPress }: SectionViewProps) {
   return (
     <div className="tl-section" data-layer={layer} style={{ height: sectionHeight(rows) }}>
       <div className="tl-section-title">
@@ -83,6 +87,7 @@ function SectionView({ layer, title, items, rows, pps, selectedId, onRowPress, o
             item={it}
             pps={pps}
             selected={it.id === selectedId}
+            lifted={it.id === lifted}
             top={rowFromTop(layer, it.row, rows) * ROW_HEIGHT + 4}
             onPress={onClipPress}
           />
@@ -91,6 +96,31 @@ function SectionView({ layer, title, items, rows, pps, selectedId, onRowPress, o
     </div>
   );
 }
+
+interface ClipDrag extends TimelineDrag {
+  readonly pointerId: number;
+  /** scroll offsets at the press; a scroll during the drag counts as pointer travel */
+  readonly scroll0: { readonly left: number; readonly top: number };
+}
+
+/** A finger on the band whose meaning is not known yet: a tap, a hold, or the start of a swipe. */
+interface PendingTouch {
+  readonly pointerId: number;
+  readonly on: 'clip' | 'row' | 'ruler';
+  readonly item: Item | null;
+  readonly client: Pt;
+  timer: TimerId | null;
+}
+
+interface BandPinch {
+  readonly ids: readonly [number, number];
+  readonly start: readonly [Pt, Pt];
+  readonly pps0: number;
+  readonly scroll0: number;
+}
+
+const PPS_LIMITS = { min: 8, max: 400 };
+const clampPps = (p: number): number => Math.min(PPS_LIMITS.max, Math.max(PPS_LIMITS.min, p));
 
 /** The band of clips under the preview: toolbar, ruler, three layers of rows and the playhead. */
 export function Timeline() {
@@ -101,8 +131,16 @@ export function Timeline() {
 
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const drag = useRef<TimelineDrag | null>(null);
-  const scrubbing = useRef(false);
+  const drag = useRef<ClipDrag | null>(null);
+  const scrubbing = useRef<number | null>(null);
+  const pending = useRef<PendingTouch | null>(null);
+  const pinch = useRef<BandPinch | null>(null);
+  const fingers = useRef(new Map<number, Pt>());
+  const lastPointer = useRef<Pt>({ x: 0, y: 0 });
+  const edgeLoop = useRef<FrameId | null>(null);
+  /** a scroll offset to apply once the content has its new width (after a zoom) */
+  const wantScroll = useRef<number | null>(null);
+  const [lifted, setLifted] = useState<string | null>(null);
 
   const duration = projectDuration(items);
   const length = contentLength(duration);
@@ -118,6 +156,12 @@ export function Timeline() {
     [items],
   );
 
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && wantScroll.current !== null) el.scrollLeft = wantScroll.current;
+    wantScroll.current = null;
+  }, [pps]);
+
   const timeUnder = useCallback((clientX: number): number => {
     const el = content.current;
     if (!el) return 0;
@@ -125,54 +169,251 @@ export function Timeline() {
     return timeAt(clientX - el.getBoundingClientRect().left, 0, store.getState().pps);
   }, []);
 
+  const beginDrag = useCallback((mode: DragMode, item: Item, pointerId: number, at: Pt) => {
+    const el = scroller.current;
+    drag.current = {
+      ...startDrag(mode, item, at.x, at.y, wallNow()),
+      pointerId,
+      scroll0: { left: el?.scrollLeft ?? 0, top: el?.scrollTop ?? 0 },
+    };
+  }, []);
+
+  /** One step of the clip drag for the pointer at `at`, counting what the band scrolled since the press. */
+  const dragStep = useCallback((at: Pt) => {
+    const d = drag.current;
+    const el = scroller.current;
+    if (!d) return;
+    const s = store.getState();
+    const dx = (el?.scrollLeft ?? 0) - d.scroll0.left;
+    const dy = (el?.scrollTop ?? 0) - d.scroll0.top;
+    const patch = dragPatch(d, at.x + dx, at.y + dy, {
+      pps: s.pps,
+      points: snapPoints(s.items, d.item.id, s.time),
+      assets: s.assets,
+    });
+    const now = s.items.find((it) => it.id === d.item.id);
+    if (!now || changesNothing(now, patch)) return;
+    s.updateItem(d.item.id, patch, d.key);
+  }, []);
+
+  const stopEdgeScroll = useCallback(() => {
+    cancelFrame(edgeLoop.current);
+    edgeLoop.current = null;
+  }, []);
+
+  /** While a dragged clip sits near a side edge, scroll the band each frame and keep the clip under the pointer. */
+  const edgeScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el || !drag.current) return stopEdgeScroll();
+    const r = el.getBoundingClientRect();
+    const step = edgeScrollStep(lastPointer.current.x - r.left, el.clientWidth - LABEL_WIDTH);
+    if (step === 0) return stopEdgeScroll();
+    if (edgeLoop.current !== null) return;
+    const tick = () => {
+      const now = scroller.current;
+      if (!now || !drag.current) return stopEdgeScroll();
+      const rr = now.getBoundingClientRect();
+      const st = edgeScrollStep(lastPointer.current.x - rr.left, now.clientWidth - LABEL_WIDTH);
+      if (st === 0) return stopEdgeScroll();
+      now.scrollLeft += st;
+      dragStep(lastPointer.current);
+      edgeLoop.current = requestFrame(tick);
+    };
+    edgeLoop.current = requestFrame(tick);
+  }, [dragStep, stopEdgeScroll]);
+
+  const clearPending = useCallback(() => {
+    const p = pending.current;
+    if (p?.timer != null) clearTimer(p.timer);
+    pending.current = null;
+  }, []);
+
+  /** A second finger on the band: whatever the first was doing gives way to a pinch zoom. */
+  const touchDown = useCallback(
+    (e: ReactPointerEvent<HTMLElement>): boolean => {
+      fingers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      lastPointer.current = { x: e.clientX, y: e.clientY };
+      if (fingers.current.size !== 2) return fingers.current.size > 2;
+      const [a, b] = [...fingers.current.entries()];
+      clearPending();
+      drag.current = null;
+      scrubbing.current = null;
+      setLifted(null);
+      pinch.current = {
+        ids: [a![0], b![0]],
+        start: [a![1], b![1]],
+        pps0: store.getState().pps,
+        scroll0: scroller.current?.scrollLeft ?? 0,
+      };
+      return true;
+    },
+    [clearPending],
+  );
+
+  const holdLater = useCallback(
+    (p: PendingTouch, then: (p: PendingTouch) => void) => {
+      p.timer = setTimer(() => {
+        p.timer = null;
+        if (pending.current !== p) return;
+        pending.current = null;
+        then(p);
+      }, HOLD_MS);
+    },
+    [],
+  );
+
   const onScrubPress = useCallback(
     (e: ReactPointerEvent<HTMLElement>, deselect: boolean) => {
+      if (e.pointerType === 'touch') {
+        if (touchDown(e)) return;
+        // a swipe scrolls; a tap seeks on release; on the ruler a hold starts scrubbing
+        const p: PendingTouch = { pointerId: e.pointerId, on: deselect ? 'row' : 'ruler', item: null, client: { x: e.clientX, y: e.clientY }, timer: null };
+        pending.current = p;
+        if (!deselect) {
+          holdLater(p, (q) => {
+            scrubbing.current = q.pointerId;
+            seek(timeUnder(lastPointer.current.x));
+          });
+        }
+        return;
+      }
       if (e.button !== 0) return;
-      scrubbing.current = true;
+      scrubbing.current = e.pointerId;
       capture(e);
       if (deselect) store.getState().select(null);
       seek(timeUnder(e.clientX));
     },
-    [timeUnder],
+    [holdLater, timeUnder, touchDown],
   );
   const onRulerPress = useCallback((e: ReactPointerEvent<HTMLElement>) => onScrubPress(e, false), [onScrubPress]);
   const onRowPress = useCallback((e: ReactPointerEvent<HTMLElement>) => onScrubPress(e, true), [onScrubPress]);
 
-  const onClipPress = useCallback((e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => {
-    e.stopPropagation();
-    if (e.button !== 0) return;
-    const s = store.getState();
-    const current = s.items.find((it) => it.id === item.id) ?? item;
-    s.select(current.id);
-    capture(e);
-    drag.current = startDrag(mode, current, e.clientX, e.clientY, wallNow());
-  }, []);
+  const onClipPress = useCallback(
+    (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => {
+      e.stopPropagation();
+      const s = store.getState();
+      const current = s.items.find((it) => it.id === item.id) ?? item;
+      const at = { x: e.clientX, y: e.clientY };
+      if (e.pointerType === 'touch') {
+        if (touchDown(e)) return;
+        if (s.selectedId === current.id) {
+          // the selected clip answers at once: its trim zones trim, its body moves
+          if (s.playing) engine.pause();
+          beginDrag(mode, current, e.pointerId, at);
+          return;
+        }
+        // any other clip: a tap selects it, a swipe scrolls past it, a hold lifts it to move
+        const p: PendingTouch = { pointerId: e.pointerId, on: 'clip', item: current, client: at, timer: null };
+        pending.current = p;
+        holdLater(p, (q) => {
+          const st = store.getState();
+          const fresh = st.items.find((it) => it.id === q.item!.id);
+          if (!fresh) return;
+          if (st.playing) engine.pause();
+          st.select(fresh.id);
+          setLifted(fresh.id);
+          beginDrag('move', fresh, q.pointerId, lastPointer.current);
+        });
+        return;
+      }
+      if (e.button !== 0) return;
+      s.select(current.id);
+      capture(e);
+      beginDrag(mode, current, e.pointerId, at);
+    },
+    [beginDrag, holdLater, touchDown],
+  );
 
   const onPointerMove = useCallback(
     (e: ReactPointerEvent<HTMLElement>) => {
-      if (scrubbing.current) {
+      const at = { x: e.clientX, y: e.clientY };
+      if (e.pointerType === 'touch') {
+        if (!fingers.current.has(e.pointerId)) return;
+        fingers.current.set(e.pointerId, at);
+        const pn = pinch.current;
+        if (pn) {
+          const a = fingers.current.get(pn.ids[0]);
+          const b = fingers.current.get(pn.ids[1]);
+          const el = scroller.current;
+          if (!a || !b || !el) return;
+          const left = el.getBoundingClientRect().left;
+          const g = pinchOf(pn.start[0], pn.start[1], a, b);
+          const mid0 = (pn.start[0].x + pn.start[1].x) / 2 - left;
+          const z = pinchZoom(pn.pps0, pn.scroll0, mid0, g.mid.x - left, g.scale, clampPps);
+          wantScroll.current = z.scrollLeft;
+          if (z.pps === store.getState().pps) {
+            el.scrollLeft = z.scrollLeft;
+            wantScroll.current = null;
+          } else store.getState().setPps(z.pps);
+          return;
+        }
+        const p = pending.current;
+        if (p && p.pointerId === e.pointerId && !withinSlop(p.client, at)) clearPending();
+      }
+      if (drag.current?.pointerId === e.pointerId || scrubbing.current === e.pointerId) lastPointer.current = at;
+      else if (e.pointerType === 'touch') lastPointer.current = at;
+      if (scrubbing.current === e.pointerId) {
         seek(timeUnder(e.clientX));
         return;
       }
-      const d = drag.current;
-      if (!d) return;
-      const s = store.getState();
-      const patch = dragPatch(d, e.clientX, e.clientY, {
-        pps: s.pps,
-        points: snapPoints(s.items, d.item.id, s.time),
-        assets: s.assets,
-      });
-      const now = s.items.find((it) => it.id === d.item.id);
-      if (!now || changesNothing(now, patch)) return;
-      s.updateItem(d.item.id, patch, d.key);
+      if (drag.current?.pointerId !== e.pointerId) return;
+      dragStep(at);
+      edgeScroll();
     },
-    [timeUnder],
+    [clearPending, dragStep, edgeScroll, timeUnder],
   );
 
-  const onPointerEnd = useCallback(() => {
-    scrubbing.current = false;
-    drag.current = null;
+  const onPointerEnd = useCallback(
+    (e: ReactPointerEvent<HTMLElement>, released: boolean) => {
+      fingers.current.delete(e.pointerId);
+      const p = pending.current;
+      if (p && p.pointerId === e.pointerId) {
+        clearPending();
+        if (released) {
+          const s = store.getState();
+          if (p.on === 'clip' && p.item) s.select(p.item.id);
+          else {
+            if (p.on === 'row') s.select(null);
+            seek(timeUnder(p.client.x));
+          }
+        }
+      }
+      if (pinch.current?.ids.includes(e.pointerId)) pinch.current = null;
+      if (scrubbing.current === e.pointerId) scrubbing.current = null;
+      const d = drag.current;
+      if (d && d.pointerId === e.pointerId) {
+        drag.current = null;
+        stopEdgeScroll();
+        setLifted(null);
+        // a main-row clip dropped onto others takes its place among them, in the drag's own undo step
+        if (d.mode === 'move') {
+          const s = store.getState();
+          const now = s.items.find((it) => it.id === d.item.id);
+          if (now && now.layer === 'media' && now.row === 0) {
+            const next = reorderMainRow(s.items, d.item, now.start);
+            if (next) s.mutate(() => next, d.key);
+          }
+        }
+      }
+    },
+    [clearPending, stopEdgeScroll, timeUnder],
+  );
+
+  // Once a clip is held or a pinch is under way, the finger's travel is ours, not the page's scroll.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.cancelable && (drag.current || pinch.current || scrubbing.current !== null || e.touches.length > 1)) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
   }, []);
+
+  useEffect(() => () => {
+    clearPending();
+    stopEdgeScroll();
+  }, [clearPending, stopEdgeScroll]);
 
   // Control-wheel zooms; the listener must be able to cancel the page's own zoom.
   useEffect(() => {
@@ -204,6 +445,8 @@ export function Timeline() {
     if (!el) return;
     const s = store.getState();
     s.setPps(fitPps(el.clientWidth - LABEL_WIDTH, projectDuration(s.items)));
+    // the whole project means from its first second: back to the start as well as zoomed to fit
+    el.scrollLeft = 0;
   };
 
   const contentWidth = length * pps;
@@ -218,22 +461,22 @@ export function Timeline() {
           aria-label={playing ? 'עצירה' : 'ניגון'}
           onClick={() => engine.toggle()}
         >
-          {playing ? '❚❚' : '▶'}
+          {playing ? <Pause size={16} fill="currentColor" aria-hidden /> : <Play size={16} fill="currentColor" aria-hidden />}
         </button>
         <Timecode />
         <div className="tl-tools">
           <button type="button" className="btn" title="פיצול בנקודת הסמן (S)" aria-label="פיצול" onClick={() => store.getState().splitSelected()}>
-            ✂ <span className="tl-btn-label">פיצול</span>
+            <Scissors size={16} aria-hidden /> <span className="tl-btn-label">פיצול</span>
           </button>
           <button type="button" className="btn" title="שכפול (Ctrl+D)" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
-            <IconDuplicate /> <span className="tl-btn-label">שכפול</span>
+            <Copy size={16} aria-hidden /> <span className="tl-btn-label">שכפול</span>
           </button>
           <button type="button" className="btn danger" title="מחיקה (Delete)" aria-label="מחיקה" onClick={removeSelected}>
-            🗑 <span className="tl-btn-label">מחיקה</span>
+            <Trash2 size={16} aria-hidden /> <span className="tl-btn-label">מחיקה</span>
           </button>
           <button type="button" className="btn" title="סגירת רווחים בין הקליפים בשכבה הראשית"
             aria-label="הצמדה" onClick={closeMainGaps}>
-            🧲 <span className="tl-btn-label">הצמדה</span>
+            <Magnet size={16} aria-hidden /> <span className="tl-btn-label">הצמדה</span>
           </button>
           <span className="tl-sep" />
           <button
@@ -243,7 +486,7 @@ export function Timeline() {
             aria-label="הקטנת זום"
             onClick={() => store.getState().setPps(zoomOut(store.getState().pps))}
           >
-            <IconMinus />
+            <Minus size={16} aria-hidden />
           </button>
           <button
             type="button"
@@ -252,10 +495,10 @@ export function Timeline() {
             aria-label="הגדלת זום"
             onClick={() => store.getState().setPps(zoomIn(store.getState().pps))}
           >
-            <IconPlus />
+            <Plus size={16} aria-hidden />
           </button>
           <button type="button" className="btn icon" title="התאמה לרוחב" aria-label="התאמה לרוחב" onClick={fitWidth}>
-            ⇔
+            <MoveHorizontal size={16} aria-hidden />
           </button>
         </div>
       </div>
@@ -265,9 +508,9 @@ export function Timeline() {
         ref={scroller}
         data-testid="tl-scroll"
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onLostPointerCapture={onPointerEnd}
+        onPointerUp={(e) => onPointerEnd(e, true)}
+        onPointerCancel={(e) => onPointerEnd(e, false)}
+        onLostPointerCapture={(e) => onPointerEnd(e, false)}
       >
         <div className="tl-inner">
           <div className="tl-content" ref={content} style={{ minWidth: contentWidth }}>
@@ -281,6 +524,7 @@ export function Timeline() {
                 rows={sec.rows}
                 pps={pps}
                 selectedId={selectedId}
+                lifted={lifted}
                 onRowPress={onRowPress}
                 onClipPress={onClipPress}
               />

@@ -222,3 +222,15 @@ export function followScroll(x: number, scrollLeft: number, visibleWidth: number
   if (x > scrollLeft + visibleWidth - 60 || x < scrollLeft) return Math.max(0, x - 80);
   return null;
 }
+
+/** The smallest touch target a finger can hit reliably, in screen pixels. */
+export const TOUCH_TARGET_PX = 44;
+
+/**
+ * The trim zone at each end of a clip `width` screen pixels wide, for a finger: 44 px in all, of
+ * which at most 12 px (and never more than a third of the clip) lie inside it, the rest beyond
+ * its end, so the middle third always moves the clip however short it is.
+ */
+export function trimZone(width: number): { readonly width: number; readonly inside: number } {
+  return { width: TOUCH_TARGET_PX, inside: Math.min(12, width / 3) };
+}
