@@ -6,7 +6,7 @@ export type { AnimState } from './animation';
 export { animationState, applyAnimation, easeOutCubic, easeOutBack, clamp01 } from './animation';
 export type { FrameSource, SourceProvider } from './compose';
 export { drawItem, drawFramed, drawFrame } from './compose';
-export { fontsReady, onFontLoaded, FONT_FACES } from './fonts';
+export { fontsReady, onFontLoaded, FONT_FACES, EMOJI_FACES, EMOJI_FAMILY, emojiReady, faceOf, hasEmoji, type FaceSource } from './fonts';
 export type { AnimatedImage, AnimFrame, EngineEnv } from './engine';
 export { PlaybackEngine, engine } from './engine';
 export type { SongPlayer, SongPlayerOptions, SongPlayerState } from './songs';

@@ -1,6 +1,7 @@
 // Laying out and drawing text items. Everything that needs a text item's size (hit tests, the
 // selection frame, the side handles) goes through `layoutText`, so no size is ever stored.
 import type { Item } from '../model';
+import { EMOJI_FAMILY, loadEmojiFor } from './emoji';
 
 export interface TextLayout {
   readonly lines: readonly string[];
@@ -28,7 +29,8 @@ const familyOf = (font: string | undefined): string => (font ?? 'Heebo').replace
 
 export function fontSpec(item: Item): string {
   const size = item.fontSize ?? 48;
-  return `${item.weight ?? 400} ${size}px "${familyOf(item.font)}", "Heebo", sans-serif`;
+  // the bundled colour-emoji face before the platform's own, so emoji look alike on every device
+  return `${item.weight ?? 400} ${size}px "${familyOf(item.font)}", "Heebo", "${EMOJI_FAMILY}", sans-serif`;
 }
 
 let surface: Surface2D | null = null;
@@ -107,6 +109,8 @@ export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
 export function layoutText(item: Item): TextLayout {
   let l = layouts.get(item);
   if (!l) {
+    // an emoji's face part is fetched on first use; its arrival redraws the frame
+    void loadEmojiFor(item.text ?? '');
     l = layoutWith(item, measurer(fontSpec(item)));
     layouts.set(item, l);
   }

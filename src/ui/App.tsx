@@ -2,7 +2,8 @@ import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from '
 import './theme.css';
 import { store } from '../model';
 import { importFiles, importFromUrl, restoreProject, startAutosave } from '../media';
-import { engine, fontsReady } from '../render';
+import { emojiReady, engine, fontsReady } from '../render';
+import { setTimer } from '../platform/clock';
 import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
 import { PreviewStage } from './preview';
 import { Timeline } from './timeline';
@@ -21,6 +22,15 @@ export interface AppProps {
 
 let started: Promise<void> | null = null;
 
+/** A slow network must not hold the editor back for long; the emoji are redrawn when they arrive. */
+const EMOJI_WAIT_MS = 3000;
+
+/** Fetches the emoji parts the restored project's texts use, so its first frame shows them in colour. */
+function projectEmoji(): Promise<void> {
+  const texts = store.getState().items.map((it) => it.text ?? '');
+  return Promise.race([emojiReady(texts), new Promise<void>((resolve) => setTimer(resolve, EMOJI_WAIT_MS))]);
+}
+
 /**
  * Restores once per program run, then saves from there on; a failed restore leaves the empty
  * project. The drawing fonts load meanwhile, so the first frame measures and draws with them.
@@ -29,7 +39,8 @@ function startUp(): Promise<void> {
   started ??= Promise.all([
     restoreProject()
       .catch(() => false)
-      .then(() => startAutosave()),
+      .then(() => startAutosave())
+      .then(() => projectEmoji()),
     fontsReady(),
   ]).then(() => undefined);
   return started;

@@ -3,7 +3,7 @@ import { makeMediaItem, store, type Asset } from '../../model';
 import { importFiles } from '../../media';
 import { FileButton, Section, Segmented, type Choice } from '../controls';
 import { AssetGrid } from './AssetGrid';
-import { GlyphOverlay, GlyphPlus } from './glyphs';
+import { Layers, Plus } from 'lucide-react';
 
 type ClickMode = 'append' | 'overlay';
 
@@ -26,7 +26,7 @@ export function MediaPanel() {
             className="btn primary wide"
             onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'append' })}
           >
-            <GlyphPlus />
+            <Plus size={16} aria-hidden />
             <span>הוספה ברצף (מיזוג)</span>
           </FileButton>
           <FileButton
@@ -34,7 +34,7 @@ export function MediaPanel() {
             className="btn wide"
             onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'overlay' })}
           >
-            <GlyphOverlay />
+            <Layers size={16} aria-hidden />
             <span>
               הוספה כשכבת-על <bdi>(Overlay / PiP)</bdi>
             </span>

@@ -12,18 +12,19 @@ const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('.panel-tab'
 it('shows the six tabs, marks the chosen one and switches the panel through the store', async () => {
   mount(<SidePanel />);
   await expect.element(page.getByRole('tab', { name: 'מדיה' })).toHaveAttribute('aria-selected', 'true');
-  expect(tabs().map((t) => [t.querySelector('.panel-tab-icon')!.textContent, t.querySelector('.panel-tab-label')!.textContent])).toEqual([
-    ['🎬', 'מדיה'],
-    ['T', 'טקסט'],
-    ['😀', 'סטיקרים'],
-    ['💬', 'כתוביות'],
-    ['🎵', 'סאונד'],
-    ['⚙', 'פרויקט'],
+  // every tab icon is a vector drawing, not a glyph that a font may lack
+  expect(tabs().map((t) => [t.querySelector('.panel-tab-icon svg') !== null, t.querySelector('.panel-tab-label')!.textContent])).toEqual([
+    [true, 'מדיה'],
+    [true, 'טקסט'],
+    [true, 'סטיקרים'],
+    [true, 'כתוביות'],
+    [true, 'סאונד'],
+    [true, 'פרויקט'],
   ]);
   await page.getByRole('tab', { name: 'פרויקט' }).click();
   expect(store.getState().panel).toBe('project');
   await expect.element(page.getByText('פורמט')).toBeVisible();
-  expect(tabs().filter((t) => t.classList.contains('on')).map((t) => t.textContent)).toEqual(['⚙פרויקט']);
+  expect(tabs().filter((t) => t.classList.contains('on')).map((t) => t.textContent)).toEqual(['פרויקט']);
   // a change of the store from elsewhere shows too
   store.getState().setPanel('stickers');
   await expect.element(page.getByText('הדבקה מכל מקום')).toBeVisible();

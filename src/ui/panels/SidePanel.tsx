@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import type { PanelName } from '../../model';
 import { useProject } from '../useProject';
 import { store } from '../../model';
@@ -8,6 +8,9 @@ import { StickersPanel } from './StickersPanel';
 import { ProjectPanel } from './ProjectPanel';
 import { panelTabs } from './panelData';
 import './panels.css';
+
+/** Window widths at which the page turns into one scrolling column (as in the style sheet). */
+const ONE_COLUMN = '(max-width: 860px)';
 
 function Coming({ line }: { readonly line: string }) {
   return <p className="panel-coming">{line}</p>;
@@ -34,6 +37,12 @@ export interface SidePanelProps {
 export function SidePanel({ panels }: SidePanelProps) {
   const current = useProject((s) => s.panel);
   const Body = panels?.[current] ?? builtIn[current];
+  const body = useRef<HTMLDivElement>(null);
+  const choose = (id: PanelName) => {
+    store.getState().setPanel(id);
+    // in the one-column layout the tabs sit at the bottom edge: bring the panel up under the preview
+    if (typeof matchMedia === 'function' && matchMedia(ONE_COLUMN).matches) body.current?.scrollIntoView({ block: 'start' });
+  };
   return (
     <div className="sidepanel">
       <nav className="panel-tabs" role="tablist" aria-label="לוחות">
@@ -48,17 +57,17 @@ export function SidePanel({ panels }: SidePanelProps) {
               aria-selected={on}
               aria-controls="panel-body"
               className={on ? 'panel-tab on' : 'panel-tab'}
-              onClick={() => store.getState().setPanel(t.id)}
+              onClick={() => choose(t.id)}
             >
               <span className="panel-tab-icon" aria-hidden>
-                {t.icon}
+                <t.icon size={22} />
               </span>
               <span className="panel-tab-label">{t.label}</span>
             </button>
           );
         })}
       </nav>
-      <div className="panel-body" id="panel-body" role="tabpanel" aria-labelledby={`panel-tab-${current}`}>
+      <div ref={body} className="panel-body" id="panel-body" role="tabpanel" aria-labelledby={`panel-tab-${current}`}>
         <Body key={current} />
       </div>
     </div>

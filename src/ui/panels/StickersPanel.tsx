@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Upload } from 'lucide-react';
 import { makeStickerItem, store } from '../../model';
 import { importFiles, importFromUrl } from '../../media';
 import { config } from '../../config';
@@ -44,14 +45,14 @@ export function StickersPanel() {
   return (
     <>
       <Section title="הדבקה מכל מקום">
-        <div className="paste-zone" tabIndex={0} aria-label="אזור הדבקה">
+        <div className="paste-zone desktop-only" tabIndex={0} aria-label="אזור הדבקה">
           <b>Ctrl + V</b>
           <span>הדביקו סטיקר מוואטסאפ, תמונה או GIF מהאינטרנט</span>
         </div>
         <ul className="panel-tips">
-          <li>וואטסאפ ווב/דסקטופ: קליק ימני על סטיקר ← "העתקה" ← Ctrl+V כאן</li>
+          <li className="desktop-only">וואטסאפ ווב/דסקטופ: קליק ימני על סטיקר ← "העתקה" ← Ctrl+V כאן</li>
           <li>מהטלפון: שמרו את הסטיקר/GIF ובחרו "העלאת קובץ"</li>
-          <li>
+          <li className="desktop-only">
             GIF מונפש: הורידו מ-<bdi>GIPHY / Tenor</bdi> וגררו לכאן – האנימציה נשמרת
           </li>
         </ul>
@@ -61,7 +62,7 @@ export function StickersPanel() {
           onFiles={(files) => void importFiles(files, { imagesAs: 'sticker' })}
         >
           <span>
-            ⬆ העלאת קובץ <bdi>(PNG / WEBP / GIF)</bdi>
+            <Upload size={16} aria-hidden /> העלאת קובץ <bdi>(PNG / WEBP / GIF)</bdi>
           </span>
         </FileButton>
         <form noValidate
