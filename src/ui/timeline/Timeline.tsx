@@ -27,6 +27,8 @@ import {
   startDrag,
   timeAt,
   timelineSections,
+  inMiddleThird,
+  touchTarget,
   wheelZoom,
   zoomIn,
   zoomOut,
@@ -95,6 +97,15 @@ function SectionView({ layer, title, items, rows, pps, selectedId, lifted, onRow
       </div>
     </div>
   );
+}
+
+/** Whether a finger lies on the middle third of another clip: that clip's body wins over a neighbour's trim zone. */
+function onMiddleOfOther(at: Pt, skipId: string): boolean {
+  return document.elementsFromPoint(at.x, at.y).some((el) => {
+    if (!(el instanceof HTMLElement) || !el.matches('.tl-clip') || el.dataset.id === skipId) return false;
+    const r = el.getBoundingClientRect();
+    return at.y >= r.top && at.y <= r.bottom && inMiddleThird(at.x - r.left, r.width);
+  });
 }
 
 interface ClipDrag extends TimelineDrag {
@@ -288,40 +299,83 @@ export function Timeline() {
   const onRulerPress = useCallback((e: ReactPointerEvent<HTMLElement>) => onScrubPress(e, false), [onScrubPress]);
   const onRowPress = useCallback((e: ReactPointerEvent<HTMLElement>) => onScrubPress(e, true), [onScrubPress]);
 
-  const onClipPress = useCallback(
-    (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => {
-      e.stopPropagation();
+  const touchClipRef = useRef<((e: ReactPointerEvent<HTMLElement>, item: Item, clipEl: HTMLElement | null) => void) | null>(null);
+  /** A finger that landed beside the clip it was given: it pressed whatever lies under it instead. */
+  const pressBeneath = useCallback(
+    (e: ReactPointerEvent<HTMLElement>, skipId: string) => {
+      for (const el of document.elementsFromPoint(e.clientX, e.clientY)) {
+        if (!(el instanceof HTMLElement) || el.closest('.tl-handle')) continue;
+        const clipEl = el.closest<HTMLElement>('.tl-clip');
+        if (clipEl) {
+          if (clipEl.dataset.id === skipId) continue;
+          const other = store.getState().items.find((it) => it.id === clipEl.dataset.id);
+          if (other) touchClipRef.current?.(e, other, clipEl);
+          return;
+        }
+        if (el.classList.contains('tl-row') || el.classList.contains('tl-ruler')) {
+          pending.current = { pointerId: e.pointerId, on: el.classList.contains('tl-row') ? 'row' : 'ruler', item: null, client: { x: e.clientX, y: e.clientY }, timer: null };
+          return;
+        }
+      }
+    },
+    [],
+  );
+
+  const touchClip = useCallback(
+    (e: ReactPointerEvent<HTMLElement>, item: Item, clipEl: HTMLElement | null) => {
       const s = store.getState();
       const current = s.items.find((it) => it.id === item.id) ?? item;
       const at = { x: e.clientX, y: e.clientY };
+      const selected = s.selectedId === current.id;
+      // The browser widens small touch targets, so the element a finger lands on may be a
+      // neighbour's trim zone; the finger's own position decides what it pressed.
+      const r = clipEl?.getBoundingClientRect();
+      const mode = r ? touchTarget(at.x - r.left, r.width, selected) : 'move';
+      const inRow = !r || (at.y >= r.top && at.y <= r.bottom);
+      if (mode === null || !inRow || (r && (at.x < r.left || at.x > r.right) && onMiddleOfOther(at, current.id))) {
+        pressBeneath(e, current.id);
+        return;
+      }
+      if (selected) {
+        // the selected clip answers at once: its trim zones trim, its body moves
+        if (s.playing) engine.pause();
+        beginDrag(mode, current, e.pointerId, at);
+        return;
+      }
+      // any other clip: a tap selects it, a swipe scrolls past it, a hold lifts it to move
+      const p: PendingTouch = { pointerId: e.pointerId, on: 'clip', item: current, client: at, timer: null };
+      pending.current = p;
+      holdLater(p, (q) => {
+        const st = store.getState();
+        const fresh = st.items.find((it) => it.id === q.item!.id);
+        if (!fresh) return;
+        if (st.playing) engine.pause();
+        st.select(fresh.id);
+        setLifted(fresh.id);
+        beginDrag('move', fresh, q.pointerId, lastPointer.current);
+      });
+    },
+    [beginDrag, holdLater, pressBeneath],
+  );
+
+  touchClipRef.current = touchClip;
+
+  const onClipPress = useCallback(
+    (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => {
+      e.stopPropagation();
       if (e.pointerType === 'touch') {
         if (touchDown(e)) return;
-        if (s.selectedId === current.id) {
-          // the selected clip answers at once: its trim zones trim, its body moves
-          if (s.playing) engine.pause();
-          beginDrag(mode, current, e.pointerId, at);
-          return;
-        }
-        // any other clip: a tap selects it, a swipe scrolls past it, a hold lifts it to move
-        const p: PendingTouch = { pointerId: e.pointerId, on: 'clip', item: current, client: at, timer: null };
-        pending.current = p;
-        holdLater(p, (q) => {
-          const st = store.getState();
-          const fresh = st.items.find((it) => it.id === q.item!.id);
-          if (!fresh) return;
-          if (st.playing) engine.pause();
-          st.select(fresh.id);
-          setLifted(fresh.id);
-          beginDrag('move', fresh, q.pointerId, lastPointer.current);
-        });
+        touchClip(e, item, e.currentTarget.closest<HTMLElement>('.tl-clip'));
         return;
       }
       if (e.button !== 0) return;
+      const s = store.getState();
+      const current = s.items.find((it) => it.id === item.id) ?? item;
       s.select(current.id);
       capture(e);
-      beginDrag(mode, current, e.pointerId, at);
+      beginDrag(mode, current, e.pointerId, { x: e.clientX, y: e.clientY });
     },
-    [beginDrag, holdLater, touchDown],
+    [beginDrag, touchClip, touchDown],
   );
 
   const onPointerMove = useCallback(

@@ -234,3 +234,20 @@ export const TOUCH_TARGET_PX = 44;
 export function trimZone(width: number): { readonly width: number; readonly inside: number } {
   return { width: TOUCH_TARGET_PX, inside: Math.min(12, width / 3) };
 }
+
+/**
+ * What a finger pressed at `x` screen pixels from a clip's left edge takes hold of: on the
+ * selected clip a trim zone or the body; on any other clip only the body (trimming needs a
+ * selection first); null when the finger lies beside the clip altogether.
+ */
+export function touchTarget(x: number, width: number, selected: boolean): DragMode | null {
+  if (selected) {
+    const { width: zone, inside } = trimZone(width);
+    if (x < inside) return x >= inside - zone ? 'l' : null;
+    if (x > width - inside) return x <= width - inside + zone ? 'r' : null;
+    return 'move';
+  }
+  return x >= 0 && x <= width ? 'move' : null;
+}
+
+export const inMiddleThird = (x: number, width: number): boolean => x >= width / 3 && x <= (2 * width) / 3;
