@@ -1,19 +1,12 @@
 // The colour-emoji face, served by the program itself so that an emoji looks the same in the
-// editor and in the exported video whichever device made it. It comes in eleven parts by
-// character range (the flags alone weigh a megabyte); a part is fetched only when a text first
-// shows one of its characters, in the page or on the drawing surface.
+// editor and in the exported video whichever device made it. The package also ships the face cut
+// into eleven parts by character range, but those parts carry their colour pictures only as SVG
+// glyphs, which Chromium does not draw (they come out blank); the whole face carries them as COLR
+// layers as well, which every current engine draws. So the whole face it is, declared for the
+// emoji characters only: it is fetched once, when a text first shows an emoji, in the page or on
+// the drawing surface, and never for text without one.
 import faceCss from '@fontsource/noto-color-emoji/400.css?raw';
-import face0 from '@fontsource/noto-color-emoji/files/noto-color-emoji-0-400-normal.woff2?url';
-import face1 from '@fontsource/noto-color-emoji/files/noto-color-emoji-1-400-normal.woff2?url';
-import face2 from '@fontsource/noto-color-emoji/files/noto-color-emoji-2-400-normal.woff2?url';
-import face3 from '@fontsource/noto-color-emoji/files/noto-color-emoji-3-400-normal.woff2?url';
-import face4 from '@fontsource/noto-color-emoji/files/noto-color-emoji-4-400-normal.woff2?url';
-import face5 from '@fontsource/noto-color-emoji/files/noto-color-emoji-5-400-normal.woff2?url';
-import face6 from '@fontsource/noto-color-emoji/files/noto-color-emoji-6-400-normal.woff2?url';
-import face7 from '@fontsource/noto-color-emoji/files/noto-color-emoji-7-400-normal.woff2?url';
-import face8 from '@fontsource/noto-color-emoji/files/noto-color-emoji-8-400-normal.woff2?url';
-import face9 from '@fontsource/noto-color-emoji/files/noto-color-emoji-9-400-normal.woff2?url';
-import face10 from '@fontsource/noto-color-emoji/files/noto-color-emoji-10-400-normal.woff2?url';
+import wholeFace from '@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2?url';
 
 export const EMOJI_FAMILY = 'Noto Color Emoji';
 
@@ -26,27 +19,16 @@ export interface FaceSource {
   readonly unicodeRange: string;
 }
 
-const URLS: readonly string[] = [face0, face1, face2, face3, face4, face5, face6, face7, face8, face9, face10];
-
-/** The unicode-range of each numbered part, read from the package's own style sheet. */
-function rangesByPart(css: string): Map<number, string> {
-  const out = new Map<number, string>();
-  for (const block of css.split('@font-face').slice(1)) {
-    const part = /noto-color-emoji-(\d+)-400-normal\.woff2/.exec(block)?.[1];
-    const range = /unicode-range:\s*([^;}]+)/.exec(block)?.[1];
-    if (part !== undefined && range !== undefined) out.set(Number(part), range.trim());
-  }
-  return out;
+/** Every character the face draws in colour: the union of its parts' ranges in the package's style sheet. */
+export function emojiRange(css: string): string {
+  const parts: string[] = [];
+  for (const m of css.matchAll(/unicode-range:\s*([^;}]+)/g)) parts.push(...m[1]!.split(',').map((r) => r.trim()));
+  return [...new Set(parts)].join(',');
 }
 
-const RANGES = rangesByPart(faceCss);
-
-export const EMOJI_FACES: readonly FaceSource[] = URLS.map((url, i) => ({
-  family: EMOJI_FAMILY,
-  weight: 400,
-  url,
-  unicodeRange: RANGES.get(i) ?? 'U+0-10FFFF',
-}));
+export const EMOJI_FACES: readonly FaceSource[] = [
+  { family: EMOJI_FAMILY, weight: 400, url: wholeFace, unicodeRange: emojiRange(faceCss) || 'U+0-10FFFF' },
+];
 
 /** A FontFace for `src`, created unloaded: the set it joins fetches it when a character needs it. */
 export function faceOf(src: FaceSource): FontFace {
