@@ -192,12 +192,23 @@ test('timeline by touch: a swipe scrolls and leaves playhead and selection; a he
   await expect(clip(page, 'B')).not.toHaveClass(/selected/);
   await expect(undo(page)).toBeDisabled();
 
-  // zoom out until a 4 s photo is 32 px wide (8 px per second)
-  for (let i = 0; i < 8; i++) await page.getByRole('button', { name: 'הקטנת זום' }).tap();
+  // "⇔" fits the whole project and brings time 0 back into view (once the swipe's glide has ended)
+  let last = -1;
+  await expect.poll(async () => {
+    const now = await scroller.evaluate((el) => el.scrollLeft);
+    const still = now === last;
+    last = now;
+    return still;
+  }, { intervals: [250] }).toBe(true);
   await page.getByRole('button', { name: 'התאמה לרוחב' }).tap();
   await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBe(0);
-  for (let i = 0; i < 8; i++) await page.getByRole('button', { name: 'הקטנת זום' }).tap();
+  // two fingers closing on the rows zoom out, as far as 8 px per second: a 4 s photo is 32 px wide
+  const rowY = (await box(page.locator('.tl-section[data-layer=audio] .tl-row').first())).y + 20;
+  await f.down({ x: 40, y: rowY }, { x: 340, y: rowY });
+  for (let i = 1; i <= 10; i++) await f.move({ x: 40 + 14 * i, y: rowY }, { x: 340 - 14 * i, y: rowY });
+  await f.up();
   await expect.poll(async () => (await box(clip(page, 'B'))).width).toBeCloseTo(32, 0);
+  await expect(clip(page, 'A')).toHaveClass(/selected/);
   const content = await box(page.locator('.tl-content'));
 
   // hold B at its centre, feel it lift, then carry it 48 px (6 s) to the right, past C

@@ -498,8 +498,11 @@ export function Timeline() {
     const el = scroller.current;
     if (!el) return;
     const s = store.getState();
+    // the whole project means from its first second: back to the start as well as zoomed to fit,
+    // now and again once the content has its new width
+    wantScroll.current = 0;
     s.setPps(fitPps(el.clientWidth - LABEL_WIDTH, projectDuration(s.items)));
-    // the whole project means from its first second: back to the start as well as zoomed to fit
+    if (store.getState().pps === s.pps) wantScroll.current = null;
     el.scrollLeft = 0;
   };
 
@@ -535,7 +538,7 @@ export function Timeline() {
           <span className="tl-sep" />
           <button
             type="button"
-            className="btn icon"
+            className="btn icon tl-zoom-step"
             title="הקטנת זום"
             aria-label="הקטנת זום"
             onClick={() => store.getState().setPps(zoomOut(store.getState().pps))}
@@ -544,7 +547,7 @@ export function Timeline() {
           </button>
           <button
             type="button"
-            className="btn icon"
+            className="btn icon tl-zoom-step"
             title="הגדלת זום"
             aria-label="הגדלת זום"
             onClick={() => store.getState().setPps(zoomIn(store.getState().pps))}
