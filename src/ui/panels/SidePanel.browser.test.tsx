@@ -54,7 +54,7 @@ it('a tab shown again starts afresh: the typed text is gone and the whole-video 
   await expect.element(page.getByRole('checkbox')).not.toBeChecked();
 });
 
-it('beside the strip on a wide window; on a narrow one the tabs run across and stay below the top bar', async () => {
+it('beside the strip on a wide window; on a narrow one the tabs run across the bottom edge and stay there', async () => {
   await page.viewport(1280, 800);
   const wide = mount(<SidePanel />);
   const strip = () => wide.querySelector('.panel-tabs')!.getBoundingClientRect();
@@ -80,8 +80,10 @@ it('beside the strip on a wide window; on a narrow one the tabs run across and s
   expect(bar.getBoundingClientRect().width).toBe(390);
   expect(firstTab.height).toBeLessThan(70);
   expect(tabs().every((t) => Math.abs(t.getBoundingClientRect().top - firstTab.top) < 1)).toBe(true);
+  // within a thumb's reach at the bottom of the window, wherever the page is scrolled
+  await expect.poll(() => bar.getBoundingClientRect().bottom).toBe(700);
   app.scrollTop = 900 + 200;
-  await expect.poll(() => bar.getBoundingClientRect().top).toBe(52);
+  await expect.poll(() => bar.getBoundingClientRect().bottom).toBe(700);
   expect(app.querySelector('.topbar')!.getBoundingClientRect().top).toBe(0);
   app.remove();
 });

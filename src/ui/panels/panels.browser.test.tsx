@@ -139,7 +139,8 @@ describe('StickersPanel', () => {
     const host = mount(<StickersPanel />);
     const [upload] = fileInputs(host);
     expect(upload!.accept).toBe('image/*');
-    expect(host.querySelector('.btn.wide')!.textContent).toBe('⬆ העלאת קובץ (PNG / WEBP / GIF)');
+    expect(host.querySelector('.btn.wide')!.textContent!.trim()).toBe('העלאת קובץ (PNG / WEBP / GIF)');
+    expect(host.querySelector('.btn.wide svg')).not.toBeNull();
     await userEvent.upload(upload!, await pngFile('sticker.png', 40, 40));
     await vi.waitFor(() => expect(items()).toHaveLength(1));
     expect(items()[0]).toMatchObject({ kind: 'sticker', layer: 'graphics' });
