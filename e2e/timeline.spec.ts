@@ -201,7 +201,15 @@ test('with the mouse, a main-row clip dropped at the start goes first and the ot
   // carry the last clip to time 0, over the first
   const last = await boxOf(named('photo.webp'));
   const first = await boxOf(named('photo.jpg'));
-  await drag(page, { x: last.x + last.width / 2, y: last.y + last.height / 2 }, { x: first.x + last.width / 2 - 2, y: last.y + last.height / 2 }, 16);
+  await page.mouse.move(last.x + last.width / 2, last.y + last.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(first.x + last.width / 2 - 2, last.y + last.height / 2, { steps: 16 });
+  // while it is carried, a mark shows where it will land: at the start
+  const mark = page.getByTestId('tl-drop-mark');
+  await expect(mark).toBeVisible();
+  expect(Math.round((await boxOf(mark)).x + 1 - (await boxOf(page.locator('.tl-content'))).x)).toBe(0);
+  await page.mouse.up();
+  await expect(mark).toHaveCount(0);
   await expect.poll(starts).toEqual({ 'photo.webp': 0, 'photo.jpg': Math.round(w), 'photo.png': Math.round(2 * w) });
   // one undo puts all three back
   await page.getByRole('button', { name: 'ביטול', exact: true }).click();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Copy, Magnet, Minus, MoveHorizontal, Pause, Play, Plus, Scissors, Trash2 } from 'lucide-react';
+import { Copy, Film, Magnet, Minus, MoveHorizontal, Music, Pause, Play, Plus, Scissors, Trash2, Type, type LucideIcon } from 'lucide-react';
 import './timeline.css';
-import { mediaEnd, projectDuration, reorderMainRow, store, type Item, type Layer } from '../../model';
+import { isMainRow, mediaEnd, projectDuration, reorderMainRow, store, type Item, type Layer } from '../../model';
 import { engine } from '../../render';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../../platform/clock';
 import { cancelFrame, requestFrame, type FrameId } from '../../platform/frames';
@@ -35,6 +35,9 @@ import {
   type DragMode,
   type TimelineDrag,
 } from './timelineMath';
+
+/** The layers' marks in the label column, drawn rather than typed (▶ and ♪ turn into emoji tiles on some systems). */
+const SECTION_ICONS: Readonly<Record<Layer, LucideIcon>> = { graphics: Type, media: Film, audio: Music };
 
 export const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
 
@@ -152,6 +155,8 @@ export function Timeline() {
   /** a scroll offset to apply once the content has its new width (after a zoom) */
   const wantScroll = useRef<number | null>(null);
   const [lifted, setLifted] = useState<string | null>(null);
+  /** where a main-row clip being dragged would land among the others, shown as a mark */
+  const [dropAt, setDropAt] = useState<number | null>(null);
 
   const duration = projectDuration(items);
   const length = contentLength(duration);
@@ -161,6 +166,7 @@ export function Timeline() {
     () =>
       timelineSections.map((sec) => ({
         ...sec,
+        Icon: SECTION_ICONS[sec.layer],
         items: items.filter((it) => it.layer === sec.layer),
         rows: sectionRowCount(items, sec.layer),
       })),
@@ -205,6 +211,11 @@ export function Timeline() {
     const now = s.items.find((it) => it.id === d.item.id);
     if (!now || changesNothing(now, patch)) return;
     s.updateItem(d.item.id, patch, d.key);
+    if (d.mode !== 'move') return;
+    const after = store.getState().items;
+    const moved = after.find((it) => it.id === d.item.id);
+    const landed = moved && isMainRow(moved) ? reorderMainRow(after, d.item, moved.start)?.find((it) => it.id === d.item.id) : undefined;
+    setDropAt(landed ? landed.start : null);
   }, []);
 
   const stopEdgeScroll = useCallback(() => {
@@ -439,6 +450,7 @@ export function Timeline() {
         drag.current = null;
         stopEdgeScroll();
         setLifted(null);
+        setDropAt(null);
         // a main-row clip dropped onto others takes its place among them, in the drag's own undo step
         if (d.mode === 'move') {
           const s = store.getState();
@@ -587,13 +599,14 @@ export function Timeline() {
               />
             ))}
             {end > 0 && <div className="tl-end" data-testid="tl-end" style={{ left: end * pps }} />}
+            {dropAt !== null && <div className="tl-drop-mark" data-testid="tl-drop-mark" style={{ left: dropAt * pps }} />}
             <Playhead pps={pps} />
           </div>
           <div className="tl-labels" aria-hidden="true">
             <div className="tl-label-blank" />
             {sections.map((sec) => (
               <div key={sec.layer} className="tl-label" style={{ height: sectionHeight(sec.rows), color: sec.color }}>
-                {sec.icon}
+                <sec.Icon size={16} strokeWidth={2.5} />
               </div>
             ))}
           </div>
