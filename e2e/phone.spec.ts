@@ -291,6 +291,12 @@ test.describe('screens', () => {
       expect(small).toEqual([]);
       // no key or drop hints on a phone
       await expect(page.getByText('Ctrl + V')).toBeHidden();
+      for (const hint of await page.getByText(/Ctrl ?\+ ?V|גררו/).all()) await expect(hint).toBeHidden();
+      // the inspector of the selected clip, further down, under the preview
+      await page.locator('.inspector').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${shots}/${size.width}-inspector.png` });
+      expect((await box(page.getByTestId('stage'))).y).toBeGreaterThanOrEqual(52);
     });
   }
 

@@ -344,7 +344,7 @@ export function PreviewStage() {
             >
               <Plus size={18} aria-hidden /> העלאת סרטונים / תמונות
             </FileButton>
-            <p className="start-hint hint-keys">או גררו קבצים לכאן · Ctrl+V להדבקה</p>
+            <p className="start-hint desktop-only">או גררו קבצים לכאן · Ctrl+V להדבקה</p>
           </div>
         )}
       </div>
