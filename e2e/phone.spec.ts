@@ -229,6 +229,28 @@ test('timeline by touch: a swipe scrolls and leaves playhead and selection; a he
   await expect(undo(page)).toBeDisabled();
 });
 
+test('a clip carried to the edge of the band scrolls it and keeps following the finger', async ({ page }) => {
+  await openWith(page, [image('A', 0, 2), image('B', 2, 2)]);
+  const f = await Fingers.on(page);
+  const scroller = page.getByTestId('tl-scroll');
+  const b = await box(clip(page, 'B'));
+  const start = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  await f.down(start);
+  await expect(clip(page, 'B')).toHaveClass(/lifted/);
+  // into the right edge zone (the labels take the last 30 px), and rest there
+  for (let i = 1; i <= 6; i++) await f.move({ x: start.x + ((345 - start.x) * i) / 6, y: start.y });
+  await expect.poll(() => scroller.evaluate((el) => el.scrollLeft), { timeout: 4000 }).toBeGreaterThan(150);
+  await f.up();
+  await expect(clip(page, 'B')).not.toHaveClass(/lifted/);
+  // the clip went along with the scroll: it still sits under where the finger was
+  const content = await box(page.locator('.tl-content'));
+  const scrolled = await scroller.evaluate((el) => el.scrollLeft);
+  const landed = await box(clip(page, 'B'));
+  expect(landed.x - content.x).toBeGreaterThan(scrolled);
+  // and kept its length once it settles from the lift
+  await expect.poll(async () => Math.round((await box(clip(page, 'B'))).width)).toBe(Math.round(b.width));
+});
+
 test('a pinch on the timeline zooms around the fingers', async ({ page }) => {
   await openWith(page, [image('A', 0, 4), image('B', 4, 4)]);
   const f = await Fingers.on(page);
