@@ -295,6 +295,16 @@ test.describe('screens', () => {
       const stage = await box(page.getByTestId('stage'));
       expect(stage.y).toBeGreaterThanOrEqual(52);
       await page.screenshot({ path: `${shots}/${size.width}-stickers.png` });
+      // an import from the media panel, down under the preview, brings the rows back into view
+      await page.getByRole('tab', { name: 'מדיה' }).tap();
+      const more = page.waitForEvent('filechooser');
+      await page.getByText(/הוספה ברצף/).tap();
+      await (await more).setFiles([fixture('photo.png')]);
+      await expect(page.getByTestId('tl-clip')).toHaveCount(2);
+      const mainRow = page.locator('.tl-section[data-layer=media] .tl-row').last();
+      await expect.poll(async () => (await box(mainRow)).y).toBeGreaterThanOrEqual(52 + (await box(page.locator('.center'))).height - 1);
+      await expect(mainRow).toBeInViewport();
+      await page.screenshot({ path: `${shots}/${size.width}-imported-from-panel.png` });
       // the top bar is never painted over: its buttons answer a tap wherever the page is scrolled
       for (const top of [200, 470, 520]) {
         await page.locator('.app').evaluate((el, t) => (el.scrollTop = t), top);

@@ -7,10 +7,8 @@ import { TextPanel } from './TextPanel';
 import { StickersPanel } from './StickersPanel';
 import { ProjectPanel } from './ProjectPanel';
 import { panelTabs } from './panelData';
+import { isOneColumn } from '../layout';
 import './panels.css';
-
-/** Window widths at which the page turns into one scrolling column (as in the style sheet). */
-const ONE_COLUMN = '(max-width: 860px)';
 
 function Coming({ line }: { readonly line: string }) {
   return <p className="panel-coming">{line}</p>;
@@ -41,7 +39,7 @@ export function SidePanel({ panels }: SidePanelProps) {
   const choose = (id: PanelName) => {
     store.getState().setPanel(id);
     // in the one-column layout the tabs sit at the bottom edge: bring the panel up under the preview
-    if (typeof matchMedia === 'function' && matchMedia(ONE_COLUMN).matches) body.current?.scrollIntoView({ block: 'start' });
+    if (isOneColumn()) body.current?.scrollIntoView({ block: 'start' });
   };
   return (
     <div className="sidepanel">

@@ -5,6 +5,7 @@ import { isMainRow, mediaEnd, projectDuration, reorderMainRow, store, type Item,
 import { engine } from '../../render';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../../platform/clock';
 import { cancelFrame, requestFrame, type FrameId } from '../../platform/frames';
+import { isOneColumn } from '../layout';
 import { HOLD_MS, edgeScrollStep, pinchOf, pinchZoom, withinSlop, type Pt } from '../gestures';
 import { useProject } from '../useProject';
 import { TimelineClip } from './TimelineClip';
@@ -143,6 +144,7 @@ export function Timeline() {
   const selectedId = useProject((s) => s.selectedId);
   const playing = useProject((s) => s.playing);
 
+  const band = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const drag = useRef<ClipDrag | null>(null);
@@ -481,6 +483,19 @@ export function Timeline() {
     stopEdgeScroll();
   }, [clearPending, stopEdgeScroll]);
 
+  // In the one-column layout, new video or pictures (an import, say from the media panel further
+  // down) bring the band back up under the preview, so the main row shows what was added.
+  useEffect(
+    () =>
+      store.subscribe((s, prev) => {
+        if (s.items.length <= prev.items.length || !isOneColumn()) return;
+        const before = new Set(prev.items);
+        if (!s.items.some((it) => !before.has(it) && it.layer === 'media')) return;
+        requestFrame(() => band.current?.scrollIntoView({ block: 'nearest' }));
+      }),
+    [],
+  );
+
   // Control-wheel zooms; the listener must be able to cancel the page's own zoom.
   useEffect(() => {
     const el = scroller.current;
@@ -521,7 +536,7 @@ export function Timeline() {
   const contentWidth = length * pps;
 
   return (
-    <div className="timeline" data-testid="timeline">
+    <div ref={band} className="timeline" data-testid="timeline">
       <div className="tl-toolbar">
         <button
           type="button"
