@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+// @ts-expect-error plain module, also loaded by the config loader as is
+import { stallingModelRepo } from './tests/standins/stallingModelRepo.mjs';
 // @ts-expect-error plain module shared with the node scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
@@ -19,6 +21,16 @@ const browserDeps = [
   'entities/decode',
   '@capacitor/core',
 ];
+
+// The speech tests' second browser: the same chromium offering a WebGPU adapter (its own
+// software one where the machine has no GPU), so the GPU build runs too.
+const gpuChromium = {
+  enabled: true,
+  headless: true,
+  screenshotFailures: false,
+  provider: playwright({ launchOptions: { executablePath, args: [...chromiumArgs, '--enable-unsafe-webgpu'] } }),
+  instances: [{ browser: 'chromium' as const }],
+};
 
 const inChromium = {
   enabled: true,
@@ -44,11 +56,22 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [stallingModelRepo()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'tests/**/*.browser.test.ts'],
+          exclude: ['**/*.gpu.browser.test.ts', 'node_modules/**'],
           testTimeout: 30000,
           browser: inChromium,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser-gpu',
+          include: ['src/**/*.gpu.browser.test.ts'],
+          testTimeout: 60000,
+          browser: gpuChromium,
         },
       },
       {
@@ -64,6 +87,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // a cross-origin isolated page, so the speech runtime may use threads (bench/speech)
+        server: { headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' } },
         test: {
           name: 'bench-browser',
           include: ['bench/**/*.browser.bench.ts'],

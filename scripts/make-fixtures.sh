@@ -48,4 +48,7 @@ ff -f lavfi -i "color=c=0xff0000:size=64x64:rate=10:duration=0.1" \
    -filter_complex "[0][1][2]concat=n=3:v=1,settb=1/100,setpts='if(eq(N,0),0,if(eq(N,1),10,30))'" \
    -fps_mode passthrough -enc_time_base 1/100 -loop 0 "$OUT/anim.gif"
 
+# tiny Whisper-shaped speech models, served to the tests as the model repository
+node "$(dirname "$0")/tiny-whisper/make.mjs" "$OUT/whisper-repo"
+
 ls -l "$OUT"

@@ -21,7 +21,7 @@ function run(cmd, args) {
 
 // vitest: unit and browser projects in one run
 const vitestJson = join(out, 'vitest.json');
-const vitestCode = run('npx', ['vitest', 'run', '--project', 'unit', '--project', 'browser', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vitestCode = run('npx', ['vitest', 'run', '--project', 'unit', '--project', 'browser', '--project', 'browser-gpu', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;

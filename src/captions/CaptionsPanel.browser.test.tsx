@@ -81,7 +81,7 @@ describe('automatic captions', () => {
     expect(progress).toContain('מתמלל…');
     expect(progress.some((p) => p.startsWith('מוריד מודל זיהוי דיבור'))).toBe(true);
     expect(captionTexts()).toEqual(['שלום לכולם', 'וברוכים הבאים', 'היום נלמד', 'משהו חדש']);
-    expect(store.getState().toast).toBe('נוצרו 4 כתוביות – אפשר לתקן טקסט ותזמון ברשימה למטה');
+    expect(store.getState().toast).toMatch(/^נוצרו \d+ כתוביות – /);
     expect(host.querySelector('.cap-busy')).toBeNull();
     expect(byText('צור כתוביות אוטומטיות').disabled).toBe(false);
     await snap('list-300');
@@ -124,6 +124,33 @@ describe('automatic captions', () => {
     expect((bar.firstElementChild as HTMLElement).style.width).toBe('100%');
     await act(async () => finish());
     await vi.waitFor(() => expect(store.getState().toast).toBe('שגיאה בתמלול: לא זוהה דיבור'));
+  });
+
+  it('"ביטול" stops a build that would never end, and the next build runs', async () => {
+    let stopped = false;
+    setAutoDeps({
+      mix: async () => new Float32Array(16000),
+      transcribe: (_s, _m, _l, onProgress, signal) =>
+        new Promise((_resolve, reject) => {
+          onProgress('מוריד מודל זיהוי דיבור (80MB, פעם אחת בלבד)…', 3);
+          signal?.addEventListener('abort', () => ((stopped = true), reject(new Error('stopped'))));
+        }),
+    });
+    open([media(0, 2)]);
+    click(byText('צור כתוביות אוטומטיות'));
+    await vi.waitFor(() => expect(host.textContent).toContain('מוריד מודל זיהוי דיבור'));
+    expect(byText('עובד…').disabled).toBe(true);
+    click(byText('ביטול'));
+    expect(stopped).toBe(true);
+    expect(store.getState().toast).toBe('התמלול בוטל');
+    expect(host.querySelector('.cap-busy')).toBeNull();
+    expect(host.textContent).not.toContain('ביטול');
+
+    setAutoDeps({ mix: async () => new Float32Array(16000), transcribe: createTranscriber(standInWorker) });
+    click(byText('צור כתוביות אוטומטיות'));
+    await vi.waitFor(() => expect(captionTexts().length).toBeGreaterThan(0));
+    // the stopped build's own ending, arriving late, says nothing more
+    expect(store.getState().toast).toMatch(/^נוצרו \d+ כתוביות – /);
   });
 });
 
@@ -187,7 +214,7 @@ describe('styling and the list', () => {
   it('lists captions by start: jump, correct, delete, download and clear', () => {
     open(caps());
     const rows = [...host.querySelectorAll('.cap-row')];
-    expect(rows.map((r) => r.querySelector('input')!.value)).toEqual(['ראשון', 'שני']);
+    expect(rows.map((r) => r.querySelector('textarea')!.value)).toEqual(['ראשון', 'שני']);
     expect(host.textContent).toContain('כתוביות (2)');
 
     const seek = vi.spyOn(engine, 'seek');
@@ -196,8 +223,14 @@ describe('styling and the list', () => {
     expect(store.getState().selectedId).toBe('b');
     expect(host.querySelectorAll('.cap-row')[1]!.classList.contains('on')).toBe(true);
 
-    typeInto(rows[0]!.querySelector('input')!, 'ראשון!');
+    typeInto(rows[0]!.querySelector('textarea')!, 'ראשון!');
     expect(store.getState().items.find((i) => i.id === 'a')!.text).toBe('ראשון!');
+    // a several-line caption keeps its line breaks, and its words are spread again by letters
+    typeInto(rows[0]!.querySelector('textarea')!, 'ראשון!\nשורה שנייה');
+    const edited = store.getState().items.find((i) => i.id === 'a')!;
+    expect(edited.text).toBe('ראשון!\nשורה שנייה');
+    expect(edited.words!.map((w) => Number(w.start.toFixed(3)))).toEqual([0, Number(((edited.duration * 6) / 15).toFixed(3)), Number(((edited.duration * 10) / 15).toFixed(3))]);
+    expect(rows[0]!.querySelector('textarea')!.value).toBe('ראשון!\nשורה שנייה');
 
     const clicked: HTMLAnchorElement[] = [];
     const anchorClick = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

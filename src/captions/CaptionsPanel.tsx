@@ -9,14 +9,15 @@ import {
   type CaptionStyleName,
   type Item,
   type TextStyle,
+  type WordHighlight,
 } from '../model';
 import { engine } from '../render';
-import { Section, Segmented, Select, Slider, type Choice } from '../ui/controls';
+import { ColorField, Section, Segmented, Select, Slider, type Choice } from '../ui/controls';
 import { useProject } from '../ui/useProject';
-import { busyNow, buildAutoCaptions, onBusy } from './autoBuild';
+import { busyNow, buildAutoCaptions, cancelAutoCaptions, onBusy } from './autoBuild';
 import { distributeScript } from './build';
 import { offerDownload } from './download';
-import { placeCaptions } from './place';
+import { captionTextPatch, placeCaptions } from './place';
 import { captionsToSrt } from './srt';
 import { speechLanguages, speechModels } from './types';
 import './captions.css';
@@ -29,6 +30,26 @@ const MODES: readonly Choice[] = [
 ];
 const STYLE_NAMES = Object.keys(captionStyles) as CaptionStyleName[];
 const styleOf = (name: CaptionStyleName): TextStyle => captionStyles[name];
+
+type HighlightChoice = 'none' | WordHighlight;
+const HIGHLIGHTS: readonly Choice[] = [
+  ['none', 'ללא'],
+  ['color', 'צבע'],
+  ['box', 'רקע'],
+];
+/** The first colour offered for each way of marking the spoken word. */
+const HIGHLIGHT_COLORS: Readonly<Record<WordHighlight, string>> = { color: '#ffe14d', box: '#ff3d6e' };
+
+/** The caption fields of a highlight choice; "none" removes the fields. */
+function highlightFields(choice: HighlightChoice, color: string): Pick<Item, 'wordHighlight' | 'highlightColor'> {
+  return choice === 'none' ? { wordHighlight: undefined, highlightColor: undefined } : { wordHighlight: choice, highlightColor: color };
+}
+
+function withoutHighlight(it: Item): Item {
+  if (it.wordHighlight === undefined && it.highlightColor === undefined) return it;
+  const { wordHighlight: _w, highlightColor: _c, ...rest } = it;
+  return rest;
+}
 const isCaption = (it: Item): boolean => it.kind === 'text' && it.caption === true;
 const isSound = (it: Item): boolean => it.kind === 'video' || it.kind === 'audio';
 const percentLabel = (v: number): string => `${Math.floor(v * 100 + 0.5)}%`;
@@ -64,6 +85,8 @@ export function CaptionsPanel() {
   const [position, setPosition] = useState(0.72);
   const [styleName, setStyleName] = useState<CaptionStyleName>(STYLE_NAMES[0]!);
   const [script, setScript] = useState('');
+  const [highlight, setHighlight] = useState<HighlightChoice>('none');
+  const [highlightColor, setHighlightColor] = useState(HIGHLIGHT_COLORS.color);
 
   const soundItems = items.filter(isSound);
   const captions = captionItems(items).sort((a, b) => a.start - b.start);
@@ -75,8 +98,10 @@ export function CaptionsPanel() {
     }),
   ];
 
-  const runAuto = () =>
-    void buildAutoCaptions({ source, model, language, words, style: styleOf(styleName), position });
+  /** the chosen look, the spoken-word marking included */
+  const look = (): TextStyle => ({ ...styleOf(styleName), ...(highlight === 'none' ? {} : highlightFields(highlight, highlightColor)) });
+
+  const runAuto = () => void buildAutoCaptions({ source, model, language, words, style: look(), position });
 
   const spreadScript = () => {
     const s = store.getState();
@@ -87,7 +112,7 @@ export function CaptionsPanel() {
       s.showToast('כתבו קודם את הטקסט');
       return;
     }
-    const count = placeCaptions(chunks, styleOf(styleName), position);
+    const count = placeCaptions(chunks, look(), position);
     s.showToast(`נוצרו ${count} כתוביות. כוונו את התזמון בגרירה בטיימליין או ברשימה.`);
   };
 
@@ -97,6 +122,18 @@ export function CaptionsPanel() {
     if (!s.items.some(isCaption)) return;
     const style = styleOf(name);
     s.mutate((list) => list.map((it) => (isCaption(it) ? { ...it, ...style } : it)));
+  };
+
+  const markWords = (choice: HighlightChoice, color: string) => {
+    setHighlight(choice);
+    setHighlightColor(color);
+    const s = store.getState();
+    if (!s.items.some(isCaption)) return;
+    const fields = highlightFields(choice, color);
+    s.mutate(
+      (list) => list.map((it) => (!isCaption(it) ? it : choice === 'none' ? withoutHighlight(it) : { ...it, ...fields })),
+      'capstyle-wordHighlight,highlightColor',
+    );
   };
 
   const moveCaptions = (p: number) => {
@@ -130,6 +167,11 @@ export function CaptionsPanel() {
           >
             {busy ? 'עובד…' : 'צור כתוביות אוטומטיות'}
           </button>
+          {busy && (
+            <button type="button" className="btn wide cap-cancel" onClick={cancelAutoCaptions}>
+              ביטול
+            </button>
+          )}
           {soundItems.length === 0 && <p className="cap-note">הוסיפו סרטון עם דיבור או הקלטה קודם</p>}
           {busy && (
             <div className="cap-busy" role="status">
@@ -181,6 +223,18 @@ export function CaptionsPanel() {
             </button>
           ))}
         </div>
+        <p className="cap-label">הדגשת המילה המדוברת</p>
+        <Segmented
+          value={highlight}
+          options={HIGHLIGHTS}
+          onChange={(v) => {
+            const choice = v as HighlightChoice;
+            markWords(choice, choice === 'none' || choice === highlight ? highlightColor : HIGHLIGHT_COLORS[choice]);
+          }}
+        />
+        {highlight !== 'none' && (
+          <ColorField label="צבע המילה המדוברת" value={highlightColor} onChange={(c) => markWords(highlight, c)} />
+        )}
         <Slider label="מילים לכתובית" value={words} min={1} max={10} step={1} format={(v) => String(Math.round(v))} onChange={setWords} />
         <Slider label="מיקום אנכי" value={position} min={0.08} max={0.92} step={0.01} format={percentLabel} onChange={moveCaptions} />
       </Section>
@@ -200,12 +254,13 @@ export function CaptionsPanel() {
                 >
                   {formatTime(c.start)}
                 </button>
-                <input
+                <textarea
                   className="cap-text text-box"
                   dir="auto"
+                  rows={Math.max(1, (c.text ?? '').split('\n').length)}
                   aria-label={`כתובית ב-${formatTime(c.start)}`}
                   value={c.text ?? ''}
-                  onChange={(e) => store.getState().updateItem(c.id, { text: e.currentTarget.value })}
+                  onChange={(e) => store.getState().updateItem(c.id, captionTextPatch(c, e.currentTarget.value))}
                   onFocus={() => store.getState().select(c.id)}
                 />
                 <button

@@ -4,7 +4,7 @@ import { store, type TextStyle } from '../model';
 import { splitCaptionChunks } from './build';
 import { mixForTranscription, type SoundChoice } from './mix';
 import { placeCaptions } from './place';
-import { transcribe as defaultTranscribe, type Transcribe } from './transcribe';
+import { Cancelled, MSG_CANCELLED, transcribe as defaultTranscribe, type Transcribe } from './transcribe';
 
 export interface Busy {
   readonly text: string;
@@ -21,6 +21,8 @@ export interface AutoRequest {
 }
 
 let busy: Busy | null = null;
+/** The running build's stop switch; only that build may change the busy state. */
+let running: AbortController | null = null;
 const listeners = new Set<() => void>();
 
 function setBusy(next: Busy | null): void {
@@ -48,22 +50,53 @@ export function setAutoDeps(next: Partial<AutoDeps>): void {
   deps = { mix: (c) => mixForTranscription(c), transcribe: defaultTranscribe, ...next };
 }
 
-/** Mixes, recognises and places captions; any failure ends on the message line. Never fails. */
+/**
+ * Mixes, recognises and places captions; any failure ends on the message line. Never fails. The
+ * busy state ends with the build, whichever way it ends.
+ */
 export async function buildAutoCaptions(req: AutoRequest): Promise<void> {
   if (busy) return;
-  setBusy({ text: 'מכין את הסאונד…' });
+  const own = new AbortController();
+  running = own;
+  const mine = (next: Busy | null) => {
+    if (running === own) setBusy(next);
+  };
+  mine({ text: 'מכין את הסאונד…' });
   try {
     const samples = await deps.mix(req.source === 'all' ? 'all' : [req.source]);
-    const chunks = await deps.transcribe(samples, req.model, req.language, (text, percent) =>
-      setBusy(percent === undefined ? { text } : { text, percent }),
+    if (own.signal.aborted) throw new Cancelled();
+    const chunks = await deps.transcribe(
+      samples,
+      req.model,
+      req.language,
+      (text, percent) => mine(percent === undefined ? { text } : { text, percent }),
+      own.signal,
     );
+    if (own.signal.aborted) throw new Cancelled();
     if (chunks.length === 0) throw new Error(MSG_NO_SPEECH);
     const count = placeCaptions(splitCaptionChunks(chunks, req.words), req.style, req.position);
     store.getState().showToast(`נוצרו ${count} כתוביות – אפשר לתקן טקסט ותזמון ברשימה למטה`);
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    store.getState().showToast(`שגיאה בתמלול: ${message}`);
+    if (err instanceof Cancelled || own.signal.aborted) {
+      // said once, by the cancel itself
+    } else {
+      const message = err instanceof Error ? err.message : String(err);
+      store.getState().showToast(`שגיאה בתמלול: ${message}`);
+    }
   } finally {
-    setBusy(null);
+    if (running === own) {
+      running = null;
+      setBusy(null);
+    }
   }
+}
+
+/** Stops the running build at once (download, recognition or mix); the next one may start now. */
+export function cancelAutoCaptions(): void {
+  const build = running;
+  if (!build) return;
+  running = null;
+  build.abort();
+  setBusy(null);
+  store.getState().showToast(MSG_CANCELLED);
 }

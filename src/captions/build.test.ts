@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distributeScript, splitCaptionChunks } from './build';
+import { captionStyles, initialSettings, store } from '../model';
+import { placeCaptions } from './place';
 
 describe('splitCaptionChunks', () => {
   it('cuts a long chunk into groups of N words sharing its time by length', () => {
@@ -63,5 +65,57 @@ describe('distributeScript', () => {
 
   it.each(['', '\n\n', '  \r\n \t '])('gives nothing for a blank script %j', (script) => {
     expect(distributeScript(script, 0, 5, 4)).toEqual([]);
+  });
+});
+
+describe('captions from timed words', () => {
+  const words = [
+    { text: 'אחת', start: 0.2, end: 0.5 },
+    { text: 'שתיים', start: 0.6, end: 1.0 },
+    { text: 'שלוש', start: 1.4, end: 1.9 },
+    { text: 'ארבע', start: 2.0, end: 2.6 },
+    { text: 'חמש', start: 2.7, end: 3.1 },
+  ];
+  const chunk = { start: 0.2, end: 3.1, text: words.map((w) => w.text).join(' '), words };
+
+  it('each caption takes its words and their times, lasting until the next caption starts', () => {
+    expect(splitCaptionChunks([chunk], 2)).toEqual([
+      { start: 0.2, end: 1.4, text: 'אחת שתיים', words: words.slice(0, 2) },
+      { start: 1.4, end: 2.7, text: 'שלוש ארבע', words: words.slice(2, 4) },
+      { start: 2.7, end: 3.1, text: 'חמש', words: words.slice(4) },
+    ]);
+  });
+
+  it('placed captions keep the word times, counted from their own start; others spread by letters', () => {
+    store.getState().load({ settings: initialSettings, assets: {}, items: [] });
+    placeCaptions([...splitCaptionChunks([chunk], 3), { start: 4, end: 5, text: 'אב אבגד' }], captionStyles['קלאסי'], 0.7);
+    const caps = store.getState().items;
+    const rel = (i: number) => caps[i]!.words!.map((w) => [Math.round(w.start * 100) / 100, Math.round(w.end * 100) / 100]);
+    expect(rel(0)).toEqual([[0, 0.3], [0.4, 0.8], [1.2, 1.7]]);
+    expect(rel(1)).toEqual([[0, 0.6], [0.7, 1.1]]);
+    // no recogniser times: 2 + 4 letters over 1 s
+    expect(rel(2)).toEqual([[0, 0.33], [0.33, 1]]);
+  });
+});
+
+describe('splitting a caption with word times', () => {
+  it('the second half counts its words from the cut, so each word is marked when it is spoken', () => {
+    const words = [
+      { start: 0, end: 0.5 },
+      { start: 0.5, end: 1.5 },
+      { start: 1.5, end: 2 },
+    ];
+    store.getState().load({ settings: initialSettings, assets: {}, items: [] });
+    placeCaptions([{ start: 1, end: 3, text: 'אחת שתיים שלוש', words: words.map((w) => ({ text: 'x', start: w.start + 1, end: w.end + 1 })) }], captionStyles['קלאסי'], 0.7);
+    const id = store.getState().items[0]!.id;
+    store.setState({ selectedId: id, time: 2 });
+    store.getState().splitSelected();
+    const [first, second] = store.getState().items;
+    expect(first!.words).toEqual(words);
+    expect(second!.words).toEqual([
+      { start: 0, end: 0 },
+      { start: 0, end: 0.5 },
+      { start: 0.5, end: 1 },
+    ]);
   });
 });

@@ -27,6 +27,17 @@ export function splitCaptionChunks(chunks: readonly CaptionChunk[], perCaption: 
     }
     const groups: string[] = [];
     for (let i = 0; i < words.length; i += n) groups.push(words.slice(i, i + n).join(' '));
+    const timed = chunk.words;
+    if (timed && timed.length === words.length) {
+      // the words' own times: a caption starts with its first word and lasts until the next
+      // caption's first word (or the chunk's end), so captions of one sentence follow each other
+      for (let g = 0, i = 0; g < groups.length; g++, i += n) {
+        const own = timed.slice(i, i + n);
+        const next = timed[i + n];
+        out.push({ start: own[0]!.start, end: next ? next.start : chunk.end, text: groups[g]!, words: own });
+      }
+      continue;
+    }
     out.push(...shareSpan(groups, chunk.start, chunk.end));
   }
   return out;

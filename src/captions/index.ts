@@ -3,6 +3,6 @@ export { speechModels, speechLanguages } from './types';
 export { mixForTranscription, type SoundChoice } from './mix';
 export { transcribe, type ProgressCallback } from './transcribe';
 export { splitCaptionChunks, distributeScript } from './build';
-export { placeCaptions } from './place';
+export { placeCaptions, captionTextPatch } from './place';
 export { captionsToSrt } from './srt';
 export { CaptionsPanel } from './CaptionsPanel';

@@ -33,4 +33,20 @@ describe('srtOf', () => {
     expect(srtOf([a, b]).split('\n').filter((l) => l === 'a' || l === 'b')).toEqual(['a', 'b']);
     expect(srtOf([text(0, 1)])).toBe('');
   });
+
+  it.each([
+    ['a blank line inside the text', 'שורה ראשונה\n\n  \nשורה שנייה', 'שורה ראשונה\nשורה שנייה'],
+    ['carriage returns and a trailing line break', 'a\r\nb\n', 'a\nb'],
+  ])('never writes an empty line inside a block: %s', (_, caption, lines) => {
+    expect(srtOf([text(0, 1, { caption: true, text: caption })])).toBe(`1\n00:00:00,000 --> 00:00:01,000\n${lines}\n`);
+  });
+
+  it('skips captions without visible text and numbers the rest without gaps', () => {
+    const items = [
+      text(0, 1, { caption: true, text: ' \n ' }),
+      text(1, 1, { caption: true, text: '' }),
+      text(2, 1, { caption: true, text: 'שלום' }),
+    ];
+    expect(srtOf(items)).toBe('1\n00:00:02,000 --> 00:00:03,000\nשלום\n');
+  });
 });

@@ -12,12 +12,26 @@ export function srtTime(seconds: number): string {
   return `${pad(h, 2)}:${pad(m, 2)}:${pad(s, 2)},${pad(ms % 1000, 3)}`;
 }
 
-/** SRT text of the given items' captions, in order of start. */
+/**
+ * A caption's text as SRT lines: a blank line would end the block early and the rest would be
+ * read as a broken block, so lines with nothing visible are left out (carriage returns too).
+ */
+function srtLines(text: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .filter((l) => l.trim() !== '')
+    .join('\n');
+}
+
+/** SRT text of the given items' captions, in order of start; captions without text are left out. */
 export function srtOf(items: readonly Item[]): string {
   // Array sort is stable, so captions starting together keep their list order.
-  const caps = captionItems(items).sort((a, b) => a.start - b.start);
+  const caps = captionItems(items)
+    .sort((a, b) => a.start - b.start)
+    .map((c) => ({ c, text: srtLines(c.text ?? '') }))
+    .filter(({ text }) => text !== '');
   return caps
-    .map((c, i) => `${i + 1}\n${srtTime(c.start)} --> ${srtTime(c.start + c.duration)}\n${c.text ?? ''}\n`)
+    .map(({ c, text }, i) => `${i + 1}\n${srtTime(c.start)} --> ${srtTime(c.start + c.duration)}\n${text}\n`)
     .join('\n');
 }
 

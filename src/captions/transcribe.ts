@@ -1,7 +1,7 @@
 // The main thread's side of speech recognition: hands the mix to the speech worker and reads its
 // replies.
 import { startSpeechWorker, type SpeechWorkerHandle } from '../platform/worker';
-import { readChunks, readProgress, type FileTable, type ProgressReport } from './progress';
+import { readChunks, readProgress, readWords, type FileTable, type ProgressReport } from './progress';
 import type { CaptionChunk } from './types';
 
 export type ProgressCallback = (text: string, percent?: number) => void;
@@ -11,21 +11,41 @@ export type Transcribe = (
   model: string,
   language: string,
   onProgress: ProgressCallback,
+  /** stops the request: its download or recognition ends at once */
+  signal?: AbortSignal,
 ) => Promise<CaptionChunk[]>;
 
 export const MSG_WORKER_FAILED = 'שגיאה בטעינת מנוע התמלול';
+export const MSG_CANCELLED = 'התמלול בוטל';
+
+/** The failure of a request stopped by its caller. */
+export class Cancelled extends Error {
+  constructor() {
+    super(MSG_CANCELLED);
+    this.name = 'Cancelled';
+  }
+}
+
+export interface TranscriberOptions {
+  /** how long a model download may go without receiving anything (the worker's own limit when absent) */
+  readonly stallMs?: number;
+}
 
 /**
  * A transcriber over workers made by `start`. The worker is made on first use and kept; requests
  * run one at a time, so replies of two never mix. A worker that reported an error event is
  * dropped and the next request starts a fresh one, so no request waits on a dead worker.
  */
-export function createTranscriber(start: () => SpeechWorkerHandle): Transcribe {
+export function createTranscriber(start: () => SpeechWorkerHandle, options: TranscriberOptions = {}): Transcribe {
   let worker: SpeechWorkerHandle | null = null;
   let queue: Promise<unknown> = Promise.resolve();
 
-  const request = (samples: Float32Array, model: string, language: string, onProgress: ProgressCallback) =>
+  const request = (samples: Float32Array, model: string, language: string, onProgress: ProgressCallback, signal?: AbortSignal) =>
     new Promise<CaptionChunk[]>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new Cancelled());
+        return;
+      }
       let w: SpeechWorkerHandle;
       try {
         w = worker ??= start();
@@ -34,11 +54,29 @@ export function createTranscriber(start: () => SpeechWorkerHandle): Transcribe {
         return;
       }
       const files: FileTable = new Map();
+      let settled = false;
+      const finish = () => {
+        settled = true;
+        signal?.removeEventListener('abort', cancel);
+      };
+      // The engine cannot be interrupted inside a download or a recognition, so a cancel ends the
+      // worker with whatever it was building; the next request starts a fresh one, which reads the
+      // files already downloaded from the engine's cache and never sees a half-built model.
+      function cancel() {
+        if (settled) return;
+        finish();
+        if (worker === w) worker = null;
+        w.terminate();
+        reject(new Cancelled());
+      }
+      signal?.addEventListener('abort', cancel);
       const report = (r: ProgressReport | null) => {
         if (r) onProgress(r.text, r.percent);
       };
       w.listen(
         (m) => {
+          if (settled) return;
+          if (m.type === 'done' || m.type === 'error') finish();
           switch (m.type) {
             case 'progress':
               report(readProgress(files, m.p));
@@ -47,7 +85,7 @@ export function createTranscriber(start: () => SpeechWorkerHandle): Transcribe {
               onProgress(m.text);
               break;
             case 'done':
-              resolve(readChunks(m.chunks));
+              resolve(m.words ? readWords(m.chunks) : readChunks(m.chunks));
               break;
             case 'error':
               reject(new Error(m.message));
@@ -55,16 +93,19 @@ export function createTranscriber(start: () => SpeechWorkerHandle): Transcribe {
           }
         },
         (message) => {
+          if (settled) return;
+          finish();
           if (worker === w) worker = null;
           w.terminate();
           reject(new Error(message ?? MSG_WORKER_FAILED));
         },
       );
-      w.post({ audio: samples, model, language }, [samples.buffer]);
+      const message = options.stallMs === undefined ? { audio: samples, model, language } : { audio: samples, model, language, stallMs: options.stallMs };
+      w.post(message, [samples.buffer]);
     });
 
-  return (samples, model, language, onProgress) => {
-    const run = queue.then(() => request(samples, model, language, onProgress));
+  return (samples, model, language, onProgress, signal) => {
+    const run = queue.then(() => request(samples, model, language, onProgress, signal));
     queue = run.catch(() => undefined);
     return run;
   };

@@ -5,6 +5,15 @@ export interface CaptionChunk {
   readonly start: number;
   readonly end: number;
   readonly text: string;
+  /** when each word of `text` is spoken, in order, where the recogniser timed single words */
+  readonly words?: readonly TimedWord[];
+}
+
+/** One spoken word with its span on the project timeline, in seconds. */
+export interface TimedWord {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
 }
 
 /** The recognisers offered, the first being the default. */

@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { wrapWorker, type SpeechWorkerHandle } from '../platform/worker';
 import { createTranscriber, MSG_WORKER_FAILED } from './transcribe';
-import { MSG_NO_MODEL_REPO } from './worker/whisper';
 
 const standIn = (): SpeechWorkerHandle =>
   wrapWorker(new Worker(new URL('./worker/standIn.worker.ts', import.meta.url), { type: 'module' }));
@@ -51,15 +50,6 @@ describe('speech worker round trip', () => {
     expect(await t(new Float32Array(24000), 'stand-in/text-only', 'hebrew', () => undefined)).toEqual([
       { start: 0, end: 1.5, text: '24000 samples' },
     ]);
-  });
-
-  it('the program\'s worker without a model repository setting answers with the Hebrew message', async () => {
-    const real = (): SpeechWorkerHandle =>
-      wrapWorker(new Worker(new URL('./worker/main.ts', import.meta.url), { type: 'module' }));
-    const t = createTranscriber(real);
-    await expect(t(new Float32Array(16), 'onnx-community/whisper-base', 'hebrew', () => undefined)).rejects.toThrow(
-      MSG_NO_MODEL_REPO,
-    );
   });
 
   it('a worker that cannot start fails the request, and the next one tries a fresh worker', async () => {

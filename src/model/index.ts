@@ -20,6 +20,8 @@ export type {
   AudioItem,
   ProjectRecord,
   PanelName,
+  WordTime,
+  WordHighlight,
 } from './types';
 export { LAYERS, LAYER_INDEX, LAYER_OF_KIND } from './types';
 export {

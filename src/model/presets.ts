@@ -1,7 +1,20 @@
 import type { Item } from './types';
 
 export type TextStyle = Partial<
-  Pick<Item, 'fontSize' | 'weight' | 'font' | 'color' | 'strokeColor' | 'strokeWidth' | 'bg' | 'bgOpacity' | 'shadow'>
+  Pick<
+    Item,
+    | 'fontSize'
+    | 'weight'
+    | 'font'
+    | 'color'
+    | 'strokeColor'
+    | 'strokeWidth'
+    | 'bg'
+    | 'bgOpacity'
+    | 'shadow'
+    | 'wordHighlight'
+    | 'highlightColor'
+  >
 >;
 
 export const textPresets = {

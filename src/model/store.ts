@@ -189,6 +189,11 @@ export function createProjectStore(): ProjectStore {
         start: t,
         duration: item.duration - d,
         ...(item.trimIn !== undefined ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
+        // word times count from the item's start, so the second half's count from the cut (words
+        // already said by then start and end at 0, and the word being said starts at 0)
+        ...(item.words !== undefined
+          ? { words: item.words.map((w) => ({ start: Math.max(0, w.start - d), end: Math.max(0, w.end - d) })) }
+          : {}),
       };
       s.mutate((items) => {
         const at = items.indexOf(item);

@@ -115,7 +115,22 @@ export interface Item {
   readonly align?: Align | string;
   readonly maxWidth?: number;
   readonly caption?: boolean;
+  /** when each word of `text` is spoken, in order, seconds from the item's start */
+  readonly words?: readonly WordTime[];
+  /** how the word being spoken stands out; absent: it does not */
+  readonly wordHighlight?: WordHighlight;
+  /** colour of the spoken word, or of the box behind it */
+  readonly highlightColor?: string;
 }
+
+/** The span of one spoken word, in seconds from the start of its text item. */
+export interface WordTime {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** "color": the spoken word takes its own colour; "box": a box is drawn behind it. */
+export type WordHighlight = 'color' | 'box';
 
 type Has<K extends keyof Item> = Required<Pick<Item, K>>;
 

@@ -51,7 +51,7 @@ export type EnginePipelineFactory = (task: string, model: string, options: objec
  * are the program's own (never a CDN's); only model files come from `repo`, and are cached by
  * the engine in the browser's cache storage.
  */
-export async function loadSpeechEngine(repo: string): Promise<EnginePipelineFactory> {
+export async function loadSpeechEngine(repo: string, fetchFiles: typeof fetch): Promise<EnginePipelineFactory> {
   const [engine, wasm, mjs] = await Promise.all([
     import('@huggingface/transformers'),
     import('onnxruntime-web/ort-wasm-simd-threaded.asyncify.wasm?url'),
@@ -61,8 +61,82 @@ export async function loadSpeechEngine(repo: string): Promise<EnginePipelineFact
   env.allowLocalModels = false;
   env.allowRemoteModels = true;
   env.useBrowserCache = true;
-  env.remoteHost = repo.endsWith('/') ? repo : `${repo}/`;
+  env.fetch = fetchFiles;
+  // a path without a host (a repository served beside the program) is read from this origin
+  const base = new URL(repo, globalThis.location?.href).href;
+  env.remoteHost = base.endsWith('/') ? base : `${base}/`;
   const onnx = env.backends.onnx as { wasm?: { wasmPaths?: unknown } };
   if (onnx.wasm) onnx.wasm.wasmPaths = { wasm: wasm.default, mjs: mjs.default };
   return engine.pipeline as unknown as EnginePipelineFactory;
+}
+
+/** A fetch for model files that gives up on a download making no progress. */
+export interface DownloadGuard {
+  readonly fetch: typeof fetch;
+  /** true once a download was stopped for making no progress */
+  stalled(): boolean;
+}
+
+/**
+ * Every request through the guard's fetch is stopped when `limitMs` pass without its reply's
+ * headers or another piece of its body; then every other request of the guard is stopped too, so
+ * a build waiting on several files ends at once.
+ */
+export function guardDownloads(limitMs: number, base: typeof fetch = globalThis.fetch.bind(globalThis)): DownloadGuard {
+  let stalled = false;
+  const live = new Set<AbortController>();
+  const stopAll = () => {
+    stalled = true;
+    for (const c of live) c.abort(new Error('download stalled'));
+  };
+  const guarded = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const ctrl = new AbortController();
+    live.add(ctrl);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(stopAll, limitMs);
+    };
+    const end = () => {
+      clearTimeout(timer);
+      live.delete(ctrl);
+    };
+    watch();
+    let res: Response;
+    try {
+      res = await base(input, { ...init, signal: ctrl.signal });
+    } catch (err) {
+      end();
+      throw err;
+    }
+    if (!res.body) {
+      end();
+      return res;
+    }
+    watch();
+    const reader = res.body.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(out) {
+        try {
+          const { done, value } = await reader.read();
+          if (done) {
+            end();
+            out.close();
+          } else {
+            watch();
+            out.enqueue(value);
+          }
+        } catch (err) {
+          end();
+          out.error(err);
+        }
+      },
+      cancel(reason) {
+        end();
+        return reader.cancel(reason);
+      },
+    });
+    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+  return { fetch: guarded as typeof fetch, stalled: () => stalled };
 }

@@ -118,7 +118,7 @@ export function drawItem(
   if (scale !== 1) ctx.scale(scale, scale);
   ctx.globalAlpha = alpha;
   if (item.kind === 'text') {
-    drawText(ctx, item, reveal);
+    drawText(ctx, item, reveal, t - item.start);
   } else if (src) {
     if (item.flipX) ctx.scale(-1, 1);
     if (item.kind === 'sticker') {

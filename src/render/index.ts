@@ -1,5 +1,6 @@
 export type { TextLayout } from './textLayout';
 export { fontSpec, layoutText, measureSurface, drawText, hexToRgba, rtlPattern } from './textLayout';
+export { spreadWordTimes, wordTimesOf, wordsOf } from './textWords';
 export type { Box } from './geometry';
 export { itemBox, hitTest, isDrawable, layerOrder } from './geometry';
 export type { AnimState } from './animation';

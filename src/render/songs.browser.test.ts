@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import devEnv from '../../.env.development?raw';
+import devEnv from '../../.env.test?raw';
 import { createProjectStore, type Item } from '../model';
 import { sound } from '../../tests/items';
 import { PlaybackEngine } from './engine';

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page, userEvent } from 'vitest/browser';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import devEnv from '../../../.env.development?raw';
+import devEnv from '../../../.env.test?raw';
 import { initialSettings, store, type Item } from '../../model';
 import { engine, loadPlayerApi, fontsReady } from '../../render';
 import { fixtureUrls } from '../../../tests/fixtures/files';

@@ -1,6 +1,6 @@
 // The speech worker: Whisper through the installed engine, models from the configured repository.
 import { config } from '../../config';
-import { hasGpuAdapter, loadSpeechEngine } from '../../platform/speech';
+import { guardDownloads, hasGpuAdapter, loadSpeechEngine } from '../../platform/speech';
 import { workerSelf } from '../../platform/worker';
 import type { SpeechReply, SpeechRequest } from './protocol';
 import { serveSpeech } from './serve';
@@ -10,7 +10,8 @@ serveSpeech(
   workerSelf<SpeechRequest, SpeechReply>(),
   whisperBuilder({
     repo: config.speechModelRepo,
-    load: async (repo) => (await loadSpeechEngine(repo)) as unknown as MakePipeline,
+    load: async (repo, fetchFiles) => (await loadSpeechEngine(repo, fetchFiles)) as unknown as MakePipeline,
+    guard: (limitMs) => guardDownloads(limitMs),
     hasGpu: hasGpuAdapter,
   }),
 );

@@ -29,13 +29,17 @@ export function serveSpeech(port: ServePort, build: BuildRecognizer): void {
   // Requests are handled strictly one after another, so replies of two never interleave.
   let queue: Promise<void> = Promise.resolve();
 
-  async function handle({ audio, model, language }: SpeechRequest): Promise<void> {
+  async function handle({ audio, model, language, stallMs }: SpeechRequest): Promise<void> {
     try {
       if (!recognizer || model !== modelId) {
         let building = true;
-        const next = await build(model, (p) => {
-          if (building) port.post({ type: 'progress', p });
-        }).finally(() => {
+        const next = await build(
+          model,
+          (p) => {
+            if (building) port.post({ type: 'progress', p });
+          },
+          stallMs === undefined ? undefined : { stallMs },
+        ).finally(() => {
           building = false;
         });
         const earlier = recognizer;
@@ -48,13 +52,19 @@ export function serveSpeech(port: ServePort, build: BuildRecognizer): void {
         }
       }
       port.post({ type: 'status', text: STATUS_TRANSCRIBING });
-      const out = await recognizer.run(audio, {
-        language,
-        task: 'transcribe',
-        return_timestamps: true,
-        chunk_length_s: 30,
-        stride_length_s: 5,
-      });
+      const settings = { language, task: 'transcribe', chunk_length_s: 30, stride_length_s: 5 } as const;
+      if (recognizer.wordTimes) {
+        try {
+          const out = await recognizer.run(audio, { ...settings, return_timestamps: 'word' });
+          if (Array.isArray(out.chunks) && out.chunks.length > 0) {
+            port.post({ type: 'done', chunks: out.chunks, words: true });
+            return;
+          }
+        } catch {
+          // word timing is a bonus; the segment times below are what every model gives
+        }
+      }
+      const out = await recognizer.run(audio, { ...settings, return_timestamps: true });
       const chunks = Array.isArray(out.chunks)
         ? out.chunks
         : [{ timestamp: [0, audio.length / SAMPLE_RATE], text: out.text ?? '' }];

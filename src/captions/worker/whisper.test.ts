@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GPU_DTYPE, MSG_NO_MODEL_REPO, whisperBuilder, type BuildOptions, type MakePipeline } from './whisper';
+import { GPU_DTYPE, MSG_NO_MODEL_REPO, msgStalled, STALL_LIMIT_MS, whisperBuilder, type BuildOptions, type MakePipeline } from './whisper';
+
+const guard = () => ({ fetch: globalThis.fetch, stalled: () => false });
 
 function engine(failOn: 'webgpu' | 'wasm' | null = null) {
   const calls: { model: string; device: string; dtype: unknown }[] = [];
@@ -21,7 +23,7 @@ describe('whisperBuilder', () => {
   ] as const)('%s', async (_, gpu, failOn, builds) => {
     const e = engine(failOn);
     const progress: unknown[] = [];
-    const build = whisperBuilder({ repo: 'https://models.example/', load: e.load, hasGpu: async () => gpu });
+    const build = whisperBuilder({ repo: 'https://models.example/', load: e.load, guard, hasGpu: async () => gpu });
     const r = await build('onnx-community/whisper-base', (p) => progress.push(p));
     expect(e.calls.map((c) => [c.device, c.dtype])).toEqual(builds);
     expect(e.calls.every((c) => c.model === 'onnx-community/whisper-base')).toBe(true);
@@ -32,15 +34,33 @@ describe('whisperBuilder', () => {
 
   it('fails when the CPU build fails too, and counts a failed adapter request as none', async () => {
     const e = engine('wasm');
-    const build = whisperBuilder({ repo: 'r', load: e.load, hasGpu: () => Promise.reject(new Error('x')) });
+    const build = whisperBuilder({ repo: 'r', load: e.load, guard, hasGpu: () => Promise.reject(new Error('x')) });
     await expect(build('m', () => undefined)).rejects.toThrow('wasm build failed');
     expect(e.calls.map((c) => c.device)).toEqual(['wasm']);
   });
 
   it('without a model repository setting fails with a Hebrew message before loading the engine', async () => {
     let loaded = false;
-    const build = whisperBuilder({ repo: undefined, load: async () => ((loaded = true), engine().load('')) as never, hasGpu: async () => false });
+    const build = whisperBuilder({ repo: undefined, load: async () => ((loaded = true), engine().load('')) as never, guard, hasGpu: async () => false });
     await expect(build('m', () => undefined)).rejects.toThrow(MSG_NO_MODEL_REPO);
     expect(loaded).toBe(false);
+  });
+
+  it.each([
+    ['the program\'s own limit', undefined, STALL_LIMIT_MS],
+    ['a limit handed in', 250, 250],
+  ] as const)('a stalled download fails with the Hebrew message (%s), without a CPU retry after the GPU', async (_, given, limit) => {
+    const e = engine('webgpu');
+    let limitSeen = 0;
+    const build = whisperBuilder({
+      repo: 'r',
+      load: e.load,
+      guard: (ms) => ((limitSeen = ms), { fetch: globalThis.fetch, stalled: () => true }),
+      hasGpu: async () => true,
+    });
+    await expect(build('m', () => undefined, given === undefined ? undefined : { stallMs: given })).rejects.toThrow(msgStalled(limit));
+    expect(limitSeen).toBe(limit);
+    expect(e.calls.map((c) => c.device)).toEqual(['webgpu']);
+    expect(msgStalled(30_000)).toBe('הורדת מודל זיהוי הדיבור נעצרה: לא התקבל מידע במשך 30 שניות. בדקו את החיבור לאינטרנט ונסו שוב');
   });
 });

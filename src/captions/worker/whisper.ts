@@ -4,10 +4,31 @@ import type { BuildRecognizer, EngineProgress, Recognizer, RecognizeOptions, Rec
 
 export const MSG_NO_MODEL_REPO = 'כתובת מאגר מודלי הדיבור לא הוגדרה בהגדרות הבנייה, ולכן אי אפשר להוריד מודל';
 
+/** How long a model download may go without receiving anything. */
+export const STALL_LIMIT_MS = 30_000;
+
+export const msgStalled = (ms: number): string =>
+  `הורדת מודל זיהוי הדיבור נעצרה: לא התקבל מידע במשך ${Math.round(ms / 1000)} שניות. בדקו את החיבור לאינטרנט ונסו שוב`;
+
 /** The engine's pipeline as this program calls it. */
 export interface EnginePipeline {
   (audio: Float32Array, options: RecognizeOptions): Promise<RecognizerOutput | RecognizerOutput[]>;
   dispose?(): Promise<unknown> | unknown;
+  /** the loaded model, as far as this program looks into it */
+  readonly model?: {
+    readonly sessions?: Readonly<Record<string, { readonly outputNames?: readonly string[] } | undefined>>;
+    readonly generation_config?: { readonly alignment_heads?: unknown } | null;
+  };
+}
+
+/**
+ * Whether the model can time single words: its decoder hands out cross-attentions and its
+ * generation settings name the attention heads that follow the sound.
+ */
+export function timesWords(pipe: EnginePipeline): boolean {
+  const outputs = pipe.model?.sessions?.['decoder_model_merged']?.outputNames ?? [];
+  const heads = pipe.model?.generation_config?.alignment_heads;
+  return outputs.some((n) => n.startsWith('cross_attentions')) && Array.isArray(heads) && heads.length > 0;
 }
 
 export interface BuildOptions {
@@ -21,8 +42,10 @@ export type MakePipeline = (task: 'automatic-speech-recognition', model: string,
 export interface WhisperDeps {
   /** the model repository's address (a build setting) */
   readonly repo: string | undefined;
-  /** the engine's pipeline factory, set to fetch model files from `repo` */
-  readonly load: (repo: string) => Promise<MakePipeline>;
+  /** the engine's pipeline factory, set to fetch model files from `repo` through `fetchFiles` */
+  readonly load: (repo: string, fetchFiles: typeof fetch) => Promise<MakePipeline>;
+  /** a fetch that stops downloads making no progress for `limitMs` */
+  readonly guard: (limitMs: number) => { readonly fetch: typeof fetch; stalled(): boolean };
   readonly hasGpu: () => Promise<boolean>;
 }
 
@@ -30,6 +53,7 @@ export const GPU_DTYPE = Object.freeze({ encoder_model: 'fp32', decoder_model_me
 
 function wrap(pipe: EnginePipeline): Recognizer {
   return {
+    wordTimes: timesWords(pipe),
     async run(audio, options) {
       const out = await pipe(audio, options);
       return Array.isArray(out) ? (out[0] ?? {}) : out;
@@ -41,17 +65,25 @@ function wrap(pipe: EnginePipeline): Recognizer {
 }
 
 export function whisperBuilder(deps: WhisperDeps): BuildRecognizer {
-  return async (model, onProgress) => {
+  return async (model, onProgress, limits) => {
     if (!deps.repo) throw new Error(MSG_NO_MODEL_REPO);
-    const make = await deps.load(deps.repo);
+    const limitMs = limits?.stallMs ?? STALL_LIMIT_MS;
+    const guard = deps.guard(limitMs);
+    const make = await deps.load(deps.repo, guard.fetch);
     const task = 'automatic-speech-recognition' as const;
+    const stalledOr = (err: unknown): unknown => (guard.stalled() ? new Error(msgStalled(limitMs)) : err);
     if (await deps.hasGpu().catch(() => false)) {
       try {
         return wrap(await make(task, model, { device: 'webgpu', dtype: GPU_DTYPE, progress_callback: onProgress }));
-      } catch {
-        // some GPUs cannot run these weights; the CPU can
+      } catch (err) {
+        // some GPUs cannot run these weights and the CPU can; a stalled download stalls both
+        if (guard.stalled()) throw stalledOr(err);
       }
     }
-    return wrap(await make(task, model, { device: 'wasm', dtype: 'q8', progress_callback: onProgress }));
+    try {
+      return wrap(await make(task, model, { device: 'wasm', dtype: 'q8', progress_callback: onProgress }));
+    } catch (err) {
+      throw stalledOr(err);
+    }
   };
 }

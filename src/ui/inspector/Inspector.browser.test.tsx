@@ -94,7 +94,19 @@ describe('text', () => {
     typeInto(box, 'שמש');
     expect([item('c1').text, item('c2').text]).toEqual(['שמש', 'עולם']);
     expect(store.getState().past).toHaveLength(1);
-    expect(store.getState().lastKey).toBe('upd-c1-text');
+    // a caption's corrected text comes with its words spread again over its length
+    expect(store.getState().lastKey).toBe('upd-c1-text,words');
+    expect(item('c1').words).toEqual([{ start: 0, end: item('c1').duration }]);
+  });
+
+  it('marks the spoken word of every caption while sharing, and takes the mark off again', () => {
+    open(captions(), 'c1');
+    typeInto(control<HTMLSelectElement>('הדגשת המילה המדוברת'), 'box');
+    expect([item('c1').wordHighlight, item('c2').wordHighlight]).toEqual(['box', 'box']);
+    expect(item('c2').highlightColor).toBe('#ff3d6e');
+    expect(store.getState().lastKey).toBe('capstyle-wordHighlight,highlightColor');
+    typeInto(control<HTMLSelectElement>('הדגשת המילה המדוברת'), 'none');
+    expect([item('c1').wordHighlight, item('c2').wordHighlight]).toEqual([undefined, undefined]);
   });
 
   it('styles every caption under a capstyle key while sharing, only the one shown when switched off', () => {

@@ -1,11 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Item, ItemPatch } from '../../model';
+import type { Item, ItemPatch, WordHighlight } from '../../model';
 import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../controls';
 import { onFocusText } from '../focusText';
 import { alignOptions, colorSwatches, fontList, fontSample, percent, rounded, weightOptions, withCurrent } from './options';
 import { bgColorPatch, strokeColorPatch } from './edits';
 import { applyTextStyle, itemUpdater } from './actions';
 import { PlacementSection } from './PlacementSection';
+import { captionTextPatch } from '../../captions';
+
+const wordMarks: readonly (readonly [string, string])[] = [
+  ['none', 'ללא'],
+  ['color', 'צבע'],
+  ['box', 'רקע'],
+];
+const firstMarkColor: Readonly<Record<WordHighlight, string>> = { color: '#ffe14d', box: '#ff3d6e' };
 
 /**
  * Mounted for as long as text items are shown, one after another, so the caption-sharing switch
@@ -32,7 +40,10 @@ export function TextInspector({ item }: { readonly item: Item }) {
           dir="auto"
           aria-label="טקסט"
           value={item.text ?? ''}
-          onChange={(e) => itemUpdater(id)({ text: e.currentTarget.value })}
+          onChange={(e) => {
+            const text = e.currentTarget.value;
+            itemUpdater(id)(item.caption === true ? captionTextPatch(item, text) : { text });
+          }}
         />
         {item.caption === true && (
           <Toggle label="שינויי עיצוב חלים על כל הכתוביות" checked={sharing} onChange={setSharing} />
@@ -97,6 +108,29 @@ export function TextInspector({ item }: { readonly item: Item }) {
           onChange={(v) => set({ bgOpacity: v })}
         />
         <Toggle label="צל" checked={item.shadow === true} onChange={(v) => set({ shadow: v })} />
+        {item.caption === true && (
+          <>
+            <Select
+              label="הדגשת המילה המדוברת"
+              value={item.wordHighlight ?? 'none'}
+              options={wordMarks}
+              onChange={(v) =>
+                set(
+                  v === 'color' || v === 'box'
+                    ? { wordHighlight: v, highlightColor: item.highlightColor ?? firstMarkColor[v] }
+                    : { wordHighlight: undefined, highlightColor: undefined },
+                )
+              }
+            />
+            {item.wordHighlight !== undefined && (
+              <ColorField
+                label="צבע המילה המדוברת"
+                value={item.highlightColor ?? firstMarkColor[item.wordHighlight]}
+                onChange={(c) => set({ highlightColor: c })}
+              />
+            )}
+          </>
+        )}
         <div className="insp-swatches">
           {colorSwatches.map((c) => (
             <button
