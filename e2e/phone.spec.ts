@@ -167,6 +167,17 @@ test('a pinch on the selected item scales it about its centre in one undo step',
   await undo(page).tap();
   await expect.poll(async () => (await box(selBox(page))).width).toBeCloseTo(before.width, 0);
   await expect(undo(page)).toBeDisabled();
+  // a twist of the two fingers turns it by as much
+  const r = 40;
+  await f.down({ x: c.x - r, y: c.y }, { x: c.x + r, y: c.y });
+  for (let i = 1; i <= 10; i++) {
+    const a = ((30 * i) / 10) * (Math.PI / 180);
+    await f.move({ x: c.x - r * Math.cos(a), y: c.y - r * Math.sin(a) }, { x: c.x + r * Math.cos(a), y: c.y + r * Math.sin(a) });
+  }
+  await f.up();
+  await expect
+    .poll(async () => Number(/rotate\(([-\d.]+)deg\)/.exec((await selBox(page).getAttribute('style')) ?? '')?.[1]))
+    .toBeCloseTo(30, 0);
 });
 
 test('timeline by touch: a swipe scrolls and leaves playhead and selection; a held 32 px clip moves without trimming', async ({ page }) => {
