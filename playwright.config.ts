@@ -1,5 +1,4 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain module shared with the node scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
@@ -9,11 +8,11 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  ...(process.env.CI ? { workers: 4 } : {}),
   outputDir: 'test-results/e2e',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    launchOptions: { executablePath, args: chromiumArgs },
+    launchOptions: { ...(executablePath !== undefined ? { executablePath } : {}), args: chromiumArgs },
     viewport: { width: 1440, height: 900 },
   },
   webServer: {

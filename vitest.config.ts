@@ -1,9 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-// @ts-expect-error plain module, also loaded by the config loader as is
 import { stallingModelRepo } from './tests/standins/stallingModelRepo.mjs';
-// @ts-expect-error plain module shared with the node scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
@@ -28,7 +26,9 @@ const gpuChromium = {
   enabled: true,
   headless: true,
   screenshotFailures: false,
-  provider: playwright({ launchOptions: { executablePath, args: [...chromiumArgs, '--enable-unsafe-webgpu'] } }),
+  provider: playwright({
+    launchOptions: { ...(executablePath !== undefined ? { executablePath } : {}), args: [...chromiumArgs, '--enable-unsafe-webgpu'] },
+  }),
   instances: [{ browser: 'chromium' as const }],
 };
 
@@ -36,7 +36,7 @@ const inChromium = {
   enabled: true,
   headless: true,
   screenshotFailures: false,
-  provider: playwright({ launchOptions: { executablePath, args: chromiumArgs } }),
+  provider: playwright({ launchOptions: { ...(executablePath !== undefined ? { executablePath } : {}), args: chromiumArgs } }),
   instances: [{ browser: 'chromium' as const }],
 };
 

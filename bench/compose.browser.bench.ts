@@ -1,7 +1,7 @@
 // Composition of one 1080 × 1920 frame in headless chromium: the reference frame of a busy edit
 // against a floor frame, and a "blur"-fitted photo against a "cover"-fitted one.
 import { test } from 'vitest';
-import type { Item } from '../src/model';
+import { hasAsset, type Item, type MediaItem, type TextItem } from '../src/model';
 import { drawFrame, fontsReady, type FrameSource, type SourceProvider } from '../src/render';
 
 const W = 1080;
@@ -39,11 +39,11 @@ const base = { row: 0, start: 0, duration: 10, rotation: 0, opacity: 1, animIn: 
 const neutral = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 const frameFields = { flipX: false, radius: 0, crop: { l: 0, t: 0, r: 0, b: 0 }, filters: neutral };
 
-const media = (id: string, extra: Partial<Item>): Item =>
-  ({ ...base, ...frameFields, id, kind: 'video', layer: 'media', assetId: id, x: W / 2, y: H / 2, w: W, h: H, fit: 'cover', ...extra }) as Item;
+const media = (id: string, extra: Partial<MediaItem>): MediaItem =>
+  ({ ...base, ...frameFields, id, kind: 'video', layer: 'media', assetId: id, x: W / 2, y: H / 2, w: W, h: H, fit: 'cover', ...extra }) as MediaItem;
 
 const words = ['כותרת', 'ראשית', 'Big', 'Title', 'של', 'הסרטון', 'today', '2024'];
-const text = (i: number, extra: Partial<Item> = {}): Item =>
+const text = (i: number, extra: Partial<TextItem> = {}): TextItem =>
   ({
     ...base,
     id: `t${i}`,
@@ -65,7 +65,7 @@ const text = (i: number, extra: Partial<Item> = {}): Item =>
     align: 'center',
     maxWidth: 900,
     ...extra,
-  }) as Item;
+  }) as TextItem;
 
 const caption = (i: number): Item =>
   text(10 + i, {
@@ -112,7 +112,7 @@ test('frame composition', async () => {
     pip: picture(720, 1280, 3),
     sticker: await still(picture(320, 320, 4), 'image/png'),
   };
-  const provider: SourceProvider = { source: (it) => pics[it.assetId ?? ''] };
+  const provider: SourceProvider = { source: (it) => pics[hasAsset(it) ? it.assetId : ''] };
   const video = media('video', { row: 0 });
   const sticker = { ...base, id: 'st', kind: 'sticker', layer: 'graphics', row: 4, assetId: 'sticker', x: 260, y: 1180, w: 320, h: 320, flipX: false } as Item;
   const pip = media('pip', { row: 2, x: 780, y: 520, w: 420, h: 740, radius: 48 });

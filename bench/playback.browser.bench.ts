@@ -3,7 +3,7 @@
 // drawn per second (beside the display frames offered), the stalls, and the drift between each
 // playing media player's position and the position the clock asks for.
 import { test } from 'vitest';
-import { createProjectStore, type Asset, type Item } from '../src/model';
+import { createProjectStore, hasSource, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { drawFrame, fontsReady, PlaybackEngine } from '../src/render';
 import mainUrl from './media/long-h264.mp4?url';
@@ -18,12 +18,12 @@ const assets: Asset[] = [
   { id: 'tone', type: 'audio', mime: 'audio/mpeg', name: 'tone', duration: 22, width: 0, height: 0 },
 ];
 
-const visual = { rotation: 0, opacity: 1, animIn: 'fade', animOut: 'fade', animDur: 0.4 };
+const visual = { rotation: 0, opacity: 1, animIn: 'fade', animOut: 'fade', animDur: 0.4 } as const;
 const sound = { trimIn: 0, speed: 1, volume: 1, muted: false, fadeIn: 0.5, fadeOut: 0.5 };
 const frame = {
   flipX: false,
   radius: 0,
-  fit: 'cover',
+  fit: 'cover' as const,
   crop: { l: 0, t: 0, r: 0, b: 0 },
   filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 },
 };
@@ -67,7 +67,7 @@ test('playback of a two-video project for 20 s', { timeout: 120_000 }, async () 
       drawn++;
       for (const [id, el] of engine.els) {
         const it = byId.get(id)!;
-        if (el.paused || el.seeking) continue;
+        if (el.paused || el.seeking || !hasSource(it)) continue;
         const want = (it.trimIn ?? 0) + (t - it.start) * (it.speed ?? 1);
         drift.push(Math.abs(el.currentTime - want) * 1000);
       }

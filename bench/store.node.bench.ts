@@ -14,7 +14,7 @@ function project(n: number): Item[] {
   const items: Item[] = [];
   for (let i = 0; i < n; i++) {
     const t = makeTextItem(`כותרת ${i}`);
-    items.push(i % 2 ? { ...t, start: i * 0.5 } : { ...t, id: `m${i}`, kind: 'video', layer: 'media', assetId: 'a', start: i * 2, duration: 2, trimIn: 0, speed: 1 });
+    items.push(i % 2 ? { ...t, start: i * 0.5 } : ({ ...t, id: `m${i}`, kind: 'video', layer: 'media', assetId: 'a', start: i * 2, duration: 2, trimIn: 0, speed: 1 } as unknown as Item));
   }
   return items;
 }

@@ -4,8 +4,8 @@ import { boxText, fixture, isGreen, openWith, pixelAt } from './shell-helpers';
 
 const inspector = (page: Page) => page.getByRole('complementary', { name: 'מאפיינים' });
 const undoButton = (page: Page) => page.getByRole('button', { name: 'ביטול' });
-const isRed = ([r, g, b]: readonly number[]) => r > 200 && g < 60 && b < 60;
-const isDark = ([r, g, b]: readonly number[]) => r < 40 && g < 40 && b < 40;
+const isRed = ([r, g, b]: readonly [number, number, number, ...number[]]) => r > 200 && g < 60 && b < 60;
+const isDark = ([r, g, b]: readonly [number, number, number, ...number[]]) => r < 40 && g < 40 && b < 40;
 
 test('an emoji from the stickers tab is a text whose opacity the inspector nudges, and undo takes it back step by step', async ({
   page,

@@ -1,6 +1,7 @@
 // Exporting an uploaded clip to a video file, and the Android app dialog.
 import { expect, test } from '@playwright/test';
 import { stat } from 'node:fs/promises';
+import { ALL_FORMATS, EncodedPacketSink, FilePathSource, Input } from 'mediabunny';
 import { fixture } from './shell-helpers';
 
 test('an uploaded clip exports to a dated video file that downloads', async ({ page }) => {
@@ -14,10 +15,11 @@ test('an uploaded clip exports to a dated video file that downloads', async ({ p
 
   const dialog = page.getByRole('dialog', { name: 'ייצוא סרטון' });
   await expect(dialog).toBeVisible();
+  // this Chromium encodes H.264 itself, so the export draws frame by frame
+  await expect(dialog.getByTestId('export-format')).toHaveAttribute('title', 'MP4 · H.264 + AAC');
   await dialog.getByRole('button', { name: 'התחלת ייצוא' }).click();
   await expect(dialog.getByRole('progressbar')).toBeVisible();
 
-  // real time: the 2 s clip takes about as long to record
   const link = dialog.getByRole('link', { name: '⬇ הורדה' });
   await expect(link).toBeVisible({ timeout: 30_000 });
   await expect(dialog.getByRole('progressbar')).toHaveCount(0);
@@ -26,9 +28,18 @@ test('an uploaded clip exports to a dated video file that downloads', async ({ p
   const downloading = page.waitForEvent('download');
   await link.click();
   const download = await downloading;
-  expect(download.suggestedFilename()).toMatch(/^quorlin-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.(mp4|webm)$/);
+  expect(download.suggestedFilename()).toMatch(/^quorlin-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.mp4$/);
   const path = await download.path();
   expect((await stat(path)).size).toBeGreaterThan(0);
+  // the 2 s clip at 30 fps: exactly 60 frames of H.264, and AAC sound
+  const input = new Input({ source: new FilePathSource(path), formats: ALL_FORMATS });
+  const video = (await input.getPrimaryVideoTrack())!;
+  expect(video.codec).toBe('avc');
+  expect((await input.getPrimaryAudioTrack())?.codec).toBe('aac');
+  let frames = 0;
+  for await (const _ of new EncodedPacketSink(video).packets()) frames++;
+  expect(frames).toBe(60);
+  input.dispose();
 });
 
 test('the app dialog opens from the top bar and closes by its button and by the backdrop', async ({ page }) => {

@@ -87,7 +87,10 @@ const image = (id: string, start: number, duration: number, extra: Record<string
  */
 async function openWith(page: Page, items: readonly unknown[]): Promise<void> {
   await page.goto('/');
-  const record = { ...project(items), assets: { img: { id: 'img', type: 'image', mime: 'image/png', name: 'p.png', duration: 0, width: 16, height: 16 } } };
+  const record = {
+    ...project(items),
+    assets: { img: { id: 'img', type: 'image', mime: 'image/png', name: 'p.png', duration: 0, width: 16, height: 16 } },
+  };
   await page.evaluate(
     (rec) =>
       new Promise<void>((resolve, reject) => {
@@ -99,7 +102,7 @@ async function openWith(page: Page, items: readonly unknown[]): Promise<void> {
         c.toBlob((png) => {
           const open = indexedDB.open('keyval-store');
           open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(new Error(String(open.error)));
           open.onsuccess = () => {
             const db = open.result;
             const tx = db.transaction('keyval', 'readwrite');
@@ -109,7 +112,7 @@ async function openWith(page: Page, items: readonly unknown[]): Promise<void> {
               db.close();
               resolve();
             };
-            tx.onerror = () => reject(tx.error);
+            tx.onerror = () => reject(new Error(String(tx.error)));
           };
         }, 'image/png');
       }),
@@ -180,7 +183,9 @@ test('a pinch on the selected item scales it about its centre in one undo step',
     .toBeCloseTo(30, 0);
 });
 
-test('timeline by touch: a swipe scrolls and leaves playhead and selection; a held 32 px clip moves without trimming', async ({ page }) => {
+test('timeline by touch: a swipe scrolls and leaves playhead and selection; a held 32 px clip moves without trimming', async ({
+  page,
+}) => {
   await openWith(page, [image('A', 0, 4), image('B', 4, 4), image('C', 8, 4)]);
   const f = await Fingers.on(page);
   const scroller = page.getByTestId('tl-scroll');
@@ -205,12 +210,17 @@ test('timeline by touch: a swipe scrolls and leaves playhead and selection; a he
 
   // "⇔" fits the whole project and brings time 0 back into view (once the swipe's glide has ended)
   let last = -1;
-  await expect.poll(async () => {
-    const now = await scroller.evaluate((el) => el.scrollLeft);
-    const still = now === last;
-    last = now;
-    return still;
-  }, { intervals: [250] }).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const now = await scroller.evaluate((el) => el.scrollLeft);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
   await page.getByRole('button', { name: 'התאמה לרוחב' }).tap();
   await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBe(0);
   // two fingers closing on the rows zoom out, as far as 8 px per second: a 4 s photo is 32 px wide
@@ -282,7 +292,9 @@ test.describe('screens', () => {
     { width: 390, height: 844 },
     { width: 360, height: 740 },
   ]) {
-    test(`phone ${size.width}×${size.height}: after import the rows show under a preview that stays in view`, async ({ page }) => {
+    test(`phone ${size.width}×${size.height}: after import the rows show under a preview that stays in view`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       await page.goto('/');
       await page.screenshot({ path: `${shots}/${size.width}-empty.png` });
@@ -313,7 +325,9 @@ test.describe('screens', () => {
       await (await more).setFiles([fixture('photo.png')]);
       await expect(page.getByTestId('tl-clip')).toHaveCount(2);
       const mainRow = page.locator('.tl-section[data-layer=media] .tl-row').last();
-      await expect.poll(async () => (await box(mainRow)).y).toBeGreaterThanOrEqual(52 + (await box(page.locator('.center'))).height - 1);
+      await expect
+        .poll(async () => (await box(mainRow)).y)
+        .toBeGreaterThanOrEqual(52 + (await box(page.locator('.center'))).height - 1);
       await expect(mainRow).toBeInViewport();
       await page.screenshot({ path: `${shots}/${size.width}-imported-from-panel.png` });
       // the top bar is never painted over: its buttons answer a tap wherever the page is scrolled
@@ -329,7 +343,10 @@ test.describe('screens', () => {
           .filter((el) => el.offsetParent !== null)
           .map((el) => ({ el, r: el.getBoundingClientRect() }))
           .filter(({ r }) => r.width > 0 && (r.width < 43.5 || r.height < 43.5))
-          .map(({ el, r }) => `${el.className || el.tagName} ${el.textContent?.slice(0, 12)} ${Math.round(r.width)}×${Math.round(r.height)}`),
+          .map(
+            ({ el, r }) =>
+              `${el.className || el.tagName} ${el.textContent?.slice(0, 12)} ${Math.round(r.width)}×${Math.round(r.height)}`,
+          ),
       );
       expect(small).toEqual([]);
       // no key or drop hints on a phone
@@ -344,7 +361,13 @@ test.describe('screens', () => {
   }
 
   test.describe('desktop', () => {
-    test.use({ viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1, userAgent: undefined });
+    test.use({
+      viewport: { width: 1440, height: 900 },
+      hasTouch: false,
+      isMobile: false,
+      deviceScaleFactor: 1,
+      userAgent: undefined,
+    });
     test('desktop 1440×900 keeps its layout', async ({ page }) => {
       await page.goto('/');
       const chooser = page.waitForEvent('filechooser');

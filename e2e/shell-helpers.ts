@@ -11,7 +11,7 @@ export async function seedProject(page: Page, record: unknown): Promise<void> {
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB refused to open'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('keyval', 'readwrite');
@@ -20,7 +20,7 @@ export async function seedProject(page: Page, record: unknown): Promise<void> {
             db.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB refused the write'));
         };
       }),
     record,
@@ -78,13 +78,13 @@ export async function openWith(page: Page, items: readonly unknown[]): Promise<v
 /** The colour of the drawn frame at a frame point, as [r, g, b]. */
 export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
   return page.evaluate(
-    ([fx, fy]) => {
+    ([fx, fy]): [number, number, number] => {
       const c = document.querySelector<HTMLCanvasElement>('.stage-surface');
       const d = c?.getContext('2d')?.getImageData(fx, fy, 1, 1).data;
       return d ? [d[0]!, d[1]!, d[2]!] : [-1, -1, -1];
     },
     [x, y] as const,
-  ) as Promise<[number, number, number]>;
+  );
 }
 
 /** Where a frame point lies on the screen. */
@@ -102,4 +102,4 @@ export async function dragBetween(page: Page, from: { x: number; y: number }, to
   await page.mouse.up();
 }
 
-export const isGreen = ([r, g, b]: readonly number[]) => g > 200 && r < 60 && b < 60;
+export const isGreen = ([r, g, b]: readonly [number, number, number, ...number[]]) => g > 200 && r < 60 && b < 60;

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { boxText, fixture, isGreen, openWith, pixelAt, screenPoint } from './shell-helpers';
 
 const selBox = (page: Page) => page.getByTestId('sel-box');
-const black = ([r, g, b]: readonly number[]) => r < 30 && g < 30 && b < 30;
-const red = ([r, g, b]: readonly number[]) => r > 200 && g < 60 && b < 60;
+const black = ([r, g, b]: readonly [number, number, number, ...number[]]) => r < 30 && g < 30 && b < 30;
+const red = ([r, g, b]: readonly [number, number, number, ...number[]]) => r > 200 && g < 60 && b < 60;
 
 /** How many items the saved project holds, once the autosave has written it. */
 function savedItems(page: Page): Promise<number> {
@@ -16,7 +16,10 @@ function savedItems(page: Page): Promise<number> {
           const db = open.result;
           if (!db.objectStoreNames.contains('keyval')) return resolve(-1);
           const req = db.transaction('keyval').objectStore('keyval').get('project');
-          req.onsuccess = () => resolve(Array.isArray(req.result?.items) ? req.result.items.length : -1);
+          req.onsuccess = () => {
+            const rec = req.result as { items?: unknown } | undefined;
+            resolve(Array.isArray(rec?.items) ? rec.items.length : -1);
+          };
           req.onerror = () => resolve(-1);
         };
         open.onerror = () => resolve(-1);

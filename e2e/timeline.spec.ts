@@ -186,7 +186,9 @@ test('the play button and Space each toggle playback once', async ({ page }) => 
   await expect(page.getByTestId('tl-timecode')).toHaveText(at!);
 });
 
-test('with the mouse, a main-row clip dropped at the start goes first and the others move along, in one undo step', async ({ page }) => {
+test('with the mouse, a main-row clip dropped at the start goes first and the others move along, in one undo step', async ({
+  page,
+}) => {
   await upload(page, 'photo.jpg', 'photo.png', 'photo.webp');
   const named = (n: string) => page.locator(`[data-testid=tl-clip][title="${n}"]`);
   const starts = async () => {

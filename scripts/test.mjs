@@ -1,5 +1,5 @@
-// Runs every test: unit and in-browser tests (vitest), then end-to-end tests (Playwright), all in
-// Debian's chromium. Ends with one line "N passed, N failed".
+// Runs every check: the type check and lint, unit and in-browser tests (vitest), then end-to-end
+// tests (Playwright), all in Debian's chromium. Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +19,21 @@ function run(cmd, args) {
   return r.status ?? 1;
 }
 
+// Types and lint first: each counts as one check, so a type error or a lint finding fails the run.
+for (const [name, cmd, args] of [
+  ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+]) {
+  const code = run(cmd, args);
+  if (code === 0) passed += 1;
+  else {
+    failed += 1;
+    console.error(`${name} failed`);
+  }
+}
+
 // vitest: unit and browser projects in one run
+const failedBeforeVitest = failed;
 const vitestJson = join(out, 'vitest.json');
 const vitestCode = run('npx', ['vitest', 'run', '--project', 'unit', '--project', 'browser', '--project', 'browser-gpu', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
 if (existsSync(vitestJson)) {
@@ -31,11 +45,12 @@ if (existsSync(vitestJson)) {
   const broken = (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0);
   failed += broken.length;
 } else if (vitestCode !== 0) failed += 1;
-if (vitestCode !== 0 && failed === 0) failed += 1;
+if (vitestCode !== 0 && failed === failedBeforeVitest) failed += 1;
 
 // Playwright end-to-end tests, when there are any
 const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.spec.ts'));
 if (hasE2e) {
+  const failedBeforeE2e = failed;
   const pwJson = join(out, 'e2e.json');
   const pwEnv = { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson };
   const r = spawnSync('npx', ['playwright', 'test', '--reporter=list,json'], { stdio: 'inherit', env: pwEnv });
@@ -48,7 +63,7 @@ if (hasE2e) {
     skipped += s.skipped ?? 0;
     counted = true;
   }
-  if (code !== 0 && (!counted || failed === 0)) failed += 1;
+  if (code !== 0 && (!counted || failed === failedBeforeE2e)) failed += 1;
 }
 
 console.log('');

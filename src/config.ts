@@ -10,24 +10,24 @@ function read(name: string): string | undefined {
 
 export interface Config {
   /** Base address of the video service's data API. */
-  readonly ytApiBase?: string;
+  readonly ytApiBase: string | undefined;
   /** The data API key. */
-  readonly ytApiKey?: string;
+  readonly ytApiKey: string | undefined;
   /** Host serving video still images. */
-  readonly ytThumbHost?: string;
+  readonly ytThumbHost: string | undefined;
   /** The service's short link host, for link parsing. */
-  readonly ytShortHost?: string;
+  readonly ytShortHost: string | undefined;
   /** The service's main domain, for link parsing. */
-  readonly ytMainDomain?: string;
+  readonly ytMainDomain: string | undefined;
   /** Address of the embedded player API script. */
-  readonly ytPlayerApi?: string;
-  readonly linkGiphy?: string;
-  readonly linkTenor?: string;
-  readonly linkYtAudioLibrary?: string;
-  readonly linkPixabayMusic?: string;
-  readonly linkFreeMusicArchive?: string;
+  readonly ytPlayerApi: string | undefined;
+  readonly linkGiphy: string | undefined;
+  readonly linkTenor: string | undefined;
+  readonly linkYtAudioLibrary: string | undefined;
+  readonly linkPixabayMusic: string | undefined;
+  readonly linkFreeMusicArchive: string | undefined;
   /** Repository address of the speech models. */
-  readonly speechModelRepo?: string;
+  readonly speechModelRepo: string | undefined;
 }
 
 export const config: Config = Object.freeze({

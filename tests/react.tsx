@@ -1,11 +1,35 @@
-// Shared set-up of the React browser tests: components mounted on the page inside act(), and
+// The one set-up of the React browser tests: components mounted on the page inside act(), and
 // taken off the page again after every test.
-import { act, type ReactNode } from 'react';
+import { act as reactAct, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach } from 'vitest';
 
-// lets act() flush renders synchronously outside a test renderer
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean | undefined };
+
+/**
+ * React's act(), with the test environment flag set only while it runs: inside, renders and
+ * effects flush before it returns; outside, the updates a test awaits (timers, replies, media
+ * events) happen as on the page, without warnings about act.
+ */
+export function act(work: () => Promise<void>): Promise<void>;
+export function act(work: () => void): void;
+export function act(work: () => void | Promise<void>): void | Promise<void> {
+  const was = env.IS_REACT_ACT_ENVIRONMENT;
+  env.IS_REACT_ACT_ENVIRONMENT = true;
+  let pending: Promise<void> | null = null;
+  try {
+    const done = reactAct(() => {
+      const r = work();
+      if (r instanceof Promise) pending = r;
+      return r;
+    });
+    if (pending) return Promise.resolve(done).finally(() => (env.IS_REACT_ACT_ENVIRONMENT = was));
+  } catch (e) {
+    env.IS_REACT_ACT_ENVIRONMENT = was;
+    throw e;
+  }
+  env.IS_REACT_ACT_ENVIRONMENT = was;
+}
 
 export interface MountOptions {
   /** The host element's tag, a plain div by default. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { store, type AudioItem } from '../model';
 import { engine, fontsReady } from '../render';
-import { SidePanel } from '../ui/panels';
-import { freshProject, mount, unmount } from '../ui/panels/testing';
+import { SidePanel } from '../ui';
+import { freshProject, mount, suppliedPanels, unmount } from '../../tests/panels';
 import { media } from '../../tests/items';
 import { AudioPanel, audioTab } from './AudioPanel';
 import { MSG_ADDED } from './voiceOver';
@@ -67,7 +67,7 @@ describe('music list', () => {
     expect([asset.name, asset.mime]).toEqual(['🌊 גלי ים.wav', 'audio/wav']);
     expect(asset.duration).toBeCloseTo(60, 1);
     expect(toast()).toBe('"גלי ים" נוסף באורך הסרטון');
-    for (const b of await add.all()) await expect.element(b).toBeEnabled();
+    for (const b of add.all()) await expect.element(b).toBeEnabled();
   });
 
   it('fits a piece added at the playhead to the main video', async () => {
@@ -133,7 +133,7 @@ describe('voice-over', () => {
   it('plays along from the playhead, and leaving the tab ends the recording as the button does', async () => {
     store.getState().load({ settings: store.getState().settings, assets: {}, items: [media(0, 30)] });
     store.getState().setTime(12.3);
-    mount(<SidePanel panels={{ audio: audioTab(false) }} />);
+    mount(<SidePanel panels={{ ...suppliedPanels, audio: audioTab(false) }} />);
     await recButton().click();
     await expect.element(recButton()).toHaveTextContent(/עצירה/);
     expect(store.getState().playing).toBe(true);
@@ -152,7 +152,7 @@ it.each([
   await page.viewport(w, h);
   store.getState().addAsset({ id: 'a1', type: 'audio', mime: 'audio/mpeg', name: 'שיר פתיחה.mp3', duration: 95, width: 0, height: 0 });
   store.getState().addAsset({ id: 'a2', type: 'audio', mime: 'audio/wav', name: '🌊 גלי ים.wav', duration: 60, width: 0, height: 0 });
-  const host = mount(<SidePanel panels={{ audio: audioTab(false) }} />, 'side-panel', style);
+  const host = mount(<SidePanel panels={{ ...suppliedPanels, audio: audioTab(false) }} />, 'side-panel', style);
   await fontsReady();
   await document.fonts.ready;
   await page.screenshot({ element: host, path: `../../artifacts/audio-tab-${size}.png` });

@@ -2,9 +2,8 @@ import type { ComponentType } from 'react';
 import { makeAudioItem, store, type Asset } from '../model';
 import { importFile } from '../media';
 import { config } from '../config';
-import { FileButton, Section } from '../ui/controls';
-import { AssetGrid, SiteLink } from '../ui/panels';
-import { messageOf } from './songs/settings';
+import { AssetGrid, FileButton, Section, SiteLink } from '../kit';
+import { failureText } from '../platform/failure';
 import { MusicLibraryPanel } from './MusicLibraryPanel';
 import { SongSearch } from './songs';
 import { VoiceOverRecorder } from './VoiceOverRecorder';
@@ -17,7 +16,7 @@ export async function addSoundFiles(files: readonly File[]): Promise<void> {
       const asset = await importFile(file);
       store.getState().addItem(makeAudioItem(asset));
     } catch (e) {
-      store.getState().showToast(messageOf(e, MSG_IMPORT_FAILED));
+      store.getState().showToast(failureText(e, MSG_IMPORT_FAILED));
     }
   }
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { store } from '../model';
-import { Section } from '../ui/controls';
+import { Section } from '../kit';
 import { addMusicTrack } from './library';
-import { messageOf, MSG_GENERIC } from './songs/settings';
+import { MSG_GENERIC } from './songs/settings';
+import { failureText } from '../platform/failure';
 import { previewTrack } from './play';
 import { musicTracks, type MusicTrack } from './tracks';
 
@@ -69,7 +70,7 @@ export function MusicLibraryPanel() {
     try {
       await addMusicTrack(track);
     } catch (e) {
-      store.getState().showToast(messageOf(e, MSG_GENERIC));
+      store.getState().showToast(failureText(e, MSG_GENERIC));
     } finally {
       adding.current = false;
       if (mounted.current) setAddingId(null);

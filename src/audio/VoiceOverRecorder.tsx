@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Section, Toggle } from '../ui/controls';
+import { Section, Toggle } from '../kit';
 import { clearRepeating, setRepeating } from '../platform/clock';
 import { startVoiceOver, type VoiceOverSession } from './voiceOver';
 

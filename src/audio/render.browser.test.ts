@@ -44,7 +44,7 @@ it('a preview plays through an output of its own, which is closed 400 ms after t
     const ctx = new Real(opts);
     opened.push(ctx);
     return ctx;
-  } as unknown as () => AudioContext);
+  });
   try {
     const stop = previewTrack('chill', 0.8, 30);
     expect(opened).toHaveLength(1);

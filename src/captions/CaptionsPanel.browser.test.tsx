@@ -1,19 +1,18 @@
 // The captions tab as a person uses it, in the side panel's 300 px column.
-import { act } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { importFile, resetProject } from '../media';
 import { captionItems, store, type Item } from '../model';
 import { engine, fontsReady } from '../render';
-import { SidePanel } from '../ui/panels';
-import { freshProject, mount, unmount } from '../ui/panels/testing';
+import { SidePanel } from '../ui';
+import { freshProject, mount, suppliedPanels, unmount } from '../../tests/panels';
 import { fixtureFile } from '../../tests/fixtures/files';
-import { media, sound, text } from '../../tests/items';
-import { byText as findByText, control as findControl, typeInto } from '../../tests/react';
-import { wrapWorker, type SpeechWorkerHandle } from '../platform/worker';
+import { anyItem, anyItems, media, sound, text } from '../../tests/items';
+import { act, byText as findByText, control as findControl, typeInto } from '../../tests/react';
+import { wrapWorker } from '../platform/worker';
 import { setAutoDeps } from './autoBuild';
 import { CaptionsPanel } from './CaptionsPanel';
-import { createTranscriber } from './transcribe';
+import { createTranscriber, type SpeechWorkerHandle } from './transcribe';
 
 let host: HTMLElement;
 const byText = <T extends HTMLElement = HTMLButtonElement>(label: string, sel = 'button') => findByText<T>(host, label, sel);
@@ -25,7 +24,7 @@ function open(items: readonly Item[], selectedId: string | null = null): void {
   store.setState({ selectedId, toast: null });
   s.setPanel('captions');
   act(() => {
-    host = mount(<SidePanel panels={{ captions: CaptionsPanel }} />, 'side-panel', 'width: 300px; height: 860px');
+    host = mount(<SidePanel panels={{ ...suppliedPanels, captions: CaptionsPanel }} />, 'side-panel', 'width: 300px; height: 860px');
   });
 }
 
@@ -192,7 +191,7 @@ describe('styling and the list', () => {
     open(caps());
     const past = store.getState().past.length;
     click(byText('קופסה'));
-    const [b, a, plain] = store.getState().items;
+    const [b, a, plain] = anyItems(store.getState().items);
     expect(a).toMatchObject({ font: 'Assistant', bgOpacity: 0.7, fontSize: 62 });
     expect(b).toMatchObject({ font: 'Assistant', y: 100 });
     expect(plain!.font).toBeUndefined();
@@ -205,7 +204,7 @@ describe('styling and the list', () => {
     const past = store.getState().past.length;
     typeInto(control('מיקום אנכי'), '0.5');
     typeInto(control('מיקום אנכי'), '0.25');
-    const [b, a, plain] = store.getState().items;
+    const [b, a, plain] = anyItems(store.getState().items);
     expect([a!.y, b!.y, plain!.y]).toEqual([480, 480, 100]);
     expect(store.getState().past.length).toBe(past + 1);
     expect(host.textContent).toContain('25%');
@@ -224,10 +223,10 @@ describe('styling and the list', () => {
     expect(host.querySelectorAll('.cap-row')[1]!.classList.contains('on')).toBe(true);
 
     typeInto(rows[0]!.querySelector('textarea')!, 'ראשון!');
-    expect(store.getState().items.find((i) => i.id === 'a')!.text).toBe('ראשון!');
+    expect(anyItem(store.getState().items.find((i) => i.id === 'a')!).text).toBe('ראשון!');
     // a several-line caption keeps its line breaks, and its words are spread again by letters
     typeInto(rows[0]!.querySelector('textarea')!, 'ראשון!\nשורה שנייה');
-    const edited = store.getState().items.find((i) => i.id === 'a')!;
+    const edited = anyItem(store.getState().items.find((i) => i.id === 'a')!);
     expect(edited.text).toBe('ראשון!\nשורה שנייה');
     expect(edited.words!.map((w) => Number(w.start.toFixed(3)))).toEqual([0, Number(((edited.duration * 6) / 15).toFixed(3)), Number(((edited.duration * 10) / 15).toFixed(3))]);
     expect(rows[0]!.querySelector('textarea')!.value).toBe('ראשון!\nשורה שנייה');

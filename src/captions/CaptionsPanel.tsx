@@ -4,16 +4,18 @@ import {
   captionStyles,
   formatTime,
   frameYAt,
+  isCaption,
   projectDuration,
   store,
   type CaptionStyleName,
   type Item,
+  type TextItem,
+  type SoundItem,
   type TextStyle,
   type WordHighlight,
 } from '../model';
 import { engine } from '../render';
-import { ColorField, Section, Segmented, Select, Slider, type Choice } from '../ui/controls';
-import { useProject } from '../ui/useProject';
+import { ColorField, Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
 import { busyNow, buildAutoCaptions, cancelAutoCaptions, onBusy } from './autoBuild';
 import { distributeScript } from './build';
 import { offerDownload } from './download';
@@ -32,7 +34,7 @@ const STYLE_NAMES = Object.keys(captionStyles) as CaptionStyleName[];
 const styleOf = (name: CaptionStyleName): TextStyle => captionStyles[name];
 
 type HighlightChoice = 'none' | WordHighlight;
-const HIGHLIGHTS: readonly Choice[] = [
+const HIGHLIGHTS: readonly Choice<HighlightChoice>[] = [
   ['none', 'ללא'],
   ['color', 'צבע'],
   ['box', 'רקע'],
@@ -40,18 +42,17 @@ const HIGHLIGHTS: readonly Choice[] = [
 /** The first colour offered for each way of marking the spoken word. */
 const HIGHLIGHT_COLORS: Readonly<Record<WordHighlight, string>> = { color: '#ffe14d', box: '#ff3d6e' };
 
-/** The caption fields of a highlight choice; "none" removes the fields. */
-function highlightFields(choice: HighlightChoice, color: string): Pick<Item, 'wordHighlight' | 'highlightColor'> {
-  return choice === 'none' ? { wordHighlight: undefined, highlightColor: undefined } : { wordHighlight: choice, highlightColor: color };
+/** The caption fields of a way of marking the spoken word ("none" takes them off: withoutHighlight). */
+function highlightFields(choice: WordHighlight, color: string): Pick<TextItem, 'wordHighlight' | 'highlightColor'> {
+  return { wordHighlight: choice, highlightColor: color };
 }
 
-function withoutHighlight(it: Item): Item {
+function withoutHighlight(it: TextItem): TextItem {
   if (it.wordHighlight === undefined && it.highlightColor === undefined) return it;
   const { wordHighlight: _w, highlightColor: _c, ...rest } = it;
   return rest;
 }
-const isCaption = (it: Item): boolean => it.kind === 'text' && it.caption === true;
-const isSound = (it: Item): boolean => it.kind === 'video' || it.kind === 'audio';
+const isSound = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 const percentLabel = (v: number): string => `${Math.floor(v * 100 + 0.5)}%`;
 
 /** A style button drawn in the style it stands for. */
@@ -129,9 +130,9 @@ export function CaptionsPanel() {
     setHighlightColor(color);
     const s = store.getState();
     if (!s.items.some(isCaption)) return;
-    const fields = highlightFields(choice, color);
     s.mutate(
-      (list) => list.map((it) => (!isCaption(it) ? it : choice === 'none' ? withoutHighlight(it) : { ...it, ...fields })),
+      (list) =>
+        list.map((it) => (!isCaption(it) ? it : choice === 'none' ? withoutHighlight(it) : { ...it, ...highlightFields(choice, color) })),
       'capstyle-wordHighlight,highlightColor',
     );
   };
@@ -227,10 +228,9 @@ export function CaptionsPanel() {
         <Segmented
           value={highlight}
           options={HIGHLIGHTS}
-          onChange={(v) => {
-            const choice = v as HighlightChoice;
-            markWords(choice, choice === 'none' || choice === highlight ? highlightColor : HIGHLIGHT_COLORS[choice]);
-          }}
+          onChange={(choice) =>
+            markWords(choice, choice === 'none' || choice === highlight ? highlightColor : HIGHLIGHT_COLORS[choice])
+          }
         />
         {highlight !== 'none' && (
           <ColorField label="צבע המילה המדוברת" value={highlightColor} onChange={(c) => markWords(highlight, c)} />

@@ -1,6 +1,7 @@
 // The automatic caption build, kept outside the panel so it finishes and places its captions
 // when the tab is closed meanwhile, and a reopened tab sees it still running.
 import { store, type TextStyle } from '../model';
+import { failureText } from '../platform/failure';
 import { splitCaptionChunks } from './build';
 import { mixForTranscription, type SoundChoice } from './mix';
 import { placeCaptions } from './place';
@@ -12,7 +13,8 @@ export interface Busy {
 }
 
 export interface AutoRequest {
-  readonly source: 'all' | string;
+  /** "all", or the id of the one item to hear */
+  readonly source: string;
   readonly model: string;
   readonly language: string;
   readonly words: number;
@@ -37,6 +39,8 @@ export function onBusy(listener: () => void): () => void {
 }
 
 export const MSG_NO_SPEECH = 'לא זוהה דיבור';
+/** Said after "שגיאה בתמלול: " when the failure carries only the speech engine's own text. */
+export const MSG_TRANSCRIBE_FAILED = 'מנוע זיהוי הדיבור נכשל';
 
 export interface AutoDeps {
   readonly mix: (choice: SoundChoice) => Promise<Float32Array>;
@@ -80,8 +84,7 @@ export async function buildAutoCaptions(req: AutoRequest): Promise<void> {
     if (err instanceof Cancelled || own.signal.aborted) {
       // said once, by the cancel itself
     } else {
-      const message = err instanceof Error ? err.message : String(err);
-      store.getState().showToast(`שגיאה בתמלול: ${message}`);
+      store.getState().showToast(`שגיאה בתמלול: ${failureText(err, MSG_TRANSCRIBE_FAILED)}`);
     }
   } finally {
     if (running === own) {

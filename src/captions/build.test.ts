@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { distributeScript, splitCaptionChunks } from './build';
 import { captionStyles, initialSettings, store } from '../model';
 import { placeCaptions } from './place';
+import { anyItems } from '../../tests/items';
 
 describe('splitCaptionChunks', () => {
   it('cuts a long chunk into groups of N words sharing its time by length', () => {
@@ -89,7 +90,7 @@ describe('captions from timed words', () => {
   it('placed captions keep the word times, counted from their own start; others spread by letters', () => {
     store.getState().load({ settings: initialSettings, assets: {}, items: [] });
     placeCaptions([...splitCaptionChunks([chunk], 3), { start: 4, end: 5, text: 'אב אבגד' }], captionStyles['קלאסי'], 0.7);
-    const caps = store.getState().items;
+    const caps = anyItems(store.getState().items);
     const rel = (i: number) => caps[i]!.words!.map((w) => [Math.round(w.start * 100) / 100, Math.round(w.end * 100) / 100]);
     expect(rel(0)).toEqual([[0, 0.3], [0.4, 0.8], [1.2, 1.7]]);
     expect(rel(1)).toEqual([[0, 0.6], [0.7, 1.1]]);
@@ -110,7 +111,7 @@ describe('splitting a caption with word times', () => {
     const id = store.getState().items[0]!.id;
     store.setState({ selectedId: id, time: 2 });
     store.getState().splitSelected();
-    const [first, second] = store.getState().items;
+    const [first, second] = anyItems(store.getState().items);
     expect(first!.words).toEqual(words);
     expect(second!.words).toEqual([
       { start: 0, end: 0 },

@@ -1,6 +1,6 @@
 // For tests of the real speech path: the program's speech worker, with the names of the model
 // files its engine reported downloading, so a test can tell which build (GPU or CPU) ran.
-import { startSpeechWorker, type SpeechWorkerHandle } from '../platform/worker';
+import { startSpeechWorker, type SpeechWorkerHandle } from './transcribe';
 
 export function watchedSpeechWorker(files: Set<string>): () => SpeechWorkerHandle {
   return () => {

@@ -1,6 +1,6 @@
 // The project's sound, mixed down to what the recogniser expects: one channel at 16 kHz.
 import { decodeAssetAudio, type DecodedSound } from '../media';
-import { store, type Item } from '../model';
+import { store, type Item, type SoundItem } from '../model';
 import { renderMonoMix, type MixSource } from '../platform/speech';
 import { SAMPLE_RATE } from './worker/protocol';
 
@@ -11,8 +11,8 @@ export const MSG_NO_SOURCES = 'אין מקורות סאונד בטיימליין
 export const MSG_NO_SOUND = 'לא נמצא סאונד בקבצים שנבחרו';
 
 /** The items whose sound goes into the mix, in list order. */
-export function chooseSources(items: readonly Item[], choice: SoundChoice): Item[] {
-  return items.filter((it) => {
+export function chooseSources(items: readonly Item[], choice: SoundChoice): SoundItem[] {
+  return items.filter((it): it is SoundItem => {
     if (it.kind !== 'video' && it.kind !== 'audio') return false;
     if (choice === 'all') return it.muted !== true && (it.volume ?? 1) > 0;
     return choice.includes(it.id);
@@ -26,7 +26,7 @@ export function mixFrames(sources: readonly Item[]): number {
 }
 
 /** How one item plays into the mix; fades and muting are left out, quiet items are lifted. */
-export function mixSourceOf(it: Item, sound: DecodedSound): MixSource {
+export function mixSourceOf(it: SoundItem, sound: DecodedSound): MixSource {
   const speed = it.speed ?? 1;
   return {
     sound,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captionItems, captionStyles, initialSettings, store } from '../model';
+import { captionItems, captionStyles, initialSettings, isCaption, store } from '../model';
 import { media, sound, text } from '../../tests/items';
 import { placeCaptions } from './place';
 
@@ -46,7 +46,7 @@ describe('placeCaptions', () => {
       color: '#ffe14d',
       strokeWidth: 8,
     });
-    expect(s.items.slice(0, 2)).toEqual(before.filter((it) => !it.caption));
+    expect(s.items.slice(0, 2)).toEqual(before.filter((it) => !isCaption(it)));
     expect(s.selectedId).toBe(title.id);
 
     s.undo();

@@ -1,5 +1,5 @@
 // Putting a batch of captions on the timeline in place of the earlier ones.
-import { findFreeRow, frameSize, makeTextItem, store, type Item, type TextStyle, type WordTime } from '../model';
+import { findFreeRow, frameSize, isCaption, makeTextItem, store, type Item, type TextStyle, type WordTime } from '../model';
 import { spreadWordTimes, wordsOf } from '../render';
 import type { CaptionChunk } from './types';
 
@@ -19,8 +19,6 @@ export function captionWordTimes(chunk: CaptionChunk, start: number, duration: n
 export function captionTextPatch(item: Item, text: string): { text: string; words: WordTime[] } {
   return { text, words: spreadWordTimes(text, item.duration) };
 }
-
-const isCaption = (it: Item): boolean => it.kind === 'text' && it.caption === true;
 
 /** Replaces every caption with one per chunk, in one undo step; returns how many were made. */
 export function placeCaptions(chunks: readonly CaptionChunk[], style: TextStyle, position: number): number {

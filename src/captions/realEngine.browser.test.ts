@@ -4,9 +4,8 @@
 // the same words. Nothing beyond the test server is reached.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hasGpuAdapter } from '../platform/speech';
-import { startSpeechWorker } from '../platform/worker';
 import { watchedSpeechWorker, weightFiles } from './engineFiles';
-import { Cancelled, createTranscriber } from './transcribe';
+import { Cancelled, createTranscriber, startSpeechWorker } from './transcribe';
 import { msgStalled } from './worker/whisper';
 
 const HE = 'quorlin-test/whisper-tiny-he';

@@ -1,7 +1,7 @@
 // Projects saved before captions had word times: they load as saved and draw as they always did;
 // marking the spoken word later works on their words spread by letters.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initialSettings, store, type Item } from '../model';
+import { initialSettings, store, type Item, type TextItem } from '../model';
 import { resetProject, restoreProject } from '../media';
 import { kvSet } from '../platform/kv';
 import { drawItem, fontsReady } from '../render';
@@ -17,6 +17,7 @@ const oldCaption = {
 const record = { settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets: {}, items: [oldCaption] };
 
 function pixels(item: Item, t: number): Uint8ClampedArray {
+  if (item.kind !== 'text') throw new Error('a caption was expected');
   const c = document.createElement('canvas');
   c.width = W;
   c.height = H;
@@ -45,14 +46,16 @@ describe('a project saved before word times', () => {
   it('marks the spoken word on its letters spread, once a mark is chosen', async () => {
     await kvSet('project', record);
     await restoreProject();
-    const marked = { ...store.getState().items[0]!, wordHighlight: 'color', highlightColor: '#00ff00' } as Item;
+    const marked = { ...(store.getState().items[0] as TextItem), wordHighlight: 'color' as const, highlightColor: '#00ff00' };
     // "שלום" (4 letters) is spoken over the first 0.8 s of 2, "לכולם" (5) after
     const green = (t: number) => {
       const d = pixels(marked, t);
       let right = 0;
       let left = 0;
       for (let i = 0; i < d.length; i += 4) {
-        if (d[i + 1]! > 200 && d[i]! < 80 && d[i + 2]! < 80) (((i / 4) % W) > W / 2 ? right++ : left++);
+        if (!(d[i + 1]! > 200 && d[i]! < 80 && d[i + 2]! < 80)) continue;
+        if ((i / 4) % W > W / 2) right++;
+        else left++;
       }
       return { right: right > 50, left: left > 50 };
     };

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SpeechWorkerHandle } from '../platform/worker';
 import type { SpeechReply, SpeechRequest } from './worker/protocol';
-import { createTranscriber, MSG_WORKER_FAILED } from './transcribe';
+import { createTranscriber, MSG_WORKER_FAILED, type SpeechWorkerHandle } from './transcribe';
 
 /** A worker that answers each request with a script of replies, or an error event. */
 function fakeWorker(script: (r: SpeechRequest) => (SpeechReply | { event: string | undefined })[]) {
@@ -14,7 +13,10 @@ function fakeWorker(script: (r: SpeechRequest) => (SpeechReply | { event: string
       post(m, transfer) {
         posted.push({ model: m.model, transferred: transfer.includes(m.audio.buffer) });
         queueMicrotask(() => {
-          for (const r of script(m)) 'event' in r ? onError(r.event) : onMessage(r);
+          for (const r of script(m)) {
+            if ('event' in r) onError(r.event);
+            else onMessage(r);
+          }
         });
       },
       listen: (m, e) => ((onMessage = m), (onError = e)),
@@ -53,7 +55,7 @@ describe('createTranscriber', () => {
   });
 
   it.each([
-    ['an error reply', { type: 'error', message: 'no model' } as SpeechReply, 'no model', 1],
+    ['an error reply', { type: 'error', message: 'no model' } satisfies SpeechReply, 'no model', 1],
     ['an error event with a message', { event: 'boom' }, 'boom', 2],
     ['an error event without one', { event: undefined }, MSG_WORKER_FAILED, 2],
   ])('fails on %s; a broken worker is replaced for the next request', async (_, reply, message, workers) => {

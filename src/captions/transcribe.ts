@@ -1,8 +1,15 @@
 // The main thread's side of speech recognition: hands the mix to the speech worker and reads its
 // replies.
-import { startSpeechWorker, type SpeechWorkerHandle } from '../platform/worker';
+import { startWorker, type WorkerHandle } from '../platform/worker';
 import { readChunks, readProgress, readWords, type FileTable, type ProgressReport } from './progress';
 import type { CaptionChunk } from './types';
+import type { SpeechReply, SpeechRequest } from './worker/protocol';
+import SpeechWorker from './worker/main.ts?worker';
+
+export type SpeechWorkerHandle = WorkerHandle<SpeechRequest, SpeechReply>;
+
+/** Starts the speech worker (a module worker running the recogniser). */
+export const startSpeechWorker = (): SpeechWorkerHandle => startWorker(SpeechWorker, 'speech');
 
 export type ProgressCallback = (text: string, percent?: number) => void;
 

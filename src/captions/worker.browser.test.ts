@@ -1,8 +1,8 @@
 // The speech worker as the program runs it: a module worker, real message passing and buffer
 // transfer, with the stand-in recogniser in place of downloaded model weights.
 import { describe, expect, it } from 'vitest';
-import { wrapWorker, type SpeechWorkerHandle } from '../platform/worker';
-import { createTranscriber, MSG_WORKER_FAILED } from './transcribe';
+import { wrapWorker } from '../platform/worker';
+import { createTranscriber, MSG_WORKER_FAILED, type SpeechWorkerHandle } from './transcribe';
 
 const standIn = (): SpeechWorkerHandle =>
   wrapWorker(new Worker(new URL('./worker/standIn.worker.ts', import.meta.url), { type: 'module' }));

@@ -1,14 +1,15 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { act } from 'react';
-import { initialSettings, store, type Item } from '../model';
+import { initialSettings, store, type Item, type SongInfo } from '../model';
 import { fontsReady } from '../render';
 import type { NativeShell } from '../platform/native';
 import { media, sound, text } from '../../tests/items';
 import { fixtureFile } from '../../tests/fixtures/files';
-import { mount, unmount } from '../../tests/react';
+import { act, mount, unmount } from '../../tests/react';
 import { ExportDialog, type ExportServices } from './ExportDialog';
 import type { ExportJob, ExportResult } from './recorder';
+import type { ExportProgress } from './job';
+import type { Encoding } from './frames/encoding';
 import '../ui/theme.css';
 
 /** An export job under the test's control. */
@@ -41,6 +42,8 @@ function open(props: { services?: Partial<ExportServices>; isNative?: boolean } 
   document.documentElement.dir = 'rtl';
   const services: Partial<ExportServices> = {
     pickRecorderFormat: () => ({ mime: 'video/mp4', ext: 'mp4' }),
+    // the real-time recorder's dialog, unless a test gives the platform frame-level encoders
+    chooseEncoding: async () => null,
     canCaptureTab: () => true,
     canShareFile: () => false,
     now: () => new Date('2025-03-01T14:05:30Z'),
@@ -102,7 +105,7 @@ describe('ExportDialog', () => {
     ['desktop', true, 'יש שיר מיוטיוב: אחרי "התחלת ייצוא" הדפדפן ישאל', false],
     ['phone', false, 'בטלפון השיר מיוטיוב לא נכנס לקובץ המיוצא', true],
   ])('tells about songs on a %s', async (name, desktop, says, offersRecording) => {
-    project([media(0, 5), sound(0, 5, { yt: { videoId: 'x', title: 'שיר' } as Item['yt'] })]);
+    project([media(0, 5), sound(0, 5, { yt: { videoId: 'x', title: 'שיר' } as SongInfo })]);
     const { onScreenRecord } = open({ services: { canCaptureTab: () => desktop } });
     expect(dialog().textContent).toContain(says);
     expect(dialog().querySelector('.exp-note b')).not.toBeNull();
@@ -148,6 +151,41 @@ describe('ExportDialog', () => {
     await expect.element(page.getByLabelText('פריימים לשנייה')).toHaveValue('60');
     await expect.element(page.getByLabelText('איכות')).toHaveValue('mid');
     await shot('stopped');
+  });
+
+  it('exports frame by frame where the platform can encode, naming the codecs and counting frames with the time left', async () => {
+    project([media(0, 5), text(0, 5)]);
+    const ex = fakeExports();
+    const realtime = fakeExports();
+    const encoding = { container: 'mp4', label: 'MP4 · H.264 + AAC' } as Encoding;
+    const asked: number[] = [];
+    open({
+      services: {
+        startExport: realtime.start,
+        startFrameExport: (fps, rate, progress) => ex.start(fps, rate, progress),
+        chooseEncoding: async (_w, _h, fps) => {
+          asked.push(fps);
+          return encoding;
+        },
+        hasFrameCoding: () => true,
+      },
+    });
+    await expect.element(page.getByTestId('export-format')).toHaveAttribute('title', 'MP4 · H.264 + AAC');
+    await expect.element(page.getByTestId('export-format')).toHaveTextContent('MP4H.264 + AACפורמט');
+    expect(dialog().textContent).toContain('כל פריים מצויר ומקודד בנפרד');
+    expect(dialog().textContent).not.toContain('בזמן אמת (סרטון של 30 שניות');
+    await shot('frames-settings');
+    await userEvent.selectOptions(page.getByLabelText('פריימים לשנייה'), '60');
+    await expect.poll(() => asked.at(-1)).toBe(60);
+    await userEvent.click(button('התחלת ייצוא'));
+    expect(realtime.runs).toHaveLength(0);
+    expect([ex.runs[0]!.fps, ex.runs[0]!.rate]).toEqual([60, 15_000_000]);
+    act(() => (ex.runs[0]!.progress as (p: number, d: ExportProgress) => void)(0.25, { done: 75, total: 300, secondsLeft: 12.2 }));
+    await expect.element(page.getByText('מייצא… 25%')).toBeVisible();
+    await expect.element(page.getByTestId('export-frames')).toHaveTextContent('75/300 פריימים · נותרו כ-00:13');
+    await shot('frames-progress');
+    await userEvent.click(button('עצירה'));
+    expect(ex.runs[0]!.cancel).toHaveBeenCalledOnce();
   });
 
   it('shows a failure and lets the user try again', async () => {

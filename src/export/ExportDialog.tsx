@@ -1,22 +1,46 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { formatTime, frameSize, projectDuration, store, type Item } from '../model';
-import { Select, type Choice } from '../ui/controls';
+import { formatTime, frameSize, isSong, projectDuration, store, type Item } from '../model';
+import { holdEditorInput, Select, useLatest, type Choice } from '../kit';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
 import { wallNow } from '../platform/clock';
+import { failureText } from '../platform/failure';
 import { exportBitRate, type FrameRate, type Quality } from './bitRate';
 import { exportFileName } from './fileName';
-import { canCaptureTab, pickRecorderFormat, startExport, TAB_AUDIO_LABEL, type ExportJob, type ExportResult } from './recorder';
+import {
+  canCaptureTab,
+  MSG_EXPORT_FAILED,
+  pickRecorderFormat,
+  startExport,
+  TAB_AUDIO_LABEL,
+  type ExportJob,
+  type ExportResult,
+} from './recorder';
+import type { ExportProgress } from './job';
+import { planExport, type ExportPlan } from './choose';
+import type { Encoding } from './frames/encoding';
+import { lazyJob } from './lazyJob';
+import { hasFrameCoding } from '../platform/webCodecs';
 import { NativeSaveButtons } from './NativeSaveButtons';
-import { messageOf } from './messageOf';
 import './dialog.css';
 import './exportDialog.css';
 
 /** What the dialog takes from outside; tests replace any part. */
 export interface ExportServices {
+  /** The real-time recorder. */
   readonly startExport: (fps: number, bitRate: number, onProgress: (p: number) => void) => ExportJob;
   readonly pickRecorderFormat: typeof pickRecorderFormat;
+  /** The frame-by-frame export with the encoding the plan chose. */
+  readonly startFrameExport: (
+    fps: number,
+    bitRate: number,
+    onProgress: (p: number, detail?: ExportProgress) => void,
+    encoding: Encoding,
+  ) => ExportJob;
+  readonly hasFrameCoding: () => boolean;
+  /** The platform's best encoding for the frame, or null when it has none. */
+  readonly chooseEncoding: (width: number, height: number, fps: number, bitRate: number) => Promise<Encoding | null>;
   readonly canCaptureTab: () => boolean;
   readonly canShareFile: (file: File) => boolean;
   readonly shareFile: (file: File) => Promise<void>;
@@ -27,6 +51,11 @@ export interface ExportServices {
 const defaultServices: ExportServices = {
   startExport: (fps, rate, onProgress) => startExport(fps, rate, onProgress),
   pickRecorderFormat,
+  // The frame-by-frame export and its codecs (mediabunny, the AAC encoder) load when first needed.
+  startFrameExport: (fps, rate, onProgress, encoding) =>
+    lazyJob(import('./frames/frameExport').then((m) => m.startFrameExport(fps, rate, onProgress, { encoding }))),
+  hasFrameCoding,
+  chooseEncoding: (w, h, fps, rate) => import('./frames/encoding').then((m) => m.chooseEncoding(w, h, fps, rate)),
   canCaptureTab,
   canShareFile,
   shareFile,
@@ -40,7 +69,7 @@ export interface ExportDialogProps {
   /** Closes this dialog and opens the phone screen-recording mode. */
   readonly onScreenRecord: () => void;
   /** Running inside the Android shell: gallery saving and the shell's share sheet. */
-  readonly isNative?: boolean;
+  readonly isNative?: boolean | undefined;
   readonly services?: Partial<ExportServices>;
 }
 
@@ -62,8 +91,13 @@ const QUALITY_CHOICES: readonly Choice[] = [
 ];
 
 const START = 'התחלת ייצוא';
-const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
+
+/** The codecs part of the plan's label ("H.264 + AAC"), empty when the codecs are not known. */
+const codecsOf = (plan: ExportPlan | null): string => {
+  const at = plan?.label.indexOf(' · ') ?? -1;
+  return plan && at >= 0 ? plan.label.slice(at + 3) : '';
+};
 
 export const percentOf = (progress: number): number => Math.round(progress * 100);
 export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)}MB`;
@@ -80,6 +114,9 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const [fps, setFps] = useState<FrameRate>('30');
   const [quality, setQuality] = useState<Quality>('high');
   const [progress, setProgress] = useState<number | null>(null);
+  const [detail, setDetail] = useState<ExportProgress | null>(null);
+  // The plan worked out for one set of choices; a plan of earlier choices is never shown.
+  const [planned, setPlanned] = useState<{ readonly items: readonly Item[]; readonly key: string; readonly plan: ExportPlan } | null>(null);
   const [result, setResult] = useState<Finished | null>(null);
   const [error, setError] = useState('');
   const job = useRef<ExportJob | null>(null);
@@ -87,10 +124,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const backdrop = useRef<HTMLDivElement>(null);
   const running = progress !== null;
 
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  const runningRef = useRef(running);
-  runningRef.current = running;
+  const closeRef = useLatest(onClose);
+  const runningRef = useLatest(running);
 
   // Gone while an export runs (by any means): the export stops with it.
   useEffect(() => {
@@ -102,39 +137,61 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
     };
   }, []);
 
+  // Which export runs, and what the file will hold, depends on the project and on what the
+  // platform's encoders accept at this frame size, rate and bit rate.
+  const { W: fw, H: fh } = frameSize(settings);
+  const items = useStore(store, (s) => s.items);
+  const planKey = [fw, fh, fps, quality, format.mime].join('|');
+  const plan = planned?.items === items && planned.key === planKey ? planned.plan : null;
+  useEffect(() => {
+    let current = true;
+    void planExport(items, { W: fw, H: fh }, Number(fps), exportBitRate(quality, fps, fw, fh), {
+      hasFrameCoding: svc.hasFrameCoding,
+      chooseEncoding: svc.chooseEncoding,
+      recorderFormat: () => format,
+    }).then((p) => {
+      if (current) setPlanned({ items, key: [fw, fh, fps, quality, format.mime].join('|'), plan: p });
+    });
+    return () => {
+      current = false;
+    };
+    // the services are fixed for the dialog's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items, fw, fh, fps, quality, format]);
+
   useEffect(() => {
     if (!result) return;
     return () => releaseLocalUrl(result.url);
   }, [result]);
 
   // The editor's shortcuts and pastes act on the project behind the dialog; while it is open they
-  // would change (or pause) what is being recorded, so they end here: those aimed elsewhere at
-  // the window's capture, those inside the dialog once its controls have had them. Escape
-  // closes, except while an export runs.
-  useEffect(() => {
-    const outside = (e: Event): boolean => !(backdrop.current?.contains(e.target as Node) ?? false);
-    const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape' && !runningRef.current) closeRef.current();
-      if (outside(e)) e.stopPropagation();
-    };
-    const onPaste = (e: Event): void => {
-      if (outside(e)) e.stopPropagation();
-    };
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('paste', onPaste, true);
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('paste', onPaste, true);
-    };
-  }, []);
+  // would change (or pause) what is being recorded. Escape closes, except while an export runs.
+  useEffect(
+    () =>
+      holdEditorInput(
+        () => {
+          if (!runningRef.current) closeRef.current();
+        },
+        () => backdrop.current,
+      ),
+    [closeRef, runningRef],
+  );
 
   const begin = (): void => {
     const { W, H } = frameSize(store.getState().settings);
     setError('');
     setProgress(0);
-    const started = svc.startExport(Number(fps), exportBitRate(quality, fps, W, H), (p) => {
-      if (live.current && job.current === started) setProgress(p);
-    });
+    setDetail(null);
+    const rate = exportBitRate(quality, fps, W, H);
+    const onProgress = (p: number, d?: ExportProgress): void => {
+      if (!live.current || job.current !== started) return;
+      setProgress(p);
+      if (d) setDetail(d);
+    };
+    const started =
+      plan?.path === 'frames' && plan.encoding
+        ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding)
+        : svc.startExport(Number(fps), rate, onProgress);
     job.current = started;
     started.promise.then(
       (r) => {
@@ -144,7 +201,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
         setResult({ ...r, url: createLocalUrl(r.blob), name, shareable: !isNative && svc.canShareFile(file) ? file : null });
       },
       (e: unknown) => {
-        if (live.current) setError(messageOf(e));
+        if (live.current) setError(failureText(e, MSG_EXPORT_FAILED));
       },
     ).finally(() => {
       if (job.current !== started) return;
@@ -168,8 +225,6 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       onClick={(e) => {
         if (e.target === e.currentTarget && !running) onClose();
       }}
-      onKeyDown={(e) => e.stopPropagation()}
-      onPaste={(e) => e.stopPropagation()}
       onDragOver={(e) => {
         e.preventDefault();
         e.stopPropagation();
@@ -222,6 +277,18 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
             <p className="exp-progress-text">
               מייצא… <bdi>{percentOf(progress)}%</bdi>
             </p>
+            {detail && (
+              <p className="exp-progress-detail" data-testid="export-frames">
+                <bdi dir="ltr">{`${detail.done}/${detail.total}`}</bdi>
+                {' פריימים'}
+                {detail.secondsLeft !== null && (
+                  <>
+                    {' · נותרו כ-'}
+                    <bdi dir="ltr">{formatTime(Math.ceil(detail.secondsLeft), false)}</bdi>
+                  </>
+                )}
+              </p>
+            )}
             <div className="exp-buttons">
               <button type="button" className="btn" onClick={() => job.current?.cancel()}>
                 עצירה
@@ -239,8 +306,15 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 <bdi className="exp-fact-value" dir="ltr">{formatTime(duration)}</bdi>
                 <span className="exp-fact-label">אורך</span>
               </div>
-              <div className="exp-fact">
-                <bdi className="exp-fact-value">{format.ext.toUpperCase()}</bdi>
+              <div className="exp-fact" data-testid="export-format" title={plan?.label}>
+                <bdi className="exp-fact-value" dir="ltr">
+                  {(plan?.ext ?? format.ext).toUpperCase()}
+                </bdi>
+                {codecsOf(plan) !== '' && (
+                  <bdi className="exp-fact-codecs" dir="ltr">
+                    {codecsOf(plan)}
+                  </bdi>
+                )}
                 <span className="exp-fact-label">פורמט</span>
               </div>
             </div>
@@ -253,10 +327,17 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 onChange={(v) => setQuality(v === 'mid' || v === 'low' ? v : 'high')}
               />
             </div>
-            <p className="exp-note">
-              הייצוא מתבצע בזמן אמת (סרטון של 30 שניות ≈ 30 שניות ייצוא). השאירו את הלשונית פתוחה וגלויה עד הסוף.
-              {format.ext === 'webm' && ' הדפדפן הזה לא תומך בייצוא MP4 – מומלץ Chrome/Edge עדכני.'}
-            </p>
+            {plan?.path === 'frames' ? (
+              <p className="exp-note">
+                כל פריים מצויר ומקודד בנפרד, מהר יותר מזמן אמת, בלי פריימים חסרים.
+                {plan.ext === 'webm' && ' הדפדפן הזה לא מקודד H.264 – הקובץ יהיה WebM.'}
+              </p>
+            ) : (
+              <p className="exp-note">
+                הייצוא מתבצע בזמן אמת (סרטון של 30 שניות ≈ 30 שניות ייצוא). השאירו את הלשונית פתוחה וגלויה עד הסוף.
+                {format.ext === 'webm' && ' הדפדפן הזה לא תומך בייצוא MP4 – מומלץ Chrome/Edge עדכני.'}
+              </p>
+            )}
             {song && desktop && (
               <p className="exp-note exp-song">
                 {`🎵 יש שיר מיוטיוב: אחרי "${START}" הדפדפן ישאל אם לשתף את הלשונית – בחרו `}
@@ -287,7 +368,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
               <button type="button" className="btn" onClick={onClose}>
                 ביטול
               </button>
-              <button type="button" className="btn primary" disabled={!(duration > 0)} onClick={begin}>
+              <button type="button" className="btn primary" disabled={!(duration > 0) || plan === null} onClick={begin}>
                 {START}
               </button>
             </div>

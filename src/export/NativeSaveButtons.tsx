@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { nativeShell, type NativeShell } from '../platform/native';
+import { failureDetail, failureText } from '../platform/failure';
 import { saveToGallery, shareVideo } from './nativeSave';
-import { messageOf } from './messageOf';
 
 export interface NativeSaveButtonsProps {
   readonly data: Blob;
@@ -15,7 +15,9 @@ type SaveState = 'idle' | 'saving' | 'saved';
 const SAVE_LABEL: Record<SaveState, string> = { idle: '⬇ שמירה לגלריה', saving: 'שומר…', saved: '✓ נשמר בגלריה' };
 
 /** The share sheet reports a person closing it as a failure; that is their choice, not an error. */
-const isDismissal = (e: unknown): boolean => /cancel/i.test(messageOf(e));
+const isDismissal = (e: unknown): boolean => /cancel/i.test(failureDetail(e));
+export const MSG_SAVE_FAILED = 'השמירה לגלריה נכשלה';
+export const MSG_SHARE_FAILED = 'השיתוף נכשל';
 
 /** Saving to the phone's gallery and sharing, inside the Android shell. */
 export function NativeSaveButtons({ data, name, shell = nativeShell }: NativeSaveButtonsProps) {
@@ -43,7 +45,7 @@ export function NativeSaveButtons({ data, name, shell = nativeShell }: NativeSav
       });
       setState('saved');
     } catch (e) {
-      setError(messageOf(e));
+      setError(failureText(e, MSG_SAVE_FAILED));
       setState('idle');
     }
   };
@@ -54,7 +56,7 @@ export function NativeSaveButtons({ data, name, shell = nativeShell }: NativeSav
     try {
       await inTurn(() => shareVideo(data, name, uri.current ?? undefined, shell));
     } catch (e) {
-      if (!isDismissal(e)) setError(messageOf(e));
+      if (!isDismissal(e)) setError(failureText(e, MSG_SHARE_FAILED));
     } finally {
       sharing.current = false;
     }

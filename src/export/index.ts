@@ -1,10 +1,3 @@
-export type { RecorderFormat } from './format';
-export type { ExportJob, ExportResult } from './recorder';
-export { startExport, pickRecorderFormat, canCaptureTab } from './recorder';
-export { exportBitRate, type Quality, type FrameRate } from './bitRate';
-export { exportFileName } from './fileName';
-export { blobToBase64, writeToCache, saveToGallery, shareVideo } from './nativeSave';
-export { ExportDialog, type ExportDialogProps } from './ExportDialog';
-export { NativeSaveButtons, type NativeSaveButtonsProps } from './NativeSaveButtons';
-export { ScreenRecordMode, isAppleMobile, type ScreenRecordModeProps } from './screenRecord';
-export { AppDownloadDialog, appPackagePath, type AppDownloadDialogProps } from './appDialog';
+export { ExportDialog } from './ExportDialog';
+export { ScreenRecordMode } from './screenRecord';
+export { AppDownloadDialog } from './appDialog';

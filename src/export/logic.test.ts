@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exportBitRate } from './bitRate';
 import { exportFileName } from './fileName';
-import { chooseFormat, fileType, RECORDER_CANDIDATES } from './format';
+import { chooseFormat, fileType, recorderLabel, RECORDER_CANDIDATES } from './format';
 import { tabCaptureAllowed } from './tabCapture';
 
 describe('exportBitRate', () => {
@@ -51,7 +51,26 @@ describe('chooseFormat', () => {
       asked.push(m);
       return m === 'video/webm;codecs=vp9,opus';
     });
-    expect(asked).toEqual(RECORDER_CANDIDATES.slice(0, 4).map((c) => c.mime));
+    const vp9 = RECORDER_CANDIDATES.findIndex((c) => c.mime === 'video/webm;codecs=vp9,opus');
+    expect(asked).toEqual(RECORDER_CANDIDATES.slice(0, vp9 + 1).map((c) => c.mime));
+  });
+
+  it('takes H.264 with Opus before the bare MP4, so a recorder without AAC still writes H.264', () => {
+    const refusesAac = (m: string): boolean => !m.includes('mp4a') && m !== 'video/mp4';
+    expect(chooseFormat(refusesAac)).toEqual({ mime: 'video/mp4;codecs=avc1.640028,opus', ext: 'mp4' });
+    const mimes = RECORDER_CANDIDATES.map((c) => c.mime);
+    expect(mimes.indexOf('video/mp4;codecs=avc1,opus')).toBeLessThan(mimes.indexOf('video/mp4'));
+  });
+
+  it.each([
+    ['video/mp4;codecs=avc1.640028,mp4a.40.2', 'mp4', 'MP4 · H.264 + AAC'],
+    ['video/mp4;codecs=avc1,opus', 'mp4', 'MP4 · H.264 + Opus'],
+    ['video/mp4', 'mp4', 'MP4'],
+    ['video/webm;codecs=vp9,opus', 'webm', 'WEBM · VP9 + Opus'],
+    ['video/webm;codecs=vp8,opus', 'webm', 'WEBM · VP8 + Opus'],
+    ['', 'webm', 'WEBM'],
+  ] as const)('names what %s holds', (mime, ext, label) => {
+    expect(recorderLabel({ mime, ext })).toBe(label);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createProjectStore, type Item } from '../model';
+import { createProjectStore, isSong, type Item, type SongInfo } from '../model';
 import { media, sound } from '../../tests/items';
 import {
   MSG_CANCELLED,
@@ -90,12 +90,13 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
       this.playing = true;
     }),
     prime: vi.fn(() => new Promise<void>((r) => setTimeout(r, 50))),
+    draw: vi.fn(),
     ensureAudio: vi.fn(),
-    hasYouTube: () => items.some((it) => it.yt !== undefined),
+    hasYouTube: () => items.some(isSong),
     ...engineExtra,
   };
   const env: Partial<ExportEnv> = {
-    engine: engine as unknown as ExportEngine,
+    engine: engine,
     store,
     recorderSupports: (m) => m === 'video/mp4',
     canCaptureTab: () => true,
@@ -104,7 +105,7 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
       const r = new FakeRecorder(tracks, opts);
       recorders.push(r);
       return r as unknown as MediaRecorder;
-    }) as ExportEnv['createRecorder'],
+    }),
     ...extra,
   };
   const progress: number[] = [];
@@ -124,7 +125,7 @@ async function playThrough(r: ReturnType<typeof rig>, duration: number) {
   await vi.advanceTimersByTimeAsync(200);
 }
 
-const song = { videoId: 'abc', title: 'song' } as Item['yt'];
+const song = { videoId: 'abc', title: 'song' } as SongInfo;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -136,6 +137,9 @@ describe('startExport', () => {
     await vi.advanceTimersByTimeAsync(60);
     expect(r.store.getState().selectedId).toBeNull();
     expect(r.engine.prime).toHaveBeenCalledWith(0);
+    // the first recorded frame shows the entrances at their start, not the items at rest
+    expect(r.engine.draw).toHaveBeenCalledWith(0, true);
+    expect(vi.mocked(r.engine.draw).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(r.engine.play).mock.invocationCallOrder[0]!);
     expect(r.engine.ensureAudio).toHaveBeenCalled();
     expect(r.engine.stopAt).toBe(2);
     expect(r.engine.play).toHaveBeenCalledWith(0);
@@ -188,7 +192,7 @@ describe('startExport', () => {
       MSG_TAB_REFUSED,
     ],
   ])('fails for %s', async (_, items, extra, engineExtra, message) => {
-    const r = rig(items, extra, engineExtra as Partial<ExportEngine>);
+    const r = rig(items, extra, engineExtra);
     const job = r.run();
     const seen = expect(job.promise).rejects.toThrow(message);
     await vi.advanceTimersByTimeAsync(100);

@@ -5,27 +5,22 @@ import { projectDuration, store as projectStore, type ProjectStore } from '../mo
 import { engine as playbackEngine, type PlaybackEngine } from '../render';
 import * as clock from '../platform/clock';
 import * as capture from '../platform/capture';
+import { failureText } from '../platform/failure';
 import { chooseFormat, fileType, type RecorderFormat } from './format';
 import { tabCaptureAllowed } from './tabCapture';
-import { messageOf } from './messageOf';
 
-export interface ExportResult {
-  readonly blob: Blob;
-  /** File extension without the dot. */
-  readonly ext: string;
-}
+import { MSG_CANCELLED, MSG_EMPTY, type ExportJob, type ExportResult } from './job';
 
-export interface ExportJob {
-  readonly promise: Promise<ExportResult>;
-  cancel(): void;
-}
+export type { ExportJob, ExportResult } from './job';
+export { MSG_CANCELLED, MSG_EMPTY } from './job';
 
 export const MSG_TAB_REFUSED = 'צריך לאשר את שיתוף הלשונית כדי שהשיר מיוטיוב ייכנס לסרטון';
 export const TAB_AUDIO_LABEL = 'שיתוף אודיו של הלשונית';
 export const MSG_TAB_NO_AUDIO = `לא סומן "${TAB_AUDIO_LABEL}" – נסו שוב וסמנו אותו`;
-export const MSG_EMPTY = 'הפרויקט ריק';
 export const MSG_NO_SURFACE = 'אין קנבס';
-export const MSG_CANCELLED = 'בוטל';
+export const MSG_EXPORT_FAILED = 'הייצוא נכשל';
+/** The platform's recorder broke while recording. */
+export const MSG_RECORDER_FAILED = 'הקלטת הסרטון נכשלה';
 
 export const PROGRESS_MS = 200;
 export const DATA_MS = 500;
@@ -37,7 +32,8 @@ export const AUDIO_BIT_RATE = 192_000;
 export type ExportEngine = Pick<
   PlaybackEngine,
   'canvas' | 'recDest' | 'playing' | 'stopAt' | 'onEnd' | 'onStall' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
->;
+> &
+  Partial<Pick<PlaybackEngine, 'draw'>>;
 
 /** Everything the export takes from outside; tests replace any part. */
 export interface ExportEnv {
@@ -113,6 +109,9 @@ export function startExport(
     store.getState().setTime(0);
     await engine.prime(0);
     if (cancelled) throw new Error(MSG_CANCELLED);
+    // The primed frame shows every item at rest; the recording's first frame is the first moment
+    // of playback, entrances at their start.
+    engine.draw?.(0, true);
 
     const format = chooseFormat(env.recorderSupports);
     const video = env.captureSurface(surface, fps);
@@ -145,8 +144,8 @@ export function startExport(
       // A recorder that breaks mid-way ends the export with the platform's own message, instead
       // of leaving the job waiting for an end that would still come but give a broken file.
       recorder.addEventListener('error', (e) => {
-        const err = (e as ErrorEvent).error as unknown;
-        failure = err instanceof Error ? err : new Error(messageOf(err ?? 'MediaRecorder error'));
+        const err = (e).error as unknown;
+        failure = new Error(failureText(err, MSG_RECORDER_FAILED));
         endWait?.();
       });
       engine.onStall = (stalled) => {
@@ -178,7 +177,7 @@ export function startExport(
         recorder.stop();
         await stopped;
       } catch (e) {
-        failure ??= e instanceof Error ? e : new Error(messageOf(e));
+        failure ??= new Error(failureText(e, MSG_RECORDER_FAILED));
       }
     }
     capture.stopTracks(video);
@@ -191,7 +190,7 @@ export function startExport(
 
   const promise = run().catch((e: unknown) => {
     capture.stopTracks(tab);
-    throw e instanceof Error ? e : new Error(messageOf(e));
+    throw e instanceof Error ? e : new Error(failureText(e, MSG_EXPORT_FAILED));
   });
   return {
     promise,

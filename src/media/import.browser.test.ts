@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store, type Asset } from '../model';
+import { anyItem } from '../../tests/items';
 import { kvKeys } from '../platform/kv';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
-import { assetBlobs, assetUrl, assetUrls, decodeAssetAudio, importFile, importFiles, importFromUrl, resetProject, type ImportOptions } from './index';
+import { assetBlobs, assetUrl, assetUrls, decodeAssetAudio, importFile, importFiles, importFromUrl, resetProject } from './index';
+import type { ImportOptions } from './importer';
 
 /** The asset once its background sound analysis has landed in the store. */
 async function analysed(id: string): Promise<Asset> {
@@ -156,7 +158,7 @@ describe('importFiles', () => {
     expect(await importFiles(files)).toBe(2);
     const s = store.getState();
     expect(s.toast).toBe('סוג קובץ לא נתמך: notes.txt');
-    expect(s.items.map((it) => [s.assets[it.assetId!]!.name, it.kind, it.row])).toEqual([
+    expect(s.items.map((it) => [s.assets[anyItem(it).assetId!]!.name, it.kind, it.row])).toEqual([
       ['clip-h264.mp4', 'video', 0],
       ['clip-vp9.webm', 'video', 0],
     ]);

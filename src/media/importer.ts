@@ -4,6 +4,7 @@ import { askPersistentStorage } from '../platform/kv';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { createProbeAudio, disposeProbe, loadImageSize } from '../platform/mediaProbe';
 import { httpGetFile } from '../platform/http';
+import { failureText } from '../platform/failure';
 import { isAnimatedImage } from './animated';
 import { mimeFromExtension } from './mime';
 import { loadMetadata, probeVideo } from './probe';
@@ -20,7 +21,7 @@ const UNSIZED_SIDE = 512;
 
 export interface ImportOptions {
   /** "sticker" makes images stickers; anything else makes them media items. */
-  readonly imagesAs?: 'sticker' | 'media' | string;
+  readonly imagesAs?: 'sticker' | 'media';
   readonly mediaMode?: 'append' | 'overlay';
 }
 
@@ -108,10 +109,6 @@ export async function importFile(data: Blob, name?: string): Promise<Asset> {
   return asset;
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : MSG_IMPORT_FAILED;
-}
-
 /** Imports and places the files one after another; returns how many were placed. */
 export async function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions = {}): Promise<number> {
   let placed = 0;
@@ -125,7 +122,7 @@ export async function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, optio
       store.getState().addItem(item);
       placed++;
     } catch (e) {
-      store.getState().showToast(messageOf(e));
+      store.getState().showToast(failureText(e, MSG_IMPORT_FAILED));
     }
   }
   return placed;

@@ -1,7 +1,4 @@
 export { assetBlobs, assetUrls, assetUrl } from './registry';
-export { importFile, importFiles, importFromUrl, type ImportOptions } from './importer';
-export { probeVideo, loadMetadata, type VideoProbe } from './probe';
-export { mimeFromExtension } from './mime';
-export { isAnimatedImage } from './animated';
+export { importFile, importFiles, importFromUrl } from './importer';
 export { decodeAssetAudio, computePeaks, type DecodedSound } from './sound';
-export { startAutosave, restoreProject, resetProject, type SavedProject } from './persist';
+export { startAutosave, restoreProject, resetProject } from './persist';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialSettings, store, type Asset, type Item, type ProjectRecord } from '../model';
-import { media, sound, text } from '../../tests/items';
+import { media, sound, sticker as stickerAt, text } from '../../tests/items';
 import { assetBlobs, assetUrls, resetProject, restoreProject, startAutosave } from './index';
 
 const kv = vi.hoisted(() => ({
@@ -33,11 +33,11 @@ vi.mock('../platform/localUrl', () => {
 
 const settings = { aspect: '1:1', res: 720, bg: '#123456' };
 const asset = (id: string, extra: Partial<Asset> = {}): Asset =>
-  ({ id, type: 'image', mime: 'image/png', name: `${id}.png`, duration: 0, width: 10, height: 10, ...extra }) as Asset;
+  ({ id, type: 'image', mime: 'image/png', name: `${id}.png`, duration: 0, width: 10, height: 10, ...extra });
 const data = (id: string) => new File([id], `${id}.png`, { type: 'image/png' });
 const songItem = (start: number): Item => sound(start, 4, { assetId: '', yt: { videoId: 'v', title: 't', thumb: '', duration: 60 } });
 
-function saved(record: Partial<ProjectRecord> | unknown, blobs: readonly string[] = []): void {
+function saved(record: unknown, blobs: readonly string[] = []): void {
   kv.data.set('project', record);
   for (const id of blobs) kv.data.set(`blob:${id}`, data(id));
 }
@@ -94,7 +94,7 @@ describe('startAutosave', () => {
 
 describe('restoreProject', () => {
   const clip = media(0, 2, { assetId: 'c' });
-  const sticker: Item = { ...text(0, 3), kind: 'sticker', assetId: 's' } as Item;
+  const sticker: Item = stickerAt(0, 3, { assetId: 's' });
   const title = text(1, 2);
   const song = songItem(0);
 

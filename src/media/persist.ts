@@ -1,5 +1,5 @@
 // Keeping the project, files included, between runs of the program.
-import { store, type Asset, type AssetMap, type Item, type ProjectRecord, type Settings } from '../model';
+import { isAspect, isSong, store, type Asset, type AssetMap, type Item, type ProjectRecord, type Settings } from '../model';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 import { kvDel, kvGet, kvKeys, kvSet, type KvKey } from '../platform/kv';
 import { assetBlobs, clearRegistries, forgetAssets, registerAsset } from './registry';
@@ -70,8 +70,14 @@ export function startAutosave(): void {
 
 function keepItem(item: Item, kept: AssetMap): boolean {
   if (item.kind === 'text') return true;
-  if (item.kind === 'audio' && item.yt !== undefined) return true;
+  if (isSong(item)) return true;
   return item.assetId !== undefined && Object.hasOwn(kept, item.assetId);
+}
+
+/** A frame shape this program does not know is drawn as 9:16, and so it is read as one. */
+function savedSettings(saved: Record<string, unknown>): Settings {
+  const settings = saved as unknown as Settings;
+  return isAspect(saved.aspect) ? settings : { ...settings, aspect: '9:16' };
 }
 
 /**
@@ -98,7 +104,7 @@ export async function restoreProject(): Promise<boolean> {
       assets[id] = asset;
     }
     const items = (saved.items as unknown as readonly Item[]).filter((it) => keepItem(it, assets));
-    const settings = isRecord(saved.settings) ? (saved.settings as unknown as Settings) : store.getState().settings;
+    const settings = isRecord(saved.settings) ? savedSettings(saved.settings) : store.getState().settings;
     store.getState().load({ settings, assets, items });
     return items.length > 0;
   } catch (e) {

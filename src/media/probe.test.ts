@@ -57,8 +57,14 @@ function track<T>(p: Promise<T>): { state: () => 'pending' | 'ok' | 'failed'; va
   let state: 'pending' | 'ok' | 'failed' = 'pending';
   let value: unknown;
   p.then(
-    (v) => ((state = 'ok'), (value = v)),
-    (e) => ((state = 'failed'), (value = e)),
+    (v: unknown) => {
+      state = 'ok';
+      value = v;
+    },
+    (e: unknown) => {
+      state = 'failed';
+      value = e;
+    },
   );
   return { state: () => state, value: () => value };
 }

@@ -64,7 +64,7 @@ describe('makeMediaItem', () => {
   });
 
   it('an overlay image on an empty project lasts 4 s', () => {
-    expect(makeMediaItem(image(100, 100), 'whatever').duration).toBe(4);
+    expect(makeMediaItem(image(100, 100), 'overlay').duration).toBe(4);
   });
 });
 
@@ -141,7 +141,7 @@ describe('makeStickerItem', () => {
     ['9:16', 1080, 432, 216, 768],
     ['9:16', 720, 288, 144, 512],
     ['16:9', 1080, 600, 300, 432],
-  ])('at %s %i is %i by %i at y %i', (aspect, res, w, h, y) => {
+  ] as const)('at %s %i is %i by %i at y %i', (aspect, res, w, h, y) => {
     st().setSettings({ aspect, res });
     const it = makeStickerItem(image(200, 100));
     expect(it).toMatchObject({ w, h, y, duration: 3, kind: 'sticker', layer: 'graphics', animIn: 'pop', flipX: false });

@@ -15,7 +15,7 @@ function current() {
 const ratioOf = (asset: Asset): number => (asset.width > 0 ? asset.width / Math.max(1, asset.height) : 1);
 
 /** A video or image clip: appended to the main row, or laid over it at the playhead. */
-export function makeMediaItem(asset: Asset, mode: 'append' | 'overlay' | string): MediaItem {
+export function makeMediaItem(asset: Asset, mode: 'append' | 'overlay'): MediaItem {
   const { items, now, W, H } = current();
   const isVideo = asset.type === 'video';
   const length = isVideo ? asset.duration : IMAGE_LENGTH;

@@ -23,7 +23,22 @@ export type {
   WordTime,
   WordHighlight,
 } from './types';
-export { LAYERS, LAYER_INDEX, LAYER_OF_KIND } from './types';
+export { LAYER_INDEX } from './types';
+export {
+  isSong,
+  isCaption,
+  isText,
+  isMedia,
+  isVisual,
+  hasSource,
+  hasAsset,
+  isAspect,
+  type SongItem,
+  type CaptionItem,
+  type VisualItem,
+  type SoundItem,
+  type AssetItem,
+} from './guards';
 export {
   visualDefaults,
   newId,

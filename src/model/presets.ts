@@ -1,8 +1,8 @@
-import type { Item } from './types';
+import type { TextItem } from './types';
 
 export type TextStyle = Partial<
   Pick<
-    Item,
+    TextItem,
     | 'fontSize'
     | 'weight'
     | 'font'

@@ -28,7 +28,11 @@ describe('reorderMainRow', () => {
 
   it('keeps gaps, leaves other rows and layers alone and does not touch clips off the main row', () => {
     const items = [clip('A', 1, 2), clip('B', 4, 2), clip('T', 0, 3, { layer: 'graphics' }), clip('O', 0, 9, { row: 1 })];
-    const out = reorderMainRow(items.map((it) => (it.id === 'B' ? { ...it, start: 0.5 } : it)), items[1]!, 0.5)!;
+    const out = reorderMainRow(
+      items.map((it) => (it.id === 'B' ? { ...it, start: 0.5 } : it)),
+      items[1]!,
+      0.5,
+    )!;
     // B goes first at 0; A keeps its 1 s gap after B, and the gap B left behind closes
     expect(starts(out)).toEqual({ A: [3, 0], B: [0, 0], T: [0, 0], O: [0, 1] });
     expect(out[2]).toBe(items[2]);

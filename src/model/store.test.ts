@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProjectStore, type ProjectStore } from './store';
 import type { Asset, Item } from './types';
-import { media, sound, text } from '../../tests/items';
+import { anyItem, media, sound, text } from '../../tests/items';
 
 let s: ProjectStore;
 const st = () => s.getState();
@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const asset = (id: string, duration: number): Asset =>
-  ({ id, type: 'audio', mime: 'audio/wav', name: id, duration, width: 0, height: 0 }) as Asset;
+  ({ id, type: 'audio', mime: 'audio/wav', name: id, duration, width: 0, height: 0 });
 
 describe('history merging', () => {
   it.each([
@@ -30,7 +30,7 @@ describe('history merging', () => {
     vi.advanceTimersByTime(gap);
     st().updateItem(t.id, { x: 2 });
     expect(st().past.length - base).toBe(entries);
-    expect(st().items[0]!.x).toBe(2);
+    expect(anyItem(st().items[0]!).x).toBe(2);
   });
 
   it('a run of one key slides the window however long it lasts', () => {
@@ -265,7 +265,7 @@ describe('other actions', () => {
     st().addItem(t);
     st().updateItem(t.id, { caption: undefined, x: 3 });
     expect('caption' in st().items[0]!).toBe(false);
-    expect(st().items[0]!.x).toBe(3);
+    expect(anyItem(st().items[0]!).x).toBe(3);
   });
 
   it('listeners get the new and the previous state, untouched fields keep identity', () => {

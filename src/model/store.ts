@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AssetMap, Asset, Item, ItemPatch, PanelName, ProjectRecord, Settings } from './types';
 import { fitAutoLengthItems } from './fit';
+import { hasSource, isText } from './guards';
 import { newId } from './timeline';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 
@@ -188,10 +189,10 @@ export function createProjectStore(): ProjectStore {
         id: newId(),
         start: t,
         duration: item.duration - d,
-        ...(item.trimIn !== undefined ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
+        ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
         // word times count from the item's start, so the second half's count from the cut (words
         // already said by then start and end at 0, and the word being said starts at 0)
-        ...(item.words !== undefined
+        ...(isText(item) && item.words !== undefined
           ? { words: item.words.map((w) => ({ start: Math.max(0, w.start - d), end: Math.max(0, w.end - d) })) }
           : {}),
       };

@@ -3,6 +3,7 @@ import { captionItems, findFreeRow, frameSize, mediaEnd, newId, projectDuration 
 import { formatTime } from './format';
 import { frameYAt } from './frame';
 import { store } from './store';
+import type { Aspect } from './types';
 import { media, sound, text } from '../../tests/items';
 
 describe('project length', () => {
@@ -47,7 +48,8 @@ describe('frame', () => {
     ['16:9', 720, 1280, 720],
     ['weird', 720, 720, 1280],
   ])('%s at %i is %i × %i', (aspect, res, W, H) => {
-    expect(frameSize({ aspect, res, bg: '#000000' })).toEqual({ W, H });
+    // 'weird' stands for a value from outside that slipped past the checks
+    expect(frameSize({ aspect: aspect as Aspect, res, bg: '#000000' })).toEqual({ W, H });
   });
   it('frameYAt reads the current settings, unrounded', () => {
     store.getState().setSettings({ aspect: '9:16', res: 1080 });

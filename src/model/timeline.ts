@@ -1,4 +1,5 @@
 import type { Item, Layer, Settings } from './types';
+import { isCaption, type CaptionItem } from './guards';
 import { wallNow } from '../platform/clock';
 
 /** Default visual fields spread into every visual item. */
@@ -86,6 +87,6 @@ export function findFreeRow(
   return MAX_FREE_ROW;
 }
 
-export function captionItems(items: readonly Item[]): Item[] {
-  return items.filter((it) => it.kind === 'text' && it.caption === true);
+export function captionItems(items: readonly Item[]): CaptionItem[] {
+  return items.filter(isCaption);
 }

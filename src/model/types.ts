@@ -5,7 +5,7 @@
 export type Aspect = '9:16' | '1:1' | '4:5' | '16:9';
 
 export interface Settings {
-  readonly aspect: Aspect | string;
+  readonly aspect: Aspect;
   readonly res: number;
   readonly bg: string;
 }
@@ -68,52 +68,70 @@ export interface SongInfo {
   readonly channel?: string;
 }
 
-export interface Item {
+/** Fields every item has, whatever its kind. */
+interface ItemBase {
   readonly id: string;
-  readonly kind: ItemKind;
-  readonly layer: Layer;
   readonly row: number;
   readonly start: number;
   readonly duration: number;
+  /** the length follows the end of the main video; absent means false */
   readonly autoLen?: boolean;
+}
 
-  readonly assetId?: string;
-  readonly x?: number;
-  readonly y?: number;
-  readonly w?: number;
-  readonly h?: number;
-  readonly rotation?: number;
-  readonly opacity?: number;
-  readonly animIn?: AnimName | string;
-  readonly animOut?: AnimName | string;
-  readonly animDur?: number;
-  readonly flipX?: boolean;
-  readonly fit?: Fit | string;
-  readonly radius?: number;
-  readonly crop?: Crop;
-  readonly filters?: Filters;
+/** Where and how a visual item stands on the frame. */
+interface Placed {
+  readonly x: number;
+  readonly y: number;
+  readonly rotation: number;
+  readonly opacity: number;
+  readonly animIn: AnimName;
+  readonly animOut: AnimName;
+  readonly animDur: number;
+}
+
+/** A stretch of a source played as sound. `trimIn` present means the item has a source position. */
+interface Sounding {
+  readonly trimIn: number;
+  readonly speed: number;
+  readonly volume: number;
+  readonly muted: boolean;
+  readonly fadeIn: number;
+  readonly fadeOut: number;
+}
+
+/** A video or image clip on the media layer. Image clips carry the sound fields too; nothing plays them. */
+export interface MediaItem extends ItemBase, Placed, Sounding {
+  readonly kind: 'video' | 'image';
+  readonly layer: 'media';
+  readonly assetId: string;
+  readonly w: number;
+  readonly h: number;
+  readonly flipX: boolean;
+  readonly fit: Fit;
+  readonly radius: number;
+  readonly crop: Crop;
+  readonly filters: Filters;
+  /** images only; absent means off */
   readonly kenBurns?: boolean;
-  readonly trimIn?: number;
-  readonly speed?: number;
-  readonly volume?: number;
-  readonly muted?: boolean;
-  readonly fadeIn?: number;
-  readonly fadeOut?: number;
-  readonly label?: string;
-  readonly yt?: SongInfo;
+}
 
-  readonly text?: string;
-  readonly font?: string;
-  readonly fontSize?: number;
-  readonly weight?: number;
-  readonly color?: string;
-  readonly strokeColor?: string;
-  readonly strokeWidth?: number;
-  readonly bg?: string;
-  readonly bgOpacity?: number;
-  readonly shadow?: boolean;
-  readonly align?: Align | string;
-  readonly maxWidth?: number;
+/** A text, emoji or caption on the graphics layer. Its box comes from text layout, not from w and h. */
+export interface TextItem extends ItemBase, Placed {
+  readonly kind: 'text';
+  readonly layer: 'graphics';
+  readonly text: string;
+  readonly font: string;
+  readonly fontSize: number;
+  readonly weight: number;
+  readonly color: string;
+  readonly strokeColor: string;
+  readonly strokeWidth: number;
+  readonly bg: string;
+  readonly bgOpacity: number;
+  readonly shadow: boolean;
+  readonly align: Align;
+  readonly maxWidth: number;
+  /** absent means false */
   readonly caption?: boolean;
   /** when each word of `text` is spoken, in order, seconds from the item's start */
   readonly words?: readonly WordTime[];
@@ -132,39 +150,37 @@ export interface WordTime {
 /** "color": the spoken word takes its own colour; "box": a box is drawn behind it. */
 export type WordHighlight = 'color' | 'box';
 
-type Has<K extends keyof Item> = Required<Pick<Item, K>>;
-
-type VisualFields = 'x' | 'y' | 'rotation' | 'opacity' | 'animIn' | 'animOut' | 'animDur';
-type SoundFields = 'trimIn' | 'speed' | 'volume' | 'muted' | 'fadeIn' | 'fadeOut';
-type FrameFields = 'w' | 'h' | 'flipX' | 'fit' | 'radius' | 'crop' | 'filters';
-
-export type MediaItem = Item & Has<'assetId' | VisualFields | FrameFields | SoundFields> & {
-  readonly kind: 'video' | 'image';
-  readonly layer: 'media';
-};
-export type TextItem = Item &
-  Has<
-    | VisualFields
-    | 'text'
-    | 'font'
-    | 'fontSize'
-    | 'weight'
-    | 'color'
-    | 'strokeColor'
-    | 'strokeWidth'
-    | 'bg'
-    | 'bgOpacity'
-    | 'shadow'
-    | 'align'
-    | 'maxWidth'
-  > & { readonly kind: 'text'; readonly layer: 'graphics' };
-export type StickerItem = Item & Has<'assetId' | VisualFields | 'w' | 'h' | 'flipX'> & {
+/** A picture (possibly animated) on the graphics layer. */
+export interface StickerItem extends ItemBase, Placed {
   readonly kind: 'sticker';
   readonly layer: 'graphics';
-};
-export type AudioItem = Item & Has<'assetId' | SoundFields> & { readonly kind: 'audio'; readonly layer: 'audio' };
+  readonly assetId: string;
+  readonly w: number;
+  readonly h: number;
+  readonly flipX: boolean;
+}
 
-export type ItemPatch = Partial<Omit<Item, 'id' | 'kind' | 'layer'>> & Partial<Pick<Item, 'id'>>;
+/** A sound on the audio layer: a file, or a streamed song when `yt` is present (then `assetId` is ""). */
+export interface AudioItem extends ItemBase, Sounding {
+  readonly kind: 'audio';
+  readonly layer: 'audio';
+  readonly assetId: string;
+  /** a missing or empty label gives way to the asset's name */
+  readonly label?: string;
+  readonly yt?: SongInfo;
+}
+
+/** One element on the timeline; which fields it has follows from its `kind`. */
+export type Item = MediaItem | TextItem | StickerItem | AudioItem;
+
+/** Every field any kind of item may have, for patches that name fields across kinds. */
+type AnyItemFields = Omit<MediaItem, 'kind' | 'layer'> &
+  Omit<TextItem, 'kind' | 'layer'> &
+  Omit<StickerItem, 'kind' | 'layer'> &
+  Omit<AudioItem, 'kind' | 'layer'>;
+
+/** Fields to change; a field given as undefined is taken off the item. */
+export type ItemPatch = { readonly [K in keyof AnyItemFields]?: AnyItemFields[K] | undefined };
 
 export interface ProjectRecord {
   readonly settings: Settings;
@@ -175,12 +191,4 @@ export interface ProjectRecord {
 export type PanelName = 'media' | 'text' | 'stickers' | 'captions' | 'audio' | 'project';
 
 /** The three layers in stacking order, bottom first. */
-export const LAYERS: readonly Layer[] = ['media', 'graphics', 'audio'];
 export const LAYER_INDEX: Readonly<Record<Layer, number>> = { media: 0, graphics: 1, audio: 2 };
-export const LAYER_OF_KIND: Readonly<Record<ItemKind, Layer>> = {
-  video: 'media',
-  image: 'media',
-  text: 'graphics',
-  sticker: 'graphics',
-  audio: 'audio',
-};

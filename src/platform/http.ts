@@ -8,7 +8,7 @@ export class HttpError extends Error {
 }
 
 async function getOk(url: string, signal?: AbortSignal): Promise<Response> {
-  const res = await fetch(url, { method: 'GET', mode: 'cors', credentials: 'same-origin', signal });
+  const res = await fetch(url, { method: 'GET', mode: 'cors', credentials: 'same-origin', signal: signal ?? null });
   if (!res.ok) throw new HttpError(res.status);
   return res;
 }

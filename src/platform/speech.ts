@@ -138,5 +138,5 @@ export function guardDownloads(limitMs: number, base: typeof fetch = globalThis.
     });
     return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
   };
-  return { fetch: guarded as typeof fetch, stalled: () => stalled };
+  return { fetch: guarded, stalled: () => stalled };
 }

@@ -1,6 +1,5 @@
-// Background workers: the speech worker's creation, and message passing with buffer transfer on
-// both sides of it.
-import type { SpeechReply, SpeechRequest } from '../captions/worker/protocol';
+// Background workers: starting one, and message passing with buffer transfer on both sides of it.
+// The messages themselves belong to the folder whose worker it is.
 
 /** The client's handle on a worker. `listen` replaces the previous handlers. */
 export interface WorkerHandle<In, Out> {
@@ -26,28 +25,12 @@ export function wrapWorker<In, Out>(worker: Worker): WorkerHandle<In, Out> {
   };
 }
 
-export type SpeechWorkerHandle = WorkerHandle<SpeechRequest, SpeechReply>;
+/** A worker's bundled entry, as the bundler hands it over (`import Entry from './main.ts?worker'`). */
+export type WorkerEntry = new (options?: { name?: string }) => Worker;
 
-/** Starts the speech worker (a module worker running the recogniser). */
-export function startSpeechWorker(): SpeechWorkerHandle {
-  return wrapWorker(new Worker(new URL('../captions/worker/main.ts', import.meta.url), { type: 'module', name: 'speech' }));
+/** Starts a worker from its entry under `name`, shown in the browser's tools. */
+export function startWorker<In, Out>(Entry: WorkerEntry, name: string): WorkerHandle<In, Out> {
+  return wrapWorker(new Entry({ name }));
 }
 
-/** Inside a worker: its own side of message passing. */
-export interface WorkerSelf<In, Out> {
-  post(message: Out): void;
-  listen(onMessage: (message: In) => void): void;
-}
-
-export function workerSelf<In, Out>(): WorkerSelf<In, Out> {
-  const scope = globalThis as unknown as {
-    postMessage(m: unknown): void;
-    onmessage: ((e: MessageEvent) => void) | null;
-  };
-  return {
-    post: (m) => scope.postMessage(m),
-    listen(onMessage) {
-      scope.onmessage = (e: MessageEvent<In>) => onMessage(e.data);
-    },
-  };
-}
+export { workerSelf, type WorkerSelf } from './workerSelf';

@@ -1,5 +1,5 @@
 // Entrance and exit effects: the state an item is drawn in at a given time.
-import type { Item } from '../model';
+import type { VisualItem } from '../model';
 
 export interface AnimState {
   alpha: number;
@@ -52,7 +52,7 @@ export function applyAnimation(effect: string, p: number, s: AnimState, d: numbe
 }
 
 /** Fills `out` with the item at rest. */
-export function restState(item: Item, out: AnimState): AnimState {
+export function restState(item: VisualItem, out: AnimState): AnimState {
   out.alpha = item.opacity ?? 1;
   out.scale = 1;
   out.dx = 0;
@@ -63,7 +63,7 @@ export function restState(item: Item, out: AnimState): AnimState {
 
 /** The item's state at time `t` on a frame `W` wide, written into `out` (a new record if absent). */
 export function animationState(
-  item: Item,
+  item: VisualItem,
   t: number,
   W: number,
   out: AnimState = { alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 },

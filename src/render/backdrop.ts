@@ -2,9 +2,7 @@
 // costs tens of milliseconds in a software renderer, so the picture is blurred at a small scale
 // and stretched back up: a blur that wide hides the lost detail completely.
 import type { Filters } from '../model';
-
-type Surface = OffscreenCanvas | HTMLCanvasElement;
-type Surface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+import { createScratchSurface, type ScratchSurface, type Surface2D } from '../platform/surface';
 
 /** The blur radius, in pixels of the small surface, at which the backdrop is worked out. */
 const SMALL_BLUR = 6;
@@ -12,7 +10,7 @@ const SMALL_BLUR = 6;
 const MEDIUM_STEP = 4;
 
 interface Scratch {
-  surface: Surface | null;
+  surface: ScratchSurface | null;
   ctx: Surface2D | null;
 }
 const small: Scratch = { surface: null, ctx: null };
@@ -20,11 +18,8 @@ const medium: Scratch = { surface: null, ctx: null };
 
 function scratch(s: Scratch, w: number, h: number): Surface2D | null {
   if (!s.surface) {
-    s.surface =
-      typeof OffscreenCanvas !== 'undefined'
-        ? new OffscreenCanvas(w, h)
-        : Object.assign(document.createElement('canvas'), { width: w, height: h });
-    s.ctx = s.surface.getContext('2d') as Surface2D | null;
+    s.surface = createScratchSurface(w, h);
+    s.ctx = s.surface.getContext('2d');
   }
   // Surfaces only grow: resizing clears and reallocates them, and only a corner is used.
   if (s.surface.width < w) s.surface.width = w;

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Item } from '../model';
+import type { Item, MediaItem, TextItem } from '../model';
 import { media, text } from '../../tests/items';
-import { drawFrame, fontsReady, FONT_FACES, layoutText, type FrameSource, type SourceProvider } from './index';
+import { drawFrame, fontsReady, layoutText, type FrameSource, type SourceProvider } from './index';
+import { FONT_FACES } from './fonts';
 import { drawBlurBackdrop } from './backdrop';
 
 const BG = '#00ff00';
@@ -50,13 +51,13 @@ function frame(items: Item[], t = 0.5, animate = false, src: FrameSource | null 
   return { ctx, p };
 }
 
-const picture = (extra: Partial<Item> = {}): Item =>
+const picture = (extra: Partial<MediaItem> = {}): MediaItem =>
   media(0, 1, { x: 50, y: 50, w: 100, h: 100, rotation: 0, opacity: 1, fit: 'cover', radius: 0, flipX: false, ...extra });
 
 beforeAll(() => fontsReady());
 
 describe('framing a picture', () => {
-  it.each<[string, Partial<Item>, [number, number, RGB | 'dark'][]]>([
+  it.each<[string, Partial<MediaItem>, [number, number, RGB | 'dark'][]]>([
     ['cover', { fit: 'cover' }, [[25, 50, RED], [75, 50, BLUE], [25, 3, RED]]],
     ['contain', { fit: 'contain' }, [[10, 50, RED], [90, 50, BLUE], [50, 10, GREEN], [50, 90, GREEN]]],
     ['blur', { fit: 'blur' }, [[10, 50, RED], [90, 50, BLUE], [50, 10, 'dark'], [50, 90, 'dark']]],
@@ -72,10 +73,10 @@ describe('framing a picture', () => {
       if (want === 'dark') {
         // a darkened blur of the two halves: no backdrop green, nothing at full strength
         expect(got[1], `green at ${x},${y}`).toBeLessThan(40);
-        expect(Math.max(got[0], got[2]), `${got} at ${x},${y}`).toBeGreaterThan(40);
-        expect(Math.max(got[0], got[2]), `${got} at ${x},${y}`).toBeLessThan(215);
+        expect(Math.max(got[0], got[2]), `${got.join(',')} at ${x},${y}`).toBeGreaterThan(40);
+        expect(Math.max(got[0], got[2]), `${got.join(',')} at ${x},${y}`).toBeLessThan(215);
       } else {
-        expect(near(got, want), `${got} at ${x},${y}`).toBe(true);
+        expect(near(got, want), `${got.join(',')} at ${x},${y}`).toBe(true);
       }
     }
   });
@@ -112,7 +113,7 @@ describe('framing a picture', () => {
 
   it('draws a still picture frame after frame as it draws a changing one, also once it moves', async () => {
     const canvasSrc = halves();
-    const bmp: FrameSource = { img: await createImageBitmap(canvasSrc.img as HTMLCanvasElement), w: 200, h: 100 };
+    const bmp: FrameSource = { img: await createImageBitmap(canvasSrc.img), w: 200, h: 100 };
     const filters = { brightness: 0.8, contrast: 1, saturation: 1.3, blur: 0 };
     const onto = surface(100, 100);
     const drawOnto = (ctx: CanvasRenderingContext2D, src: FrameSource, items: Item[]) =>
@@ -156,7 +157,7 @@ describe('composing a frame', () => {
   });
 
   it('skips an item at the start of a fade or pop instead of drawing it transparent', () => {
-    for (const animIn of ['fade', 'pop']) {
+    for (const animIn of ['fade', 'pop'] as const) {
       const { ctx, p } = frame([picture({ animIn, animDur: 0.4 })], 0, true);
       expect(p.calls).toBe(0);
       expect(px(ctx, 25, 50)).toEqual(GREEN);
@@ -171,7 +172,7 @@ describe('composing a frame', () => {
     const c = ctxRed.getContext('2d')!;
     c.fillStyle = '#ff0000';
     c.fillRect(0, 0, 1, 1);
-    const sticker = { ...picture(), kind: 'sticker', layer: 'graphics' } as Item;
+    const sticker = { ...picture(), kind: 'sticker', layer: 'graphics' } as unknown as Item;
     const redOnTop: SourceProvider = { source: (it) => (it.kind === 'sticker' ? red : halves()) };
     const draw = (items: Item[]) => {
       const ctx = surface(100, 100);
@@ -179,16 +180,16 @@ describe('composing a frame', () => {
       return px(ctx, 75, 50);
     };
     expect(draw([sticker, picture()])).toEqual(RED);
-    expect(draw([{ ...sticker, row: 1 }, { ...sticker, row: 0, id: 's2', kind: 'image', layer: 'graphics' } as Item])).toEqual(RED);
+    expect(draw([{ ...sticker, row: 1 }, { ...sticker, row: 0, id: 's2', kind: 'image', layer: 'graphics' } as unknown as Item])).toEqual(RED);
     const a = picture({ id: 'a' });
-    const b = { ...picture({ id: 'b' }), kind: 'sticker', layer: 'media' } as Item;
+    const b = { ...picture({ id: 'b' }), kind: 'sticker', layer: 'media' } as unknown as Item;
     expect(draw([a, b])).toEqual(RED);
     expect(near(draw([b, a]), BLUE)).toBe(true);
   });
 });
 
 describe('drawing text', () => {
-  const word = (extra: Partial<Item> = {}): Item =>
+  const word = (extra: Partial<TextItem> = {}): TextItem =>
     text(0, 1, {
       text: 'HI',
       x: 100,
@@ -224,7 +225,7 @@ describe('drawing text', () => {
 
   it('never mirrors a text', () => {
     const plain = draw(word({ text: 'Rb' })).getImageData(0, 0, 200, 100).data;
-    const flipped = draw(word({ text: 'Rb', flipX: true })).getImageData(0, 0, 200, 100).data;
+    const flipped = draw(word({ text: 'Rb', flipX: true } as Partial<TextItem>)).getImageData(0, 0, 200, 100).data;
     expect(count(draw(word({ text: 'Rb' })), RED)).toBeGreaterThan(50);
     expect(flipped).toEqual(plain);
   });
@@ -243,7 +244,7 @@ describe('drawing text', () => {
   it.each([
     ['left', 'left'],
     ['right', 'right'],
-  ])('anchors right-to-left lines on the absolute %s side', (align, side) => {
+  ] as const)('anchors right-to-left lines on the absolute %s side', (align, side) => {
     // a short first line over a long second one: the short line sits at the anchored side
     const item = word({ text: 'א\nשלום שלום', align, fontSize: 24, maxWidth: 400, color: '#ff0000', x: 100, y: 50 });
     const { w, h, pad, lineH } = layoutText(item);

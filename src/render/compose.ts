@@ -1,6 +1,6 @@
 // Turning the project's items at one time into the pixels of one output frame. Runs every frame
 // of playback and export, so the hot path keeps its scratch records between frames.
-import type { Filters, Item } from '../model';
+import type { Filters, Item, MediaItem, VisualItem } from '../model';
 import { animationState, restState, type AnimState } from './animation';
 import { isDrawable, layerOrder } from './geometry';
 import { drawText } from './textLayout';
@@ -18,7 +18,7 @@ export interface FrameSource {
 }
 
 export interface SourceProvider {
-  source(item: Item): FrameSource | null | undefined;
+  source(item: VisualItem): FrameSource | null | undefined;
 }
 
 const NEUTRAL: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
@@ -45,7 +45,7 @@ export function filterList(f: Filters | undefined): string {
 /** Draws a video or image item's picture into its box, centred on the current origin. */
 export function drawFramed(
   ctx: CanvasRenderingContext2D,
-  item: Item,
+  item: MediaItem,
   src: FrameSource,
   W: number,
   H: number,
@@ -95,7 +95,7 @@ const scratch: AnimState = { alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 };
 /** Draws one item at time `t`, with its effects when `animate` is on, else at rest. */
 export function drawItem(
   ctx: CanvasRenderingContext2D,
-  item: Item,
+  item: VisualItem,
   t: number,
   W: number,
   H: number,
@@ -133,7 +133,7 @@ export function drawItem(
 }
 
 // Reused between frames; composition must not churn the heap at 30 frames a second.
-const visible: Item[] = [];
+const visible: VisualItem[] = [];
 
 // Array sorting is stable, so items that tie keep their project order (later drawn on top).
 function byLayerThenRow(a: Item, b: Item): number {

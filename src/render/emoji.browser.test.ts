@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../tests/items';
 import { drawText } from './textLayout';
-import { EMOJI_FACES, emojiReady, fontsReady, hasEmoji } from './index';
+import { EMOJI_FACES, emojiReady, fontsReady, hasEmoji } from './fonts';
+import { pageFaceSources } from './workerFonts';
 
 const emojiFaces = () => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Color Emoji');
 
@@ -24,13 +25,26 @@ describe('the bundled colour-emoji face', () => {
     await emojiReady(['שלום 123 abc']);
     expect(emojiFaces().every((f) => f.status === 'unloaded')).toBe(true);
     expect(EMOJI_FACES[0]!.unicodeRange).toContain('U+1f1e6-1f1ff');
+    // declared in a style sheet, so the export's workers are handed it with the text families
+    expect(pageFaceSources().filter((f) => f.family === 'Noto Color Emoji')).toHaveLength(1);
     expect(['😂', '\u2764\uFE0F', '\u{1F1EE}\u{1F1F1}', 'a', '5'].map(hasEmoji)).toEqual([true, true, true, false, false]);
   });
 
   it('reaches the drawing surface: a text item with an emoji is drawn in colour', async () => {
     await fontsReady();
-    const item = text(0, 1, { text: '😂🔥', x: 100, y: 60, font: 'Heebo', fontSize: 64, color: '#ffffff', strokeWidth: 0, bgOpacity: 0, shadow: false, maxWidth: 400 });
-    await emojiReady([item.text!]);
+    const item = text(0, 1, {
+      text: '😂🔥',
+      x: 100,
+      y: 60,
+      font: 'Heebo',
+      fontSize: 64,
+      color: '#ffffff',
+      strokeWidth: 0,
+      bgOpacity: 0,
+      shadow: false,
+      maxWidth: 400,
+    });
+    await emojiReady([item.text]);
     expect(emojiFaces().some((f) => f.status === 'loaded')).toBe(true);
     const c = document.createElement('canvas');
     c.width = 200;

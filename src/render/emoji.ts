@@ -10,8 +10,8 @@ import wholeFace from '@fontsource/noto-color-emoji/files/noto-color-emoji-emoji
 
 export const EMOJI_FAMILY = 'Noto Color Emoji';
 
-/** One downloadable face: enough to build a FontFace anywhere, a worker included. */
-export interface FaceSource {
+/** The downloadable face: its address and the characters it is declared for. */
+export interface EmojiFace {
   readonly family: string;
   readonly weight: number;
   readonly url: string;
@@ -26,17 +26,13 @@ export function emojiRange(css: string): string {
   return [...new Set(parts)].join(',');
 }
 
-export const EMOJI_FACES: readonly FaceSource[] = [
+export const EMOJI_FACES: readonly EmojiFace[] = [
   { family: EMOJI_FAMILY, weight: 400, url: wholeFace, unicodeRange: emojiRange(faceCss) || 'U+0-10FFFF' },
 ];
 
-/** A FontFace for `src`, created unloaded: the set it joins fetches it when a character needs it. */
-export function faceOf(src: FaceSource): FontFace {
-  return new FontFace(src.family, `url(${src.url}) format('woff2')`, {
-    weight: String(src.weight),
-    unicodeRange: src.unicodeRange,
-    display: 'swap',
-  });
+/** The face as a style-sheet rule: the page loads it only when a character asks for it. */
+export function faceRule(f: EmojiFace): string {
+  return `@font-face { font-family: "${f.family}"; font-style: normal; font-weight: ${f.weight}; font-display: swap; src: url("${f.url}") format("woff2"); unicode-range: ${f.unicodeRange}; }`;
 }
 
 /** Pictographs, keycap and flag parts: the characters that only an emoji face draws in colour. */
@@ -46,11 +42,17 @@ export const hasEmoji = (text: string): boolean => EMOJI_RE.test(text);
 
 let registered = false;
 
-/** Adds the emoji parts to the page's font set once; nothing is fetched until a character asks. */
+/**
+ * Declares the face once, in a style sheet of the page like the text families, so that the
+ * export's workers, which copy the page's declared faces, get it too. Nothing is fetched yet.
+ */
 export function registerEmojiFaces(): void {
-  if (registered || typeof document === 'undefined' || !document.fonts || typeof FontFace !== 'function') return;
+  if (registered || typeof document === 'undefined' || !document.head) return;
   registered = true;
-  for (const src of EMOJI_FACES) document.fonts.add(faceOf(src));
+  const style = document.createElement('style');
+  style.dataset.faces = 'emoji';
+  style.textContent = EMOJI_FACES.map(faceRule).join('\n');
+  document.head.append(style);
 }
 
 const asked = new Map<string, Promise<void>>();
@@ -61,9 +63,13 @@ const asked = new Map<string, Promise<void>>();
  * loading-done signal); an export awaits this before its first frame instead.
  */
 export function loadEmojiFor(text: string): Promise<void> {
-  if (!hasEmoji(text) || typeof document === 'undefined' || !document.fonts) return Promise.resolve();
+  if (!hasEmoji(text) || typeof document === 'undefined' || !(document.fonts as FontFaceSet | undefined))
+    return Promise.resolve();
   registerEmojiFaces();
-  const chars = [...new Set(text)].filter((c) => hasEmoji(c)).sort().join('');
+  const chars = [...new Set(text)]
+    .filter((c) => hasEmoji(c))
+    .sort()
+    .join('');
   let p = asked.get(chars);
   if (!p) {
     p = document.fonts

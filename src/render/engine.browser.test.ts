@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createProjectStore, type Asset, type Item, type ProjectStore } from '../model';
+import { createProjectStore, type Asset, type Item, type MediaItem, type ProjectStore } from '../model';
 import { assetBlobs, assetUrls } from '../media';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, sound } from '../../tests/items';
@@ -61,7 +61,7 @@ afterEach(() => {
 });
 
 /** A full-frame video item of the 90 × 160 frame. */
-const clip = (start: number, duration: number, extra: Partial<Item> = {}): Item =>
+const clip = (start: number, duration: number, extra: Partial<MediaItem> = {}): MediaItem =>
   media(start, duration, {
     assetId: 'clip',
     x: 45,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createProjectStore, type Item, type ProjectStore } from '../model';
+import { createProjectStore, type AudioItem, type Item, type ProjectStore, type SongItem } from '../model';
 import { media, sound } from '../../tests/items';
 import { PlaybackEngine, type EngineEnv } from './engine';
 
@@ -427,7 +427,7 @@ describe('keeping players in step', () => {
   });
 
   it("changing an item's asset replaces its player", () => {
-    const it0 = r.store.getState().items[0]!;
+    const it0 = r.store.getState().items[0] as AudioItem;
     r.store.setState({ items: [{ ...it0, assetId: 'b' }] });
     r.engine.syncMedia(3, false);
     expect(r.released).toEqual([p]);
@@ -436,10 +436,10 @@ describe('keeping players in step', () => {
 });
 
 describe('song players of the engine', () => {
-  const songItem = (id: string, videoId: string): Item =>
-    sound(0, 5, { id, assetId: undefined, yt: { videoId, title: '', thumb: '', duration: 60 } });
+  const songItem = (id: string, videoId: string): SongItem =>
+    sound(0, 5, { id, assetId: undefined, yt: { videoId, title: '', thumb: '', duration: 60 } }) as SongItem;
 
-  function songRig(items: Item[], create: EngineEnv['createSongPlayer']) {
+  function songRig(items: AudioItem[], create: EngineEnv['createSongPlayer']) {
     const store = createProjectStore();
     store.setState({ items });
     const hosts: { removed: boolean }[] = [];
@@ -488,7 +488,7 @@ describe('song players of the engine', () => {
     await Promise.resolve();
     expect(calls).toEqual(['seek 12', 'pause']);
     r.store.setState({ items: [songItem('s1', 'v2')] });
-    r.engine.ytFor(r.store.getState().items[0]!);
+    r.engine.ytFor(r.store.getState().items[0] as SongItem);
     expect(calls.at(-1)).toBe('destroy');
     expect(r.hosts.map((h) => h.removed)).toEqual([true, false]);
     expect(r.engine.yts.get('s1')!.videoId).toBe('v2');
@@ -499,8 +499,9 @@ describe('song players of the engine', () => {
     const r = songRig([songItem('s1', 'v1'), songItem('s2', 'v2')], () => Promise.resolve(stubPlayer(calls)));
     r.engine.syncMedia(0, false);
     await Promise.resolve();
-    const [a, b] = r.store.getState().items;
-    r.store.setState({ items: [{ ...a!, yt: undefined }, b!] });
+    const [a, b] = r.store.getState().items as AudioItem[];
+    const { yt: _song, ...plain } = a!;
+    r.store.setState({ items: [plain, b!] });
     r.engine.syncMedia(0, false);
     expect([...r.engine.yts.keys()]).toEqual(['s2']);
     expect(r.hosts.map((h) => h.removed)).toEqual([true, false]);

@@ -2,10 +2,22 @@
 // audio item kept in step with it, the live sound mix, picture caches, and the frame loop that
 // draws every frame of preview, playback and export. Everything it needs from the browser comes
 // from src/platform through `EngineEnv`, so tests can run it on hand-stepped time.
-import { frameSize, projectDuration, store as projectStore, type Item, type ProjectStore } from '../model';
+import {
+  frameSize,
+  hasAsset,
+  isSong,
+  projectDuration,
+  store as projectStore,
+  type Item,
+  type ProjectStore,
+  type SongItem,
+  type SoundItem,
+  type VisualItem,
+} from '../model';
 import { assetBlobs, assetUrl } from '../media';
 import * as clock from '../platform/clock';
 import { cancelFrame, requestFrame, type FrameId } from '../platform/frames';
+import { failureText } from '../platform/failure';
 import {
   createMediaPlayer,
   createPlayerHolder,
@@ -24,6 +36,7 @@ import { approachGain, createAudioGraph, resumeAudio, routePlayer, unroutePlayer
 import { createSongHost, createSongPlayer, MSG_PLAYER_API_FAILED, type SongPlayer } from '../platform/youtube';
 import { drawFrame, type FrameSource, type SourceProvider } from './compose';
 import { onFontLoaded } from './fonts';
+import { gainAt } from './soundMix';
 import { newSongState, syncSong, type SongPlayerState } from './songs';
 
 /** One decoded animation frame: its picture and how long it shows, in seconds. */
@@ -106,8 +119,7 @@ export const SONG_UNLOCK_MS = 400;
 /** Time constant of gain changes, seconds. */
 const GAIN_TC = 0.015;
 
-const isMediaKind = (it: Item): boolean => it.kind === 'video' || it.kind === 'audio';
-const isSong = (it: Item): boolean => it.kind === 'audio' && it.yt !== undefined;
+const isMediaKind = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 /** A duration that is not a number, or 0, counts as unknown. */
 const knownLength = (d: number): boolean => Number.isFinite(d) && d > 0;
 
@@ -151,13 +163,11 @@ export class PlaybackEngine {
   constructor(env: Partial<EngineEnv> = {}) {
     this.env = { ...browserEnv(), ...env };
     this.store = this.env.store;
-    const self = this;
-    this.provider = {
+    const provider: SourceProvider & { t: number } = {
       t: 0,
-      source(item) {
-        return self.source(item, this.t);
-      },
+      source: (item) => this.source(item, provider.t),
     };
+    this.provider = provider;
     this.holder = this.env.createHolder();
     // Without a page (node) there is nothing to draw or play, so the engine stays inert.
     if (this.holder) {
@@ -290,7 +300,8 @@ export class PlaybackEngine {
     }
   }
 
-  draw(t: number): void {
+  /** Draws the frame at t; with effects while playing, unless `animate` says otherwise. */
+  draw(t: number, animate: boolean = this.playing): void {
     const { canvas, ctx } = this;
     if (!canvas || !ctx) return;
     const s = this.store.getState();
@@ -300,7 +311,7 @@ export class PlaybackEngine {
       canvas.height = H;
     }
     this.provider.t = t;
-    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, this.playing);
+    this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, animate);
   }
 
   /** Completes when the frame at t can be drawn (or after 4 s of waiting), having drawn it. */
@@ -370,12 +381,7 @@ export class PlaybackEngine {
       if (playing) {
         const gain = this.gainFor(el);
         if (gain && this.actx) {
-          let v = item.muted === true ? 0 : (item.volume ?? 1);
-          const fadeIn = item.fadeIn ?? 0;
-          const fadeOut = item.fadeOut ?? 0;
-          if (fadeIn > 0) v *= Math.min(1, (t - start) / fadeIn);
-          if (fadeOut > 0) v *= Math.min(1, (end - t) / fadeOut);
-          approachGain(this.actx, gain, Math.max(0, v), GAIN_TC);
+          approachGain(this.actx, gain, gainAt(item, t), GAIN_TC);
         }
         if (el.playbackRate !== speed) el.playbackRate = speed;
         if (inside) {
@@ -414,8 +420,8 @@ export class PlaybackEngine {
   }
 
   /** The picture of a video, image or sticker item at time t, or nothing while none is ready. */
-  source(item: Item, t: number): FrameSource | undefined {
-    if (item.assetId === undefined) return undefined;
+  source(item: VisualItem, t: number): FrameSource | undefined {
+    if (!hasAsset(item)) return undefined;
     const asset = this.store.getState().assets[item.assetId];
     if (!asset) return undefined;
     if (item.kind === 'video') {
@@ -488,7 +494,7 @@ export class PlaybackEngine {
     return this.store.getState().items.some(isSong);
   }
 
-  elFor(item: Item): HTMLMediaElement {
+  elFor(item: SoundItem): HTMLMediaElement {
     const assetId = item.assetId ?? '';
     const url = this.env.assetUrl(assetId);
     const had = this.els.get(item.id);
@@ -557,7 +563,7 @@ export class PlaybackEngine {
 
   // ---- song players ----
 
-  ytFor(item: Item): SongPlayerState {
+  ytFor(item: SongItem): SongPlayerState {
     const videoId = item.yt?.videoId ?? '';
     let st = this.yts.get(item.id);
     if (st && st.videoId !== videoId) {
@@ -584,13 +590,13 @@ export class PlaybackEngine {
         // Without the player API (no setting, no network) songs stay silent; say so once.
         if (this.songFailureShown) return;
         this.songFailureShown = true;
-        this.store.getState().showToast(err instanceof Error ? err.message : MSG_PLAYER_API_FAILED);
+        this.store.getState().showToast(failureText(err, MSG_PLAYER_API_FAILED));
       },
     );
     return state;
   }
 
-  syncYt(item: Item, t: number, playing: boolean): boolean {
+  syncYt(item: SongItem, t: number, playing: boolean): boolean {
     return syncSong(this.ytFor(item), item, t, playing, this.env.now());
   }
 

@@ -3,13 +3,11 @@
 // full frame (15 ms and more at 1080 × 1920). Drawing the inset through a surface just large
 // enough for it makes the cost follow the picture's size instead.
 
+import { createScratchSurface, type ScratchSurface, type Surface2D } from '../platform/surface';
 import { drawKept } from './stillCache';
 import { surfaceBox } from './surfaceBox';
 
-type Surface = OffscreenCanvas | HTMLCanvasElement;
-type Surface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-let surface: Surface | null = null;
+let surface: ScratchSurface | null = null;
 let sctx: Surface2D | null = null;
 
 /** Below this share of the target surface a separate surface pays for itself. */
@@ -17,11 +15,8 @@ const WORTH_IT = 0.5;
 
 function scratch(w: number, h: number): Surface2D | null {
   if (!surface) {
-    surface =
-      typeof OffscreenCanvas !== 'undefined'
-        ? new OffscreenCanvas(w, h)
-        : Object.assign(document.createElement('canvas'), { width: w, height: h });
-    sctx = surface.getContext('2d') as Surface2D | null;
+    surface = createScratchSurface(w, h);
+    sctx = surface.getContext('2d');
   }
   if (surface.width < w) surface.width = w;
   if (surface.height < h) surface.height = h;

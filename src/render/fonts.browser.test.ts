@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../tests/items';
-import { fontsReady, layoutText, onFontLoaded } from './index';
+import { fontsReady, layoutText } from './index';
+import { onFontLoaded } from './fonts';
 
 const title = (font: string) => text(0, 1, { text: 'Wide Title', font, fontSize: 60, weight: 400, maxWidth: 4000, strokeWidth: 0, bgOpacity: 0 });
 

@@ -20,9 +20,9 @@ import { setTimer, clearTimer } from '../platform/clock';
 import { resetMeasureFont } from './textLayout';
 import { registerEmojiFaces } from './emoji';
 
-// The colour-emoji face: its parts as plain sources (url and character range), so a worker that
-// draws frames can build the same FontFaces, and `emojiReady` for waiting on the ones a project uses.
-export { EMOJI_FACES, EMOJI_FAMILY, emojiReady, faceOf, hasEmoji, type FaceSource } from './emoji';
+// The colour-emoji face is declared beside the text families (so the export's workers copy it
+// with them); `emojiReady` waits for the emoji a project's texts use.
+export { EMOJI_FACES, EMOJI_FAMILY, emojiReady, hasEmoji } from './emoji';
 
 export interface BundledFace {
   readonly family: string;

@@ -1,5 +1,5 @@
 // Where an item sits on the frame, for hit tests, the selection frame and the compositor.
-import { LAYER_INDEX, type Item, type Layer } from '../model';
+import { LAYER_INDEX, type Item, type Layer, type VisualItem } from '../model';
 import { layoutText } from './textLayout';
 
 export interface Box {
@@ -8,17 +8,17 @@ export interface Box {
 }
 
 /** Bottom layers are drawn first: media, then graphics, then audio. */
-export function layerOrder(layer: Layer | string): number {
-  return LAYER_INDEX[layer as Layer] ?? 0;
+export function layerOrder(layer: Layer): number {
+  return LAYER_INDEX[layer];
 }
 
-export function isDrawable(item: Item): boolean {
+export function isDrawable(item: Item): item is VisualItem {
   const k = item.kind;
   return k === 'video' || k === 'image' || k === 'text' || k === 'sticker';
 }
 
 /** The item's size on the frame; a text item's follows from its layout. */
-export function itemBox(item: Item): Box {
+export function itemBox(item: VisualItem): Box {
   if (item.kind === 'text') {
     const l = layoutText(item);
     return { w: l.w, h: l.h };

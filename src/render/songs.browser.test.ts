@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import devEnv from '../../.env.test?raw';
-import { createProjectStore, type Item } from '../model';
+import { createProjectStore, type AudioItem } from '../model';
 import { sound } from '../../tests/items';
 import { PlaybackEngine } from './engine';
 import { createSongPlayer, loadPlayerApi, type SongPlayer } from './songs';
@@ -8,7 +8,7 @@ import { createSongPlayer, loadPlayerApi, type SongPlayer } from './songs';
 // The same stand-in address local development uses.
 const apiUrl = /^VITE_YT_PLAYER_API=(.+)$/m.exec(devEnv)![1]!.trim();
 
-const song = (extra: Partial<Item> = {}): Item =>
+const song = (extra: Parameters<typeof sound>[2] = {}): AudioItem =>
   sound(0, 10, {
     assetId: undefined,
     trimIn: 30,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sound } from '../../tests/items';
-import type { Item } from '../model';
+import type { AudioItem } from '../model';
 import { newSongState, songVolume, syncSong, type SongPlayer, type SongPlayerState } from './songs';
 
 /** A player that records its commands; its state and position are set by the test. */
@@ -37,7 +37,7 @@ function fakeSong(): SongPlayer & { state: number; pos: number; calls: string[] 
   };
 }
 
-const song = (extra: Partial<Item> = {}): Item =>
+const song = (extra: Parameters<typeof sound>[2] = {}): AudioItem =>
   sound(10, 20, { assetId: undefined, trimIn: 5, volume: 1, yt: { videoId: 'v1', title: 't', thumb: '', duration: 200 }, ...extra });
 
 function ready(): { st: SongPlayerState; p: ReturnType<typeof fakeSong> } {

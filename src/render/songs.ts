@@ -1,6 +1,6 @@
 // Keeping one hidden embedded song player in step with the playback clock. The engine owns the
 // states (its `yts`); this module holds the rules it applies to one of them on each step.
-import type { Item } from '../model';
+import type { SoundItem } from '../model';
 import { YT_BUFFERING, YT_PLAYING, YT_UNSTARTED, type SongPlayer } from '../platform/youtube';
 
 export { loadPlayerApi, createSongPlayer, type SongPlayer, type SongPlayerOptions } from '../platform/youtube';
@@ -30,7 +30,7 @@ export function newSongState(videoId: string, host: HTMLElement): SongPlayerStat
 }
 
 /** The player volume (0 to 100) of a song item at time t inside its span, fades applied. */
-export function songVolume(item: Item, t: number): number {
+export function songVolume(item: SoundItem, t: number): number {
   const end = item.start + item.duration;
   let v = item.muted === true ? 0 : Math.min(1, item.volume ?? 1);
   const fadeIn = item.fadeIn ?? 0;
@@ -44,7 +44,7 @@ export function songVolume(item: Item, t: number): number {
  * Brings one song player in line with the clock at t; `now` is the monotonic clock in ms.
  * Returns true while the clock should wait for the song.
  */
-export function syncSong(st: SongPlayerState, item: Item, t: number, playing: boolean, now: number): boolean {
+export function syncSong(st: SongPlayerState, item: SoundItem, t: number, playing: boolean, now: number): boolean {
   const end = item.start + item.duration;
   const inside = item.start <= t && t < end;
   const p = st.player;

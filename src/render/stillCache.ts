@@ -4,14 +4,13 @@
 // drawing is asked for twice in a row its result is kept, and later frames copy it pixel for pixel.
 // Pictures that change (video frames, canvases) and drawings that move from frame to frame
 // (animations, Ken Burns) are drawn directly and cost only the comparison of their key.
+import { createScratchSurface, type ScratchSurface, type Surface2D } from '../platform/surface';
 import { surfaceBox } from './surfaceBox';
-
-type Surface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 interface Entry {
   key: string;
   /** The kept drawing, or null until the key has been asked for twice. */
-  surface: OffscreenCanvas | HTMLCanvasElement | null;
+  surface: ScratchSurface | null;
   ready: boolean;
   bx: number;
   by: number;
@@ -30,12 +29,6 @@ function isStill(img: CanvasImageSource): boolean {
     (typeof ImageBitmap !== 'undefined' && img instanceof ImageBitmap) ||
     (typeof HTMLImageElement !== 'undefined' && img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0)
   );
-}
-
-function newSurface(w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
-  return typeof OffscreenCanvas !== 'undefined'
-    ? new OffscreenCanvas(w, h)
-    : Object.assign(document.createElement('canvas'), { width: w, height: h });
 }
 
 /**
@@ -62,7 +55,7 @@ export function drawKept(
   // A turned drawing's edges are smoothed differently on another surface; draw those directly.
   if (m.b !== 0 || m.c !== 0) return false;
   const smooth = ctx.imageSmoothingEnabled ? ctx.imageSmoothingQuality : 'off';
-  const src = img instanceof HTMLImageElement ? img.currentSrc : '';
+  const src = typeof HTMLImageElement !== 'undefined' && img instanceof HTMLImageElement ? img.currentSrc : '';
   const W = ctx.canvas.width;
   const H = ctx.canvas.height;
   const key = `${what}|${m.a},${m.b},${m.c},${m.d},${m.e},${m.f}|${W},${H}|${smooth}|${src}`;
@@ -76,7 +69,7 @@ export function drawKept(
     kept.set(img, uses);
     if (kept.size > MAX_PICTURES) kept.delete(kept.keys().next().value!);
   }
-  let e = uses.get(use);
+  const e = uses.get(use);
   if (!e) {
     uses.set(use, { key, surface: null, ready: false, bx: 0, by: 0, bw: 0, bh: 0 });
     return false;
@@ -94,9 +87,9 @@ export function drawKept(
     e.bh = box.bh;
     if (e.bw > 0 && e.bh > 0) {
       if (!e.surface || e.surface.width < e.bw || e.surface.height < e.bh) {
-        e.surface = newSurface(Math.max(e.bw, e.surface?.width ?? 0), Math.max(e.bh, e.surface?.height ?? 0));
+        e.surface = createScratchSurface(Math.max(e.bw, e.surface?.width ?? 0), Math.max(e.bh, e.surface?.height ?? 0));
       }
-      const s = e.surface.getContext('2d') as Surface2D | null;
+      const s: Surface2D | null = e.surface.getContext('2d');
       if (!s) return false;
       s.setTransform(1, 0, 0, 1, 0, 0);
       s.globalAlpha = 1;

@@ -1,6 +1,7 @@
 // Laying out and drawing text items. Everything that needs a text item's size (hit tests, the
 // selection frame, the side handles) goes through `layoutText`, so no size is ever stored.
-import type { Item } from '../model';
+import type { TextItem } from '../model';
+import { createScratchSurface, type Surface2D } from '../platform/surface';
 import { EMOJI_FAMILY, loadEmojiFor } from './emoji';
 import { popScale, spokenWord, visualWordOrder, wordTimesOf } from './textWords';
 
@@ -15,8 +16,6 @@ export interface TextLayout {
 /** Width of a text in the current measuring font. */
 export type MeasureFn = (s: string) => number;
 
-type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
 // ECMAScript's \s is exactly the set of characters a paragraph is split at: tab, LF, VT, FF, CR,
 // space, U+00A0, U+1680, U+2000-U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF.
 const WORDS = /\S+/g;
@@ -28,7 +27,7 @@ export const rtlPattern = /[\u0590-\u05FF\u0600-\u06FF]/;
 // whole declaration, and the surface would keep its previous font without a word.
 const familyOf = (font: string | undefined): string => (font ?? 'Heebo').replace(/["\\;]/g, '');
 
-export function fontSpec(item: Item): string {
+export function fontSpec(item: TextItem): string {
   const size = item.fontSize ?? 48;
   // the bundled colour-emoji face before the platform's own, so emoji look alike on every device
   return `${item.weight ?? 400} ${size}px "${familyOf(item.font)}", "Heebo", "${EMOJI_FAMILY}", sans-serif`;
@@ -40,11 +39,7 @@ let surfaceFont = '';
 /** The one off-screen surface used to measure text; made on first use. */
 export function measureSurface(): Surface2D {
   if (surface) return surface;
-  if (typeof OffscreenCanvas !== 'undefined') {
-    surface = new OffscreenCanvas(8, 8).getContext('2d');
-  } else if (typeof document !== 'undefined') {
-    surface = document.createElement('canvas').getContext('2d');
-  }
+  surface = createScratchSurface(8, 8).getContext('2d');
   if (!surface) throw new Error('no 2D drawing surface for measuring text');
   return surface;
 }
@@ -62,7 +57,7 @@ const measureWith: MeasureFn = (t) => measureSurface().measureText(t).width;
 
 // Items are immutable values, so a layout stays right for its record until a face loads late
 // and changes the measured widths. Hit tests, the selection frame and every drawn frame all ask.
-let layouts = new WeakMap<Item, TextLayout>();
+let layouts = new WeakMap<TextItem, TextLayout>();
 
 /** Forgets the measuring font and every layout, so the next ones measure again (a late font has loaded). */
 export function resetMeasureFont(): void {
@@ -71,7 +66,7 @@ export function resetMeasureFont(): void {
 }
 
 /** The layout rules, with the width measurement supplied by the caller. */
-export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
+export function layoutWith(item: TextItem, measure: MeasureFn): TextLayout {
   const fontSize = item.fontSize ?? 48;
   const wrap = Math.max(fontSize, item.maxWidth ?? 0);
   const text = item.text === undefined || item.text === '' ? ' ' : item.text;
@@ -82,7 +77,7 @@ export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
       lines.push('');
       continue;
     }
-    let line = words[0]!;
+    let line = words[0];
     for (let i = 1; i < words.length; i++) {
       const candidate = line + ' ' + words[i]!;
       if (measure(candidate) > wrap) {
@@ -107,7 +102,7 @@ export function layoutWith(item: Item, measure: MeasureFn): TextLayout {
   };
 }
 
-export function layoutText(item: Item): TextLayout {
+export function layoutText(item: TextItem): TextLayout {
   let l = layouts.get(item);
   if (!l) {
     // an emoji's face part is fetched on first use; its arrival redraws the frame
@@ -165,7 +160,7 @@ export function hexToRgba(hex: string, alpha: number): string {
  * Draws a text item centred on the surface's origin; `reveal` is the fraction of letters shown.
  * `at` (seconds into the item) lets an item with a word highlight mark the word being spoken.
  */
-export function drawText(ctx: Surface2D, item: Item, reveal = 1, at?: number): void {
+export function drawText(ctx: Surface2D, item: TextItem, reveal = 1, at?: number): void {
   const layout = layoutText(item);
   const { w, h, pad, lineH } = layout;
   const fontSize = item.fontSize ?? 48;
@@ -225,7 +220,7 @@ export function drawText(ctx: Surface2D, item: Item, reveal = 1, at?: number): v
 }
 
 /** The word being spoken `at` seconds into the item and how long it has been, or null. */
-function spokenWordAt(item: Item, at: number): { index: number; since: number } | null {
+function spokenWordAt(item: TextItem, at: number): { index: number; since: number } | null {
   if (at < 0 || at > item.duration) return null;
   const times = wordTimesOf(item);
   const index = spokenWord(times, at);
@@ -267,7 +262,7 @@ export function lineWordBoxes(
  */
 function drawWordsOfLine(
   ctx: Surface2D,
-  item: Item,
+  item: TextItem,
   words: readonly string[],
   rtl: boolean,
   align: 'left' | 'center' | 'right',

@@ -1,6 +1,6 @@
 // Words of a text item: when each is spoken, which one is being spoken, and where each stands in
 // a drawn line, so the spoken word of a caption can be marked in right-to-left and mixed lines.
-import type { Item, WordTime } from '../model';
+import type { TextItem, WordTime } from '../model';
 
 const WORDS = /\S+/g;
 
@@ -27,7 +27,7 @@ export function spreadWordTimes(text: string, duration: number): WordTime[] {
  * The item's word times, seconds from its start: its own when they fit its words, else its
  * words spread over its length by letters (a caption saved before word times, or edited since).
  */
-export function wordTimesOf(item: Item): readonly WordTime[] {
+export function wordTimesOf(item: TextItem): readonly WordTime[] {
   const text = item.text ?? '';
   const own = item.words;
   if (own && own.length === wordsOf(text).length) return own;

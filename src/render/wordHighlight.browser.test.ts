@@ -4,7 +4,7 @@
 // the reference.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { text } from '../../tests/items';
-import type { Item } from '../model';
+import type { TextItem } from '../model';
 import { drawItem } from './compose';
 import { fontsReady } from './fonts';
 import { fontSpec } from './textLayout';
@@ -14,7 +14,7 @@ const H = 300;
 const MARK = '#00ff00';
 const noSources = { source: () => null };
 
-const caption = (line: string, extra: Partial<Item> = {}): Item =>
+const caption = (line: string, extra: Partial<TextItem> = {}): TextItem =>
   text(0, 60, {
     caption: true,
     text: line,
@@ -58,7 +58,7 @@ function spanOf(ctx: CanvasRenderingContext2D, pick: (r: number, g: number, b: n
 }
 
 /** Where the page's own layout puts each word of `line`, as surface x centres for a centred line. */
-function pageCentres(item: Item): number[] {
+function pageCentres(item: TextItem): number[] {
   const line = document.createElement('div');
   line.dir = 'rtl';
   Object.assign(line.style, { font: fontSpec(item), whiteSpace: 'pre', display: 'inline-block', position: 'absolute', top: '0', left: '0' });
@@ -80,7 +80,7 @@ function pageCentres(item: Item): number[] {
   return centres;
 }
 
-function drawAt(item: Item, t: number): CanvasRenderingContext2D {
+function drawAt(item: TextItem, t: number): CanvasRenderingContext2D {
   const canvas = document.createElement('canvas');
   canvas.width = W;
   canvas.height = H;
@@ -125,7 +125,7 @@ describe('the spoken word marked', () => {
 
     // without a mark the words are not drawn one by one: the picture is the whole line's
     const { wordHighlight: _w, highlightColor: _c, ...plain } = item;
-    const a = drawAt(plain as Item, 3.6).getImageData(0, 0, W, H).data;
+    const a = drawAt(plain, 3.6).getImageData(0, 0, W, H).data;
     const c = document.createElement('canvas');
     c.width = W;
     c.height = H;

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
 import * as media from '../media';
 import { store } from '../model';
 import { text } from '../../tests/items';
-import { mount, unmount } from '../../tests/react';
+import { act, mount, unmount } from '../../tests/react';
 import { App } from './App';
 
 // The shell's start-up and input handling, with the importer and the saved state replaced so each

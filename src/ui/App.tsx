@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
-import { store } from '../model';
+import { isText, store } from '../model';
 import { importFiles, importFromUrl, restoreProject, startAutosave } from '../media';
 import { emojiReady, engine, fontsReady } from '../render';
 import { setTimer } from '../platform/clock';
@@ -27,7 +27,10 @@ const EMOJI_WAIT_MS = 3000;
 
 /** Fetches the emoji parts the restored project's texts use, so its first frame shows them in colour. */
 function projectEmoji(): Promise<void> {
-  const texts = store.getState().items.map((it) => it.text ?? '');
+  const texts = store
+    .getState()
+    .items.filter(isText)
+    .map((it) => it.text);
   return Promise.race([emojiReady(texts), new Promise<void>((resolve) => setTimer(resolve, EMOJI_WAIT_MS))]);
 }
 

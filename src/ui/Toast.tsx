@@ -1,4 +1,4 @@
-import { useProject } from './useProject';
+import { useProject } from '../kit';
 
 export function Toast() {
   const toast = useProject((s) => s.toast);

@@ -1,8 +1,7 @@
 import { expect, it, vi } from 'vitest';
-import { act } from 'react';
 import { store } from '../model';
 import { text } from '../../tests/items';
-import { mount } from '../../tests/react';
+import { act, mount } from '../../tests/react';
 import { TopBar } from './TopBar';
 
 let host: HTMLElement | null = null;
@@ -11,7 +10,12 @@ function open(isNative: boolean, handlers = { onApp: vi.fn(), onExport: vi.fn(),
   host = mount(<TopBar isNative={isNative} {...handlers} />);
   const buttons = () =>
     // each button leads with a vector icon rather than a glyph a font may lack
-    [...host!.querySelectorAll('button')].map((b) => ({ icon: b.firstElementChild?.tagName === 'svg', text: b.textContent?.trim(), title: b.title, on: !b.disabled }));
+    [...host!.querySelectorAll('button')].map((b) => ({
+      icon: b.firstElementChild?.tagName === 'svg',
+      text: b.textContent?.trim(),
+      title: b.title,
+      on: !b.disabled,
+    }));
   return { buttons, handlers };
 }
 

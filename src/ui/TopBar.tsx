@@ -1,4 +1,4 @@
-import { useProject } from './useProject';
+import { useProject } from '../kit';
 import { store } from '../model';
 import { engine } from '../render';
 import icon from './icon.svg';
@@ -48,13 +48,7 @@ export function TopBar({ isNative, onExport, onRecord, onApp }: TopBarProps) {
           </button>
         )}
         {!isNative && (
-          <button
-            type="button"
-            className="btn"
-            title="ניגון במסך מלא להקלטת מסך מהטלפון"
-            disabled={!hasItems}
-            onClick={onRecord}
-          >
+          <button type="button" className="btn" title="ניגון במסך מלא להקלטת מסך מהטלפון" disabled={!hasItems} onClick={onRecord}>
             <Video size={17} aria-hidden /> <span className="btn-label">הקלטת מסך</span>
           </button>
         )}

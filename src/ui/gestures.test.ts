@@ -6,7 +6,13 @@ describe('pinchOf', () => {
     { name: 'spread to twice the distance', a1: { x: -100, y: 0 }, b1: { x: 100, y: 0 }, scale: 2, turn: 0 },
     { name: 'closed to half', a1: { x: -25, y: 0 }, b1: { x: 25, y: 0 }, scale: 0.5, turn: 0 },
     { name: 'a quarter turn clockwise on screen', a1: { x: 0, y: -50 }, b1: { x: 0, y: 50 }, scale: 1, turn: 90 },
-    { name: 'the short way round past the half turn', a1: { x: 49.24, y: 8.68 }, b1: { x: -49.24, y: -8.68 }, scale: 1, turn: -170 },
+    {
+      name: 'the short way round past the half turn',
+      a1: { x: 49.24, y: 8.68 },
+      b1: { x: -49.24, y: -8.68 },
+      scale: 1,
+      turn: -170,
+    },
   ])('$name', ({ a1, b1, scale, turn }) => {
     const g = pinchOf({ x: -50, y: 0 }, { x: 50, y: 0 }, a1, b1);
     expect(g.scale).toBeCloseTo(scale, 3);

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
-import { act, Profiler } from 'react';
+import { Profiler } from 'react';
 import { store } from '../model';
 import { text } from '../../tests/items';
-import { mount } from '../../tests/react';
+import { act, mount } from '../../tests/react';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
 import { PreviewStage } from './preview';

@@ -86,7 +86,7 @@ export function dataApiStandIn({ base, key, videos }: StandInOptions): DataApiSt
     if (fail.offline === true) throw new TypeError('Failed to fetch');
     return handle(new URL(address));
   };
-  return { fetch: standIn as typeof fetch, requests, fail };
+  return { fetch: standIn, requests, fail };
 }
 
 /** A few songs, with the character references and markup real titles carry. */

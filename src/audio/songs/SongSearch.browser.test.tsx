@@ -2,16 +2,15 @@
 // stand-in and the player stand-in, pasted links, and the Android shell's download path.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import devEnv from '../../../.env.test?raw';
-import { initialSettings, store, type Item } from '../../model';
+import { initialSettings, store, type AudioItem } from '../../model';
 import { engine, loadPlayerApi, fontsReady } from '../../render';
 import { fixtureUrls } from '../../../tests/fixtures/files';
 import { dataApiStandIn, standInSongs, type DataApiStandIn } from '../../../tests/standins/ytDataApi';
 import type { SongDevice } from './device';
 import type { SongSettings } from './settings';
 import { downloadSong, SongSearch } from './index';
+import { mount as mountOnPage, unmount } from '../../../tests/react';
 import '../../ui/theme.css';
 
 const KEY = 'K'.repeat(39);
@@ -21,18 +20,16 @@ const settings: SongSettings = { apiBase: BASE, apiKey: KEY, thumbHost: location
 const songs = standInSongs.map((s, i) => (i === 0 ? { ...s, thumb: fixtureUrls['photo.jpg'] } : s));
 
 let api: DataApiStandIn;
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 
 function mount(props: Partial<Parameters<typeof SongSearch>[0]> = {}): HTMLElement {
   document.documentElement.lang = 'he';
   document.documentElement.dir = 'rtl';
-  host = document.createElement('aside');
-  host.className = 'side-panel';
-  host.setAttribute('style', 'width: 300px; height: 820px; overflow-y: auto');
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(<SongSearch isNative={false} settings={settings} {...props} />));
+  host = mountOnPage(<SongSearch isNative={false} settings={settings} {...props} />, {
+    tag: 'aside',
+    className: 'side-panel',
+    style: 'width: 300px; height: 820px; overflow-y: auto',
+  });
   return host;
 }
 
@@ -41,11 +38,11 @@ function found<T extends Element = HTMLElement>(el: Element, selector: string): 
   return vi.waitFor(() => {
     const hit = el.querySelector<T>(selector as 'div');
     if (!hit) throw new Error(`no ${selector} yet`);
-    return hit as unknown as T;
+    return hit;
   });
 }
 
-const audioItems = (): Item[] => store.getState().items.filter((i) => i.layer === 'audio');
+const audioItems = (): AudioItem[] => store.getState().items.filter((i): i is AudioItem => i.kind === 'audio');
 const box = () => page.getByRole('searchbox');
 const searchButton = () => page.getByRole('button', { name: 'חיפוש', exact: true });
 
@@ -63,9 +60,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
   host = null;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -199,8 +193,7 @@ describe('in a browser', () => {
     await vi.waitFor(() => expect(frame.querySelector('audio')!.readyState).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 20));
     const audio = frame.querySelector('audio')!;
-    root!.unmount();
-    root = null;
+    unmount(el);
     // the stand-in's destroy releases its sound
     expect(audio.hasAttribute('src')).toBe(false);
   });
@@ -229,9 +222,13 @@ describe('in the Android shell', () => {
         }),
         addListener: vi.fn(async (_event: 'progress', h: typeof progress) => {
           progress = h;
-          return { remove: async () => removed() };
+          return {
+            remove: async () => {
+              removed();
+            },
+          };
         }),
-      } as unknown as SongDevice['plugin'],
+      },
       readFile: async () => (await fetch(fixtureUrls['tone.m4a'])).blob(),
       deleteFile: vi.fn(() => Promise.reject(new Error('busy'))),
     };

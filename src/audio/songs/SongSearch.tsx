@@ -3,7 +3,9 @@ import { formatTime, store, type Asset, type SongInfo } from '../../model';
 import { assetUrl } from '../../media';
 import { createSongPlayer, engine, type SongPlayer } from '../../render';
 import { setTimer } from '../../platform/clock';
-import { Section } from '../../ui/controls';
+import { failureText } from '../../platform/failure';
+import { MSG_PLAYER_API_FAILED } from '../../platform/youtube';
+import { Section } from '../../kit';
 import { downloadedSongItem, previewStart, streamedSongItem } from './adding';
 import { fetchSongInfo, searchSongs } from './dataApi';
 import { shellDevice, type SongDevice } from './device';
@@ -11,7 +13,6 @@ import { linkOnlySong, linksConfigured, parseSongLink } from './links';
 import { downloadSong, nativeSearch } from './native';
 import {
   buildSongSettings,
-  messageOf,
   MSG_ADDED,
   MSG_DOWNLOAD_FAILED,
   MSG_GENERIC,
@@ -43,6 +44,16 @@ const GlyphPlus = () => (
   </svg>
 );
 
+/** The song being listened to. Picks are numbered, so a later pick wins over one still loading. */
+interface CurrentPick {
+  readonly n: number;
+  readonly song: SongInfo;
+  /** Android shell: the downloaded song, once it is on the phone */
+  readonly asset: Asset | null;
+  /** Android shell: the share of the download that has arrived (0 to 1), while it runs */
+  readonly progress: number | null;
+}
+
 /** A still that cannot load leaves the dark box instead of the broken-picture sign. */
 const hideBroken = (e: SyntheticEvent<HTMLImageElement>): void => {
   e.currentTarget.hidden = true;
@@ -54,16 +65,12 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
   const [results, setResults] = useState<readonly SongInfo[]>([]);
   const [searching, setSearching] = useState(false);
   const [error, setError] = useState('');
-  const [picked, setPicked] = useState<SongInfo | null>(null);
-  const [asset, setAsset] = useState<Asset | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
-  // bumped by every pick; the web preview is (re)built after the pick has been drawn
-  const [pickSeq, setPickSeq] = useState(0);
+  const [current, setCurrent] = useState<CurrentPick | null>(null);
 
   const busy = useRef(false);
+  /** The number of the latest pick; a close or leaving the tab moves it on too. */
   const pickToken = useRef(0);
   const preview = useRef<SongPlayer | null>(null);
-  const pickedSong = useRef<SongInfo | null>(null);
   const area = useRef<HTMLDivElement | null>(null);
   const local = useRef<HTMLAudioElement | null>(null);
 
@@ -81,10 +88,16 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
     [],
   );
 
+  /** Changes the pick numbered `n`, if it is still the current one. */
+  const update = (n: number, change: Partial<Pick<CurrentPick, 'asset' | 'progress'>>): void =>
+    setCurrent((c) => (c !== null && c.n === n ? { ...c, ...change } : c));
+
+  // The web preview is (re)built after each pick has been drawn, so its area is on the page.
+  const previewing = isNative ? null : current;
   useEffect(() => {
-    const song = pickedSong.current;
     const box = area.current;
-    if (isNative || pickSeq === 0 || !song || !box) return;
+    if (!previewing || !box) return;
+    const song = previewing.song;
     const token = pickToken.current;
     dropPreview();
     const inner = document.createElement('div');
@@ -96,33 +109,24 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
       },
       (e: unknown) => {
         // a video that never loads leaves the area empty; a player that cannot load says why
-        if (token === pickToken.current) setError(messageOf(e, ''));
+        if (token === pickToken.current) setError(failureText(e, MSG_PLAYER_API_FAILED));
       },
     );
-  }, [isNative, pickSeq]);
+  }, [previewing]);
 
   const pick = async (song: SongInfo): Promise<void> => {
     if (engine.playing) engine.pause();
     const token = ++pickToken.current;
-    pickedSong.current = song;
-    setPicked(song);
     if (!isNative) {
-      setPickSeq((n) => n + 1);
+      setCurrent({ n: token, song, asset: null, progress: null });
       return;
     }
-    setAsset(null);
     setError('');
-    setProgress(0);
+    setCurrent({ n: token, song, asset: null, progress: 0 });
     try {
-      const a = await downloadSong(
-        song,
-        (f) => {
-          if (token === pickToken.current) setProgress(f);
-        },
-        device,
-      );
+      const a = await downloadSong(song, (f) => update(token, { progress: f }), device);
       if (token !== pickToken.current) return;
-      setAsset(a);
+      update(token, { asset: a });
       setTimer(() => {
         const el = local.current;
         if (!el) return;
@@ -131,11 +135,10 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
       }, 50);
     } catch (e) {
       if (token !== pickToken.current) return;
-      setError(messageOf(e, MSG_DOWNLOAD_FAILED));
-      pickedSong.current = null;
-      setPicked(null);
+      setError(failureText(e, MSG_DOWNLOAD_FAILED));
+      setCurrent(null);
     } finally {
-      if (token === pickToken.current) setProgress(null);
+      update(token, { progress: null });
     }
   };
 
@@ -156,7 +159,7 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
         setResults(isNative ? await nativeSearch(q, device) : await searchSongs(q, settings));
       }
     } catch (e) {
-      setError(messageOf(e, MSG_GENERIC));
+      setError(failureText(e, MSG_GENERIC));
     } finally {
       busy.current = false;
       setSearching(false);
@@ -186,15 +189,15 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
       song = await songFor(id);
     } catch (e) {
       // the clipboard was read: a failure here is the details request's, and says so
-      setError(messageOf(e, MSG_NO_CLIPBOARD));
+      setError(failureText(e, MSG_NO_CLIPBOARD));
       return;
     }
     await pick(song);
   };
 
   const add = (fromPoint: boolean) => {
-    const song = pickedSong.current;
-    if (!song) return;
+    if (!current) return;
+    const { song, asset } = current;
     const s = store.getState();
     if (isNative) {
       const el = local.current;
@@ -215,8 +218,7 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
   const close = () => {
     pickToken.current++;
     dropPreview();
-    pickedSong.current = null;
-    setPicked(null);
+    setCurrent(null);
   };
 
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -226,6 +228,9 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
     }
   };
 
+  const picked = current?.song ?? null;
+  const asset = current?.asset ?? null;
+  const progress = current?.progress ?? null;
   const ready = picked !== null && (!isNative || asset !== null);
   const pct = progress === null ? 0 : Math.round(progress * 100);
 

@@ -50,7 +50,7 @@ async function get(url: string): Promise<{ ok: true; body: unknown } | { ok: fal
     if (e instanceof HttpError) return { ok: false, status: e.status };
     // A refused connection or an unreadable body; the browser's own text would be English.
     if (e instanceof SyntaxError) return { ok: false, status: 0 };
-    throw new Error(MSG_OFFLINE);
+    throw new Error(MSG_OFFLINE, { cause: e });
   }
 }
 

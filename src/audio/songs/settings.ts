@@ -37,6 +37,3 @@ export const MSG_GENERIC = 'שגיאה';
 export const MSG_ADDED = 'השיר נוסף לשכבת הסאונד באורך הסרטון';
 
 /** The Hebrew sentence carried by a failure, or `fallback` when it carries none. */
-export function messageOf(e: unknown, fallback: string): string {
-  return e instanceof Error && e.message !== '' ? e.message : fallback;
-}

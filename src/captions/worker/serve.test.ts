@@ -82,6 +82,7 @@ describe('serveSpeech', () => {
   });
 
   it('gives the text form of a thrown value without a message', async () => {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a thrown non-Error is the case under test
     const h = harness(() => Promise.reject('no memory'));
     expect((await h.ask('m')).at(-1)).toEqual({ type: 'error', message: 'no memory' });
   });

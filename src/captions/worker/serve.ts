@@ -1,4 +1,5 @@
 // The worker's side of the speech protocol: one recogniser, rebuilt only when the model changes.
+import { failureDetail } from '../../platform/failure';
 import {
   SAMPLE_RATE,
   STATUS_TRANSCRIBING,
@@ -14,14 +15,8 @@ export interface ServePort {
   listen(onRequest: (request: SpeechRequest) => void): void;
 }
 
-function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
-    const m = (err as { message: string }).message;
-    if (m) return m;
-  }
-  return String(err);
-}
+/** The text sent back for a failure; the client puts its own sentence in front of it. */
+const replyText = (err: unknown): string => failureDetail(err) || String(err);
 
 export function serveSpeech(port: ServePort, build: BuildRecognizer): void {
   let recognizer: Recognizer | null = null;
@@ -70,7 +65,7 @@ export function serveSpeech(port: ServePort, build: BuildRecognizer): void {
         : [{ timestamp: [0, audio.length / SAMPLE_RATE], text: out.text ?? '' }];
       port.post({ type: 'done', chunks });
     } catch (err) {
-      port.post({ type: 'error', message: messageOf(err) });
+      port.post({ type: 'error', message: replyText(err) });
     }
   }
 

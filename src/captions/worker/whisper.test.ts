@@ -41,7 +41,7 @@ describe('whisperBuilder', () => {
 
   it('without a model repository setting fails with a Hebrew message before loading the engine', async () => {
     let loaded = false;
-    const build = whisperBuilder({ repo: undefined, load: async () => ((loaded = true), engine().load('')) as never, guard, hasGpu: async () => false });
+    const build = whisperBuilder({ repo: undefined, load: async () => ((loaded = true), engine().load('')), guard, hasGpu: async () => false });
     await expect(build('m', () => undefined)).rejects.toThrow(MSG_NO_MODEL_REPO);
     expect(loaded).toBe(false);
   });

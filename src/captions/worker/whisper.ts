@@ -13,7 +13,8 @@ export const msgStalled = (ms: number): string =>
 /** The engine's pipeline as this program calls it. */
 export interface EnginePipeline {
   (audio: Float32Array, options: RecognizeOptions): Promise<RecognizerOutput | RecognizerOutput[]>;
-  dispose?(): Promise<unknown> | unknown;
+  /** may hand back a promise */
+  dispose?(): unknown;
   /** the loaded model, as far as this program looks into it */
   readonly model?: {
     readonly sessions?: Readonly<Record<string, { readonly outputNames?: readonly string[] } | undefined>>;

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { holdEditorInput } from '../holdEditorInput';
+import { useEffect } from 'react';
+import { holdEditorInput, useLatest } from '../../kit';
 import '../dialog.css';
 import './appDialog.css';
 
@@ -15,11 +15,10 @@ const Q = (s: string): string => `"${s}"`;
 
 /** Offers the Android app, in which songs are downloaded and exported directly. */
 export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closeRef = useLatest(onClose);
 
   // Escape only closes; the editor behind hears nothing while the dialog is open.
-  useEffect(() => holdEditorInput(() => closeRef.current()), []);
+  useEffect(() => holdEditorInput(() => closeRef.current()), [closeRef]);
 
   return (
     <div

@@ -2,12 +2,11 @@
 // mode's own surface, the black end screen, and the preview's surface given back on leaving.
 // Pictures of every view go to artifacts/ (never committed).
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { page, userEvent } from 'vitest/browser';
 import { makeTextItem, store } from '../../model';
 import { engine, fontsReady } from '../../render';
 import { ScreenRecordMode } from './ScreenRecordMode';
+import { mount as mountOnPage, unmount } from '../../../tests/react';
 import '../../ui/theme.css';
 
 // The mode moves on by its own timers, as in the program, so React runs outside act() here.
@@ -16,7 +15,6 @@ import '../../ui/theme.css';
 type RGB = readonly [number, number, number];
 const BG: RGB = [32, 80, 224];
 
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 /** Stands in for the preview stage's surface, which the engine draws on before the mode opens. */
 let preview: HTMLCanvasElement;
@@ -26,9 +24,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  root?.unmount();
-  root = null;
-  host?.remove();
+  unmount();
   vi.restoreAllMocks();
   preview?.remove();
 });
@@ -57,10 +53,7 @@ function project(): void {
 }
 
 function mount(onClose: () => void, apple = false): HTMLElement {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(<ScreenRecordMode onClose={onClose} apple={apple} />));
+  host = mountOnPage(<ScreenRecordMode onClose={onClose} apple={apple} />);
   return host;
 }
 
@@ -133,8 +126,7 @@ it.each([
 
   await page.getByRole('button', { name: 'חזרה לעריכה' }).click();
   expect(onClose).toHaveBeenCalledTimes(1);
-  root!.unmount();
-  root = null;
+  unmount(host!);
   expect(engine.canvas).toBe(preview);
   expect(engine.onEnd).toBeNull();
   await expect.poll(() => px(preview, 2, 2)).toEqual(BG);
@@ -160,8 +152,7 @@ it('Escape during the countdown closes the mode, cancels the start and gives the
   expect(behind).not.toHaveBeenCalled();
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(engine.canvas).toBe(preview);
-  root!.unmount();
-  root = null;
+  unmount(host!);
   await new Promise((r) => setTimeout(r, 3500));
   expect(engine.playing).toBe(false);
   expect(store.getState().time).toBe(0);

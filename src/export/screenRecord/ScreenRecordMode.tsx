@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { frameSize, store } from '../../model';
 import { engine } from '../../render';
+import { holdEditorInput, useLatest } from '../../kit';
 import { enterFullscreen, leaveFullscreen } from '../../platform/fullscreen';
 import { isAppleMobile } from './device';
 import { COUNT_FROM, openRecordSession, type RecordSession, type RecordState } from './session';
-import { holdEditorInput } from '../holdEditorInput';
 import '../dialog.css';
 import './screenRecord.css';
 
@@ -41,8 +41,7 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
   const [rec, setRec] = useState<RecordState>({ view: 'intro', count: COUNT_FROM });
   // The frame cannot change while the mode covers the editor.
   const { W, H } = frameSize(store.getState().settings);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closeRef = useLatest(onClose);
 
   useLayoutEffect(() => {
     const surface = surfaceRef.current!;
@@ -66,7 +65,7 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
       session.close();
       if (sessionRef.current === session) sessionRef.current = null;
     };
-  }, []);
+  }, [closeRef]);
 
   const close = (): void => {
     sessionRef.current?.close();

@@ -1,9 +1,9 @@
-import type { Item } from '../../model';
-import { Section, Select, Slider } from '../controls';
+import type { VisualItem } from '../../model';
+import { Section, Select, Slider } from '../../kit';
 import { animationOptions, exitAnimationOptions, seconds2, withCurrent } from './options';
 import { itemUpdater } from './actions';
 
-export function AnimationSection({ item }: { readonly item: Item }) {
+export function AnimationSection({ item }: { readonly item: VisualItem }) {
   const update = itemUpdater(item.id);
   const animIn = item.animIn ?? 'none';
   const animOut = item.animOut ?? 'none';

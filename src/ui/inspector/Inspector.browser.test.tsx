@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { act, Profiler } from 'react';
+import { Profiler } from 'react';
 import { store, type Asset, type Item } from '../../model';
-import { media, sound, text } from '../../../tests/items';
-import { byText as findByText, control as findControl, mount, typeInto } from '../../../tests/react';
+import { anyItem, media, sound, sticker, text } from '../../../tests/items';
+import { act, byText as findByText, control as findControl, mount, typeInto } from '../../../tests/react';
 import { sendFocusText } from '../focusText';
 import '../theme.css';
 import { Inspector } from './index';
@@ -23,7 +23,7 @@ function open(items: readonly Item[], selected: string | null, assets: Record<st
   host = mount(<Inspector />, { tag: 'aside', className: 'inspector', style: 'width:300px;height:800px;direction:rtl' });
 }
 
-const item = (id: string) => store.getState().items.find((i) => i.id === id)!;
+const item = (id: string) => anyItem(store.getState().items.find((i) => i.id === id)!);
 const texts = () => [...host.querySelectorAll('.section-title')].map((e) => e.textContent);
 
 const click = (el: HTMLElement) => act(() => el.click());
@@ -56,7 +56,7 @@ describe('what is shown', () => {
     ],
     [
       'sticker',
-      { ...text(0, 3, { id: 'x' }), kind: 'sticker', assetId: 'a', w: 100, h: 100 } as Item,
+      sticker(0, 3, { id: 'x', assetId: 'a', w: 100, h: 100 }),
       'סטיקר',
       ['סטיקר', 'מיקום ומראה', 'אנימציה', 'תזמון'],
     ],
@@ -66,9 +66,9 @@ describe('what is shown', () => {
     expect(host.querySelector('.insp-title')!.textContent).toBe(title);
     expect(texts()).toEqual(sections);
     // fitting to the main video is offered off the media layer only
-    expect(host.textContent!.includes('צמוד לאורך הסרטון')).toBe(it.layer !== 'media');
-    expect(host.textContent!.includes('לכל הסרטון')).toBe(['text', 'sticker', 'image'].includes(it.kind));
-    expect(host.textContent!.includes('תנועת זום איטית')).toBe(it.kind === 'image');
+    expect(host.textContent.includes('צמוד לאורך הסרטון')).toBe(it.layer !== 'media');
+    expect(host.textContent.includes('לכל הסרטון')).toBe(['text', 'sticker', 'image'].includes(it.kind));
+    expect(host.textContent.includes('תנועת זום איטית')).toBe(it.kind === 'image');
   });
 
   it('exit never offers typing out; the entry does', () => {

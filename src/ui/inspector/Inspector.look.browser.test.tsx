@@ -2,11 +2,10 @@
 // looked at by a person; the assertions only guard against a layout wider than its column.
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { act } from 'react';
 import { makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, makeAudioItem, store, type Asset, type Item } from '../../model';
 import { fontsReady } from '../../render';
 import '../theme.css';
-import { mount, unmount } from '../../../tests/react';
+import { act, mount, unmount } from '../../../tests/react';
 import { Inspector } from './index';
 
 const assets: Record<string, Asset> = {

@@ -1,5 +1,5 @@
 import { RotateCw } from 'lucide-react';
-import { useProject } from '../useProject';
+import { useProject } from '../../kit';
 import type { Item } from '../../model';
 import { InspectorHeader } from './InspectorHeader';
 import { TextInspector } from './TextInspector';

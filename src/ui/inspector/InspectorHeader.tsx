@@ -1,9 +1,9 @@
-import { store, type Item } from '../../model';
 import { Copy, Scissors, Trash2 } from 'lucide-react';
+import { isCaption, store, type Item } from '../../model';
 import { kindTitles } from './options';
 
 export function InspectorHeader({ item }: { readonly item: Item }) {
-  const title = kindTitles[item.kind] + (item.kind === 'text' && item.caption === true ? ' · כתובית' : '');
+  const title = kindTitles[item.kind] + (isCaption(item) ? ' · כתובית' : '');
   return (
     <header className="insp-header">
       <h2 className="insp-title">{title}</h2>
@@ -11,12 +11,7 @@ export function InspectorHeader({ item }: { readonly item: Item }) {
         <button type="button" className="btn icon sm" aria-label="פיצול" onClick={() => store.getState().splitSelected()}>
           <Scissors size={15} aria-hidden />
         </button>
-        <button
-          type="button"
-          className="btn icon sm"
-          aria-label="שכפול"
-          onClick={() => store.getState().duplicateSelected()}
-        >
+        <button type="button" className="btn icon sm" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
           <Copy size={15} aria-hidden />
         </button>
         <button

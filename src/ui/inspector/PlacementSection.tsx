@@ -1,9 +1,9 @@
-import { frameSize, store, type Item } from '../../model';
-import { Section, Slider } from '../controls';
+import { frameSize, store, type VisualItem } from '../../model';
+import { Section, Slider } from '../../kit';
 import { degrees, percent } from './options';
 import { itemUpdater } from './actions';
 
-export function PlacementSection({ item }: { readonly item: Item }) {
+export function PlacementSection({ item }: { readonly item: VisualItem }) {
   const update = itemUpdater(item.id);
   // the frame as it is at the click, not as it was when these buttons were drawn
   const W = () => frameSize(store.getState().settings).W;

@@ -1,12 +1,11 @@
-import { formatTime, type Item } from '../../model';
-import { Section, Select, Slider, Toggle } from '../controls';
-import { useProject } from '../useProject';
+import { formatTime, type SoundItem } from '../../model';
+import { Section, Select, Slider, Toggle, useProject } from '../../kit';
 import { percent, seconds1, speedOptions, withCurrent } from './options';
 import { sourceSpan } from './edits';
 import { changeSpeed, itemUpdater, separateSound } from './actions';
 
 /** Loudness, fades, mute and speed of a video's or a sound's audio. */
-export function SoundSection({ item }: { readonly item: Item }) {
+export function SoundSection({ item }: { readonly item: SoundItem }) {
   const asset = useProject((s) => (item.assetId ? s.assets[item.assetId] : undefined));
   const update = itemUpdater(item.id);
   const song = item.kind === 'audio' ? item.yt : undefined;

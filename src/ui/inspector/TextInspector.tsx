@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Item, ItemPatch, WordHighlight } from '../../model';
-import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../controls';
+import { isCaption, type ItemPatch, type TextItem, type WordHighlight } from '../../model';
+import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../../kit';
 import { onFocusText } from '../focusText';
 import { alignOptions, colorSwatches, fontList, fontSample, percent, rounded, weightOptions, withCurrent } from './options';
 import { bgColorPatch, strokeColorPatch } from './edits';
@@ -19,14 +19,14 @@ const firstMarkColor: Readonly<Record<WordHighlight, string>> = { color: '#ffe14
  * Mounted for as long as text items are shown, one after another, so the caption-sharing switch
  * keeps its position from one caption to the next and starts on again after anything else.
  */
-export function TextInspector({ item }: { readonly item: Item }) {
+export function TextInspector({ item }: { readonly item: TextItem }) {
   const [sharing, setSharing] = useState(true);
   const box = useRef<HTMLTextAreaElement>(null);
   const id = item.id;
 
   useEffect(() => onFocusText(() => box.current?.focus()), []);
 
-  const style = (make: (it: Item) => ItemPatch) => applyTextStyle(id, sharing, make);
+  const style = (make: (it: TextItem) => ItemPatch) => applyTextStyle(id, sharing, make);
   const set = (patch: ItemPatch) => style(() => patch);
   const weight = String(item.weight ?? 700);
 
@@ -42,10 +42,10 @@ export function TextInspector({ item }: { readonly item: Item }) {
           value={item.text ?? ''}
           onChange={(e) => {
             const text = e.currentTarget.value;
-            itemUpdater(id)(item.caption === true ? captionTextPatch(item, text) : { text });
+            itemUpdater(id)(isCaption(item) ? captionTextPatch(item, text) : { text });
           }}
         />
-        {item.caption === true && (
+        {isCaption(item) && (
           <Toggle label="שינויי עיצוב חלים על כל הכתוביות" checked={sharing} onChange={setSharing} />
         )}
       </Section>
@@ -108,7 +108,7 @@ export function TextInspector({ item }: { readonly item: Item }) {
           onChange={(v) => set({ bgOpacity: v })}
         />
         <Toggle label="צל" checked={item.shadow === true} onChange={(v) => set({ shadow: v })} />
-        {item.caption === true && (
+        {isCaption(item) && (
           <>
             <Select
               label="הדגשת המילה המדוברת"

@@ -1,5 +1,5 @@
 import { formatTime, store, type Item } from '../../model';
-import { NumberField, Section, Toggle } from '../controls';
+import { NumberField, Section, Toggle } from '../../kit';
 import { endAtPlayheadPatch, durationPatch, startPatch } from './edits';
 import { itemUpdater, updateFrom, wholeVideoSpan } from './actions';
 
@@ -28,7 +28,7 @@ export function TimingSection({ item }: { readonly item: Item }) {
         <button
           type="button"
           className="btn"
-          onClick={() => updateFrom(id, (it) => endAtPlayheadPatch(it, store.getState().time))}
+          onClick={() => updateFrom(item, (it) => endAtPlayheadPatch(it, store.getState().time))}
         >
           סיים בסמן
         </button>

@@ -1,5 +1,5 @@
-import { frameSize, store, type Filters, type Item } from '../../model';
-import { Section, Segmented, Slider, Toggle } from '../controls';
+import { frameSize, store, type Filters, type MediaItem } from '../../model';
+import { Section, Segmented, Slider, Toggle } from '../../kit';
 import { cropPatch, filtersPatch, fullFramePatch, pipPatch, type CropSide } from './edits';
 import { filterPresets, fitOptions, percent, rounded } from './options';
 import { itemUpdater, updateFrom } from './actions';
@@ -21,10 +21,10 @@ const filterSliders: readonly (readonly [keyof Filters, string, number, number, 
 ];
 
 const frame = () => frameSize(store.getState().settings);
-const assetOf = (it: Item) => (it.assetId ? store.getState().assets[it.assetId] : undefined);
+const assetOf = (it: MediaItem) => (it.assetId ? store.getState().assets[it.assetId] : undefined);
 
 /** Video and image clips: framing, crop, sound (videos), colour, placement. */
-export function VisualInspector({ item }: { readonly item: Item }) {
+export function VisualInspector({ item }: { readonly item: MediaItem }) {
   const id = item.id;
   const update = itemUpdater(id);
   const crop = item.crop ?? { l: 0, t: 0, r: 0, b: 0 };
@@ -37,10 +37,10 @@ export function VisualInspector({ item }: { readonly item: Item }) {
           <button type="button" className="btn" onClick={() => update(fullFramePatch(frame()))}>
             מסך מלא
           </button>
-          <button type="button" className="btn" onClick={() => updateFrom(id, (it) => pipPatch(frame(), assetOf(it)))}>
+          <button type="button" className="btn" onClick={() => updateFrom(item, (it) => pipPatch(frame(), assetOf(it)))}>
             חלון קטן (PiP)
           </button>
-          <button type="button" className="btn" onClick={() => updateFrom(id, (it) => ({ flipX: it.flipX !== true }))}>
+          <button type="button" className="btn" onClick={() => updateFrom(item, (it) => ({ flipX: it.flipX !== true }))}>
             ⇋ היפוך
           </button>
         </div>
@@ -71,7 +71,7 @@ export function VisualInspector({ item }: { readonly item: Item }) {
               min={0}
               max={0.45}
               format={percent}
-              onChange={(v) => updateFrom(id, (it) => cropPatch(it, side, v))}
+              onChange={(v) => updateFrom(item, (it) => cropPatch(it, side, v))}
             />
           ))}
         </div>
@@ -86,7 +86,7 @@ export function VisualInspector({ item }: { readonly item: Item }) {
             min={min}
             max={max}
             step={step}
-            onChange={(v) => updateFrom(id, (it) => filtersPatch(it, key, v))}
+            onChange={(v) => updateFrom(item, (it) => filtersPatch(it, key, v))}
           />
         ))}
         <div className="insp-buttons">

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { store, type Asset, type Item } from '../../model';
-import { media, text } from '../../../tests/items';
+import { anyItem, media, text } from '../../../tests/items';
 import { applyTextStyle, changeSpeed, MSG_SOUND_SEPARATED, separateSound } from './actions';
 import { strokeColorPatch } from './edits';
 
@@ -9,7 +9,7 @@ const clip: Asset = { id: 'a', type: 'video', mime: 'video/mp4', name: 'beach.mp
 function load(items: Item[], assets: Record<string, Asset> = { a: clip }): void {
   store.getState().load({ settings: store.getState().settings, assets, items });
 }
-const get = (id: string) => store.getState().items.find((i) => i.id === id)!;
+const get = (id: string) => anyItem(store.getState().items.find((i) => i.id === id)!);
 
 describe('applyTextStyle', () => {
   const caps = () => [
@@ -24,14 +24,14 @@ describe('applyTextStyle', () => {
     applyTextStyle('c1', true, () => ({ font: 'Assistant' }));
     applyTextStyle('c1', true, (it) => strokeColorPatch(it, '#ff0000'));
     const s = store.getState();
-    expect(s.items.map((i) => i.font)).toEqual(['Assistant', 'Assistant', 'Heebo']);
+    expect(s.items.map((i) => anyItem(i).font)).toEqual(['Assistant', 'Assistant', 'Heebo']);
     expect([get('c1').strokeWidth, get('c2').strokeWidth]).toEqual([6, 6]);
     expect(s.lastKey).toBe('capstyle-strokeColor,strokeWidth');
     expect(s.past).toHaveLength(2);
     s.undo();
-    expect(store.getState().items.map((i) => i.font)).toEqual(['Assistant', 'Assistant', 'Heebo']);
+    expect(store.getState().items.map((i) => anyItem(i).font)).toEqual(['Assistant', 'Assistant', 'Heebo']);
     store.getState().undo();
-    expect(store.getState().items.map((i) => i.font)).toEqual(['Heebo', 'Heebo', 'Heebo']);
+    expect(store.getState().items.map((i) => anyItem(i).font)).toEqual(['Heebo', 'Heebo', 'Heebo']);
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe('applyTextStyle', () => {
   ])('with %s styles only the item shown, under its own key', (_, id, sharing) => {
     load(caps());
     applyTextStyle(id, sharing, () => ({ font: 'Rubik' }));
-    expect(store.getState().items.filter((i) => i.font === 'Rubik').map((i) => i.id)).toEqual([id]);
+    expect(store.getState().items.filter((i) => anyItem(i).font === 'Rubik').map((i) => i.id)).toEqual([id]);
     expect(store.getState().lastKey).toBe(`upd-${id}-font`);
   });
 });

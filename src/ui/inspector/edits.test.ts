@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Asset, Item } from '../../model';
-import { media, sound, text } from '../../../tests/items';
+import { anyItems, media, sound, text } from '../../../tests/items';
 import {
   bgColorPatch,
   captionStyleKey,
@@ -20,7 +20,7 @@ import { exitAnimationOptions, withCurrent, weightOptions } from './options';
 
 const frame = { W: 1080, H: 1920 };
 const asset = (extra: Partial<Asset>): Asset =>
-  ({ id: 'a', type: 'video', mime: 'video/mp4', name: 'a.mp4', duration: 12, width: 1920, height: 1080, ...extra }) as Asset;
+  ({ id: 'a', type: 'video', mime: 'video/mp4', name: 'a.mp4', duration: 12, width: 1920, height: 1080, ...extra });
 
 describe('timing', () => {
   it.each([
@@ -124,7 +124,7 @@ describe('text styling', () => {
     const plain = text(0, 1);
     const b = text(1, 1, { caption: true });
     const out = styleAllCaptions([a, plain, b], { font: 'Rubik' });
-    expect(out.map((i) => i.font)).toEqual(['Rubik', undefined, 'Rubik']);
+    expect(anyItems(out).map((i) => i.font)).toEqual(['Rubik', undefined, 'Rubik']);
     expect(out[1]).toBe(plain);
   });
 });

@@ -1,5 +1,18 @@
 // What the inspector's controls write, as pure functions of the records they read.
-import { captionItems, projectDuration, type Asset, type Crop, type Filters, type Item, type ItemPatch } from '../../model';
+import {
+  captionItems,
+  isSong,
+  projectDuration,
+  type AudioItem,
+  type Asset,
+  type Crop,
+  type Filters,
+  type Item,
+  type ItemPatch,
+  type MediaItem,
+  type SoundItem,
+  type TextItem,
+} from '../../model';
 
 export interface Frame {
   readonly W: number;
@@ -31,8 +44,8 @@ export function wholeVideoSpanPatch(items: readonly Item[], id: string): ItemPat
 }
 
 /** Seconds of source the item may draw on, or Infinity when nothing bounds it. */
-function sourceLength(item: Item, asset: Asset | undefined): number {
-  if (item.yt && item.yt.duration > 0) return item.yt.duration;
+function sourceLength(item: SoundItem, asset: Asset | undefined): number {
+  if (isSong(item) && item.yt.duration > 0) return item.yt.duration;
   // an audio file analysed later may still read 0: unknown, not empty
   if (asset && asset.duration > 0) return asset.duration;
   return Infinity;
@@ -41,7 +54,7 @@ function sourceLength(item: Item, asset: Asset | undefined): number {
 /**
  * A new speed keeps the same stretch of source, as far as the source reaches past `trimIn`.
  */
-export function speedPatch(item: Item, asset: Asset | undefined, v: number): ItemPatch {
+export function speedPatch(item: SoundItem, asset: Asset | undefined, v: number): ItemPatch {
   const old = item.speed ?? 1;
   const left = (sourceLength(item, asset) - (item.trimIn ?? 0)) / v;
   const duration = Math.min((item.duration * old) / v, left);
@@ -63,22 +76,22 @@ export type CropSide = keyof Crop;
 const NO_CROP: Crop = { l: 0, t: 0, r: 0, b: 0 };
 const NO_FILTERS: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 
-export function cropPatch(item: Item, side: CropSide, value: number): ItemPatch {
+export function cropPatch(item: MediaItem, side: CropSide, value: number): ItemPatch {
   return { crop: { ...(item.crop ?? NO_CROP), [side]: value } };
 }
 
-export function filtersPatch(item: Item, key: keyof Filters, value: number): ItemPatch {
+export function filtersPatch(item: MediaItem, key: keyof Filters, value: number): ItemPatch {
   return { filters: { ...(item.filters ?? NO_FILTERS), [key]: value } };
 }
 
 /** Choosing an outline colour on a text without an outline gives it one wide enough to see. */
-export function strokeColorPatch(item: Item, color: string): ItemPatch {
+export function strokeColorPatch(item: TextItem, color: string): ItemPatch {
   const width = item.strokeWidth ?? 0;
   return { strokeColor: color, strokeWidth: width === 0 ? 6 : width };
 }
 
 /** Choosing a box colour on a text without a box makes the box show. */
-export function bgColorPatch(item: Item, color: string): ItemPatch {
+export function bgColorPatch(item: TextItem, color: string): ItemPatch {
   const opacity = item.bgOpacity ?? 0;
   return { bg: color, bgOpacity: opacity === 0 ? 0.8 : opacity };
 }
@@ -89,12 +102,12 @@ export function captionStyleKey(patch: ItemPatch): string {
 }
 
 export function styleAllCaptions(items: readonly Item[], patch: ItemPatch): readonly Item[] {
-  const captions = new Set(captionItems(items));
+  const captions = new Set<Item>(captionItems(items));
   return items.map((i) => (captions.has(i) ? ({ ...i, ...patch } as Item) : i));
 }
 
 /** The sound of a video as a clip of its own, playing exactly what the video played. */
-export function separatedSound(video: Item, built: Item): Item {
+export function separatedSound(video: SoundItem, built: AudioItem): AudioItem {
   return {
     ...built,
     trimIn: video.trimIn ?? 0,
@@ -107,7 +120,7 @@ export function separatedSound(video: Item, built: Item): Item {
 }
 
 /** The stretch of source an item plays: from `trimIn`, `duration` × `speed` seconds. */
-export function sourceSpan(item: Item): { readonly from: number; readonly to: number } {
+export function sourceSpan(item: SoundItem): { readonly from: number; readonly to: number } {
   const from = item.trimIn ?? 0;
   return { from, to: from + item.duration * (item.speed ?? 1) };
 }

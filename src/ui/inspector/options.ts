@@ -1,5 +1,5 @@
-import type { Filters, ItemKind } from '../../model';
-import type { Choice } from '../controls';
+import type { Align, AnimName, Filters, Fit, ItemKind } from '../../model';
+import type { Choice } from '../../kit';
 
 export const kindTitles: Readonly<Record<ItemKind, string>> = {
   video: 'וידאו',
@@ -9,7 +9,7 @@ export const kindTitles: Readonly<Record<ItemKind, string>> = {
   audio: 'סאונד',
 };
 
-export const animationOptions: readonly Choice[] = [
+export const animationOptions: readonly Choice<AnimName>[] = [
   ['none', 'ללא'],
   ['fade', 'דהייה'],
   ['pop', 'קפיצה'],
@@ -22,7 +22,7 @@ export const animationOptions: readonly Choice[] = [
 ];
 
 /** Typing letters out only makes sense on the way in. */
-export const exitAnimationOptions: readonly Choice[] = animationOptions.filter(([v]) => v !== 'typewriter');
+export const exitAnimationOptions: readonly Choice<AnimName>[] = animationOptions.filter(([v]) => v !== 'typewriter');
 
 export const fontList: readonly string[] = [
   'Heebo',
@@ -77,13 +77,13 @@ export const weightOptions: readonly Choice[] = [
   ['900', 'שחור'],
 ];
 
-export const fitOptions: readonly Choice[] = [
+export const fitOptions: readonly Choice<Fit>[] = [
   ['cover', 'מילוי'],
   ['contain', 'התאמה'],
   ['blur', 'רקע מטושטש'],
 ];
 
-export const alignOptions: readonly Choice[] = [
+export const alignOptions: readonly Choice<Align>[] = [
   ['right', '⇥'],
   ['center', '≡'],
   ['left', '⇤'],
@@ -93,7 +93,7 @@ export const alignOptions: readonly Choice[] = [
  * The choices with the current value added when it is none of them (a caption style may set weight
  * 800), so the drop-down never claims a value the item does not have.
  */
-export function withCurrent(options: readonly Choice[], value: string): readonly Choice[] {
+export function withCurrent<V extends string>(options: readonly Choice<V>[], value: V): readonly Choice<V>[] {
   return options.some(([v]) => v === value) ? options : [...options, [value, value]];
 }
 

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { makeMediaItem, store, type Asset } from '../../model';
 import { importFiles } from '../../media';
-import { FileButton, Section, Segmented, type Choice } from '../controls';
-import { AssetGrid } from './AssetGrid';
 import { Layers, Plus } from 'lucide-react';
+import { AssetGrid, FileButton, Section, Segmented, type Choice } from '../../kit';
 
 type ClickMode = 'append' | 'overlay';
 
@@ -41,8 +40,7 @@ export function MediaPanel() {
           </FileButton>
         </div>
         <p className="panel-note">
-          "ברצף" מצרף את הקליפ לסוף הסרטון הראשי. "שכבת-על" מניח אותו מעל הסרטון בנקודת הסמן – אפשר להזיז, להקטין ולעגל
-          פינות.
+          "ברצף" מצרף את הקליפ לסוף הסרטון הראשי. "שכבת-על" מניח אותו מעל הסרטון בנקודת הסמן – אפשר להזיז, להקטין ולעגל פינות.
         </p>
       </Section>
       <Section title="ספריית מדיה">

@@ -1,12 +1,11 @@
-import { store } from '../../model';
+import { store, type Aspect } from '../../model';
 import { resetProject } from '../../media';
 import { engine } from '../../render';
-import { ColorField, Section, Select, type Choice } from '../controls';
-import { useProject } from '../useProject';
+import { ColorField, Section, Select, useProject, type Choice } from '../../kit';
 import { setAspect, setResolution } from './frameFormat';
 
 interface AspectChoice {
-  readonly ratio: string;
+  readonly ratio: Aspect;
   readonly caption: string;
   readonly w: number;
   readonly h: number;

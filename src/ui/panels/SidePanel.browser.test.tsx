@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { store } from '../../model';
 import { SidePanel } from './index';
-import { freshProject, mount, unmount } from './testing';
+import { freshProject, mount, suppliedPanels, unmount } from '../../../tests/panels';
 
 beforeEach(freshProject);
 afterEach(unmount);
@@ -10,10 +10,12 @@ afterEach(unmount);
 const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('.panel-tab')];
 
 it('shows the six tabs, marks the chosen one and switches the panel through the store', async () => {
-  mount(<SidePanel />);
+  mount(<SidePanel panels={suppliedPanels} />);
   await expect.element(page.getByRole('tab', { name: 'מדיה' })).toHaveAttribute('aria-selected', 'true');
   // every tab icon is a vector drawing, not a glyph that a font may lack
-  expect(tabs().map((t) => [t.querySelector('.panel-tab-icon svg') !== null, t.querySelector('.panel-tab-label')!.textContent])).toEqual([
+  expect(
+    tabs().map((t) => [t.querySelector('.panel-tab-icon svg') !== null, t.querySelector('.panel-tab-label')!.textContent]),
+  ).toEqual([
     [true, 'מדיה'],
     [true, 'טקסט'],
     [true, 'סטיקרים'],
@@ -24,26 +26,24 @@ it('shows the six tabs, marks the chosen one and switches the panel through the 
   await page.getByRole('tab', { name: 'פרויקט' }).click();
   expect(store.getState().panel).toBe('project');
   await expect.element(page.getByText('פורמט')).toBeVisible();
-  expect(tabs().filter((t) => t.classList.contains('on')).map((t) => t.textContent)).toEqual(['פרויקט']);
+  expect(
+    tabs()
+      .filter((t) => t.classList.contains('on'))
+      .map((t) => t.textContent),
+  ).toEqual(['פרויקט']);
   // a change of the store from elsewhere shows too
   store.getState().setPanel('stickers');
   await expect.element(page.getByText('הדבקה מכל מקום')).toBeVisible();
 });
 
-it.each([
-  ['captions', 'הכתוביות יגיעו בקרוב.'],
-  ['audio', 'הסאונד והמוזיקה יגיעו בקרוב.'],
-] as const)('the %s tab says only that it is coming, until its panel is supplied', async (id, line) => {
-  const host = mount(<SidePanel />);
+it.each(['captions', 'audio'] as const)('the %s tab shows the panel supplied for it', async (id) => {
   store.getState().setPanel(id);
-  await expect.element(page.getByText(line)).toBeVisible();
-  expect(host.querySelectorAll('.panel-body button, .panel-body input')).toHaveLength(0);
-  mount(<SidePanel panels={{ [id]: () => <p>הלוח האמיתי</p> }} />);
+  mount(<SidePanel panels={{ ...suppliedPanels, [id]: () => <p>הלוח האמיתי</p> }} />);
   await expect.element(page.getByText('הלוח האמיתי')).toBeVisible();
 });
 
 it('a tab shown again starts afresh: the typed text is gone and the whole-video switch is off', async () => {
-  mount(<SidePanel />);
+  mount(<SidePanel panels={suppliedPanels} />);
   await page.getByRole('tab', { name: 'טקסט' }).click();
   await userEvent.fill(page.getByRole('textbox'), 'שלום');
   await page.getByRole('checkbox').click();
@@ -56,7 +56,7 @@ it('a tab shown again starts afresh: the typed text is gone and the whole-video 
 
 it('beside the strip on a wide window; on a narrow one the tabs run across the bottom edge and stay there', async () => {
   await page.viewport(1280, 800);
-  const wide = mount(<SidePanel />);
+  const wide = mount(<SidePanel panels={suppliedPanels} />);
   const strip = () => wide.querySelector('.panel-tabs')!.getBoundingClientRect();
   await expect.element(page.getByRole('tab', { name: 'מדיה' })).toBeVisible();
   // the page reads right to left: the strip is at the outer (right) edge, 68 px wide
@@ -71,7 +71,7 @@ it('beside the strip on a wide window; on a narrow one the tabs run across the b
   app.style.height = '700px';
   app.innerHTML = '<header class="topbar"></header><div style="height:900px;flex:none"></div>';
   document.body.append(app);
-  const narrow = mount(<SidePanel />, 'side-panel');
+  const narrow = mount(<SidePanel panels={suppliedPanels} />, 'side-panel');
   app.append(narrow);
   store.getState().setPanel('stickers');
   await expect.element(page.getByText('הסטיקרים שלי')).toBeInTheDocument();

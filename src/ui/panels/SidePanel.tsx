@@ -1,7 +1,6 @@
 import { useRef, type ComponentType } from 'react';
-import type { PanelName } from '../../model';
-import { useProject } from '../useProject';
-import { store } from '../../model';
+import { store, type PanelName } from '../../model';
+import { useProject } from '../../kit';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
 import { StickersPanel } from './StickersPanel';
@@ -10,31 +9,25 @@ import { panelTabs } from './panelData';
 import { isOneColumn } from '../layout';
 import './panels.css';
 
-function Coming({ line }: { readonly line: string }) {
-  return <p className="panel-coming">{line}</p>;
-}
+/** The tabs whose panels other parts of the program supply. */
+export type SuppliedPanel = 'captions' | 'audio';
 
-export const CaptionsComing = () => <Coming line="הכתוביות יגיעו בקרוב." />;
-export const AudioComing = () => <Coming line="הסאונד והמוזיקה יגיעו בקרוב." />;
-
-const builtIn: Readonly<Record<PanelName, ComponentType>> = {
+const builtIn: Readonly<Record<Exclude<PanelName, SuppliedPanel>, ComponentType>> = {
   media: MediaPanel,
   text: TextPanel,
   stickers: StickersPanel,
-  captions: CaptionsComing,
-  audio: AudioComing,
   project: ProjectPanel,
 };
 
 export interface SidePanelProps {
-  /** panels that other parts of the program supply (the captions and audio panels) */
-  readonly panels?: Partial<Record<PanelName, ComponentType>>;
+  /** the captions and audio panels, which live in folders of their own */
+  readonly panels: Readonly<Record<SuppliedPanel, ComponentType>>;
 }
 
 /** The tab strip and the chosen tab's panel; a panel starts afresh each time its tab is shown. */
 export function SidePanel({ panels }: SidePanelProps) {
   const current = useProject((s) => s.panel);
-  const Body = panels?.[current] ?? builtIn[current];
+  const Body = current === 'captions' || current === 'audio' ? panels[current] : builtIn[current];
   const body = useRef<HTMLDivElement>(null);
   const choose = (id: PanelName) => {
     store.getState().setPanel(id);

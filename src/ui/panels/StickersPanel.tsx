@@ -3,28 +3,9 @@ import { Upload } from 'lucide-react';
 import { makeStickerItem, store } from '../../model';
 import { importFiles, importFromUrl } from '../../media';
 import { config } from '../../config';
-import { FileButton, Section } from '../controls';
-import { AssetGrid } from './AssetGrid';
+import { AssetGrid, FileButton, Section, SiteLink } from '../../kit';
 import { addEmoji } from './addText';
 import { emojiList } from './panelData';
-
-export const MSG_NO_LINK = (site: string): string => `הקישור ל-${site} לא הוגדר בגרסה הזו של התוכנה`;
-
-/** A link to an outside site, opened in a new tab without telling it where the visit came from. */
-export function SiteLink({ site, href }: { readonly site: string; readonly href: string | undefined }) {
-  if (href === undefined) {
-    return (
-      <button type="button" className="btn link-btn" onClick={() => store.getState().showToast(MSG_NO_LINK(site))}>
-        <bdi>{site} ↗</bdi>
-      </button>
-    );
-  }
-  return (
-    <a className="btn link-btn" href={href} target="_blank" rel="noopener noreferrer">
-      <bdi>{site} ↗</bdi>
-    </a>
-  );
-}
 
 export function StickersPanel() {
   const [address, setAddress] = useState('');
@@ -56,16 +37,13 @@ export function StickersPanel() {
             GIF מונפש: הורידו מ-<bdi>GIPHY / Tenor</bdi> וגררו לכאן – האנימציה נשמרת
           </li>
         </ul>
-        <FileButton
-          accept="image/*"
-          className="btn wide"
-          onFiles={(files) => void importFiles(files, { imagesAs: 'sticker' })}
-        >
+        <FileButton accept="image/*" className="btn wide" onFiles={(files) => void importFiles(files, { imagesAs: 'sticker' })}>
           <span>
             <Upload size={16} aria-hidden /> העלאת קובץ <bdi>(PNG / WEBP / GIF)</bdi>
           </span>
         </FileButton>
-        <form noValidate
+        <form
+          noValidate
           className="url-row"
           onSubmit={(e) => {
             e.preventDefault();

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Section, Toggle } from '../controls';
+import { Section, Toggle } from '../../kit';
 import { addPresetText } from './addText';
 import { textPresetButtons } from './panelData';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initialSettings, store, type Item } from '../../model';
-import { media, sound, text } from '../../../tests/items';
+import { initialSettings, store, type Item, type StickerItem, type TextItem } from '../../model';
+import { anyItem, anyItems, media, sound, text } from '../../../tests/items';
 import { rescaledItems, setAspect, setResolution } from './frameFormat';
 
-const sticker = (extra: Partial<Item>): Item =>
-  ({ id: 'st', kind: 'sticker', layer: 'graphics', row: 0, start: 0, duration: 3, assetId: 'i', ...extra }) as Item;
+const sticker = (extra: Partial<StickerItem>): StickerItem =>
+  ({ id: 'st', kind: 'sticker', layer: 'graphics', row: 0, start: 0, duration: 3, assetId: 'i', ...extra }) as StickerItem;
 
 beforeEach(() => {
   store.getState().load({ settings: initialSettings, assets: {}, items: [] });
@@ -13,7 +13,7 @@ beforeEach(() => {
 describe('rescaledItems from 1080 × 1920 to 1920 × 1080', () => {
   const sx = 1920 / 1080;
   const sy = 1080 / 1920;
-  const run = (it: Item) => rescaledItems([it], sx, sy, 1080, 1920, 1920, 1080)[0]!;
+  const run = (it: Item) => anyItem(rescaledItems([it], sx, sy, 1080, 1920, 1920, 1080)[0]!);
 
   it('fills the new frame with a full-frame video, keeping its other fields', () => {
     const out = run(media(0, 5, { x: 540, y: 960, w: 1080, h: 1920, radius: 12 }));
@@ -21,7 +21,7 @@ describe('rescaledItems from 1080 × 1920 to 1920 × 1080', () => {
   });
 
   it('moves a text and scales its type, keeping its share of the standard text width', () => {
-    const out = run(text(0, 3, { x: 540, y: 576, fontSize: 90, strokeWidth: 8, maxWidth: 928.8, w: 1080, h: 1920 }));
+    const out = run(text(0, 3, { x: 540, y: 576, fontSize: 90, strokeWidth: 8, maxWidth: 928.8, w: 1080, h: 1920 } as Partial<TextItem>));
     expect(out.x).toBeCloseTo(960, 9);
     expect(out.y).toBeCloseTo(324, 9);
     expect(out.fontSize).toBeCloseTo(50.625, 9);
@@ -66,7 +66,7 @@ describe('setAspect and setResolution', () => {
     const s = store.getState();
     expect(s.settings).toEqual({ ...initialSettings, aspect: '16:9' });
     expect(s.items[0]).toMatchObject({ w: 1920, h: 1080 });
-    expect(s.items[1]!.fontSize).toBeCloseTo(50.625, 9);
+    expect(anyItem(s.items[1]!).fontSize).toBeCloseTo(50.625, 9);
     expect(s.past).toHaveLength(1);
     s.undo();
     expect(store.getState().items).toEqual([video, label]);
@@ -78,7 +78,7 @@ describe('setAspect and setResolution', () => {
     const st = sticker({ x: 300, y: 600, w: 432, h: 300 });
     store.getState().load({ settings: initialSettings, assets: {}, items: [video, st] });
     setResolution(720);
-    const [v, k] = store.getState().items;
+    const [v, k] = anyItems(store.getState().items);
     expect(store.getState().settings.res).toBe(720);
     expect(v).toMatchObject({ x: 360, y: 640, w: 720, h: 1280 });
     for (const [f, was] of [['x', 300], ['y', 600], ['w', 432], ['h', 300]] as const)

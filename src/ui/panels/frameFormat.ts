@@ -1,5 +1,5 @@
 // Changing the frame's shape or resolution, with every visual item carried over to the new frame.
-import { frameSize, store, type Item, type Settings } from '../../model';
+import { frameSize, isVisual, store, type Aspect, type Item, type Settings } from '../../model';
 
 /** The standard text width, as a share of the frame width. */
 const TEXT_WIDTH = 0.86;
@@ -8,10 +8,9 @@ const TEXT_WIDTH = 0.86;
 const FULL_FRAME_SLACK = 2;
 
 function rescaledItem(it: Item, sx: number, sy: number, oldW: number, oldH: number, newW: number, newH: number): Item {
-  if (it.layer === 'audio' || it.kind === 'audio') return it;
-  const isText = it.kind === 'text';
+  if (!isVisual(it)) return it;
   if (
-    !isText &&
+    it.kind !== 'text' &&
     it.w !== undefined &&
     it.h !== undefined &&
     Math.abs(it.w - oldW) < FULL_FRAME_SLACK &&
@@ -22,12 +21,12 @@ function rescaledItem(it: Item, sx: number, sy: number, oldW: number, oldH: numb
   const f = Math.min(sx, sy);
   const next: Record<string, unknown> = { ...it };
   // fields are present or absent by kind; an absent one stays absent
-  const put = (field: keyof Item, value: number | undefined, by: number) => {
+  const put = (field: 'x' | 'y' | 'fontSize' | 'strokeWidth' | 'w' | 'h', value: number | undefined, by: number) => {
     if (value !== undefined) next[field] = value * by;
   };
   put('x', it.x, sx);
   put('y', it.y, sy);
-  if (isText) {
+  if (it.kind === 'text') {
     put('fontSize', it.fontSize, f);
     put('strokeWidth', it.strokeWidth, f);
     // keeps its share of the standard text width of the new frame
@@ -66,7 +65,7 @@ function changeFrame(patch: Partial<Settings>): void {
   rescaleItems(after.W / before.W, after.H / before.H, before.W, before.H, after.W, after.H);
 }
 
-export function setAspect(ratio: string): void {
+export function setAspect(ratio: Aspect): void {
   changeFrame({ aspect: ratio });
 }
 

@@ -7,7 +7,7 @@ import { store, type PanelName } from '../../model';
 import { assetUrls } from '../../media';
 import { fontsReady } from '../../render';
 import { SidePanel } from './index';
-import { freshProject, mount, pngFile, stillUrl, unmount } from './testing';
+import { freshProject, mount, pngFile, stillUrl, suppliedPanels, unmount } from '../../../tests/panels';
 
 const tabs: readonly PanelName[] = ['media', 'text', 'stickers', 'captions', 'audio', 'project'];
 
@@ -31,7 +31,7 @@ it.each([
   await page.viewport(w, h);
   for (const tab of tabs) {
     store.getState().setPanel(tab);
-    const host = mount(<SidePanel />, 'side-panel', style);
+    const host = mount(<SidePanel panels={suppliedPanels} />, 'side-panel', style);
     await expect.element(page.getByRole('tab', { selected: true })).toBeVisible();
     await document.fonts.ready;
     for (const img of host.querySelectorAll('img')) await img.decode().catch(() => undefined);

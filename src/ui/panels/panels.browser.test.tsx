@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { store, type Asset } from '../../model';
-import { media, sound, text } from '../../../tests/items';
-import { AssetGrid, MediaPanel, ProjectPanel, StickersPanel, TextPanel } from './index';
-import { SiteLink } from './StickersPanel';
-import { freshProject, mount, pngFile, stillUrl, unmount } from './testing';
+import { anyItem, media, sound, text } from '../../../tests/items';
+import { AssetGrid, SiteLink } from '../../kit';
+import { MediaPanel, ProjectPanel, StickersPanel, TextPanel } from './index';
+import { freshProject, mount, pngFile, stillUrl, unmount } from '../../../tests/panels';
 
 beforeEach(freshProject);
 afterEach(() => {
@@ -86,7 +86,7 @@ describe('MediaPanel', () => {
     expect(store.getState().selectedId).toBe(items()[3]!.id);
     await page.getByRole('button', { name: 'לחיצה = שכבת-על' }).click();
     await page.getByRole('button', { name: 'b.png' }).click();
-    expect(items()[4]).toMatchObject({ row: 2, radius: 24, assetId: items()[1]!.assetId });
+    expect(items()[4]).toMatchObject({ row: 2, radius: 24, assetId: anyItem(items()[1]!).assetId });
   });
 
   it('a file that is not a picture is refused with a message and nothing is added', async () => {
@@ -113,7 +113,14 @@ describe('TextPanel', () => {
     await userEvent.fill(box, '  מבצע היום  ');
     await page.getByRole('checkbox', { name: 'להציג לאורך כל הסרטון' }).click();
     await page.getByRole('button', { name: 'ניאון' }).click();
-    expect(items()[0]).toMatchObject({ kind: 'text', text: 'מבצע היום', font: 'Secular One', start: 0, duration: 1, autoLen: true });
+    expect(items()[0]).toMatchObject({
+      kind: 'text',
+      text: 'מבצע היום',
+      font: 'Secular One',
+      start: 0,
+      duration: 1,
+      autoLen: true,
+    });
     await expect.element(box).toHaveValue('');
     await expect.element(page.getByRole('checkbox')).toBeChecked();
     await page.getByRole('button', { name: 'קופסה' }).click();
@@ -139,7 +146,7 @@ describe('StickersPanel', () => {
     const host = mount(<StickersPanel />);
     const [upload] = fileInputs(host);
     expect(upload!.accept).toBe('image/*');
-    expect(host.querySelector('.btn.wide')!.textContent!.trim()).toBe('העלאת קובץ (PNG / WEBP / GIF)');
+    expect(host.querySelector('.btn.wide')!.textContent.trim()).toBe('העלאת קובץ (PNG / WEBP / GIF)');
     expect(host.querySelector('.btn.wide svg')).not.toBeNull();
     await userEvent.upload(upload!, await pngFile('sticker.png', 40, 40));
     await vi.waitFor(() => expect(items()).toHaveLength(1));
@@ -208,7 +215,12 @@ describe('StickersPanel', () => {
 it('a site link with its address opens in a new tab without passing on where the visit came from', () => {
   const host = mount(<SiteLink site="GIPHY" href="https://stickers.example/" />, 'grid-host', '');
   const a = host.querySelector('a')!;
-  expect([a.href, a.target, a.rel, a.textContent]).toEqual(['https://stickers.example/', '_blank', 'noopener noreferrer', 'GIPHY ↗']);
+  expect([a.href, a.target, a.rel, a.textContent]).toEqual([
+    'https://stickers.example/',
+    '_blank',
+    'noopener noreferrer',
+    'GIPHY ↗',
+  ]);
 });
 
 describe('ProjectPanel', () => {

@@ -1,12 +1,11 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { act } from 'react';
 import { store, type Item } from '../../model';
 import { engine } from '../../render';
 import { media, text } from '../../../tests/items';
 import { onFocusText } from '../focusText';
 import { PreviewStage } from './PreviewStage';
 import '../theme.css';
-import { mount, unmount } from '../../../tests/react';
+import { act, mount, unmount } from '../../../tests/react';
 
 afterEach(() => {
   unmount();

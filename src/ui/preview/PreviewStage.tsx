@@ -1,11 +1,18 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type DragEvent as ReactDragEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { Plus, RotateCw } from 'lucide-react';
-import { frameSize, store, type Item, type ProjectState } from '../../model';
+import { frameSize, isVisual, store, type ItemPatch, type ProjectState, type VisualItem } from '../../model';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
 import { engine, hitTest, isDrawable, itemBox, layerOrder, layoutText } from '../../render';
-import { useProject } from '../useProject';
-import { FileButton } from '../controls';
+import { FileButton, useProject } from '../../kit';
 import { sendFocusText } from '../focusText';
 import { pinchOf, withinSlop, type Pt } from '../gestures';
 import {
@@ -30,7 +37,7 @@ interface StageDrag {
   readonly mode: DragMode;
   readonly id: string;
   readonly p0: Point;
-  readonly orig: Item;
+  readonly orig: VisualItem;
   readonly key: string;
 }
 
@@ -45,12 +52,12 @@ interface StageTap {
 interface StagePinch {
   readonly ids: readonly [number, number];
   readonly start: readonly [Pt, Pt];
-  readonly orig: Item;
+  readonly orig: VisualItem;
   readonly key: string;
 }
 
 /** The selected item when it can be drawn and shows at the playhead; a stable record, so playback does not redraw the stage. */
-function boxItem(s: ProjectState): Item | null {
+function boxItem(s: ProjectState): VisualItem | null {
   if (s.selectedId === null) return null;
   const it = s.items.find((i) => i.id === s.selectedId);
   return it && isDrawable(it) && visibleAt(it, s.time) ? it : null;
@@ -129,7 +136,7 @@ export function PreviewStage() {
     }
   };
 
-  const begin = (e: ReactPointerEvent, mode: DragMode, item: Item) => {
+  const begin = (e: ReactPointerEvent, mode: DragMode, item: VisualItem) => {
     e.stopPropagation();
     e.preventDefault();
     const touch = e.pointerType === 'touch';
@@ -158,7 +165,7 @@ export function PreviewStage() {
   const startPinch = (d: StageDrag, second: number) => {
     const a = fingers.current.get(d.pointerId);
     const b = fingers.current.get(second);
-    const now = store.getState().items.find((it) => it.id === d.id);
+    const now = store.getState().items.find((it): it is VisualItem => it.id === d.id && isVisual(it));
     if (!a || !b || !now) return;
     // the pinch continues the move's undo step, so the whole gesture undoes at once
     pinch.current = { ids: [d.pointerId, second], start: [a, b], orig: now, key: d.key };
@@ -175,7 +182,8 @@ export function PreviewStage() {
         return;
       }
       // nothing is taken hold of yet: a swipe scrolls the page, a tap selects on release
-      tap.current = fingers.current.size === 1 ? { pointerId: e.pointerId, at: framePoint(e), client: { x: e.clientX, y: e.clientY } } : null;
+      tap.current =
+        fingers.current.size === 1 ? { pointerId: e.pointerId, at: framePoint(e), client: { x: e.clientX, y: e.clientY } } : null;
       return;
     }
     const chosen = pickUnder(framePoint(e));
@@ -184,9 +192,9 @@ export function PreviewStage() {
   };
 
   /** Selects what lies under a frame point (topmost first); deselects when nothing does. */
-  const pickUnder = (p: Point): Item | null => {
+  const pickUnder = (p: Point): VisualItem | null => {
     const s = store.getState();
-    const candidates = s.items.filter((it) => isDrawable(it) && visibleAt(it, s.time));
+    const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && visibleAt(it, s.time));
     const chosen = pickAt(p, { candidates, layerOrder, hit: hitTest, selectedId: s.selectedId, W, H });
     s.select(chosen ? chosen.id : null);
     return chosen;
@@ -213,7 +221,7 @@ export function PreviewStage() {
     const P = framePoint(e);
     const C = d.orig;
     const c = { x: C.x ?? 0, y: C.y ?? 0 };
-    const update = store.getState().updateItem;
+    const update = (id: string, patch: ItemPatch, key: string) => store.getState().updateItem(id, patch, key);
     switch (d.mode) {
       case 'move': {
         const m = moveWithSnap(c, { x: P.x - d.p0.x, y: P.y - d.p0.y }, W, H, fit.scale);
@@ -315,12 +323,7 @@ export function PreviewStage() {
               }}
             >
               {handlesFor(box).map((m) => (
-                <div
-                  key={m}
-                  className={`handle ${HANDLE_CLASS[m]}`}
-                  data-handle={m}
-                  onPointerDown={(e) => begin(e, m, box)}
-                />
+                <div key={m} className={`handle ${HANDLE_CLASS[m]}`} data-handle={m} onPointerDown={(e) => begin(e, m, box)} />
               ))}
               <div
                 className={`handle h-rot ${rotPlace}`}

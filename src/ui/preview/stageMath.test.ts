@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { media, text } from '../../../tests/items';
-import type { Item } from '../../model';
+import { anyItem, media, sticker as stickerAt, text } from '../../../tests/items';
+import type { Item, TextItem, VisualItem } from '../../model';
 import {
   cornerPatch,
   fitStage,
@@ -36,13 +36,15 @@ it('maps a screen point to frame pixels through the stage rectangle', () => {
 
 describe('pickAt', () => {
   // a box hit test on w × h around the centre, enough to tell the rules apart
-  const hit = (it: Item, x: number, y: number) =>
-    Math.abs(x - (it.x ?? 0)) <= (it.w ?? 100) / 2 && Math.abs(y - (it.y ?? 0)) <= (it.h ?? 100) / 2;
+  const hit = (item: Item, x: number, y: number) => {
+    const it = anyItem(item);
+    return Math.abs(x - (it.x ?? 0)) <= (it.w ?? 100) / 2 && Math.abs(y - (it.y ?? 0)) <= (it.h ?? 100) / 2;
+  };
   const layerOrder = (l: string) => ({ media: 0, graphics: 1, audio: 2 })[l] ?? 0;
   const bg = media(0, 5, { id: 'bg', x: 540, y: 960, w: 1080, h: 1920 });
   const overlay = media(0, 5, { id: 'ov', row: 1, x: 300, y: 300, w: 200, h: 200 });
-  const title = text(0, 5, { id: 'tx', x: 540, y: 960, w: 2000, h: 3000 });
-  const pick = (x: number, y: number, candidates: readonly Item[], selectedId: string | null = null) =>
+  const title = text(0, 5, { id: 'tx', x: 540, y: 960, w: 2000, h: 3000 } as Partial<TextItem>);
+  const pick = (x: number, y: number, candidates: readonly VisualItem[], selectedId: string | null = null) =>
     pickAt({ x, y }, { candidates, layerOrder, hit, selectedId, W, H })?.id ?? null;
 
   it.each([
@@ -58,7 +60,7 @@ describe('pickAt', () => {
   it('prefers the higher layer, then the higher row', () => {
     const low = media(0, 5, { id: 'low', row: 0, x: 300, y: 300, w: 200, h: 200 });
     const high = media(0, 5, { id: 'high', row: 2, x: 300, y: 300, w: 200, h: 200 });
-    const sticker = { ...text(0, 5, { x: 300, y: 300 }), id: 'st', kind: 'sticker', w: 100, h: 100 } as Item;
+    const sticker = stickerAt(0, 5, { x: 300, y: 300, id: 'st', w: 100, h: 100 });
     expect(pick(300, 300, [low, high])).toBe('high');
     expect(pick(300, 300, [high, sticker, low])).toBe('st');
   });
@@ -86,9 +88,11 @@ describe('rotation', () => {
     [359, 0],
     [-178, -180],
     [178, 180],
-    [-93, -90], [-95, -95],
+    [-93, -90],
+    [-95, -95],
     [450, 90],
-    [-725, -5], [-722, 0],
+    [-725, -5],
+    [-722, 0],
     [-200, 160],
   ])('%d° becomes %d°', (raw, want) => {
     expect(normaliseRotation(raw)).toBe(want);
@@ -171,8 +175,16 @@ describe('rotation handle place', () => {
     { name: 'a small item in the middle: above', box: { cx: 150, cy: 260, w: 100, h: 60, rotation: 0 }, want: 'above' },
     { name: 'a full-frame item: inside its top', box: { cx: 150, cy: 266.5, w: 300, h: 533, rotation: 0 }, want: 'inside' },
     { name: 'a text at the very top: inside', box: { cx: 150, cy: 30, w: 200, h: 40, rotation: 0 }, want: 'inside' },
-    { name: 'a tall item at the top, turned upside down: its "above" lies below on screen', box: { cx: 150, cy: 60, w: 100, h: 80, rotation: 180 }, want: 'above' },
-    { name: 'an item half off the top of the frame: below it', box: { cx: 150, cy: 0, w: 100, h: 80, rotation: 0 }, want: 'below' },
+    {
+      name: 'a tall item at the top, turned upside down: its "above" lies below on screen',
+      box: { cx: 150, cy: 60, w: 100, h: 80, rotation: 180 },
+      want: 'above',
+    },
+    {
+      name: 'an item half off the top of the frame: below it',
+      box: { cx: 150, cy: 0, w: 100, h: 80, rotation: 0 },
+      want: 'below',
+    },
   ])('$name', ({ box, want }) => {
     expect(rotHandlePlace(box, stage.W, stage.H)).toBe(want);
   });

@@ -1,6 +1,6 @@
 // The geometry of the preview stage: fitting the frame, picking under the pointer and turning a
 // pointer drag into an item patch. No DOM here, so every rule can be checked under node.
-import type { Item, ItemPatch } from '../../model';
+import type { Item, ItemPatch, Layer, VisualItem } from '../../model';
 
 export type DragMode = 'move' | 'rot' | 'nw' | 'ne' | 'sw' | 'se' | 'e' | 'w' | 'n' | 's';
 export const CORNERS = ['nw', 'ne', 'sw', 'se'] as const;
@@ -46,14 +46,14 @@ export function visibleAt(item: Item, t: number): boolean {
   return item.start <= t && t < item.start + item.duration;
 }
 
-function isFullFrame(item: Item, W: number, H: number): boolean {
+function isFullFrame(item: VisualItem, W: number, H: number): boolean {
   return item.kind !== 'text' && (item.w ?? 0) >= 0.98 * W && (item.h ?? 0) >= 0.98 * H;
 }
 
 export interface PickInput {
   /** drawable items visible at the playhead, in any order */
-  readonly candidates: readonly Item[];
-  readonly layerOrder: (layer: string) => number;
+  readonly candidates: readonly VisualItem[];
+  readonly layerOrder: (layer: Layer) => number;
   readonly hit: (item: Item, x: number, y: number) => boolean;
   readonly selectedId: string | null;
   readonly W: number;
@@ -64,14 +64,12 @@ export interface PickInput {
  * The item a press at frame point p takes hold of: the selected one if it is there, else the
  * topmost that does not cover the whole frame, so a small overlay wins over its background.
  */
-export function pickAt(p: Point, input: PickInput): Item | null {
+export function pickAt(p: Point, input: PickInput): VisualItem | null {
   const { candidates, layerOrder, hit, selectedId, W, H } = input;
   const under = candidates
     .filter((it) => hit(it, p.x, p.y))
     .sort((a, b) => layerOrder(b.layer) - layerOrder(a.layer) || b.row - a.row);
-  return (
-    under.find((it) => it.id === selectedId) ?? under.find((it) => !isFullFrame(it, W, H)) ?? under[0] ?? null
-  );
+  return under.find((it) => it.id === selectedId) ?? under.find((it) => !isFullFrame(it, W, H)) ?? under[0] ?? null;
 }
 
 export interface Moved {
@@ -110,7 +108,7 @@ export function rotateBy(rotation0: number, c: Point, p0: Point, p: Point): numb
 }
 
 /** A corner drag scales about the centre by how much farther from it the pointer now is. */
-export function cornerPatch(orig: Item, c: Point, p0: Point, p: Point): ItemPatch {
+export function cornerPatch(orig: VisualItem, c: Point, p0: Point, p: Point): ItemPatch {
   const f = Math.max(0.05, Math.hypot(p.x - c.x, p.y - c.y) / Math.max(1, Math.hypot(p0.x - c.x, p0.y - c.y)));
   if (orig.kind === 'text') {
     return {
@@ -123,7 +121,7 @@ export function cornerPatch(orig: Item, c: Point, p0: Point, p: Point): ItemPatc
 }
 
 /** A side drag resizes symmetrically along the item's own (rotated) axis. `pad` is a text's inner margin. */
-export function sidePatch(mode: 'e' | 'w' | 'n' | 's', orig: Item, c: Point, p: Point, pad: number): ItemPatch {
+export function sidePatch(mode: 'e' | 'w' | 'n' | 's', orig: VisualItem, c: Point, p: Point, pad: number): ItemPatch {
   const th = (-(orig.rotation ?? 0) * Math.PI) / 180;
   const dx = p.x - c.x;
   const dy = p.y - c.y;
@@ -137,7 +135,7 @@ export function sidePatch(mode: 'e' | 'w' | 'n' | 's', orig: Item, c: Point, p: 
 }
 
 /** Handles offered on an item's selection box; texts size by width only. */
-export function handlesFor(item: Item): readonly DragMode[] {
+export function handlesFor(item: VisualItem): readonly DragMode[] {
   return item.kind === 'text' ? [...CORNERS, 'e', 'w'] : [...CORNERS, 'e', 'w', 'n', 's'];
 }
 
@@ -146,7 +144,7 @@ export function handlesFor(item: Item): readonly DragMode[] {
  * scale (never below 5 % of its size at the start, texts never below 8 px type) and turns with
  * the twist, snapped onto the quarter turns like the rotation handle.
  */
-export function pinchPatch(orig: Item, scale: number, turn: number): ItemPatch {
+export function pinchPatch(orig: VisualItem, scale: number, turn: number): ItemPatch {
   const f = Math.max(0.05, scale);
   const rotation = normaliseRotation((orig.rotation ?? 0) + turn);
   if (orig.kind === 'text') {

@@ -1,4 +1,4 @@
-import { useProject } from '../useProject';
+import { useProject } from '../../kit';
 
 /** The playhead line over the whole content; it alone follows `time` during playback, with the time code. */
 export function Playhead({ pps }: { readonly pps: number }) {

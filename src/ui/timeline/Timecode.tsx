@@ -1,5 +1,5 @@
 import { formatTime, projectDuration } from '../../model';
-import { useProject } from '../useProject';
+import { useProject } from '../../kit';
 
 /** The playhead's time and the project's length, read left to right. */
 export function Timecode() {

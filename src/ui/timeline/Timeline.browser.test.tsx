@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
 import { store, type Asset, type Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
 import * as look from './clipLook';
-import { mount } from '../../../tests/react';
+import { act, mount } from '../../../tests/react';
 import { Timeline } from './index';
 
 // clipLine runs once per clip drawing, so its calls count the clips drawn

@@ -1,11 +1,25 @@
 import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { Copy, Film, Magnet, Minus, MoveHorizontal, Music, Pause, Play, Plus, Scissors, Trash2, Type, type LucideIcon } from 'lucide-react';
+import {
+  Copy,
+  Film,
+  Magnet,
+  Minus,
+  MoveHorizontal,
+  Music,
+  Pause,
+  Play,
+  Plus,
+  Scissors,
+  Trash2,
+  Type,
+  type LucideIcon,
+} from 'lucide-react';
 import './timeline.css';
 import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
 import { engine } from '../../render';
 import { requestFrame } from '../../platform/frames';
 import { isOneColumn } from '../layout';
-import { useProject } from '../useProject';
+import { useProject } from '../../kit';
 import { TimelineClip } from './TimelineClip';
 import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
@@ -31,8 +45,6 @@ import {
 const SECTION_ICONS: Readonly<Record<Layer, LucideIcon>> = { graphics: Type, media: Film, audio: Music };
 
 export const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
-
-
 
 function closeMainGaps(): void {
   const s = store.getState();
@@ -84,7 +96,6 @@ function SectionView({ layer, title, items, rows, pps, selectedId, lifted, onRow
   );
 }
 
-
 /** The band of clips under the preview: toolbar, ruler, three layers of rows and the playhead. */
 export function Timeline() {
   const items = useProject((s) => s.items);
@@ -93,13 +104,8 @@ export function Timeline() {
   const playing = useProject((s) => s.playing);
 
   const band = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const { lifted, dropAt, onRulerPress, onRowPress, onClipPress, onPointerMove, onPointerEnd, fitWidth } = useBandInput(
-    scroller,
-    content,
-    pps,
-  );
+  const { scroller, content, lifted, dropAt, onRulerPress, onRowPress, onClipPress, onPointerMove, onPointerEnd, fitWidth } =
+    useBandInput(pps);
 
   const duration = projectDuration(items);
   const length = contentLength(duration);
@@ -141,7 +147,7 @@ export function Timeline() {
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
-  }, []);
+  }, [scroller]);
 
   // While playing, keep the playhead in view.
   useEffect(() => {
@@ -152,7 +158,7 @@ export function Timeline() {
       const next = followScroll(s.time * s.pps, el.scrollLeft, el.clientWidth - LABEL_WIDTH);
       if (next !== null) el.scrollLeft = next;
     });
-  }, [playing]);
+  }, [playing, scroller]);
 
   const contentWidth = length * pps;
 
@@ -170,17 +176,34 @@ export function Timeline() {
         </button>
         <Timecode />
         <div className="tl-tools">
-          <button type="button" className="btn" title="פיצול בנקודת הסמן (S)" aria-label="פיצול" onClick={() => store.getState().splitSelected()}>
+          <button
+            type="button"
+            className="btn"
+            title="פיצול בנקודת הסמן (S)"
+            aria-label="פיצול"
+            onClick={() => store.getState().splitSelected()}
+          >
             <Scissors size={16} aria-hidden /> <span className="tl-btn-label">פיצול</span>
           </button>
-          <button type="button" className="btn" title="שכפול (Ctrl+D)" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
+          <button
+            type="button"
+            className="btn"
+            title="שכפול (Ctrl+D)"
+            aria-label="שכפול"
+            onClick={() => store.getState().duplicateSelected()}
+          >
             <Copy size={16} aria-hidden /> <span className="tl-btn-label">שכפול</span>
           </button>
           <button type="button" className="btn danger" title="מחיקה (Delete)" aria-label="מחיקה" onClick={removeSelected}>
             <Trash2 size={16} aria-hidden /> <span className="tl-btn-label">מחיקה</span>
           </button>
-          <button type="button" className="btn" title="סגירת רווחים בין הקליפים בשכבה הראשית"
-            aria-label="הצמדה" onClick={closeMainGaps}>
+          <button
+            type="button"
+            className="btn"
+            title="סגירת רווחים בין הקליפים בשכבה הראשית"
+            aria-label="הצמדה"
+            onClick={closeMainGaps}
+          >
             <Magnet size={16} aria-hidden /> <span className="tl-btn-label">הצמדה</span>
           </button>
           <span className="tl-sep" />

@@ -1,7 +1,7 @@
 import { memo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Item } from '../../model';
+import { hasAsset, isSong, type Item } from '../../model';
 import { assetUrl } from '../../media';
-import { useProject } from '../useProject';
+import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
 import { trimZone, type DragMode } from './timelineMath';
@@ -31,16 +31,16 @@ function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | un
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
 export const TimelineClip = memo(function TimelineClip({ item, pps, selected, lifted = false, top, onPress }: TimelineClipProps) {
-  const asset = useProject((s) => (item.assetId !== undefined ? s.assets[item.assetId] : undefined));
+  const asset = useProject((s) => (hasAsset(item) ? s.assets[item.assetId] : undefined));
   const name = clipName(item, asset);
-  const isSong = item.kind === 'audio' && item.yt !== undefined;
+  const song = isSong(item);
   const picture = pictureStyle(item, asset?.thumb);
   const showWave = (item.kind === 'audio' || item.kind === 'video') && asset?.peaks !== undefined;
   const width = Math.max(4, item.duration * pps);
   const classes = ['tl-clip'];
   if (selected) classes.push('selected');
   classes.push(lineAtBottom(item) ? 'line-bottom' : 'line-middle');
-  if (isSong) classes.push('song');
+  if (song) classes.push('song');
   if (lifted) classes.push('lifted');
   const zone = trimZone(width);
 
@@ -50,24 +50,33 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
       data-testid="tl-clip"
       data-id={item.id}
       title={name}
-      style={{ left: item.start * pps, width, top, background: clipColor(item), '--trim-in': `${zone.inside}px`, '--trim-zone': `${zone.width}px` } as CSSProperties}
+      style={
+        {
+          left: item.start * pps,
+          width,
+          top,
+          background: clipColor(item),
+          '--trim-in': `${zone.inside}px`,
+          '--trim-zone': `${zone.width}px`,
+        } as CSSProperties
+      }
       onPointerDown={(e) => onPress(e, item, 'move')}
     >
       <div className="tl-face">
-      {picture && <div className={isSong ? 'tl-pic once' : 'tl-pic'} style={picture} />}
-      {showWave && (
-        <Waveform
-          peaks={asset.peaks!}
-          from={item.trimIn ?? 0}
-          len={item.duration * (item.speed ?? 1)}
-          width={item.duration * pps}
-          color={item.kind === 'audio' ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.45)'}
-        />
-      )}
-      <div className="tl-line" dir="rtl">
-        <span>{clipLine(item, asset)}</span>
-      </div>
-      {item.autoLen === true && <span className="tl-fit">↔</span>}
+        {picture && <div className={song ? 'tl-pic once' : 'tl-pic'} style={picture} />}
+        {showWave && (
+          <Waveform
+            peaks={asset.peaks}
+            from={item.trimIn ?? 0}
+            len={item.duration * (item.speed ?? 1)}
+            width={item.duration * pps}
+            color={item.kind === 'audio' ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.45)'}
+          />
+        )}
+        <div className="tl-line" dir="rtl">
+          <span>{clipLine(item, asset)}</span>
+        </div>
+        {item.autoLen === true && <span className="tl-fit">↔</span>}
       </div>
       <div className="tl-handle l" data-handle="l" onPointerDown={(e) => onPress(e, item, 'l')} />
       <div className="tl-handle r" data-handle="r" onPointerDown={(e) => onPress(e, item, 'r')} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Asset } from '../../model';
-import { media, sound, text } from '../../../tests/items';
+import type { Asset, TextItem } from '../../model';
+import { media, sound, sticker, text } from '../../../tests/items';
 import { clipColor, clipLine, clipName, cssUrl, waveBars, waveBufferWidth } from './clipLook';
 
 const asset: Asset = { id: 'a', type: 'video', mime: 'video/mp4', name: 'beach.mp4', duration: 10, width: 1, height: 1 };
@@ -12,7 +12,7 @@ describe('clip look', () => {
     ['image', media(0, 1, { kind: 'image' }), '#2d9d78'],
     ['text', text(0, 1), '#b4569b'],
     ['caption', text(0, 1, { caption: true }), '#7a5af5'],
-    ['sticker', text(0, 1, { kind: 'sticker' }), '#d98a1f'],
+    ['sticker', sticker(0, 1), '#d98a1f'],
     ['audio', sound(0, 1), '#1fa37a'],
     ['song', sound(0, 1, { yt: song }), '#c4302b'],
   ])('%s clips are %s', (_, item, colour) => {
@@ -35,7 +35,7 @@ describe('clip look', () => {
     [media(0, 1, { volume: 0 }), '🔇 beach.mp4'],
     [media(0, 1, { speed: 2 }), '2x · beach.mp4'],
     [sound(0, 1, { muted: true, speed: 2, label: 'קול' }), '🔇 קול'],
-    [text(0, 1, { text: 'x', volume: 0 }), 'x'],
+    [text(0, 1, { text: 'x', volume: 0 } as Partial<TextItem>), 'x'],
   ])('writes the line of %#', (item, want) => {
     expect(clipLine(item, asset)).toBe(want);
   });

@@ -1,5 +1,5 @@
 // What a clip box shows: its colour, its name and the line written inside it.
-import type { Asset, Item } from '../../model';
+import { isCaption, isSong, type Asset, type Item } from '../../model';
 
 export const CLIP_COLORS = {
   video: '#3b6cf6',
@@ -14,9 +14,9 @@ export const CLIP_COLORS = {
 export function clipColor(item: Item): string {
   switch (item.kind) {
     case 'text':
-      return item.caption === true ? CLIP_COLORS.caption : CLIP_COLORS.text;
+      return isCaption(item) ? CLIP_COLORS.caption : CLIP_COLORS.text;
     case 'audio':
-      return item.yt !== undefined ? CLIP_COLORS.song : CLIP_COLORS.audio;
+      return isSong(item) ? CLIP_COLORS.song : CLIP_COLORS.audio;
     default:
       return CLIP_COLORS[item.kind];
   }
@@ -27,7 +27,7 @@ export function clipName(item: Item, asset: Asset | undefined): string {
   if (item.kind === 'text') return item.text ?? '';
   if (item.kind === 'audio') {
     const name = item.label || asset?.name || 'אודיו';
-    return item.yt !== undefined ? `▶ ${name}` : name;
+    return isSong(item) ? `▶ ${name}` : name;
   }
   return asset?.name ?? '';
 }

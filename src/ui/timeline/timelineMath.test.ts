@@ -65,7 +65,7 @@ describe('moving a clip', () => {
   it('lets the start win when both edges are near points; the end snaps only otherwise', () => {
     const it0 = media(2, 3);
     expect(step('move', it0, 60, 0, 60, [3.05, 6.02])).toEqual({ start: 3.05, row: 0 });
-    expect(step('move', it0, 60, 0, 60, [9, 6.05])).toMatchObject({ start: expect.closeTo(3.05, 9) });
+    expect(step('move', it0, 60, 0, 60, [9, 6.05]).start).toBeCloseTo(3.05, 9);
   });
 
   it('never goes before 0', () => {
@@ -193,7 +193,11 @@ describe('ruler and rows', () => {
       { t: 1.5, major: false },
       { t: 2, major: true },
     ]);
-    expect(ticks(20, 10).filter((t) => t.major).map((t) => t.t)).toEqual([0, 10, 20]);
+    expect(
+      ticks(20, 10)
+        .filter((t) => t.major)
+        .map((t) => t.t),
+    ).toEqual([0, 10, 20]);
     expect(ticks(100, 60, 10.5, 13).map((t) => t.t)).toEqual([11, 12, 13]);
   });
 

@@ -1,9 +1,8 @@
 // The timeline's arithmetic: geometry, ticks, snapping, the steps of clip drags and trims, zoom and
 // closing gaps. Pure functions of records, so every rule is checked without a page.
-import type { AssetMap, Item, ItemPatch, Layer } from '../../model';
+import { hasSource, isSong, type AssetMap, type Item, type ItemPatch, type Layer } from '../../model';
 
 export const ROW_HEIGHT = 42;
-export const RULER_HEIGHT = 24;
 export const SECTION_TITLE_HEIGHT = 22;
 export const LABEL_WIDTH = 30;
 /** Screen pixels within which a dragged edge jumps to a snap point. */
@@ -109,7 +108,7 @@ export function snapTime(t: number, points: readonly number[], pps: number): num
 
 /** Seconds of source behind an item, or Infinity when not bounded (no source, or its length not yet known). */
 export function sourceLength(item: Item, assets: AssetMap): number {
-  if (item.kind === 'audio' && item.yt !== undefined) {
+  if (isSong(item)) {
     return item.yt.duration > 0 ? item.yt.duration : Infinity;
   }
   if ((item.kind === 'video' || item.kind === 'audio') && item.assetId !== undefined) {
@@ -147,8 +146,9 @@ export function dragPatch(drag: TimelineDrag, x: number, y: number, ctx: DragCon
   const { pps, points } = ctx;
   const dt = (x - drag.x0) / pps;
   const snap = (t: number) => snapTime(t, points, pps);
-  const sp = I.speed ?? 1;
-  const B = I.trimIn ?? 0;
+  const source = hasSource(I) ? I : undefined;
+  const sp = source?.speed ?? 1;
+  const B = source?.trimIn ?? 0;
   const S = sourceLength(I, ctx.assets);
 
   if (drag.mode === 'move') {
@@ -166,13 +166,13 @@ export function dragPatch(drag: TimelineDrag, x: number, y: number, ctx: DragCon
   }
 
   if (drag.mode === 'l') {
-    const lo = I.trimIn !== undefined && S !== Infinity ? Math.max(0, I.start - B / sp) : 0;
+    const lo = source !== undefined && S !== Infinity ? Math.max(0, I.start - B / sp) : 0;
     let s = snap(I.start + dt);
     s = Math.max(s, lo);
     s = Math.min(s, I.start + I.duration - MIN_CLIP);
     const d = s - I.start;
     const patch: ItemPatch = { start: s, duration: I.duration - d, autoLen: false };
-    return I.trimIn !== undefined ? { ...patch, trimIn: Math.max(0, B + d * sp) } : patch;
+    return source !== undefined ? { ...patch, trimIn: Math.max(0, B + d * sp) } : patch;
   }
 
   const hi = S !== Infinity ? (S - B) / sp : Infinity;

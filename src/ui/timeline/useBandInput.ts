@@ -1,7 +1,15 @@
 // Pointer input on the timeline band: mouse presses scrub, select and drag as they always have;
 // fingers tap, swipe the band natively, lift a held clip, trim only the selected one, pinch to
 // zoom around themselves, and scroll the band when a carried clip nears its edge.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 import { isMainRow, projectDuration, reorderMainRow, store, type Item } from '../../model';
 import { engine } from '../../render';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../../platform/clock';
@@ -64,6 +72,9 @@ interface BandPinch {
 }
 
 export interface BandInput {
+  /** the band's scrolling area and the content inside it, to be attached by the view */
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly content: RefObject<HTMLDivElement | null>;
   /** the clip a held finger has picked up */
   readonly lifted: string | null;
   /** where a carried main-row clip would land among the others */
@@ -78,11 +89,11 @@ export interface BandInput {
 }
 
 export function useBandInput(
-  scroller: RefObject<HTMLDivElement | null>,
-  content: RefObject<HTMLDivElement | null>,
   /** the zoom the band is drawn at; a zoom change applies any scroll offset waiting for it */
   pps: number,
 ): BandInput {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const drag = useRef<ClipDrag | null>(null);
   const scrubbing = useRef<number | null>(null);
   const pending = useRef<PendingTouch | null>(null);
@@ -95,7 +106,6 @@ export function useBandInput(
   const [lifted, setLifted] = useState<string | null>(null);
   /** where a main-row clip being dragged would land among the others, shown as a mark */
   const [dropAt, setDropAt] = useState<number | null>(null);
-
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -138,7 +148,8 @@ export function useBandInput(
     if (d.mode !== 'move') return;
     const after = store.getState().items;
     const moved = after.find((it) => it.id === d.item.id);
-    const landed = moved && isMainRow(moved) ? reorderMainRow(after, d.item, moved.start)?.find((it) => it.id === d.item.id) : undefined;
+    const landed =
+      moved && isMainRow(moved) ? reorderMainRow(after, d.item, moved.start)?.find((it) => it.id === d.item.id) : undefined;
     setDropAt(landed ? landed.start : null);
   }, []);
 
@@ -196,24 +207,27 @@ export function useBandInput(
     [clearPending],
   );
 
-  const holdLater = useCallback(
-    (p: PendingTouch, then: (p: PendingTouch) => void) => {
-      p.timer = setTimer(() => {
-        p.timer = null;
-        if (pending.current !== p) return;
-        pending.current = null;
-        then(p);
-      }, HOLD_MS);
-    },
-    [],
-  );
+  const holdLater = useCallback((p: PendingTouch, then: (p: PendingTouch) => void) => {
+    p.timer = setTimer(() => {
+      p.timer = null;
+      if (pending.current !== p) return;
+      pending.current = null;
+      then(p);
+    }, HOLD_MS);
+  }, []);
 
   const onScrubPress = useCallback(
     (e: ReactPointerEvent<HTMLElement>, deselect: boolean) => {
       if (e.pointerType === 'touch') {
         if (touchDown(e)) return;
         // a swipe scrolls; a tap seeks on release; on the ruler a hold starts scrubbing
-        const p: PendingTouch = { pointerId: e.pointerId, on: deselect ? 'row' : 'ruler', item: null, client: { x: e.clientX, y: e.clientY }, timer: null };
+        const p: PendingTouch = {
+          pointerId: e.pointerId,
+          on: deselect ? 'row' : 'ruler',
+          item: null,
+          client: { x: e.clientX, y: e.clientY },
+          timer: null,
+        };
         pending.current = p;
         if (!deselect) {
           holdLater(p, (q) => {
@@ -236,25 +250,28 @@ export function useBandInput(
 
   const touchClipRef = useRef<((e: ReactPointerEvent<HTMLElement>, item: Item, clipEl: HTMLElement | null) => void) | null>(null);
   /** A finger that landed beside the clip it was given: it pressed whatever lies under it instead. */
-  const pressBeneath = useCallback(
-    (e: ReactPointerEvent<HTMLElement>, skipId: string) => {
-      for (const el of document.elementsFromPoint(e.clientX, e.clientY)) {
-        if (!(el instanceof HTMLElement) || el.closest('.tl-handle')) continue;
-        const clipEl = el.closest<HTMLElement>('.tl-clip');
-        if (clipEl) {
-          if (clipEl.dataset.id === skipId) continue;
-          const other = store.getState().items.find((it) => it.id === clipEl.dataset.id);
-          if (other) touchClipRef.current?.(e, other, clipEl);
-          return;
-        }
-        if (el.classList.contains('tl-row') || el.classList.contains('tl-ruler')) {
-          pending.current = { pointerId: e.pointerId, on: el.classList.contains('tl-row') ? 'row' : 'ruler', item: null, client: { x: e.clientX, y: e.clientY }, timer: null };
-          return;
-        }
+  const pressBeneath = useCallback((e: ReactPointerEvent<HTMLElement>, skipId: string) => {
+    for (const el of document.elementsFromPoint(e.clientX, e.clientY)) {
+      if (!(el instanceof HTMLElement) || el.closest('.tl-handle')) continue;
+      const clipEl = el.closest<HTMLElement>('.tl-clip');
+      if (clipEl) {
+        if (clipEl.dataset.id === skipId) continue;
+        const other = store.getState().items.find((it) => it.id === clipEl.dataset.id);
+        if (other) touchClipRef.current?.(e, other, clipEl);
+        return;
       }
-    },
-    [],
-  );
+      if (el.classList.contains('tl-row') || el.classList.contains('tl-ruler')) {
+        pending.current = {
+          pointerId: e.pointerId,
+          on: el.classList.contains('tl-row') ? 'row' : 'ruler',
+          item: null,
+          client: { x: e.clientX, y: e.clientY },
+          timer: null,
+        };
+        return;
+      }
+    }
+  }, []);
 
   const touchClip = useCallback(
     (e: ReactPointerEvent<HTMLElement>, item: Item, clipEl: HTMLElement | null) => {
@@ -293,7 +310,9 @@ export function useBandInput(
     [beginDrag, holdLater, pressBeneath],
   );
 
-  touchClipRef.current = touchClip;
+  useLayoutEffect(() => {
+    touchClipRef.current = touchClip;
+  }, [touchClip]);
 
   const onClipPress = useCallback(
     (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => {
@@ -396,16 +415,20 @@ export function useBandInput(
     const el = scroller.current;
     if (!el) return;
     const onTouchMove = (e: TouchEvent) => {
-      if (e.cancelable && (drag.current || pinch.current || scrubbing.current !== null || e.touches.length > 1)) e.preventDefault();
+      if (e.cancelable && (drag.current || pinch.current || scrubbing.current !== null || e.touches.length > 1))
+        e.preventDefault();
     };
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     return () => el.removeEventListener('touchmove', onTouchMove);
   }, []);
 
-  useEffect(() => () => {
-    clearPending();
-    stopEdgeScroll();
-  }, [clearPending, stopEdgeScroll]);
+  useEffect(
+    () => () => {
+      clearPending();
+      stopEdgeScroll();
+    },
+    [clearPending, stopEdgeScroll],
+  );
 
   const fitWidth = () => {
     const el = scroller.current;
@@ -419,5 +442,5 @@ export function useBandInput(
     el.scrollLeft = 0;
   };
 
-  return { lifted, dropAt, onRulerPress, onRowPress, onClipPress, onPointerMove, onPointerEnd, fitWidth };
+  return { scroller, content, lifted, dropAt, onRulerPress, onRowPress, onClipPress, onPointerMove, onPointerEnd, fitWidth };
 }

@@ -1,13 +1,13 @@
 import type { Choice } from './Select';
 
-export function Segmented({
+export function Segmented<V extends string>({
   value,
   options,
   onChange,
 }: {
-  readonly value: string;
-  readonly options: readonly Choice[];
-  readonly onChange: (v: string) => void;
+  readonly value: V;
+  readonly options: readonly Choice<V>[];
+  readonly onChange: (v: V) => void;
 }) {
   return (
     <div className="segmented" role="group">

@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
-import { formatTime, type Asset, type AssetType } from '../../model';
-import { assetUrl } from '../../media';
-import { useProject } from '../useProject';
+import { formatTime, type Asset, type AssetType } from '../model';
+import { assetUrl } from '../media';
+import { useProject } from './useProject';
 
 export interface AssetGridProps {
   readonly type: AssetType;

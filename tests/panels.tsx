@@ -1,12 +1,14 @@
-// Shared set-up of the panels' browser tests: a fresh project and the panel mounted on the page.
+// Shared set-up of the side panels' browser tests: a fresh project and the panel mounted on the page.
 import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { initialSettings, store } from '../../model';
-import '../theme.css';
+import { initialSettings, store } from '../src/model';
+import { mount as mountOnPage, unmount as unmountAll } from './react';
+import '../src/ui/theme.css';
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+/** Stand-ins for the panels the captions and audio folders supply. */
+export const suppliedPanels = {
+  captions: () => <p>לוח הכתוביות</p>,
+  audio: () => <p>לוח הסאונד</p>,
+};
 
 export function freshProject(): void {
   store.getState().load({ settings: initialSettings, assets: {}, items: [] });
@@ -16,25 +18,15 @@ export function freshProject(): void {
 
 /** Mounts `node` inside an element of the given class (the shell's side-panel area by default). */
 export function mount(node: ReactNode, className = 'side-panel', style = 'height: 760px'): HTMLElement {
-  unmount();
+  unmountAll();
   // as the program's page is: Hebrew, right to left
   document.documentElement.lang = 'he';
   document.documentElement.dir = 'rtl';
-  host = document.createElement('aside');
-  host.className = className;
-  host.setAttribute('style', style);
-  document.body.append(host);
-  root = createRoot(host);
-  // drawn before the test reads the page
-  flushSync(() => root!.render(node));
-  return host;
+  return mountOnPage(node, { tag: 'aside', className, style });
 }
 
 export function unmount(): void {
-  root?.unmount();
-  host?.remove();
-  root = null;
-  host = null;
+  unmountAll();
 }
 
 /** A small PNG of one colour, as a chosen file would be. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, useState } from 'react';
-import { mount, typeInto } from '../../../tests/react';
+import { useState } from 'react';
+import { act, mount, typeInto } from '../../tests/react';
 import { ColorField, FileButton, NumberField, Segmented, Slider } from './index';
 
 describe('Slider', () => {
@@ -102,7 +102,7 @@ describe('FileButton', () => {
   }
 
   it('hands over the chosen files, clears the chooser, and ignores an empty choice', () => {
-    const onFiles = vi.fn();
+    const onFiles = vi.fn<(files: File[]) => void>();
     const el = mount(
       <FileButton accept="image/*" onFiles={onFiles}>
         בחירה
@@ -114,7 +114,7 @@ describe('FileButton', () => {
     const a = new File(['x'], 'a.png', { type: 'image/png' });
     choose(input, [a]);
     expect(onFiles).toHaveBeenCalledTimes(1);
-    expect(onFiles.mock.calls[0]![0].map((f: File) => f.name)).toEqual(['a.png']);
+    expect(onFiles.mock.calls[0]![0].map((f) => f.name)).toEqual(['a.png']);
     expect(input.files?.length ?? 0).toBe(0);
     choose(input, []);
     expect(onFiles).toHaveBeenCalledTimes(1);

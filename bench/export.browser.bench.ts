@@ -1,0 +1,281 @@
+// Export of a 20 s 1080 × 1920 project in headless chromium, the real-time recorder and the
+// frame-by-frame export side by side in one run. The project: a portrait clip, a photo, a landscape
+// clip in "blur" fit, a title with an entrance over all of it, and generated music. The clips are
+// made here, in the page, each frame carrying its own number as a row of black and white squares;
+// reading the squares back from the exported file tells which source frame each output frame shows.
+// Prints, per path: wall time / length, frames in the file / (length × fps), source frames skipped
+// and repeated, the codecs, the video bit rate against the one asked for, and the sound's length.
+// The machine may be shared: the timings are noisy; re-run on a quiet machine for firm figures.
+import { test } from 'vitest';
+import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
+import { codeCell, makeNumberedClip, readFrameNumber } from '../tests/numberedClip';
+import { isMedia, store, type Asset, type Item } from '../src/model';
+import { assetBlobs, assetUrls } from '../src/media';
+import { engine, fontsReady } from '../src/render';
+import { renderTrackToWav } from '../src/audio';
+import { startExport, pickRecorderFormat } from '../src/export/recorder';
+import { recorderLabel } from '../src/export/format';
+import { defaultWorkers, startFrameExport } from '../src/export/frames/frameExport';
+import { chooseEncoding } from '../src/export/frames/encoding';
+import { exportBitRate } from '../src/export/bitRate';
+
+const LENGTH = 20;
+/** The clips' own frame rate. */
+const FPS = 30;
+const W = 1080;
+const H = 1920;
+interface ClipSpec {
+  readonly id: string;
+  readonly w: number;
+  readonly h: number;
+  readonly seconds: number;
+  readonly tone: number;
+}
+
+const makeClip = (c: ClipSpec): Promise<Blob> => makeNumberedClip({ ...c, fps: FPS });
+
+async function makePhoto(): Promise<Blob> {
+  const c = new OffscreenCanvas(1200, 1600);
+  const ctx = c.getContext('2d')!;
+  const g = ctx.createRadialGradient(600, 800, 50, 600, 800, 900);
+  g.addColorStop(0, '#ffd27a');
+  g.addColorStop(1, '#2a4d8f');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, 1200, 1600);
+  return c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+}
+
+const portrait: ClipSpec = { id: 'portrait', w: 540, h: 960, seconds: 10, tone: 440 };
+const landscape: ClipSpec = { id: 'landscape', w: 960, h: 540, seconds: 10, tone: 660 };
+
+const visual = { rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, flipX: false, radius: 0 };
+const framing = { crop: { l: 0, t: 0, r: 0, b: 0 }, filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 } };
+const sound = { speed: 1, volume: 1, muted: false, fadeIn: 0, fadeOut: 0 };
+const full = { x: W / 2, y: H / 2, w: W, h: H };
+
+const items: Item[] = [
+  { id: 'c1', kind: 'video', layer: 'media', row: 0, start: 0, duration: 8, assetId: 'portrait', ...full, ...visual, ...framing, ...sound, trimIn: 0.5, fit: 'cover' },
+  { id: 'ph', kind: 'image', layer: 'media', row: 0, start: 8, duration: 4, assetId: 'photo', ...full, ...visual, ...framing, ...sound, trimIn: 0, fit: 'cover', kenBurns: true },
+  { id: 'c2', kind: 'video', layer: 'media', row: 0, start: 12, duration: 8, assetId: 'landscape', ...full, ...visual, ...framing, ...sound, trimIn: 1, fit: 'blur' },
+  {
+    id: 't1', kind: 'text', layer: 'graphics', row: 0, start: 0, duration: LENGTH, x: 540, y: 1500, ...visual, animIn: 'pop', animDur: 0.6,
+    text: 'כותרת לדוגמה', font: 'Heebo', fontSize: 96, weight: 900, color: '#ffffff', strokeColor: '#000000',
+    strokeWidth: 6, bg: '#ff3d6e', bgOpacity: 0.8, shadow: true, align: 'center', maxWidth: 900,
+  },
+  { id: 'mu', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: LENGTH, assetId: 'music', ...sound, trimIn: 0, volume: 0.5, fadeIn: 1, fadeOut: 1 },
+] as Item[];
+
+/** Where each clip's squares land on the output frame: cover for the portrait one, contain for the landscape one. */
+function placed(c: ClipSpec, i: number): [number, number] {
+  const [x, y] = codeCell(c, i);
+  const k = c.id === 'portrait' ? Math.max(W / c.w, H / c.h) : Math.min(W / c.w, H / c.h);
+  return [W / 2 + (x - c.w / 2) * k, H / 2 + (y - c.h / 2) * k];
+}
+
+interface Reading {
+  readonly frames: number;
+  readonly skipped: number;
+  readonly repeated: number;
+  /** Frames showing another source frame than the one at their time. */
+  readonly wrong: number;
+  readonly video: string;
+  readonly audio: string;
+  readonly videoSeconds: number;
+  readonly audioSeconds: number;
+  readonly videoBits: number;
+  readonly fastStart: boolean;
+  readonly editList: boolean;
+}
+
+function topBoxes(bytes: Uint8Array): string[] {
+  const names: string[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    let size = view.getUint32(at);
+    const name = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (size === 1) size = Number(view.getBigUint64(at + 8));
+    names.push(name);
+    if (size < 8) break;
+    at += size;
+  }
+  return names;
+}
+
+async function read(blob: Blob, fps: number): Promise<Reading> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  const vt = (await input.getPrimaryVideoTrack())!;
+  const at = await input.getPrimaryAudioTrack();
+  let bytes = 0;
+  let count = 0;
+  for await (const p of new EncodedPacketSink(vt).packets()) {
+    bytes += p.byteLength;
+    count++;
+  }
+  const videoSeconds = await vt.computeDuration();
+  const audioSeconds = at ? await at.computeDuration() : 0;
+  // The squares, read from a quarter-size copy of each frame.
+  const q = new OffscreenCanvas(W / 4, H / 4);
+  const ctx = q.getContext('2d', { willReadFrequently: true })!;
+  // how often each source frame was shown, and how often it should have been
+  const shown = new Map<string, number>();
+  const expected = new Map<string, number>();
+  const bump = (m: Map<string, number>, k: string): void => void m.set(k, (m.get(k) ?? 0) + 1);
+  const clipAt = (t: number): ClipSpec | null => (t < 8 - 1e-3 ? portrait : t >= 12 - 1e-3 ? landscape : null);
+  const sourceFrame = (c: ClipSpec, k: number): number => {
+    const item = items.filter(isMedia).find((it) => it.assetId === c.id)!;
+    return Math.floor(((item.trimIn ?? 0) + k / fps - item.start) * FPS + 1e-6);
+  };
+  // every frame the file should have, whatever it has
+  for (let k = 0; k < Math.round(LENGTH * fps); k++) {
+    const c = clipAt(k / fps);
+    if (c) bump(expected, `${c.id}:${sourceFrame(c, k)}`);
+  }
+  let wrong = 0;
+  for await (const s of new VideoSampleSink(vt).samples()) {
+    const t = s.timestamp;
+    ctx.drawImage(s.toCanvasImageSource(), 0, 0, W / 4, H / 4);
+    s.close();
+    const c = clipAt(t);
+    if (!c) continue;
+    const data = ctx.getImageData(0, 0, W / 4, H / 4).data;
+    const n = readFrameNumber(data, W / 4, (i) => {
+      const [x, y] = placed(c, i);
+      return [x / 4, y / 4];
+    });
+    bump(shown, `${c.id}:${n}`);
+    if (n !== sourceFrame(c, Math.round(t * fps))) wrong++;
+  }
+  let skipped = 0;
+  let repeated = 0;
+  for (const key of expected.keys()) if (!shown.has(key)) skipped++;
+  for (const [key, times] of shown) repeated += Math.max(0, times - (expected.get(key) ?? 1));
+  const head = new Uint8Array(await blob.slice(0, Math.min(blob.size, 8 << 20)).arrayBuffer());
+  const boxes = blob.type === 'video/mp4' ? topBoxes(new Uint8Array(await blob.arrayBuffer())) : [];
+  const moov = boxes.indexOf('moov');
+  const mdat = boxes.indexOf('mdat');
+  const text = new TextDecoder('latin1').decode(head);
+  const result: Reading = {
+    frames: count,
+    skipped,
+    repeated,
+    wrong,
+    video: vt.codec ?? '?',
+    audio: at?.codec ?? 'none',
+    videoSeconds,
+    audioSeconds,
+    videoBits: (bytes * 8) / Math.max(1e-9, videoSeconds),
+    fastStart: moov >= 0 && mdat >= 0 && moov < mdat,
+    editList: blob.type === 'video/mp4' && text.includes('edts'),
+  };
+  input.dispose();
+  return result;
+}
+
+function report(name: string, fps: number, wallMs: number, r: Reading, asked: number, label: string): void {
+  const total = Math.round(LENGTH * fps);
+  console.log(
+    [
+      `export ${name}:`,
+      `  wall time / length      ${(wallMs / 1000 / LENGTH).toFixed(3)}  (${(LENGTH / (wallMs / 1000)).toFixed(2)}× real time)`,
+      `  frames in file / (length × fps)  ${r.frames} / ${total} = ${(r.frames / total).toFixed(3)}`,
+      `  source frames skipped   ${r.skipped}`,
+      `  source frames repeated  ${r.repeated} (beyond the repeats a higher output rate needs)`,
+      `  frames not showing the source frame of their time  ${r.wrong}`,
+      `  codecs                  ${r.video} + ${r.audio}  (${label})`,
+      `  video bit rate          ${(r.videoBits / 1e6).toFixed(2)} Mbit/s of ${(asked / 1e6).toFixed(2)} asked (${((r.videoBits / asked) * 100).toFixed(0)} %)`,
+      `  picture / sound length  ${r.videoSeconds.toFixed(3)} s / ${r.audioSeconds.toFixed(3)} s (difference ${(Math.abs(r.videoSeconds - r.audioSeconds) * fps).toFixed(2)} frames)`,
+      `  index first, edit list  ${r.fastStart ? 'yes' : 'no'}, ${r.editList ? 'yes' : 'no'}`,
+    ].join('\n'),
+  );
+}
+
+test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { timeout: 600_000 }, async () => {
+  await fontsReady();
+  const blobs: Record<string, Blob> = {
+    portrait: await makeClip(portrait),
+    landscape: await makeClip(landscape),
+    photo: await makePhoto(),
+    music: await renderTrackToWav('chill', LENGTH),
+  };
+  for (const [id, b] of Object.entries(blobs)) {
+    assetBlobs.set(id, b);
+    assetUrls.set(id, URL.createObjectURL(b));
+  }
+  const assets: Record<string, Asset> = {
+    portrait: { id: 'portrait', type: 'video', mime: 'video/mp4', name: 'portrait.mp4', duration: 10, width: 540, height: 960, hasAudio: true },
+    landscape: { id: 'landscape', type: 'video', mime: 'video/mp4', name: 'landscape.mp4', duration: 10, width: 960, height: 540, hasAudio: true },
+    photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 1200, height: 1600 },
+    music: { id: 'music', type: 'audio', mime: 'audio/wav', name: 'music.wav', duration: LENGTH, width: 0, height: 0, hasAudio: true },
+  };
+  store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items });
+  console.log(`export bench: ${navigator.hardwareConcurrency} processors; ${defaultWorkers()} drawing workers by default`);
+  const surface = document.createElement('canvas');
+  document.body.appendChild(surface);
+  engine.attach(surface);
+
+  for (const fps of [30, 60] as const) {
+    const rate = exportBitRate('high', fps === 60 ? '60' : '30', W, H);
+    // real time: the engine plays while the recorder records its surface and mix
+    let began = performance.now();
+    const rt = await startExport(fps, rate, () => {}).promise;
+    const rtMs = performance.now() - began;
+    report(`real time, ${fps} fps`, fps, rtMs, await read(rt.blob, fps), rate, recorderLabel(pickRecorderFormat()));
+
+    const enc = (await chooseEncoding(W, H, fps, rate))!;
+    if (fps === 30) {
+      const share = ((await demandingRate(enc.encoder)) / rate) * 100;
+      console.log(`export encoder on demanding pictures (a fine texture panning): ${share.toFixed(0)} % of the asked bit rate`);
+    }
+    for (const workers of fps === 30 ? [defaultWorkers(), 1] : [defaultWorkers()]) {
+      began = performance.now();
+      let first = 0;
+      let last = 0;
+      const fr = await startFrameExport(fps, rate, (_p, d) => {
+        if (!d) return;
+        first ||= performance.now() - began;
+        if (d.done === d.total && !last) last = performance.now() - began;
+      }, { workers, encoding: enc }).promise;
+      const ms = performance.now() - began;
+      report(`frame by frame, ${fps} fps, ${workers} worker${workers === 1 ? '' : 's'}`, fps, ms, await read(fr.blob, fps), rate, enc.label);
+      console.log(`  first frame encoded at ${(first / 1000).toFixed(2)} s, last at ${(last / 1000).toFixed(2)} s, file done at ${(ms / 1000).toFixed(2)} s`);
+    }
+  }
+});
+
+/**
+ * The bit rate the export's encoder settings give on pictures that need their bits: a fine-grained
+ * texture panning across the frame, as camera footage of foliage or gravel does. Smooth synthetic
+ * pictures cannot use the budget: the encoder reaches its finest quantiser well below it.
+ */
+async function demandingRate(config: VideoEncoderConfig): Promise<number> {
+  const fps = config.framerate ?? FPS;
+  const w = config.width;
+  const h = config.height;
+  const tex = new OffscreenCanvas(w + 400, h);
+  const tctx = tex.getContext('2d')!;
+  const noise = tctx.createImageData(w + 400, h);
+  for (let i = 0; i < noise.data.length; i += 4) {
+    const v = (Math.random() * 96 + 80) | 0;
+    noise.data[i] = v;
+    noise.data[i + 1] = (v * 0.9) | 0;
+    noise.data[i + 2] = (v * 0.7) | 0;
+    noise.data[i + 3] = 255;
+  }
+  tctx.putImageData(noise, 0, 0);
+  const c = new OffscreenCanvas(w, h);
+  const ctx = c.getContext('2d')!;
+  let bytes = 0;
+  const enc = new VideoEncoder({ output: (ch) => (bytes += ch.byteLength), error: () => undefined });
+  enc.configure(config);
+  const frames = 90;
+  for (let n = 0; n < frames; n++) {
+    ctx.drawImage(tex, -4 * n, 0);
+    const f = new VideoFrame(c, { timestamp: Math.round((n * 1e6) / fps), duration: Math.round(1e6 / fps) });
+    enc.encode(f, { keyFrame: n % (2 * fps) === 0 });
+    f.close();
+    while (enc.encodeQueueSize > 2) await new Promise((r) => setTimeout(r, 1));
+  }
+  await enc.flush();
+  enc.close();
+  return (bytes * 8) / (frames / fps);
+}

@@ -1,0 +1,344 @@
+// The frame-by-frame export in the browser, end to end: a small project exported through drawing
+// workers, then the file read back as a player would read it.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ALL_FORMATS, AudioBufferSink, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
+import { store, type Asset, type Item } from '../../model';
+import { drawFrame, fontsReady } from '../../render';
+import { fixtureFile } from '../../../tests/fixtures/files';
+import { planExport } from '../choose';
+import { chooseEncoding } from './encoding';
+import { liveExportWorkers, startFrameExport } from './frameExport';
+import { openSliceCoders } from './slice';
+import { codeCell, makeNumberedClip, readFrameNumber } from '../../../tests/numberedClip';
+
+const W = 360;
+const H = 640;
+const FPS = 30;
+const files = new Map<string, Blob>();
+let clip: File;
+let photo: File;
+
+const assets: Record<string, Asset> = {
+  clip: { id: 'clip', type: 'video', mime: 'video/mp4', name: 'clip.mp4', duration: 2, width: 180, height: 320, hasAudio: true },
+  photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 200, height: 100 },
+};
+
+const base = { x: W / 2, y: H / 2, w: W, h: H, rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, fit: 'cover' };
+const items: Item[] = [
+  { id: 'v', kind: 'video', layer: 'media', row: 0, start: 0, duration: 2, assetId: 'clip', trimIn: 0, speed: 1, volume: 1, ...base } as Item,
+  { id: 'p', kind: 'image', layer: 'media', row: 0, start: 2, duration: 1, assetId: 'photo', ...base } as Item,
+  {
+    id: 't',
+    kind: 'text',
+    layer: 'graphics',
+    row: 0,
+    start: 0,
+    duration: 3,
+    text: 'שלום',
+    x: W / 2,
+    y: 120,
+    rotation: 0,
+    opacity: 1,
+    animIn: 'slide-up',
+    animOut: 'none',
+    animDur: 0.6,
+    font: 'Heebo',
+    fontSize: 60,
+    weight: 900,
+    color: '#ffffff',
+    strokeColor: '#000000',
+    strokeWidth: 0,
+    bg: '#ff3d6e',
+    bgOpacity: 1,
+    shadow: false,
+    align: 'center',
+    maxWidth: 300,
+  },
+];
+
+function load(list: readonly Item[], res = W): void {
+  store.getState().load({ settings: { aspect: '9:16', res, bg: '#202020' }, assets, items: list });
+}
+
+beforeAll(async () => {
+  await fontsReady();
+  clip = await fixtureFile('clip-h264.mp4');
+  photo = await fixtureFile('photo.jpg');
+  files.set('clip', clip);
+  files.set('photo', photo);
+});
+
+const rms = (b: AudioBuffer, from: number, to: number): number => {
+  const d = b.getChannelData(0);
+  let s = 0;
+  let n = 0;
+  for (let i = Math.floor(from * b.sampleRate); i < Math.min(d.length, to * b.sampleRate); i++, n++) s += d[i]! * d[i]!;
+  return Math.sqrt(s / Math.max(1, n));
+};
+
+/** The project's own composition of the frame at t, with pictures decoded the same way. */
+async function reference(t: number): Promise<Uint8ClampedArray> {
+  const canvas = new OffscreenCanvas(W, H);
+  const ctx = canvas.getContext('2d')! as unknown as CanvasRenderingContext2D;
+  const input = new Input({ source: new BlobSource(clip), formats: ALL_FORMATS });
+  const sample = await new VideoSampleSink((await input.getPrimaryVideoTrack())!).getSample(t + 1e-3);
+  const bmp = await createImageBitmap(photo);
+  const frame = sample!.toCanvasImageSource();
+  drawFrame(ctx, items, t, W, H, '#202020', {
+    source: (it) => (it.id === 'v' ? { img: frame, w: 180, h: 320 } : { img: bmp, w: bmp.width, h: bmp.height }),
+  }, true);
+  sample!.close();
+  input.dispose();
+  return ctx.getImageData(0, 0, W, H).data;
+}
+
+async function exported(blob: Blob, t: number): Promise<Uint8ClampedArray> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  const sample = await new VideoSampleSink((await input.getPrimaryVideoTrack())!).getSample(t + 1e-3);
+  const canvas = new OffscreenCanvas(W, H);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(sample!.toCanvasImageSource(), 0, 0, W, H);
+  sample!.close();
+  input.dispose();
+  return ctx.getImageData(0, 0, W, H).data;
+}
+
+/** The names of a file's top-level boxes, in order. */
+function topBoxes(bytes: Uint8Array): string[] {
+  const names: string[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    const size = view.getUint32(at);
+    names.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
+    if (size < 8) break;
+    at += size;
+  }
+  return names;
+}
+
+const meanDiff = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+  let s = 0;
+  for (let i = 0; i < a.length; i += 4) s += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
+  return s / ((a.length / 4) * 3);
+};
+
+describe('frame-by-frame export', () => {
+  it('writes exactly one frame per 1/fps with H.264 and AAC, the sound where the clip is, each frame as drawFrame draws it', async () => {
+    load(items);
+    const fractions: number[] = [];
+    const job = startFrameExport(FPS, 2_000_000, (p) => fractions.push(p), { files, workers: 2 });
+    const { blob, ext } = await job.promise;
+    expect(ext).toBe('mp4');
+    expect(blob.type).toBe('video/mp4');
+    expect(fractions.at(-1)).toBe(1);
+    expect(liveExportWorkers()).toBe(0);
+
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const video = (await input.getPrimaryVideoTrack())!;
+    const audio = (await input.getPrimaryAudioTrack())!;
+    expect(video.codec).toBe('avc');
+    expect(audio.codec).toBe('aac');
+    expect(audio.sampleRate).toBe(48000);
+    expect(audio.numberOfChannels).toBe(2);
+    const stamps: number[] = [];
+    const durations: number[] = [];
+    for await (const p of new EncodedPacketSink(video).packets()) {
+      stamps.push(p.timestamp);
+      durations.push(p.duration);
+    }
+    expect(stamps.length).toBe(90);
+    stamps.forEach((s, k) => expect(s).toBeCloseTo(k / FPS, 4));
+    durations.forEach((d) => expect(d).toBeCloseTo(1 / FPS, 4));
+    expect(Math.abs((await audio.computeDuration()) - 3)).toBeLessThan(1 / FPS);
+    // the index before the media data, and no edit list to shift either track
+    const boxes = topBoxes(new Uint8Array(await blob.arrayBuffer()));
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+    expect(new TextDecoder('latin1').decode(await blob.arrayBuffer())).not.toContain('edts');
+
+    const chunks: AudioBuffer[] = [];
+    for await (const { buffer } of new AudioBufferSink(audio).buffers()) chunks.push(buffer);
+    const all = new AudioBuffer({ length: chunks.reduce((n, c) => n + c.length, 0), sampleRate: 48000, numberOfChannels: 2 });
+    let at = 0;
+    for (const c of chunks) {
+      all.copyToChannel(c.getChannelData(0), 0, at);
+      at += c.length;
+    }
+    // the fixture's tone peaks at 1/8, so about 0.088 RMS while the clip plays
+    expect(rms(all, 0.3, 1.7)).toBeGreaterThan(0.05);
+    expect(rms(all, 2.2, 2.9)).toBeLessThan(0.002);
+    input.dispose();
+
+    // frame 0 shows the title at the very start of its entrance; the others mid-clip and on the photo
+    for (const k of [0, 5, 40, 75]) {
+      const got = await exported(blob, k / FPS);
+      const want = await reference(k / FPS);
+      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(4);
+      // the title's band alone: its face, its entrance offset and its box as the page draws them
+      const band = (d: Uint8ClampedArray) => d.subarray(80 * W * 4, 160 * W * 4);
+      expect(meanDiff(band(got), band(want)), `title in frame ${k}`).toBeLessThan(6);
+    }
+  });
+
+  it('loops an animated sticker on its own frame durations from the item\'s start', async () => {
+    const gif = await fixtureFile('anim.gif');
+    const sticker = { id: 'g', kind: 'sticker', layer: 'graphics', row: 0, start: 0.5, duration: 1.5, assetId: 'gif', x: 180, y: 320, w: 128, h: 128, rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, flipX: false } as Item;
+    store.getState().load({
+      settings: { aspect: '9:16', res: W, bg: '#000000' },
+      assets: { gif: { id: 'gif', type: 'image', mime: 'image/gif', name: 'anim.gif', duration: 0, width: 64, height: 64, animated: true } },
+      items: [sticker],
+    });
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['gif', gif]]), workers: 1 }).promise;
+    // red for 0.1 s, lime for 0.2 s, blue for 0.2 s, then again, counted from 0.5 s
+    const colours: [number, number, number][] = [];
+    for (const t of [0.55, 0.7, 0.9, 1.05, 1.2]) {
+      const d = await exported(blob, t);
+      const o = (320 * W + 180) * 4;
+      colours.push([d[o]! > 128 ? 1 : 0, d[o + 1]! > 128 ? 1 : 0, d[o + 2]! > 128 ? 1 : 0]);
+    }
+    expect(colours).toEqual([
+      [1, 0, 0],
+      [0, 1, 0],
+      [0, 0, 1],
+      [1, 0, 0],
+      [0, 1, 0],
+    ]);
+  });
+
+  it.each([
+    ['workers', 2],
+    ['this thread', 0],
+  ])('stops on "עצירה" mid-way and releases every worker, decoder and encoder (%s)', async (_name, workers) => {
+    const long = items.map((it) => ({ ...it, duration: it.kind === 'text' ? 12 : it.duration }));
+    load(long, 720);
+    let cancel: () => void = () => {};
+    let seen = 0;
+    const job = startFrameExport(FPS, 4_000_000, (_p, d) => {
+      seen = d?.done ?? seen;
+      if (seen >= 10) cancel();
+    }, { files, workers });
+    cancel = job.cancel;
+    await expect(job.promise).rejects.toThrow('בוטל');
+    expect(liveExportWorkers()).toBe(0);
+    await expect.poll(openSliceCoders, { timeout: 1000 }).toBe(0);
+  });
+
+  it.each([
+    ['unreadable from the start', 6000, /"clip\.mp4" ב-00:00\.0 /, 1],
+    // the index is at the front, so the file claims 2 s while its data ends about half-way
+    // with two workers the run is tried once more on one before the failure is told
+    ["cut short after its index", 0.5, /"clip\.mp4" ב-00:0(0\.[1-9]|1\.\d) /, 2],
+  ])('ends with a message naming the file and the project time when a source is %s', async (_name, keep, says, workers) => {
+    const broken = new Map(files);
+    const bytes = keep < 1 ? Math.round(clip.size * keep) : keep;
+    broken.set('clip', clip.slice(0, bytes, 'video/mp4'));
+    load(items);
+    const before = store.getState().items;
+    const job = startFrameExport(FPS, 2_000_000, () => {}, { files: broken, workers });
+    await expect(job.promise).rejects.toThrow(says);
+    await expect(job.promise).rejects.toThrow('הייצוא נעצר');
+    expect(liveExportWorkers()).toBe(0);
+    expect(store.getState().items).toBe(before);
+  });
+
+  it('writes WebM with VP9 and Opus where the platform has no H.264 encoder', async () => {
+    load(items);
+    const noAvc = async (c: VideoEncoderConfig) => !c.codec.startsWith('avc1') && (await VideoEncoder.isConfigSupported(c)).supported === true;
+    const encoding = (await chooseEncoding(W, H, FPS, 2_000_000, noAvc))!;
+    expect(encoding.label).toBe('WEBM · VP9 + Opus');
+    const { blob, ext } = await startFrameExport(FPS, 2_000_000, () => {}, { files, workers: 2, encoding }).promise;
+    expect([ext, blob.type]).toEqual(['webm', 'video/webm']);
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const video = (await input.getPrimaryVideoTrack())!;
+    expect([video.codec, (await input.getPrimaryAudioTrack())?.codec]).toEqual(['vp9', 'opus']);
+    let frames = 0;
+    for await (const _ of new EncodedPacketSink(video).packets()) frames++;
+    expect(frames).toBe(90);
+    input.dispose();
+  });
+
+  it.each([
+    ['trimmed, at double speed', 0.5, 2],
+    ['trimmed, at half speed', 1, 0.5],
+  ])('shows at every frame the source frame of its time: %s', async (_name, trimIn, speed) => {
+    const spec = { w: 540, h: 960, seconds: 3, fps: FPS };
+    const numbered = await makeNumberedClip(spec);
+    const v = { ...items[0]!, start: 0.2, duration: 1, trimIn, speed, assetId: 'num' } as Item;
+    store.getState().load({
+      settings: { aspect: '9:16', res: W, bg: '#000000' },
+      assets: { num: { id: 'num', type: 'video', mime: 'video/mp4', name: 'num.mp4', duration: 3, width: 540, height: 960, hasAudio: false } },
+      items: [v],
+    });
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['num', numbered]]), workers: 2 }).promise;
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const canvas = new OffscreenCanvas(W, H);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    const k = W / spec.w;
+    const shown: number[] = [];
+    const wanted: number[] = [];
+    for await (const sample of new VideoSampleSink((await input.getPrimaryVideoTrack())!).samples()) {
+      const f = Math.round(sample.timestamp * FPS);
+      ctx.drawImage(sample.toCanvasImageSource(), 0, 0, W, H);
+      sample.close();
+      if (f < 6) continue;
+      const data = ctx.getImageData(0, 0, W, H).data;
+      shown.push(readFrameNumber(data, W, (i) => codeCell(spec, i).map((c) => c * k) as [number, number]));
+      wanted.push(Math.floor((trimIn + (f / FPS - 0.2) * speed) * FPS + 1e-6));
+    }
+    input.dispose();
+    expect(shown).toHaveLength(30);
+    expect(shown).toEqual(wanted);
+  });
+
+  it('plays a sound at double speed at its own pitch, as the preview does', async () => {
+    const wav = await fixtureFile('tone.wav');
+    const a = { id: 'a', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: 0.5, assetId: 'tone', trimIn: 0, speed: 2, volume: 1 } as Item;
+    store.getState().load({
+      settings: { aspect: '9:16', res: W, bg: '#000000' },
+      assets: { tone: { id: 'tone', type: 'audio', mime: 'audio/wav', name: 'tone.wav', duration: 1, width: 0, height: 0, hasAudio: true } },
+      items: [a],
+    });
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['tone', wav]]), workers: 1 }).promise;
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const samples: number[] = [];
+    for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers()) samples.push(...buffer.getChannelData(0));
+    input.dispose();
+    // upward zero crossings between 0.1 s and 0.4 s: 440 Hz stays 440 Hz (not 880)
+    let n = 0;
+    for (let i = 0.1 * 48000 + 1; i < 0.4 * 48000; i++) if (samples[i - 1]! < 0 && samples[i]! >= 0) n++;
+    expect(n / 0.3).toBeGreaterThan(420);
+    expect(n / 0.3).toBeLessThan(460);
+  });
+
+  it('takes a sound file that came in as a video: no picture, its sound in the mix', async () => {
+    const m4a = await fixtureFile('tone.m4a');
+    const v = { ...items[0]!, duration: 1, assetId: 'snd' } as Item;
+    store.getState().load({
+      settings: { aspect: '9:16', res: W, bg: '#000000' },
+      assets: { snd: { id: 'snd', type: 'video', mime: 'video/mp4', name: 'tone.m4a', duration: 1, width: 0, height: 0, hasAudio: true } },
+      items: [v],
+    });
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['snd', m4a]]), workers: 1 }).promise;
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    let frames = 0;
+    for await (const _ of new EncodedPacketSink((await input.getPrimaryVideoTrack())!).packets()) frames++;
+    expect(frames).toBe(30);
+    const chunks: AudioBuffer[] = [];
+    for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers()) chunks.push(buffer);
+    expect(Math.max(...chunks.map((c) => rms(c, 0, c.duration)))).toBeGreaterThan(0.05);
+    input.dispose();
+  });
+
+  it.each([
+    ['a streamed song in the project', true, true, 'realtime'],
+    ['no frame-level encoder', false, false, 'realtime'],
+    ['this browser', false, true, 'frames'],
+  ])('chooses its path: %s', async (_name, song, coding, path) => {
+    const list = song ? [...items, { id: 's', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: 3, yt: { videoId: 'x' } } as Item] : items;
+    const plan = await planExport(list, { W, H }, FPS, 2_000_000, {
+      ...(coding ? {} : { hasFrameCoding: () => false }),
+      recorderFormat: () => ({ mime: 'video/mp4;codecs=avc1,opus', ext: 'mp4' }),
+    });
+    expect(plan.path).toBe(path);
+    expect(plan.label).toBe(path === 'frames' ? 'MP4 · H.264 + AAC' : 'MP4 · H.264 + Opus');
+  });
+});

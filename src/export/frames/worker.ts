@@ -1,0 +1,25 @@
+// A drawing worker of the export: renders the run of frames it is given and sends back the
+// encoded frames as they come. Stopping it is terminating it, which frees its coders at once.
+import { workerSelf } from '../../platform/workerSelf';
+import { SourceError } from './pictures';
+import type { SliceReply, SliceRequest } from './protocol';
+import { renderSlice } from './slice';
+
+const self = workerSelf<SliceRequest, SliceReply>();
+
+self.listen((msg) => {
+  if (msg.type !== 'start') return;
+  renderSlice(
+    msg.job,
+    { chunk: (chunk, config, transfer) => self.post({ type: 'chunk', chunk, config }, [transfer]) },
+    () => false,
+  ).then(
+    () => self.post({ type: 'done' }),
+    (e: unknown) =>
+      self.post({
+        type: 'error',
+        message: e instanceof Error ? e.message : String(e),
+        fault: e instanceof SourceError ? e.fault : undefined,
+      }),
+  );
+});

@@ -1,0 +1,23 @@
+// What every export hands back, whichever way it makes the file.
+
+export interface ExportResult {
+  readonly blob: Blob;
+  /** File extension without the dot. */
+  readonly ext: string;
+}
+
+export interface ExportJob {
+  readonly promise: Promise<ExportResult>;
+  cancel(): void;
+}
+
+/** Frames done of frames total, with the time left estimated from the rate so far. */
+export interface ExportProgress {
+  readonly done: number;
+  readonly total: number;
+  /** Seconds; null until there is a rate to go by. */
+  readonly secondsLeft: number | null;
+}
+
+export const MSG_EMPTY = 'הפרויקט ריק';
+export const MSG_CANCELLED = 'בוטל';
