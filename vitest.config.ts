@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { benchCommands } from './bench/support/commands';
 import { stallingModelRepo } from './tests/standins/stallingModelRepo.mjs';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
@@ -18,6 +19,7 @@ const browserDeps = [
   'idb-keyval',
   'entities/decode',
   '@capacitor/core',
+  'mediabunny',
 ];
 
 // The speech tests' second browser: the same chromium offering a WebGPU adapter (its own
@@ -52,6 +54,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
+          setupFiles: ['tests/startEngine.ts'],
         },
       },
       {
@@ -61,6 +64,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'tests/**/*.browser.test.ts'],
           exclude: ['**/*.gpu.browser.test.ts', 'node_modules/**'],
+          setupFiles: ['tests/startEngine.ts'],
           testTimeout: 30000,
           browser: inChromium,
         },
@@ -93,7 +97,7 @@ export default defineConfig({
           name: 'bench-browser',
           include: ['bench/**/*.browser.bench.ts'],
           testTimeout: 600000,
-          browser: inChromium,
+          browser: { ...inChromium, commands: benchCommands },
         },
       },
     ],

@@ -1,12 +1,19 @@
 // Composition of one 1080 × 1920 frame in headless chromium: the reference frame of a busy edit
-// against a floor frame, and a "blur"-fitted photo against a "cover"-fitted one.
+// against a floor frame, a "blur"-fitted clip against the same clip "cover"-fitted, and the same
+// for a photo. Videos are real players of full-size clips made at bench time, stepped to their
+// next frame before every drawn frame, as in playback, so each frame pays for turning a new
+// decoded picture into pixels.
 import { test } from 'vitest';
 import { hasAsset, type Item, type MediaItem, type TextItem } from '../src/model';
 import { drawFrame, fontsReady, type FrameSource, type SourceProvider } from '../src/render';
+import { createFrameCopier, grabFrame } from '../src/platform/frameCopy';
+import { markPassing } from '../src/render/stillCache';
+import portraitUrl from './.clips/portrait.mp4?url';
+import landscapeUrl from './.clips/landscape.mp4?url';
 
 const W = 1080;
 const H = 1920;
-const FRAMES = 150;
+const FRAMES = 90;
 
 function picture(w: number, h: number, seed: number): FrameSource {
   const c = document.createElement('canvas');
@@ -81,35 +88,112 @@ const caption = (i: number): Item =>
     strokeWidth: 0,
   });
 
-function time(items: readonly Item[], provider: SourceProvider): { median: number; p95: number } {
+/** A player of a clip, loaded and paused on its first frame. */
+async function player(url: string): Promise<HTMLVideoElement> {
+  const v = document.createElement('video');
+  v.muted = true;
+  v.preload = 'auto';
+  v.playsInline = true;
+  v.src = url;
+  document.body.appendChild(v);
+  await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
+  return v;
+}
+
+/** Moves every player the items draw from on to its next frame, and waits until it shows. */
+/** The asset an item draws from; none for a text. */
+const assetOf = (it: Item): string => ('assetId' in it ? it.assetId : '');
+
+async function stepPlayers(items: readonly Item[], pics: Record<string, FrameSource>): Promise<void> {
+  const seen = new Set<HTMLVideoElement>();
+  for (const it of items) {
+    const img = pics[assetOf(it)]?.img;
+    if (img instanceof HTMLVideoElement) seen.add(img);
+  }
+  await Promise.all(
+    [...seen].map(async (v) => {
+      const next = v.currentTime + 1 / 30 > v.duration - 0.2 ? 0.5 : v.currentTime + 1 / 30;
+      v.currentTime = next;
+      await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+    }),
+  );
+}
+
+const copier = createFrameCopier()!;
+/** Time to hand a frame to the worker (on the page's thread), and until its copy is back. */
+const handOver: number[] = [];
+const roundTrip: number[] = [];
+
+/** The player's current frame copied in the worker, as the engine draws it during playback. */
+function copyOf(v: HTMLVideoElement): Promise<FrameSource> {
+  const t0 = performance.now();
+  const f = grabFrame(v)!;
+  return new Promise((resolve) => {
+    copier.copy(f, f.displayWidth, f.displayHeight, (bmp) => {
+      roundTrip.push(performance.now() - t0);
+      markPassing(bmp!);
+      resolve({ img: bmp!, w: bmp!.width, h: bmp!.height });
+    });
+    handOver.push(performance.now() - t0);
+  });
+}
+
+/**
+ * The median and 95th percentile of drawing `items` at 1080 × 1920. With `copies`, videos are drawn
+ * from their worker-made copies (made while the previous frame showed, as in playback), else
+ * from the players themselves.
+ */
+async function time(
+  items: readonly Item[],
+  provider: SourceProvider,
+  pics: Record<string, FrameSource>,
+  copies = false,
+): Promise<{ median: number; p95: number }> {
   const c = document.createElement('canvas');
   c.width = W;
   c.height = H;
   const ctx = c.getContext('2d')!;
-  const run = (t: number) => {
-    drawFrame(ctx, items, t, W, H, '#000000', provider, true);
+  const run = async (t: number): Promise<number> => {
+    await stepPlayers(items, pics);
+    let use = provider;
+    const made: FrameSource[] = [];
+    if (copies) {
+      const byAsset = new Map<string, FrameSource>();
+      for (const it of items) {
+        const p = pics[assetOf(it)];
+        if (p?.img instanceof HTMLVideoElement && !byAsset.has(assetOf(it))) {
+          const copy = await copyOf(p.img);
+          made.push(copy);
+          byAsset.set(assetOf(it), copy);
+        }
+      }
+      use = { source: (it) => byAsset.get(assetOf(it)) ?? provider.source(it) };
+    }
+    const t0 = performance.now();
+    drawFrame(ctx, items, t, W, H, '#000000', use, true);
     // drawing is deferred until the pixels are needed; reading one forces the whole frame out
     ctx.getImageData(0, 0, 1, 1);
+    const ms = performance.now() - t0;
+    for (const m of made) (m.img as ImageBitmap).close();
+    return ms;
   };
-  for (let i = 0; i < 15; i++) run(1 + i * 0.033);
+  for (let i = 0; i < 15; i++) await run(1 + i * 0.033);
   const ms: number[] = [];
-  for (let i = 0; i < FRAMES; i++) {
-    const t0 = performance.now();
-    run(1 + i * 0.033);
-    ms.push(performance.now() - t0);
-  }
+  for (let i = 0; i < FRAMES; i++) ms.push(await run(1 + i * 0.033));
   ms.sort((a, b) => a - b);
   return { median: ms[Math.floor(ms.length / 2)]!, p95: ms[Math.floor(ms.length * 0.95)]! };
 }
 
-test('frame composition', async () => {
+test('frame composition', { timeout: 600_000 }, async () => {
   await fontsReady();
-  // Videos are canvases, redrawn as a playing video would be; photos and stickers are stills.
+  // Videos are players of real clips (the main video and the inset each have their own, as in the
+  // engine); photos and stickers are stills.
   const pics: Record<string, FrameSource> = {
-    video: picture(W, H, 1),
+    video: { img: await player(portraitUrl), w: 1080, h: 1920 },
+    landscape: { img: await player(landscapeUrl), w: 1920, h: 1080 },
     photo: await still(picture(1600, 1200, 2), 'image/jpeg'),
     photoCanvas: picture(1600, 1200, 2),
-    pip: picture(720, 1280, 3),
+    pip: { img: await player(portraitUrl), w: 1080, h: 1920 },
     sticker: await still(picture(320, 320, 4), 'image/png'),
   };
   const provider: SourceProvider = { source: (it) => pics[hasAsset(it) ? it.assetId : ''] };
@@ -136,6 +220,8 @@ test('frame composition', async () => {
       'reference, photo unkept',
       [video, media('photoCanvas', { row: 1, fit: 'blur', start: 0 }), pip, ...texts, ...captions, sticker],
     ],
+    ['clip, cover', [media('landscape', { fit: 'cover' })]],
+    ['clip, blur', [media('landscape', { fit: 'blur' })]],
     ['photo, cover', [media('photo', { fit: 'cover' })]],
     ['photo, blur', [media('photo', { fit: 'blur' })]],
     ['photo unkept, cover', [media('photoCanvas', { fit: 'cover' })]],
@@ -151,17 +237,28 @@ test('frame composition', async () => {
     ['video, brightness', [{ ...video, filters: { ...neutral, brightness: 1.2 } }]],
   ];
   const got = new Map<string, { median: number; p95: number }>();
-  for (const [name, items] of scenes) got.set(name, time(items, provider));
+  const videoScenes = new Set(['floor (picture + text)', 'reference', 'reference, photo unkept', 'clip, cover', 'clip, blur', 'part: picture-in-picture', 'inset, brightness', 'video, brightness']);
+  for (const [name, items] of scenes) {
+    got.set(name, await time(items, provider, pics));
+    if (videoScenes.has(name)) got.set(`${name} [copies]`, await time(items, provider, pics, true));
+  }
   const floor = got.get('floor (picture + text)')!.median;
   for (const [name, r] of got) {
     console.log(
-      `compose: ${name.padEnd(24)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ${(r.median / floor).toFixed(2)} × floor`,
+      `compose: ${name.padEnd(36)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ${(r.median / floor).toFixed(2)} × floor`,
     );
   }
-  for (const kind of ['photo', 'photo unkept']) {
-    const ratio = got.get(`${kind}, blur`)!.median / got.get(`${kind}, cover`)!.median;
+  for (const kind of ['clip', 'clip [copies]', 'photo', 'photo unkept']) {
+    const [k, tag = ''] = kind.split(' [');
+    const ratio = got.get(`${k}, blur${tag ? ` [${tag}` : ''}`)!.median / got.get(`${k}, cover${tag ? ` [${tag}` : ''}`)!.median;
     console.log(`compose: ${kind}: blur frame / cover frame ${ratio.toFixed(2)} ×`);
   }
+  handOver.sort((a, b) => a - b);
+  roundTrip.sort((a, b) => a - b);
+  console.log(
+    `compose: [copies] a full-size frame: handed to the worker in ${handOver[handOver.length >> 1]!.toFixed(2)} ms on the page's thread, ` +
+      `copy back after ${roundTrip[roundTrip.length >> 1]!.toFixed(2)} ms (median)`,
+  );
 
   // For scale: the same backdrop blurred at full resolution.
   const c = document.createElement('canvas');

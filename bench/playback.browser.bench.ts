@@ -1,19 +1,26 @@
-// Real-time playback in headless chromium: 20 s of a project with a full-frame video, a second
-// video as an overlay, a sound file and a text, on the default 1080 × 1920 frame. Prints the frames
-// drawn per second (beside the display frames offered), the stalls, and the drift between each
-// playing media player's position and the position the clock asks for.
+// Real-time playback in headless chromium: 20 s of a project on the default 1080 × 1920 frame with
+// a full-frame video for the first half and a full-size landscape clip in "blur" fit for the
+// second, a second video as an overlay throughout, a sound file and a text. Run twice in one go:
+// drawn as before (every frame pixel, players drawn directly) and as the editor's preview now
+// draws (at the 441 × 784 size a desktop shows it, video frames copied in the background). Prints,
+// for each half, the frames drawn per second beside the display frames offered, the stalls, and
+// the drift between each playing media player's position and the position the clock asks for.
 import { test } from 'vitest';
 import { createProjectStore, hasSource, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { drawFrame, fontsReady, PlaybackEngine } from '../src/render';
+import type { EngineEnv } from '../src/render/engine';
 import mainUrl from './media/long-h264.mp4?url';
 import overlayUrl from './media/long-vp9.webm?url';
 import toneUrl from './media/long-tone.mp3?url';
+import landscapeUrl from './.clips/landscape.mp4?url';
 
 const SECONDS = 20;
+const HALF = SECONDS / 2;
 
 const assets: Asset[] = [
   { id: 'main', type: 'video', mime: 'video/mp4', name: 'main', duration: 22, width: 270, height: 480, hasAudio: true },
+  { id: 'land', type: 'video', mime: 'video/mp4', name: 'land', duration: 12, width: 1920, height: 1080, hasAudio: true },
   { id: 'over', type: 'video', mime: 'video/webm', name: 'over', duration: 22, width: 180, height: 320, hasAudio: true },
   { id: 'tone', type: 'audio', mime: 'audio/mpeg', name: 'tone', duration: 22, width: 0, height: 0 },
 ];
@@ -29,7 +36,8 @@ const frame = {
 };
 
 const items: Item[] = [
-  { id: 'v1', kind: 'video', layer: 'media', row: 0, start: 0, duration: SECONDS, assetId: 'main', x: 540, y: 960, w: 1080, h: 1920, ...visual, ...frame, ...sound },
+  { id: 'v1', kind: 'video', layer: 'media', row: 0, start: 0, duration: HALF, assetId: 'main', x: 540, y: 960, w: 1080, h: 1920, ...visual, ...frame, ...sound },
+  { id: 'v3', kind: 'video', layer: 'media', row: 0, start: HALF, duration: HALF, assetId: 'land', x: 540, y: 960, w: 1080, h: 1920, ...visual, ...frame, ...sound, fit: 'blur' },
   { id: 'v2', kind: 'video', layer: 'media', row: 1, start: 0, duration: SECONDS, assetId: 'over', x: 820, y: 420, w: 360, h: 640, ...visual, ...frame, ...sound, radius: 24, trimIn: 1, volume: 0.5 },
   { id: 'a1', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: SECONDS, assetId: 'tone', ...sound, volume: 0.6 },
   {
@@ -37,7 +45,7 @@ const items: Item[] = [
     text: 'כותרת לדוגמה', font: 'Heebo', fontSize: 96, weight: 900, color: '#ffffff', strokeColor: '#000000',
     strokeWidth: 6, bg: '#ff3d6e', bgOpacity: 0.8, shadow: true, align: 'center', maxWidth: 900,
   },
-];
+] as Item[];
 
 function quantile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -45,26 +53,32 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[i]!;
 }
 
-test('playback of a two-video project for 20 s', { timeout: 120_000 }, async () => {
-  await fontsReady();
-  for (const [id, url] of [['main', mainUrl], ['over', overlayUrl], ['tone', toneUrl]] as const) {
-    const blob = await (await fetch(url)).blob();
-    assetBlobs.set(id, blob);
-    assetUrls.set(id, URL.createObjectURL(blob));
-  }
+async function playOnce(name: string, shown: boolean, env: Partial<EngineEnv>): Promise<void> {
   const store = createProjectStore();
   store.setState({ items, assets: Object.fromEntries(assets.map((a) => [a.id, a])) });
-
-  let drawn = 0;
+  // frames drawn and their wall instants, per half
+  const drawn = [0, 0];
+  const firstAt = [NaN, NaN];
+  const lastAt = [NaN, NaN];
   const drift: number[] = [];
   let engine: PlaybackEngine | null = null;
+  let stalls = 0;
+  let wasStalled = false;
   const byId = new Map(items.map((it) => [it.id, it]));
   const e = new PlaybackEngine({
     store,
-    compose: (ctx, list, t, W, H, bg, provider, animate) => {
-      drawFrame(ctx, list, t, W, H, bg, provider, animate);
+    ...env,
+    compose: (ctx, list, t, W, H, bg, provider, animate, scale) => {
+      drawFrame(ctx, list, t, W, H, bg, provider, animate, scale);
       if (!engine?.playing) return;
-      drawn++;
+      const half = t < HALF ? 0 : 1;
+      const now = performance.now();
+      drawn[half]!++;
+      // the editor's own playback tells no one of stalls; read them off the engine
+      if (engine.stalled && !wasStalled) stalls++;
+      wasStalled = engine.stalled;
+      if (Number.isNaN(firstAt[half]!)) firstAt[half] = now;
+      lastAt[half] = now;
       for (const [id, el] of engine.els) {
         const it = byId.get(id)!;
         if (el.paused || el.seeking || !hasSource(it)) continue;
@@ -75,44 +89,63 @@ test('playback of a two-video project for 20 s', { timeout: 120_000 }, async () 
   });
   engine = e;
   const canvas = document.createElement('canvas');
-  document.body.appendChild(canvas);
+  // shown as a desktop preview stage shows a 9:16 frame; else not in the layout, so full size
+  if (shown) {
+    canvas.style.cssText = 'width:441px;height:784px;display:block';
+    document.body.appendChild(canvas);
+  }
   e.attach(canvas);
+  await new Promise((r) => setTimeout(r, 100));
 
   let seeks = 0;
   store.getState().setTime(0);
   await e.prime(0);
   for (const el of e.els.values()) el.addEventListener('seeking', () => seeks++);
 
-  let stalls = 0;
-  let offered = 0;
+  const offered: number[] = [];
   let counting = true;
-  const countFrames = (): void => {
-    offered++;
+  const countFrames = (at: number): void => {
+    offered.push(at);
     if (counting) requestAnimationFrame(countFrames);
   };
   requestAnimationFrame(countFrames);
-  const done = new Promise<void>((resolve) => {
-    e.onEnd = resolve;
+  const ended = new Promise<void>((resolve) => {
+    const look = (): void => {
+      if (!e.playing) resolve();
+      else setTimeout(look, 50);
+    };
+    setTimeout(look, 200);
   });
-  e.onStall = (s) => {
-    if (s) stalls++;
-  };
   const began = performance.now();
   e.play(0);
-  await done;
+  await ended;
   const wall = (performance.now() - began) / 1000;
   counting = false;
-  e.onEnd = null;
-  e.onStall = null;
 
   drift.sort((a, b) => a - b);
   const fmt = (v: number): string => v.toFixed(1);
+  const halves = ['first half (video)', 'second half ("blur" clip)'].map((label, i) => {
+    const secs = (lastAt[i]! - firstAt[i]!) / 1000;
+    const offeredIn = offered.filter((at) => at >= firstAt[i]! && at <= lastAt[i]!).length;
+    return `${label} ${fmt((drawn[i]! - 1) / secs)} drawn/s, display ${fmt((offeredIn - 1) / secs)}/s`;
+  });
   console.log(
-    `playback ${SECONDS} s (${fmt(wall)} s wall): ${fmt(drawn / wall)} frames drawn/s, display offered ${fmt(offered / wall)}/s; ` +
+    `playback, ${name}: ${SECONDS} s in ${fmt(wall)} s wall, surface ${canvas.width} × ${canvas.height}; ${halves.join('; ')}; ` +
       `stalls ${stalls}; drift median ${fmt(quantile(drift, 0.5))} ms, p95 ${fmt(quantile(drift, 0.95))} ms, max ${fmt(drift.at(-1) ?? NaN)} ms ` +
       `over ${drift.length} samples; re-seeks during playback ${seeks}`,
   );
   store.setState({ items: [] });
   e.syncMedia(0, false);
   canvas.remove();
+}
+
+test('playback of a two-video project for 20 s, with a "blur" half', { timeout: 240_000 }, async () => {
+  await fontsReady();
+  for (const [id, url] of [['main', mainUrl], ['over', overlayUrl], ['tone', toneUrl], ['land', landscapeUrl]] as const) {
+    const blob = await (await fetch(url)).blob();
+    assetBlobs.set(id, blob);
+    assetUrls.set(id, URL.createObjectURL(blob));
+  }
+  await playOnce('full size, players drawn directly', false, { createFrameCopier: () => null });
+  await playOnce('preview as shown, frames copied in the background', true, {});
 });

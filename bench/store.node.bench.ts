@@ -53,7 +53,7 @@ test('store edits', () => {
 
   const past = s.getState().past;
   const distinct = new Set<Item>();
-  for (const list of past) for (const it of list) distinct.add(it);
+  for (const entry of past) for (const it of entry.items) distinct.add(it);
   console.log(`store: ${perEdit.toFixed(4)} ms per edit on 500 items (10,000 edits; next 5,000: ${half.toFixed(4)} ms)`);
   console.log(`store: history ${past.length} entries, ${distinct.size} distinct records held (${(distinct.size / 500).toFixed(2)} × the project)`);
   console.log(

@@ -1,6 +1,6 @@
 // A person's editing paths through the side panel and the inspector.
 import { expect, test, type Page } from '@playwright/test';
-import { boxText, fixture, isGreen, openWith, pixelAt } from './shell-helpers';
+import { boxText, fixture, isGreen, openWith, pixelAt, surfaceAspect } from './shell-helpers';
 
 const inspector = (page: Page) => page.getByRole('complementary', { name: 'מאפיינים' });
 const undoButton = (page: Page) => page.getByRole('button', { name: 'ביטול' });
@@ -61,7 +61,7 @@ test('a wide picture fitted with "התאמה" in the inspector leaves the frame 
   await expect.poll(async () => isDark(await pixelAt(page, 540, 100))).toBe(false);
 });
 
-test('16:9 in the project panel carries the items into the wide frame; undo puts them back and keeps the frame', async ({
+test('16:9 in the project panel carries the items into the wide frame; undo puts them back with the frame', async ({
   page,
 }) => {
   await openWith(page, [boxText('t1', { x: 300, y: 400 })]);
@@ -69,15 +69,39 @@ test('16:9 in the project panel carries the items into the wide frame; undo puts
 
   await page.getByRole('tab', { name: 'פרויקט' }).click();
   await page.getByRole('button', { name: /16:9/ }).click();
-  const canvas = page.locator('.stage-surface');
-  await expect(canvas).toHaveAttribute('width', '1920');
-  await expect(canvas).toHaveAttribute('height', '1080');
+  // the preview is drawn at the size it is shown, in the frame's shape
+  await expect.poll(() => surfaceAspect(page)).toBeCloseTo(16 / 9, 2);
   // x × 1920/1080 and y × 1080/1920
   await expect.poll(async () => isGreen(await pixelAt(page, 533, 225))).toBe(true);
   expect(isGreen(await pixelAt(page, 300, 400))).toBe(false);
 
   await undoButton(page).click();
+  await expect.poll(() => surfaceAspect(page)).toBeCloseTo(9 / 16, 2);
   await expect.poll(async () => isGreen(await pixelAt(page, 300, 400))).toBe(true);
-  await expect(canvas).toHaveAttribute('width', '1920');
-  await expect(page.getByRole('button', { name: /16:9/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: /9:16/ })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('redo of a frame change brings the wide frame back, and a round through another shape changes nothing', async ({
+  page,
+}) => {
+  await openWith(page, [boxText('t1', { x: 300, y: 400 })]);
+  await page.getByRole('tab', { name: 'פרויקט' }).click();
+  const marked = page.locator('.aspect-btn.on .aspect-ratio');
+  const green = () => pixelAt(page, 300, 400).then(isGreen);
+
+  await page.getByRole('button', { name: /16:9/ }).click();
+  await undoButton(page).click();
+  await expect(marked).toHaveText('9:16');
+  await page.getByRole('button', { name: 'חזרה', exact: true }).click();
+  await expect(marked).toHaveText('16:9');
+  await expect.poll(() => surfaceAspect(page)).toBeCloseTo(16 / 9, 2);
+  await expect.poll(() => pixelAt(page, 533, 225).then(isGreen)).toBe(true);
+
+  await page.getByRole('button', { name: /9:16/ }).click();
+  await page.getByRole('button', { name: /1:1/ }).click();
+  await page.getByRole('button', { name: /9:16/ }).click();
+  await expect(marked).toHaveText('9:16');
+  await expect.poll(() => surfaceAspect(page)).toBeCloseTo(9 / 16, 2);
+  await expect.poll(green).toBe(true);
+  await page.screenshot({ path: 'artifacts/frame-undo/after-round.png' });
 });

@@ -43,6 +43,10 @@ test('an uploaded clip exports to a dated video file that downloads', async ({ p
 });
 
 test('the app dialog opens from the top bar and closes by its button and by the backdrop', async ({ page }) => {
+  // a site that serves the package: a ZIP archive's first bytes
+  await page.route('**/download/quorlin.apk', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: Buffer.from('PK\x03\x04rest-of-archive', 'latin1') }),
+  );
   await page.goto('/');
   const open = page.getByRole('button', { name: /אפליקציה/ });
   const dialog = page.getByRole('dialog', { name: '📱 אפליקציית אנדרואיד' });
@@ -58,4 +62,15 @@ test('the app dialog opens from the top bar and closes by its button and by the 
   // a press on the dim area outside the card
   await page.getByTestId('appdl-backdrop').click({ position: { x: 5, y: 5 } });
   await expect(dialog).toHaveCount(0);
+});
+
+test('without the package on the site the app dialog says the app is not yet available', async ({ page }) => {
+  // the preview server answers the package's address with the editor's own page
+  const answer = await page.request.get('/download/quorlin.apk');
+  expect(answer.headers()['content-type'] ?? '').not.toContain('android');
+  await page.goto('/');
+  await page.getByRole('button', { name: /אפליקציה/ }).click();
+  const dialog = page.getByRole('dialog', { name: '📱 אפליקציית אנדרואיד' });
+  await expect(dialog.getByRole('status')).toHaveText('האפליקציה עוד לא זמינה להורדה. נסו שוב בקרוב.');
+  await expect(dialog.getByRole('link', { name: '⬇ הורדת האפליקציה (APK)' })).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { surfaceAspect } from './shell-helpers';
 
 test('a title added from the text panel is edited in the inspector, and typing undoes as one step', async ({ page }) => {
   await page.goto('/');
@@ -26,12 +27,11 @@ test('choosing 1:1 in the project panel makes the frame square', async ({ page }
   await page.goto('/');
   await page.getByRole('tab', { name: 'טקסט' }).click();
   await page.getByRole('button', { name: /^כותרת/ }).first().click();
-  const canvas = page.locator('.stage-surface');
-  await expect(canvas).toHaveAttribute('height', '1920');
+  // the preview is drawn at the size it is shown, in the frame's shape
+  await expect.poll(() => surfaceAspect(page)).toBeCloseTo(9 / 16, 2);
 
   await page.getByRole('tab', { name: 'פרויקט' }).click();
   await page.getByRole('button', { name: /1:1/ }).click();
-  await expect(canvas).toHaveAttribute('width', '1080');
-  await expect(canvas).toHaveAttribute('height', '1080');
+  await expect.poll(() => surfaceAspect(page)).toBeCloseTo(1, 2);
   await expect(page.getByRole('button', { name: /1:1/ })).toHaveAttribute('aria-pressed', 'true');
 });

@@ -45,7 +45,8 @@ export function boxText(id: string, extra: Record<string, unknown> = {}): Record
     animIn: 'none',
     animOut: 'none',
     animDur: 0.4,
-    text: 'שלום',
+    // a gap at the centre: the preview is drawn small, and the tests look at the box's middle
+    text: 'שלום   שלום',
     font: 'Heebo',
     fontSize: 80,
     weight: 700,
@@ -75,16 +76,29 @@ export async function openWith(page: Page, items: readonly unknown[]): Promise<v
   await expect(page.getByTestId('stage')).toBeVisible();
 }
 
-/** The colour of the drawn frame at a frame point, as [r, g, b]. */
-export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+/**
+ * The preview's pixel at frame point (x, y). The preview is drawn at the size it is shown, so the
+ * point is scaled from the frame (whose shorter side is `res`) to the surface.
+ */
+export async function pixelAt(page: Page, x: number, y: number, res = 1080): Promise<[number, number, number]> {
   return page.evaluate(
-    ([fx, fy]): [number, number, number] => {
+    ([fx, fy, short]): [number, number, number] => {
       const c = document.querySelector<HTMLCanvasElement>('.stage-surface');
-      const d = c?.getContext('2d')?.getImageData(fx, fy, 1, 1).data;
+      if (!c) return [-1, -1, -1];
+      const k = Math.min(c.width, c.height) / short;
+      const d = c.getContext('2d')?.getImageData(Math.floor(fx * k), Math.floor(fy * k), 1, 1).data;
       return d ? [d[0]!, d[1]!, d[2]!] : [-1, -1, -1];
     },
-    [x, y] as const,
+    [x, y, res] as const,
   );
+}
+
+/** The preview surface's width over its height: the frame's aspect, whatever size it is drawn at. */
+export async function surfaceAspect(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('.stage-surface');
+    return c ? c.width / c.height : NaN;
+  });
 }
 
 /** Where a frame point lies on the screen. */
@@ -102,4 +116,6 @@ export async function dragBetween(page: Page, from: { x: number; y: number }, to
   await page.mouse.up();
 }
 
-export const isGreen = ([r, g, b]: readonly [number, number, number, ...number[]]) => g > 200 && r < 60 && b < 60;
+// The preview is drawn at the size it is shown, where a pixel of a text's green box may take in
+// the smoothed edge of a white letter beside it.
+export const isGreen = ([r, g, b]: readonly [number, number, number, ...number[]]) => g > 200 && r < 110 && b < 110;

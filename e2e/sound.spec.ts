@@ -53,3 +53,44 @@ test('a typed script becomes captions on the graphics rows, and one undo takes t
   await expect(graphics).toHaveCount(1);
   await expect(page.getByText(/^כתוביות \(/)).toHaveCount(0);
 });
+
+/** A stereo 16-bit WAV of `seconds` at 44100 Hz: a tone whose loudness swells once a second. */
+function swellingWav(seconds: number): Buffer {
+  const rate = 44100;
+  const frames = seconds * rate;
+  const out = Buffer.alloc(44 + frames * 4);
+  out.write('RIFF', 0, 'ascii');
+  out.writeUInt32LE(36 + frames * 4, 4);
+  out.write('WAVEfmt ', 8, 'ascii');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(2, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 4, 28);
+  out.writeUInt16LE(4, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'ascii');
+  out.writeUInt32LE(frames * 4, 40);
+  for (let i = 0; i < frames; i++) {
+    const t = i / rate;
+    const v = Math.round(20000 * Math.sin(2 * Math.PI * 220 * t) * (0.5 + 0.5 * Math.sin(2 * Math.PI * t)));
+    out.writeInt16LE(v, 44 + i * 4);
+    out.writeInt16LE(v, 46 + i * 4);
+  }
+  return out;
+}
+
+test('a long sound file gets its waveform from the sound worker of the built program', async ({ page }) => {
+  await openWith(page, [boxText('t1', { duration: 8 })]);
+  await page.getByRole('tab', { name: 'סאונד' }).click();
+  // the only worker the editor starts on this path is the sound worker
+  const started = page.waitForEvent('worker');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '⬆ העלאת שיר / קובץ אודיו' }).click();
+  // 70 s of stereo, 12 MB: large enough to be read off the page's thread
+  await (await chooser).setFiles({ name: 'long-take.wav', mimeType: 'audio/wav', buffer: swellingWav(70) });
+  const clip = page.locator('.tl-section[data-layer=audio] [data-testid=tl-clip]');
+  await expect(clip).toHaveCount(1);
+  expect((await started).url()).toMatch(/\.js/);
+  await expect(clip.locator('canvas')).toHaveCount(1, { timeout: 20_000 }); // its waveform
+});

@@ -4,6 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { requireChromium } from './chromium.mjs';
 
 const chromium = requireChromium();
+// The full-size clips that the drawing benchmarks take real video frames from, made once.
+const clips = spawnSync('bash', ['bench/media/clips.sh'], { stdio: 'inherit' });
+if (clips.status !== 0) process.exit(clips.status ?? 1);
 const filter = process.argv.slice(2);
 const r = spawnSync(
   'npx',

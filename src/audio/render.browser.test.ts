@@ -1,5 +1,6 @@
 // Generated music rendered through the browser's offline audio renderer, and read back from the WAV.
-import { expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { kick, noiseHit } from './synth';
 import { previewTrack, renderTrackToWav } from './play';
 import { musicTracks, renderTrack } from './tracks';
 import { encodeWav } from './wav';
@@ -92,4 +93,24 @@ it.each([
   } finally {
     vi.restoreAllMocks();
   }
+});
+
+describe('a single drum hit between two sample frames', () => {
+  const RATE = 44100;
+  // a nanosecond after frame 4410, as bar times built by repeated addition land: the source already
+  // plays on that frame, before the hit's first scheduled gain value
+  const at = 4410 / RATE + 1e-9;
+
+  it.each([
+    ['noise hit, high-pass', (g: OfflineAudioContext) => noiseHit(g, g.destination, at, 0.05, 0.05, 7000), 0.05 * 1.5],
+    ['noise hit, band-pass', (g: OfflineAudioContext) => noiseHit(g, g.destination, at, 0.12, 0.12, 2000, 'bandpass'), 0.12 * 1.5],
+    ['kick', (g: OfflineAudioContext) => kick(g, g.destination, at, 0.35), 0.35 * 1.01],
+  ])('%s stays within its own level', async (_name, schedule, bound) => {
+    const g = new OfflineAudioContext(1, RATE / 5, RATE);
+    schedule(g);
+    const out = (await g.startRendering()).getChannelData(0);
+    expect(peak(out, 0, 4410)).toBe(0);
+    expect(peak(out)).toBeGreaterThan(0);
+    expect(peak(out)).toBeLessThanOrEqual(bound);
+  });
 });

@@ -109,6 +109,7 @@ describe('noise', () => {
     const [src, filter, env] = g.nodes;
     expect([filter!.type, filter!.frequency.value]).toEqual(['bandpass', 2000]);
     expect(env!.gain.events).toEqual([
+      ['set', 0, 0],
       ['set', 0.3, 2],
       ['exp', 0.001, 2.12],
     ]);

@@ -162,6 +162,9 @@ export function noiseHit(
   filter.type = type;
   filter.frequency.value = freq;
   const env = graph.createGain();
+  // Silent from the graph's start: a gain left at its default 1 lets the frame just before a hit
+  // that falls between two sample frames pass the noise at full scale, a click.
+  env.gain.setValueAtTime(0, 0);
   env.gain.setValueAtTime(level, time);
   env.gain.exponentialRampToValueAtTime(0.001, time + length);
   src.connect(filter);

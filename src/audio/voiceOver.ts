@@ -1,7 +1,7 @@
 // A voice-over: the microphone recorded from the playhead, optionally while the project plays,
 // and placed on the audio layer where it began.
 import { makeAudioItem, store, type Asset } from '../model';
-import { decodeAssetAudio, importFile } from '../media';
+import { analyseAssetSound, importFile } from '../media';
 import { engine } from '../render';
 import { monoNow, wallNow } from '../platform/clock';
 import { openVoiceRecorder, type VoiceRecorder } from '../platform/microphone';
@@ -23,9 +23,13 @@ export interface VoiceOverEnv {
 
 const browserEnv: VoiceOverEnv = {
   openRecorder: openVoiceRecorder,
-  player: engine,
+  // read when used: the engine is made at start-up, after this module is loaded
+  get player() {
+    return engine;
+  },
   importFile,
-  soundLength: async (asset) => (await decodeAssetAudio(asset.id))?.duration ?? 0,
+  // the length comes with the waveform the import reads anyway, without holding the samples
+  soundLength: async (asset) => (await analyseAssetSound(asset.id))?.duration ?? 0,
   monoNow,
   wallNow,
 };

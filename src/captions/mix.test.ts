@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initialSettings, store, type Item } from '../model';
 import type { MixSource } from '../platform/speech';
+import type { SoundSpan } from '../media';
 import { media, sound } from '../../tests/items';
 import { chooseSources, mixForTranscription, mixFrames, MSG_NO_SOUND, MSG_NO_SOURCES } from './mix';
 
@@ -11,10 +12,11 @@ function project(items: Item[]) {
 }
 
 async function mix(choice: 'all' | string[], decodable: (id: string) => boolean = () => true) {
-  let seen: { rate: number; frames: number; parts: readonly MixSource[] } | null = null;
+  let seen: { rate: number; frames: number; parts: readonly MixSource[]; spans: [string, SoundSpan][] } | null = null;
+  const spans: [string, SoundSpan][] = [];
   await mixForTranscription(choice, {
-    decode: async (id) => (decodable(id) ? fakeSound : null),
-    render: async (rate, frames, parts) => ((seen = { rate, frames, parts }), new Float32Array(frames)),
+    decode: async (id, span) => (spans.push([id, span]), decodable(id) ? fakeSound : null),
+    render: async (rate, frames, parts) => ((seen = { rate, frames, parts, spans }), new Float32Array(frames)),
   });
   return seen!;
 }
@@ -42,15 +44,20 @@ describe('choosing the sound', () => {
 });
 
 describe('mixForTranscription', () => {
-  it('plays each item at its speed, from its trim point, lifting quiet ones to gain 0.2', async () => {
+  it('plays each item at its speed from its trim point, decoding only the stretch it uses, lifting quiet ones to gain 0.2', async () => {
     const a = media(1, 4, { assetId: 'v', trimIn: 2, speed: 2, volume: 0.1, muted: false });
     const b = sound(0.5, 10, { assetId: 's', trimIn: 0, speed: 1, volume: 0.8 });
     project([a, b]);
     const seen = await mix('all');
     expect(seen.rate).toBe(16000);
     expect(seen.frames).toBe(Math.ceil(10.5 * 16000) + 16000);
+    // each decoded stretch begins at the item's trim point, so it plays from the stretch's start
+    expect(seen.spans).toEqual([
+      ['v', { from: 2, to: 10 }],
+      ['s', { from: 0, to: 10 }],
+    ]);
     expect(seen.parts).toEqual([
-      { sound: fakeSound, rate: 2, gain: 0.2, when: 1, offset: 2, length: 8 },
+      { sound: fakeSound, rate: 2, gain: 0.2, when: 1, offset: 0, length: 8 },
       { sound: fakeSound, rate: 1, gain: 0.8, when: 0.5, offset: 0, length: 10 },
     ]);
   });

@@ -1,5 +1,5 @@
 // The project's sound, mixed down to what the recogniser expects: one channel at 16 kHz.
-import { decodeAssetAudio, type DecodedSound } from '../media';
+import { decodeAssetAudio, type DecodedSound, type SoundSpan } from '../media';
 import { store, type Item, type SoundItem } from '../model';
 import { renderMonoMix, type MixSource } from '../platform/speech';
 import { SAMPLE_RATE } from './worker/protocol';
@@ -25,7 +25,16 @@ export function mixFrames(sources: readonly Item[]): number {
   return Math.ceil(end * SAMPLE_RATE) + SAMPLE_RATE;
 }
 
-/** How one item plays into the mix; fades and muting are left out, quiet items are lifted. */
+/** The stretch of its source an item plays: only that much is decoded for the mix. */
+export function usedSpan(it: SoundItem): SoundSpan {
+  const from = it.trimIn ?? 0;
+  return { from, to: from + it.duration * (it.speed ?? 1) };
+}
+
+/**
+ * How one item plays into the mix, from its decoded stretch (whose sample 0 is the item's trim
+ * point); fades and muting are left out, quiet items are lifted.
+ */
 export function mixSourceOf(it: SoundItem, sound: DecodedSound): MixSource {
   const speed = it.speed ?? 1;
   return {
@@ -33,13 +42,13 @@ export function mixSourceOf(it: SoundItem, sound: DecodedSound): MixSource {
     rate: speed,
     gain: Math.max(0.2, it.volume ?? 1),
     when: it.start,
-    offset: it.trimIn ?? 0,
+    offset: 0,
     length: it.duration * speed,
   };
 }
 
 export interface MixDeps {
-  readonly decode: (assetId: string) => Promise<DecodedSound | null>;
+  readonly decode: (assetId: string, span: SoundSpan) => Promise<DecodedSound | null>;
   readonly render: typeof renderMonoMix;
 }
 
@@ -53,7 +62,7 @@ export async function mixForTranscription(choice: SoundChoice, deps: MixDeps = p
   const parts: MixSource[] = [];
   for (const it of sources) {
     // a streamed song has no asset and so nothing to decode
-    const sound = it.assetId ? await deps.decode(it.assetId) : null;
+    const sound = it.assetId ? await deps.decode(it.assetId, usedSpan(it)) : null;
     if (sound) parts.push(mixSourceOf(it, sound));
   }
   if (parts.length === 0) throw new Error(MSG_NO_SOUND);

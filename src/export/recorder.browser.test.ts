@@ -76,7 +76,7 @@ describe('a real export through the media recorder', () => {
     expect(result.blob.size).toBeGreaterThan(1000);
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((p) => p >= 0 && p <= 1)).toBe(true);
-    expect([engine.stopAt, engine.onEnd, engine.onStall, engine.playing]).toEqual([null, null, null, false]);
+    expect([engine.mode, engine.playing]).toEqual(['idle', false]);
 
     const video = document.createElement('video');
     video.muted = true;
@@ -109,6 +109,6 @@ describe('a real export through the media recorder', () => {
     await new Promise((r) => setTimeout(r, 300));
     job.cancel();
     await expect(job.promise).rejects.toThrow('בוטל');
-    expect([engine.stopAt, engine.onEnd, engine.onStall, engine.playing]).toEqual([null, null, null, false]);
+    expect([engine.mode, engine.playing]).toEqual(['idle', false]);
   });
 });

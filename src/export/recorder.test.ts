@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProjectStore, isSong, type Item, type SongInfo } from '../model';
 import { media, sound } from '../../tests/items';
+import { EngineBusyError, MSG_ENGINE_BUSY, type BorrowTerms } from '../render';
 import {
   MSG_CANCELLED,
   MSG_EMPTY,
@@ -92,6 +93,19 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
     prime: vi.fn(() => new Promise<void>((r) => setTimeout(r, 50))),
     draw: vi.fn(),
     ensureAudio: vi.fn(),
+    // a stand-in lease: the terms are visible on the engine until it is released
+    borrow: vi.fn((terms: BorrowTerms = {}) => {
+      engine.stopAt = terms.end ?? null;
+      engine.onEnd = terms.onEnd ?? null;
+      engine.onStall = terms.onStall ?? null;
+      return {
+        release: () => {
+          engine.stopAt = null;
+          engine.onEnd = null;
+          engine.onStall = null;
+        },
+      };
+    }),
     hasYouTube: () => items.some(isSong),
     ...engineExtra,
   };
@@ -292,5 +306,20 @@ describe('startExport', () => {
     const before = r.progress.length;
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.progress.length).toBe(before);
+  });
+
+  it('an engine another borrower holds refuses the export with its message, before anything is captured', async () => {
+    const r = rig([media(0, 1)], {}, {
+      borrow: () => {
+        throw new EngineBusyError();
+      },
+    });
+    const job = r.run();
+    const seen = expect(job.promise).rejects.toThrow(MSG_ENGINE_BUSY);
+    await vi.advanceTimersByTimeAsync(100);
+    await seen;
+    expect(r.env.captureSurface).not.toHaveBeenCalled();
+    expect(r.engine.prime).not.toHaveBeenCalled();
+    expect(r.engine.play).not.toHaveBeenCalled();
   });
 });

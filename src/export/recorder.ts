@@ -2,7 +2,7 @@
 // encodes its drawing surface and its sound mix (or, with streamed songs on a desktop, the sound of
 // a capture of this tab, since songs never pass through the mix).
 import { projectDuration, store as projectStore, type ProjectStore } from '../model';
-import { engine as playbackEngine, type PlaybackEngine } from '../render';
+import { engine as playbackEngine, type EngineLease, type PlaybackEngine } from '../render';
 import * as clock from '../platform/clock';
 import * as capture from '../platform/capture';
 import { failureText } from '../platform/failure';
@@ -31,7 +31,7 @@ export const AUDIO_BIT_RATE = 192_000;
 /** The engine as the export drives it. */
 export type ExportEngine = Pick<
   PlaybackEngine,
-  'canvas' | 'recDest' | 'playing' | 'stopAt' | 'onEnd' | 'onStall' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
+  'canvas' | 'recDest' | 'playing' | 'borrow' | 'pause' | 'play' | 'prime' | 'ensureAudio' | 'hasYouTube'
 > &
   Partial<Pick<PlaybackEngine, 'draw'>>;
 
@@ -82,6 +82,7 @@ export function startExport(
   let tab: MediaStream | null = null;
   /** Ends the wait for the end of playback, once that wait has begun. */
   let endWait: (() => void) | null = null;
+  let lease: EngineLease | null = null;
 
   const run = async (): Promise<ExportResult> => {
     const { engine, store } = env;
@@ -104,6 +105,16 @@ export function startExport(
     if (!surface) throw new Error(MSG_NO_SURFACE);
 
     engine.pause();
+    // Held from here to the end, so the frames are drawn at full size on the surface recorded,
+    // and playback keeps to the project's end and reports its stalls to the recorder.
+    lease = engine.borrow({
+      end: duration,
+      onEnd: () => endWait?.(),
+      onStall: (stalled) => {
+        if (stalled && recorder.state === 'recording') recorder.pause();
+        else if (!stalled && recorder.state === 'paused') recorder.resume();
+      },
+    });
     store.getState().select(null);
     engine.ensureAudio();
     store.getState().setTime(0);
@@ -124,9 +135,8 @@ export function startExport(
     const releaseHooks = (): void => {
       env.clearRepeating(progressTimer);
       progressTimer = null;
-      engine.stopAt = null;
-      engine.onEnd = null;
-      engine.onStall = null;
+      lease?.release();
+      lease = null;
     };
 
     const ended = new Promise<void>((resolve) => {
@@ -148,16 +158,10 @@ export function startExport(
         failure = new Error(failureText(err, MSG_RECORDER_FAILED));
         endWait?.();
       });
-      engine.onStall = (stalled) => {
-        if (stalled && recorder.state === 'recording') recorder.pause();
-        else if (!stalled && recorder.state === 'paused') recorder.resume();
-      };
       progressTimer = env.setRepeating(() => {
         onProgress(Math.min(1, store.getState().time / duration));
       }, PROGRESS_MS);
       recorder.start(DATA_MS);
-      engine.onEnd = () => endWait?.();
-      engine.stopAt = duration;
       engine.play(0);
     } catch (e) {
       releaseHooks();
@@ -189,6 +193,8 @@ export function startExport(
   };
 
   const promise = run().catch((e: unknown) => {
+    lease?.release();
+    lease = null;
     capture.stopTracks(tab);
     throw e instanceof Error ? e : new Error(failureText(e, MSG_EXPORT_FAILED));
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAudioItem, store } from '../model';
-import { decodeAssetAudio, importFile, resetProject } from './index';
+import { analyseAssetSound, importFile, resetProject } from './index';
 import { nameFromUrl } from './importer';
 
 /** An audio player that reports the given duration as soon as it gets a file. */
@@ -59,9 +59,9 @@ describe('sound analysis', () => {
     const asset = await importFile(song());
     expect(asset).toMatchObject({ duration: 0, hasAudio: true });
     expect(makeAudioItem(asset).duration).toBe(5);
-    // renamed while the decode runs; one decode serves every caller
+    // renamed while the decode runs; one analysis serves every caller
     store.getState().addAsset({ ...store.getState().assets[asset.id]!, name: 'renamed' });
-    const shared = decodeAssetAudio(asset.id);
+    const shared = analyseAssetSound(asset.id);
     await settle();
     expect(platform.decodes).toHaveLength(1);
 

@@ -9,7 +9,7 @@ import { isAnimatedImage } from './animated';
 import { mimeFromExtension } from './mime';
 import { loadMetadata, probeVideo } from './probe';
 import { registerAsset } from './registry';
-import { computePeaks, decodeAssetAudio } from './sound';
+import { analyseAssetSound } from './sound';
 import { saveAssetData } from './persist';
 
 export const MSG_UNSUPPORTED = 'סוג קובץ לא נתמך: ';
@@ -72,13 +72,13 @@ async function describe(id: string, data: Blob, name: string, mime: string, url:
 
 /** Adds the sound's presence, waveform and (when unknown) length to the asset's current record. */
 async function analyse(id: string): Promise<void> {
-  const sound = await decodeAssetAudio(id);
+  const sound = await analyseAssetSound(id);
   const current = store.getState().assets[id];
   if (!current) return; // a new project was begun meanwhile
   const change: Partial<Asset> = sound
     ? {
         hasAudio: true,
-        peaks: computePeaks(sound),
+        peaks: sound.peaks,
         ...(current.duration === 0 || !Number.isFinite(current.duration) ? { duration: sound.duration } : {}),
       }
     : { hasAudio: false };

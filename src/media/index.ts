@@ -1,4 +1,4 @@
 export { assetBlobs, assetUrls, assetUrl } from './registry';
 export { importFile, importFiles, importFromUrl } from './importer';
-export { decodeAssetAudio, computePeaks, type DecodedSound } from './sound';
+export { decodeAssetAudio, computePeaks, analyseAssetSound, type DecodedSound, type SoundAnalysis, type SoundSpan } from './sound';
 export { startAutosave, restoreProject, resetProject } from './persist';

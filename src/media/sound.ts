@@ -1,27 +1,173 @@
-// Decoded sound of assets, shared by everyone who needs it, and its waveform levels.
+// The sound of assets: its waveform and length, read from the file a piece at a time, and decoded
+// stretches of it for those who need samples. Nothing keeps a whole decoded sound: an hour of
+// stereo is 1.3 GB of samples, more than a phone's tab may hold.
 import { decodeAudioFile } from '../platform/audioDecode';
+import { readSoundStretch, sliceSound, toAudioBuffer, yieldToPage, type StretchSamples } from '../platform/soundStream';
+import { startWorker, type WorkerHandle } from '../platform/worker';
+import { clearTimer, setTimer, type TimerId } from '../platform/clock';
+import { readLevels, type SoundAnalysis } from './levels';
+import { normalisedLevels } from './peaks';
 import { assetBlobs } from './registry';
+import type { SoundJob, SoundReply, SoundRequest, SoundResult } from './soundWorker/protocol';
+import SoundWorker from './soundWorker/main.ts?worker';
 
-/** An asset's whole sound as samples (the platform's decoded audio buffer). */
+export type { SoundAnalysis } from './levels';
+
+/** Decoded sound as samples (the platform's decoded audio buffer). */
 export type DecodedSound = AudioBuffer;
 
 /** What the waveform reads of a decoded sound. */
 export type SoundSamples = Pick<AudioBuffer, 'duration' | 'getChannelData'>;
 
-/** Every decode asked for, pending or finished, by asset id. A failed one stays as null. */
-const decodes = new Map<string, Promise<DecodedSound | null>>();
+/** A stretch of source time in seconds; `to` may lie past the end. */
+export interface SoundSpan {
+  readonly from: number;
+  readonly to: number;
+}
 
-export function decodeAssetAudio(id: string): Promise<DecodedSound | null> {
-  const known = decodes.get(id);
+/** Every analysis asked for, pending or finished, by asset id; null for a sound that cannot be read. */
+const analyses = new Map<string, Promise<SoundAnalysis | null>>();
+/** Decodes still running, so callers asking at once share one; finished ones are let go. */
+const decoding = new Map<string, Promise<DecodedSound | null>>();
+/** Assets whose sound turned out not to decode (or to be missing), not tried again until the project is begun anew. */
+const undecodable = new Set<string>();
+
+/** The waveform and length of the asset's sound, shared by all who ask; null when it has none. */
+export function analyseAssetSound(id: string): Promise<SoundAnalysis | null> {
+  const known = analyses.get(id);
   if (known) return known;
   const data = assetBlobs.get(id);
-  const entry = data ? data.arrayBuffer().then(decodeAudioFile).catch(() => null) : Promise.resolve(null);
-  decodes.set(id, entry);
+  const entry = data ? analyseSound(data).catch(() => null) : Promise.resolve(null);
+  analyses.set(id, entry);
+  return entry;
+}
+
+/**
+ * The asset's sound decoded as samples: only the span when given (sample 0 at `span.from`),
+ * else all of it. Null when the asset has no file data or its sound cannot be decoded.
+ */
+export function decodeAssetAudio(id: string, span?: SoundSpan): Promise<DecodedSound | null> {
+  if (undecodable.has(id)) return Promise.resolve(null);
+  const key = span ? `${id}@${span.from}-${span.to}` : id;
+  const known = decoding.get(key);
+  if (known) return known;
+  const data = assetBlobs.get(id);
+  const entry = (data ? decodeSound(data, span) : Promise.resolve(null))
+    .catch(() => null)
+    .then((sound) => {
+      if (!sound) undecodable.add(id);
+      return sound;
+    })
+    .finally(() => decoding.delete(key));
+  decoding.set(key, entry);
   return entry;
 }
 
 export function clearDecodeCache(): void {
-  decodes.clear();
+  analyses.clear();
+  decoding.clear();
+  undecodable.clear();
+}
+
+type SoundWorkerHandle = WorkerHandle<SoundRequest, SoundReply>;
+
+/** Starts the sound worker; null where workers cannot be made. */
+function startSoundWorker(): SoundWorkerHandle | null {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    return startWorker<SoundRequest, SoundReply>(SoundWorker, 'sound');
+  } catch {
+    return null;
+  }
+}
+
+let worker: SoundWorkerHandle | undefined; // while one is running
+let broken = false;
+let idleTimer: TimerId | null = null;
+const waiting = new Map<number, (result: SoundResult | undefined) => void>();
+let nextRequest = 1;
+/**
+ * The worker is let go this long after its last analysis: its heap still holds what the decoders
+ * left behind, and imports come in bursts.
+ */
+const WORKER_IDLE_MS = 3000;
+
+function closeWorker(): void {
+  clearTimer(idleTimer);
+  idleTimer = null;
+  worker?.terminate();
+  worker = undefined;
+}
+
+/**
+ * Files up to this size are read on the page: a few minutes of sound at most, quick in 25 ms
+ * slices, and sooner done than a worker is started. Larger ones go to the worker, where even a
+ * long unbroken stretch of demuxing (seeking in an MP3 scans its frames) holds up nothing.
+ */
+const ON_PAGE_BYTES = 8 * 1024 * 1024;
+
+/** The job done by the sound worker; undefined when it is not for the worker, or there is none. */
+function offPage(job: SoundJob, data: Blob): Promise<SoundResult | undefined> {
+  if (broken || data.size <= ON_PAGE_BYTES) return Promise.resolve(undefined);
+  clearTimer(idleTimer);
+  idleTimer = null;
+  if (worker === undefined) {
+    const made = startSoundWorker();
+    if (!made) {
+      broken = true;
+      return Promise.resolve(undefined);
+    }
+    worker = made;
+    made.listen(
+      (reply) => {
+        waiting.get(reply.id)?.(reply.result);
+        waiting.delete(reply.id);
+        if (waiting.size === 0) idleTimer = setTimer(closeWorker, WORKER_IDLE_MS);
+      },
+      () => {
+        // a worker that fails is not asked again; whatever it had is read on the page
+        broken = true;
+        closeWorker();
+        for (const resolve of waiting.values()) resolve(undefined);
+        waiting.clear();
+      },
+    );
+  }
+  const w = worker;
+  return new Promise((resolve) => {
+    const id = nextRequest++;
+    waiting.set(id, resolve);
+    w.post({ ...job, id, data }, []);
+  });
+}
+
+/**
+ * The waveform and length of a file's sound, read a piece at a time off the page's thread where
+ * a worker can be had; null when it has no sound that decodes.
+ */
+export async function analyseSound(data: Blob): Promise<SoundAnalysis | null> {
+  const off = await offPage({ job: 'levels' }, data);
+  const result = off === undefined ? await readLevels(data) : (off as SoundAnalysis | 'no-sound' | null);
+  if (result === 'no-sound') return null;
+  if (result) return result;
+  // Formats the stream cannot read: decoded whole, reduced, and let go at once.
+  const sound = await decodeAudioFile(await data.arrayBuffer()).catch(() => null);
+  return sound ? { duration: sound.duration, peaks: computePeaks(sound) } : null;
+}
+
+async function decodeSound(data: Blob, span?: SoundSpan): Promise<DecodedSound | null> {
+  const from = Math.max(0, span?.from ?? 0);
+  const to = span?.to ?? Infinity;
+  let stretch = (await offPage({ job: 'stretch', from, to }, data)) as StretchSamples | 'no-sound' | null | undefined;
+  if (stretch === undefined) {
+    const onPage = await readSoundStretch(data, from, to, yieldToPage);
+    stretch = onPage === null ? 'no-sound' : (onPage ?? null);
+  }
+  if (stretch === 'no-sound') return null;
+  if (stretch) return toAudioBuffer(stretch);
+  // formats the stream cannot read: decoded whole, and only the span kept
+  const whole = await decodeAudioFile(await data.arrayBuffer()).catch(() => null);
+  return whole && span ? sliceSound(whole, from, to) : whole;
 }
 
 /** Levels in 0..1 (two decimals), `perSecond` of them per second of sound, from every 16th sample. */
@@ -30,7 +176,6 @@ export function computePeaks(sound: SoundSamples, perSecond = 40): number[] {
   const count = Math.max(1, Math.floor(sound.duration * perSecond));
   const block = Math.floor(data.length / count);
   const levels = new Float64Array(count);
-  let top = 0.0001;
   for (let k = 0; k < count; k++) {
     let level = 0;
     const end = (k + 1) * block;
@@ -40,9 +185,6 @@ export function computePeaks(sound: SoundSamples, perSecond = 40): number[] {
       else if (-v > level) level = -v;
     }
     levels[k] = level;
-    if (level > top) top = level;
   }
-  const out = new Array<number>(count);
-  for (let k = 0; k < count; k++) out[k] = Math.round((levels[k]! / top) * 100) / 100;
-  return out;
+  return normalisedLevels(levels);
 }

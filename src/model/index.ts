@@ -64,6 +64,8 @@ export {
   type ProjectState,
   type ProjectData,
   type ProjectActions,
+  type FrameShape,
+  type HistoryEntry,
 } from './store';
 export { makeMediaItem, makeTextItem, makeAudioItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';

@@ -76,7 +76,7 @@ describe('history cap', () => {
   it('holds 101 entries after 150 changes and undoes exactly that far', () => {
     for (let i = 0; i < 150; i++) st().addItem(text(i, 1), false);
     expect(st().past.length).toBe(101);
-    const first = st().past[0];
+    const first = st().past[0]!.items;
     expect(first).toHaveLength(49);
     for (let i = 0; i < 101; i++) st().undo();
     expect(st().past).toHaveLength(0);
@@ -95,8 +95,8 @@ describe('history cap', () => {
     st().addItems([a, b]);
     st().updateItem(a.id, { x: 9 });
     expect(st().items[1]).toBe(b);
-    expect(st().past[st().past.length - 1]![1]).toBe(b);
-    expect(st().past[st().past.length - 1]![0]).toBe(a);
+    expect(st().past[st().past.length - 1]!.items[1]).toBe(b);
+    expect(st().past[st().past.length - 1]!.items[0]).toBe(a);
   });
 });
 

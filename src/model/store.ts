@@ -15,6 +15,18 @@ export const PPS_MAX = 400;
 
 export const initialSettings: Settings = Object.freeze({ aspect: '9:16', res: 1080, bg: '#000000' });
 
+/** The frame's shape and size: what a frame change alters, and its undo brings back. */
+export type FrameShape = Pick<Settings, 'aspect' | 'res'>;
+
+/**
+ * One step of the undo history: the item list before it, and, for a step that changed the
+ * frame, the frame it had. Other steps leave the settings alone in both directions.
+ */
+export interface HistoryEntry {
+  readonly items: readonly Item[];
+  readonly frame?: FrameShape;
+}
+
 export interface ProjectData {
   readonly settings: Settings;
   readonly assets: AssetMap;
@@ -25,14 +37,16 @@ export interface ProjectData {
   readonly pps: number;
   readonly panel: PanelName;
   readonly toast: string | null;
-  readonly past: readonly (readonly Item[])[];
-  readonly future: readonly (readonly Item[])[];
+  readonly past: readonly HistoryEntry[];
+  readonly future: readonly HistoryEntry[];
   readonly lastKey: string | null;
   readonly lastTime: number;
 }
 
 export interface ProjectActions {
   mutate(f: (items: readonly Item[]) => readonly Item[], key?: string): void;
+  /** Recorded, never merged: the frame gets the new shape and the items `f`'s list, as one step. */
+  reshape(frame: Partial<FrameShape>, f: (items: readonly Item[]) => readonly Item[]): void;
   updateItem(id: string, patch: ItemPatch, key?: string): void;
   addItem(item: Item, select?: boolean): void;
   addItems(items: readonly Item[]): void;
@@ -57,6 +71,22 @@ export type ProjectStore = StoreApi<ProjectState>;
 
 export const MSG_SPLIT_NOTHING = 'בחרו פריט לפיצול';
 export const MSG_SPLIT_OUTSIDE = 'הסמן צריך להיות בתוך הפריט';
+
+const frameOf = (settings: Settings): FrameShape => ({ aspect: settings.aspect, res: settings.res });
+
+/**
+ * Moving one step through the history: the entry's items come back, and its frame when it has
+ * one; the entry left behind holds what is current now, with the current frame when the step
+ * changed it, so going back the other way brings that frame back too.
+ */
+function stepTo(s: ProjectData, entry: HistoryEntry): { items: readonly Item[]; settings: Settings; back: HistoryEntry } {
+  if (!entry.frame) return { items: entry.items, settings: s.settings, back: { items: s.items } };
+  return {
+    items: entry.items,
+    settings: { ...s.settings, ...entry.frame },
+    back: { items: s.items, frame: frameOf(s.settings) },
+  };
+}
 
 /** A copy of `item` with the patch applied; a field patched to undefined is removed. */
 function patched(item: Item, patch: ItemPatch): Item {
@@ -88,8 +118,16 @@ export function createProjectStore(): ProjectStore {
       const now = wallNow();
       const merge = typeof key === 'string' && key !== '' && key === s.lastKey && now - s.lastTime < MERGE_WINDOW_MS;
       const items = fitAutoLengthItems(f(s.items), s.assets);
-      const past = merge ? s.past : [...s.past.slice(-(HISTORY_CAP - 1)), s.items];
+      const past = merge ? s.past : [...s.past.slice(-(HISTORY_CAP - 1)), { items: s.items }];
       set({ items, past, future: [], lastKey: key ?? null, lastTime: now });
+    },
+
+    reshape(frame, f) {
+      const s = get();
+      const settings = { ...s.settings, ...frame };
+      const items = fitAutoLengthItems(f(s.items), s.assets);
+      const past = [...s.past.slice(-(HISTORY_CAP - 1)), { items: s.items, frame: frameOf(s.settings) }];
+      set({ settings, items, past, future: [], lastKey: null, lastTime: wallNow() });
     },
 
     updateItem(id, patch, key) {
@@ -151,23 +189,15 @@ export function createProjectStore(): ProjectStore {
     undo() {
       const s = get();
       if (s.past.length === 0) return;
-      set({
-        items: s.past[s.past.length - 1]!,
-        past: s.past.slice(0, -1),
-        future: [s.items, ...s.future],
-        lastKey: null,
-      });
+      const { items, settings, back } = stepTo(s, s.past[s.past.length - 1]!);
+      set({ items, settings, past: s.past.slice(0, -1), future: [back, ...s.future], lastKey: null });
     },
 
     redo() {
       const s = get();
       if (s.future.length === 0) return;
-      set({
-        items: s.future[0]!,
-        future: s.future.slice(1),
-        past: [...s.past, s.items],
-        lastKey: null,
-      });
+      const { items, settings, back } = stepTo(s, s.future[0]!);
+      set({ items, settings, future: s.future.slice(1), past: [...s.past, back], lastKey: null });
     },
 
     splitSelected() {

@@ -7,6 +7,7 @@ import { drawText } from './textLayout';
 import { drawBlurBackdrop } from './backdrop';
 import { drawImageFiltered } from './filtered';
 import { drawKept } from './stillCache';
+import { currentSurfaceScale, setSurfaceScale } from './surfaceScale';
 
 export type { AnimState } from './animation';
 
@@ -27,8 +28,14 @@ const NEUTRAL: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 const filterText = new WeakMap<Filters, string>();
 
 /** The item's filter list as surface filter text; "none" when every filter is neutral. */
-export function filterList(f: Filters | undefined): string {
+export function filterList(f: Filters | undefined, scale = 1): string {
   if (!f) return 'none';
+  // a blur length on a scaled surface: rare enough to build each time
+  if (scale !== 1 && f.blur > 0) return filterText1(f).replace(/blur\(([^)]*)px\)$/, `blur(${f.blur * scale}px)`);
+  return filterText1(f);
+}
+
+function filterText1(f: Filters): string {
   let s = filterText.get(f);
   if (s === undefined) {
     const parts: string[] = [];
@@ -58,8 +65,9 @@ export function drawFramed(
   const cw = Math.max(1, c ? src.w * (1 - c.l - c.r) : src.w);
   const ch = Math.max(1, c ? src.h * (1 - c.t - c.b) : src.h);
   const filters = item.filters ?? NEUTRAL;
-  const own = filterList(filters);
-  const spread = filters.blur > 0 ? filters.blur : 0;
+  const k = currentSurfaceScale();
+  const own = filterList(filters, k);
+  const spread = filters.blur > 0 ? filters.blur * k : 0;
   const radius = item.radius ?? 0;
   ctx.save();
   if (radius > 0) {
@@ -150,8 +158,11 @@ export function drawFrame(
   bg: string,
   provider: SourceProvider,
   animate: boolean,
+  /** Surface pixels per frame pixel; the surface is W × H times this. */
+  scale = 1,
 ): void {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  setSurfaceScale(scale);
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
   ctx.globalAlpha = 1;
   ctx.filter = 'none';
   ctx.fillStyle = bg;
@@ -166,5 +177,7 @@ export function drawFrame(
     for (let i = 0; i < visible.length; i++) drawItem(ctx, visible[i]!, t, W, H, provider, animate);
   } finally {
     visible.length = 0;
+    // items drawn on their own (not through a frame) are drawn at full size
+    setSurfaceScale(1);
   }
 }

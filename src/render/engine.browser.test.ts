@@ -136,8 +136,7 @@ describe('playing video', () => {
     await r.engine.prime(1.5);
     const stalls: boolean[] = [];
     let ended = false;
-    r.engine.onStall = (s) => stalls.push(s);
-    r.engine.onEnd = () => (ended = true);
+    r.engine.borrow({ onStall: (s) => stalls.push(s), onEnd: () => (ended = true) });
     r.engine.play(1.5);
     await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(2.4), { timeout: 5000 });
     const el = video(r, item);

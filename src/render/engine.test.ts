@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createProjectStore, type AudioItem, type Item, type ProjectStore, type SongItem } from '../model';
 import { media, sound } from '../../tests/items';
-import { PlaybackEngine, type EngineEnv } from './engine';
+import { EngineBusyError, MSG_ENGINE_BUSY, PlaybackEngine, type EngineEnv } from './engine';
 
 // Hand-stepped time: display frames are delivered only when the test says so, timers run as the
 // test moves the clock forward.
@@ -208,7 +208,7 @@ describe('playback clock', () => {
   it('holds the clock while a visible video is not ready and continues where it stopped', () => {
     const r = rig([media(0, 5)]);
     const stalls: boolean[] = [];
-    r.engine.onStall = (s) => stalls.push(s);
+    r.engine.borrow({ onStall: (s) => stalls.push(s) });
     r.engine.play(0);
     r.time.run(96);
     const p = r.players.values().next().value!;
@@ -233,8 +233,7 @@ describe('playback clock', () => {
   ])('ends at $name: draws the end frame, pauses and calls onEnd once', ({ items, stopAt, end }) => {
     const r = rig(items);
     let ended = 0;
-    r.engine.stopAt = stopAt;
-    r.engine.onEnd = () => ended++;
+    r.engine.borrow({ ...(stopAt === null ? {} : { end: stopAt }), onEnd: () => ended++ });
     r.engine.play(0);
     r.time.run(end * 1000 - 20);
     expect(ended).toBe(0);
@@ -249,7 +248,9 @@ describe('playback clock', () => {
     expect(now(r)).toBe(end);
     // the paused engine redraws the end frame at rest
     expect(r.drawn.at(-1)).toEqual({ t: end, animate: false });
+    // the borrower's terms hold until it gives the engine back
     expect(r.engine.stopAt).toBe(stopAt);
+    expect(r.engine.mode).toBe('borrowed');
   });
 
   it.each([
@@ -259,7 +260,7 @@ describe('playback clock', () => {
     { at: 4, stopAt: 6, from: 4 },
   ])('play at $at (stopAt $stopAt) starts from $from', ({ at, stopAt, from }) => {
     const r = rig([media(0, 4)]);
-    r.engine.stopAt = stopAt;
+    if (stopAt !== null) r.engine.borrow({ end: stopAt });
     r.engine.play(at);
     expect(now(r)).toBe(from);
   });
@@ -317,6 +318,58 @@ describe('playback clock', () => {
     r.time.run(500);
     expect(now(r)).toBeCloseTo(0.192, 6);
     expect([...r.players.values()].map((p) => p.paused)).toEqual([true, true]);
+  });
+});
+
+describe('borrowing', () => {
+  it('goes idle → playing → stalled → playing → idle with the clock', () => {
+    const r = rig([media(0, 5)]);
+    const modes = [r.engine.mode];
+    r.engine.play(0);
+    r.time.run(48);
+    modes.push(r.engine.mode);
+    r.players.values().next().value!.readyState = 1;
+    r.time.run(16);
+    modes.push(r.engine.mode);
+    r.players.values().next().value!.readyState = 4;
+    r.time.run(16);
+    modes.push(r.engine.mode);
+    r.engine.pause();
+    modes.push(r.engine.mode);
+    expect(modes).toEqual(['idle', 'playing', 'stalled', 'playing', 'idle']);
+  });
+
+  it('lends the engine to one borrower at a time; a release puts the previous surface back once', () => {
+    const r = rig([media(0, 5)]);
+    const preview = r.engine.canvas;
+    const own = { width: 0, height: 0, getContext: () => ({}) } as unknown as HTMLCanvasElement;
+    const lease = r.engine.borrow({ surface: own, end: 2 });
+    expect([r.engine.mode, r.engine.canvas, r.engine.stopAt]).toEqual(['borrowed', own, 2]);
+    expect(() => r.engine.borrow({ end: 3 })).toThrow(EngineBusyError);
+    expect(() => r.engine.borrow()).toThrow(MSG_ENGINE_BUSY);
+    // the refused borrower changed nothing
+    expect([r.engine.canvas, r.engine.stopAt]).toEqual([own, 2]);
+    lease.release();
+    expect([r.engine.mode, r.engine.canvas, r.engine.stopAt]).toEqual(['idle', preview, null]);
+    const next = r.engine.borrow({ end: 4 });
+    // a second release of the old lease must not end the new one
+    lease.release();
+    expect([r.engine.mode, r.engine.stopAt]).toEqual(['borrowed', 4]);
+    next.release();
+    expect(r.engine.mode).toBe('idle');
+  });
+
+  it('after a release, playback ends at the project end again and tells no one', () => {
+    const r = rig([media(0, 2)]);
+    let ended = 0;
+    let stalls = 0;
+    r.engine.borrow({ end: 1, onEnd: () => ended++, onStall: () => stalls++ }).release();
+    r.engine.play(0);
+    r.players.values().next().value!.readyState = 1;
+    r.time.run(100);
+    r.players.values().next().value!.readyState = 4;
+    r.time.run(2100);
+    expect([ended, stalls, now(r), r.engine.playing]).toEqual([0, 0, 2, false]);
   });
 });
 

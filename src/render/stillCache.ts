@@ -23,8 +23,17 @@ const MAX_PICTURES = 3;
 /** Per picture, one kept drawing per use (its backdrop, the picture itself). */
 const kept = new Map<CanvasImageSource, Map<string, Entry>>();
 
+/** Pictures that stand for a moment of a video: each is drawn for a frame or two, never again. */
+const passing = new WeakSet<object>();
+
+/** Marks a picture as a passing video frame, whose drawings are not worth keeping. */
+export function markPassing(img: ImageBitmap): void {
+  passing.add(img);
+}
+
 /** Pictures whose pixels never change once drawable. */
 function isStill(img: CanvasImageSource): boolean {
+  if (passing.has(img)) return false;
   return (
     (typeof ImageBitmap !== 'undefined' && img instanceof ImageBitmap) ||
     (typeof HTMLImageElement !== 'undefined' && img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0)

@@ -3,6 +3,7 @@
 import type { TextItem } from '../model';
 import { createScratchSurface, type Surface2D } from '../platform/surface';
 import { EMOJI_FAMILY, loadEmojiFor } from './emoji';
+import { currentSurfaceScale } from './surfaceScale';
 import { popScale, spokenWord, visualWordOrder, wordTimesOf } from './textWords';
 
 export interface TextLayout {
@@ -194,9 +195,10 @@ export function drawText(ctx: Surface2D, item: TextItem, reveal = 1, at?: number
     const y = -h / 2 + pad + lineH * i + lineH / 2 - fontSize * 0.06;
     if (item.shadow) {
       ctx.shadowColor = 'rgba(0,0,0,0.55)';
-      ctx.shadowBlur = fontSize * 0.18;
+      // shadow lengths ignore the surface's transform: scale them with a preview drawn smaller
+      ctx.shadowBlur = fontSize * 0.18 * currentSurfaceScale();
       ctx.shadowOffsetX = 0;
-      ctx.shadowOffsetY = fontSize * 0.05;
+      ctx.shadowOffsetY = fontSize * 0.05 * currentSurfaceScale();
     }
     if (spoken) {
       const words = line.split(' ');

@@ -173,10 +173,11 @@ describe('in a browser', () => {
     await vi.waitFor(() => expect(el.querySelectorAll('.song-result')).toHaveLength(2));
     vi.spyOn(navigator.clipboard, 'readText').mockResolvedValue('https://short.test/cccccccccc3');
     // a pick stops the project's playback, so the song can be heard alone
+    let playing = true;
+    vi.spyOn(engine, 'playing', 'get').mockImplementation(() => playing);
     const pause = vi.spyOn(engine, 'pause').mockImplementation(() => {
-      engine.playing = false;
+      playing = false;
     });
-    engine.playing = true;
     await userEvent.click(page.getByRole('button', { name: '📋 הדבקת קישור שהועתק מיוטיוב' }));
     const marked = await found(el, '.song-result.on');
     expect(marked.textContent).toContain('Rock without length');

@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { holdEditorInput, useLatest } from '../../kit';
+import { isPackageServed } from './packageCheck';
 import '../dialog.css';
 import './appDialog.css';
 
@@ -13,12 +14,28 @@ export interface AppDownloadDialogProps {
 
 const Q = (s: string): string => `"${s}"`;
 
+export const MSG_CHECKING = 'בודקים אם האפליקציה זמינה…';
+export const MSG_NOT_YET = 'האפליקציה עוד לא זמינה להורדה. נסו שוב בקרוב.';
+
+/** Where the package stands: being looked for, served, or not there. */
+type PackageState = 'checking' | 'ready' | 'missing';
+
 /** Offers the Android app, in which songs are downloaded and exported directly. */
 export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
   const closeRef = useLatest(onClose);
 
   // Escape only closes; the editor behind hears nothing while the dialog is open.
   useEffect(() => holdEditorInput(() => closeRef.current()), [closeRef]);
+
+  // The package is offered only once the site is seen to serve it.
+  const [pkg, setPkg] = useState<PackageState>('checking');
+  useEffect(() => {
+    const stop = new AbortController();
+    void isPackageServed(appPackagePath, stop.signal).then((served) => {
+      if (!stop.signal.aborted) setPkg(served ? 'ready' : 'missing');
+    });
+    return () => stop.abort();
+  }, []);
 
   return (
     <div
@@ -35,10 +52,22 @@ export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
           באפליקציה שירים מיוטיוב יורדים ישר לטלפון ונכנסים לסרטון המיוצא – בלי הקלטת מסך. העריכה זהה לאתר, והסרטון
           נשמר ישר לגלריה.
         </p>
-        <a className="btn primary appdl-download" href={appPackagePath} download="quorlin.apk">
-          ⬇ הורדת האפליקציה (APK)
-        </a>
-        <ol>
+        {pkg === 'ready' && (
+          <a className="btn primary appdl-download" href={appPackagePath} download="quorlin.apk">
+            ⬇ הורדת האפליקציה (APK)
+          </a>
+        )}
+        {pkg === 'checking' && (
+          <p className="appdl-status" role="status" aria-busy="true">
+            {MSG_CHECKING}
+          </p>
+        )}
+        {pkg === 'missing' && (
+          <p className="appdl-status appdl-missing" role="status">
+            {MSG_NOT_YET}
+          </p>
+        )}
+        <ol hidden={pkg === 'missing'}>
           <li>{`פתחו את הקישור הזה מהטלפון ולחצו ${Q('הורדה')}.`}</li>
           <li>{`פתחו את הקובץ שירד. בפעם הראשונה הטלפון יבקש לאשר ${Q('התקנה ממקור זה')} – אשרו.`}</li>
           <li>

@@ -149,10 +149,19 @@ function attempt(
 
     // The sound is mixed while the pictures are drawn.
     const seconds = total / fps;
+    // decoded sound is not kept between uses any more, so parts of one asset share one decode here
+    const decoded = new Map<string, Promise<AudioBuffer | null>>();
+    const decodeOnce = (id: string): Promise<AudioBuffer | null> => {
+      const known = decoded.get(id);
+      if (known) return known;
+      const entry = decodeAssetAudio(id);
+      decoded.set(id, entry);
+      return entry;
+    };
     const decode =
       opts.decodeAudio ??
       (files === assetBlobs
-        ? decodeAssetAudio
+        ? decodeOnce
         : (id: string) => {
             const f = files.get(id);
             return f ? f.arrayBuffer().then(decodeAudioFile).catch(() => null) : Promise.resolve(null);

@@ -104,6 +104,7 @@ it.each([
   await expect.poll(() => engine.playing, { timeout: 4000 }).toBe(true);
   expect(surface().style.visibility).toBe('visible');
   expect(el.querySelector('[data-testid=srec-count]')).toBeNull();
+  expect(engine.mode).toBe('borrowed');
   expect(engine.stopAt).toBe(1.5);
   await expect.poll(() => store.getState().time).toBeGreaterThan(0.3);
   expect(engine.canvas).toBe(surface());
@@ -128,7 +129,7 @@ it.each([
   expect(onClose).toHaveBeenCalledTimes(1);
   unmount(host!);
   expect(engine.canvas).toBe(preview);
-  expect(engine.onEnd).toBeNull();
+  expect(engine.mode).toBe('idle');
   await expect.poll(() => px(preview, 2, 2)).toEqual(BG);
   await expect.poll(() => document.fullscreenElement).toBeNull();
 });

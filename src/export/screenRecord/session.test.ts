@@ -13,7 +13,10 @@ function rig(items: readonly Item[] = [media(0, 2.5), text(1, 4)]) {
   const songs = [deferred(), deferred(), deferred()];
   let songCalls = 0;
   const primed = deferred();
-  const restore = vi.fn();
+  const restore = vi.fn(() => {
+    engine.stopAt = null;
+    engine.onEnd = null;
+  });
   const engine = {
     playing: false,
     stopAt: null as number | null,
@@ -24,7 +27,11 @@ function rig(items: readonly Item[] = [media(0, 2.5), text(1, 4)]) {
     play: vi.fn(() => {
       engine.playing = true;
     }),
-    borrow: vi.fn(() => restore),
+    borrow: vi.fn((terms: { surface?: HTMLCanvasElement; end?: number; onEnd?: () => void }) => {
+      engine.stopAt = terms.end ?? null;
+      engine.onEnd = terms.onEnd ?? null;
+      return { release: restore };
+    }),
     unlockMedia: vi.fn(),
     waitForYouTube: vi.fn(() => songs[songCalls++]!.promise),
     prime: vi.fn(() => primed.promise),
@@ -60,7 +67,7 @@ it('opening pauses, clears the selection, rewinds, takes the engine over and sta
   expect(engine.pause).toHaveBeenCalledTimes(1);
   expect(state.select).toHaveBeenCalledWith(null);
   expect(state.setTime).toHaveBeenCalledWith(0);
-  expect(engine.borrow).toHaveBeenCalledWith(surface);
+  expect(engine.borrow).toHaveBeenCalledWith(expect.objectContaining({ surface, end: 2.5 }));
   expect(engine.pause.mock.invocationCallOrder[0]).toBeLessThan(engine.borrow.mock.invocationCallOrder[0]!);
   expect(engine.waitForYouTube).toHaveBeenCalledTimes(1);
   expect(engine.play).not.toHaveBeenCalled();
@@ -99,11 +106,15 @@ it('runs loading, a countdown of whole seconds, the whole project, 600 ms of the
 
   engine.playing = false;
   engine.onEnd!();
-  expect(engine.stopAt).toBeNull();
   await vi.advanceTimersByTimeAsync(599);
   expect(session.state().view).toBe('playing');
   expect(deps.blank).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
+  expect(deps.blank).toHaveBeenCalledTimes(1);
+  expect(session.state().view).toBe('done');
+  // a later end, outside the recording's own run, does nothing
+  engine.onEnd!();
+  await vi.advanceTimersByTimeAsync(1000);
   expect(deps.blank).toHaveBeenCalledTimes(1);
   expect(session.state().view).toBe('done');
 });

@@ -22,7 +22,7 @@ export const END_HOLD_MS = 600;
 
 export type RecordEngine = Pick<
   PlaybackEngine,
-  'pause' | 'borrow' | 'waitForYouTube' | 'unlockMedia' | 'prime' | 'play' | 'playing' | 'stopAt' | 'onEnd'
+  'pause' | 'borrow' | 'waitForYouTube' | 'unlockMedia' | 'prime' | 'play' | 'playing'
 >;
 
 export interface RecordDeps {
@@ -71,13 +71,18 @@ export function openRecordSession(deps: RecordDeps): RecordSession {
   engine.pause();
   store.getState().select(null);
   store.getState().setTime(0);
-  const restore = engine.borrow(deps.surface);
+  // The editor cannot change the project while the mode covers it, so its length holds throughout.
+  const lease = engine.borrow({
+    surface: deps.surface,
+    end: projectDuration(store.getState().items),
+    onEnd: () => finished(),
+  });
   // The song players begin loading now, while the user reads the instructions.
   void engine.waitForYouTube();
 
   const finished = (): void => {
-    engine.stopAt = null;
-    engine.onEnd = null;
+    // Only the end of the recording's own run counts.
+    if (state.view !== 'playing') return;
     later(() => {
       deps.blank();
       set({ view: 'done' });
@@ -94,8 +99,6 @@ export function openRecordSession(deps: RecordDeps): RecordSession {
         return;
       }
       set({ view: 'playing' });
-      engine.stopAt = projectDuration(store.getState().items);
-      engine.onEnd = finished;
       engine.play(0);
     }, COUNT_STEP_MS);
 
@@ -132,10 +135,8 @@ export function openRecordSession(deps: RecordDeps): RecordSession {
       run++;
       for (const id of timers) clearTimer(id);
       timers.clear();
-      engine.stopAt = null;
-      engine.onEnd = null;
       if (engine.playing) engine.pause();
-      restore();
+      lease.release();
       deps.fullscreen.leave();
     },
   };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initialSettings, store, type Item, type StickerItem, type TextItem } from '../../model';
+import { initialSettings, store, type Aspect, type Item, type StickerItem, type TextItem } from '../../model';
 import { anyItem, anyItems, media, sound, text } from '../../../tests/items';
 import { rescaledItems, setAspect, setResolution } from './frameFormat';
 
@@ -58,7 +58,7 @@ describe('rescaledItems from 1080 × 1920 to 1920 × 1080', () => {
 });
 
 describe('setAspect and setResolution', () => {
-  it('changes the frame, rescales the items as one undo step, and undo keeps the new frame', () => {
+  it('changes the frame and rescales the items as one undo step; undo brings both back, redo both again', () => {
     const video = media(0, 5, { x: 540, y: 960, w: 1080, h: 1920 });
     const label = text(0, 3, { x: 540, y: 576, fontSize: 90, strokeWidth: 0, maxWidth: 928.8 });
     store.getState().load({ settings: initialSettings, assets: {}, items: [video, label] });
@@ -68,9 +68,85 @@ describe('setAspect and setResolution', () => {
     expect(s.items[0]).toMatchObject({ w: 1920, h: 1080 });
     expect(anyItem(s.items[1]!).fontSize).toBeCloseTo(50.625, 9);
     expect(s.past).toHaveLength(1);
+    const wide = s.items;
     s.undo();
     expect(store.getState().items).toEqual([video, label]);
-    expect(store.getState().settings.aspect).toBe('16:9');
+    expect(store.getState().settings).toEqual(initialSettings);
+    store.getState().redo();
+    expect(store.getState().items).toBe(wide);
+    expect(store.getState().settings).toEqual({ ...initialSettings, aspect: '16:9' });
+  });
+
+  it('an undo of a step that did not change the frame leaves the frame and the colour alone', () => {
+    const st = sticker({ x: 300, y: 600, w: 432, h: 432 });
+    store.getState().load({ settings: initialSettings, assets: {}, items: [st] });
+    setAspect('1:1');
+    store.getState().setSettings({ bg: '#223344' });
+    store.getState().updateItem('st', { x: 10 });
+    store.getState().undo();
+    expect(store.getState().settings).toEqual({ aspect: '1:1', res: 1080, bg: '#223344' });
+    store.getState().undo();
+    // the colour is not part of the history; only the frame comes back
+    expect(store.getState().settings).toEqual({ aspect: '9:16', res: 1080, bg: '#223344' });
+    expect(store.getState().items).toEqual([st]);
+  });
+
+  const change = (to: string): void => (/^\d+$/.test(to) ? setResolution(Number(to)) : setAspect(to as Aspect));
+  const placed = [
+    sticker({ id: 'sticker', x: 540, y: 768, w: 432, h: 432 }),
+    media(0, 5, { id: 'full', x: 540, y: 960, w: 1080, h: 1920 }),
+    media(0, 5, { id: 'pip', x: 800, y: 1500, w: 400, h: 711 }),
+    text(0, 3, { id: 'title', x: 540, y: 576, fontSize: 90, strokeWidth: 8, maxWidth: 928.8 }),
+    sound(0, 4, { id: 'song', volume: 0.5 }),
+  ];
+
+  it.each([
+    ['9:16 → 16:9 → 9:16', ['16:9', '9:16']],
+    ['9:16 → 1:1 → 9:16', ['1:1', '9:16']],
+    ['through every shape and back', ['1:1', '4:5', '16:9', '1:1', '9:16']],
+    ['1080 → 720 → 1080', ['720', '1080']],
+    ['shape and size mixed', ['16:9', '720', '4:5', '1080', '9:16']],
+  ])('%s gives every item back exactly as it was', (_name, steps) => {
+    store.getState().load({ settings: initialSettings, assets: {}, items: placed });
+    for (const to of steps) change(to);
+    expect(store.getState().settings).toEqual(initialSettings);
+    expect(store.getState().items).toEqual(placed);
+  });
+
+  it('a round through other shapes scales from where an item was placed, not from the last rescale', () => {
+    store.getState().load({ settings: initialSettings, assets: {}, items: placed });
+    setAspect('16:9');
+    const direct = store.getState().items;
+    setAspect('9:16');
+    setAspect('1:1');
+    setAspect('16:9');
+    expect(store.getState().items).toEqual(direct);
+    expect(direct[0]).toMatchObject({ w: 243, h: 243 });
+  });
+
+  it('an item moved by hand after a change is carried on from its new place', () => {
+    store.getState().load({ settings: initialSettings, assets: {}, items: [placed[0]!] });
+    setAspect('1:1');
+    store.getState().updateItem('sticker', { x: 100, y: 200 });
+    setAspect('9:16');
+    const st = store.getState().items[0] as StickerItem;
+    expect(st.x).toBeCloseTo(100, 9);
+    expect(st.y).toBeCloseTo(200 * (1920 / 1080), 9);
+    expect(st.w).toBeCloseTo(243, 9);
+  });
+
+  it('changing the frame after an undo drops the redo and carries the restored items', () => {
+    store.getState().load({ settings: initialSettings, assets: {}, items: placed });
+    setAspect('1:1');
+    store.getState().undo();
+    setAspect('4:5');
+    expect(store.getState().future).toEqual([]);
+    setAspect('9:16');
+    expect(store.getState().items).toEqual(placed);
+    store.getState().undo();
+    store.getState().undo();
+    expect(store.getState().settings.aspect).toBe('9:16');
+    expect(store.getState().items).toEqual(placed);
   });
 
   it('from 1080 to 720 multiplies by 2/3 and fills 720 × 1280 with full-frame items', () => {

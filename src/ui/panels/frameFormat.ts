@@ -56,13 +56,41 @@ export function rescaleItems(sx: number, sy: number, oldW: number, oldH: number,
   store.getState().mutate((items) => rescaledItems(items, sx, sy, oldW, oldH, newW, newH));
 }
 
-function changeFrame(patch: Partial<Settings>): void {
+interface Frame {
+  readonly W: number;
+  readonly H: number;
+}
+
+/**
+ * Where a rescaled record came from: the record as it was last placed by hand (or imported) and
+ * the frame it was placed in. Scaling is lossy (a sticker shrunk to fit a square frame does not
+ * grow back when the frame is tall again), so every frame change works from that record instead
+ * of from the last rescale: changing the frame and changing it back gives the very records that
+ * were there before, and a round through other shapes shrinks nothing. Keyed by the rescaled
+ * record itself, so an item edited since (a new record) starts afresh from its new place.
+ */
+const placedIn = new WeakMap<Item, { readonly record: Item; readonly frame: Frame }>();
+
+/** The items carried into the new frame, each from where it was last placed. */
+export function carriedItems(items: readonly Item[], before: Frame, after: Frame): readonly Item[] {
+  return items.map((it) => {
+    const placed = placedIn.get(it) ?? { record: it, frame: before };
+    const { record, frame } = placed;
+    const out =
+      frame.W === after.W && frame.H === after.H
+        ? record
+        : rescaledItem(record, after.W / frame.W, after.H / frame.H, frame.W, frame.H, after.W, after.H);
+    if (out !== record) placedIn.set(out, placed);
+    return out;
+  });
+}
+
+function changeFrame(patch: Partial<Pick<Settings, 'aspect' | 'res'>>): void {
   const s = store.getState();
   const before = frameSize(s.settings);
   const after = frameSize({ ...s.settings, ...patch });
-  // settings are outside the undo history; the items' new places are one step of it
-  s.setSettings(patch);
-  rescaleItems(after.W / before.W, after.H / before.H, before.W, before.H, after.W, after.H);
+  // the new frame and the items' places in it are one undo step, undone together
+  s.reshape(patch, (items) => carriedItems(items, before, after));
 }
 
 export function setAspect(ratio: Aspect): void {

@@ -1,0 +1,144 @@
+// The hidden media players of the project's video and audio items, the live sound mix they feed,
+// and the rules that keep one player in step with the playback clock.
+import type { SoundItem } from '../model';
+import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
+import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
+import type { EngineEnv } from './engineEnv';
+import { gainAt } from './soundMix';
+
+/** Time constant of gain changes, seconds. */
+const GAIN_TC = 0.015;
+
+/** A duration that is not a number, or 0, counts as unknown. */
+const knownLength = (d: number): boolean => Number.isFinite(d) && d > 0;
+
+export class MediaPlayers {
+  /** Players by item id. */
+  readonly els = new Map<string, HTMLMediaElement>();
+  readonly gains = new Map<HTMLMediaElement, GainNode>();
+  /** The page element the players live in; none without a page. */
+  readonly holder: HTMLElement | null;
+  actx: AudioContext | null = null;
+  master: GainNode | null = null;
+  recDest: MediaStreamAudioDestinationNode | null = null;
+
+  constructor(
+    private readonly env: EngineEnv,
+    private readonly changed: () => void,
+  ) {
+    this.holder = env.createHolder();
+  }
+
+  /** The item's player, made (or remade for a changed asset) when needed. */
+  playerFor(item: SoundItem): HTMLMediaElement {
+    const assetId = item.assetId ?? '';
+    const url = this.env.assetUrl(assetId);
+    const had = this.els.get(item.id);
+    if (had && playerAsset(had) === assetId) {
+      ensurePlayerSource(had, url);
+      return had;
+    }
+    if (had) this.drop(item.id);
+    const kind: PlayerKind = item.kind === 'video' ? 'video' : 'audio';
+    const el = this.env.createPlayer(kind, url, assetId, this.changed);
+    this.holder?.appendChild(el);
+    this.els.set(item.id, el);
+    return el;
+  }
+
+  drop(id: string): void {
+    const el = this.els.get(id);
+    if (!el) return;
+    el.pause();
+    const gain = this.gains.get(el);
+    if (gain) unroutePlayer(el, gain);
+    this.gains.delete(el);
+    this.env.releasePlayer(el);
+    this.els.delete(id);
+  }
+
+  gainFor(el: HTMLMediaElement): GainNode | undefined {
+    if (!this.actx || !this.master) return undefined;
+    let g = this.gains.get(el);
+    if (!g) {
+      g = routePlayer(this.actx, el, this.master);
+      this.gains.set(el, g);
+    }
+    return g;
+  }
+
+  ensureAudio(): void {
+    if (!this.actx) {
+      const g = this.env.createAudioGraph();
+      if (!g) return;
+      this.actx = g.ctx;
+      this.master = g.master;
+      this.recDest = g.recDest;
+    }
+    resumeAudio(this.actx);
+  }
+
+  pauseAll(): void {
+    for (const el of this.els.values()) el.pause();
+  }
+
+  /** Starts and stops every player once, muted, so later starts from timers are allowed. */
+  unlock(): void {
+    for (const el of this.els.values()) {
+      const muted = el.muted;
+      el.muted = true;
+      void startPlayer(el).then((ok) => {
+        if (ok) el.pause();
+        el.muted = muted;
+      });
+    }
+  }
+
+  /** Whether the item's player can show its picture at the spot it is at. */
+  settled(itemId: string): boolean {
+    const el = this.els.get(itemId);
+    return !el || (!el.seeking && hasCurrentData(el, true));
+  }
+
+  /** Brings `el`, the player of `item`, in line with time t. Returns true when the clock must wait for it. */
+  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean): boolean {
+    const video = item.kind === 'video';
+    const start = item.start;
+    const end = start + item.duration;
+    const inside = start <= t && t < end;
+    const speed = item.speed ?? 1;
+    const trimIn = item.trimIn ?? 0;
+    const f = trimIn + (t - start) * speed;
+    const pos = el.currentTime;
+    if (!playing) {
+      if (!el.paused) el.pause();
+      if (!video) return false;
+      const wanted = inside ? f : t < start ? trimIn : null;
+      if (wanted === null || el.seeking) return false;
+      const target = knownLength(el.duration) ? Math.min(wanted, el.duration - 0.03) : wanted;
+      // Compared with the clamped target, so a playhead past the source's end does not seek
+      // the same spot again on every render.
+      if (Math.abs(target - pos) > 0.02) el.currentTime = Math.max(0, target);
+      return false;
+    }
+    const gain = this.gainFor(el);
+    if (gain && this.actx) approachGain(this.actx, gain, gainAt(item, t), GAIN_TC);
+    if (el.playbackRate !== speed) el.playbackRate = speed;
+    if (!inside) {
+      if (!el.paused) el.pause();
+      if (start > t && start - t < 1.2 && !el.seeking && Math.abs(pos - trimIn) > 0.05) el.currentTime = trimIn;
+      return false;
+    }
+    const length = knownLength(el.duration) ? el.duration : Infinity;
+    // The source has run out before the item ends: hold the last picture, never stall on it.
+    if (f >= length - 0.05) {
+      if (!el.paused) el.pause();
+      return false;
+    }
+    if (el.paused) {
+      if (Math.abs(pos - f) > 0.08) el.currentTime = f;
+      void startPlayer(el);
+    } else if (Math.abs(pos - f) > 0.3) el.currentTime = f;
+    return video && (el.seeking || !hasCurrentData(el, true));
+  }
+}
