@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isNativeShell } from './platform/native';
 import { startEngine } from './render';
-import { App } from './ui';
+import { App, EditorBoundary } from './ui';
 
 // Decided once: the Android shell reports itself as a native platform.
 const isNative = isNativeShell();
@@ -14,7 +14,9 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App isNative={isNative} />
+      <EditorBoundary>
+        <App isNative={isNative} />
+      </EditorBoundary>
     </StrictMode>,
   );
 }

@@ -23,6 +23,7 @@ import type { Encoding } from './frames/encoding';
 import { lazyJob } from './lazyJob';
 import { hasFrameCoding } from '../platform/webCodecs';
 import { NativeSaveButtons } from './NativeSaveButtons';
+import { importActivity } from '../media';
 import './dialog.css';
 import './exportDialog.css';
 
@@ -91,6 +92,7 @@ const QUALITY_CHOICES: readonly Choice[] = [
 ];
 
 const START = 'התחלת ייצוא';
+export const MSG_WAIT_FOR_IMPORTS = 'עדיין מייבאים קבצים לפרויקט. הייצוא יתאפשר כשהייבוא יסתיים, כדי שהסרטון יכלול את כולם.';
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
 
 /** The codecs part of the plan's label ("H.264 + AAC"), empty when the codecs are not known. */
@@ -108,6 +110,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const settings = useStore(store, (s) => s.settings);
   const duration = useStore(store, (s) => projectDuration(s.items));
   const song = useStore(store, (s) => hasSong(s.items));
+  // Files still being imported would be missing from the file: the export waits for them.
+  const importing = useStore(importActivity, (s) => s.running > 0);
   const [format] = useState(svc.pickRecorderFormat);
   const [desktop] = useState(svc.canCaptureTab);
 
@@ -359,6 +363,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 </button>
               </div>
             )}
+            {importing && (
+              <p className="exp-note exp-warn" role="status">
+                {MSG_WAIT_FOR_IMPORTS}
+              </p>
+            )}
             {error !== '' && (
               <p className="exp-error" role="alert">
                 {error}
@@ -368,7 +377,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
               <button type="button" className="btn" onClick={onClose}>
                 ביטול
               </button>
-              <button type="button" className="btn primary" disabled={!(duration > 0) || plan === null} onClick={begin}>
+              <button type="button" className="btn primary" disabled={!(duration > 0) || plan === null || importing} onClick={begin}>
                 {START}
               </button>
             </div>

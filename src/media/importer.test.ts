@@ -123,3 +123,19 @@ it.each([
 ])('the address %s names the file %j', (address, name) => {
   expect(nameFromUrl(address)).toBe(name);
 });
+
+describe('in a tab that does not edit the project', () => {
+  it.each(['elsewhere', 'taken'] as const)('adds nothing and says why (%s)', async (tab) => {
+    const { saveStatus } = await import('./saveStatus');
+    const { importFiles, importFromUrl, MSG_EDITED_ELSEWHERE } = await import('./importer');
+    saveStatus.setState({ tab });
+    try {
+      expect(await importFiles([new File(['x'], 'a.mp3', { type: 'audio/mpeg' })])).toBe(0);
+      expect(await importFromUrl('https://example.com/a.png')).toBe(false);
+      expect(store.getState().toast).toBe(MSG_EDITED_ELSEWHERE);
+      expect(store.getState().items).toEqual([]);
+    } finally {
+      saveStatus.setState({ tab: 'editing' });
+    }
+  });
+});

@@ -1,4 +1,5 @@
 // Turning files into assets, and placing them on the timeline.
+import { createStore } from 'zustand/vanilla';
 import { makeAudioItem, makeMediaItem, makeStickerItem, newId, store, type Asset, type Item } from '../model';
 import { askPersistentStorage } from '../platform/kv';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
@@ -11,6 +12,7 @@ import { loadMetadata, probeVideo } from './probe';
 import { registerAsset } from './registry';
 import { analyseAssetSound } from './sound';
 import { saveAssetData } from './persist';
+import { saveStatus } from './saveStatus';
 
 export const MSG_UNSUPPORTED = 'סוג קובץ לא נתמך: ';
 export const MSG_BAD_IMAGE = 'תמונה לא נתמכת';
@@ -26,6 +28,18 @@ export interface ImportOptions {
 }
 
 let storageAsked = false;
+
+/** How many imports are running (probing, storing, placing), so an export can wait for them. */
+export const importActivity = createStore<{ readonly running: number }>()(() => ({ running: 0 }));
+
+async function counted<T>(work: () => Promise<T>): Promise<T> {
+  importActivity.setState((s) => ({ running: s.running + 1 }));
+  try {
+    return await work();
+  } finally {
+    importActivity.setState((s) => ({ running: s.running - 1 }));
+  }
+}
 
 function nameOf(data: Blob, name?: string): string {
   if (name !== undefined && name !== '') return name;
@@ -86,7 +100,11 @@ async function analyse(id: string): Promise<void> {
 }
 
 /** Probes the file, registers it, adds its asset to the project and stores its data. */
-export async function importFile(data: Blob, name?: string): Promise<Asset> {
+export function importFile(data: Blob, name?: string): Promise<Asset> {
+  return counted(() => importOne(data, name));
+}
+
+async function importOne(data: Blob, name?: string): Promise<Asset> {
   if (!storageAsked) {
     storageAsked = true;
     void askPersistentStorage();
@@ -110,7 +128,22 @@ export async function importFile(data: Blob, name?: string): Promise<Asset> {
 }
 
 /** Imports and places the files one after another; returns how many were placed. */
-export async function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions = {}): Promise<number> {
+export const MSG_EDITED_ELSEWHERE = 'הפרויקט נערך בלשונית אחרת, ולכן לא מוסיפים לו קבצים כאן.';
+
+/** Files added in a tab that does not edit the project would never be saved. */
+function editedElsewhere(): boolean {
+  const tab = saveStatus.getState().tab;
+  if (tab !== 'elsewhere' && tab !== 'taken') return false;
+  store.getState().showToast(MSG_EDITED_ELSEWHERE);
+  return true;
+}
+
+export function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions = {}): Promise<number> {
+  if (editedElsewhere()) return Promise.resolve(0);
+  return counted(() => importAndPlace(files, options));
+}
+
+async function importAndPlace(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions): Promise<number> {
   let placed = 0;
   for (const file of Array.from(files)) {
     try {
@@ -137,7 +170,12 @@ export function nameFromUrl(address: string): string {
 }
 
 /** Fetches the address, imports it and places it; false (with a message) when any step fails. */
-export async function importFromUrl(address: string, imagesAsStickers = true): Promise<boolean> {
+export function importFromUrl(address: string, imagesAsStickers = true): Promise<boolean> {
+  if (editedElsewhere()) return Promise.resolve(false);
+  return counted(() => fetchAndPlace(address, imagesAsStickers));
+}
+
+async function fetchAndPlace(address: string, imagesAsStickers: boolean): Promise<boolean> {
   try {
     const data = await httpGetFile(address);
     const asset = await importFile(data, nameFromUrl(address));

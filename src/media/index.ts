@@ -1,4 +1,14 @@
 export { assetBlobs, assetUrls, assetUrl } from './registry';
-export { importFile, importFiles, importFromUrl } from './importer';
-export { decodeAssetAudio, computePeaks, analyseAssetSound, type DecodedSound, type SoundAnalysis, type SoundSpan } from './sound';
+export { importFile, importFiles, importFromUrl, importActivity } from './importer';
+export {
+  decodeAssetAudio,
+  computePeaks,
+  analyseAssetSound,
+  type DecodedSound,
+  type SoundAnalysis,
+  type SoundSpan,
+} from './sound';
 export { startAutosave, restoreProject, resetProject } from './persist';
+export { saveStatus, type SaveStatus, type SaveFailure, type TabState } from './saveStatus';
+export { startEditing, editHere } from './session';
+export { listBackups, removeBackup, setSavedProjectAside, largestStoredFiles, type BackupInfo } from './persist';

@@ -54,7 +54,7 @@ describe('saving and restoring', () => {
     vi.advanceTimersByTime(700);
     await vi.waitFor(async () => {
       const { settings, assets, items } = store.getState();
-      expect(await kvGet('project')).toEqual({ settings, assets, items });
+      expect(await kvGet('project')).toEqual({ version: 1, settings, assets, items });
     });
     const before = store.getState();
     const dataBefore = new Map(assetBlobs);
@@ -92,12 +92,13 @@ describe('saving and restoring', () => {
     await vi.waitFor(async () => expect(await kvKeys()).toContain('project'));
 
     await resetProject();
-    expect(await kvKeys()).toEqual([]);
+    // only the count of writes stays, so no other tab's older record can come back over this one
+    expect(await kvKeys()).toEqual(['project-writes']);
     expect(store.getState()).toMatchObject({ assets: {}, items: [], past: [], future: [], settings: { ...initialSettings, aspect: '1:1' } });
     await expect(fetch(url)).rejects.toThrow();
     vi.advanceTimersByTime(700);
     await vi.waitFor(async () =>
-      expect(await kvGet('project')).toEqual({ settings: { ...initialSettings, aspect: '1:1' }, assets: {}, items: [] }),
+      expect(await kvGet('project')).toEqual({ version: 1, settings: { ...initialSettings, aspect: '1:1' }, assets: {}, items: [] }),
     );
   });
 });

@@ -1,7 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialSettings, store, type Asset, type Item, type ProjectRecord } from '../model';
-import { media, sound, sticker as stickerAt, text } from '../../tests/items';
-import { assetBlobs, assetUrls, resetProject, restoreProject, startAutosave } from './index';
+import {
+  initialSettings,
+  makeMediaItem,
+  makeSongItem,
+  makeStickerItem,
+  makeTextItem,
+  store,
+  type Asset,
+  type Item,
+  type ProjectRecord,
+} from '../model';
+import { assetBlobs, assetUrls, removeBackup, resetProject, restoreProject, saveStatus, startAutosave } from './index';
 
 const kv = vi.hoisted(() => ({
   data: new Map<unknown, unknown>(),
@@ -9,6 +18,8 @@ const kv = vi.hoisted(() => ({
   unreadable: new Set<unknown>(),
   undeletable: new Set<unknown>(),
   released: [] as string[],
+  refusing: false,
+  attempts: 0,
 }));
 vi.mock('../platform/kv', () => ({
   kvGet: async (k: unknown) => {
@@ -24,6 +35,17 @@ vi.mock('../platform/kv', () => ({
     if (kv.undeletable.has(k)) throw new Error('refused');
     kv.data.delete(k);
   },
+  kvSetCounted: async (k: unknown, v: unknown, countKey: unknown, seen: number) => {
+    kv.attempts++;
+    if (kv.refusing) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    const stored = (kv.data.get(countKey) as number | undefined) ?? 0;
+    if (stored > seen) return null;
+    kv.writes.push(k);
+    kv.data.set(k, v);
+    kv.data.set(countKey, seen + 1);
+    return seen + 1;
+  },
+  isStorageFull: (e: unknown) => (e as Error).name === 'QuotaExceededError',
   askPersistentStorage: async () => true,
 }));
 vi.mock('../platform/localUrl', () => {
@@ -35,14 +57,23 @@ const settings = { aspect: '1:1', res: 720, bg: '#123456' };
 const asset = (id: string, extra: Partial<Asset> = {}): Asset =>
   ({ id, type: 'image', mime: 'image/png', name: `${id}.png`, duration: 0, width: 10, height: 10, ...extra });
 const data = (id: string) => new File([id], `${id}.png`, { type: 'image/png' });
-const songItem = (start: number): Item => sound(start, 4, { assetId: '', yt: { videoId: 'v', title: 't', thumb: '', duration: 60 } });
+// Whole items, as the editor makes them; reading a saved record completes anything less.
+const text = (start: number, duration: number): Item => makeTextItem('x', {}, { start, duration });
+const clipOf = (assetId: string, start = 0, duration = 2): Item => ({
+  ...makeMediaItem(asset(assetId, { type: 'video', duration }), 'append'),
+  start,
+});
+const stickerOf = (assetId: string): Item => makeStickerItem(asset(assetId), 0);
+const songItem = (start: number): Item => ({ ...makeSongItem({ videoId: 'v', title: 't', thumb: '', duration: 60 }), start });
+const video = (id: string) => asset(id, { type: 'video', mime: 'video/mp4', duration: 2 });
 
 function saved(record: unknown, blobs: readonly string[] = []): void {
   kv.data.set('project', record);
   for (const id of blobs) kv.data.set(`blob:${id}`, data(id));
 }
 
-const savedProject = () => kv.data.get('project') as ProjectRecord;
+const savedProject = () => kv.data.get('project') as ProjectRecord & { version: number };
+const backupKeys = () => [...kv.data.keys()].filter((k) => String(k).startsWith('project-backup-'));
 
 beforeAll(() => startAutosave());
 beforeEach(async () => {
@@ -55,6 +86,9 @@ beforeEach(async () => {
   kv.data.clear();
   kv.writes = [];
   kv.released = [];
+  kv.refusing = false;
+  kv.attempts = 0;
+  saveStatus.setState({ failure: null, repaired: null });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -62,13 +96,61 @@ describe('startAutosave', () => {
   it('writes a burst of edits once, 700 ms after the last', async () => {
     for (let i = 0; i < 5; i++) {
       store.getState().addItem(text(i, 1));
-      await vi.advanceTimersByTimeAsync(600);
+      await vi.advanceTimersByTimeAsync(i < 4 ? 300 : 600);
     }
     expect(kv.writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     expect(kv.writes).toEqual(['project']);
     expect(savedProject().items).toBe(store.getState().items);
+    expect(savedProject().version).toBe(1);
   });
+
+  it('writes at least every 2 s while edits go on without a pause', async () => {
+    const at: number[] = [];
+    const t0 = Date.now();
+    for (let i = 0; i < 50; i++) {
+      store.getState().updateItem('x', { x: i });
+      const before = kv.writes.length;
+      await vi.advanceTimersByTimeAsync(100);
+      if (kv.writes.length > before) at.push(Date.now() - t0);
+    }
+    expect(at.length).toBeGreaterThanOrEqual(2);
+    expect(at[0]).toBeLessThanOrEqual(2000);
+    for (let i = 1; i < at.length; i++) expect(at[i]! - at[i - 1]!).toBeLessThanOrEqual(2000);
+  });
+
+  it('tells a refused save once, retries it with growing pauses and on the next change, and clears when one succeeds', async () => {
+    kv.refusing = true;
+    store.getState().addItem(text(0, 1));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(saveStatus.getState().failure).toBe('full');
+    expect(kv.attempts).toBe(1);
+    // tries again after 1 s, then 2 s, 4 s … without a change
+    for (const [wait, attempts] of [[999, 1], [1, 2], [1999, 2], [1, 3], [4000, 4]] as const) {
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(kv.attempts).toBe(attempts);
+    }
+    expect(kv.writes).toEqual([]);
+    expect(saveStatus.getState().failure).toBe('full');
+    // space is freed: the next change saves, the notice goes
+    kv.refusing = false;
+    store.getState().addItem(text(2, 1));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(kv.writes).toEqual(['project']);
+    expect(savedProject().items).toHaveLength(2);
+    expect(saveStatus.getState().failure).toBe(null);
+  });
+
+  it('saves a refused change by itself once space is freed, with no further change', async () => {
+    kv.refusing = true;
+    store.getState().addItem(text(0, 1));
+    await vi.advanceTimersByTimeAsync(700 + 1000);
+    kv.refusing = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kv.writes).toEqual(['project']);
+    expect(saveStatus.getState().failure).toBe(null);
+  });
+
 
   it('writes edits 1 s apart twice, and each write holds the whole project', async () => {
     store.getState().addAsset(asset('a'));
@@ -76,7 +158,7 @@ describe('startAutosave', () => {
     store.getState().setSettings({ bg: '#ffffff' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(kv.writes).toEqual(['project', 'project']);
-    expect(savedProject()).toEqual({ settings: { ...initialSettings, bg: '#ffffff' }, assets: { a: asset('a') }, items: [] });
+    expect(savedProject()).toEqual({ version: 1, settings: { ...initialSettings, bg: '#ffffff' }, assets: { a: asset('a') }, items: [] });
   });
 
   it('never writes for the playhead, selection, zoom, panel or a message', async () => {
@@ -92,16 +174,55 @@ describe('startAutosave', () => {
   });
 });
 
+describe('stored files', () => {
+  it('are removed after the save that drops their last use, and not while undo can bring them back', async () => {
+    saved({ settings, assets: { c: video('c'), d: video('d') }, items: [clipOf('c'), clipOf('d', 2)] }, ['c', 'd']);
+    kv.data.set('blob:leftover', data('leftover'));
+    await restoreProject();
+    await vi.advanceTimersByTimeAsync(0);
+    const s = store.getState();
+    s.removeItem(s.items[0]!.id);
+    await vi.advanceTimersByTimeAsync(700);
+    // the undo history still holds the clip
+    expect(kv.data.has('blob:c')).toBe(true);
+    store.getState().undo();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(kv.data.has('blob:c')).toBe(true);
+    // with no history (as after a reload) nothing can bring it back
+    store.getState().load({ ...store.getState(), items: store.getState().items.filter((it) => !('assetId' in it && it.assetId === 'c')) });
+    store.getState().addItem(text(0, 1));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(kv.data.has('blob:c')).toBe(false);
+    expect(kv.data.has('blob:d')).toBe(true);
+    // its asset stays in the library for this run; used again, it is stored again
+    store.getState().addItem(clipOf('c', 5));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(kv.data.get('blob:c')).toEqual(data('c'));
+  });
+
+  it('left over from an earlier run are removed at start, but not those a backup names', async () => {
+    saved({ settings, assets: { c: video('c') }, items: [clipOf('c')] }, ['c']);
+    kv.data.set('blob:leftover', data('leftover'));
+    kv.data.set('blob:kept', data('kept'));
+    kv.data.set('project-backup-1', { settings, assets: { kept: video('kept') }, items: [] });
+    await restoreProject();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kv.data.has('blob:leftover')).toBe(false);
+    expect(kv.data.has('blob:kept')).toBe(true);
+    expect(kv.data.has('blob:c')).toBe(true);
+  });
+});
+
 describe('restoreProject', () => {
-  const clip = media(0, 2, { assetId: 'c' });
-  const sticker: Item = stickerAt(0, 3, { assetId: 's' });
+  const clip = clipOf('c');
+  const sticker = stickerOf('s');
   const title = text(1, 2);
   const song = songItem(0);
 
   it.each<[string, unknown, string[], boolean, Item[], string[]]>([
-    ['a sticker whose file is missing', { settings, assets: { c: asset('c'), s: asset('s') }, items: [clip, sticker, title, song] }, ['c'], true, [clip, title, song], ['c']],
+    ['a sticker whose file is missing', { settings, assets: { c: video('c'), s: asset('s') }, items: [clip, sticker, title, song] }, ['c'], true, [clip, title, song], ['c']],
     ['only a song', { settings, assets: {}, items: [song] }, [], true, [song], []],
-    ['items that all used missing files', { settings, assets: { c: asset('c') }, items: [clip] }, [], false, [], []],
+    ['items that all used missing files', { settings, assets: { c: video('c') }, items: [clip] }, [], false, [], []],
     ['a record without assets', { settings, items: [clip, title, song] }, ['c'], true, [title, song], []],
   ])('with %s', async (_case, record, blobs, result, items, assetIds) => {
     saved(record, blobs);
@@ -127,10 +248,13 @@ describe('restoreProject', () => {
   });
 
   it('gives back the saved records unchanged and the file data as saved', async () => {
-    const video = asset('c', { type: 'video', duration: 2.0333333333333332, thumb: 'data:image/jpeg;x', peaks: [0, 0.5, 1], hasAudio: true });
-    saved({ settings, assets: { c: video }, items: [clip] }, ['c']);
+    const rec = asset('c', { type: 'video', duration: 2.0333333333333332, thumb: 'data:image/jpeg;x', peaks: [0, 0.5, 1], hasAudio: true });
+    saved({ settings, assets: { c: rec }, items: [clip] }, ['c']);
     await restoreProject();
-    expect(store.getState().assets.c).toEqual(video);
+    expect(store.getState().assets.c).toEqual(rec);
+    expect(store.getState().items).toEqual([clip]);
+    expect(backupKeys()).toEqual([]);
+    expect(saveStatus.getState().repaired).toBe(null);
     expect(assetBlobs.get('c')).toEqual(data('c'));
   });
 });
@@ -151,14 +275,14 @@ describe('a saved record that cannot be read at start', () => {
     }
     store.getState().addItem(text(0, 1));
     await vi.advanceTimersByTimeAsync(700);
-    const backups = [...kv.data.keys()].filter((k) => String(k).startsWith('project-backup-'));
+    const backups = backupKeys();
     expect(backups).toHaveLength(1);
     expect(kv.data.get(backups[0])).toEqual(old);
     expect(savedProject().items).toBe(store.getState().items);
     // only once
     store.getState().addItem(text(2, 1));
     await vi.advanceTimersByTimeAsync(700);
-    expect([...kv.data.keys()].filter((k) => String(k).startsWith('project-backup-'))).toHaveLength(1);
+    expect(backupKeys()).toHaveLength(1);
   });
 
   it('does not hold back the current work when it stays unreadable', async () => {
@@ -172,8 +296,8 @@ describe('a saved record that cannot be read at start', () => {
 });
 
 describe('resetProject', () => {
-  it('wipes every key and file, keeps the settings, and saves the empty project 700 ms later', async () => {
-    saved({ settings, assets: { c: asset('c') }, items: [media(0, 2, { assetId: 'c' }), text(0, 1)] }, ['c']);
+  it('wipes every key and file but the backups, keeps the settings, and saves the empty project 700 ms later', async () => {
+    saved({ settings, assets: { c: video('c') }, items: [clipOf('c'), text(0, 1)] }, ['c']);
     kv.data.set('something-else', 1);
     await restoreProject();
     store.getState().addItem(text(3, 1));
@@ -183,7 +307,7 @@ describe('resetProject', () => {
 
     await resetProject();
     const s = store.getState();
-    expect([...kv.data.keys()]).toEqual([]);
+    expect([...kv.data.keys()]).toEqual(['project-writes']);
     expect(kv.released).toEqual([url]);
     expect(assetBlobs.size + assetUrls.size).toBe(0);
     expect(s).toMatchObject({ settings, assets: {}, items: [], past: [], future: [], selectedId: null, time: 0 });
@@ -191,14 +315,32 @@ describe('resetProject', () => {
     await vi.advanceTimersByTimeAsync(699);
     expect(kv.writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(savedProject()).toEqual({ settings, assets: {}, items: [] });
+    expect(savedProject()).toEqual({ version: 1, settings, assets: {}, items: [] });
+  });
+
+  it('keeps the backups of damaged saves, with the files they name, until they are removed', async () => {
+    const damaged = { settings, assets: { c: video('c') }, items: [clipOf('c'), { ...text(0, 1), text: 42 }] };
+    saved(damaged, ['c']);
+    kv.data.set('blob:gone', data('gone'));
+    await restoreProject();
+    const [backup] = backupKeys();
+    expect(kv.data.get(backup)).toEqual(damaged);
+
+    await resetProject();
+    expect(backupKeys()).toEqual([backup]);
+    expect(kv.data.has('blob:c')).toBe(true);
+    expect(kv.data.has('blob:gone')).toBe(false);
+
+    await removeBackup(backup as string);
+    expect(backupKeys()).toEqual([]);
+    expect(kv.data.has('blob:c')).toBe(false);
   });
 
   it.each([
     ['its record', 'project', ['blob:c', 'project']],
     ['a file', 'blob:c', ['project', 'blob:c']],
   ])('stopped where deleting %s fails, leaves the project and its files in place and restorable', async (_case, refused, order) => {
-    saved({ settings, assets: { c: asset('c') }, items: [media(0, 2, { assetId: 'c' }), text(0, 1)] }, ['c']);
+    saved({ settings, assets: { c: video('c') }, items: [clipOf('c'), text(0, 1)] }, ['c']);
     await restoreProject();
     // the order the store lists its keys in
     const entries = new Map(kv.data);
@@ -220,5 +362,19 @@ describe('resetProject', () => {
     expect(store.getState().items).toEqual(before.items);
     expect(store.getState().assets).toEqual(before.assets);
     expect(assetBlobs.get('c')).toEqual(data('c'));
+  });
+});
+
+// Last: once another tab has written, this module writes no more for the rest of the run.
+describe('two tabs', () => {
+  it('stops writing, and says so, when another tab wrote the record since this one last saw it', async () => {
+    kv.data.set('project-writes', 99);
+    store.getState().addItem(text(0, 1));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(kv.writes).toEqual([]);
+    expect(saveStatus.getState().tab).toBe('taken');
+    store.getState().addItem(text(1, 1));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kv.writes).toEqual([]);
   });
 });

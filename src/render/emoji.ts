@@ -58,7 +58,7 @@ export function registerEmojiFaces(): void {
 const asked = new Map<string, Promise<void>>();
 
 /**
- * Loads the emoji parts that `text` needs. The drawing surface does not wait for a face, so a
+ * Loads the emoji face when `text` needs it. The drawing surface does not wait for a face, so a
  * text is laid out and drawn at once and drawn again when its face arrives (the font set's
  * loading-done signal); an export awaits this before its first frame instead.
  */

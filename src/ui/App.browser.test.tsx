@@ -9,7 +9,7 @@ import { App } from './App';
 // call the shell makes can be read back.
 const order: string[] = [];
 let restoreGate: () => void = () => {};
-vi.mock(import('../media'), async (importOriginal) => {
+vi.mock(import('../media/persist'), async (importOriginal) => {
   const real = await importOriginal();
   return {
     ...real,
@@ -23,6 +23,18 @@ vi.mock(import('../media'), async (importOriginal) => {
     startAutosave: vi.fn(() => {
       order.push('autosave');
     }),
+  };
+});
+// this tab is the only one editing
+vi.mock(import('../platform/tabs'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  claimEditor: async () => true,
+  onEditorWanted: () => () => undefined,
+}));
+vi.mock(import('../media'), async (importOriginal) => {
+  const real = await importOriginal();
+  return {
+    ...real,
     importFiles: vi.fn(async () => 0),
     importFromUrl: vi.fn(async () => true),
   };
@@ -70,7 +82,7 @@ describe('App', () => {
   // runs first: the start-up happens once per program run
   it('shows the stage only after the restore has ended, even in failure, and saves only from then on', async () => {
     open();
-    expect(order).toEqual(['restore']);
+    await vi.waitFor(() => expect(order).toEqual(['restore']));
     expect(stage()).toBeNull();
     // the timeline is there from the start
     expect(host.querySelector('[data-testid=timeline]')).not.toBeNull();

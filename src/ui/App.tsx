@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
 import { isText, store } from '../model';
-import { importFiles, importFromUrl, restoreProject, startAutosave } from '../media';
+import { importFiles, importFromUrl, startEditing } from '../media';
 import { emojiReady, engine, fontsReady } from '../render';
 import { setTimer } from '../platform/clock';
 import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
@@ -14,6 +14,7 @@ import { AppDownloadDialog, ExportDialog, ScreenRecordMode } from '../export';
 import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
+import { SaveNotices } from './saving';
 
 export interface AppProps {
   /** running inside the Android shell */
@@ -25,7 +26,7 @@ let started: Promise<void> | null = null;
 /** A slow network must not hold the editor back for long; the emoji are redrawn when they arrive. */
 const EMOJI_WAIT_MS = 3000;
 
-/** Fetches the emoji parts the restored project's texts use, so its first frame shows them in colour. */
+/** Fetches the colour-emoji face when the restored project's texts use emoji, so its first frame shows them in colour. */
 function projectEmoji(): Promise<void> {
   const texts = store
     .getState()
@@ -35,17 +36,12 @@ function projectEmoji(): Promise<void> {
 }
 
 /**
- * Restores once per program run, then saves from there on; a failed restore leaves the empty
- * project. The drawing fonts load meanwhile, so the first frame measures and draws with them.
+ * Restores once per program run, as soon as no other tab edits the project, then saves from there
+ * on; a failed restore leaves the empty project. The drawing fonts load meanwhile, so the first
+ * frame measures and draws with them.
  */
 function startUp(): Promise<void> {
-  started ??= Promise.all([
-    restoreProject()
-      .catch(() => false)
-      .then(() => startAutosave())
-      .then(() => projectEmoji()),
-    fontsReady(),
-  ]).then(() => undefined);
+  started ??= Promise.all([startEditing().then(() => projectEmoji()), fontsReady()]).then(() => undefined);
   return started;
 }
 
@@ -176,6 +172,7 @@ export function App({ isNative = false }: AppProps) {
       {recording && <ScreenRecordMode onClose={() => setRecording(false)} />}
       {appOpen && <AppDownloadDialog onClose={() => setAppOpen(false)} />}
       <Toast />
+      <SaveNotices />
     </div>
   );
 }

@@ -1,2 +1,3 @@
 export { App } from './App';
 export { SidePanel } from './panels';
+export { EditorBoundary } from './saving';

@@ -3,6 +3,7 @@ import { resetProject } from '../../media';
 import { engine } from '../../render';
 import { ColorField, Section, Select, useProject, type Choice } from '../../kit';
 import { setAspect, setResolution } from './frameFormat';
+import { StorageSection } from '../saving';
 
 interface AspectChoice {
   readonly ratio: Aspect;
@@ -75,6 +76,7 @@ export function ProjectPanel() {
           פרויקט חדש (מחיקת הכל)
         </button>
       </Section>
+      <StorageSection />
     </>
   );
 }

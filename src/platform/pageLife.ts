@@ -1,0 +1,21 @@
+// The page going away: hidden (another tab, the home screen, a phone's app switcher) or being
+// unloaded. Work that must outlive the page is started from here; nothing later is guaranteed.
+
+/** Calls `listener` whenever the page is hidden or left. Returns the unsubscribe. */
+export function onPageLeave(listener: () => void): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', listener);
+  };
+}
+
+/** Starts the program afresh from what is stored. */
+export function reloadPage(): void {
+  window.location.reload();
+}

@@ -1,0 +1,77 @@
+// The lasting notices about saving. Unlike the message line they stay until the cause is gone
+// (a save succeeded, the person continued in this tab) or the person has read them.
+import { useStore } from 'zustand';
+import { store } from '../../model';
+import { editHere, saveStatus } from '../../media';
+import './saving.css';
+
+export const MSG_NOT_SAVED_FULL =
+  'השינויים האחרונים עדיין לא נשמרו: האחסון של הדפדפן מלא. פנו מקום (למשל מחקו מהפרויקט קליפים גדולים, או גיבויים ישנים בלוח "פרויקט"), והשמירה תנסה שוב מעצמה.';
+export const MSG_NOT_SAVED =
+  'השינויים האחרונים עדיין לא נשמרו: הדפדפן סירב לשמור את הפרויקט. השמירה תנסה שוב מעצמה.';
+export const TITLE_ELSEWHERE = 'הפרויקט פתוח בלשונית אחרת';
+export const MSG_ELSEWHERE =
+  'עורכים את הפרויקט בלשונית אחת בכל פעם, כדי ששתי לשוניות לא ישמרו זו על העבודה של זו. אפשר להמשיך לערוך כאן: הלשונית האחרת תשמור את מה שיש בה ותפסיק לשמור.';
+export const TITLE_TAKEN = 'הפרויקט נפתח לעריכה בלשונית אחרת';
+export const MSG_TAKEN =
+  'הלשונית הזו שמרה את מה שהיה בה והפסיקה לשמור, כדי לא לדרוס את העבודה בלשונית האחרת. שינויים שייעשו כאן לא יישמרו.';
+export const EDIT_HERE = 'להמשיך לערוך כאן';
+
+function TabCard() {
+  const tab = useStore(saveStatus, (s) => s.tab);
+  if (tab !== 'elsewhere' && tab !== 'taken') return null;
+  const elsewhere = tab === 'elsewhere';
+  return (
+    <div className="tab-backdrop">
+      <div className="tab-card" role="alertdialog" aria-modal="true" aria-labelledby="tab-card-title">
+        <h2 id="tab-card-title">{elsewhere ? TITLE_ELSEWHERE : TITLE_TAKEN}</h2>
+        <p>{elsewhere ? MSG_ELSEWHERE : MSG_TAKEN}</p>
+        <div className="row">
+          <button type="button" className="btn primary" onClick={() => void editHere()}>
+            {EDIT_HERE}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function FailureNotice() {
+  const failure = useStore(saveStatus, (s) => s.failure);
+  if (failure === null) return null;
+  return (
+    <div className="save-notice warn" role="alert">
+      <p>{failure === 'full' ? MSG_NOT_SAVED_FULL : MSG_NOT_SAVED}</p>
+      {failure === 'full' && (
+        <button type="button" className="btn" onClick={() => store.getState().setPanel('project')}>
+          לוח הפרויקט
+        </button>
+      )}
+    </div>
+  );
+}
+
+function RepairNotice() {
+  const repaired = useStore(saveStatus, (s) => s.repaired);
+  if (repaired === null) return null;
+  return (
+    <div className="save-notice" role="status">
+      <p>{repaired}</p>
+      <button type="button" className="btn" onClick={() => saveStatus.setState({ repaired: null })}>
+        הבנתי
+      </button>
+    </div>
+  );
+}
+
+export function SaveNotices() {
+  return (
+    <>
+      <div className="save-notices">
+        <FailureNotice />
+        <RepairNotice />
+      </div>
+      <TabCard />
+    </>
+  );
+}
