@@ -60,7 +60,7 @@ const asked = new Map<string, Promise<void>>();
 /**
  * Loads the emoji face when `text` needs it. The drawing surface does not wait for a face, so a
  * text is laid out and drawn at once and drawn again when its face arrives (the font set's
- * loading-done signal); an export awaits this before its first frame instead.
+ * loading-done signal). The export's workers load it themselves before their first frame.
  */
 export function loadEmojiFor(text: string): Promise<void> {
   if (!hasEmoji(text) || typeof document === 'undefined' || !(document.fonts as FontFaceSet | undefined))
