@@ -175,13 +175,45 @@ test('the play button and Space each toggle playback once', async ({ page }) => 
   await openWith(page, [boxText('t1', { start: 0, duration: 20 })]);
   const play = page.getByRole('button', { name: 'ניגון' });
   await play.click();
-  await expect(page.getByRole('button', { name: 'עצירה' })).toHaveText('❚❚');
+  await expect(page.getByRole('button', { name: 'עצירה' })).toBeVisible();
   await expect(page.getByTestId('tl-timecode')).not.toHaveText(/^00:00\.0 /);
   // the clicked button keeps the focus; Space must not toggle twice
   await page.keyboard.press('Space');
-  await expect(page.getByRole('button', { name: 'ניגון' })).toHaveText('▶');
+  await expect(page.getByRole('button', { name: 'ניגון' })).toBeVisible();
   const at = await page.getByTestId('tl-timecode').textContent();
   await page.waitForTimeout(300);
-  await expect(page.getByRole('button', { name: 'ניגון' })).toHaveText('▶');
+  await expect(page.getByRole('button', { name: 'ניגון' })).toBeVisible();
   await expect(page.getByTestId('tl-timecode')).toHaveText(at!);
+});
+
+test('with the mouse, a main-row clip dropped at the start goes first and the others move along, in one undo step', async ({
+  page,
+}) => {
+  await upload(page, 'photo.jpg', 'photo.png', 'photo.webp');
+  const named = (n: string) => page.locator(`[data-testid=tl-clip][title="${n}"]`);
+  const starts = async () => {
+    const c = await boxOf(page.locator('.tl-content'));
+    const out: Record<string, number> = {};
+    for (const n of ['photo.jpg', 'photo.png', 'photo.webp']) out[n] = Math.round((await boxOf(named(n))).x - c.x);
+    return out;
+  };
+  const before = await starts();
+  const w = (await boxOf(named('photo.jpg'))).width;
+  expect(before).toEqual({ 'photo.jpg': 0, 'photo.png': Math.round(w), 'photo.webp': Math.round(2 * w) });
+  // carry the last clip to time 0, over the first
+  const last = await boxOf(named('photo.webp'));
+  const first = await boxOf(named('photo.jpg'));
+  await page.mouse.move(last.x + last.width / 2, last.y + last.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(first.x + last.width / 2 - 2, last.y + last.height / 2, { steps: 16 });
+  // while it is carried, a mark shows where it will land: at the start
+  const mark = page.getByTestId('tl-drop-mark');
+  await expect(mark).toBeVisible();
+  expect(Math.round((await boxOf(mark)).x + 1 - (await boxOf(page.locator('.tl-content'))).x)).toBe(0);
+  await page.mouse.up();
+  await expect(mark).toHaveCount(0);
+  await expect.poll(starts).toEqual({ 'photo.webp': 0, 'photo.jpg': Math.round(w), 'photo.png': Math.round(2 * w) });
+  // one undo puts all three back
+  await page.getByRole('button', { name: 'ביטול', exact: true }).click();
+  await expect.poll(starts).toEqual(before);
 });

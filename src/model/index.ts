@@ -69,3 +69,4 @@ export {
 } from './store';
 export { makeMediaItem, makeTextItem, makeAudioItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';
+export { reorderMainRow, isMainRow } from './reorder';

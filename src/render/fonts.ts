@@ -18,6 +18,11 @@ import '@fontsource/amatic-sc/700.css';
 import '@fontsource/frank-ruhl-libre/700.css';
 import { setTimer, clearTimer } from '../platform/clock';
 import { resetMeasureFont } from './textLayout';
+import { registerEmojiFaces } from './emoji';
+
+// The colour-emoji face is declared beside the text families (so the export's workers copy it
+// with them); `emojiReady` waits for the emoji a project's texts use.
+export { EMOJI_FACES, EMOJI_FAMILY, emojiReady, hasEmoji } from './emoji';
 
 export interface BundledFace {
   readonly family: string;
@@ -53,6 +58,7 @@ let ready: Promise<void> | null = null;
 export function fontsReady(): Promise<void> {
   if (ready) return ready;
   if (typeof document === 'undefined' || !document.fonts) return (ready = Promise.resolve());
+  registerEmojiFaces();
   const all = Promise.all(
     FONT_FACES.map((f) => document.fonts.load(`${f.weight} 32px "${f.family}"`, SAMPLE).catch(() => [])),
   ).then(() => undefined);

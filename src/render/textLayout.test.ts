@@ -86,15 +86,15 @@ describe('hexToRgba', () => {
 });
 
 describe('fonts and direction', () => {
-  it('names the family, then Heebo, then the generic face', () => {
+  it('names the family, then Heebo, then the bundled colour emoji, then the generic face', () => {
     expect(fontSpec(text(0, 1, { font: 'Rubik', fontSize: 64, weight: 900 }))).toBe(
-      '900 64px "Rubik", "Heebo", sans-serif',
+      '900 64px "Rubik", "Heebo", "Noto Color Emoji", sans-serif',
     );
   });
 
   it('cannot be broken out of by a family name', () => {
     expect(fontSpec(text(0, 1, { font: 'A"; 10px x', fontSize: 10, weight: 400 }))).toBe(
-      '400 10px "A 10px x", "Heebo", sans-serif',
+      '400 10px "A 10px x", "Heebo", "Noto Color Emoji", sans-serif',
     );
   });
 

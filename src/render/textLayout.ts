@@ -2,6 +2,7 @@
 // selection frame, the side handles) goes through `layoutText`, so no size is ever stored.
 import type { TextItem } from '../model';
 import { createScratchSurface, type Surface2D } from '../platform/surface';
+import { EMOJI_FAMILY, loadEmojiFor } from './emoji';
 import { currentSurfaceScale } from './surfaceScale';
 import { popScale, spokenWord, visualWordOrder, wordTimesOf } from './textWords';
 
@@ -16,7 +17,6 @@ export interface TextLayout {
 /** Width of a text in the current measuring font. */
 export type MeasureFn = (s: string) => number;
 
-
 // ECMAScript's \s is exactly the set of characters a paragraph is split at: tab, LF, VT, FF, CR,
 // space, U+00A0, U+1680, U+2000-U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF.
 const WORDS = /\S+/g;
@@ -30,7 +30,8 @@ const familyOf = (font: string | undefined): string => (font ?? 'Heebo').replace
 
 export function fontSpec(item: TextItem): string {
   const size = item.fontSize ?? 48;
-  return `${item.weight ?? 400} ${size}px "${familyOf(item.font)}", "Heebo", sans-serif`;
+  // the bundled colour-emoji face before the platform's own, so emoji look alike on every device
+  return `${item.weight ?? 400} ${size}px "${familyOf(item.font)}", "Heebo", "${EMOJI_FAMILY}", sans-serif`;
 }
 
 let surface: Surface2D | null = null;
@@ -105,6 +106,8 @@ export function layoutWith(item: TextItem, measure: MeasureFn): TextLayout {
 export function layoutText(item: TextItem): TextLayout {
   let l = layouts.get(item);
   if (!l) {
+    // an emoji's face part is fetched on first use; its arrival redraws the frame
+    void loadEmojiFor(item.text ?? '');
     l = layoutWith(item, measurer(fontSpec(item)));
     layouts.set(item, l);
   }

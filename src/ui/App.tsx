@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
-import { store } from '../model';
+import { isText, store } from '../model';
 import { importFiles, importFromUrl, startEditing } from '../media';
-import { engine, fontsReady } from '../render';
+import { emojiReady, engine, fontsReady } from '../render';
+import { setTimer } from '../platform/clock';
 import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
 import { PreviewStage } from './preview';
 import { Timeline } from './timeline';
@@ -22,13 +23,25 @@ export interface AppProps {
 
 let started: Promise<void> | null = null;
 
+/** A slow network must not hold the editor back for long; the emoji are redrawn when they arrive. */
+const EMOJI_WAIT_MS = 3000;
+
+/** Fetches the colour-emoji face when the restored project's texts use emoji, so its first frame shows them in colour. */
+function projectEmoji(): Promise<void> {
+  const texts = store
+    .getState()
+    .items.filter(isText)
+    .map((it) => it.text);
+  return Promise.race([emojiReady(texts), new Promise<void>((resolve) => setTimer(resolve, EMOJI_WAIT_MS))]);
+}
+
 /**
  * Restores once per program run, as soon as no other tab edits the project, then saves from there
  * on; a failed restore leaves the empty project. The drawing fonts load meanwhile, so the first
  * frame measures and draws with them.
  */
 function startUp(): Promise<void> {
-  started ??= Promise.all([startEditing(), fontsReady()]).then(() => undefined);
+  started ??= Promise.all([startEditing().then(() => projectEmoji()), fontsReady()]).then(() => undefined);
   return started;
 }
 

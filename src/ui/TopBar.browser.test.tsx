@@ -9,7 +9,13 @@ let host: HTMLElement | null = null;
 function open(isNative: boolean, handlers = { onApp: vi.fn(), onExport: vi.fn(), onRecord: vi.fn() }) {
   host = mount(<TopBar isNative={isNative} {...handlers} />);
   const buttons = () =>
-    [...host!.querySelectorAll('button')].map((b) => ({ text: b.textContent?.trim(), title: b.title, on: !b.disabled }));
+    // each button leads with a vector icon rather than a glyph a font may lack
+    [...host!.querySelectorAll('button')].map((b) => ({
+      icon: b.firstElementChild?.tagName === 'svg',
+      text: b.textContent?.trim(),
+      title: b.title,
+      on: !b.disabled,
+    }));
   return { buttons, handlers };
 }
 
@@ -17,19 +23,19 @@ it.each([
   [
     false,
     [
-      { text: '↶', title: 'ביטול (Ctrl+Z)', on: false },
-      { text: '↷', title: 'חזרה (Ctrl+Y)', on: false },
-      { text: '📱 אפליקציה', title: 'אפליקציית אנדרואיד – שירים מיוטיוב ישר לסרטון', on: true },
-      { text: '🎥 הקלטת מסך', title: 'ניגון במסך מלא להקלטת מסך מהטלפון', on: false },
-      { text: '⬇ ייצוא', title: '', on: false },
+      { icon: true, text: '', title: 'ביטול (Ctrl+Z)', on: false },
+      { icon: true, text: '', title: 'חזרה (Ctrl+Y)', on: false },
+      { icon: true, text: 'אפליקציה', title: 'אפליקציית אנדרואיד – שירים מיוטיוב ישר לסרטון', on: true },
+      { icon: true, text: 'הקלטת מסך', title: 'ניגון במסך מלא להקלטת מסך מהטלפון', on: false },
+      { icon: true, text: 'ייצוא', title: '', on: false },
     ],
   ],
   [
     true,
     [
-      { text: '↶', title: 'ביטול (Ctrl+Z)', on: false },
-      { text: '↷', title: 'חזרה (Ctrl+Y)', on: false },
-      { text: '⬇ ייצוא', title: '', on: false },
+      { icon: true, text: '', title: 'ביטול (Ctrl+Z)', on: false },
+      { icon: true, text: '', title: 'חזרה (Ctrl+Y)', on: false },
+      { icon: true, text: 'ייצוא', title: '', on: false },
     ],
   ],
 ])('an empty project in the Android shell (%s) shows these buttons', (isNative, want) => {

@@ -2,6 +2,7 @@ import { useProject } from '../kit';
 import { store } from '../model';
 import { engine } from '../render';
 import icon from './icon.svg';
+import { Download, Redo2, Smartphone, Undo2, Video } from 'lucide-react';
 
 export interface TopBarProps {
   readonly isNative: boolean;
@@ -29,7 +30,7 @@ export function TopBar({ isNative, onExport, onRecord, onApp }: TopBarProps) {
           disabled={!canUndo}
           onClick={() => store.getState().undo()}
         >
-          ↶
+          <Undo2 size={18} aria-hidden />
         </button>
         <button
           type="button"
@@ -39,22 +40,16 @@ export function TopBar({ isNative, onExport, onRecord, onApp }: TopBarProps) {
           disabled={!canRedo}
           onClick={() => store.getState().redo()}
         >
-          ↷
+          <Redo2 size={18} aria-hidden />
         </button>
         {!isNative && (
           <button type="button" className="btn" title="אפליקציית אנדרואיד – שירים מיוטיוב ישר לסרטון" onClick={onApp}>
-            📱 <span className="btn-label">אפליקציה</span>
+            <Smartphone size={17} aria-hidden /> <span className="btn-label">אפליקציה</span>
           </button>
         )}
         {!isNative && (
-          <button
-            type="button"
-            className="btn"
-            title="ניגון במסך מלא להקלטת מסך מהטלפון"
-            disabled={!hasItems}
-            onClick={onRecord}
-          >
-            🎥 <span className="btn-label">הקלטת מסך</span>
+          <button type="button" className="btn" title="ניגון במסך מלא להקלטת מסך מהטלפון" disabled={!hasItems} onClick={onRecord}>
+            <Video size={17} aria-hidden /> <span className="btn-label">הקלטת מסך</span>
           </button>
         )}
         <button
@@ -66,7 +61,7 @@ export function TopBar({ isNative, onExport, onRecord, onApp }: TopBarProps) {
             onExport();
           }}
         >
-          ⬇ ייצוא
+          <Download size={17} aria-hidden /> ייצוא
         </button>
       </div>
     </header>

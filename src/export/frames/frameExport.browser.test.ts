@@ -289,6 +289,20 @@ describe('frame-by-frame export', () => {
     expect(shown).toEqual(wanted);
   });
 
+  it('draws emoji in the colour face the program serves, in the workers too', async () => {
+    const emoji = { ...items[2]!, id: 'e', text: '😂🔥', animIn: 'none', bgOpacity: 0, fontSize: 110, y: 320 } as Item;
+    load([emoji]);
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map(), workers: 1 }).promise;
+    const data = await exported(blob, 1);
+    let coloured = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) coloured++;
+    }
+    // a face without colour glyphs (or none at all) leaves white or grey marks only
+    expect(coloured).toBeGreaterThan(1000);
+  });
+
   it('plays a sound at double speed at its own pitch, as the preview does', async () => {
     const wav = await fixtureFile('tone.wav');
     const a = { id: 'a', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: 0.5, assetId: 'tone', trimIn: 0, speed: 2, volume: 1 } as Item;

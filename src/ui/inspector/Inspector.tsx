@@ -1,3 +1,4 @@
+import { RotateCw } from 'lucide-react';
 import { useProject } from '../../kit';
 import type { Item } from '../../model';
 import { InspectorHeader } from './InspectorHeader';
@@ -20,9 +21,11 @@ function Guide() {
       <p className="insp-guide-title">בחרו פריט</p>
       <p>לחצו על פריט בתצוגה או בטיימליין כדי לערוך אותו.</p>
       <ul>
-        <li>גרירה בתצוגה – הזזה · פינות – שינוי גודל · ⟳ – סיבוב</li>
+        <li>
+          גרירה בתצוגה – הזזה · פינות – שינוי גודל · <RotateCw size={13} aria-label="סיבוב" /> – סיבוב
+        </li>
         <li>בטיימליין: גרירת קצוות – חיתוך · גרירה למעלה/למטה – החלפת שורה</li>
-        <li>רווח – נגן · S – פיצול · Delete – מחיקה · Ctrl+Z – ביטול</li>
+        <li className="desktop-only">רווח – נגן · S – פיצול · Delete – מחיקה · Ctrl+Z – ביטול</li>
       </ul>
     </div>
   );

@@ -1,5 +1,5 @@
+import { Copy, Scissors, Trash2 } from 'lucide-react';
 import { isCaption, store, type Item } from '../../model';
-import { IconDuplicate } from '../icons';
 import { kindTitles } from './options';
 
 export function InspectorHeader({ item }: { readonly item: Item }) {
@@ -9,16 +9,10 @@ export function InspectorHeader({ item }: { readonly item: Item }) {
       <h2 className="insp-title">{title}</h2>
       <div className="insp-quick">
         <button type="button" className="btn icon sm" aria-label="פיצול" onClick={() => store.getState().splitSelected()}>
-          ✂
+          <Scissors size={15} aria-hidden />
         </button>
-        <button
-          type="button"
-          className="btn icon sm"
-          aria-label="שכפול"
-          onClick={() => store.getState().duplicateSelected()}
-        >
-          {/* drawn, since the interface font has no ⧉ */}
-          <IconDuplicate />
+        <button type="button" className="btn icon sm" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
+          <Copy size={15} aria-hidden />
         </button>
         <button
           type="button"
@@ -26,7 +20,7 @@ export function InspectorHeader({ item }: { readonly item: Item }) {
           aria-label="מחיקה"
           onClick={() => store.getState().removeItem(item.id)}
         >
-          🗑
+          <Trash2 size={15} aria-hidden />
         </button>
       </div>
     </header>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { makeMediaItem, store, type Asset } from '../../model';
 import { importFiles } from '../../media';
+import { Layers, Plus } from 'lucide-react';
 import { AssetGrid, FileButton, Section, Segmented, type Choice } from '../../kit';
-import { GlyphOverlay, GlyphPlus } from './glyphs';
 
 type ClickMode = 'append' | 'overlay';
 
@@ -25,7 +25,7 @@ export function MediaPanel() {
             className="btn primary wide"
             onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'append' })}
           >
-            <GlyphPlus />
+            <Plus size={16} aria-hidden />
             <span>הוספה ברצף (מיזוג)</span>
           </FileButton>
           <FileButton
@@ -33,15 +33,14 @@ export function MediaPanel() {
             className="btn wide"
             onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'overlay' })}
           >
-            <GlyphOverlay />
+            <Layers size={16} aria-hidden />
             <span>
               הוספה כשכבת-על <bdi>(Overlay / PiP)</bdi>
             </span>
           </FileButton>
         </div>
         <p className="panel-note">
-          "ברצף" מצרף את הקליפ לסוף הסרטון הראשי. "שכבת-על" מניח אותו מעל הסרטון בנקודת הסמן – אפשר להזיז, להקטין ולעגל
-          פינות.
+          "ברצף" מצרף את הקליפ לסוף הסרטון הראשי. "שכבת-על" מניח אותו מעל הסרטון בנקודת הסמן – אפשר להזיז, להקטין ולעגל פינות.
         </p>
       </Section>
       <Section title="ספריית מדיה">

@@ -12,18 +12,25 @@ const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('.panel-tab'
 it('shows the six tabs, marks the chosen one and switches the panel through the store', async () => {
   mount(<SidePanel panels={suppliedPanels} />);
   await expect.element(page.getByRole('tab', { name: 'מדיה' })).toHaveAttribute('aria-selected', 'true');
-  expect(tabs().map((t) => [t.querySelector('.panel-tab-icon')!.textContent, t.querySelector('.panel-tab-label')!.textContent])).toEqual([
-    ['🎬', 'מדיה'],
-    ['T', 'טקסט'],
-    ['😀', 'סטיקרים'],
-    ['💬', 'כתוביות'],
-    ['🎵', 'סאונד'],
-    ['⚙', 'פרויקט'],
+  // every tab icon is a vector drawing, not a glyph that a font may lack
+  expect(
+    tabs().map((t) => [t.querySelector('.panel-tab-icon svg') !== null, t.querySelector('.panel-tab-label')!.textContent]),
+  ).toEqual([
+    [true, 'מדיה'],
+    [true, 'טקסט'],
+    [true, 'סטיקרים'],
+    [true, 'כתוביות'],
+    [true, 'סאונד'],
+    [true, 'פרויקט'],
   ]);
   await page.getByRole('tab', { name: 'פרויקט' }).click();
   expect(store.getState().panel).toBe('project');
   await expect.element(page.getByText('פורמט')).toBeVisible();
-  expect(tabs().filter((t) => t.classList.contains('on')).map((t) => t.textContent)).toEqual(['⚙פרויקט']);
+  expect(
+    tabs()
+      .filter((t) => t.classList.contains('on'))
+      .map((t) => t.textContent),
+  ).toEqual(['פרויקט']);
   // a change of the store from elsewhere shows too
   store.getState().setPanel('stickers');
   await expect.element(page.getByText('הדבקה מכל מקום')).toBeVisible();
@@ -47,7 +54,7 @@ it('a tab shown again starts afresh: the typed text is gone and the whole-video 
   await expect.element(page.getByRole('checkbox')).not.toBeChecked();
 });
 
-it('beside the strip on a wide window; on a narrow one the tabs run across and stay below the top bar', async () => {
+it('beside the strip on a wide window; on a narrow one the tabs run across the bottom edge and stay there', async () => {
   await page.viewport(1280, 800);
   const wide = mount(<SidePanel panels={suppliedPanels} />);
   const strip = () => wide.querySelector('.panel-tabs')!.getBoundingClientRect();
@@ -73,8 +80,10 @@ it('beside the strip on a wide window; on a narrow one the tabs run across and s
   expect(bar.getBoundingClientRect().width).toBe(390);
   expect(firstTab.height).toBeLessThan(70);
   expect(tabs().every((t) => Math.abs(t.getBoundingClientRect().top - firstTab.top) < 1)).toBe(true);
+  // within a thumb's reach at the bottom of the window, wherever the page is scrolled
+  await expect.poll(() => bar.getBoundingClientRect().bottom).toBe(700);
   app.scrollTop = 900 + 200;
-  await expect.poll(() => bar.getBoundingClientRect().top).toBe(52);
+  await expect.poll(() => bar.getBoundingClientRect().bottom).toBe(700);
   expect(app.querySelector('.topbar')!.getBoundingClientRect().top).toBe(0);
   app.remove();
 });

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { store, type PanelName } from '../../model';
 import { useProject } from '../../kit';
 import { MediaPanel } from './MediaPanel';
@@ -6,6 +6,7 @@ import { TextPanel } from './TextPanel';
 import { StickersPanel } from './StickersPanel';
 import { ProjectPanel } from './ProjectPanel';
 import { panelTabs } from './panelData';
+import { isOneColumn } from '../layout';
 import './panels.css';
 
 /** The tabs whose panels other parts of the program supply. */
@@ -27,6 +28,12 @@ export interface SidePanelProps {
 export function SidePanel({ panels }: SidePanelProps) {
   const current = useProject((s) => s.panel);
   const Body = current === 'captions' || current === 'audio' ? panels[current] : builtIn[current];
+  const body = useRef<HTMLDivElement>(null);
+  const choose = (id: PanelName) => {
+    store.getState().setPanel(id);
+    // in the one-column layout the tabs sit at the bottom edge: bring the panel up under the preview
+    if (isOneColumn()) body.current?.scrollIntoView({ block: 'start' });
+  };
   return (
     <div className="sidepanel">
       <nav className="panel-tabs" role="tablist" aria-label="לוחות">
@@ -41,17 +48,17 @@ export function SidePanel({ panels }: SidePanelProps) {
               aria-selected={on}
               aria-controls="panel-body"
               className={on ? 'panel-tab on' : 'panel-tab'}
-              onClick={() => store.getState().setPanel(t.id)}
+              onClick={() => choose(t.id)}
             >
               <span className="panel-tab-icon" aria-hidden>
-                {t.icon}
+                <t.icon size={22} />
               </span>
               <span className="panel-tab-label">{t.label}</span>
             </button>
           );
         })}
       </nav>
-      <div className="panel-body" id="panel-body" role="tabpanel" aria-labelledby={`panel-tab-${current}`}>
+      <div ref={body} className="panel-body" id="panel-body" role="tabpanel" aria-labelledby={`panel-tab-${current}`}>
         <Body key={current} />
       </div>
     </div>

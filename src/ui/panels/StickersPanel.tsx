@@ -1,11 +1,11 @@
 import { useState } from 'react';
+import { Upload } from 'lucide-react';
 import { makeStickerItem, store } from '../../model';
 import { importFiles, importFromUrl } from '../../media';
 import { config } from '../../config';
 import { AssetGrid, FileButton, Section, SiteLink } from '../../kit';
 import { addEmoji } from './addText';
 import { emojiList } from './panelData';
-
 
 export function StickersPanel() {
   const [address, setAddress] = useState('');
@@ -26,27 +26,24 @@ export function StickersPanel() {
   return (
     <>
       <Section title="הדבקה מכל מקום">
-        <div className="paste-zone" tabIndex={0} aria-label="אזור הדבקה">
+        <div className="paste-zone desktop-only" tabIndex={0} aria-label="אזור הדבקה">
           <b>Ctrl + V</b>
           <span>הדביקו סטיקר מוואטסאפ, תמונה או GIF מהאינטרנט</span>
         </div>
         <ul className="panel-tips">
-          <li>וואטסאפ ווב/דסקטופ: קליק ימני על סטיקר ← "העתקה" ← Ctrl+V כאן</li>
+          <li className="desktop-only">וואטסאפ ווב/דסקטופ: קליק ימני על סטיקר ← "העתקה" ← Ctrl+V כאן</li>
           <li>מהטלפון: שמרו את הסטיקר/GIF ובחרו "העלאת קובץ"</li>
-          <li>
+          <li className="desktop-only">
             GIF מונפש: הורידו מ-<bdi>GIPHY / Tenor</bdi> וגררו לכאן – האנימציה נשמרת
           </li>
         </ul>
-        <FileButton
-          accept="image/*"
-          className="btn wide"
-          onFiles={(files) => void importFiles(files, { imagesAs: 'sticker' })}
-        >
+        <FileButton accept="image/*" className="btn wide" onFiles={(files) => void importFiles(files, { imagesAs: 'sticker' })}>
           <span>
-            ⬆ העלאת קובץ <bdi>(PNG / WEBP / GIF)</bdi>
+            <Upload size={16} aria-hidden /> העלאת קובץ <bdi>(PNG / WEBP / GIF)</bdi>
           </span>
         </FileButton>
-        <form noValidate
+        <form
+          noValidate
           className="url-row"
           onSubmit={(e) => {
             e.preventDefault();

@@ -1,19 +1,21 @@
 // The fixed lists behind the side panel: its tabs, the text preset buttons and the emoji grid.
+import { Clapperboard, MessageSquareText, Music, Settings, Smile, Type, type LucideIcon } from 'lucide-react';
 import type { PanelName, TextPresetName } from '../../model';
 
 export interface PanelTab {
   readonly id: PanelName;
-  readonly icon: string;
+  /** drawn as a vector icon, so it looks the same on systems without a colour-emoji font */
+  readonly icon: LucideIcon;
   readonly label: string;
 }
 
 export const panelTabs: readonly PanelTab[] = [
-  { id: 'media', icon: '🎬', label: 'מדיה' },
-  { id: 'text', icon: 'T', label: 'טקסט' },
-  { id: 'stickers', icon: '😀', label: 'סטיקרים' },
-  { id: 'captions', icon: '💬', label: 'כתוביות' },
-  { id: 'audio', icon: '🎵', label: 'סאונד' },
-  { id: 'project', icon: '⚙', label: 'פרויקט' },
+  { id: 'media', icon: Clapperboard, label: 'מדיה' },
+  { id: 'text', icon: Type, label: 'טקסט' },
+  { id: 'stickers', icon: Smile, label: 'סטיקרים' },
+  { id: 'captions', icon: MessageSquareText, label: 'כתוביות' },
+  { id: 'audio', icon: Music, label: 'סאונד' },
+  { id: 'project', icon: Settings, label: 'פרויקט' },
 ];
 
 export interface TextPresetButton {
@@ -33,8 +35,44 @@ export const textPresetButtons: readonly TextPresetButton[] = [
 
 // The heart carries the emoji presentation selector; the flag is two regional indicator letters.
 export const emojiList: readonly string[] = [
-  '😂', '🤣', '😍', '🥰', '😎', '🤯', '😱', '🥳', '😭', '🙏',
-  '👏', '🔥', '💯', '\u2764\uFE0F', '💔', '✨', '⭐', '⚡', '🎉', '👀',
-  '👉', '👇', '✅', '❌', '💰', '📍', '🚀', '🤔', '😡', '🤫',
-  '💪', '🎵', '📢', '⏰', '🍕', '☕', '\u{1F1EE}\u{1F1F1}', '😴', '🤦', '🙌',
+  '😂',
+  '🤣',
+  '😍',
+  '🥰',
+  '😎',
+  '🤯',
+  '😱',
+  '🥳',
+  '😭',
+  '🙏',
+  '👏',
+  '🔥',
+  '💯',
+  '\u2764\uFE0F',
+  '💔',
+  '✨',
+  '⭐',
+  '⚡',
+  '🎉',
+  '👀',
+  '👉',
+  '👇',
+  '✅',
+  '❌',
+  '💰',
+  '📍',
+  '🚀',
+  '🤔',
+  '😡',
+  '🤫',
+  '💪',
+  '🎵',
+  '📢',
+  '⏰',
+  '🍕',
+  '☕',
+  '\u{1F1EE}\u{1F1F1}',
+  '😴',
+  '🤦',
+  '🙌',
 ];

@@ -113,7 +113,14 @@ describe('TextPanel', () => {
     await userEvent.fill(box, '  מבצע היום  ');
     await page.getByRole('checkbox', { name: 'להציג לאורך כל הסרטון' }).click();
     await page.getByRole('button', { name: 'ניאון' }).click();
-    expect(items()[0]).toMatchObject({ kind: 'text', text: 'מבצע היום', font: 'Secular One', start: 0, duration: 1, autoLen: true });
+    expect(items()[0]).toMatchObject({
+      kind: 'text',
+      text: 'מבצע היום',
+      font: 'Secular One',
+      start: 0,
+      duration: 1,
+      autoLen: true,
+    });
     await expect.element(box).toHaveValue('');
     await expect.element(page.getByRole('checkbox')).toBeChecked();
     await page.getByRole('button', { name: 'קופסה' }).click();
@@ -139,7 +146,8 @@ describe('StickersPanel', () => {
     const host = mount(<StickersPanel />);
     const [upload] = fileInputs(host);
     expect(upload!.accept).toBe('image/*');
-    expect(host.querySelector('.btn.wide')!.textContent).toBe('⬆ העלאת קובץ (PNG / WEBP / GIF)');
+    expect(host.querySelector('.btn.wide')!.textContent.trim()).toBe('העלאת קובץ (PNG / WEBP / GIF)');
+    expect(host.querySelector('.btn.wide svg')).not.toBeNull();
     await userEvent.upload(upload!, await pngFile('sticker.png', 40, 40));
     await vi.waitFor(() => expect(items()).toHaveLength(1));
     expect(items()[0]).toMatchObject({ kind: 'sticker', layer: 'graphics' });
@@ -207,7 +215,12 @@ describe('StickersPanel', () => {
 it('a site link with its address opens in a new tab without passing on where the visit came from', () => {
   const host = mount(<SiteLink site="GIPHY" href="https://stickers.example/" />, 'grid-host', '');
   const a = host.querySelector('a')!;
-  expect([a.href, a.target, a.rel, a.textContent]).toEqual(['https://stickers.example/', '_blank', 'noopener noreferrer', 'GIPHY ↗']);
+  expect([a.href, a.target, a.rel, a.textContent]).toEqual([
+    'https://stickers.example/',
+    '_blank',
+    'noopener noreferrer',
+    'GIPHY ↗',
+  ]);
 });
 
 describe('ProjectPanel', () => {

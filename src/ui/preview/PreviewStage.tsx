@@ -1,17 +1,28 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { IconPlus } from '../icons';
-import { frameSize, store, type ItemPatch, type ProjectState, type VisualItem } from '../../model';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type DragEvent as ReactDragEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { Plus, RotateCw } from 'lucide-react';
+import { frameSize, isVisual, store, type ItemPatch, type ProjectState, type VisualItem } from '../../model';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
 import { engine, hitTest, isDrawable, itemBox, layerOrder, layoutText } from '../../render';
 import { FileButton, useProject } from '../../kit';
 import { sendFocusText } from '../focusText';
+import { pinchOf, withinSlop, type Pt } from '../gestures';
 import {
   cornerPatch,
   fitStage,
   handlesFor,
   moveWithSnap,
   pickAt,
+  pinchPatch,
+  rotHandlePlace,
   rotateBy,
   sidePatch,
   toFrame,
@@ -21,9 +32,26 @@ import {
 } from './stageMath';
 
 interface StageDrag {
+  readonly pointerId: number;
+  readonly touch: boolean;
   readonly mode: DragMode;
   readonly id: string;
   readonly p0: Point;
+  readonly orig: VisualItem;
+  readonly key: string;
+}
+
+/** A finger that went down outside the selection box: a tap selects, a swipe leaves it to the page. */
+interface StageTap {
+  readonly pointerId: number;
+  readonly at: Pt;
+  readonly client: Pt;
+}
+
+/** Two fingers on the selected item: pinch scales it about its centre, twist turns it. */
+interface StagePinch {
+  readonly ids: readonly [number, number];
+  readonly start: readonly [Pt, Pt];
   readonly orig: VisualItem;
   readonly key: string;
 }
@@ -62,6 +90,10 @@ export function PreviewStage() {
   const canvas = useRef<HTMLCanvasElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const drag = useRef<StageDrag | null>(null);
+  const tap = useRef<StageTap | null>(null);
+  const pinch = useRef<StagePinch | null>(null);
+  /** fingers on the stage, by pointer id, in screen pixels */
+  const fingers = useRef(new Map<number, Pt>());
   const [fit, setFit] = useState({ scale: 0.3, width: 300, height: 533 });
   const [guides, setGuides] = useState({ v: false, h: false });
 
@@ -96,33 +128,96 @@ export function PreviewStage() {
     [W, H],
   );
 
-  const begin = (e: ReactPointerEvent, mode: DragMode, item: VisualItem) => {
-    e.stopPropagation();
-    e.preventDefault();
-    if (engine.playing) engine.pause();
+  const capture = (e: ReactPointerEvent) => {
     try {
       layer.current?.setPointerCapture(e.pointerId);
     } catch {
       // without capture the drag still follows the pointer while it stays over the stage
     }
-    drag.current = { mode, id: item.id, p0: framePoint(e), orig: item, key: `pv${wallNow()}` };
+  };
+
+  const begin = (e: ReactPointerEvent, mode: DragMode, item: VisualItem) => {
+    e.stopPropagation();
+    e.preventDefault();
+    const touch = e.pointerType === 'touch';
+    if (touch) fingers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const d = drag.current;
+    // a second finger while the first is moving the selected item turns the gesture into a pinch
+    if (touch && d?.touch && d.pointerId !== e.pointerId) {
+      startPinch(d, e.pointerId);
+      capture(e);
+      return;
+    }
+    if (d || pinch.current) return;
+    if (engine.playing) engine.pause();
+    capture(e);
+    drag.current = {
+      pointerId: e.pointerId,
+      touch,
+      mode,
+      id: item.id,
+      p0: framePoint(e),
+      orig: item,
+      key: `pv${wallNow()}`,
+    };
+  };
+
+  const startPinch = (d: StageDrag, second: number) => {
+    const a = fingers.current.get(d.pointerId);
+    const b = fingers.current.get(second);
+    const now = store.getState().items.find((it): it is VisualItem => it.id === d.id && isVisual(it));
+    if (!a || !b || !now) return;
+    // the pinch continues the move's undo step, so the whole gesture undoes at once
+    pinch.current = { ids: [d.pointerId, second], start: [a, b], orig: now, key: d.key };
+    drag.current = null;
+    setGuides((g) => (g.v || g.h ? { v: false, h: false } : g));
   };
 
   const onPick = (e: ReactPointerEvent) => {
-    const s = store.getState();
-    const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && visibleAt(it, s.time));
-    const chosen = pickAt(framePoint(e), { candidates, layerOrder, hit: hitTest, selectedId: s.selectedId, W, H });
-    if (!chosen) {
-      s.select(null);
+    if (e.pointerType === 'touch') {
+      fingers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      const d = drag.current;
+      if (d?.touch) {
+        begin(e, d.mode, d.orig);
+        return;
+      }
+      // nothing is taken hold of yet: a swipe scrolls the page, a tap selects on release
+      tap.current =
+        fingers.current.size === 1 ? { pointerId: e.pointerId, at: framePoint(e), client: { x: e.clientX, y: e.clientY } } : null;
       return;
     }
-    s.select(chosen.id);
+    const chosen = pickUnder(framePoint(e));
+    if (!chosen) return;
     begin(e, 'move', chosen);
   };
 
+  /** Selects what lies under a frame point (topmost first); deselects when nothing does. */
+  const pickUnder = (p: Point): VisualItem | null => {
+    const s = store.getState();
+    const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && visibleAt(it, s.time));
+    const chosen = pickAt(p, { candidates, layerOrder, hit: hitTest, selectedId: s.selectedId, W, H });
+    s.select(chosen ? chosen.id : null);
+    return chosen;
+  };
+
   const onMove = (e: ReactPointerEvent) => {
+    if (e.pointerType === 'touch' && fingers.current.has(e.pointerId)) {
+      const p = { x: e.clientX, y: e.clientY };
+      fingers.current.set(e.pointerId, p);
+      const t = tap.current;
+      if (t && t.pointerId === e.pointerId && !withinSlop(t.client, p)) tap.current = null;
+    }
+    const pn = pinch.current;
+    if (pn) {
+      const a = fingers.current.get(pn.ids[0]);
+      const b = fingers.current.get(pn.ids[1]);
+      if (!a || !b) return;
+      const g = pinchOf(pn.start[0], pn.start[1], a, b);
+      store.getState().updateItem(pn.orig.id, pinchPatch(pn.orig, g.scale, g.turn), pn.key);
+      return;
+    }
     const d = drag.current;
-    if (!d) return;
+    if (!d || d.pointerId !== e.pointerId) return;
     const P = framePoint(e);
     const C = d.orig;
     const c = { x: C.x ?? 0, y: C.y ?? 0 };
@@ -150,9 +245,21 @@ export function PreviewStage() {
     }
   };
 
-  const onEnd = () => {
-    drag.current = null;
-    setGuides((g) => (g.v || g.h ? { v: false, h: false } : g));
+  const onEnd = (e: ReactPointerEvent, released: boolean) => {
+    fingers.current.delete(e.pointerId);
+    const t = tap.current;
+    if (t && t.pointerId === e.pointerId) {
+      tap.current = null;
+      if (released) pickUnder(t.at);
+    }
+    const pn = pinch.current;
+    // lifting either finger ends the pinch; the one left on the glass does nothing until lifted
+    if (pn && pn.ids.includes(e.pointerId)) pinch.current = null;
+    const d = drag.current;
+    if (d && d.pointerId === e.pointerId) {
+      drag.current = null;
+      setGuides((g) => (g.v || g.h ? { v: false, h: false } : g));
+    }
   };
 
   const onDrop = (e: ReactDragEvent) => {
@@ -167,6 +274,13 @@ export function PreviewStage() {
   const { scale } = fit;
   const showBox = box !== null && !playing;
   const size = showBox ? itemBox(box) : { w: 0, h: 0 };
+  const rotPlace = showBox
+    ? rotHandlePlace(
+        { cx: (box.x ?? 0) * scale, cy: (box.y ?? 0) * scale, w: size.w * scale, h: size.h * scale, rotation: box.rotation ?? 0 },
+        fit.width,
+        fit.height,
+      )
+    : 'above';
 
   return (
     <div
@@ -186,9 +300,9 @@ export function PreviewStage() {
           data-testid="stage-input"
           onPointerDown={onPick}
           onPointerMove={onMove}
-          onPointerUp={onEnd}
-          onPointerCancel={onEnd}
-          onLostPointerCapture={onEnd}
+          onPointerUp={(e) => onEnd(e, true)}
+          onPointerCancel={(e) => onEnd(e, false)}
+          onLostPointerCapture={(e) => onEnd(e, false)}
         >
           {guides.v && <div className="guide guide-v" data-testid="guide-v" />}
           {guides.h && <div className="guide guide-h" data-testid="guide-h" />}
@@ -209,15 +323,16 @@ export function PreviewStage() {
               }}
             >
               {handlesFor(box).map((m) => (
-                <div
-                  key={m}
-                  className={`handle ${HANDLE_CLASS[m]}`}
-                  data-handle={m}
-                  onPointerDown={(e) => begin(e, m, box)}
-                />
+                <div key={m} className={`handle ${HANDLE_CLASS[m]}`} data-handle={m} onPointerDown={(e) => begin(e, m, box)} />
               ))}
-              <div className="handle h-rot" data-handle="rot" title="סיבוב" onPointerDown={(e) => begin(e, 'rot', box)}>
-                ⟳
+              <div
+                className={`handle h-rot ${rotPlace}`}
+                data-handle="rot"
+                data-place={rotPlace}
+                title="סיבוב"
+                onPointerDown={(e) => begin(e, 'rot', box)}
+              >
+                <RotateCw size={14} strokeWidth={2.5} aria-hidden />
               </div>
             </div>
           )}
@@ -230,9 +345,9 @@ export function PreviewStage() {
               className="btn primary big"
               onFiles={(files) => void importFiles(files, { imagesAs: 'media' })}
             >
-              <IconPlus /> העלאת סרטונים / תמונות
+              <Plus size={18} aria-hidden /> העלאת סרטונים / תמונות
             </FileButton>
-            <p className="start-hint">או גררו קבצים לכאן · Ctrl+V להדבקה</p>
+            <p className="start-hint desktop-only">או גררו קבצים לכאן · Ctrl+V להדבקה</p>
           </div>
         )}
       </div>

@@ -8,6 +8,8 @@ import {
   moveWithSnap,
   normaliseRotation,
   pickAt,
+  pinchPatch,
+  rotHandlePlace,
   rotateBy,
   sidePatch,
   toFrame,
@@ -36,10 +38,7 @@ describe('pickAt', () => {
   // a box hit test on w × h around the centre, enough to tell the rules apart
   const hit = (item: Item, x: number, y: number) => {
     const it = anyItem(item);
-    return (
-     
-    Math.abs(x - (it.x ?? 0)) <= (it.w ?? 100) / 2 && Math.abs(y - (it.y ?? 0)) <= (it.h ?? 100) / 2
-    );
+    return Math.abs(x - (it.x ?? 0)) <= (it.w ?? 100) / 2 && Math.abs(y - (it.y ?? 0)) <= (it.h ?? 100) / 2;
   };
   const layerOrder = (l: string) => ({ media: 0, graphics: 1, audio: 2 })[l] ?? 0;
   const bg = media(0, 5, { id: 'bg', x: 540, y: 960, w: 1080, h: 1920 });
@@ -89,9 +88,11 @@ describe('rotation', () => {
     [359, 0],
     [-178, -180],
     [178, 180],
-    [-93, -90], [-95, -95],
+    [-93, -90],
+    [-95, -95],
     [450, 90],
-    [-725, -5], [-722, 0],
+    [-725, -5],
+    [-722, 0],
     [-200, 160],
   ])('%d° becomes %d°', (raw, want) => {
     expect(normaliseRotation(raw)).toBe(want);
@@ -151,4 +152,40 @@ describe('side resize', () => {
 it('gives texts width handles only', () => {
   expect(handlesFor(text(0, 1))).toEqual(['nw', 'ne', 'sw', 'se', 'e', 'w']);
   expect(handlesFor(media(0, 1))).toEqual(['nw', 'ne', 'sw', 'se', 'e', 'w', 'n', 's']);
+});
+
+describe('two-finger pinch and twist', () => {
+  it('scales an image about its centre and turns it, snapping onto quarter turns', () => {
+    const img = media(0, 5, { w: 400, h: 300, x: 500, y: 600, rotation: 10 });
+    expect(pinchPatch(img, 2, 20)).toEqual({ w: 800, h: 600, rotation: 30 });
+    expect(pinchPatch(img, 0.5, -8)).toEqual({ w: 200, h: 150, rotation: 0 });
+    // never below 5 % of its size at the start of the gesture
+    expect(pinchPatch(img, 0.001, 0)).toMatchObject({ w: 20, h: 15 });
+  });
+  it('scales a text by its type, width and outline, never below 8 px type', () => {
+    const t = text(0, 5, { fontSize: 40, maxWidth: 800, strokeWidth: 4, rotation: 0 });
+    expect(pinchPatch(t, 1.5, 0)).toEqual({ fontSize: 60, maxWidth: 1200, strokeWidth: 6, rotation: 0 });
+    expect(pinchPatch(t, 0.1, 0).fontSize).toBe(8);
+  });
+});
+
+describe('rotation handle place', () => {
+  const stage = { W: 300, H: 533 };
+  it.each([
+    { name: 'a small item in the middle: above', box: { cx: 150, cy: 260, w: 100, h: 60, rotation: 0 }, want: 'above' },
+    { name: 'a full-frame item: inside its top', box: { cx: 150, cy: 266.5, w: 300, h: 533, rotation: 0 }, want: 'inside' },
+    { name: 'a text at the very top: inside', box: { cx: 150, cy: 30, w: 200, h: 40, rotation: 0 }, want: 'inside' },
+    {
+      name: 'a tall item at the top, turned upside down: its "above" lies below on screen',
+      box: { cx: 150, cy: 60, w: 100, h: 80, rotation: 180 },
+      want: 'above',
+    },
+    {
+      name: 'an item half off the top of the frame: below it',
+      box: { cx: 150, cy: 0, w: 100, h: 80, rotation: 0 },
+      want: 'below',
+    },
+  ])('$name', ({ box, want }) => {
+    expect(rotHandlePlace(box, stage.W, stage.H)).toBe(want);
+  });
 });

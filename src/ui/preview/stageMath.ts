@@ -69,9 +69,7 @@ export function pickAt(p: Point, input: PickInput): VisualItem | null {
   const under = candidates
     .filter((it) => hit(it, p.x, p.y))
     .sort((a, b) => layerOrder(b.layer) - layerOrder(a.layer) || b.row - a.row);
-  return (
-    under.find((it) => it.id === selectedId) ?? under.find((it) => !isFullFrame(it, W, H)) ?? under[0] ?? null
-  );
+  return under.find((it) => it.id === selectedId) ?? under.find((it) => !isFullFrame(it, W, H)) ?? under[0] ?? null;
 }
 
 export interface Moved {
@@ -139,4 +137,55 @@ export function sidePatch(mode: 'e' | 'w' | 'n' | 's', orig: VisualItem, c: Poin
 /** Handles offered on an item's selection box; texts size by width only. */
 export function handlesFor(item: VisualItem): readonly DragMode[] {
   return item.kind === 'text' ? [...CORNERS, 'e', 'w'] : [...CORNERS, 'e', 'w', 'n', 's'];
+}
+
+/**
+ * Two fingers on the selected item: it grows or shrinks about its own centre by the pinch's
+ * scale (never below 5 % of its size at the start, texts never below 8 px type) and turns with
+ * the twist, snapped onto the quarter turns like the rotation handle.
+ */
+export function pinchPatch(orig: VisualItem, scale: number, turn: number): ItemPatch {
+  const f = Math.max(0.05, scale);
+  const rotation = normaliseRotation((orig.rotation ?? 0) + turn);
+  if (orig.kind === 'text') {
+    return {
+      fontSize: Math.max(8, (orig.fontSize ?? 0) * f),
+      maxWidth: (orig.maxWidth ?? 0) * f,
+      strokeWidth: (orig.strokeWidth ?? 0) * f,
+      rotation,
+    };
+  }
+  return { w: (orig.w ?? 0) * f, h: (orig.h ?? 0) * f, rotation };
+}
+
+/** Where the rotation handle sits: above the box, else just inside its top, else below it. */
+export type RotPlace = 'above' | 'inside' | 'below';
+/** Screen pixels between the box edge and the rotation handle's centre. */
+export const ROT_OFFSET_PX = 36;
+/** Half the rotation handle's size: its whole circle must lie on the stage. */
+const ROT_HALF_PX = 12;
+
+/**
+ * The first place for the rotation handle whose centre, turned with the box, lies on the stage
+ * with room for the handle, so an item filling the frame (or a text at its top) still rotates.
+ * `box` is the item's centre and size in screen pixels on a stage `stageW` × `stageH` large.
+ */
+export function rotHandlePlace(
+  box: { readonly cx: number; readonly cy: number; readonly w: number; readonly h: number; readonly rotation: number },
+  stageW: number,
+  stageH: number,
+): RotPlace {
+  const th = (box.rotation * Math.PI) / 180;
+  const places: readonly [RotPlace, number][] = [
+    ['above', -box.h / 2 - ROT_OFFSET_PX],
+    ['inside', -box.h / 2 + ROT_OFFSET_PX],
+    ['below', box.h / 2 + ROT_OFFSET_PX],
+  ];
+  for (const [place, dy] of places) {
+    // the handle lies on the box's own vertical axis, dy from its centre, turned with the box
+    const x = box.cx - dy * Math.sin(th);
+    const y = box.cy + dy * Math.cos(th);
+    if (x >= ROT_HALF_PX && x <= stageW - ROT_HALF_PX && y >= ROT_HALF_PX && y <= stageH - ROT_HALF_PX) return place;
+  }
+  return 'inside';
 }

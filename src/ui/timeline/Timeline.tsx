@@ -1,49 +1,50 @@
-import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { IconDuplicate, IconMinus, IconPlus } from '../icons';
+import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  Copy,
+  Film,
+  Magnet,
+  Minus,
+  MoveHorizontal,
+  Music,
+  Pause,
+  Play,
+  Plus,
+  Scissors,
+  Trash2,
+  Type,
+  type LucideIcon,
+} from 'lucide-react';
 import './timeline.css';
 import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
 import { engine } from '../../render';
-import { wallNow } from '../../platform/clock';
+import { requestFrame } from '../../platform/frames';
+import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
 import { TimelineClip } from './TimelineClip';
 import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
 import { Ruler } from './Ruler';
+import { useBandInput } from './useBandInput';
 import {
   LABEL_WIDTH,
   ROW_HEIGHT,
-  changesNothing,
   closeGaps,
   contentLength,
-  dragPatch,
-  fitPps,
   followScroll,
   rowFromTop,
   sectionHeight,
   sectionRowCount,
-  snapPoints,
-  startDrag,
-  timeAt,
   timelineSections,
   wheelZoom,
   zoomIn,
   zoomOut,
   type DragMode,
-  type TimelineDrag,
 } from './timelineMath';
 
+/** The layers' marks in the label column, drawn rather than typed (▶ and ♪ turn into emoji tiles on some systems). */
+const SECTION_ICONS: Readonly<Record<Layer, LucideIcon>> = { graphics: Type, media: Film, audio: Music };
+
 export const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
-
-function capture(e: ReactPointerEvent<HTMLElement>): void {
-  try {
-    e.currentTarget.setPointerCapture(e.pointerId);
-  } catch {
-    // without capture the drag still follows the pointer while it stays over the timeline
-  }
-}
-
-/** Seeks through the engine, which limits the time to the project. */
-const seek = (t: number): void => engine.seek(t);
 
 function closeMainGaps(): void {
   const s = store.getState();
@@ -63,11 +64,13 @@ interface SectionViewProps {
   readonly rows: number;
   readonly pps: number;
   readonly selectedId: string | null;
+  /** the clip a held finger has picked up */
+  readonly lifted: string | null;
   readonly onRowPress: (e: ReactPointerEvent<HTMLElement>) => void;
   readonly onClipPress: (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => void;
 }
 
-function SectionView({ layer, title, items, rows, pps, selectedId, onRowPress, onClipPress }: SectionViewProps) {
+function SectionView({ layer, title, items, rows, pps, selectedId, lifted, onRowPress, onClipPress }: SectionViewProps) {
   return (
     <div className="tl-section" data-layer={layer} style={{ height: sectionHeight(rows) }}>
       <div className="tl-section-title">
@@ -83,6 +86,7 @@ function SectionView({ layer, title, items, rows, pps, selectedId, onRowPress, o
             item={it}
             pps={pps}
             selected={it.id === selectedId}
+            lifted={it.id === lifted}
             top={rowFromTop(layer, it.row, rows) * ROW_HEIGHT + 4}
             onPress={onClipPress}
           />
@@ -99,10 +103,9 @@ export function Timeline() {
   const selectedId = useProject((s) => s.selectedId);
   const playing = useProject((s) => s.playing);
 
-  const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const drag = useRef<TimelineDrag | null>(null);
-  const scrubbing = useRef(false);
+  const band = useRef<HTMLDivElement>(null);
+  const { scroller, content, lifted, dropAt, onRulerPress, onRowPress, onClipPress, onPointerMove, onPointerEnd, fitWidth } =
+    useBandInput(pps);
 
   const duration = projectDuration(items);
   const length = contentLength(duration);
@@ -112,67 +115,25 @@ export function Timeline() {
     () =>
       timelineSections.map((sec) => ({
         ...sec,
+        Icon: SECTION_ICONS[sec.layer],
         items: items.filter((it) => it.layer === sec.layer),
         rows: sectionRowCount(items, sec.layer),
       })),
     [items],
   );
 
-  const timeUnder = useCallback((clientX: number): number => {
-    const el = content.current;
-    if (!el) return 0;
-    // the content's left edge already moves with the scroll offset
-    return timeAt(clientX - el.getBoundingClientRect().left, 0, store.getState().pps);
-  }, []);
-
-  const onScrubPress = useCallback(
-    (e: ReactPointerEvent<HTMLElement>, deselect: boolean) => {
-      if (e.button !== 0) return;
-      scrubbing.current = true;
-      capture(e);
-      if (deselect) store.getState().select(null);
-      seek(timeUnder(e.clientX));
-    },
-    [timeUnder],
+  // In the one-column layout, new video or pictures (an import, say from the media panel further
+  // down) bring the band back up under the preview, so the main row shows what was added.
+  useEffect(
+    () =>
+      store.subscribe((s, prev) => {
+        if (s.items.length <= prev.items.length || !isOneColumn()) return;
+        const before = new Set(prev.items);
+        if (!s.items.some((it) => !before.has(it) && it.layer === 'media')) return;
+        requestFrame(() => band.current?.scrollIntoView({ block: 'nearest' }));
+      }),
+    [],
   );
-  const onRulerPress = useCallback((e: ReactPointerEvent<HTMLElement>) => onScrubPress(e, false), [onScrubPress]);
-  const onRowPress = useCallback((e: ReactPointerEvent<HTMLElement>) => onScrubPress(e, true), [onScrubPress]);
-
-  const onClipPress = useCallback((e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => {
-    e.stopPropagation();
-    if (e.button !== 0) return;
-    const s = store.getState();
-    const current = s.items.find((it) => it.id === item.id) ?? item;
-    s.select(current.id);
-    capture(e);
-    drag.current = startDrag(mode, current, e.clientX, e.clientY, wallNow());
-  }, []);
-
-  const onPointerMove = useCallback(
-    (e: ReactPointerEvent<HTMLElement>) => {
-      if (scrubbing.current) {
-        seek(timeUnder(e.clientX));
-        return;
-      }
-      const d = drag.current;
-      if (!d) return;
-      const s = store.getState();
-      const patch = dragPatch(d, e.clientX, e.clientY, {
-        pps: s.pps,
-        points: snapPoints(s.items, d.item.id, s.time),
-        assets: s.assets,
-      });
-      const now = s.items.find((it) => it.id === d.item.id);
-      if (!now || changesNothing(now, patch)) return;
-      s.updateItem(d.item.id, patch, d.key);
-    },
-    [timeUnder],
-  );
-
-  const onPointerEnd = useCallback(() => {
-    scrubbing.current = false;
-    drag.current = null;
-  }, []);
 
   // Control-wheel zooms; the listener must be able to cancel the page's own zoom.
   useEffect(() => {
@@ -186,7 +147,7 @@ export function Timeline() {
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
-  }, []);
+  }, [scroller]);
 
   // While playing, keep the playhead in view.
   useEffect(() => {
@@ -197,19 +158,12 @@ export function Timeline() {
       const next = followScroll(s.time * s.pps, el.scrollLeft, el.clientWidth - LABEL_WIDTH);
       if (next !== null) el.scrollLeft = next;
     });
-  }, [playing]);
-
-  const fitWidth = () => {
-    const el = scroller.current;
-    if (!el) return;
-    const s = store.getState();
-    s.setPps(fitPps(el.clientWidth - LABEL_WIDTH, projectDuration(s.items)));
-  };
+  }, [playing, scroller]);
 
   const contentWidth = length * pps;
 
   return (
-    <div className="timeline" data-testid="timeline">
+    <div ref={band} className="timeline" data-testid="timeline">
       <div className="tl-toolbar">
         <button
           type="button"
@@ -218,44 +172,61 @@ export function Timeline() {
           aria-label={playing ? 'עצירה' : 'ניגון'}
           onClick={() => engine.toggle()}
         >
-          {playing ? '❚❚' : '▶'}
+          {playing ? <Pause size={16} fill="currentColor" aria-hidden /> : <Play size={16} fill="currentColor" aria-hidden />}
         </button>
         <Timecode />
         <div className="tl-tools">
-          <button type="button" className="btn" title="פיצול בנקודת הסמן (S)" aria-label="פיצול" onClick={() => store.getState().splitSelected()}>
-            ✂ <span className="tl-btn-label">פיצול</span>
+          <button
+            type="button"
+            className="btn"
+            title="פיצול בנקודת הסמן (S)"
+            aria-label="פיצול"
+            onClick={() => store.getState().splitSelected()}
+          >
+            <Scissors size={16} aria-hidden /> <span className="tl-btn-label">פיצול</span>
           </button>
-          <button type="button" className="btn" title="שכפול (Ctrl+D)" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
-            <IconDuplicate /> <span className="tl-btn-label">שכפול</span>
+          <button
+            type="button"
+            className="btn"
+            title="שכפול (Ctrl+D)"
+            aria-label="שכפול"
+            onClick={() => store.getState().duplicateSelected()}
+          >
+            <Copy size={16} aria-hidden /> <span className="tl-btn-label">שכפול</span>
           </button>
           <button type="button" className="btn danger" title="מחיקה (Delete)" aria-label="מחיקה" onClick={removeSelected}>
-            🗑 <span className="tl-btn-label">מחיקה</span>
+            <Trash2 size={16} aria-hidden /> <span className="tl-btn-label">מחיקה</span>
           </button>
-          <button type="button" className="btn" title="סגירת רווחים בין הקליפים בשכבה הראשית"
-            aria-label="הצמדה" onClick={closeMainGaps}>
-            🧲 <span className="tl-btn-label">הצמדה</span>
+          <button
+            type="button"
+            className="btn"
+            title="סגירת רווחים בין הקליפים בשכבה הראשית"
+            aria-label="הצמדה"
+            onClick={closeMainGaps}
+          >
+            <Magnet size={16} aria-hidden /> <span className="tl-btn-label">הצמדה</span>
           </button>
           <span className="tl-sep" />
           <button
             type="button"
-            className="btn icon"
+            className="btn icon tl-zoom-step"
             title="הקטנת זום"
             aria-label="הקטנת זום"
             onClick={() => store.getState().setPps(zoomOut(store.getState().pps))}
           >
-            <IconMinus />
+            <Minus size={16} aria-hidden />
           </button>
           <button
             type="button"
-            className="btn icon"
+            className="btn icon tl-zoom-step"
             title="הגדלת זום"
             aria-label="הגדלת זום"
             onClick={() => store.getState().setPps(zoomIn(store.getState().pps))}
           >
-            <IconPlus />
+            <Plus size={16} aria-hidden />
           </button>
           <button type="button" className="btn icon" title="התאמה לרוחב" aria-label="התאמה לרוחב" onClick={fitWidth}>
-            ⇔
+            <MoveHorizontal size={16} aria-hidden />
           </button>
         </div>
       </div>
@@ -265,9 +236,9 @@ export function Timeline() {
         ref={scroller}
         data-testid="tl-scroll"
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onLostPointerCapture={onPointerEnd}
+        onPointerUp={(e) => onPointerEnd(e, true)}
+        onPointerCancel={(e) => onPointerEnd(e, false)}
+        onLostPointerCapture={(e) => onPointerEnd(e, false)}
       >
         <div className="tl-inner">
           <div className="tl-content" ref={content} style={{ minWidth: contentWidth }}>
@@ -281,18 +252,20 @@ export function Timeline() {
                 rows={sec.rows}
                 pps={pps}
                 selectedId={selectedId}
+                lifted={lifted}
                 onRowPress={onRowPress}
                 onClipPress={onClipPress}
               />
             ))}
             {end > 0 && <div className="tl-end" data-testid="tl-end" style={{ left: end * pps }} />}
+            {dropAt !== null && <div className="tl-drop-mark" data-testid="tl-drop-mark" style={{ left: dropAt * pps }} />}
             <Playhead pps={pps} />
           </div>
           <div className="tl-labels" aria-hidden="true">
             <div className="tl-label-blank" />
             {sections.map((sec) => (
               <div key={sec.layer} className="tl-label" style={{ height: sectionHeight(sec.rows), color: sec.color }}>
-                {sec.icon}
+                <sec.Icon size={16} strokeWidth={2.5} />
               </div>
             ))}
           </div>

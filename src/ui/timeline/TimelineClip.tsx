@@ -4,12 +4,14 @@ import { assetUrl } from '../../media';
 import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
-import type { DragMode } from './timelineMath';
+import { trimZone, type DragMode } from './timelineMath';
 
 export interface TimelineClipProps {
   readonly item: Item;
   readonly pps: number;
   readonly selected: boolean;
+  /** held by a finger and following it */
+  readonly lifted?: boolean;
   /** top of the box within its section's rows, in pixels */
   readonly top: number;
   readonly onPress: (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => void;
@@ -28,7 +30,7 @@ function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | un
 }
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
-export const TimelineClip = memo(function TimelineClip({ item, pps, selected, top, onPress }: TimelineClipProps) {
+export const TimelineClip = memo(function TimelineClip({ item, pps, selected, lifted = false, top, onPress }: TimelineClipProps) {
   const asset = useProject((s) => (hasAsset(item) ? s.assets[item.assetId] : undefined));
   const name = clipName(item, asset);
   const song = isSong(item);
@@ -39,6 +41,8 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, to
   if (selected) classes.push('selected');
   classes.push(lineAtBottom(item) ? 'line-bottom' : 'line-middle');
   if (song) classes.push('song');
+  if (lifted) classes.push('lifted');
+  const zone = trimZone(width);
 
   return (
     <div
@@ -46,23 +50,34 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, to
       data-testid="tl-clip"
       data-id={item.id}
       title={name}
-      style={{ left: item.start * pps, width, top, background: clipColor(item) }}
+      style={
+        {
+          left: item.start * pps,
+          width,
+          top,
+          background: clipColor(item),
+          '--trim-in': `${zone.inside}px`,
+          '--trim-zone': `${zone.width}px`,
+        } as CSSProperties
+      }
       onPointerDown={(e) => onPress(e, item, 'move')}
     >
-      {picture && <div className={song ? 'tl-pic once' : 'tl-pic'} style={picture} />}
-      {showWave && (
-        <Waveform
-          peaks={asset.peaks}
-          from={item.trimIn ?? 0}
-          len={item.duration * (item.speed ?? 1)}
-          width={item.duration * pps}
-          color={item.kind === 'audio' ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.45)'}
-        />
-      )}
-      <div className="tl-line" dir="rtl">
-        <span>{clipLine(item, asset)}</span>
+      <div className="tl-face">
+        {picture && <div className={song ? 'tl-pic once' : 'tl-pic'} style={picture} />}
+        {showWave && (
+          <Waveform
+            peaks={asset.peaks}
+            from={item.trimIn ?? 0}
+            len={item.duration * (item.speed ?? 1)}
+            width={item.duration * pps}
+            color={item.kind === 'audio' ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.45)'}
+          />
+        )}
+        <div className="tl-line" dir="rtl">
+          <span>{clipLine(item, asset)}</span>
+        </div>
+        {item.autoLen === true && <span className="tl-fit">↔</span>}
       </div>
-      {item.autoLen === true && <span className="tl-fit">↔</span>}
       <div className="tl-handle l" data-handle="l" onPointerDown={(e) => onPress(e, item, 'l')} />
       <div className="tl-handle r" data-handle="r" onPointerDown={(e) => onPress(e, item, 'r')} />
     </div>

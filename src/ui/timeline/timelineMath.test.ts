@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { AssetMap, Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
 import {
+  inMiddleThird,
+  touchTarget,
+  trimZone,
   closeGaps,
   contentLength,
   dragPatch,
@@ -190,7 +193,11 @@ describe('ruler and rows', () => {
       { t: 1.5, major: false },
       { t: 2, major: true },
     ]);
-    expect(ticks(20, 10).filter((t) => t.major).map((t) => t.t)).toEqual([0, 10, 20]);
+    expect(
+      ticks(20, 10)
+        .filter((t) => t.major)
+        .map((t) => t.t),
+    ).toEqual([0, 10, 20]);
     expect(ticks(100, 60, 10.5, 13).map((t) => t.t)).toEqual([11, 12, 13]);
   });
 
@@ -228,5 +235,36 @@ describe('zoom and scrolling', () => {
     [30, 40, 1000, 0],
   ])('playhead at %s with scroll %s in %s px scrolls to %s', (x, left, w, want) => {
     expect(followScroll(x, left, w)).toBe(want);
+  });
+});
+
+describe('touch targets on a clip', () => {
+  it.each([
+    // a 32 px clip: trim zones reach 10.67 px in and 33.3 px out; the middle third always moves
+    { w: 32, selected: true, x: 5, want: 'l' },
+    { w: 32, selected: true, x: -33, want: 'l' },
+    { w: 32, selected: true, x: -34, want: null },
+    { w: 32, selected: true, x: 16, want: 'move' },
+    { w: 32, selected: true, x: 11, want: 'move' },
+    { w: 32, selected: true, x: 22, want: 'r' },
+    { w: 32, selected: true, x: 65, want: 'r' },
+    { w: 240, selected: true, x: 11, want: 'l' },
+    { w: 240, selected: true, x: 13, want: 'move' },
+    { w: 240, selected: true, x: 271, want: 'r' },
+    // an unselected clip never trims: it is moved (after a hold) or tapped
+    { w: 32, selected: false, x: 2, want: 'move' },
+    { w: 32, selected: false, x: 31, want: 'move' },
+    { w: 32, selected: false, x: 33, want: null },
+  ])('$w px, selected $selected, finger at $x: $want', ({ w, selected, x, want }) => {
+    expect(touchTarget(x, w, selected)).toBe(want);
+  });
+
+  it('gives every trim zone 44 px and keeps it out of the middle third', () => {
+    expect([0, 10, 11, 21, 22, 32].map((x) => inMiddleThird(x, 32))).toEqual([false, false, true, true, false, false]);
+    for (const w of [4, 12, 32, 60, 400]) {
+      const z = trimZone(w);
+      expect(z.width).toBeGreaterThanOrEqual(44);
+      expect(z.inside).toBeLessThanOrEqual(w / 3);
+    }
   });
 });

@@ -222,3 +222,32 @@ export function followScroll(x: number, scrollLeft: number, visibleWidth: number
   if (x > scrollLeft + visibleWidth - 60 || x < scrollLeft) return Math.max(0, x - 80);
   return null;
 }
+
+/** The smallest touch target a finger can hit reliably, in screen pixels. */
+export const TOUCH_TARGET_PX = 44;
+
+/**
+ * The trim zone at each end of a clip `width` screen pixels wide, for a finger: 44 px in all, of
+ * which at most 12 px (and never more than a third of the clip) lie inside it, the rest beyond
+ * its end, so the middle third always moves the clip however short it is.
+ */
+export function trimZone(width: number): { readonly width: number; readonly inside: number } {
+  return { width: TOUCH_TARGET_PX, inside: Math.min(12, width / 3) };
+}
+
+/**
+ * What a finger pressed at `x` screen pixels from a clip's left edge takes hold of: on the
+ * selected clip a trim zone or the body; on any other clip only the body (trimming needs a
+ * selection first); null when the finger lies beside the clip altogether.
+ */
+export function touchTarget(x: number, width: number, selected: boolean): DragMode | null {
+  if (selected) {
+    const { width: zone, inside } = trimZone(width);
+    if (x < inside) return x >= inside - zone ? 'l' : null;
+    if (x > width - inside) return x <= width - inside + zone ? 'r' : null;
+    return 'move';
+  }
+  return x >= 0 && x <= width ? 'move' : null;
+}
+
+export const inMiddleThird = (x: number, width: number): boolean => x >= width / 3 && x <= (2 * width) / 3;
