@@ -29,7 +29,10 @@ const gpuChromium = {
   headless: true,
   screenshotFailures: false,
   provider: playwright({
-    launchOptions: { ...(executablePath !== undefined ? { executablePath } : {}), args: [...chromiumArgs, '--enable-unsafe-webgpu'] },
+    launchOptions: {
+      ...(executablePath !== undefined ? { executablePath } : {}),
+      args: [...chromiumArgs, '--enable-unsafe-webgpu'],
+    },
   }),
   instances: [{ browser: 'chromium' as const }],
 };

@@ -47,7 +47,20 @@ const neutral = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 const frameFields = { flipX: false, radius: 0, crop: { l: 0, t: 0, r: 0, b: 0 }, filters: neutral };
 
 const media = (id: string, extra: Partial<MediaItem>): MediaItem =>
-  ({ ...base, ...frameFields, id, kind: 'video', layer: 'media', assetId: id, x: W / 2, y: H / 2, w: W, h: H, fit: 'cover', ...extra }) as MediaItem;
+  ({
+    ...base,
+    ...frameFields,
+    id,
+    kind: 'video',
+    layer: 'media',
+    assetId: id,
+    x: W / 2,
+    y: H / 2,
+    w: W,
+    h: H,
+    fit: 'cover',
+    ...extra,
+  }) as MediaItem;
 
 const words = ['כותרת', 'ראשית', 'Big', 'Title', 'של', 'הסרטון', 'today', '2024'];
 const text = (i: number, extra: Partial<TextItem> = {}): TextItem =>
@@ -198,23 +211,25 @@ test('frame composition', { timeout: 600_000 }, async () => {
   };
   const provider: SourceProvider = { source: (it) => pics[hasAsset(it) ? it.assetId : ''] };
   const video = media('video', { row: 0 });
-  const sticker = { ...base, id: 'st', kind: 'sticker', layer: 'graphics', row: 4, assetId: 'sticker', x: 260, y: 1180, w: 320, h: 320, flipX: false } as Item;
+  const sticker = {
+    ...base,
+    id: 'st',
+    kind: 'sticker',
+    layer: 'graphics',
+    row: 4,
+    assetId: 'sticker',
+    x: 260,
+    y: 1180,
+    w: 320,
+    h: 320,
+    flipX: false,
+  } as Item;
   const pip = media('pip', { row: 2, x: 780, y: 520, w: 420, h: 740, radius: 48 });
   const texts = [0, 1, 2, 3, 4, 5].map((i) => text(i));
   const captions = [0, 1, 2].map(caption);
   const scenes: [string, Item[]][] = [
     ['floor (picture + text)', [video, text(0)]],
-    [
-      'reference',
-      [
-        video,
-        media('photo', { row: 1, fit: 'blur', start: 0 }),
-        pip,
-        ...texts,
-        ...captions,
-        sticker,
-      ],
-    ],
+    ['reference', [video, media('photo', { row: 1, fit: 'blur', start: 0 }), pip, ...texts, ...captions, sticker]],
     // the same photo as a picture that may change, so nothing of its drawing can be kept
     [
       'reference, photo unkept',
@@ -237,7 +252,16 @@ test('frame composition', { timeout: 600_000 }, async () => {
     ['video, brightness', [{ ...video, filters: { ...neutral, brightness: 1.2 } }]],
   ];
   const got = new Map<string, { median: number; p95: number }>();
-  const videoScenes = new Set(['floor (picture + text)', 'reference', 'reference, photo unkept', 'clip, cover', 'clip, blur', 'part: picture-in-picture', 'inset, brightness', 'video, brightness']);
+  const videoScenes = new Set([
+    'floor (picture + text)',
+    'reference',
+    'reference, photo unkept',
+    'clip, cover',
+    'clip, blur',
+    'part: picture-in-picture',
+    'inset, brightness',
+    'video, brightness',
+  ]);
   for (const [name, items] of scenes) {
     got.set(name, await time(items, provider, pics));
     if (videoScenes.has(name)) got.set(`${name} [copies]`, await time(items, provider, pics, true));

@@ -54,15 +54,91 @@ const sound = { speed: 1, volume: 1, muted: false, fadeIn: 0, fadeOut: 0 };
 const full = { x: W / 2, y: H / 2, w: W, h: H };
 
 const items: Item[] = [
-  { id: 'c1', kind: 'video', layer: 'media', row: 0, start: 0, duration: 8, assetId: 'portrait', ...full, ...visual, ...framing, ...sound, trimIn: 0.5, fit: 'cover' },
-  { id: 'ph', kind: 'image', layer: 'media', row: 0, start: 8, duration: 4, assetId: 'photo', ...full, ...visual, ...framing, ...sound, trimIn: 0, fit: 'cover', kenBurns: true },
-  { id: 'c2', kind: 'video', layer: 'media', row: 0, start: 12, duration: 8, assetId: 'landscape', ...full, ...visual, ...framing, ...sound, trimIn: 1, fit: 'blur' },
   {
-    id: 't1', kind: 'text', layer: 'graphics', row: 0, start: 0, duration: LENGTH, x: 540, y: 1500, ...visual, animIn: 'pop', animDur: 0.6,
-    text: 'כותרת לדוגמה', font: 'Heebo', fontSize: 96, weight: 900, color: '#ffffff', strokeColor: '#000000',
-    strokeWidth: 6, bg: '#ff3d6e', bgOpacity: 0.8, shadow: true, align: 'center', maxWidth: 900,
+    id: 'c1',
+    kind: 'video',
+    layer: 'media',
+    row: 0,
+    start: 0,
+    duration: 8,
+    assetId: 'portrait',
+    ...full,
+    ...visual,
+    ...framing,
+    ...sound,
+    trimIn: 0.5,
+    fit: 'cover',
   },
-  { id: 'mu', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: LENGTH, assetId: 'music', ...sound, trimIn: 0, volume: 0.5, fadeIn: 1, fadeOut: 1 },
+  {
+    id: 'ph',
+    kind: 'image',
+    layer: 'media',
+    row: 0,
+    start: 8,
+    duration: 4,
+    assetId: 'photo',
+    ...full,
+    ...visual,
+    ...framing,
+    ...sound,
+    trimIn: 0,
+    fit: 'cover',
+    kenBurns: true,
+  },
+  {
+    id: 'c2',
+    kind: 'video',
+    layer: 'media',
+    row: 0,
+    start: 12,
+    duration: 8,
+    assetId: 'landscape',
+    ...full,
+    ...visual,
+    ...framing,
+    ...sound,
+    trimIn: 1,
+    fit: 'blur',
+  },
+  {
+    id: 't1',
+    kind: 'text',
+    layer: 'graphics',
+    row: 0,
+    start: 0,
+    duration: LENGTH,
+    x: 540,
+    y: 1500,
+    ...visual,
+    animIn: 'pop',
+    animDur: 0.6,
+    text: 'כותרת לדוגמה',
+    font: 'Heebo',
+    fontSize: 96,
+    weight: 900,
+    color: '#ffffff',
+    strokeColor: '#000000',
+    strokeWidth: 6,
+    bg: '#ff3d6e',
+    bgOpacity: 0.8,
+    shadow: true,
+    align: 'center',
+    maxWidth: 900,
+  },
+  {
+    id: 'mu',
+    kind: 'audio',
+    layer: 'audio',
+    row: 0,
+    start: 0,
+    duration: LENGTH,
+    assetId: 'music',
+    ...sound,
+    trimIn: 0,
+    volume: 0.5,
+    fadeIn: 1,
+    fadeOut: 1,
+  },
 ] as Item[];
 
 /** Where each clip's squares land on the output frame: cover for the portrait one, contain for the landscape one. */
@@ -90,7 +166,7 @@ interface Reading {
 function topBoxes(bytes: Uint8Array): string[] {
   const names: string[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 0; at + 8 <= bytes.length; ) {
+  for (let at = 0; at + 8 <= bytes.length;) {
     let size = view.getUint32(at);
     const name = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
     if (size === 1) size = Number(view.getBigUint64(at + 8));
@@ -202,10 +278,37 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
     assetUrls.set(id, URL.createObjectURL(b));
   }
   const assets: Record<string, Asset> = {
-    portrait: { id: 'portrait', type: 'video', mime: 'video/mp4', name: 'portrait.mp4', duration: 10, width: 540, height: 960, hasAudio: true },
-    landscape: { id: 'landscape', type: 'video', mime: 'video/mp4', name: 'landscape.mp4', duration: 10, width: 960, height: 540, hasAudio: true },
+    portrait: {
+      id: 'portrait',
+      type: 'video',
+      mime: 'video/mp4',
+      name: 'portrait.mp4',
+      duration: 10,
+      width: 540,
+      height: 960,
+      hasAudio: true,
+    },
+    landscape: {
+      id: 'landscape',
+      type: 'video',
+      mime: 'video/mp4',
+      name: 'landscape.mp4',
+      duration: 10,
+      width: 960,
+      height: 540,
+      hasAudio: true,
+    },
     photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 1200, height: 1600 },
-    music: { id: 'music', type: 'audio', mime: 'audio/wav', name: 'music.wav', duration: LENGTH, width: 0, height: 0, hasAudio: true },
+    music: {
+      id: 'music',
+      type: 'audio',
+      mime: 'audio/wav',
+      name: 'music.wav',
+      duration: LENGTH,
+      width: 0,
+      height: 0,
+      hasAudio: true,
+    },
   };
   store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items });
   console.log(`export bench: ${navigator.hardwareConcurrency} processors; ${defaultWorkers()} drawing workers by default`);
@@ -230,14 +333,28 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
       began = performance.now();
       let first = 0;
       let last = 0;
-      const fr = await startFrameExport(fps, rate, (_p, d) => {
-        if (!d) return;
-        first ||= performance.now() - began;
-        if (d.done === d.total && !last) last = performance.now() - began;
-      }, { workers, encoding: enc }).promise;
+      const fr = await startFrameExport(
+        fps,
+        rate,
+        (_p, d) => {
+          if (!d) return;
+          first ||= performance.now() - began;
+          if (d.done === d.total && !last) last = performance.now() - began;
+        },
+        { workers, encoding: enc },
+      ).promise;
       const ms = performance.now() - began;
-      report(`frame by frame, ${fps} fps, ${workers} worker${workers === 1 ? '' : 's'}`, fps, ms, await read(fr.blob, fps), rate, enc.label);
-      console.log(`  first frame encoded at ${(first / 1000).toFixed(2)} s, last at ${(last / 1000).toFixed(2)} s, file done at ${(ms / 1000).toFixed(2)} s`);
+      report(
+        `frame by frame, ${fps} fps, ${workers} worker${workers === 1 ? '' : 's'}`,
+        fps,
+        ms,
+        await read(fr.blob, fps),
+        rate,
+        enc.label,
+      );
+      console.log(
+        `  first frame encoded at ${(first / 1000).toFixed(2)} s, last at ${(last / 1000).toFixed(2)} s, file done at ${(ms / 1000).toFixed(2)} s`,
+      );
     }
   }
 });

@@ -8,7 +8,12 @@ import { importFile, resetProject } from '../src/media';
 const SECONDS = 60;
 const W = 1080;
 const H = 1920;
-const TYPES = ['video/mp4;codecs=avc1.640028,mp4a.40.2', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
+const TYPES = [
+  'video/mp4;codecs=avc1.640028,mp4a.40.2',
+  'video/webm;codecs=vp9,opus',
+  'video/webm;codecs=vp8,opus',
+  'video/webm',
+];
 
 async function recordVideo(): Promise<Blob> {
   const canvas = document.createElement('canvas');

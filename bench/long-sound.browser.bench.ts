@@ -80,7 +80,14 @@ async function measure(path: () => Promise<{ peaks: readonly number[]; keep?: un
   await commands.collectGarbage();
   const mem = await commands.memStop();
   void keep;
-  return { ms, peakMb: (mem.peak - mem.base) / MB, heldMb: (mem.now - mem.base) / MB, longestTask: longest, longTasks: count, peaks };
+  return {
+    ms,
+    peakMb: (mem.peak - mem.base) / MB,
+    heldMb: (mem.now - mem.base) / MB,
+    longestTask: longest,
+    longTasks: count,
+    peaks,
+  };
 }
 
 test(`import of a ${SECONDS / 60}-minute stereo MP3`, async () => {

@@ -120,7 +120,10 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
     await context.addInitScript(counters);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.locator('input[type=file][accept="video/*,image/*"]').first().setInputFiles([`${CLIPS}/portrait.mp4`, `${CLIPS}/landscape.mp4`]);
+    await page
+      .locator('input[type=file][accept="video/*,image/*"]')
+      .first()
+      .setInputFiles([`${CLIPS}/portrait.mp4`, `${CLIPS}/landscape.mp4`]);
     // saved: the autosave runs 700 ms after the last change; the sound analysis changes it again
     await page.waitForFunction(
       () =>
@@ -143,7 +146,9 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.evaluate((r) => sessionStorage.setItem('benchWorkerSlowdown', String(r)), rate);
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstPixels >= 0, undefined, { timeout: 30_000 });
+      await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstPixels >= 0, undefined, {
+        timeout: 30_000,
+      });
       const start = await read(page);
       await page.waitForTimeout(1500);
       await page.getByRole('button', { name: 'ניגון' }).first().tap();
@@ -157,7 +162,9 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
         await page.waitForTimeout(Math.max(0, began + to * 1000 - Date.now()));
         const b = await read(page);
         const secs = (Date.now() - t0) / 1000;
-        parts.push(`${name} ${fmt((b.fills - a.fills) / secs)} frames drawn/s (display offered ${fmt((b.offered - a.offered) / secs)}/s)`);
+        parts.push(
+          `${name} ${fmt((b.fills - a.fills) / secs)} frames drawn/s (display offered ${fmt((b.offered - a.offered) / secs)}/s)`,
+        );
       }
       if (process.env.BENCH_SHOT) await page.screenshot({ path: `${process.env.BENCH_SHOT}-${rate}x.png` });
       await page.getByRole('button', { name: 'עצירה' }).first().tap();

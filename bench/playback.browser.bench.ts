@@ -36,14 +36,81 @@ const frame = {
 };
 
 const items: Item[] = [
-  { id: 'v1', kind: 'video', layer: 'media', row: 0, start: 0, duration: HALF, assetId: 'main', x: 540, y: 960, w: 1080, h: 1920, ...visual, ...frame, ...sound },
-  { id: 'v3', kind: 'video', layer: 'media', row: 0, start: HALF, duration: HALF, assetId: 'land', x: 540, y: 960, w: 1080, h: 1920, ...visual, ...frame, ...sound, fit: 'blur' },
-  { id: 'v2', kind: 'video', layer: 'media', row: 1, start: 0, duration: SECONDS, assetId: 'over', x: 820, y: 420, w: 360, h: 640, ...visual, ...frame, ...sound, radius: 24, trimIn: 1, volume: 0.5 },
+  {
+    id: 'v1',
+    kind: 'video',
+    layer: 'media',
+    row: 0,
+    start: 0,
+    duration: HALF,
+    assetId: 'main',
+    x: 540,
+    y: 960,
+    w: 1080,
+    h: 1920,
+    ...visual,
+    ...frame,
+    ...sound,
+  },
+  {
+    id: 'v3',
+    kind: 'video',
+    layer: 'media',
+    row: 0,
+    start: HALF,
+    duration: HALF,
+    assetId: 'land',
+    x: 540,
+    y: 960,
+    w: 1080,
+    h: 1920,
+    ...visual,
+    ...frame,
+    ...sound,
+    fit: 'blur',
+  },
+  {
+    id: 'v2',
+    kind: 'video',
+    layer: 'media',
+    row: 1,
+    start: 0,
+    duration: SECONDS,
+    assetId: 'over',
+    x: 820,
+    y: 420,
+    w: 360,
+    h: 640,
+    ...visual,
+    ...frame,
+    ...sound,
+    radius: 24,
+    trimIn: 1,
+    volume: 0.5,
+  },
   { id: 'a1', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: SECONDS, assetId: 'tone', ...sound, volume: 0.6 },
   {
-    id: 't1', kind: 'text', layer: 'graphics', row: 0, start: 0, duration: SECONDS, x: 540, y: 1500, ...visual,
-    text: 'כותרת לדוגמה', font: 'Heebo', fontSize: 96, weight: 900, color: '#ffffff', strokeColor: '#000000',
-    strokeWidth: 6, bg: '#ff3d6e', bgOpacity: 0.8, shadow: true, align: 'center', maxWidth: 900,
+    id: 't1',
+    kind: 'text',
+    layer: 'graphics',
+    row: 0,
+    start: 0,
+    duration: SECONDS,
+    x: 540,
+    y: 1500,
+    ...visual,
+    text: 'כותרת לדוגמה',
+    font: 'Heebo',
+    fontSize: 96,
+    weight: 900,
+    color: '#ffffff',
+    strokeColor: '#000000',
+    strokeWidth: 6,
+    bg: '#ff3d6e',
+    bgOpacity: 0.8,
+    shadow: true,
+    align: 'center',
+    maxWidth: 900,
   },
 ] as Item[];
 
@@ -141,7 +208,12 @@ async function playOnce(name: string, shown: boolean, env: Partial<EngineEnv>): 
 
 test('playback of a two-video project for 20 s, with a "blur" half', { timeout: 240_000 }, async () => {
   await fontsReady();
-  for (const [id, url] of [['main', mainUrl], ['over', overlayUrl], ['tone', toneUrl], ['land', landscapeUrl]] as const) {
+  for (const [id, url] of [
+    ['main', mainUrl],
+    ['over', overlayUrl],
+    ['tone', toneUrl],
+    ['land', landscapeUrl],
+  ] as const) {
     const blob = await (await fetch(url)).blob();
     assetBlobs.set(id, blob);
     assetUrls.set(id, URL.createObjectURL(blob));

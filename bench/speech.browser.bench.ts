@@ -15,7 +15,9 @@ const sound = () => Float32Array.from({ length: 16000 * 30 }, (_, i) => Math.sin
 
 async function timeRuns(threads: number): Promise<number[]> {
   const t = createTranscriber(() =>
-    wrapWorker<SpeechRequest, SpeechReply>(new Worker(new URL('./speech/threads.worker.ts', import.meta.url), { type: 'module', name: `threads-${threads}` })),
+    wrapWorker<SpeechRequest, SpeechReply>(
+      new Worker(new URL('./speech/threads.worker.ts', import.meta.url), { type: 'module', name: `threads-${threads}` }),
+    ),
   );
   await t(sound(), MODEL, 'hebrew', () => undefined); // build and warm up
   const ms: number[] = [];
@@ -30,11 +32,15 @@ async function timeRuns(threads: number): Promise<number[]> {
 
 test('transcribing 30 s with the tiny model on the CPU, one thread and several', { timeout: 300_000 }, async () => {
   const many = Math.max(2, Math.min(4, Math.floor((navigator.hardwareConcurrency || 4) / 2)));
-  console.log(`speech: cross-origin isolated ${self.crossOriginIsolated}; threads are ${self.crossOriginIsolated ? 'available' : 'not available (the runtime falls back to one)'}`);
+  console.log(
+    `speech: cross-origin isolated ${self.crossOriginIsolated}; threads are ${self.crossOriginIsolated ? 'available' : 'not available (the runtime falls back to one)'}`,
+  );
   const one = await timeRuns(1);
   const several = await timeRuns(many);
   const med = (a: number[]) => a[Math.floor(a.length / 2)]!;
   console.log(`speech: 30 s, 1 thread: median ${med(one).toFixed(0)} ms (runs ${one.map((v) => v.toFixed(0)).join(', ')})`);
-  console.log(`speech: 30 s, ${many} threads: median ${med(several).toFixed(0)} ms (runs ${several.map((v) => v.toFixed(0)).join(', ')})`);
+  console.log(
+    `speech: 30 s, ${many} threads: median ${med(several).toFixed(0)} ms (runs ${several.map((v) => v.toFixed(0)).join(', ')})`,
+  );
   console.log(`speech: ${many} threads / 1 thread ${(med(several) / med(one)).toFixed(2)} ×`);
 });

@@ -14,7 +14,21 @@ function project(n: number): Item[] {
   const items: Item[] = [];
   for (let i = 0; i < n; i++) {
     const t = makeTextItem(`כותרת ${i}`);
-    items.push(i % 2 ? { ...t, start: i * 0.5 } : ({ ...t, id: `m${i}`, kind: 'video', layer: 'media', assetId: 'a', start: i * 2, duration: 2, trimIn: 0, speed: 1 } as unknown as Item));
+    items.push(
+      i % 2
+        ? { ...t, start: i * 0.5 }
+        : ({
+            ...t,
+            id: `m${i}`,
+            kind: 'video',
+            layer: 'media',
+            assetId: 'a',
+            start: i * 2,
+            duration: 2,
+            trimIn: 0,
+            speed: 1,
+          } as unknown as Item),
+    );
   }
   return items;
 }
@@ -55,7 +69,9 @@ test('store edits', () => {
   const distinct = new Set<Item>();
   for (const entry of past) for (const it of entry.items) distinct.add(it);
   console.log(`store: ${perEdit.toFixed(4)} ms per edit on 500 items (10,000 edits; next 5,000: ${half.toFixed(4)} ms)`);
-  console.log(`store: history ${past.length} entries, ${distinct.size} distinct records held (${(distinct.size / 500).toFixed(2)} × the project)`);
+  console.log(
+    `store: history ${past.length} entries, ${distinct.size} distinct records held (${(distinct.size / 500).toFixed(2)} × the project)`,
+  );
   console.log(
     `store: heap ${(before / 1048576).toFixed(1)} MB before, ${(after / 1048576).toFixed(1)} MB after 10,000 edits, ${(later / 1048576).toFixed(1)} MB after 5,000 more${gc ? '' : ' (no gc exposed: figures are rough)'}`,
   );

@@ -27,6 +27,9 @@ test('a clip with sound gets its captions from the recogniser, shown in the list
   await page.getByRole('button', { name: 'צור כתוביות אוטומטיות' }).click();
   await expect(page.getByText(/^נוצרו 2 כתוביות/)).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('.cap-row textarea')).toHaveText(['שלום לכולם', 'גרסה 2']);
-  expect([...new Set(asked.filter((f) => f.endsWith('.onnx')))].sort()).toEqual(['onnx/decoder_model_merged_quantized.onnx', 'onnx/encoder_model_quantized.onnx']);
+  expect([...new Set(asked.filter((f) => f.endsWith('.onnx')))].sort()).toEqual([
+    'onnx/decoder_model_merged_quantized.onnx',
+    'onnx/encoder_model_quantized.onnx',
+  ]);
   await page.screenshot({ path: 'test-results/e2e/captions-auto.png' });
 });

@@ -34,9 +34,7 @@ test('an emoji from the stickers tab is a text whose opacity the inspector nudge
   await expect(undoButton(page)).toBeDisabled();
 });
 
-test('a wide picture fitted with "התאמה" in the inspector leaves the frame background above and below it', async ({
-  page,
-}) => {
+test('a wide picture fitted with "התאמה" in the inspector leaves the frame background above and below it', async ({ page }) => {
   await page.goto('/');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /הוספה ברצף/ }).click();
@@ -61,9 +59,7 @@ test('a wide picture fitted with "התאמה" in the inspector leaves the frame 
   await expect.poll(async () => isDark(await pixelAt(page, 540, 100))).toBe(false);
 });
 
-test('16:9 in the project panel carries the items into the wide frame; undo puts them back with the frame', async ({
-  page,
-}) => {
+test('16:9 in the project panel carries the items into the wide frame; undo puts them back with the frame', async ({ page }) => {
   await openWith(page, [boxText('t1', { x: 300, y: 400 })]);
   await expect.poll(async () => isGreen(await pixelAt(page, 300, 400))).toBe(true);
 
@@ -81,9 +77,7 @@ test('16:9 in the project panel carries the items into the wide frame; undo puts
   await expect(page.getByRole('button', { name: /9:16/ })).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('redo of a frame change brings the wide frame back, and a round through another shape changes nothing', async ({
-  page,
-}) => {
+test('redo of a frame change brings the wide frame back, and a round through another shape changes nothing', async ({ page }) => {
   await openWith(page, [boxText('t1', { x: 300, y: 400 })]);
   await page.getByRole('tab', { name: 'פרויקט' }).click();
   const marked = page.locator('.aspect-btn.on .aspect-ratio');

@@ -45,7 +45,11 @@ test('an uploaded clip exports to a dated video file that downloads', async ({ p
 test('the app dialog opens from the top bar and closes by its button and by the backdrop', async ({ page }) => {
   // a site that serves the package: a ZIP archive's first bytes
   await page.route('**/download/quorlin.apk', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: Buffer.from('PK\x03\x04rest-of-archive', 'latin1') }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/vnd.android.package-archive',
+      body: Buffer.from('PK\x03\x04rest-of-archive', 'latin1'),
+    }),
   );
   await page.goto('/');
   const open = page.getByRole('button', { name: /אפליקציה/ });

@@ -5,7 +5,10 @@ test('a title added from the text panel is edited in the inspector, and typing u
   await page.goto('/');
   await page.getByRole('tab', { name: 'טקסט' }).click();
   await page.getByLabel('טקסט להוספה').fill('שלום עולם');
-  await page.getByRole('button', { name: /^כותרת/ }).first().click();
+  await page
+    .getByRole('button', { name: /^כותרת/ })
+    .first()
+    .click();
 
   const clip = page.locator('.timeline-band').getByText('שלום עולם');
   await expect(clip).toBeVisible();
@@ -26,7 +29,10 @@ test('a title added from the text panel is edited in the inspector, and typing u
 test('choosing 1:1 in the project panel makes the frame square', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'טקסט' }).click();
-  await page.getByRole('button', { name: /^כותרת/ }).first().click();
+  await page
+    .getByRole('button', { name: /^כותרת/ })
+    .first()
+    .click();
   // the preview is drawn at the size it is shown, in the frame's shape
   await expect.poll(() => surfaceAspect(page)).toBeCloseTo(9 / 16, 2);
 

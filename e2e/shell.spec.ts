@@ -187,7 +187,15 @@ test('Space plays and pauses, but not while typing; keys in fields stay in them'
   await expect(page.getByText('הסמן צריך להיות בתוך הפריט')).toHaveCount(0);
   // nor do the other shortcuts reach the project while the field has the focus
   const at = await page.getByTestId('tl-timecode').textContent();
-  for (const k of ['Control+KeyD', 'Control+Shift+KeyZ', 'Control+KeyY', 'Escape', 'Delete', 'Shift+ArrowLeft', 'Shift+ArrowRight'])
+  for (const k of [
+    'Control+KeyD',
+    'Control+Shift+KeyZ',
+    'Control+KeyY',
+    'Escape',
+    'Delete',
+    'Shift+ArrowLeft',
+    'Shift+ArrowRight',
+  ])
     await page.keyboard.press(k);
   await expect(page.getByTestId('tl-clip')).toHaveCount(1);
   await expect(selBox(page)).toBeVisible();

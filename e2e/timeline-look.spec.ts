@@ -48,7 +48,17 @@ async function richProject(page: Page): Promise<void> {
     return c.toDataURL('image/jpeg');
   });
   const text = (id: string, start: number, duration: number, extra: Record<string, unknown> = {}) =>
-    boxText(id, { start, duration, x: 540, y: 900, text: 'כותרת ראשית לסרטון הקיץ', bg: '#000000', bgOpacity: 0, maxWidth: 900, ...extra });
+    boxText(id, {
+      start,
+      duration,
+      x: 540,
+      y: 900,
+      text: 'כותרת ראשית לסרטון הקיץ',
+      bg: '#000000',
+      bgOpacity: 0,
+      maxWidth: 900,
+      ...extra,
+    });
   const items = [
     ...rec.items,
     { ...videoItem, id: 'v2', row: 1, start: 2, duration: 3, muted: true, speed: 0.5 },

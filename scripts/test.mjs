@@ -19,10 +19,12 @@ function run(cmd, args) {
   return r.status ?? 1;
 }
 
-// Types and lint first: each counts as one check, so a type error or a lint finding fails the run.
+// Types, lint and formatting first: each counts as one check, so a type error, a lint finding or an
+// unformatted file fails the run.
 for (const [name, cmd, args] of [
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
 ]) {
   const code = run(cmd, args);
   if (code === 0) passed += 1;
@@ -35,7 +37,19 @@ for (const [name, cmd, args] of [
 // vitest: unit and browser projects in one run
 const failedBeforeVitest = failed;
 const vitestJson = join(out, 'vitest.json');
-const vitestCode = run('npx', ['vitest', 'run', '--project', 'unit', '--project', 'browser', '--project', 'browser-gpu', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vitestCode = run('npx', [
+  'vitest',
+  'run',
+  '--project',
+  'unit',
+  '--project',
+  'browser',
+  '--project',
+  'browser-gpu',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;

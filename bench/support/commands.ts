@@ -11,7 +11,9 @@ const MADE = join(ROOT, 'bench/media/made');
 
 interface Ctx {
   readonly page: {
-    context(): { newCDPSession(page: unknown): Promise<{ send(m: string, params?: object): Promise<unknown>; detach(): Promise<void> }> };
+    context(): {
+      newCDPSession(page: unknown): Promise<{ send(m: string, params?: object): Promise<unknown>; detach(): Promise<void> }>;
+    };
   };
 }
 
@@ -24,9 +26,19 @@ function makeLongMp3(_ctx: unknown, seconds: number): string {
     const right = '0.5*sin(2*PI*330*t)*(0.5+0.5*sin(2*PI*0.07*t))';
     const partial = `${file}.part.mp3`;
     execFileSync(process.env.FFMPEG ?? '/usr/bin/ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', `aevalsrc=${left}|${right}:s=44100:d=${seconds}`,
-      '-c:a', 'libmp3lame', '-b:a', '128k', partial,
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `aevalsrc=${left}|${right}:s=44100:d=${seconds}`,
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '128k',
+      partial,
     ]);
     renameSync(partial, file);
   }

@@ -44,7 +44,17 @@ function vocabulary() {
   const added = [];
   let id = 0;
   for (const w of WORDS) vocab[byteLevel(w)] = id++;
-  const special = ['<|endoftext|>', '<|startoftranscript|>', ...LANGS.map((l) => `<|${l}|>`), '<|translate|>', '<|transcribe|>', '<|startoflm|>', '<|startofprev|>', '<|nocaptions|>', '<|notimestamps|>'];
+  const special = [
+    '<|endoftext|>',
+    '<|startoftranscript|>',
+    ...LANGS.map((l) => `<|${l}|>`),
+    '<|translate|>',
+    '<|transcribe|>',
+    '<|startoflm|>',
+    '<|startofprev|>',
+    '<|nocaptions|>',
+    '<|notimestamps|>',
+  ];
   for (const s of special) {
     vocab[s] = id;
     added.push({ id, content: s, single_word: false, lstrip: false, rstrip: false, normalized: false, special: true });
@@ -291,7 +301,8 @@ function write(name, plan) {
   const dec = decoder(sequence, bands);
   // the CPU build asks for "q8" of both parts, the GPU build "fp32" encoder and "q4" decoder
   for (const f of ['encoder_model_quantized.onnx', 'encoder_model.onnx']) writeFileSync(join(dir, 'onnx', f), enc);
-  for (const f of ['decoder_model_merged_quantized.onnx', 'decoder_model_merged_q4.onnx']) writeFileSync(join(dir, 'onnx', f), dec);
+  for (const f of ['decoder_model_merged_quantized.onnx', 'decoder_model_merged_q4.onnx'])
+    writeFileSync(join(dir, 'onnx', f), dec);
 }
 
 for (const [name, plan] of Object.entries(MODELS)) write(name, plan);

@@ -150,8 +150,12 @@ it.each([
   ['phone', 390, 1400, 'margin-top: 52px'],
 ] as const)('pictures of the audio tab at %s width', async (size, w, h, style) => {
   await page.viewport(w, h);
-  store.getState().addAsset({ id: 'a1', type: 'audio', mime: 'audio/mpeg', name: 'שיר פתיחה.mp3', duration: 95, width: 0, height: 0 });
-  store.getState().addAsset({ id: 'a2', type: 'audio', mime: 'audio/wav', name: '🌊 גלי ים.wav', duration: 60, width: 0, height: 0 });
+  store
+    .getState()
+    .addAsset({ id: 'a1', type: 'audio', mime: 'audio/mpeg', name: 'שיר פתיחה.mp3', duration: 95, width: 0, height: 0 });
+  store
+    .getState()
+    .addAsset({ id: 'a2', type: 'audio', mime: 'audio/wav', name: '🌊 גלי ים.wav', duration: 60, width: 0, height: 0 });
   const host = mount(<SidePanel panels={{ ...suppliedPanels, audio: audioTab(false) }} />, 'side-panel', style);
   await fontsReady();
   await document.fonts.ready;

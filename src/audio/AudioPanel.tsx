@@ -22,9 +22,11 @@ export async function addSoundFiles(files: readonly File[]): Promise<void> {
 }
 
 const pickAudio = (asset: Asset): void => store.getState().addItem(makeAudioItem(asset));
-const audioTile = (asset: Asset) => <span className="asset-name audio-tile">
+const audioTile = (asset: Asset) => (
+  <span className="asset-name audio-tile">
     ♪ <bdi>{asset.name}</bdi>
-  </span>;
+  </span>
+);
 
 export interface AudioPanelProps {
   /** running inside the Android shell (songs are then downloaded rather than streamed) */

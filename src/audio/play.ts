@@ -43,7 +43,11 @@ interface Voice {
  * is still scheduled up front; only the wiring is staged: each round, at a pause of the renderer,
  * wires in the voices that begin before the next round and lets go of those long finished.
  */
-async function renderStaged(ctx: OfflineAudioContext, schedule: (sinkFor: (master: SynthNode) => VoiceSink) => void, seconds: number): Promise<AudioBuffer> {
+async function renderStaged(
+  ctx: OfflineAudioContext,
+  schedule: (sinkFor: (master: SynthNode) => VoiceSink) => void,
+  seconds: number,
+): Promise<AudioBuffer> {
   const waiting: (Voice & { readonly master: SynthNode })[] = [];
   schedule((master) => ({ attach: (node, from, to) => waiting.push({ node, from, to, master }) }));
   waiting.sort((a, b) => a.from - b.from);
@@ -64,10 +68,13 @@ async function renderStaged(ctx: OfflineAudioContext, schedule: (sinkFor: (maste
   };
   stage(0);
   for (let t = STAGE; t < seconds; t += STAGE) {
-    void ctx.suspend(t).then(() => {
-      stage(t);
-      return ctx.resume();
-    }, () => undefined);
+    void ctx.suspend(t).then(
+      () => {
+        stage(t);
+        return ctx.resume();
+      },
+      () => undefined,
+    );
   }
   return ctx.startRendering();
 }

@@ -103,7 +103,11 @@ describe('a single drum hit between two sample frames', () => {
 
   it.each([
     ['noise hit, high-pass', (g: OfflineAudioContext) => noiseHit(g, g.destination, at, 0.05, 0.05, 7000), 0.05 * 1.5],
-    ['noise hit, band-pass', (g: OfflineAudioContext) => noiseHit(g, g.destination, at, 0.12, 0.12, 2000, 'bandpass'), 0.12 * 1.5],
+    [
+      'noise hit, band-pass',
+      (g: OfflineAudioContext) => noiseHit(g, g.destination, at, 0.12, 0.12, 2000, 'bandpass'),
+      0.12 * 1.5,
+    ],
     ['kick', (g: OfflineAudioContext) => kick(g, g.destination, at, 0.35), 0.35 * 1.01],
   ])('%s stays within its own level', async (_name, schedule, bound) => {
     const g = new OfflineAudioContext(1, RATE / 5, RATE);

@@ -141,8 +141,28 @@ describe('renderTrack', () => {
   });
 
   it.each([
-    [0, 1, 1, [['set', 0, 0], ['linear', 1, 0.6], ['set', 1, 0.6], ['linear', 0, 1]]],
-    [5, 10, 0.9, [['set', 0, 5], ['linear', 0.9, 5.6], ['set', 0.9, 14.2], ['linear', 0, 15]]],
+    [
+      0,
+      1,
+      1,
+      [
+        ['set', 0, 0],
+        ['linear', 1, 0.6],
+        ['set', 1, 0.6],
+        ['linear', 0, 1],
+      ],
+    ],
+    [
+      5,
+      10,
+      0.9,
+      [
+        ['set', 0, 5],
+        ['linear', 0.9, 5.6],
+        ['set', 0.9, 14.2],
+        ['linear', 0, 15],
+      ],
+    ],
   ])('fades from %f over %f s at level %f', (start, length, level, events) => {
     const g = fakeGraph();
     renderTrack(g, g.out, 'chill', start, length, level);
@@ -197,7 +217,12 @@ describe('renderTrack', () => {
     // roadtrip: strummed notes 12 ms apart
     const g = fakeGraph();
     renderTrack(g, g.out, 'roadtrip', 0, 2.5);
-    expect(oscs(g).filter((n) => n.type === 'sawtooth').slice(0, 4).map((n) => +n.started!.toFixed(9))).toEqual([0, 0.012, 0.024, 0.036]);
+    expect(
+      oscs(g)
+        .filter((n) => n.type === 'sawtooth')
+        .slice(0, 4)
+        .map((n) => +n.started!.toFixed(9)),
+    ).toEqual([0, 0.012, 0.024, 0.036]);
   });
 
   it('waves over 9 s start at 0 and 4.5 only', () => {

@@ -1,6 +1,18 @@
 // The six built-in pieces. Each schedules all its voices for the whole span at once, so nothing
 // runs while it plays and an offline render gets exactly what a live preview plays.
-import { forEachBar, kick, midiToHz, noiseBuffer, noiseHit, output, tone, type Dest, type SynthGraph, type SynthNode, type VoiceSink } from './synth';
+import {
+  forEachBar,
+  kick,
+  midiToHz,
+  noiseBuffer,
+  noiseHit,
+  output,
+  tone,
+  type Dest,
+  type SynthGraph,
+  type SynthNode,
+  type VoiceSink,
+} from './synth';
 
 export interface MusicTrack {
   readonly id: string;
@@ -45,7 +57,8 @@ function chill(g: SynthGraph, dest: Dest, start: number, length: number): void {
   const b = 60 / 78;
   forEachBar(start, length, 4 * b, (t, i) => {
     const c = at(chillChords, i);
-    for (const n of c) tone(g, dest, midiToHz(n), t, 4 * b, { type: 'triangle', gain: 0.05, attack: 0.3, release: 1, cutoff: 1400 });
+    for (const n of c)
+      tone(g, dest, midiToHz(n), t, 4 * b, { type: 'triangle', gain: 0.05, attack: 0.3, release: 1, cutoff: 1400 });
     for (const k of [0, 2]) kick(g, dest, t + k * b, 0.35);
     for (let k = 0; k < 4; k++) noiseHit(g, dest, t + k * b + b / 2, 0.05, 0.05, 7000, 'highpass');
     tone(g, dest, midiToHz(c[0] - 12), t, 2 * b, { type: 'sine', gain: 0.18, release: 0.5 });

@@ -12,7 +12,9 @@ interface Rig {
   emit(piece: Blob): void;
 }
 
-function rig(over: { mime?: string; open?: () => Promise<VoiceRecorder>; duration?: number; decoded?: number; importFails?: boolean } = {}): Rig {
+function rig(
+  over: { mime?: string; open?: () => Promise<VoiceRecorder>; duration?: number; decoded?: number; importFails?: boolean } = {},
+): Rig {
   const calls: string[] = [];
   const imported: { data: Blob; name: string }[] = [];
   let onData: (b: Blob) => void = () => undefined;
@@ -52,7 +54,15 @@ function rig(over: { mime?: string; open?: () => Promise<VoiceRecorder>; duratio
       importFile: async (data, name) => {
         if (over.importFails) throw new Error('bad');
         imported.push({ data, name });
-        const asset: Asset = { id: 'rec', type: 'audio', mime: data.type, name, duration: over.duration ?? 0, width: 0, height: 0 };
+        const asset: Asset = {
+          id: 'rec',
+          type: 'audio',
+          mime: data.type,
+          name,
+          duration: over.duration ?? 0,
+          width: 0,
+          height: 0,
+        };
         store.getState().addAsset(asset);
         return asset;
       },

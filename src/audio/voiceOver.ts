@@ -47,7 +47,12 @@ export interface VoiceOverSession {
 
 /** "הקלטה 14:05:09.webm": the time of day on a 24-hour clock, as Hebrew writes it. */
 export function recordingName(at: number): string {
-  const time = new Date(at).toLocaleTimeString('he-IL', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+  const time = new Date(at).toLocaleTimeString('he-IL', {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
   return `${VOICE_LABEL} ${time}.webm`;
 }
 

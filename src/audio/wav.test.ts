@@ -33,7 +33,9 @@ it('writes the samples frame by frame, channels in order, and a mono header to m
   expect([0, 1, 2, 3, 4, 5].map((k) => stereo.getInt16(44 + 2 * k, true))).toEqual([16383, 32767, -32768, -16384, 0, 32767]);
   const mono = new DataView(await encodeWav(frames(8000, [1, -1, 0.25])).arrayBuffer());
   expect(mono.byteLength).toBe(44 + 6);
-  expect([mono.getUint16(22, true), mono.getUint32(28, true), mono.getUint16(32, true), mono.getUint32(40, true)]).toEqual([1, 16000, 2, 6]);
+  expect([mono.getUint16(22, true), mono.getUint32(28, true), mono.getUint16(32, true), mono.getUint32(40, true)]).toEqual([
+    1, 16000, 2, 6,
+  ]);
   expect(mono.getInt16(48, true)).toBe(8191);
 });
 
@@ -55,6 +57,13 @@ it.each([
 });
 
 it('writes an empty render as a bare header', async () => {
-  const v = new DataView(await encodeWav({ numberOfChannels: 2, length: 0, sampleRate: 44100, getChannelData: () => new Float32Array(0) }).arrayBuffer());
+  const v = new DataView(
+    await encodeWav({
+      numberOfChannels: 2,
+      length: 0,
+      sampleRate: 44100,
+      getChannelData: () => new Float32Array(0),
+    }).arrayBuffer(),
+  );
   expect([v.byteLength, v.getUint32(4, true), v.getUint32(40, true)]).toEqual([44, 36, 0]);
 });

@@ -24,7 +24,11 @@ function open(items: readonly Item[], selectedId: string | null = null): void {
   store.setState({ selectedId, toast: null });
   s.setPanel('captions');
   act(() => {
-    host = mount(<SidePanel panels={{ ...suppliedPanels, captions: CaptionsPanel }} />, 'side-panel', 'width: 300px; height: 860px');
+    host = mount(
+      <SidePanel panels={{ ...suppliedPanels, captions: CaptionsPanel }} />,
+      'side-panel',
+      'width: 300px; height: 860px',
+    );
   });
 }
 
@@ -228,7 +232,11 @@ describe('styling and the list', () => {
     typeInto(rows[0]!.querySelector('textarea')!, 'ראשון!\nשורה שנייה');
     const edited = anyItem(store.getState().items.find((i) => i.id === 'a')!);
     expect(edited.text).toBe('ראשון!\nשורה שנייה');
-    expect(edited.words!.map((w) => Number(w.start.toFixed(3)))).toEqual([0, Number(((edited.duration * 6) / 15).toFixed(3)), Number(((edited.duration * 10) / 15).toFixed(3))]);
+    expect(edited.words!.map((w) => Number(w.start.toFixed(3)))).toEqual([
+      0,
+      Number(((edited.duration * 6) / 15).toFixed(3)),
+      Number(((edited.duration * 10) / 15).toFixed(3)),
+    ]);
     expect(rows[0]!.querySelector('textarea')!.value).toBe('ראשון!\nשורה שנייה');
 
     const clicked: HTMLAnchorElement[] = [];

@@ -100,14 +100,18 @@ export function CaptionsPanel() {
   ];
 
   /** the chosen look, the spoken-word marking included */
-  const look = (): TextStyle => ({ ...styleOf(styleName), ...(highlight === 'none' ? {} : highlightFields(highlight, highlightColor)) });
+  const look = (): TextStyle => ({
+    ...styleOf(styleName),
+    ...(highlight === 'none' ? {} : highlightFields(highlight, highlightColor)),
+  });
 
   const runAuto = () => void buildAutoCaptions({ source, model, language, words, style: look(), position });
 
   const spreadScript = () => {
     const s = store.getState();
     const sel = s.selectedId ? s.items.find((it) => it.id === s.selectedId) : undefined;
-    const [from, to] = sel && sel.kind !== 'text' ? [sel.start, sel.start + sel.duration] : [0, Math.max(1, projectDuration(s.items))];
+    const [from, to] =
+      sel && sel.kind !== 'text' ? [sel.start, sel.start + sel.duration] : [0, Math.max(1, projectDuration(s.items))];
     const chunks = distributeScript(script, from, to, words);
     if (chunks.length === 0) {
       s.showToast('כתבו קודם את הטקסט');
@@ -132,7 +136,9 @@ export function CaptionsPanel() {
     if (!s.items.some(isCaption)) return;
     s.mutate(
       (list) =>
-        list.map((it) => (!isCaption(it) ? it : choice === 'none' ? withoutHighlight(it) : { ...it, ...highlightFields(choice, color) })),
+        list.map((it) =>
+          !isCaption(it) ? it : choice === 'none' ? withoutHighlight(it) : { ...it, ...highlightFields(choice, color) },
+        ),
       'capstyle-wordHighlight,highlightColor',
     );
   };
@@ -188,9 +194,7 @@ export function CaptionsPanel() {
               <p className="cap-busy-text">{busy.text}</p>
             </div>
           )}
-          <p className="cap-note">
-            הזיהוי רץ במחשב שלכם, בלי לשלוח את הסרטון לשרת. בפעם הראשונה המודל יורד ונשמר בדפדפן.
-          </p>
+          <p className="cap-note">הזיהוי רץ במחשב שלכם, בלי לשלוח את הסרטון לשרת. בפעם הראשונה המודל יורד ונשמר בדפדפן.</p>
         </Section>
       ) : (
         <Section title="כתבו/הדביקו את הטקסט – נפזר אותו על הזמן">
@@ -235,8 +239,24 @@ export function CaptionsPanel() {
         {highlight !== 'none' && (
           <ColorField label="צבע המילה המדוברת" value={highlightColor} onChange={(c) => markWords(highlight, c)} />
         )}
-        <Slider label="מילים לכתובית" value={words} min={1} max={10} step={1} format={(v) => String(Math.round(v))} onChange={setWords} />
-        <Slider label="מיקום אנכי" value={position} min={0.08} max={0.92} step={0.01} format={percentLabel} onChange={moveCaptions} />
+        <Slider
+          label="מילים לכתובית"
+          value={words}
+          min={1}
+          max={10}
+          step={1}
+          format={(v) => String(Math.round(v))}
+          onChange={setWords}
+        />
+        <Slider
+          label="מיקום אנכי"
+          value={position}
+          min={0.08}
+          max={0.92}
+          step={0.01}
+          format={percentLabel}
+          onChange={moveCaptions}
+        />
       </Section>
 
       {captions.length > 0 && (

@@ -92,10 +92,20 @@ describe('captions from timed words', () => {
     placeCaptions([...splitCaptionChunks([chunk], 3), { start: 4, end: 5, text: 'אב אבגד' }], captionStyles['קלאסי'], 0.7);
     const caps = anyItems(store.getState().items);
     const rel = (i: number) => caps[i]!.words!.map((w) => [Math.round(w.start * 100) / 100, Math.round(w.end * 100) / 100]);
-    expect(rel(0)).toEqual([[0, 0.3], [0.4, 0.8], [1.2, 1.7]]);
-    expect(rel(1)).toEqual([[0, 0.6], [0.7, 1.1]]);
+    expect(rel(0)).toEqual([
+      [0, 0.3],
+      [0.4, 0.8],
+      [1.2, 1.7],
+    ]);
+    expect(rel(1)).toEqual([
+      [0, 0.6],
+      [0.7, 1.1],
+    ]);
     // no recogniser times: 2 + 4 letters over 1 s
-    expect(rel(2)).toEqual([[0, 0.33], [0.33, 1]]);
+    expect(rel(2)).toEqual([
+      [0, 0.33],
+      [0.33, 1],
+    ]);
   });
 });
 
@@ -107,7 +117,18 @@ describe('splitting a caption with word times', () => {
       { start: 1.5, end: 2 },
     ];
     store.getState().load({ settings: initialSettings, assets: {}, items: [] });
-    placeCaptions([{ start: 1, end: 3, text: 'אחת שתיים שלוש', words: words.map((w) => ({ text: 'x', start: w.start + 1, end: w.end + 1 })) }], captionStyles['קלאסי'], 0.7);
+    placeCaptions(
+      [
+        {
+          start: 1,
+          end: 3,
+          text: 'אחת שתיים שלוש',
+          words: words.map((w) => ({ text: 'x', start: w.start + 1, end: w.end + 1 })),
+        },
+      ],
+      captionStyles['קלאסי'],
+      0.7,
+    );
     const id = store.getState().items[0]!.id;
     store.setState({ selectedId: id, time: 2 });
     store.getState().splitSelected();

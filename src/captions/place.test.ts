@@ -3,7 +3,6 @@ import { captionItems, captionStyles, initialSettings, isCaption, store } from '
 import { media, sound, text } from '../../tests/items';
 import { placeCaptions } from './place';
 
-
 beforeEach(() => {
   store.getState().load({ settings: initialSettings, assets: {}, items: [] });
 });
@@ -54,7 +53,9 @@ describe('placeCaptions', () => {
   });
 
   it('places on row 0 when nothing else is on the graphics layer over the span', () => {
-    store.getState().load({ settings: { ...initialSettings, aspect: '16:9' }, assets: {}, items: [sound(0, 4), text(10, 2, { row: 0 })] });
+    store
+      .getState()
+      .load({ settings: { ...initialSettings, aspect: '16:9' }, assets: {}, items: [sound(0, 4), text(10, 2, { row: 0 })] });
     placeCaptions([{ start: 0, end: 3, text: 'x' }], captionStyles['קלאסי'], 0.5);
     const [c] = captionItems(store.getState().items);
     expect(c).toMatchObject({ row: 0, x: 960, y: 540 });

@@ -84,18 +84,54 @@ describe('readChunks', () => {
 describe('readWords', () => {
   const w = (text: string, a: number | null, b: number | null) => ({ text, timestamp: [a, b] as [number | null, number | null] });
   it('groups timed words into sentences at end marks and pauses, each carrying its words', () => {
-    const chunks = readWords([w(' שלום', 0, 0.4), w(' לכולם.', 0.4, 1), w(' מה', 1.1, 1.3), w(' נשמע', 1.3, 1.8), w(' היום', 3.2, 3.6)]);
+    const chunks = readWords([
+      w(' שלום', 0, 0.4),
+      w(' לכולם.', 0.4, 1),
+      w(' מה', 1.1, 1.3),
+      w(' נשמע', 1.3, 1.8),
+      w(' היום', 3.2, 3.6),
+    ]);
     expect(chunks).toEqual([
-      { start: 0, end: 1, text: 'שלום לכולם.', words: [{ text: 'שלום', start: 0, end: 0.4 }, { text: 'לכולם.', start: 0.4, end: 1 }] },
-      { start: 1.1, end: 1.8, text: 'מה נשמע', words: [{ text: 'מה', start: 1.1, end: 1.3 }, { text: 'נשמע', start: 1.3, end: 1.8 }] },
+      {
+        start: 0,
+        end: 1,
+        text: 'שלום לכולם.',
+        words: [
+          { text: 'שלום', start: 0, end: 0.4 },
+          { text: 'לכולם.', start: 0.4, end: 1 },
+        ],
+      },
+      {
+        start: 1.1,
+        end: 1.8,
+        text: 'מה נשמע',
+        words: [
+          { text: 'מה', start: 1.1, end: 1.3 },
+          { text: 'נשמע', start: 1.3, end: 1.8 },
+        ],
+      },
       { start: 3.2, end: 3.6, text: 'היום', words: [{ text: 'היום', start: 3.2, end: 3.6 }] },
     ]);
   });
 
   it('drops sound notes, also spread over words, and empty words; a missing time follows the last', () => {
-    const chunks = readWords([w(' [מוזיקה', 0, 0.5), w(' קצבית]', 0.5, 1), w(' ', 1, 1.5), w(' כן', null, null), w(' ♪', 2, 2.2)]);
+    const chunks = readWords([
+      w(' [מוזיקה', 0, 0.5),
+      w(' קצבית]', 0.5, 1),
+      w(' ', 1, 1.5),
+      w(' כן', null, null),
+      w(' ♪', 2, 2.2),
+    ]);
     expect(chunks).toEqual([
-      { start: 1.5, end: 2.2, text: 'כן ♪', words: [{ text: 'כן', start: 1.5, end: 1.5 + 0.3 }, { text: '♪', start: 2, end: 2.2 }] },
+      {
+        start: 1.5,
+        end: 2.2,
+        text: 'כן ♪',
+        words: [
+          { text: 'כן', start: 1.5, end: 1.5 + 0.3 },
+          { text: '♪', start: 2, end: 2.2 },
+        ],
+      },
     ]);
   });
 });

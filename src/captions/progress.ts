@@ -82,7 +82,15 @@ export function readWords(chunks: readonly EngineChunk[]): CaptionChunk[] {
       // a note may run over a few words; skip them all when together they are one
       let j = i;
       while (j < words.length && j - i < 8 && !CLOSERS.includes(words[j]!.text.at(-1)!)) j++;
-      if (j < words.length && isSoundNote(words.slice(i, j + 1).map((x) => x.text).join(' '))) {
+      if (
+        j < words.length &&
+        isSoundNote(
+          words
+            .slice(i, j + 1)
+            .map((x) => x.text)
+            .join(' '),
+        )
+      ) {
         i = j;
         continue;
       }

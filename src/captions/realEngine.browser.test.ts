@@ -48,7 +48,9 @@ describe('the real recogniser on tiny models', () => {
     const other: Seen = [];
     const words = await t(noise(4), WORDS, 'english', collect(other));
     expect(texts(other)).toContain('המודל נטען, מתמלל… (זה יכול לקחת כמה דקות)');
-    expect(words.map((c) => ({ ...c, words: c.words?.map((w) => ({ ...w, start: round(w.start), end: round(w.end) })) }))).toEqual([
+    expect(
+      words.map((c) => ({ ...c, words: c.words?.map((w) => ({ ...w, start: round(w.start), end: round(w.end) })) })),
+    ).toEqual([
       {
         start: 0.4,
         end: 2.6,
@@ -89,9 +91,15 @@ describe('the real recogniser on tiny models', () => {
   it('a cancel stops a stuck download at once and leaves the next request free', async () => {
     const t = createTranscriber(startSpeechWorker);
     const stop = new AbortController();
-    const stuck = t(noise(1), STALLING, 'hebrew', (text) => {
-      if (text.startsWith('מוריד מודל')) stop.abort();
-    }, stop.signal);
+    const stuck = t(
+      noise(1),
+      STALLING,
+      'hebrew',
+      (text) => {
+        if (text.startsWith('מוריד מודל')) stop.abort();
+      },
+      stop.signal,
+    );
     await expect(stuck).rejects.toBeInstanceOf(Cancelled);
     const seen: Seen = [];
     expect((await t(noise(2), HE, 'hebrew', collect(seen))).map((c) => c.text)).toEqual(['שלום לכולם', 'גרסה 2']);

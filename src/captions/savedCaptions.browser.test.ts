@@ -9,10 +9,32 @@ import { drawItem, fontsReady } from '../render';
 const W = 720;
 const H = 240;
 const oldCaption = {
-  id: 'c1', kind: 'text', layer: 'graphics', row: 1, start: 2, duration: 2, text: 'שלום לכולם', caption: true,
-  x: 360, y: 120, rotation: 0, opacity: 1, animIn: 'pop', animOut: 'none', animDur: 0.15, font: 'Heebo', fontSize: 64,
-  weight: 900, color: '#ffffff', strokeColor: '#000000', strokeWidth: 7, bg: '#000000', bgOpacity: 0, shadow: true,
-  align: 'center', maxWidth: 600,
+  id: 'c1',
+  kind: 'text',
+  layer: 'graphics',
+  row: 1,
+  start: 2,
+  duration: 2,
+  text: 'שלום לכולם',
+  caption: true,
+  x: 360,
+  y: 120,
+  rotation: 0,
+  opacity: 1,
+  animIn: 'pop',
+  animOut: 'none',
+  animDur: 0.15,
+  font: 'Heebo',
+  fontSize: 64,
+  weight: 900,
+  color: '#ffffff',
+  strokeColor: '#000000',
+  strokeWidth: 7,
+  bg: '#000000',
+  bgOpacity: 0,
+  shadow: true,
+  align: 'center',
+  maxWidth: 600,
 };
 const record = { settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets: {}, items: [oldCaption] };
 

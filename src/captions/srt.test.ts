@@ -22,15 +22,17 @@ describe('srtOf', () => {
       text(0, 1, { text: 'not a caption' }),
       text(1, 2, { caption: true, text: 'ראשון' }),
     ];
-    expect(srtOf(items)).toBe(
-      '1\n00:00:01,000 --> 00:00:03,000\nראשון\n\n2\n00:00:05,000 --> 00:00:06,500\nשני\nבשתי שורות\n',
-    );
+    expect(srtOf(items)).toBe('1\n00:00:01,000 --> 00:00:03,000\nראשון\n\n2\n00:00:05,000 --> 00:00:06,500\nשני\nבשתי שורות\n');
   });
 
   it('keeps list order for captions starting together, and is empty without captions', () => {
     const a = text(2, 1, { caption: true, text: 'a' });
     const b = text(2, 1, { caption: true, text: 'b' });
-    expect(srtOf([a, b]).split('\n').filter((l) => l === 'a' || l === 'b')).toEqual(['a', 'b']);
+    expect(
+      srtOf([a, b])
+        .split('\n')
+        .filter((l) => l === 'a' || l === 'b'),
+    ).toEqual(['a', 'b']);
     expect(srtOf([text(0, 1)])).toBe('');
   });
 

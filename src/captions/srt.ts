@@ -30,9 +30,7 @@ export function srtOf(items: readonly Item[]): string {
     .sort((a, b) => a.start - b.start)
     .map((c) => ({ c, text: srtLines(c.text ?? '') }))
     .filter(({ text }) => text !== '');
-  return caps
-    .map(({ c, text }, i) => `${i + 1}\n${srtTime(c.start)} --> ${srtTime(c.start + c.duration)}\n${text}\n`)
-    .join('\n');
+  return caps.map(({ c, text }, i) => `${i + 1}\n${srtTime(c.start)} --> ${srtTime(c.start + c.duration)}\n${text}\n`).join('\n');
 }
 
 /** SRT text of the project's captions. */

@@ -35,7 +35,13 @@ describe('createTranscriber', () => {
       { type: 'progress', p: { status: 'initiate', file: 'a' } },
       { type: 'progress', p: { status: 'ready' } },
       { type: 'status', text: 'מתמלל…' },
-      { type: 'done', chunks: [{ timestamp: [1, null], text: ' שלום ' }, { timestamp: [3, 4], text: '[מוזיקה]' }] },
+      {
+        type: 'done',
+        chunks: [
+          { timestamp: [1, null], text: ' שלום ' },
+          { timestamp: [3, 4], text: '[מוזיקה]' },
+        ],
+      },
     ]);
     const t = createTranscriber(w.start);
     const seen: [string, number | undefined][] = [];

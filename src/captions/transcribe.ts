@@ -107,7 +107,10 @@ export function createTranscriber(start: () => SpeechWorkerHandle, options: Tran
           reject(new Error(message ?? MSG_WORKER_FAILED));
         },
       );
-      const message = options.stallMs === undefined ? { audio: samples, model, language } : { audio: samples, model, language, stallMs: options.stallMs };
+      const message =
+        options.stallMs === undefined
+          ? { audio: samples, model, language }
+          : { audio: samples, model, language, stallMs: options.stallMs };
       w.post(message, [samples.buffer]);
     });
 

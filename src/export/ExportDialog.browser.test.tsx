@@ -14,7 +14,14 @@ import '../ui/theme.css';
 
 /** An export job under the test's control. */
 function fakeExports() {
-  const runs: { fps: number; rate: number; progress: (p: number) => void; cancel: ReturnType<typeof vi.fn>; finish(r: ExportResult): void; fail(e: Error): void }[] = [];
+  const runs: {
+    fps: number;
+    rate: number;
+    progress: (p: number) => void;
+    cancel: ReturnType<typeof vi.fn>;
+    finish(r: ExportResult): void;
+    fail(e: Error): void;
+  }[] = [];
   const start = (fps: number, rate: number, progress: (p: number) => void): ExportJob => {
     let finish!: (r: ExportResult) => void;
     let fail!: (e: Error) => void;
@@ -49,7 +56,9 @@ function open(props: { services?: Partial<ExportServices>; isNative?: boolean } 
     now: () => new Date('2025-03-01T14:05:30Z'),
     ...props.services,
   };
-  const el = mount(<ExportDialog onClose={onClose} onScreenRecord={onScreenRecord} isNative={props.isNative} services={services} />);
+  const el = mount(
+    <ExportDialog onClose={onClose} onScreenRecord={onScreenRecord} isNative={props.isNative} services={services} />,
+  );
   host = el;
   return { onClose, onScreenRecord, unmount: () => unmount(el) };
 }
@@ -73,7 +82,10 @@ beforeAll(async () => {
   await fontsReady();
 });
 
-const mp4Result = (bytes: number): ExportResult => ({ blob: new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }), ext: 'mp4' });
+const mp4Result = (bytes: number): ExportResult => ({
+  blob: new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }),
+  ext: 'mp4',
+});
 
 describe('ExportDialog', () => {
   it('shows the frame, length and format, and the choices', async () => {
@@ -180,7 +192,9 @@ describe('ExportDialog', () => {
     await userEvent.click(button('התחלת ייצוא'));
     expect(realtime.runs).toHaveLength(0);
     expect([ex.runs[0]!.fps, ex.runs[0]!.rate]).toEqual([60, 15_000_000]);
-    act(() => (ex.runs[0]!.progress as (p: number, d: ExportProgress) => void)(0.25, { done: 75, total: 300, secondsLeft: 12.2 }));
+    act(() =>
+      (ex.runs[0]!.progress as (p: number, d: ExportProgress) => void)(0.25, { done: 75, total: 300, secondsLeft: 12.2 }),
+    );
     await expect.element(page.getByText('מייצא… 25%')).toBeVisible();
     await expect.element(page.getByTestId('export-frames')).toHaveTextContent('75/300 פריימים · נותרו כ-00:13');
     await shot('frames-progress');

@@ -120,7 +120,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const [progress, setProgress] = useState<number | null>(null);
   const [detail, setDetail] = useState<ExportProgress | null>(null);
   // The plan worked out for one set of choices; a plan of earlier choices is never shown.
-  const [planned, setPlanned] = useState<{ readonly items: readonly Item[]; readonly key: string; readonly plan: ExportPlan } | null>(null);
+  const [planned, setPlanned] = useState<{
+    readonly items: readonly Item[];
+    readonly key: string;
+    readonly plan: ExportPlan;
+  } | null>(null);
   const [result, setResult] = useState<Finished | null>(null);
   const [error, setError] = useState('');
   const job = useRef<ExportJob | null>(null);
@@ -197,21 +201,23 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
         ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding)
         : svc.startExport(Number(fps), rate, onProgress);
     job.current = started;
-    started.promise.then(
-      (r) => {
-        if (!live.current) return;
-        const name = exportFileName(r.ext, svc.now());
-        const file = new File([r.blob], name, { type: r.blob.type });
-        setResult({ ...r, url: createLocalUrl(r.blob), name, shareable: !isNative && svc.canShareFile(file) ? file : null });
-      },
-      (e: unknown) => {
-        if (live.current) setError(failureText(e, MSG_EXPORT_FAILED));
-      },
-    ).finally(() => {
-      if (job.current !== started) return;
-      job.current = null;
-      if (live.current) setProgress(null);
-    });
+    started.promise
+      .then(
+        (r) => {
+          if (!live.current) return;
+          const name = exportFileName(r.ext, svc.now());
+          const file = new File([r.blob], name, { type: r.blob.type });
+          setResult({ ...r, url: createLocalUrl(r.blob), name, shareable: !isNative && svc.canShareFile(file) ? file : null });
+        },
+        (e: unknown) => {
+          if (live.current) setError(failureText(e, MSG_EXPORT_FAILED));
+        },
+      )
+      .finally(() => {
+        if (job.current !== started) return;
+        job.current = null;
+        if (live.current) setProgress(null);
+      });
   };
 
   const shareInBrowser = (file: File): void => {
@@ -269,13 +275,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
           </div>
         ) : running ? (
           <div className="exp-progress">
-            <div
-              className="exp-bar"
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={percentOf(progress)}
-            >
+            <div className="exp-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percentOf(progress)}>
               <div className="exp-bar-fill" style={{ width: `${percentOf(progress)}%` }} />
             </div>
             <p className="exp-progress-text">
@@ -307,7 +307,9 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 <span className="exp-fact-label">רזולוציה</span>
               </div>
               <div className="exp-fact">
-                <bdi className="exp-fact-value" dir="ltr">{formatTime(duration)}</bdi>
+                <bdi className="exp-fact-value" dir="ltr">
+                  {formatTime(duration)}
+                </bdi>
                 <span className="exp-fact-label">אורך</span>
               </div>
               <div className="exp-fact" data-testid="export-format" title={plan?.label}>
@@ -323,7 +325,12 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
               </div>
             </div>
             <div className="exp-choices">
-              <Select label="פריימים לשנייה" value={fps} options={FPS_CHOICES} onChange={(v) => setFps(v === '60' ? '60' : '30')} />
+              <Select
+                label="פריימים לשנייה"
+                value={fps}
+                options={FPS_CHOICES}
+                onChange={(v) => setFps(v === '60' ? '60' : '30')}
+              />
               <Select
                 label="איכות"
                 value={quality}
@@ -377,7 +384,12 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
               <button type="button" className="btn" onClick={onClose}>
                 ביטול
               </button>
-              <button type="button" className="btn primary" disabled={!(duration > 0) || plan === null || importing} onClick={begin}>
+              <button
+                type="button"
+                className="btn primary"
+                disabled={!(duration > 0) || plan === null || importing}
+                onClick={begin}
+              >
                 {START}
               </button>
             </div>

@@ -13,7 +13,7 @@ function job(): ExportJob & { cancel: ReturnType<typeof vi.fn>; finish(r: Export
 }
 
 describe('lazyJob', () => {
-  it('hands on the loaded job\'s result', async () => {
+  it("hands on the loaded job's result", async () => {
     const j = job();
     const lazy = lazyJob(Promise.resolve(j));
     const r = { blob: new Blob(), ext: 'mp4' };

@@ -33,7 +33,10 @@ describe('exportFileName', () => {
 });
 
 describe('chooseFormat', () => {
-  const only = (...ok: string[]) => (m: string) => ok.includes(m);
+  const only =
+    (...ok: string[]) =>
+    (m: string) =>
+      ok.includes(m);
   it.each([
     ['everything', () => true, RECORDER_CANDIDATES[0]!.mime, 'mp4', 'video/mp4'],
     ['plain mp4 only', only('video/mp4', 'video/webm'), 'video/mp4', 'mp4', 'video/mp4'],

@@ -22,7 +22,16 @@ beforeAll(async () => {
     time: 0,
   });
   // The clip fills the top-left quarter of the 180 × 320 frame; the background shows elsewhere.
-  const clip = { ...makeMediaItem(clipAsset, 'append'), start: 0, duration: 1, x: 45, y: 80, w: 90, h: 160, fit: 'cover' as const };
+  const clip = {
+    ...makeMediaItem(clipAsset, 'append'),
+    start: 0,
+    duration: 1,
+    x: 45,
+    y: 80,
+    w: 90,
+    h: 160,
+    fit: 'cover' as const,
+  };
   const title = makeTextItem('שלום', textPresets.title, { start: 0, duration: 1, fontSize: 30, y: 260 });
   store.setState({ items: [clip, title] });
   surface = document.createElement('canvas');

@@ -118,11 +118,11 @@ function rig(items: readonly Item[], extra: Partial<ExportEnv> = {}, engineExtra
     recorderSupports: (m) => m === 'video/mp4',
     canCaptureTab: () => true,
     captureSurface: vi.fn(() => surface),
-    createRecorder: ((tracks: readonly MediaStreamTrack[], opts: unknown) => {
+    createRecorder: (tracks: readonly MediaStreamTrack[], opts: unknown) => {
       const r = new FakeRecorder(tracks, opts);
       recorders.push(r);
       return r as unknown as MediaRecorder;
-    }),
+    },
     ...extra,
   };
   const progress: number[] = [];
@@ -156,7 +156,9 @@ describe('startExport', () => {
     expect(r.engine.prime).toHaveBeenCalledWith(0);
     // the first recorded frame shows the entrances at their start, not the items at rest
     expect(r.engine.draw).toHaveBeenCalledWith(0, true);
-    expect(vi.mocked(r.engine.draw).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(r.engine.play).mock.invocationCallOrder[0]!);
+    expect(vi.mocked(r.engine.draw).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(r.engine.play).mock.invocationCallOrder[0]!,
+    );
     expect(r.engine.ensureAudio).toHaveBeenCalled();
     expect(r.engine.stopAt).toBe(2);
     expect(r.engine.play).toHaveBeenCalledWith(0);
@@ -333,11 +335,15 @@ describe('startExport', () => {
   });
 
   it('an engine another borrower holds refuses the export with its message, before anything is captured', async () => {
-    const r = rig([media(0, 1)], {}, {
-      borrow: () => {
-        throw new EngineBusyError();
+    const r = rig(
+      [media(0, 1)],
+      {},
+      {
+        borrow: () => {
+          throw new EngineBusyError();
+        },
       },
-    });
+    );
     const job = r.run();
     const seen = expect(job.promise).rejects.toThrow(MSG_ENGINE_BUSY);
     await vi.advanceTimersByTimeAsync(100);

@@ -165,7 +165,7 @@ export function startExport(
       // A recorder that breaks mid-way ends the export with the platform's own message, instead
       // of leaving the job waiting for an end that would still come but give a broken file.
       recorder.addEventListener('error', (e) => {
-        const err = (e).error as unknown;
+        const err = e.error as unknown;
         failure = new Error(failureText(err, MSG_RECORDER_FAILED));
         endWait?.();
       });

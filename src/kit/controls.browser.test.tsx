@@ -83,7 +83,15 @@ it('ColorField hands over lower-case hexadecimal', () => {
 it('Segmented marks the current choice and hands over the pressed one', () => {
   const seen: string[] = [];
   const el = mount(
-    <Segmented value="b" options={[['a', 'א'], ['b', 'ב'], ['c', 'ג']]} onChange={(v) => seen.push(v)} />,
+    <Segmented
+      value="b"
+      options={[
+        ['a', 'א'],
+        ['b', 'ב'],
+        ['c', 'ג'],
+      ]}
+      onChange={(v) => seen.push(v)}
+    />,
   );
   const buttons = [...el.querySelectorAll('button')];
   expect(buttons.map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);

@@ -213,8 +213,11 @@ describe('media the browser cannot show', () => {
     expect(assetUrls.size).toBe(blobs);
   }
 
-  it('refuses an HEVC clip by name, suggesting H.264 and the phones\' most compatible setting', async () => {
-    await refused(await fixtureFile('clip-hevc.mp4', 'video/mp4', 'IMG_0420.MOV'), /"IMG_0420\.MOV".*HEVC.*H\.264.*Most Compatible/);
+  it("refuses an HEVC clip by name, suggesting H.264 and the phones' most compatible setting", async () => {
+    await refused(
+      await fixtureFile('clip-hevc.mp4', 'video/mp4', 'IMG_0420.MOV'),
+      /"IMG_0420\.MOV".*HEVC.*H\.264.*Most Compatible/,
+    );
     expect(store.getState().items).toHaveLength(1);
   });
 

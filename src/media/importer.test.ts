@@ -36,7 +36,6 @@ vi.mock('../platform/kv', () => ({
   askPersistentStorage: () => ((platform.persistAsked += 1), Promise.resolve(true)),
 }));
 
-
 /** A decoded sound of `seconds` with a full-scale sample at the start. */
 function decoded(seconds: number) {
   const data = new Float32Array(Math.round(seconds * 1000));

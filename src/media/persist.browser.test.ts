@@ -16,8 +16,21 @@ afterEach(() => vi.useRealTimers());
 
 describe('the key-value store', () => {
   it('gives records back exactly, optional fields absent where they were absent', async () => {
-    const item = { id: 'i', kind: 'video', layer: 'media', row: 0, start: 1 / 3, duration: 2.0000000001, assetId: 'a', crop: { l: 0.1, t: 0, r: 0, b: 0 } };
-    const record = { settings: { aspect: '4:5', res: 720, bg: '#0a0b0c' }, assets: { a: { id: 'a', peaks: [0, 0.25, 1], hasAudio: false } }, items: [item] };
+    const item = {
+      id: 'i',
+      kind: 'video',
+      layer: 'media',
+      row: 0,
+      start: 1 / 3,
+      duration: 2.0000000001,
+      assetId: 'a',
+      crop: { l: 0.1, t: 0, r: 0, b: 0 },
+    };
+    const record = {
+      settings: { aspect: '4:5', res: 720, bg: '#0a0b0c' },
+      assets: { a: { id: 'a', peaks: [0, 0.25, 1], hasAudio: false } },
+      items: [item],
+    };
     await kvSet('project', record);
     const back = (await kvGet('project')) as typeof record;
     expect(back).toStrictEqual(record);
@@ -75,7 +88,11 @@ describe('saving and restoring', () => {
     expect(clip.peaks!.length).toBeGreaterThan(0);
     for (const [id, blob] of dataBefore) {
       const back = assetBlobs.get(id)!;
-      expect([back.type, (back as File).name, await bytesOf(back)]).toEqual([blob.type, (blob as File).name, await bytesOf(blob)]);
+      expect([back.type, (back as File).name, await bytesOf(back)]).toEqual([
+        blob.type,
+        (blob as File).name,
+        await bytesOf(blob),
+      ]);
       expect(await bytesOf(await (await fetch(assetUrl(id))).blob())).toEqual(await bytesOf(blob));
     }
     // the sound decodes again from the restored data
@@ -94,11 +111,22 @@ describe('saving and restoring', () => {
     await resetProject();
     // only the count of writes stays, so no other tab's older record can come back over this one
     expect(await kvKeys()).toEqual(['project-writes']);
-    expect(store.getState()).toMatchObject({ assets: {}, items: [], past: [], future: [], settings: { ...initialSettings, aspect: '1:1' } });
+    expect(store.getState()).toMatchObject({
+      assets: {},
+      items: [],
+      past: [],
+      future: [],
+      settings: { ...initialSettings, aspect: '1:1' },
+    });
     await expect(fetch(url)).rejects.toThrow();
     vi.advanceTimersByTime(700);
     await vi.waitFor(async () =>
-      expect(await kvGet('project')).toEqual({ version: 1, settings: { ...initialSettings, aspect: '1:1' }, assets: {}, items: [] }),
+      expect(await kvGet('project')).toEqual({
+        version: 1,
+        settings: { ...initialSettings, aspect: '1:1' },
+        assets: {},
+        items: [],
+      }),
     );
   });
 });

@@ -54,8 +54,16 @@ vi.mock('../platform/localUrl', () => {
 });
 
 const settings = { aspect: '1:1', res: 720, bg: '#123456' };
-const asset = (id: string, extra: Partial<Asset> = {}): Asset =>
-  ({ id, type: 'image', mime: 'image/png', name: `${id}.png`, duration: 0, width: 10, height: 10, ...extra });
+const asset = (id: string, extra: Partial<Asset> = {}): Asset => ({
+  id,
+  type: 'image',
+  mime: 'image/png',
+  name: `${id}.png`,
+  duration: 0,
+  width: 10,
+  height: 10,
+  ...extra,
+});
 const data = (id: string) => new File([id], `${id}.png`, { type: 'image/png' });
 // Whole items, as the editor makes them; reading a saved record completes anything less.
 const text = (start: number, duration: number): Item => makeTextItem('x', {}, { start, duration });
@@ -126,7 +134,13 @@ describe('startAutosave', () => {
     expect(saveStatus.getState().failure).toBe('full');
     expect(kv.attempts).toBe(1);
     // tries again after 1 s, then 2 s, 4 s … without a change
-    for (const [wait, attempts] of [[999, 1], [1, 2], [1999, 2], [1, 3], [4000, 4]] as const) {
+    for (const [wait, attempts] of [
+      [999, 1],
+      [1, 2],
+      [1999, 2],
+      [1, 3],
+      [4000, 4],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(wait);
       expect(kv.attempts).toBe(attempts);
     }
@@ -151,14 +165,18 @@ describe('startAutosave', () => {
     expect(saveStatus.getState().failure).toBe(null);
   });
 
-
   it('writes edits 1 s apart twice, and each write holds the whole project', async () => {
     store.getState().addAsset(asset('a'));
     await vi.advanceTimersByTimeAsync(1000);
     store.getState().setSettings({ bg: '#ffffff' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(kv.writes).toEqual(['project', 'project']);
-    expect(savedProject()).toEqual({ version: 1, settings: { ...initialSettings, bg: '#ffffff' }, assets: { a: asset('a') }, items: [] });
+    expect(savedProject()).toEqual({
+      version: 1,
+      settings: { ...initialSettings, bg: '#ffffff' },
+      assets: { a: asset('a') },
+      items: [],
+    });
   });
 
   it('never writes for the playhead, selection, zoom, panel or a message', async () => {
@@ -189,7 +207,9 @@ describe('stored files', () => {
     await vi.advanceTimersByTimeAsync(700);
     expect(kv.data.has('blob:c')).toBe(true);
     // with no history (as after a reload) nothing can bring it back
-    store.getState().load({ ...store.getState(), items: store.getState().items.filter((it) => !('assetId' in it && it.assetId === 'c')) });
+    store
+      .getState()
+      .load({ ...store.getState(), items: store.getState().items.filter((it) => !('assetId' in it && it.assetId === 'c')) });
     store.getState().addItem(text(0, 1));
     await vi.advanceTimersByTimeAsync(700);
     expect(kv.data.has('blob:c')).toBe(false);
@@ -220,7 +240,14 @@ describe('restoreProject', () => {
   const song = songItem(0);
 
   it.each<[string, unknown, string[], boolean, Item[], string[]]>([
-    ['a sticker whose file is missing', { settings, assets: { c: video('c'), s: asset('s') }, items: [clip, sticker, title, song] }, ['c'], true, [clip, title, song], ['c']],
+    [
+      'a sticker whose file is missing',
+      { settings, assets: { c: video('c'), s: asset('s') }, items: [clip, sticker, title, song] },
+      ['c'],
+      true,
+      [clip, title, song],
+      ['c'],
+    ],
     ['only a song', { settings, assets: {}, items: [song] }, [], true, [song], []],
     ['items that all used missing files', { settings, assets: { c: video('c') }, items: [clip] }, [], false, [], []],
     ['a record without assets', { settings, items: [clip, title, song] }, ['c'], true, [title, song], []],
@@ -248,7 +275,13 @@ describe('restoreProject', () => {
   });
 
   it('gives back the saved records unchanged and the file data as saved', async () => {
-    const rec = asset('c', { type: 'video', duration: 2.0333333333333332, thumb: 'data:image/jpeg;x', peaks: [0, 0.5, 1], hasAudio: true });
+    const rec = asset('c', {
+      type: 'video',
+      duration: 2.0333333333333332,
+      thumb: 'data:image/jpeg;x',
+      peaks: [0, 0.5, 1],
+      hasAudio: true,
+    });
     saved({ settings, assets: { c: rec }, items: [clip] }, ['c']);
     await restoreProject();
     expect(store.getState().assets.c).toEqual(rec);
@@ -339,30 +372,33 @@ describe('resetProject', () => {
   it.each([
     ['its record', 'project', ['blob:c', 'project']],
     ['a file', 'blob:c', ['project', 'blob:c']],
-  ])('stopped where deleting %s fails, leaves the project and its files in place and restorable', async (_case, refused, order) => {
-    saved({ settings, assets: { c: video('c') }, items: [clipOf('c'), text(0, 1)] }, ['c']);
-    await restoreProject();
-    // the order the store lists its keys in
-    const entries = new Map(kv.data);
-    kv.data.clear();
-    for (const k of order) kv.data.set(k, entries.get(k));
-    const before = store.getState();
-    kv.undeletable.add(refused);
-    await expect(resetProject()).rejects.toThrow();
-    expect(store.getState().items).toBe(before.items);
-    expect(assetUrls.size).toBe(1);
-    expect(kv.released).toEqual([]);
+  ])(
+    'stopped where deleting %s fails, leaves the project and its files in place and restorable',
+    async (_case, refused, order) => {
+      saved({ settings, assets: { c: video('c') }, items: [clipOf('c'), text(0, 1)] }, ['c']);
+      await restoreProject();
+      // the order the store lists its keys in
+      const entries = new Map(kv.data);
+      kv.data.clear();
+      for (const k of order) kv.data.set(k, entries.get(k));
+      const before = store.getState();
+      kv.undeletable.add(refused);
+      await expect(resetProject()).rejects.toThrow();
+      expect(store.getState().items).toBe(before.items);
+      expect(assetUrls.size).toBe(1);
+      expect(kv.released).toEqual([]);
 
-    // what was deleted before the refusal is written back, so a reload finds the same project
-    kv.undeletable.clear();
-    assetBlobs.clear();
-    assetUrls.clear();
-    store.getState().load({ settings: initialSettings, assets: {}, items: [] });
-    expect(await restoreProject()).toBe(true);
-    expect(store.getState().items).toEqual(before.items);
-    expect(store.getState().assets).toEqual(before.assets);
-    expect(assetBlobs.get('c')).toEqual(data('c'));
-  });
+      // what was deleted before the refusal is written back, so a reload finds the same project
+      kv.undeletable.clear();
+      assetBlobs.clear();
+      assetUrls.clear();
+      store.getState().load({ settings: initialSettings, assets: {}, items: [] });
+      expect(await restoreProject()).toBe(true);
+      expect(store.getState().items).toEqual(before.items);
+      expect(store.getState().assets).toEqual(before.assets);
+      expect(assetBlobs.get('c')).toEqual(data('c'));
+    },
+  );
 });
 
 // Last: once another tab has written, this module writes no more for the rest of the run.

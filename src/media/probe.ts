@@ -31,13 +31,7 @@ export type ProbePlayer = Pick<
  * Waits for one of the player's events, a failure event or the time limit. Resolves true on the
  * event, false on the limit when `failOnLimit` is off.
  */
-function waitFor(
-  player: ProbePlayer,
-  event: string,
-  ms: number,
-  failOnLimit: boolean,
-  start: () => void,
-): Promise<boolean> {
+function waitFor(player: ProbePlayer, event: string, ms: number, failOnLimit: boolean, start: () => void): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const done = (ok: boolean, failed: boolean): void => {
       clearTimer(timer);

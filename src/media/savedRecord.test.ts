@@ -2,16 +2,42 @@ import { describe, expect, it } from 'vitest';
 import { initialSettings, makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, type Asset, type Item } from '../model';
 import { PROJECT_VERSION, readSavedRecord, repairMessage } from './savedRecord';
 
-const clipAsset: Asset = { id: 'c', type: 'video', mime: 'video/mp4', name: 'c.mp4', duration: 4, width: 1080, height: 1920, thumb: 'data:image/jpeg;x' };
-const picAsset: Asset = { id: 'p', type: 'image', mime: 'image/png', name: 'p.png', duration: 0, width: 100, height: 100, animated: false };
+const clipAsset: Asset = {
+  id: 'c',
+  type: 'video',
+  mime: 'video/mp4',
+  name: 'c.mp4',
+  duration: 4,
+  width: 1080,
+  height: 1920,
+  thumb: 'data:image/jpeg;x',
+};
+const picAsset: Asset = {
+  id: 'p',
+  type: 'image',
+  mime: 'image/png',
+  name: 'p.png',
+  duration: 0,
+  width: 100,
+  height: 100,
+  animated: false,
+};
 const title = makeTextItem('שלום', {}, { start: 0, duration: 3 });
 const clip = makeMediaItem(clipAsset, 'append');
 const sticker = makeStickerItem(picAsset, 0);
 const song = makeSongItem({ videoId: 'v1', title: 'שיר', thumb: 'https://x/y.jpg', duration: 120 });
-const whole = { version: PROJECT_VERSION, settings: initialSettings, assets: { c: clipAsset, p: picAsset }, items: [clip, title, sticker, song] };
+const whole = {
+  version: PROJECT_VERSION,
+  settings: initialSettings,
+  assets: { c: clipAsset, p: picAsset },
+  items: [clip, title, sticker, song],
+};
 
 const read = (record: unknown) => readSavedRecord(record, initialSettings)!;
-const withItem = (i: number, patch: Record<string, unknown>) => ({ ...whole, items: whole.items.map((it, k) => (k === i ? { ...it, ...patch } : it)) });
+const withItem = (i: number, patch: Record<string, unknown>) => ({
+  ...whole,
+  items: whole.items.map((it, k) => (k === i ? { ...it, ...patch } : it)),
+});
 
 describe('reading a saved record', () => {
   it('gives a whole record back exactly, and says nothing changed', () => {
@@ -29,8 +55,18 @@ describe('reading a saved record', () => {
   });
 
   it.each<[string, unknown, (items: readonly Item[]) => void, Partial<Record<string, number>>]>([
-    ['a text that is a number', withItem(1, { text: 42 }), (items) => expect(items[1]).toMatchObject({ text: '42' }), { fixed: 1 }],
-    ['a text that is no text at all', withItem(1, { text: { a: 1 } }), (items) => expect(items.map((i) => i.kind)).toEqual(['video', 'sticker', 'audio']), { dropped: 1 }],
+    [
+      'a text that is a number',
+      withItem(1, { text: 42 }),
+      (items) => expect(items[1]).toMatchObject({ text: '42' }),
+      { fixed: 1 },
+    ],
+    [
+      'a text that is no text at all',
+      withItem(1, { text: { a: 1 } }),
+      (items) => expect(items.map((i) => i.kind)).toEqual(['video', 'sticker', 'audio']),
+      { dropped: 1 },
+    ],
     [
       'two items with one id',
       { ...whole, items: [clip, title, { ...title, x: 10 }] },
@@ -61,9 +97,24 @@ describe('reading a saved record', () => {
       (items) => expect(items[1]).toMatchObject({ animIn: 'none', align: 'center', weight: 700, color: '#ffffff', font: '7' }),
       { fixed: 5 },
     ],
-    ['an unknown kind', { ...whole, items: [...whole.items, { id: 'n', kind: 'hologram', start: 0 }] }, (items) => expect(items).toHaveLength(4), { setAside: 1 }],
-    ['an item that is no record', { ...whole, items: [...whole.items, 7, null] }, (items) => expect(items).toHaveLength(4), { dropped: 2 }],
-    ['a clip whose asset is missing', withItem(0, { assetId: 'nope' }), (items) => expect(items.map((i) => i.kind)).toEqual(['text', 'sticker', 'audio']), { dropped: 1 }],
+    [
+      'an unknown kind',
+      { ...whole, items: [...whole.items, { id: 'n', kind: 'hologram', start: 0 }] },
+      (items) => expect(items).toHaveLength(4),
+      { setAside: 1 },
+    ],
+    [
+      'an item that is no record',
+      { ...whole, items: [...whole.items, 7, null] },
+      (items) => expect(items).toHaveLength(4),
+      { dropped: 2 },
+    ],
+    [
+      'a clip whose asset is missing',
+      withItem(0, { assetId: 'nope' }),
+      (items) => expect(items.map((i) => i.kind)).toEqual(['text', 'sticker', 'audio']),
+      { dropped: 1 },
+    ],
     ['a sticker showing a video', withItem(2, { assetId: 'c' }), (items) => expect(items).toHaveLength(3), { dropped: 1 }],
     [
       'a song without its video id',
@@ -82,7 +133,12 @@ describe('reading a saved record', () => {
     ],
     [
       'caption word times of every shape',
-      withItem(1, { caption: true, words: [{ start: 0, end: 0.5 }, { start: 'x' }, 5], wordHighlight: 'glow', highlightColor: '#ff0000' }),
+      withItem(1, {
+        caption: true,
+        words: [{ start: 0, end: 0.5 }, { start: 'x' }, 5],
+        wordHighlight: 'glow',
+        highlightColor: '#ff0000',
+      }),
       (items) =>
         expect(items[1]).toMatchObject({ words: [{ start: 0, end: 0.5 }], wordHighlight: 'color', highlightColor: '#ff0000' }),
       { fixed: 2 },
@@ -114,7 +170,11 @@ describe('reading a saved record', () => {
     expect(r.report.droppedAssets).toBe(1);
   });
 
-  it.each([['a list', []], ['text', 'x'], ['items that are no list', { items: 'x' }]])('refuses %s as a project', (_c, v) => {
+  it.each([
+    ['a list', []],
+    ['text', 'x'],
+    ['items that are no list', { items: 'x' }],
+  ])('refuses %s as a project', (_c, v) => {
     expect(readSavedRecord(v, initialSettings)).toBeNull();
   });
 });

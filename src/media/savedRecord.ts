@@ -507,8 +507,10 @@ export function repairMessage(r: ReadReport): string {
   if (r.dropped > 0) parts.push(r.dropped === 1 ? 'פריט אחד פגום הוסר' : `${r.dropped} פריטים פגומים הוסרו`);
   if (r.setAside > 0)
     parts.push(r.setAside === 1 ? 'פריט אחד מסוג לא מוכר הועבר הצידה' : `${r.setAside} פריטים מסוג לא מוכר הועברו הצידה`);
-  if (r.droppedAssets > 0) parts.push(r.droppedAssets === 1 ? 'קובץ אחד שלא ניתן לקרוא הוסר' : `${r.droppedAssets} קבצים שלא ניתן לקרוא הוסרו`);
-  if (r.renumbered > 0) parts.push(r.renumbered === 1 ? 'פריט אחד עם מזהה כפול קיבל מזהה חדש' : `${r.renumbered} פריטים עם מזהה כפול קיבלו מזהה חדש`);
+  if (r.droppedAssets > 0)
+    parts.push(r.droppedAssets === 1 ? 'קובץ אחד שלא ניתן לקרוא הוסר' : `${r.droppedAssets} קבצים שלא ניתן לקרוא הוסרו`);
+  if (r.renumbered > 0)
+    parts.push(r.renumbered === 1 ? 'פריט אחד עם מזהה כפול קיבל מזהה חדש' : `${r.renumbered} פריטים עם מזהה כפול קיבלו מזהה חדש`);
   if (r.fixed > 0) parts.push(r.fixed === 1 ? 'ערך אחד שגוי תוקן' : `${r.fixed} ערכים שגויים תוקנו`);
   return `הפרויקט השמור היה פגום בחלקו ונפתח עם כל השאר: ${parts.join(', ')}. העותק המקורי נשמר כגיבוי בלוח "פרויקט".`;
 }

@@ -36,21 +36,24 @@ beforeEach(async () => {
 });
 
 describe('analyseSound', () => {
-  it.each([6, 64])('gives a swelling stereo WAV of %i s the levels of the whole decode, from its first channel', async (seconds) => {
-    // 64 s is read in four stretches at once
-    const wav = await swellingWav(seconds);
-    const got = await analyseSound(wav);
-    const whole = await wholeDecode(wav);
-    const want = computePeaks(whole);
-    expect(got!.duration).toBeCloseTo(seconds, 3);
-    expect(got!.peaks).toHaveLength(want.length);
-    // every 16th sample is read counting from the sound's start rather than from each block's, so
-    // where a block's loudest sample falls between two read ones a level may differ by a step or two
-    const off = got!.peaks.filter((v, k) => Math.abs(v - want[k]!) > 0.01 + 1e-9).length;
-    expect(off).toBeLessThanOrEqual(want.length / 200);
-    expect(worst(got!.peaks, want)).toBeLessThanOrEqual(0.03 + 1e-9);
-    expect(Math.min(...got!.peaks.slice(2))).toBeLessThan(0.3);
-  });
+  it.each([6, 64])(
+    'gives a swelling stereo WAV of %i s the levels of the whole decode, from its first channel',
+    async (seconds) => {
+      // 64 s is read in four stretches at once
+      const wav = await swellingWav(seconds);
+      const got = await analyseSound(wav);
+      const whole = await wholeDecode(wav);
+      const want = computePeaks(whole);
+      expect(got!.duration).toBeCloseTo(seconds, 3);
+      expect(got!.peaks).toHaveLength(want.length);
+      // every 16th sample is read counting from the sound's start rather than from each block's, so
+      // where a block's loudest sample falls between two read ones a level may differ by a step or two
+      const off = got!.peaks.filter((v, k) => Math.abs(v - want[k]!) > 0.01 + 1e-9).length;
+      expect(off).toBeLessThanOrEqual(want.length / 200);
+      expect(worst(got!.peaks, want)).toBeLessThanOrEqual(0.03 + 1e-9);
+      expect(Math.min(...got!.peaks.slice(2))).toBeLessThan(0.3);
+    },
+  );
 
   it.each([
     ['tone.mp3', 1.04],
@@ -78,7 +81,7 @@ describe('analyseSound', () => {
     expect(await analyseSound(await fixtureFile(name))).toBeNull();
   });
 
-  it('reads a large file in the sound worker, off the page\'s thread', async () => {
+  it("reads a large file in the sound worker, off the page's thread", async () => {
     const large = await swellingWav(64); // 11 MB
     expect(large.size).toBeGreaterThan(8 * 1024 * 1024);
     expect(await analyseSound(large)).not.toBeNull();

@@ -6,9 +6,35 @@ import type { Asset, Item } from './types';
 import { media, sound, text } from '../../tests/items';
 
 const st = () => store.getState();
-const video = (w: number, h: number, duration = 6): Asset => ({ id: 'v', type: 'video', mime: 'video/mp4', name: 'v.mp4', duration, width: w, height: h });
-const image = (w: number, h: number): Asset => ({ id: 'i', type: 'image', mime: 'image/png', name: 'i.png', duration: 0, width: w, height: h, animated: false });
-const audio = (duration: number): Asset => ({ id: 'a', type: 'audio', mime: 'audio/mpeg', name: 'a.mp3', duration, width: 0, height: 0, hasAudio: true });
+const video = (w: number, h: number, duration = 6): Asset => ({
+  id: 'v',
+  type: 'video',
+  mime: 'video/mp4',
+  name: 'v.mp4',
+  duration,
+  width: w,
+  height: h,
+});
+const image = (w: number, h: number): Asset => ({
+  id: 'i',
+  type: 'image',
+  mime: 'image/png',
+  name: 'i.png',
+  duration: 0,
+  width: w,
+  height: h,
+  animated: false,
+});
+const audio = (duration: number): Asset => ({
+  id: 'a',
+  type: 'audio',
+  mime: 'audio/mpeg',
+  name: 'a.mp3',
+  duration,
+  width: 0,
+  height: 0,
+  hasAudio: true,
+});
 const song = (duration: number) => ({ videoId: 'abc', title: 'שיר', thumb: 'https://t/x.jpg', duration });
 
 function project(items: Item[], time = 0) {
@@ -22,7 +48,21 @@ describe('makeMediaItem', () => {
   it('appends to the end of the main row wherever the playhead is', () => {
     project([media(0, 12), media(0, 20, { row: 1 })], 3);
     const it = makeMediaItem(video(1080, 1920), 'append');
-    expect(it).toMatchObject({ kind: 'video', layer: 'media', row: 0, start: 12, duration: 6, x: 540, y: 960, w: 1080, h: 1920, fit: 'cover', animIn: 'none', trimIn: 0, speed: 1 });
+    expect(it).toMatchObject({
+      kind: 'video',
+      layer: 'media',
+      row: 0,
+      start: 12,
+      duration: 6,
+      x: 540,
+      y: 960,
+      w: 1080,
+      h: 1920,
+      fit: 'cover',
+      animIn: 'none',
+      trimIn: 0,
+      speed: 1,
+    });
   });
 
   it.each([
@@ -72,14 +112,32 @@ describe('makeTextItem', () => {
   it('starts at the playhead on a free row with the title look by default', () => {
     project([text(5, 2)], 5);
     const it = makeTextItem('שלום');
-    expect(it).toMatchObject({ start: 5, duration: 3, row: 1, text: 'שלום', fontSize: 110, weight: 900, strokeWidth: 8, animIn: 'pop', x: 540, y: 576, align: 'center' });
+    expect(it).toMatchObject({
+      start: 5,
+      duration: 3,
+      row: 1,
+      text: 'שלום',
+      fontSize: 110,
+      weight: 900,
+      strokeWidth: 8,
+      animIn: 'pop',
+      x: 540,
+      y: 576,
+      align: 'center',
+    });
     expect(it.maxWidth).toBeCloseTo(928.8, 9);
     expect('assetId' in it || 'trimIn' in it || 'speed' in it).toBe(false);
   });
 
   it('takes start, row and any field from the overrides', () => {
     project([], 5);
-    expect(makeTextItem('a', textPresets.subtitle, { start: 0, row: 7, caption: true, autoLen: true })).toMatchObject({ start: 0, row: 7, caption: true, autoLen: true, font: 'Rubik' });
+    expect(makeTextItem('a', textPresets.subtitle, { start: 0, row: 7, caption: true, autoLen: true })).toMatchObject({
+      start: 0,
+      row: 7,
+      caption: true,
+      autoLen: true,
+      font: 'Rubik',
+    });
   });
 
   it.each([
@@ -120,7 +178,15 @@ describe('makeAudioItem', () => {
 
 describe('makeSongItem', () => {
   it('an unknown-length song in an empty project lasts 30 s', () => {
-    expect(makeSongItem(song(0))).toMatchObject({ duration: 30, autoLen: false, fadeOut: 1.5, assetId: '', volume: 0.8, label: 'שיר', yt: song(0) });
+    expect(makeSongItem(song(0))).toMatchObject({
+      duration: 30,
+      autoLen: false,
+      fadeOut: 1.5,
+      assetId: '',
+      volume: 0.8,
+      label: 'שיר',
+      yt: song(0),
+    });
   });
 
   it('fits the main video from the trim start', () => {

@@ -13,8 +13,15 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const asset = (id: string, duration: number): Asset =>
-  ({ id, type: 'audio', mime: 'audio/wav', name: id, duration, width: 0, height: 0 });
+const asset = (id: string, duration: number): Asset => ({
+  id,
+  type: 'audio',
+  mime: 'audio/wav',
+  name: id,
+  duration,
+  width: 0,
+  height: 0,
+});
 
 describe('history merging', () => {
   it.each([
@@ -177,12 +184,20 @@ describe('split', () => {
     st().select(st().items[1]!.id);
     st().setTime(4);
     st().splitSelected();
-    expect(st().items.slice(1).map((it) => [it.start, it.duration, it.autoLen])).toEqual([
+    expect(
+      st()
+        .items.slice(1)
+        .map((it) => [it.start, it.duration, it.autoLen]),
+    ).toEqual([
       [0, 4, false],
       [4, 6, true],
     ]);
     st().updateItem(m.id, { duration: 20 });
-    expect(st().items.slice(1).map((it) => it.duration)).toEqual([4, 16]);
+    expect(
+      st()
+        .items.slice(1)
+        .map((it) => it.duration),
+    ).toEqual([4, 16]);
   });
 
   it.each([

@@ -70,13 +70,7 @@ export function projectDuration(items: readonly Item[]): number {
 export const MAX_FREE_ROW = 50;
 
 /** The first row from `firstRow` up to 49 where nothing of `layer` occupies the span; else 50. */
-export function findFreeRow(
-  items: readonly Item[],
-  layer: Layer,
-  start: number,
-  duration: number,
-  firstRow = 0,
-): number {
+export function findFreeRow(items: readonly Item[], layer: Layer, start: number, duration: number, firstRow = 0): number {
   const end = start + duration;
   for (let r = firstRow; r < MAX_FREE_ROW; r++) {
     const blocked = items.some(

@@ -34,16 +34,7 @@ export type ItemKind = 'video' | 'image' | 'text' | 'sticker' | 'audio';
 export type Layer = 'media' | 'graphics' | 'audio';
 export type Fit = 'cover' | 'contain' | 'blur';
 export type Align = 'right' | 'center' | 'left';
-export type AnimName =
-  | 'none'
-  | 'fade'
-  | 'pop'
-  | 'zoom'
-  | 'slide-up'
-  | 'slide-down'
-  | 'slide-left'
-  | 'slide-right'
-  | 'typewriter';
+export type AnimName = 'none' | 'fade' | 'pop' | 'zoom' | 'slide-up' | 'slide-down' | 'slide-left' | 'slide-right' | 'typewriter';
 
 export interface Crop {
   readonly l: number;

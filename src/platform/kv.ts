@@ -36,7 +36,13 @@ export async function askPersistentStorage(): Promise<boolean> {
  * `unchecked` (for a page being closed, where only this tab can write): the count is not read and
  * the transaction is committed at once, since a closing page may not live to see a read come back.
  */
-export function kvSetCounted(key: KvKey, value: unknown, countKey: KvKey, seen: number, unchecked = false): Promise<number | null> {
+export function kvSetCounted(
+  key: KvKey,
+  value: unknown,
+  countKey: KvKey,
+  seen: number,
+  unchecked = false,
+): Promise<number | null> {
   return keyvalStore('readwrite', (os) => {
     let stale = false;
     if (!unchecked) {

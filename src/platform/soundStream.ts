@@ -155,7 +155,11 @@ export function toAudioBuffer(samples: StretchSamples): AudioBuffer {
 export function sliceSound(sound: AudioBuffer, from: number, to: number): AudioBuffer {
   const first = Math.min(sound.length, Math.round(from * sound.sampleRate));
   const last = Math.min(sound.length, Number.isFinite(to) ? Math.round(to * sound.sampleRate) : sound.length);
-  const out = new AudioBuffer({ length: Math.max(1, last - first), numberOfChannels: sound.numberOfChannels, sampleRate: sound.sampleRate });
+  const out = new AudioBuffer({
+    length: Math.max(1, last - first),
+    numberOfChannels: sound.numberOfChannels,
+    sampleRate: sound.sampleRate,
+  });
   for (let c = 0; c < sound.numberOfChannels; c++) {
     if (last > first) out.copyToChannel(sound.getChannelData(c).subarray(first, last), c);
   }

@@ -82,7 +82,11 @@ export function loadPlayerApi(src: string | undefined = config.ytPlayerApi): Pro
 }
 
 /** Creates an embedded player in `container` and completes with it once it is ready. */
-export async function createSongPlayer(container: HTMLElement, videoId: string, opts: SongPlayerOptions = {}): Promise<SongPlayer> {
+export async function createSongPlayer(
+  container: HTMLElement,
+  videoId: string,
+  opts: SongPlayerOptions = {},
+): Promise<SongPlayer> {
   await loadPlayerApi();
   const Player = page().YT?.Player;
   if (typeof Player !== 'function') throw new Error(MSG_PLAYER_API_FAILED);

@@ -58,14 +58,78 @@ beforeAll(() => fontsReady());
 
 describe('framing a picture', () => {
   it.each<[string, Partial<MediaItem>, [number, number, RGB | 'dark'][]]>([
-    ['cover', { fit: 'cover' }, [[25, 50, RED], [75, 50, BLUE], [25, 3, RED]]],
-    ['contain', { fit: 'contain' }, [[10, 50, RED], [90, 50, BLUE], [50, 10, GREEN], [50, 90, GREEN]]],
-    ['blur', { fit: 'blur' }, [[10, 50, RED], [90, 50, BLUE], [50, 10, 'dark'], [50, 90, 'dark']]],
-    ['crop', { crop: { l: 0.5, t: 0, r: 0, b: 0 } }, [[10, 50, BLUE], [90, 50, BLUE]]],
-    ['mirrored', { flipX: true }, [[25, 50, BLUE], [75, 50, RED]]],
-    ['rounded', { radius: 30 }, [[1, 1, GREEN], [98, 98, GREEN], [25, 1, RED], [1, 50, RED]]],
-    ['turned', { w: 80, h: 20, rotation: 90 }, [[50, 15, RED], [50, 85, BLUE], [15, 50, GREEN]]],
-    ['cropped to nothing', { crop: { l: 0.6, t: 0, r: 0.6, b: 0 } }, [[5, 50, BLUE], [95, 50, BLUE]]],
+    [
+      'cover',
+      { fit: 'cover' },
+      [
+        [25, 50, RED],
+        [75, 50, BLUE],
+        [25, 3, RED],
+      ],
+    ],
+    [
+      'contain',
+      { fit: 'contain' },
+      [
+        [10, 50, RED],
+        [90, 50, BLUE],
+        [50, 10, GREEN],
+        [50, 90, GREEN],
+      ],
+    ],
+    [
+      'blur',
+      { fit: 'blur' },
+      [
+        [10, 50, RED],
+        [90, 50, BLUE],
+        [50, 10, 'dark'],
+        [50, 90, 'dark'],
+      ],
+    ],
+    [
+      'crop',
+      { crop: { l: 0.5, t: 0, r: 0, b: 0 } },
+      [
+        [10, 50, BLUE],
+        [90, 50, BLUE],
+      ],
+    ],
+    [
+      'mirrored',
+      { flipX: true },
+      [
+        [25, 50, BLUE],
+        [75, 50, RED],
+      ],
+    ],
+    [
+      'rounded',
+      { radius: 30 },
+      [
+        [1, 1, GREEN],
+        [98, 98, GREEN],
+        [25, 1, RED],
+        [1, 50, RED],
+      ],
+    ],
+    [
+      'turned',
+      { w: 80, h: 20, rotation: 90 },
+      [
+        [50, 15, RED],
+        [50, 85, BLUE],
+        [15, 50, GREEN],
+      ],
+    ],
+    [
+      'cropped to nothing',
+      { crop: { l: 0.6, t: 0, r: 0.6, b: 0 } },
+      [
+        [5, 50, BLUE],
+        [95, 50, BLUE],
+      ],
+    ],
   ])('%s', (_name, extra, probes) => {
     const { ctx } = frame([picture(extra)]);
     for (const [x, y, want] of probes) {
@@ -180,7 +244,9 @@ describe('composing a frame', () => {
       return px(ctx, 75, 50);
     };
     expect(draw([sticker, picture()])).toEqual(RED);
-    expect(draw([{ ...sticker, row: 1 }, { ...sticker, row: 0, id: 's2', kind: 'image', layer: 'graphics' } as unknown as Item])).toEqual(RED);
+    expect(
+      draw([{ ...sticker, row: 1 }, { ...sticker, row: 0, id: 's2', kind: 'image', layer: 'graphics' } as unknown as Item]),
+    ).toEqual(RED);
     const a = picture({ id: 'a' });
     const b = { ...picture({ id: 'b' }), kind: 'sticker', layer: 'media' } as unknown as Item;
     expect(draw([a, b])).toEqual(RED);

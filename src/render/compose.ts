@@ -50,13 +50,7 @@ function filterText1(f: Filters): string {
 }
 
 /** Draws a video or image item's picture into its box, centred on the current origin. */
-export function drawFramed(
-  ctx: CanvasRenderingContext2D,
-  item: MediaItem,
-  src: FrameSource,
-  W: number,
-  H: number,
-): void {
+export function drawFramed(ctx: CanvasRenderingContext2D, item: MediaItem, src: FrameSource, W: number, H: number): void {
   const w = item.w ?? W;
   const h = item.h ?? H;
   const c = item.crop;
@@ -88,7 +82,8 @@ export function drawFramed(
       // The backdrop's halo reaches a little over 3 radii past the box.
       const halo = 4 * r + 4;
       const what = `${r}|${own}|${cl},${ct},${cw},${ch},${w},${h}`;
-      if (!drawKept(ctx, src.img, 'backdrop', what, -w / 2 - halo, -h / 2 - halo, w + 2 * halo, h + 2 * halo, 0, paint)) paint(ctx);
+      if (!drawKept(ctx, src.img, 'backdrop', what, -w / 2 - halo, -h / 2 - halo, w + 2 * halo, h + 2 * halo, 0, paint))
+        paint(ctx);
     }
     const k = Math.min(w / cw, h / ch);
     const dw = cw * k;

@@ -11,7 +11,10 @@ const ASSETS: Record<string, [FixtureName, Asset]> = {
   clip: ['clip-h264.mp4', { id: 'clip', type: 'video', mime: 'video/mp4', name: 'clip', duration: 2, width: 180, height: 320 }],
   webm: ['clip-vp9.webm', { id: 'webm', type: 'video', mime: 'video/webm', name: 'webm', duration: 2, width: 180, height: 320 }],
   tone: ['tone.wav', { id: 'tone', type: 'audio', mime: 'audio/wav', name: 'tone', duration: 1, width: 0, height: 0 }],
-  gif: ['anim.gif', { id: 'gif', type: 'image', mime: 'image/gif', name: 'gif', duration: 0, width: 64, height: 64, animated: true }],
+  gif: [
+    'anim.gif',
+    { id: 'gif', type: 'image', mime: 'image/gif', name: 'gif', duration: 0, width: 64, height: 64, animated: true },
+  ],
 };
 
 beforeAll(async () => {
@@ -84,7 +87,7 @@ const video = (r: Rig, item: Item): HTMLVideoElement => r.engine.els.get(item.id
 const lit = (c: RGB): boolean => c[0] + c[1] + c[2] > 60;
 
 describe('playing video', () => {
-  it("plays a video in step with the clock and draws its moving picture", async () => {
+  it('plays a video in step with the clock and draws its moving picture', async () => {
     const item = clip(0, 2);
     const r = rig([item], 0.2);
     await r.engine.prime(0.2);

@@ -3,7 +3,8 @@ import { text } from '../../tests/items';
 import { fontsReady, layoutText } from './index';
 import { onFontLoaded } from './fonts';
 
-const title = (font: string) => text(0, 1, { text: 'Wide Title', font, fontSize: 60, weight: 400, maxWidth: 4000, strokeWidth: 0, bgOpacity: 0 });
+const title = (font: string) =>
+  text(0, 1, { text: 'Wide Title', font, fontSize: 60, weight: 400, maxWidth: 4000, strokeWidth: 0, bgOpacity: 0 });
 
 describe('bundled fonts', () => {
   it('lays out with the real face once it has loaded, not the width measured before', async () => {

@@ -3,5 +3,14 @@ export { spreadWordTimes, wordsOf } from './textWords';
 export { itemBox, hitTest, isDrawable, layerOrder } from './geometry';
 export { drawFrame, drawItem, type FrameSource, type SourceProvider } from './compose';
 export { fontsReady, emojiReady } from './fonts';
-export { PlaybackEngine, engine, startEngine, EngineBusyError, MSG_ENGINE_BUSY, type EngineMode, type BorrowTerms, type EngineLease } from './engine';
+export {
+  PlaybackEngine,
+  engine,
+  startEngine,
+  EngineBusyError,
+  MSG_ENGINE_BUSY,
+  type EngineMode,
+  type BorrowTerms,
+  type EngineLease,
+} from './engine';
 export { loadPlayerApi, createSongPlayer, type SongPlayer } from './songs';

@@ -88,7 +88,21 @@ describe('a preview drawn at its shown size', () => {
     ['a photo in "blur" fit, turned', [photo({ fit: 'blur', w: 360, h: 640, rotation: 12 })]],
     [
       'a text with a shadow and an outline',
-      [text(0, 5, { x: 180, y: 320, text: 'כותרת', fontSize: 80, weight: 900, color: '#ffffff', strokeColor: '#000000', strokeWidth: 6, shadow: true, maxWidth: 340, align: 'center' })],
+      [
+        text(0, 5, {
+          x: 180,
+          y: 320,
+          text: 'כותרת',
+          fontSize: 80,
+          weight: 900,
+          color: '#ffffff',
+          strokeColor: '#000000',
+          strokeWidth: 6,
+          shadow: true,
+          maxWidth: 340,
+          align: 'center',
+        }),
+      ],
     ],
   ])('shows %s as the full-size frame does, scaled', async (_name, items) => {
     const r = await rig(items);
@@ -119,31 +133,49 @@ describe('a preview drawn at its shown size', () => {
 });
 
 describe('video during playback', () => {
-  it('draws copies of the frames made in the background while playing, and the player itself when paused or borrowed', { timeout: 60_000 }, async () => {
-    const item = media(0, 2, { assetId: 'clip', x: 180, y: 320, w: 360, h: 640, fit: 'cover', ...framed, volume: 1, muted: true, fadeIn: 0, fadeOut: 0 });
-    const r = await rig([item]);
-    await r.engine.prime(0.2);
-    const el = r.engine.els.get(item.id) as HTMLVideoElement;
-    // (prime gives up after 4 s; a busy machine may need longer to load the clip)
-    await vi.waitFor(() => expect(r.engine.source(item, 0.2)?.img).toBe(el), { timeout: 15_000 });
-    r.engine.play(0.2);
-    await vi.waitFor(() => expect(r.engine.source(item, r.store.getState().time)?.img).toBeInstanceOf(ImageBitmap), { timeout: 15_000 });
-    const copy = r.engine.source(item, r.store.getState().time)!;
-    // at the size it is drawn: the frame is shown at a quarter, the clip fills it at 2 × its size
-    expect([copy.w, copy.h]).toEqual([90, 160].map((v) => Math.round(v * devicePixelRatio)));
-    // the copy shows the player's picture, not another moment: compare it with the player drawn now
-    r.engine.pause();
-    await r.engine.prime(r.store.getState().time);
-    r.engine.draw(r.store.getState().time);
-    const still = pixels(r.canvas, 90, 160);
-    const lease = r.engine.borrow();
-    r.engine.play(r.store.getState().time);
-    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(0.9), { timeout: 15_000 });
-    expect(r.engine.source(item, r.store.getState().time)?.img).toBe(el);
-    r.engine.pause();
-    lease.release();
-    expect(still.some((v) => v > 40)).toBe(true);
-  });
+  it(
+    'draws copies of the frames made in the background while playing, and the player itself when paused or borrowed',
+    { timeout: 60_000 },
+    async () => {
+      const item = media(0, 2, {
+        assetId: 'clip',
+        x: 180,
+        y: 320,
+        w: 360,
+        h: 640,
+        fit: 'cover',
+        ...framed,
+        volume: 1,
+        muted: true,
+        fadeIn: 0,
+        fadeOut: 0,
+      });
+      const r = await rig([item]);
+      await r.engine.prime(0.2);
+      const el = r.engine.els.get(item.id) as HTMLVideoElement;
+      // (prime gives up after 4 s; a busy machine may need longer to load the clip)
+      await vi.waitFor(() => expect(r.engine.source(item, 0.2)?.img).toBe(el), { timeout: 15_000 });
+      r.engine.play(0.2);
+      await vi.waitFor(() => expect(r.engine.source(item, r.store.getState().time)?.img).toBeInstanceOf(ImageBitmap), {
+        timeout: 15_000,
+      });
+      const copy = r.engine.source(item, r.store.getState().time)!;
+      // at the size it is drawn: the frame is shown at a quarter, the clip fills it at 2 × its size
+      expect([copy.w, copy.h]).toEqual([90, 160].map((v) => Math.round(v * devicePixelRatio)));
+      // the copy shows the player's picture, not another moment: compare it with the player drawn now
+      r.engine.pause();
+      await r.engine.prime(r.store.getState().time);
+      r.engine.draw(r.store.getState().time);
+      const still = pixels(r.canvas, 90, 160);
+      const lease = r.engine.borrow();
+      r.engine.play(r.store.getState().time);
+      await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(0.9), { timeout: 15_000 });
+      expect(r.engine.source(item, r.store.getState().time)?.img).toBe(el);
+      r.engine.pause();
+      lease.release();
+      expect(still.some((v) => v > 40)).toBe(true);
+    },
+  );
 });
 
 describe('lengths the surface transform does not scale', () => {

@@ -38,7 +38,13 @@ function fakeSong(): SongPlayer & { state: number; pos: number; calls: string[] 
 }
 
 const song = (extra: Parameters<typeof sound>[2] = {}): AudioItem =>
-  sound(10, 20, { assetId: undefined, trimIn: 5, volume: 1, yt: { videoId: 'v1', title: 't', thumb: '', duration: 200 }, ...extra });
+  sound(10, 20, {
+    assetId: undefined,
+    trimIn: 5,
+    volume: 1,
+    yt: { videoId: 'v1', title: 't', thumb: '', duration: 200 },
+    ...extra,
+  });
 
 function ready(): { st: SongPlayerState; p: ReturnType<typeof fakeSong> } {
   const p = fakeSong();

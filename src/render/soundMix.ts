@@ -35,7 +35,10 @@ export function gainAt(
 
 /** The same gain for a part. */
 export const partGainAt = (p: SoundPart, t: number): number =>
-  gainAt({ start: p.start, duration: p.end - p.start, volume: p.volume, muted: p.muted, fadeIn: p.fadeIn, fadeOut: p.fadeOut }, t);
+  gainAt(
+    { start: p.start, duration: p.end - p.start, volume: p.volume, muted: p.muted, fadeIn: p.fadeIn, fadeOut: p.fadeOut },
+    t,
+  );
 
 /**
  * The parts of the mix that come from the project's own files: every video with sound and every

@@ -16,7 +16,14 @@ describe('word times', () => {
   });
 
   it.each([
-    ['its own times when they fit its words', [{ start: 0.2, end: 0.5 }, { start: 0.9, end: 1.4 }], [0.2, 0.9]],
+    [
+      'its own times when they fit its words',
+      [
+        { start: 0.2, end: 0.5 },
+        { start: 0.9, end: 1.4 },
+      ],
+      [0.2, 0.9],
+    ],
     ['its words spread when it has none (saved before word times)', undefined, [0, 0.8]],
     ['its words spread when the times no longer fit (the text was edited)', [{ start: 0.2, end: 0.5 }], [0, 0.8]],
   ])('a caption has %s', (_, words, starts) => {
@@ -44,7 +51,9 @@ describe('word times', () => {
 describe('visualWordOrder', () => {
   const order = (line: string, rtl = true) => {
     const words = line.split(' ');
-    return visualWordOrder(words, rtl).map((s) => `${words[s.index]}:${s.dir}`).join(' ');
+    return visualWordOrder(words, rtl)
+      .map((s) => `${words[s.index]}:${s.dir}`)
+      .join(' ');
   };
   it.each([
     // left to right, as read

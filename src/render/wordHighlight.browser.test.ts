@@ -61,7 +61,14 @@ function spanOf(ctx: CanvasRenderingContext2D, pick: (r: number, g: number, b: n
 function pageCentres(item: TextItem): number[] {
   const line = document.createElement('div');
   line.dir = 'rtl';
-  Object.assign(line.style, { font: fontSpec(item), whiteSpace: 'pre', display: 'inline-block', position: 'absolute', top: '0', left: '0' });
+  Object.assign(line.style, {
+    font: fontSpec(item),
+    whiteSpace: 'pre',
+    display: 'inline-block',
+    position: 'absolute',
+    top: '0',
+    left: '0',
+  });
   const words = (item.text ?? '').split(' ');
   const spans = words.map((w, i) => {
     if (i > 0) line.append(' ');

@@ -63,7 +63,10 @@ interface FontScope {
  * shorthand with the text drawn in it). A face that cannot be loaded leaves that text in the
  * fallback face rather than stopping the export.
  */
-export async function installFaces(faces: readonly FaceSource[], texts: readonly { font: string; text: string }[]): Promise<void> {
+export async function installFaces(
+  faces: readonly FaceSource[],
+  texts: readonly { font: string; text: string }[],
+): Promise<void> {
   const set = (globalThis as FontScope).fonts;
   if (!set || typeof FontFace === 'undefined') return;
   for (const f of faces) {

@@ -27,12 +27,17 @@ describe('shortcutFor', () => {
     expect(shortcutFor(k, true)).toEqual({ action, suppress });
   });
 
-  it.each([[key('KeyZ')], [key('KeyY')], [key('KeyD')], [key('KeyS', { ctrlKey: true })], [key('KeyS', { metaKey: true })], [key('KeyQ')], [key('Enter')]])(
-    '%o does nothing',
-    (k) => {
-      expect(shortcutFor(k, true)).toBeNull();
-    },
-  );
+  it.each([
+    [key('KeyZ')],
+    [key('KeyY')],
+    [key('KeyD')],
+    [key('KeyS', { ctrlKey: true })],
+    [key('KeyS', { metaKey: true })],
+    [key('KeyQ')],
+    [key('Enter')],
+  ])('%o does nothing', (k) => {
+    expect(shortcutFor(k, true)).toBeNull();
+  });
 
   it('deletes only with a selection', () => {
     expect(shortcutFor(key('Delete'), false)).toBeNull();
@@ -72,7 +77,7 @@ describe('focus', () => {
 describe('pastedAddress', () => {
   it.each([
     ['<p>hi</p><IMG alt="a" SRC="https://a.example/1.png"><img src="https://a.example/2.png">', '', 'https://a.example/1.png'],
-    ["<img src='https://a.example/q.png'><img src=\"https://a.example/d.png\">", '', 'https://a.example/d.png'],
+    ['<img src=\'https://a.example/q.png\'><img src="https://a.example/d.png">', '', 'https://a.example/d.png'],
     ['<img data-src="https://a.example/lazy.png" src="https://a.example/real.png">', '', 'https://a.example/real.png'],
     ['<img src="https://a.example/p.png?w=1&amp;h=2">', '', 'https://a.example/p.png?w=1&h=2'],
     ['<b>no picture</b>', '  https://a.example/clip.mp4\n', 'https://a.example/clip.mp4'],

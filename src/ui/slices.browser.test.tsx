@@ -7,7 +7,6 @@ import { TopBar } from './TopBar';
 import { Toast } from './Toast';
 import { PreviewStage } from './preview';
 
-
 it('moving the playhead redraws neither the top bar nor the preview stage, until what they show changes', () => {
   const renders: Record<string, number> = { top: 0, stage: 0, toast: 0 };
   const count = (id: string) => {

@@ -24,7 +24,11 @@ export function stallingModelRepo() {
           res.end();
           return;
         }
-        res.writeHead(200, { 'content-length': String(body.length), 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
+        res.writeHead(200, {
+          'content-length': String(body.length),
+          'content-type': 'application/octet-stream',
+          'cache-control': 'no-store',
+        });
         if (req.method === 'HEAD') return void res.end();
         if (!url.endsWith('.onnx')) return void res.end(body);
         res.write(body.subarray(0, body.length >> 1));

@@ -65,11 +65,14 @@
     function scheduleEnd() {
       clearTimeout(endTimer);
       if (state !== State.PLAYING) return;
-      endTimer = setTimeout(function () {
-        pos = SONG_SECONDS;
-        audio.pause();
-        setState(State.ENDED);
-      }, Math.max(0, ((SONG_SECONDS - position()) * 1000) / rate));
+      endTimer = setTimeout(
+        function () {
+          pos = SONG_SECONDS;
+          audio.pause();
+          setState(State.ENDED);
+        },
+        Math.max(0, ((SONG_SECONDS - position()) * 1000) / rate),
+      );
     }
     function start() {
       if (destroyed || unavailable || state === State.PLAYING || state === State.BUFFERING) return;

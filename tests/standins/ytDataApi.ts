@@ -30,7 +30,8 @@ export interface DataApiStandIn {
 const json = (body: unknown, status = 200): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=UTF-8' } });
 
-const apiError = (status: number, reason: string): Response => json({ error: { code: status, message: reason, errors: [{ reason }] } }, status);
+const apiError = (status: number, reason: string): Response =>
+  json({ error: { code: status, message: reason, errors: [{ reason }] } }, status);
 
 export function dataApiStandIn({ base, key, videos }: StandInOptions): DataApiStandIn {
   const requests: string[] = [];
@@ -91,7 +92,13 @@ export function dataApiStandIn({ base, key, videos }: StandInOptions): DataApiSt
 
 /** A few songs, with the character references and markup real titles carry. */
 export const standInSongs: readonly StandInVideo[] = [
-  { id: 'aaaaaaaaaa1', title: 'Rock &amp; Roll &quot;Live&quot; &#39;91', channel: 'Band &amp; Co', duration: 'PT3M20S', thumb: 'https://stills.test/a.jpg' },
+  {
+    id: 'aaaaaaaaaa1',
+    title: 'Rock &amp; Roll &quot;Live&quot; &#39;91',
+    channel: 'Band &amp; Co',
+    duration: 'PT3M20S',
+    thumb: 'https://stills.test/a.jpg',
+  },
   { id: 'bbbbbbbbbb2', title: '<b>שיר</b> ארוך', channel: 'ערוץ', duration: 'PT1H2M3S' },
   { id: 'cccccccccc3', title: 'Rock without length', channel: 'Nobody' },
 ];

@@ -16,7 +16,13 @@ import '../../ui/theme.css';
 const KEY = 'K'.repeat(39);
 const BASE = `${location.origin}/data-standin/v3`;
 // stills come from this page, never from the outside network
-const settings: SongSettings = { apiBase: BASE, apiKey: KEY, thumbHost: location.origin, shortHost: 'short.test', mainDomain: 'tube.test' };
+const settings: SongSettings = {
+  apiBase: BASE,
+  apiKey: KEY,
+  thumbHost: location.origin,
+  shortHost: 'short.test',
+  mainDomain: 'tube.test',
+};
 const songs = standInSongs.map((s, i) => (i === 0 ? { ...s, thumb: fixtureUrls['photo.jpg'] } : s));
 
 let api: DataApiStandIn;
@@ -94,7 +100,12 @@ describe('in a browser', () => {
 
     await userEvent.click(page.getByRole('button', { name: '📍 הוספה מהנקודה שמתנגנת' }));
     const [item] = audioItems();
-    expect(item).toMatchObject({ assetId: '', volume: 0.8, label: 'Rock & Roll "Live" \'91', yt: { videoId: 'aaaaaaaaaa1', duration: 200 } });
+    expect(item).toMatchObject({
+      assetId: '',
+      volume: 0.8,
+      label: 'Rock & Roll "Live" \'91',
+      yt: { videoId: 'aaaaaaaaaa1', duration: 200 },
+    });
     // the preview started 30 s in (a 200 s song), so the item starts there or a moment later
     expect(item!.trimIn).toBeGreaterThanOrEqual(30);
     expect(item!.trimIn).toBeLessThan(40);
@@ -157,7 +168,11 @@ describe('in a browser', () => {
   });
 
   it.each([
-    ['an unreadable clipboard', () => Promise.reject(new DOMException('denied', 'NotAllowedError')), 'אין גישה ללוח – הדביקו את הקישור בשדה החיפוש'],
+    [
+      'an unreadable clipboard',
+      () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      'אין גישה ללוח – הדביקו את הקישור בשדה החיפוש',
+    ],
     ['a clipboard without a link', () => Promise.resolve('שלום'), 'בלוח אין קישור ליוטיוב'],
   ])('pasting from %s says so', async (_case, read, message) => {
     vi.spyOn(navigator.clipboard, 'readText').mockImplementation(read);
@@ -283,7 +298,11 @@ describe('in the Android shell', () => {
   it('names the file after the title the download reports, typed and extended by its MIME type', async () => {
     vi.unstubAllGlobals();
     const { device, finish } = shell();
-    (device.plugin.download as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ path: '/c/x', mime: 'audio/webm;codecs=opus', title: 'מהשירות' });
+    (device.plugin.download as ReturnType<typeof vi.fn>).mockResolvedValueOnce({
+      path: '/c/x',
+      mime: 'audio/webm;codecs=opus',
+      title: 'מהשירות',
+    });
     const progress = vi.fn();
     const asset = await downloadSong({ videoId: 'v', title: 'מקומי', thumb: '', duration: 0 }, progress, device);
     finish();

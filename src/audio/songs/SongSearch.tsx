@@ -39,7 +39,16 @@ const NOTE_WEB =
 
 // many fonts lack the full-width plus sign
 const GlyphPlus = () => (
-  <svg width="14" height="14" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden="true" className="ico">
+  <svg
+    width="14"
+    height="14"
+    viewBox="0 0 16 16"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="1.8"
+    aria-hidden="true"
+    className="ico"
+  >
     <path d="M8 3v10M3 8h10" strokeLinecap="round" />
   </svg>
 );
@@ -270,9 +279,7 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
           <div className={progress === 0 ? 'song-progress pulse' : 'song-progress'}>
             <div className="song-progress-fill" style={{ width: `${pct}%` }} />
           </div>
-          <span>
-            מוריד את השיר לטלפון… {progress > 0 ? <bdi>{pct}%</bdi> : null}
-          </span>
+          <span>מוריד את השיר לטלפון… {progress > 0 ? <bdi>{pct}%</bdi> : null}</span>
         </div>
       )}
       {isNative && asset !== null && <audio className="song-local" ref={local} controls src={assetUrl(asset.id)} />}
@@ -310,7 +317,12 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
               <span className="song-text">
                 <b className="song-title">{r.title}</b>
                 <span className="song-meta">
-                  <bdi>{r.channel ?? ''}</bdi> {r.duration !== 0 ? <>· <bdi>{formatTime(r.duration, false)}</bdi></> : null}
+                  <bdi>{r.channel ?? ''}</bdi>{' '}
+                  {r.duration !== 0 ? (
+                    <>
+                      · <bdi>{formatTime(r.duration, false)}</bdi>
+                    </>
+                  ) : null}
                 </span>
               </span>
             </button>

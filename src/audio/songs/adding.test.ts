@@ -29,7 +29,15 @@ describe('downloadedSongItem', () => {
   it('from 12 s of a 200 s song lasts to the end of the video 60 s after the playhead', () => {
     projectWithVideoEndingAt(70, 10);
     const item = downloadedSongItem(song(200), 'שיר', 12);
-    expect(item).toMatchObject({ assetId: 'dl', label: '🎵 שיר', start: 10, trimIn: 12, duration: 60, volume: 0.8, autoLen: true });
+    expect(item).toMatchObject({
+      assetId: 'dl',
+      label: '🎵 שיר',
+      start: 10,
+      trimIn: 12,
+      duration: 60,
+      volume: 0.8,
+      autoLen: true,
+    });
   });
 
   it('ends with the file when less of it is left than of the video', () => {
@@ -50,7 +58,13 @@ describe('downloadedSongItem', () => {
 describe('streamedSongItem', () => {
   it('carries the song record without its channel and starts at the offset', () => {
     const item = streamedSongItem({ videoId: 'v', title: 'T', thumb: 'p', duration: 200, channel: 'C' }, 31);
-    expect(item).toMatchObject({ assetId: '', trimIn: 31, label: 'T', volume: 0.8, yt: { videoId: 'v', title: 'T', thumb: 'p', duration: 200 } });
+    expect(item).toMatchObject({
+      assetId: '',
+      trimIn: 31,
+      label: 'T',
+      volume: 0.8,
+      yt: { videoId: 'v', title: 'T', thumb: 'p', duration: 200 },
+    });
     expect(item.yt).not.toHaveProperty('channel');
   });
 });

@@ -27,9 +27,27 @@ describe('searchSongs', () => {
 
   it('gives decoded titles, the medium still or the fallback, and lengths or 0 in the service order', async () => {
     expect(await searchSongs('', settings)).toEqual([
-      { videoId: 'aaaaaaaaaa1', title: 'Rock & Roll "Live" \'91', channel: 'Band & Co', thumb: 'https://stills.test/a.jpg', duration: 200 },
-      { videoId: 'bbbbbbbbbb2', title: '<b>שיר</b> ארוך', channel: 'ערוץ', thumb: 'https://stills.test/vi/bbbbbbbbbb2/mqdefault.jpg', duration: 3723 },
-      { videoId: 'cccccccccc3', title: 'Rock without length', channel: 'Nobody', thumb: 'https://stills.test/vi/cccccccccc3/mqdefault.jpg', duration: 0 },
+      {
+        videoId: 'aaaaaaaaaa1',
+        title: 'Rock & Roll "Live" \'91',
+        channel: 'Band & Co',
+        thumb: 'https://stills.test/a.jpg',
+        duration: 200,
+      },
+      {
+        videoId: 'bbbbbbbbbb2',
+        title: '<b>שיר</b> ארוך',
+        channel: 'ערוץ',
+        thumb: 'https://stills.test/vi/bbbbbbbbbb2/mqdefault.jpg',
+        duration: 3723,
+      },
+      {
+        videoId: 'cccccccccc3',
+        title: 'Rock without length',
+        channel: 'Nobody',
+        thumb: 'https://stills.test/vi/cccccccccc3/mqdefault.jpg',
+        duration: 0,
+      },
     ]);
   });
 
@@ -68,7 +86,9 @@ describe('searchSongs', () => {
   });
 
   it('never writes the key to the console', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
     api.fail.search = 403;
     await searchSongs('rock', settings).catch(() => undefined);
     api.fail.offline = true;
@@ -105,6 +125,12 @@ describe('fetchSongInfo', () => {
     ['no key', 'aaaaaaaaaa1', undefined, { ...settings, apiKey: undefined }],
   ])('for %s gives the link title and length 0', async (_case, id, status, s) => {
     if (status !== undefined) api.fail.videos = status;
-    expect(await fetchSongInfo(id, s)).toEqual({ videoId: id, title: 'שיר מיוטיוב', channel: '', thumb: `https://stills.test/vi/${id}/mqdefault.jpg`, duration: 0 });
+    expect(await fetchSongInfo(id, s)).toEqual({
+      videoId: id,
+      title: 'שיר מיוטיוב',
+      channel: '',
+      thumb: `https://stills.test/vi/${id}/mqdefault.jpg`,
+      duration: 0,
+    });
   });
 });

@@ -18,7 +18,8 @@ import { decodeEntities, parseIsoDuration } from './text';
 
 type Json = Record<string, unknown>;
 
-const obj = (v: unknown): Json | undefined => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : undefined);
+const obj = (v: unknown): Json | undefined =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : undefined;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
@@ -55,7 +56,10 @@ async function get(url: string): Promise<{ ok: true; body: unknown } | { ok: fal
 }
 
 /** Seconds of each listed video; empty when the request does not succeed. */
-export async function fetchDurations(ids: readonly string[], settings: SongSettings = buildSongSettings): Promise<Map<string, number>> {
+export async function fetchDurations(
+  ids: readonly string[],
+  settings: SongSettings = buildSongSettings,
+): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   if (ids.length === 0) return out;
   const ep = endpoint(settings);

@@ -44,7 +44,12 @@ describe('song records without a request', () => {
 
   it('linkOnlySong has the link title, the fallback still, no length and no channel', () => {
     const song = linkOnlySong('abcdefghijk', hosts);
-    expect(song).toEqual({ videoId: 'abcdefghijk', title: 'שיר מיוטיוב', thumb: 'https://stills.test/vi/abcdefghijk/mqdefault.jpg', duration: 0 });
+    expect(song).toEqual({
+      videoId: 'abcdefghijk',
+      title: 'שיר מיוטיוב',
+      thumb: 'https://stills.test/vi/abcdefghijk/mqdefault.jpg',
+      duration: 0,
+    });
     expect('channel' in song).toBe(false);
   });
 });

@@ -13,7 +13,11 @@ export async function nativeSearch(query: string, device: SongDevice = shellDevi
  * Downloads the song, reporting the fraction done, and imports the file as an audio asset.
  * The device copy is deleted afterwards without waiting; a failed delete changes nothing.
  */
-export async function downloadSong(song: SongInfo, onProgress: (fraction: number) => void, device: SongDevice = shellDevice): Promise<Asset> {
+export async function downloadSong(
+  song: SongInfo,
+  onProgress: (fraction: number) => void,
+  device: SongDevice = shellDevice,
+): Promise<Asset> {
   const handle = await device.plugin.addListener('progress', (p) => {
     if (p.videoId === song.videoId && p.total > 0) onProgress(p.loaded / p.total);
   });

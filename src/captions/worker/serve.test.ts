@@ -70,7 +70,9 @@ describe('serveSpeech', () => {
     await h.ask('m');
     late!({ status: 'progress', file: 'late' });
     expect(h.replies.filter((r) => r.type === 'progress')).toEqual([]);
-    expect(seen).toEqual([{ language: 'hebrew', task: 'transcribe', return_timestamps: true, chunk_length_s: 30, stride_length_s: 5 }]);
+    expect(seen).toEqual([
+      { language: 'hebrew', task: 'transcribe', return_timestamps: true, chunk_length_s: 30, stride_length_s: 5 },
+    ]);
   });
 
   it('handles requests one after another', async () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { GPU_DTYPE, MSG_NO_MODEL_REPO, msgStalled, STALL_LIMIT_MS, whisperBuilder, type BuildOptions, type MakePipeline } from './whisper';
+import {
+  GPU_DTYPE,
+  MSG_NO_MODEL_REPO,
+  msgStalled,
+  STALL_LIMIT_MS,
+  whisperBuilder,
+  type BuildOptions,
+  type MakePipeline,
+} from './whisper';
 
 const guard = () => ({ fetch: globalThis.fetch, stalled: () => false });
 
@@ -19,7 +27,15 @@ describe('whisperBuilder', () => {
   it.each([
     ['a GPU adapter: GPU build only', true, null, [['webgpu', GPU_DTYPE]]],
     ['no adapter: CPU build only', false, null, [['wasm', 'q8']]],
-    ['a failing GPU build falls back to the CPU', true, 'webgpu', [['webgpu', GPU_DTYPE], ['wasm', 'q8']]],
+    [
+      'a failing GPU build falls back to the CPU',
+      true,
+      'webgpu',
+      [
+        ['webgpu', GPU_DTYPE],
+        ['wasm', 'q8'],
+      ],
+    ],
   ] as const)('%s', async (_, gpu, failOn, builds) => {
     const e = engine(failOn);
     const progress: unknown[] = [];
@@ -41,26 +57,38 @@ describe('whisperBuilder', () => {
 
   it('without a model repository setting fails with a Hebrew message before loading the engine', async () => {
     let loaded = false;
-    const build = whisperBuilder({ repo: undefined, load: async () => ((loaded = true), engine().load('')), guard, hasGpu: async () => false });
+    const build = whisperBuilder({
+      repo: undefined,
+      load: async () => ((loaded = true), engine().load('')),
+      guard,
+      hasGpu: async () => false,
+    });
     await expect(build('m', () => undefined)).rejects.toThrow(MSG_NO_MODEL_REPO);
     expect(loaded).toBe(false);
   });
 
   it.each([
-    ['the program\'s own limit', undefined, STALL_LIMIT_MS],
+    ["the program's own limit", undefined, STALL_LIMIT_MS],
     ['a limit handed in', 250, 250],
-  ] as const)('a stalled download fails with the Hebrew message (%s), without a CPU retry after the GPU', async (_, given, limit) => {
-    const e = engine('webgpu');
-    let limitSeen = 0;
-    const build = whisperBuilder({
-      repo: 'r',
-      load: e.load,
-      guard: (ms) => ((limitSeen = ms), { fetch: globalThis.fetch, stalled: () => true }),
-      hasGpu: async () => true,
-    });
-    await expect(build('m', () => undefined, given === undefined ? undefined : { stallMs: given })).rejects.toThrow(msgStalled(limit));
-    expect(limitSeen).toBe(limit);
-    expect(e.calls.map((c) => c.device)).toEqual(['webgpu']);
-    expect(msgStalled(30_000)).toBe('הורדת מודל זיהוי הדיבור נעצרה: לא התקבל מידע במשך 30 שניות. בדקו את החיבור לאינטרנט ונסו שוב');
-  });
+  ] as const)(
+    'a stalled download fails with the Hebrew message (%s), without a CPU retry after the GPU',
+    async (_, given, limit) => {
+      const e = engine('webgpu');
+      let limitSeen = 0;
+      const build = whisperBuilder({
+        repo: 'r',
+        load: e.load,
+        guard: (ms) => ((limitSeen = ms), { fetch: globalThis.fetch, stalled: () => true }),
+        hasGpu: async () => true,
+      });
+      await expect(build('m', () => undefined, given === undefined ? undefined : { stallMs: given })).rejects.toThrow(
+        msgStalled(limit),
+      );
+      expect(limitSeen).toBe(limit);
+      expect(e.calls.map((c) => c.device)).toEqual(['webgpu']);
+      expect(msgStalled(30_000)).toBe(
+        'הורדת מודל זיהוי הדיבור נעצרה: לא התקבל מידע במשך 30 שניות. בדקו את החיבור לאינטרנט ונסו שוב',
+      );
+    },
+  );
 });

@@ -38,7 +38,11 @@ export interface BuildOptions {
   readonly progress_callback: (p: EngineProgress) => void;
 }
 
-export type MakePipeline = (task: 'automatic-speech-recognition', model: string, options: BuildOptions) => Promise<EnginePipeline>;
+export type MakePipeline = (
+  task: 'automatic-speech-recognition',
+  model: string,
+  options: BuildOptions,
+) => Promise<EnginePipeline>;
 
 export interface WhisperDeps {
   /** the model repository's address (a build setting) */

@@ -51,7 +51,7 @@ it.each([
 
 describe('a site that does not serve the package', () => {
   it.each([
-    ['the editor\'s own page in its place', () => new Response(PAGE, { status: 200, headers: { 'content-type': 'text/html' } })],
+    ["the editor's own page in its place", () => new Response(PAGE, { status: 200, headers: { 'content-type': 'text/html' } })],
     ['not found', () => new Response('', { status: 404 })],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s: says the app is not yet available and offers no download', async (_case, answer) => {
@@ -76,7 +76,10 @@ describe('a site that does not serve the package', () => {
 });
 
 describe('isPackageServed', () => {
-  const reply = (body: BodyInit, type: string, status = 200) => () => new Response(body, { status, headers: { 'content-type': type } });
+  const reply =
+    (body: BodyInit, type: string, status = 200) =>
+    () =>
+      new Response(body, { status, headers: { 'content-type': type } });
   it.each([
     ['a ZIP-headed package', reply(PK, APK_TYPE), true],
     ['a package whose server names no type', reply(PK, ''), true],
@@ -99,7 +102,7 @@ describe('isPackageServed', () => {
     expect(new Headers(init.headers).get('range')).toBe('bytes=0-3');
   });
 
-  it('the test server\'s own page, really fetched, is not a package', async () => {
+  it("the test server's own page, really fetched, is not a package", async () => {
     expect(await isPackageServed('/')).toBe(false);
   });
 });

@@ -49,8 +49,8 @@ export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
       <div className="appdl-card" role="dialog" aria-modal="true" aria-labelledby="appdl-title">
         <h2 id="appdl-title">📱 אפליקציית אנדרואיד</h2>
         <p>
-          באפליקציה שירים מיוטיוב יורדים ישר לטלפון ונכנסים לסרטון המיוצא – בלי הקלטת מסך. העריכה זהה לאתר, והסרטון
-          נשמר ישר לגלריה.
+          באפליקציה שירים מיוטיוב יורדים ישר לטלפון ונכנסים לסרטון המיוצא – בלי הקלטת מסך. העריכה זהה לאתר, והסרטון נשמר ישר
+          לגלריה.
         </p>
         {pkg === 'ready' && (
           <a className="btn primary appdl-download" href={appPackagePath} download="quorlin.apk">
@@ -77,8 +77,8 @@ export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
           </li>
         </ol>
         <p className="appdl-note">
-          האפליקציה לא נמצאת בחנות <bdi>Google Play</bdi>, כי <bdi>Google</bdi> לא מאשרת אפליקציות שמורידות מיוטיוב.
-          לאייפון אין גרסה – שם משתמשים בהקלטת המסך.
+          האפליקציה לא נמצאת בחנות <bdi>Google Play</bdi>, כי <bdi>Google</bdi> לא מאשרת אפליקציות שמורידות מיוטיוב. לאייפון אין
+          גרסה – שם משתמשים בהקלטת המסך.
         </p>
         <button type="button" className="btn appdl-close" autoFocus onClick={onClose}>
           סגירה

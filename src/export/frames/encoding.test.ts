@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { chooseEncoding } from './encoding';
 
 /** An encoder that takes only the codec strings starting with one of `takes`. */
-const platform = (...takes: string[]) => async (c: VideoEncoderConfig) => takes.some((t) => c.codec.startsWith(t));
+const platform =
+  (...takes: string[]) =>
+  async (c: VideoEncoderConfig) =>
+    takes.some((t) => c.codec.startsWith(t));
 
 describe('chooseEncoding', () => {
   it.each([
@@ -18,7 +21,9 @@ describe('chooseEncoding', () => {
   });
 
   it('asks for the level of the frame rate, and for nothing it cannot encode', async () => {
-    expect((await chooseEncoding(1080, 1920, 60, 15_000_000, platform('avc1'), async () => true))?.encoder.codec).toBe('avc1.64002a');
+    expect((await chooseEncoding(1080, 1920, 60, 15_000_000, platform('avc1'), async () => true))?.encoder.codec).toBe(
+      'avc1.64002a',
+    );
     expect(await chooseEncoding(1080, 1920, 30, 1, platform(), async () => true)).toBeNull();
   });
 

@@ -47,7 +47,12 @@ export async function chooseEncoding(
   for (const profile of AVC_PROFILES) {
     const encoder: VideoEncoderConfig = { ...base, codec: avcCodec(profile, width, height, fps), avc: { format: 'avc' } };
     if (await probe(encoder)) {
-      const native = await audioProbe({ codec: 'mp4a.40.2', sampleRate: AUDIO_RATE, numberOfChannels: AUDIO_CHANNELS, bitrate: AUDIO_BIT_RATE });
+      const native = await audioProbe({
+        codec: 'mp4a.40.2',
+        sampleRate: AUDIO_RATE,
+        numberOfChannels: AUDIO_CHANNELS,
+        bitrate: AUDIO_BIT_RATE,
+      });
       return {
         container: 'mp4',
         video: 'avc',

@@ -23,9 +23,32 @@ const assets: Record<string, Asset> = {
   photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 200, height: 100 },
 };
 
-const base = { x: W / 2, y: H / 2, w: W, h: H, rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, fit: 'cover' };
+const base = {
+  x: W / 2,
+  y: H / 2,
+  w: W,
+  h: H,
+  rotation: 0,
+  opacity: 1,
+  animIn: 'none',
+  animOut: 'none',
+  animDur: 0.4,
+  fit: 'cover',
+};
 const items: Item[] = [
-  { id: 'v', kind: 'video', layer: 'media', row: 0, start: 0, duration: 2, assetId: 'clip', trimIn: 0, speed: 1, volume: 1, ...base } as Item,
+  {
+    id: 'v',
+    kind: 'video',
+    layer: 'media',
+    row: 0,
+    start: 0,
+    duration: 2,
+    assetId: 'clip',
+    trimIn: 0,
+    speed: 1,
+    volume: 1,
+    ...base,
+  } as Item,
   { id: 'p', kind: 'image', layer: 'media', row: 0, start: 2, duration: 1, assetId: 'photo', ...base } as Item,
   {
     id: 't',
@@ -84,9 +107,18 @@ async function reference(t: number): Promise<Uint8ClampedArray> {
   const sample = await new VideoSampleSink((await input.getPrimaryVideoTrack())!).getSample(t + 1e-3);
   const bmp = await createImageBitmap(photo);
   const frame = sample!.toCanvasImageSource();
-  drawFrame(ctx, items, t, W, H, '#202020', {
-    source: (it) => (it.id === 'v' ? { img: frame, w: 180, h: 320 } : { img: bmp, w: bmp.width, h: bmp.height }),
-  }, true);
+  drawFrame(
+    ctx,
+    items,
+    t,
+    W,
+    H,
+    '#202020',
+    {
+      source: (it) => (it.id === 'v' ? { img: frame, w: 180, h: 320 } : { img: bmp, w: bmp.width, h: bmp.height }),
+    },
+    true,
+  );
   sample!.close();
   input.dispose();
   return ctx.getImageData(0, 0, W, H).data;
@@ -107,7 +139,7 @@ async function exported(blob: Blob, t: number): Promise<Uint8ClampedArray> {
 function topBoxes(bytes: Uint8Array): string[] {
   const names: string[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 0; at + 8 <= bytes.length; ) {
+  for (let at = 0; at + 8 <= bytes.length;) {
     const size = view.getUint32(at);
     names.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
     if (size < 8) break;
@@ -118,7 +150,8 @@ function topBoxes(bytes: Uint8Array): string[] {
 
 const meanDiff = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
   let s = 0;
-  for (let i = 0; i < a.length; i += 4) s += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
+  for (let i = 0; i < a.length; i += 4)
+    s += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
   return s / ((a.length / 4) * 3);
 };
 
@@ -179,12 +212,41 @@ describe('frame-by-frame export', () => {
     }
   });
 
-  it('loops an animated sticker on its own frame durations from the item\'s start', async () => {
+  it("loops an animated sticker on its own frame durations from the item's start", async () => {
     const gif = await fixtureFile('anim.gif');
-    const sticker = { id: 'g', kind: 'sticker', layer: 'graphics', row: 0, start: 0.5, duration: 1.5, assetId: 'gif', x: 180, y: 320, w: 128, h: 128, rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, flipX: false } as Item;
+    const sticker = {
+      id: 'g',
+      kind: 'sticker',
+      layer: 'graphics',
+      row: 0,
+      start: 0.5,
+      duration: 1.5,
+      assetId: 'gif',
+      x: 180,
+      y: 320,
+      w: 128,
+      h: 128,
+      rotation: 0,
+      opacity: 1,
+      animIn: 'none',
+      animOut: 'none',
+      animDur: 0.4,
+      flipX: false,
+    } as Item;
     store.getState().load({
       settings: { aspect: '9:16', res: W, bg: '#000000' },
-      assets: { gif: { id: 'gif', type: 'image', mime: 'image/gif', name: 'anim.gif', duration: 0, width: 64, height: 64, animated: true } },
+      assets: {
+        gif: {
+          id: 'gif',
+          type: 'image',
+          mime: 'image/gif',
+          name: 'anim.gif',
+          duration: 0,
+          width: 64,
+          height: 64,
+          animated: true,
+        },
+      },
       items: [sticker],
     });
     const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['gif', gif]]), workers: 1 }).promise;
@@ -212,10 +274,15 @@ describe('frame-by-frame export', () => {
     load(long, 720);
     let cancel: () => void = () => {};
     let seen = 0;
-    const job = startFrameExport(FPS, 4_000_000, (_p, d) => {
-      seen = d?.done ?? seen;
-      if (seen >= 10) cancel();
-    }, { files, workers });
+    const job = startFrameExport(
+      FPS,
+      4_000_000,
+      (_p, d) => {
+        seen = d?.done ?? seen;
+        if (seen >= 10) cancel();
+      },
+      { files, workers },
+    );
     cancel = job.cancel;
     await expect(job.promise).rejects.toThrow('בוטל');
     expect(liveExportWorkers()).toBe(0);
@@ -226,7 +293,7 @@ describe('frame-by-frame export', () => {
     ['unreadable from the start', 6000, /"clip\.mp4" ב-00:00\.0 /, 1],
     // the index is at the front, so the file claims 2 s while its data ends about half-way
     // with two workers the run is tried once more on one before the failure is told
-    ["cut short after its index", 0.5, /"clip\.mp4" ב-00:0(0\.[1-9]|1\.\d) /, 2],
+    ['cut short after its index', 0.5, /"clip\.mp4" ב-00:0(0\.[1-9]|1\.\d) /, 2],
   ])('ends with a message naming the file and the project time when a source is %s', async (_name, keep, says, workers) => {
     const broken = new Map(files);
     const bytes = keep < 1 ? Math.round(clip.size * keep) : keep;
@@ -242,7 +309,8 @@ describe('frame-by-frame export', () => {
 
   it('writes WebM with VP9 and Opus where the platform has no H.264 encoder', async () => {
     load(items);
-    const noAvc = async (c: VideoEncoderConfig) => !c.codec.startsWith('avc1') && (await VideoEncoder.isConfigSupported(c)).supported === true;
+    const noAvc = async (c: VideoEncoderConfig) =>
+      !c.codec.startsWith('avc1') && (await VideoEncoder.isConfigSupported(c)).supported === true;
     const encoding = (await chooseEncoding(W, H, FPS, 2_000_000, noAvc))!;
     expect(encoding.label).toBe('WEBM · VP9 + Opus');
     const { blob, ext } = await startFrameExport(FPS, 2_000_000, () => {}, { files, workers: 2, encoding }).promise;
@@ -265,10 +333,22 @@ describe('frame-by-frame export', () => {
     const v = { ...items[0]!, start: 0.2, duration: 1, trimIn, speed, assetId: 'num' } as Item;
     store.getState().load({
       settings: { aspect: '9:16', res: W, bg: '#000000' },
-      assets: { num: { id: 'num', type: 'video', mime: 'video/mp4', name: 'num.mp4', duration: 3, width: 540, height: 960, hasAudio: false } },
+      assets: {
+        num: {
+          id: 'num',
+          type: 'video',
+          mime: 'video/mp4',
+          name: 'num.mp4',
+          duration: 3,
+          width: 540,
+          height: 960,
+          hasAudio: false,
+        },
+      },
       items: [v],
     });
-    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['num', numbered]]), workers: 2 }).promise;
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['num', numbered]]), workers: 2 })
+      .promise;
     const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
     const canvas = new OffscreenCanvas(W, H);
     const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
@@ -305,16 +385,39 @@ describe('frame-by-frame export', () => {
 
   it('plays a sound at double speed at its own pitch, as the preview does', async () => {
     const wav = await fixtureFile('tone.wav');
-    const a = { id: 'a', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: 0.5, assetId: 'tone', trimIn: 0, speed: 2, volume: 1 } as Item;
+    const a = {
+      id: 'a',
+      kind: 'audio',
+      layer: 'audio',
+      row: 0,
+      start: 0,
+      duration: 0.5,
+      assetId: 'tone',
+      trimIn: 0,
+      speed: 2,
+      volume: 1,
+    } as Item;
     store.getState().load({
       settings: { aspect: '9:16', res: W, bg: '#000000' },
-      assets: { tone: { id: 'tone', type: 'audio', mime: 'audio/wav', name: 'tone.wav', duration: 1, width: 0, height: 0, hasAudio: true } },
+      assets: {
+        tone: {
+          id: 'tone',
+          type: 'audio',
+          mime: 'audio/wav',
+          name: 'tone.wav',
+          duration: 1,
+          width: 0,
+          height: 0,
+          hasAudio: true,
+        },
+      },
       items: [a],
     });
     const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['tone', wav]]), workers: 1 }).promise;
     const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
     const samples: number[] = [];
-    for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers()) samples.push(...buffer.getChannelData(0));
+    for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers())
+      samples.push(...buffer.getChannelData(0));
     input.dispose();
     // upward zero crossings between 0.1 s and 0.4 s: 440 Hz stays 440 Hz (not 880)
     let n = 0;
@@ -328,7 +431,9 @@ describe('frame-by-frame export', () => {
     const v = { ...items[0]!, duration: 1, assetId: 'snd' } as Item;
     store.getState().load({
       settings: { aspect: '9:16', res: W, bg: '#000000' },
-      assets: { snd: { id: 'snd', type: 'video', mime: 'video/mp4', name: 'tone.m4a', duration: 1, width: 0, height: 0, hasAudio: true } },
+      assets: {
+        snd: { id: 'snd', type: 'video', mime: 'video/mp4', name: 'tone.m4a', duration: 1, width: 0, height: 0, hasAudio: true },
+      },
       items: [v],
     });
     const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['snd', m4a]]), workers: 1 }).promise;
@@ -347,7 +452,9 @@ describe('frame-by-frame export', () => {
     ['no frame-level encoder', false, false, 'realtime'],
     ['this browser', false, true, 'frames'],
   ])('chooses its path: %s', async (_name, song, coding, path) => {
-    const list = song ? [...items, { id: 's', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: 3, yt: { videoId: 'x' } } as Item] : items;
+    const list = song
+      ? [...items, { id: 's', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: 3, yt: { videoId: 'x' } } as Item]
+      : items;
     const plan = await planExport(list, { W, H }, FPS, 2_000_000, {
       ...(coding ? {} : { hasFrameCoding: () => false }),
       recorderFormat: () => ({ mime: 'video/mp4;codecs=avc1,opus', ext: 'mp4' }),

@@ -164,7 +164,12 @@ function attempt(
         ? decodeOnce
         : (id: string) => {
             const f = files.get(id);
-            return f ? f.arrayBuffer().then(decodeAudioFile).catch(() => null) : Promise.resolve(null);
+            return f
+              ? f
+                  .arrayBuffer()
+                  .then(decodeAudioFile)
+                  .catch(() => null)
+              : Promise.resolve(null);
           });
     const mixed = mixProject({ items, assets, seconds, decode });
     mixed.catch(() => undefined);
@@ -258,17 +263,17 @@ function attempt(
       else if (cfg && !sameConfig(cfg, config)) fail('video encoders disagree on the stream parameters');
       r.chunks.push(c);
       encoded++;
-      onProgress(Math.min(0.99, encoded / total), { done: encoded, total, secondsLeft: secondsLeft(encoded, total, monoNow() - began) });
+      onProgress(Math.min(0.99, encoded / total), {
+        done: encoded,
+        total,
+        secondsLeft: secondsLeft(encoded, total, monoNow() - began),
+      });
       pump();
     };
 
     const renderRun = (r: Run): Promise<void> => {
       if (wanted <= 0) {
-        return renderSlice(
-          job(r.slice),
-          { chunk: (c, cfg) => received(r, c, cfg) },
-          () => cancelled,
-        ).catch((e: unknown) => {
+        return renderSlice(job(r.slice), { chunk: (c, cfg) => received(r, c, cfg) }, () => cancelled).catch((e: unknown) => {
           if (e instanceof SourceError) throw new RenderFailure(msgSourceFailed(nameOf(e.fault), e.fault.time));
           throw new RenderFailure(failureText(e, MSG_FAILED));
         });
@@ -353,14 +358,20 @@ function attempt(
 /** The sound without its first `seconds`. */
 function dropStart(sound: AudioBuffer, seconds: number): AudioBuffer {
   const skip = Math.min(sound.length - 1, Math.round(seconds * sound.sampleRate));
-  const out = new AudioBuffer({ length: sound.length - skip, sampleRate: sound.sampleRate, numberOfChannels: sound.numberOfChannels });
+  const out = new AudioBuffer({
+    length: sound.length - skip,
+    sampleRate: sound.sampleRate,
+    numberOfChannels: sound.numberOfChannels,
+  });
   for (let c = 0; c < sound.numberOfChannels; c++) out.copyToChannel(sound.getChannelData(c).subarray(skip), c);
   return out;
 }
 
 function bytesOf(d: AllowSharedBufferSource | undefined): Uint8Array {
   if (!d) return new Uint8Array(0);
-  return d instanceof ArrayBuffer || d instanceof SharedArrayBuffer ? new Uint8Array(d) : new Uint8Array(d.buffer, d.byteOffset, d.byteLength);
+  return d instanceof ArrayBuffer || d instanceof SharedArrayBuffer
+    ? new Uint8Array(d)
+    : new Uint8Array(d.buffer, d.byteOffset, d.byteLength);
 }
 
 function sameConfig(a: VideoDecoderConfig, b: VideoDecoderConfig | undefined): boolean {

@@ -10,7 +10,10 @@ import type { SourceFault } from './protocol';
 
 /** A source that cannot deliver its picture: the asset and the project time. */
 export class SourceError extends Error {
-  constructor(readonly fault: SourceFault, cause?: unknown) {
+  constructor(
+    readonly fault: SourceFault,
+    cause?: unknown,
+  ) {
     super(cause instanceof Error ? cause.message : 'source failed');
   }
 }

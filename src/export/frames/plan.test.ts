@@ -78,7 +78,18 @@ describe('codecs', () => {
 });
 
 describe('the mix description', () => {
-  const clip = { id: 'v', kind: 'video', layer: 'media', row: 0, start: 2, duration: 4, assetId: 'a', volume: 0.8, fadeIn: 1, fadeOut: 2 } as MediaItem;
+  const clip = {
+    id: 'v',
+    kind: 'video',
+    layer: 'media',
+    row: 0,
+    start: 2,
+    duration: 4,
+    assetId: 'a',
+    volume: 0.8,
+    fadeIn: 1,
+    fadeOut: 2,
+  } as MediaItem;
   it.each([
     [2, 0],
     [2.5, 0.4],
@@ -92,7 +103,9 @@ describe('the mix description', () => {
 
   it('is silent when muted, and the offline curve follows the same gain', () => {
     expect(gainAt({ ...clip, muted: true }, 4)).toBe(0);
-    const [part] = soundParts([clip], { a: { id: 'a', type: 'video', mime: '', name: '', duration: 9, width: 1, height: 1, hasAudio: true } });
+    const [part] = soundParts([clip], {
+      a: { id: 'a', type: 'video', mime: '', name: '', duration: 9, width: 1, height: 1, hasAudio: true },
+    });
     const curve = gainCurve(part!);
     expect(curve[0]).toBeCloseTo(0, 6);
     expect(curve[Math.floor(curve.length / 2)]).toBeCloseTo(0.8, 2);

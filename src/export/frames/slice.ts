@@ -21,7 +21,10 @@ let open = 0;
 export const openSliceCoders = (): number => open;
 
 const textsOf = (items: readonly Item[]): { font: string; text: string }[] =>
-  items.filter(isText).filter((it) => it.text !== '').map((it) => ({ font: fontSpec(it), text: it.text }));
+  items
+    .filter(isText)
+    .filter((it) => it.text !== '')
+    .map((it) => ({ font: fontSpec(it), text: it.text }));
 
 /** Renders the run; `stopped` is looked at between frames. Fails with a `SourceError` when a source fails. */
 export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () => boolean): Promise<void> {

@@ -64,75 +64,78 @@ const shot = (name: string) => page.screenshot({ path: `../../../artifacts/scree
 it.each([
   ['phone', 390, 844, true],
   ['desktop', 1440, 900, false],
-] as const)('records on a %s: countdown, the whole project full screen, black, and back to the preview', async (size, w, h, refuse) => {
-  await page.viewport(w, h);
-  if (refuse) {
-    vi.spyOn(document.documentElement, 'requestFullscreen').mockRejectedValue(new TypeError('not allowed'));
-  }
-  project();
-  const onClose = vi.fn();
-  const el = mount(onClose);
+] as const)(
+  'records on a %s: countdown, the whole project full screen, black, and back to the preview',
+  async (size, w, h, refuse) => {
+    await page.viewport(w, h);
+    if (refuse) {
+      vi.spyOn(document.documentElement, 'requestFullscreen').mockRejectedValue(new TypeError('not allowed'));
+    }
+    project();
+    const onClose = vi.fn();
+    const el = mount(onClose);
 
-  // opened: rewound, nothing selected, the engine draws frame 0 on the mode's surface, unseen yet
-  expect(store.getState().time).toBe(0);
-  expect(store.getState().selectedId).toBeNull();
-  expect(engine.canvas).toBe(surface());
-  await expect.poll(() => px(surface(), 4, 4)).toEqual(BG);
-  expect(surface().style.visibility).toBe('hidden');
-  expect(el.textContent).toContain('אנדרואיד: החליקו למטה ← "הקלטת מסך" ← בחרו "צלילי מדיה".');
-  await shot(`intro-${size}`);
+    // opened: rewound, nothing selected, the engine draws frame 0 on the mode's surface, unseen yet
+    expect(store.getState().time).toBe(0);
+    expect(store.getState().selectedId).toBeNull();
+    expect(engine.canvas).toBe(surface());
+    await expect.poll(() => px(surface(), 4, 4)).toEqual(BG);
+    expect(surface().style.visibility).toBe('hidden');
+    expect(el.textContent).toContain('אנדרואיד: החליקו למטה ← "הקלטת מסך" ← בחרו "צלילי מדיה".');
+    await shot(`intro-${size}`);
 
-  // the surface fills the window in the frame's shape
-  const box = surface().getBoundingClientRect();
-  expect(Math.min(Math.abs(box.width - w), Math.abs(box.height - h))).toBeLessThan(1);
-  expect(box.width / box.height).toBeCloseTo(9 / 16, 2);
+    // the surface fills the window in the frame's shape
+    const box = surface().getBoundingClientRect();
+    expect(Math.min(Math.abs(box.width - w), Math.abs(box.height - h))).toBeLessThan(1);
+    expect(box.width / box.height).toBeCloseTo(9 / 16, 2);
 
-  const counts: string[] = [];
-  const watch = new MutationObserver(() => {
-    const c = el.querySelector('[data-testid=srec-count]');
-    const shown = c ? (c.textContent ?? '') : null;
-    if (shown !== null && counts[counts.length - 1] !== shown) counts.push(shown);
-  });
-  watch.observe(el, { subtree: true, childList: true, characterData: true });
+    const counts: string[] = [];
+    const watch = new MutationObserver(() => {
+      const c = el.querySelector('[data-testid=srec-count]');
+      const shown = c ? (c.textContent ?? '') : null;
+      if (shown !== null && counts[counts.length - 1] !== shown) counts.push(shown);
+    });
+    watch.observe(el, { subtree: true, childList: true, characterData: true });
 
-  paint(preview, '#00ff00');
-  await page.getByRole('button', { name: '▶ התחלה' }).click();
-  await expect.element(page.getByTestId('srec-count')).toHaveTextContent('2');
-  await shot(`countdown-${size}`);
-  expect(document.fullscreenElement).toBe(refuse ? null : document.documentElement);
+    paint(preview, '#00ff00');
+    await page.getByRole('button', { name: '▶ התחלה' }).click();
+    await expect.element(page.getByTestId('srec-count')).toHaveTextContent('2');
+    await shot(`countdown-${size}`);
+    expect(document.fullscreenElement).toBe(refuse ? null : document.documentElement);
 
-  await expect.poll(() => engine.playing, { timeout: 4000 }).toBe(true);
-  expect(surface().style.visibility).toBe('visible');
-  expect(el.querySelector('[data-testid=srec-count]')).toBeNull();
-  expect(engine.mode).toBe('borrowed');
-  expect(engine.stopAt).toBe(1.5);
-  await expect.poll(() => store.getState().time).toBeGreaterThan(0.3);
-  expect(engine.canvas).toBe(surface());
-  const [cw, ch] = [surface().width, surface().height];
-  expect([cw, ch]).toEqual([720, 1280]);
-  expect(px(surface(), 4, 4)).toEqual(BG);
-  expect(px(surface(), cw / 2, Math.round(0.3 * ch))).not.toEqual(BG);
-  await shot(`playing-${size}`);
+    await expect.poll(() => engine.playing, { timeout: 4000 }).toBe(true);
+    expect(surface().style.visibility).toBe('visible');
+    expect(el.querySelector('[data-testid=srec-count]')).toBeNull();
+    expect(engine.mode).toBe('borrowed');
+    expect(engine.stopAt).toBe(1.5);
+    await expect.poll(() => store.getState().time).toBeGreaterThan(0.3);
+    expect(engine.canvas).toBe(surface());
+    const [cw, ch] = [surface().width, surface().height];
+    expect([cw, ch]).toEqual([720, 1280]);
+    expect(px(surface(), 4, 4)).toEqual(BG);
+    expect(px(surface(), cw / 2, Math.round(0.3 * ch))).not.toEqual(BG);
+    await shot(`playing-${size}`);
 
-  await expect.element(page.getByText('✅ סיימנו')).toBeVisible();
-  watch.disconnect();
-  expect(counts).toEqual(['3', '2', '1']);
-  expect(engine.playing).toBe(false);
-  // only black around the card: the surface is hidden again
-  expect(surface().style.visibility).toBe('hidden');
-  expect(getComputedStyle(el.firstElementChild!).backgroundColor).toBe('rgb(0, 0, 0)');
-  // the preview was left alone the whole time
-  expect(px(preview, 2, 2)).toEqual([0, 255, 0]);
-  await shot(`done-${size}`);
+    await expect.element(page.getByText('✅ סיימנו')).toBeVisible();
+    watch.disconnect();
+    expect(counts).toEqual(['3', '2', '1']);
+    expect(engine.playing).toBe(false);
+    // only black around the card: the surface is hidden again
+    expect(surface().style.visibility).toBe('hidden');
+    expect(getComputedStyle(el.firstElementChild!).backgroundColor).toBe('rgb(0, 0, 0)');
+    // the preview was left alone the whole time
+    expect(px(preview, 2, 2)).toEqual([0, 255, 0]);
+    await shot(`done-${size}`);
 
-  await page.getByRole('button', { name: 'חזרה לעריכה' }).click();
-  expect(onClose).toHaveBeenCalledTimes(1);
-  unmount(host!);
-  expect(engine.canvas).toBe(preview);
-  expect(engine.mode).toBe('idle');
-  await expect.poll(() => px(preview, 2, 2)).toEqual(BG);
-  await expect.poll(() => document.fullscreenElement).toBeNull();
-});
+    await page.getByRole('button', { name: 'חזרה לעריכה' }).click();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    unmount(host!);
+    expect(engine.canvas).toBe(preview);
+    expect(engine.mode).toBe('idle');
+    await expect.poll(() => px(preview, 2, 2)).toEqual(BG);
+    await expect.poll(() => document.fullscreenElement).toBeNull();
+  },
+);
 
 it('Escape during the countdown closes the mode, cancels the start and gives the surface back', async () => {
   await page.viewport(390, 844);

@@ -54,12 +54,7 @@ describe('what is shown', () => {
       'תמונה',
       ['מסגור', 'חיתוך מסגרת (Crop)', 'צבע ופילטרים', 'מיקום ומראה', 'אנימציה', 'תזמון'],
     ],
-    [
-      'sticker',
-      sticker(0, 3, { id: 'x', assetId: 'a', w: 100, h: 100 }),
-      'סטיקר',
-      ['סטיקר', 'מיקום ומראה', 'אנימציה', 'תזמון'],
-    ],
+    ['sticker', sticker(0, 3, { id: 'x', assetId: 'a', w: 100, h: 100 }), 'סטיקר', ['סטיקר', 'מיקום ומראה', 'אנימציה', 'תזמון']],
     ['audio', sound(0, 3, { id: 'x', assetId: 'a' }), 'סאונד', ['סאונד', 'תזמון']],
   ])('a %s shows its title and sections in order', (_, it, title, sections) => {
     open([it], 'x');
@@ -196,7 +191,18 @@ describe('framing and sound', () => {
   });
 
   it('shows a streamed song with its stretch of the song', () => {
-    open([sound(0, 20, { id: 's', assetId: '', trimIn: 30, speed: 1.5, yt: { videoId: 'v', title: 'שיר יפה', thumb: '', duration: 200 } })], 's');
+    open(
+      [
+        sound(0, 20, {
+          id: 's',
+          assetId: '',
+          trimIn: 30,
+          speed: 1.5,
+          yt: { videoId: 'v', title: 'שיר יפה', thumb: '', duration: 200 },
+        }),
+      ],
+      's',
+    );
     expect(host.querySelector('.insp-song-title')!.textContent).toBe('שיר יפה');
     expect(host.textContent).toContain('יוטיוב · מתוך השיר: 00:30.0 – 01:00.0');
     expect(host.textContent).not.toContain('מתוך המקור');

@@ -2,7 +2,16 @@
 // looked at by a person; the assertions only guard against a layout wider than its column.
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, makeAudioItem, store, type Asset, type Item } from '../../model';
+import {
+  makeMediaItem,
+  makeSongItem,
+  makeStickerItem,
+  makeTextItem,
+  makeAudioItem,
+  store,
+  type Asset,
+  type Item,
+} from '../../model';
 import { fontsReady } from '../../render';
 import '../theme.css';
 import { act, mount, unmount } from '../../../tests/react';
@@ -15,21 +24,28 @@ const assets: Record<string, Asset> = {
 };
 const thumb =
   'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90"><rect width="160" height="90" fill="#3d5afe"/><circle cx="80" cy="45" r="20" fill="#ff3d6e"/></svg>');
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90"><rect width="160" height="90" fill="#3d5afe"/><circle cx="80" cy="45" r="20" fill="#ff3d6e"/></svg>',
+  );
 
 function build(): Record<string, Item> {
   const s = store.getState();
   s.load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items: [] });
   const video = { ...makeMediaItem(assets.v!, 'append'), id: 'video' };
   s.addItem(video, false);
-  const caption = { ...makeTextItem('שלום לכולם וברוכים הבאים', { fontSize: 72, weight: 900 }, { caption: true, start: 0 }), id: 'text' };
+  const caption = {
+    ...makeTextItem('שלום לכולם וברוכים הבאים', { fontSize: 72, weight: 900 }, { caption: true, start: 0 }),
+    id: 'text',
+  };
   const sticker = { ...makeStickerItem(assets.i!, 1), id: 'sticker' };
   const sound = { ...makeAudioItem(assets.s!, 0, 'קריינות'), id: 'sound' };
-  const song = { ...makeSongItem({ videoId: 'x', title: 'שיר קיץ ארוך מאוד עם שם שלא נגמר', thumb, duration: 215 }, 20), id: 'song' };
+  const song = {
+    ...makeSongItem({ videoId: 'x', title: 'שיר קיץ ארוך מאוד עם שם שלא נגמר', thumb, duration: 215 }, 20),
+    id: 'song',
+  };
   s.addItems([caption, sticker, sound, song]);
   return { video, text: caption, sticker, sound, song };
 }
-
 
 const sizes = [
   ['desktop', 1280, 720],

@@ -45,9 +45,7 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
             itemUpdater(id)(isCaption(item) ? captionTextPatch(item, text) : { text });
           }}
         />
-        {isCaption(item) && (
-          <Toggle label="שינויי עיצוב חלים על כל הכתוביות" checked={sharing} onChange={setSharing} />
-        )}
+        {isCaption(item) && <Toggle label="שינויי עיצוב חלים על כל הכתוביות" checked={sharing} onChange={setSharing} />}
       </Section>
       <Section title="עיצוב">
         <div className="insp-fonts" role="group" aria-label="גופן">

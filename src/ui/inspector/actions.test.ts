@@ -40,7 +40,12 @@ describe('applyTextStyle', () => {
   ])('with %s styles only the item shown, under its own key', (_, id, sharing) => {
     load(caps());
     applyTextStyle(id, sharing, () => ({ font: 'Rubik' }));
-    expect(store.getState().items.filter((i) => anyItem(i).font === 'Rubik').map((i) => i.id)).toEqual([id]);
+    expect(
+      store
+        .getState()
+        .items.filter((i) => anyItem(i).font === 'Rubik')
+        .map((i) => i.id),
+    ).toEqual([id]);
     expect(store.getState().lastKey).toBe(`upd-${id}-font`);
   });
 });

@@ -1,5 +1,15 @@
 // The inspector's writes that need the project as it is at the moment of the click.
-import { hasSource, isCaption, isMedia, isText, makeAudioItem, store, type Item, type ItemPatch, type TextItem } from '../../model';
+import {
+  hasSource,
+  isCaption,
+  isMedia,
+  isText,
+  makeAudioItem,
+  store,
+  type Item,
+  type ItemPatch,
+  type TextItem,
+} from '../../model';
 import { engine } from '../../render';
 import { separatedSound, speedPatch, styleAllCaptions, captionStyleKey, wholeVideoSpanPatch } from './edits';
 

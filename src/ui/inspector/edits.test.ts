@@ -19,8 +19,16 @@ import {
 import { exitAnimationOptions, withCurrent, weightOptions } from './options';
 
 const frame = { W: 1080, H: 1920 };
-const asset = (extra: Partial<Asset>): Asset =>
-  ({ id: 'a', type: 'video', mime: 'video/mp4', name: 'a.mp4', duration: 12, width: 1920, height: 1080, ...extra });
+const asset = (extra: Partial<Asset>): Asset => ({
+  id: 'a',
+  type: 'video',
+  mime: 'video/mp4',
+  name: 'a.mp4',
+  duration: 12,
+  width: 1920,
+  height: 1080,
+  ...extra,
+});
 
 describe('timing', () => {
   it.each([
@@ -97,7 +105,10 @@ describe('framing', () => {
   });
 
   it('changes one crop side or one filter and keeps the rest', () => {
-    const clip = media(0, 1, { crop: { l: 0.1, t: 0, r: 0, b: 0.2 }, filters: { brightness: 1.2, contrast: 1, saturation: 0.5, blur: 2 } });
+    const clip = media(0, 1, {
+      crop: { l: 0.1, t: 0, r: 0, b: 0.2 },
+      filters: { brightness: 1.2, contrast: 1, saturation: 0.5, blur: 2 },
+    });
     expect(cropPatch(clip, 't', 0.3)).toEqual({ crop: { l: 0.1, t: 0.3, r: 0, b: 0.2 } });
     expect(filtersPatch(clip, 'blur', 4)).toEqual({ filters: { brightness: 1.2, contrast: 1, saturation: 0.5, blur: 4 } });
   });
@@ -132,7 +143,15 @@ describe('text styling', () => {
 it('a separated sound plays what the video played, without fitting or fade', () => {
   const video = media(3, 5, { trimIn: 2, speed: 1.5, volume: 0.7 });
   const built = sound(3, 9, { autoLen: true, fadeOut: 1.5, row: 2, label: 'x' });
-  expect(separatedSound(video, built)).toEqual({ ...built, trimIn: 2, duration: 5, speed: 1.5, volume: 0.7, autoLen: false, fadeOut: 0 });
+  expect(separatedSound(video, built)).toEqual({
+    ...built,
+    trimIn: 2,
+    duration: 5,
+    speed: 1.5,
+    volume: 0.7,
+    autoLen: false,
+    fadeOut: 0,
+  });
 });
 
 it('exit choices never offer typing out; a value outside the choices is still shown', () => {

@@ -1,9 +1,2 @@
 export { Inspector } from './Inspector';
-export {
-  kindTitles,
-  animationOptions,
-  fontList,
-  colorSwatches,
-  filterPresets,
-  speedOptions,
-} from './options';
+export { kindTitles, animationOptions, fontList, colorSwatches, filterPresets, speedOptions } from './options';

@@ -62,12 +62,7 @@ export function ProjectPanel() {
             );
           })}
         </div>
-        <Select
-          label="איכות"
-          value={String(settings.res)}
-          options={resolutions}
-          onChange={(v) => setResolution(Number(v))}
-        />
+        <Select label="איכות" value={String(settings.res)} options={resolutions} onChange={(v) => setResolution(Number(v))} />
         <ColorField label="צבע רקע" value={settings.bg} onChange={(bg) => store.getState().setSettings({ bg })} />
       </Section>
       <Section title="פרויקט">

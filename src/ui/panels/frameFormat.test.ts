@@ -21,7 +21,9 @@ describe('rescaledItems from 1080 × 1920 to 1920 × 1080', () => {
   });
 
   it('moves a text and scales its type, keeping its share of the standard text width', () => {
-    const out = run(text(0, 3, { x: 540, y: 576, fontSize: 90, strokeWidth: 8, maxWidth: 928.8, w: 1080, h: 1920 } as Partial<TextItem>));
+    const out = run(
+      text(0, 3, { x: 540, y: 576, fontSize: 90, strokeWidth: 8, maxWidth: 928.8, w: 1080, h: 1920 } as Partial<TextItem>),
+    );
     expect(out.x).toBeCloseTo(960, 9);
     expect(out.y).toBeCloseTo(324, 9);
     expect(out.fontSize).toBeCloseTo(50.625, 9);
@@ -157,7 +159,12 @@ describe('setAspect and setResolution', () => {
     const [v, k] = anyItems(store.getState().items);
     expect(store.getState().settings.res).toBe(720);
     expect(v).toMatchObject({ x: 360, y: 640, w: 720, h: 1280 });
-    for (const [f, was] of [['x', 300], ['y', 600], ['w', 432], ['h', 300]] as const)
+    for (const [f, was] of [
+      ['x', 300],
+      ['y', 600],
+      ['w', 432],
+      ['h', 300],
+    ] as const)
       expect(k![f]).toBeCloseTo((was * 2) / 3, 9);
   });
 

@@ -14,9 +14,31 @@ const tabs: readonly PanelName[] = ['media', 'text', 'stickers', 'captions', 'au
 beforeAll(async () => {
   freshProject();
   const s = store.getState();
-  s.addAsset({ id: 'v1', type: 'video', mime: 'video/mp4', name: 'חופשה בים.mp4', duration: 65.3, width: 1080, height: 1920, thumb: stillUrl('#c0306a') });
-  s.addAsset({ id: 'v2', type: 'video', mime: 'video/mp4', name: 'clip.mp4', duration: 8, width: 1920, height: 1080, thumb: stillUrl('#2a7fd0') });
-  for (const [id, colour, w, h] of [['i1', '#ffe14d', 80, 60], ['i2', '#3dd9ff', 40, 80], ['i3', '#7de37d', 60, 60]] as const) {
+  s.addAsset({
+    id: 'v1',
+    type: 'video',
+    mime: 'video/mp4',
+    name: 'חופשה בים.mp4',
+    duration: 65.3,
+    width: 1080,
+    height: 1920,
+    thumb: stillUrl('#c0306a'),
+  });
+  s.addAsset({
+    id: 'v2',
+    type: 'video',
+    mime: 'video/mp4',
+    name: 'clip.mp4',
+    duration: 8,
+    width: 1920,
+    height: 1080,
+    thumb: stillUrl('#2a7fd0'),
+  });
+  for (const [id, colour, w, h] of [
+    ['i1', '#ffe14d', 80, 60],
+    ['i2', '#3dd9ff', 40, 80],
+    ['i3', '#7de37d', 60, 60],
+  ] as const) {
     assetUrls.set(id, URL.createObjectURL(await pngFile(`${id}.png`, w, h, colour)));
     s.addAsset({ id, type: 'image', mime: 'image/png', name: `${id}.png`, duration: 0, width: w, height: h });
   }

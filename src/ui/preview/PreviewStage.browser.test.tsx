@@ -66,7 +66,15 @@ it('shows the box only for a drawable item at the playhead, and not while playin
   expect(parseFloat(box()!.style.left)).toBeCloseTo(200 * scale, 3);
   expect(box()!.style.transform).toBe('rotate(30deg)');
   expect([...box()!.querySelectorAll('[data-handle]')].map((h) => h.getAttribute('data-handle'))).toEqual([
-    'nw', 'ne', 'sw', 'se', 'e', 'w', 'n', 's', 'rot',
+    'nw',
+    'ne',
+    'sw',
+    'se',
+    'e',
+    'w',
+    'n',
+    's',
+    'rot',
   ]);
   act(() => store.getState().setPlaying(true));
   expect(box()).toBeNull();

@@ -39,7 +39,12 @@ afterEach(() => {
 
 describe('the editor failing', () => {
   it('shows a Hebrew message and starts a new project with the saved one kept as a backup', async () => {
-    const saved = { version: 1, settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets: {}, items: [{ id: 'a', kind: 'text', text: 5 }] };
+    const saved = {
+      version: 1,
+      settings: { aspect: '9:16', res: 1080, bg: '#000000' },
+      assets: {},
+      items: [{ id: 'a', kind: 'text', text: 5 }],
+    };
     await kvSet('project', saved);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     mount(

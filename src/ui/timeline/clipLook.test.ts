@@ -54,9 +54,9 @@ describe('waveform bars', () => {
     const bars = waveBars({ peaks, from: 1, len: 2, width: 8 });
     // x = 0, 2, 4, 6 → source 1, 1.5, 2, 2.5 s → peaks 40, 60, 80, 100
     expect(bars).toEqual([
-      [0, 40 / 100 * 26],
-      [2, 60 / 100 * 26],
-      [4, 80 / 100 * 26],
+      [0, (40 / 100) * 26],
+      [2, (60 / 100) * 26],
+      [4, (80 / 100) * 26],
       [6, 26],
     ]);
   });

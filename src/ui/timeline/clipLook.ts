@@ -41,8 +41,7 @@ export function clipLine(item: Item, asset: Asset | undefined): string {
 }
 
 /** Clips with a picture along them carry their line at the bottom on a dark backing. */
-export const lineAtBottom = (item: Item): boolean =>
-  item.kind === 'video' || item.kind === 'image' || item.kind === 'sticker';
+export const lineAtBottom = (item: Item): boolean => item.kind === 'video' || item.kind === 'image' || item.kind === 'sticker';
 
 /** A CSS url() value that a quote or backslash in the address cannot break out of. */
 export function cssUrl(address: string): string {

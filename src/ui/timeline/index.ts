@@ -3,12 +3,4 @@ export { TimelineClip } from './TimelineClip';
 export { Waveform } from './Waveform';
 export { Playhead } from './Playhead';
 export { Timecode } from './Timecode';
-export {
-  timelineSections,
-  snapPoints,
-  snapTime,
-  closeGaps,
-  tickStep,
-  ROW_HEIGHT,
-  type TimelineDrag,
-} from './timelineMath';
+export { timelineSections, snapPoints, snapTime, closeGaps, tickStep, ROW_HEIGHT, type TimelineDrag } from './timelineMath';
