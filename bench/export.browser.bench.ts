@@ -11,7 +11,7 @@ import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, VideoSampleSink } fr
 import { codeCell, makeNumberedClip, readFrameNumber } from '../tests/numberedClip';
 import { isMedia, store, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
-import { engine, fontsReady } from '../src/render';
+import { fontsReady, startEngine } from '../src/render';
 import { renderTrackToWav } from '../src/audio';
 import { startExport, pickRecorderFormat } from '../src/export/recorder';
 import { recorderLabel } from '../src/export/format';
@@ -314,7 +314,7 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
   console.log(`export bench: ${navigator.hardwareConcurrency} processors; ${defaultWorkers()} drawing workers by default`);
   const surface = document.createElement('canvas');
   document.body.appendChild(surface);
-  engine.attach(surface);
+  startEngine().attach(surface);
 
   for (const fps of [30, 60] as const) {
     const rate = exportBitRate('high', fps === 60 ? '60' : '30', W, H);
