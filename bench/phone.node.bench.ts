@@ -151,7 +151,7 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
       });
       const start = await read(page);
       await page.waitForTimeout(1500);
-      await page.getByRole('button', { name: 'ניגון' }).first().tap();
+      await page.getByRole('button', { name: 'ניגון', exact: true }).tap();
       const began = Date.now();
       const fmt = (v: number): string => v.toFixed(1);
       const parts: string[] = [];
@@ -167,7 +167,7 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
         );
       }
       if (process.env.BENCH_SHOT) await page.screenshot({ path: `${process.env.BENCH_SHOT}-${rate}x.png` });
-      await page.getByRole('button', { name: 'עצירה' }).first().tap();
+      await page.getByRole('button', { name: 'עצירה', exact: true }).tap();
       const copies = (await read(page)).copyMs.sort((x, y) => x - y);
       const q = (f: number): string => fmt(copies[Math.min(copies.length - 1, Math.floor(f * copies.length))] ?? NaN);
       rows.push(
