@@ -4,6 +4,7 @@ import { media, text } from '../../tests/items';
 import { drawFrame, fontsReady, layoutText, type FrameSource, type SourceProvider } from './index';
 import { FONT_FACES } from './fonts';
 import { drawBlurBackdrop } from './backdrop';
+import { filterList } from './compose';
 
 const BG = '#00ff00';
 type RGB = readonly [number, number, number];
@@ -173,6 +174,19 @@ describe('framing a picture', () => {
     for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
     expect(worst).toBeLessThanOrEqual(2);
     expect(near(px(ctx, 40, 60), GREEN)).toBe(false);
+  });
+
+  it('scales a blur length with the surface, for each scale a record is drawn at', () => {
+    const f = { brightness: 0.6, contrast: 1, saturation: 1, blur: 2 };
+    const table: [number, string][] = [
+      [1, 'brightness(0.6) blur(2px)'],
+      [0.5, 'brightness(0.6) blur(1px)'],
+      [0.5, 'brightness(0.6) blur(1px)'],
+      [0.25, 'brightness(0.6) blur(0.5px)'],
+      [1, 'brightness(0.6) blur(2px)'],
+    ];
+    for (const [scale, want] of table) expect(filterList(f, scale)).toBe(want);
+    expect(filterList({ ...f, blur: 0 }, 0.5)).toBe('brightness(0.6)');
   });
 
   it('draws a still picture frame after frame as it draws a changing one, also once it moves', async () => {

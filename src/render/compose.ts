@@ -27,12 +27,18 @@ const NEUTRAL: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 // Filter records are shared values, so their filter text is worked out once per record.
 const filterText = new WeakMap<Filters, string>();
 
+// A preview is drawn scaled, so a blurred item's text at the last scale it was drawn at is kept too.
+const scaledText = new WeakMap<Filters, { readonly scale: number; readonly text: string }>();
+
 /** The item's filter list as surface filter text; "none" when every filter is neutral. */
 export function filterList(f: Filters | undefined, scale = 1): string {
   if (!f) return 'none';
-  // a blur length on a scaled surface: rare enough to build each time
-  if (scale !== 1 && f.blur > 0) return filterText1(f).replace(/blur\(([^)]*)px\)$/, `blur(${f.blur * scale}px)`);
-  return filterText1(f);
+  if (scale === 1 || !(f.blur > 0)) return filterText1(f);
+  const had = scaledText.get(f);
+  if (had?.scale === scale) return had.text;
+  const text = filterText1(f).replace(/blur\(([^)]*)px\)$/, `blur(${f.blur * scale}px)`);
+  scaledText.set(f, { scale, text });
+  return text;
 }
 
 function filterText1(f: Filters): string {

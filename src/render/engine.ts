@@ -117,6 +117,9 @@ export class PlaybackEngine {
   /** Scratch sets of `syncMedia`, which runs every frame: the media and the song item ids seen. */
   private readonly present = new Set<string>();
   private readonly songIds = new Set<string>();
+  /** The project's length for the items record it was worked out from; the tick asks every frame. */
+  private endOf: readonly Item[] | null = null;
+  private endT = 0;
   /** The provider handed to the compositor; its time is set before each frame. */
   private readonly provider: SourceProvider & { t: number };
 
@@ -285,12 +288,20 @@ export class PlaybackEngine {
 
   // ---- the clock ----
 
+  private projectEnd(items: readonly Item[]): number {
+    if (items !== this.endOf) {
+      this.endOf = items;
+      this.endT = projectDuration(items);
+    }
+    return this.endT;
+  }
+
   play(from?: number): void {
     this.ensureAudio();
     const s = this.store.getState();
     let t = from ?? s.time;
     if (!Number.isFinite(t) || t < 0) t = 0;
-    if (this.lease?.end === undefined && t >= projectDuration(s.items) - 0.05) t = 0;
+    if (this.lease?.end === undefined && t >= this.projectEnd(s.items) - 0.05) t = 0;
     this.clock.start(t, this.env.now());
     this.clockMode = 'playing';
     // [stall-guard] every run waits on its sources afresh
@@ -314,7 +325,7 @@ export class PlaybackEngine {
     let t = this.clock.step(at, this.stalled);
     const s = this.store.getState();
     const lease = this.lease;
-    const end = lease?.end ?? Math.max(0.1, projectDuration(s.items));
+    const end = lease?.end ?? Math.max(0.1, this.projectEnd(s.items));
     if (t >= end) {
       t = end;
       s.setTime(t);
@@ -354,7 +365,7 @@ export class PlaybackEngine {
   seek(to: number): void {
     const s = this.store.getState();
     let t = Number.isFinite(to) ? to : 0;
-    const dur = projectDuration(s.items);
+    const dur = this.projectEnd(s.items);
     if (dur > 0) t = Math.min(t, dur);
     s.setTime(t);
     if (this.playing) this.clock.jump(t, this.env.now());

@@ -4,7 +4,7 @@ import type { TextItem } from '../model';
 import { createScratchSurface, type Surface2D } from '../platform/surface';
 import { EMOJI_FAMILY, loadEmojiFor } from './emoji';
 import { currentSurfaceScale } from './surfaceScale';
-import { popScale, spokenWord, visualWordOrder, wordTimesOf } from './textWords';
+import { popScale, spokenWord, visualWordOrder, wordTimesOf, type WordSlot } from './textWords';
 
 export interface TextLayout {
   readonly lines: readonly string[];
@@ -245,13 +245,14 @@ export function lineWordBoxes(
   align: 'left' | 'center' | 'right',
   ax: number,
   measure: MeasureFn,
+  slots: readonly WordSlot[] = visualWordOrder(words, rtl),
 ): WordBox[] {
   const space = measure(' ');
   const widths = words.map((wd) => measure(wd));
   const total = widths.reduce((n, v) => n + v, 0) + space * Math.max(0, words.length - 1);
   let x = align === 'center' ? ax - total / 2 : align === 'left' ? ax : ax - total;
   const boxes: WordBox[] = new Array<WordBox>(words.length);
-  for (const slot of visualWordOrder(words, rtl)) {
+  for (const slot of slots) {
     boxes[slot.index] = { x, w: widths[slot.index]! };
     x += widths[slot.index]! + space;
   }
@@ -278,7 +279,7 @@ function drawWordsOfLine(
   const mark = item.highlightColor ?? '#ffe14d';
   const slots = visualWordOrder(words, rtl);
   // measured on the surface drawn on, in its font, so the boxes are where the words land
-  const boxes = lineWordBoxes(words, rtl, align, ax, (t) => ctx.measureText(t).width);
+  const boxes = lineWordBoxes(words, rtl, align, ax, (t) => ctx.measureText(t).width, slots);
   const pop = popScale(since);
   ctx.textAlign = 'left';
   // Each pass covers the whole line, so as with a whole line the shadow comes from the first

@@ -23,15 +23,22 @@ export function spreadWordTimes(text: string, duration: number): WordTime[] {
   return out;
 }
 
+// Items are immutable values and a highlighted caption asks on every frame, so once per record.
+const wordTimes = new WeakMap<TextItem, readonly WordTime[]>();
+
 /**
  * The item's word times, seconds from its start: its own when they fit its words, else its
  * words spread over its length by letters (a caption saved before word times, or edited since).
  */
 export function wordTimesOf(item: TextItem): readonly WordTime[] {
-  const text = item.text ?? '';
-  const own = item.words;
-  if (own && own.length === wordsOf(text).length) return own;
-  return spreadWordTimes(text, item.duration);
+  let times = wordTimes.get(item);
+  if (!times) {
+    const text = item.text ?? '';
+    const own = item.words;
+    times = own && own.length === wordsOf(text).length ? own : spreadWordTimes(text, item.duration);
+    wordTimes.set(item, times);
+  }
+  return times;
 }
 
 /** Index of the word being spoken `at` seconds into the item, or -1 before the first word. */
