@@ -133,6 +133,22 @@ describe('playing video', () => {
     expect(r.engine.els.has(a.id)).toBe(true);
   });
 
+  it("sets a sound's gain when it changes, not again on every step", () => {
+    const b = sound(0, 2, { assetId: 'tone', volume: 0.5, muted: false, fadeIn: 0, fadeOut: 0 });
+    const r = rig([b]);
+    r.engine.ensureAudio();
+    r.engine.syncMedia(0.5, true);
+    const gain = r.engine.gains.get(r.engine.els.get(b.id)!)!;
+    const aim = vi.spyOn(gain.gain, 'setTargetAtTime');
+    r.engine.syncMedia(0.6, true);
+    r.engine.syncMedia(0.7, true);
+    expect(aim).not.toHaveBeenCalled();
+    r.store.getState().updateItem(b.id, { volume: 0.25 });
+    r.engine.syncMedia(0.8, true);
+    expect(aim).toHaveBeenCalledTimes(1);
+    expect(aim.mock.calls[0]![0]).toBe(0.25);
+  });
+
   it('holds the last picture of a source that runs out, without stalling, to the end', async () => {
     const item = clip(0, 3, { assetId: 'webm' });
     const r = rig([item], 1.5);

@@ -16,6 +16,8 @@ export class MediaPlayers {
   /** Players by item id. */
   readonly els = new Map<string, HTMLMediaElement>();
   readonly gains = new Map<HTMLMediaElement, GainNode>();
+  /** The gain each node was last told to approach: most steps ask for the same one again. */
+  private readonly aimed = new WeakMap<GainNode, number>();
   /** The page element the players live in; none without a page. */
   readonly holder: HTMLElement | null;
   actx: AudioContext | null = null;
@@ -122,7 +124,13 @@ export class MediaPlayers {
       return false;
     }
     const gain = this.gainFor(el);
-    if (gain && this.actx) approachGain(this.actx, gain, gainAt(item, t), GAIN_TC);
+    if (gain && this.actx) {
+      const v = gainAt(item, t);
+      if (this.aimed.get(gain) !== v) {
+        this.aimed.set(gain, v);
+        approachGain(this.actx, gain, v, GAIN_TC);
+      }
+    }
     if (el.playbackRate !== speed) el.playbackRate = speed;
     if (!inside) {
       if (!el.paused) el.pause();
