@@ -218,9 +218,7 @@ async function keepPendingBackup(): Promise<void> {
 /** Stops every write of this tab: another tab edits the project now. */
 export function stopWriting(): void {
   writing = false;
-  clearTimer(debounce);
-  clearTimer(retry);
-  debounce = retry = null;
+  stopTimers();
 }
 
 /** Writes the record; false when another tab wrote a newer one since this tab last saw it. */
@@ -243,6 +241,12 @@ let retryMs = 0;
 /** Changes not yet in a finished save, and when the oldest of them was made. */
 let dirtySince: number | null = null;
 let saving: Promise<void> | null = null;
+
+function stopTimers(): void {
+  clearTimer(debounce);
+  clearTimer(retry);
+  debounce = retry = null;
+}
 
 function schedule(): void {
   if (!writing) return;
@@ -280,9 +284,7 @@ export async function saveNow(leaving = false): Promise<void> {
     return;
   }
   if (!writing || dirtySince === null) return;
-  clearTimer(debounce);
-  clearTimer(retry);
-  debounce = retry = null;
+  stopTimers();
   const { settings, assets, items } = store.getState();
   const since = dirtySince;
   dirtySince = null;
