@@ -74,7 +74,7 @@ async function describe(
     const p = await probeVideo(url);
     // A file with a picture track that gave no picture: the player plays only its sound. A file
     // without one (sound saved as a video) goes on as a video asset without a picture.
-    if (info?.video && (!p.shown || p.w === 0)) throw new UnplayableVideoError(cannotPlayMessage(name, info.video.codec));
+    if (info?.video && !p.shown) throw new UnplayableVideoError(cannotPlayMessage(name, info.video.codec));
     const duration = info && isCutShort(info) ? Math.min(p.duration, info.playable) : p.duration;
     return { id, type: 'video', mime, name, duration, width: p.w, height: p.h, thumb: p.thumb };
   }
@@ -186,7 +186,6 @@ async function importOne(data: Blob, name?: string): Promise<Asset> {
   return asset;
 }
 
-/** Imports and places the files one after another; returns how many were placed. */
 export const MSG_EDITED_ELSEWHERE = 'הפרויקט נערך בלשונית אחרת, ולכן לא מוסיפים לו קבצים כאן.';
 
 /** Files added in a tab that does not edit the project would never be saved. */
@@ -197,6 +196,7 @@ function editedElsewhere(): boolean {
   return true;
 }
 
+/** Imports and places the files one after another; returns how many were placed. */
 export function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions = {}): Promise<number> {
   if (editedElsewhere()) return Promise.resolve(0);
   return counted(() => importAndPlace(files, options));

@@ -1,5 +1,5 @@
 // Keeping the project, files included, between runs of the program.
-import { isSong, store, type Asset, type Item, type ProjectRecord } from '../model';
+import { hasAsset, isSong, store, type Asset, type Item, type ProjectRecord } from '../model';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 import { isStorageFull, kvDel, kvGet, kvKeys, kvSet, kvSetCounted, type KvKey } from '../platform/kv';
 import { onPageLeave } from '../platform/pageLife';
@@ -25,12 +25,9 @@ export const RETRY_MAX_MS = 30_000;
 export const msgFileNotKept = (name: string): string =>
   `לא ניתן לשמור את הקובץ "${name}" באחסון הדפדפן (ייתכן שהאחסון מלא). הוא לא יישאר אחרי רענון הדף.`;
 
-/** The record under "project". */
-export type SavedProject = StoredProject;
-
 const isBackupKey = (k: KvKey): boolean => typeof k === 'string' && k.startsWith(BACKUP_PREFIX);
 const isBlobKey = (k: KvKey): k is string => typeof k === 'string' && k.startsWith(BLOB_PREFIX);
-const backupKeyOf = (k: KvKey): string | null => (typeof k === 'string' && k.startsWith(BACKUP_PREFIX) ? k : null);
+const backupKeyOf = (k: KvKey): string | null => (isBackupKey(k) ? (k as string) : null);
 const newBackupKey = (): string => BACKUP_PREFIX + wallNow();
 
 /** Set when the saved record could not be restored and has not been put aside yet. */
@@ -79,7 +76,7 @@ function listAssetIds(items: readonly Item[]): ReadonlySet<string> {
   let ids = idsOfList.get(items);
   if (!ids) {
     const out = new Set<string>();
-    for (const it of items) if ('assetId' in it && typeof it.assetId === 'string' && it.assetId !== '') out.add(it.assetId);
+    for (const it of items) if (hasAsset(it) && it.assetId !== '') out.add(it.assetId);
     ids = out;
     idsOfList.set(items, ids);
   }
@@ -221,16 +218,14 @@ async function keepPendingBackup(): Promise<void> {
 /** Stops every write of this tab: another tab edits the project now. */
 export function stopWriting(): void {
   writing = false;
-  clearTimer(debounce);
-  clearTimer(retry);
-  debounce = retry = null;
+  stopTimers();
 }
 
 /** Writes the record; false when another tab wrote a newer one since this tab last saw it. */
 async function writeRecord(record: ProjectRecord, leaving: boolean): Promise<boolean> {
   if (pendingBackup) await keepPendingBackup();
   if (unreadRecord) await putAsideUnreadRecord();
-  const stored: SavedProject = { version: PROJECT_VERSION, ...record, ...(aside.length > 0 ? { aside } : {}) };
+  const stored: StoredProject = { version: PROJECT_VERSION, ...record, ...(aside.length > 0 ? { aside } : {}) };
   // A page being closed has no time for the count to be read back; the lock says no one else writes.
   const count = await kvSetCounted(PROJECT_KEY, stored, COUNT_KEY, seenWrites, leaving && holdsEditorLock());
   if (count === null) return false;
@@ -246,6 +241,12 @@ let retryMs = 0;
 /** Changes not yet in a finished save, and when the oldest of them was made. */
 let dirtySince: number | null = null;
 let saving: Promise<void> | null = null;
+
+function stopTimers(): void {
+  clearTimer(debounce);
+  clearTimer(retry);
+  debounce = retry = null;
+}
 
 function schedule(): void {
   if (!writing) return;
@@ -283,9 +284,7 @@ export async function saveNow(leaving = false): Promise<void> {
     return;
   }
   if (!writing || dirtySince === null) return;
-  clearTimer(debounce);
-  clearTimer(retry);
-  debounce = retry = null;
+  stopTimers();
   const { settings, assets, items } = store.getState();
   const since = dirtySince;
   dirtySince = null;

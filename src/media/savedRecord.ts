@@ -3,8 +3,17 @@
 // the editor only ever sees records it can draw and play. Every value that had to change is
 // counted, so the caller can keep the original aside and tell the person once.
 import {
+  ALIGNS,
+  ANIM_NAMES,
+  ASPECTS,
+  FITS,
   frameSize,
+  initialSettings,
+  NEUTRAL_FILTERS,
   newId,
+  NO_CROP,
+  visualDefaults,
+  WORD_HIGHLIGHTS,
   type Asset,
   type AssetMap,
   type AudioItem,
@@ -81,13 +90,8 @@ const TIME_MAX = 24 * 3600;
 const POS_MAX = 100_000;
 const SIZE_MAX = 50_000;
 const ROW_MAX = 1000;
-const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
 const RESOLUTIONS = [1080, 720] as const;
-const ANIMS = ['none', 'fade', 'pop', 'zoom', 'slide-up', 'slide-down', 'slide-left', 'slide-right', 'typewriter'] as const;
-const FITS = ['cover', 'contain', 'blur'] as const;
-const ALIGNS = ['right', 'center', 'left'] as const;
 const WEIGHTS = [400, 700, 800, 900] as const;
-const HIGHLIGHTS = ['color', 'box'] as const;
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 
 /** Reads fields of one raw record, counting every value it could not take as it was. */
@@ -185,9 +189,9 @@ function readSettings(v: unknown, fallback: Settings): { settings: Settings; fix
   if (!isRaw(v)) return { settings: fallback, fixed: v === undefined ? 0 : 1 };
   const f = new Fields(v);
   const settings: Settings = {
-    aspect: f.oneOf('aspect', ASPECTS, '9:16'),
-    res: f.oneOf('res', RESOLUTIONS, 1080),
-    bg: f.color('bg', '#000000'),
+    aspect: f.oneOf('aspect', ASPECTS, initialSettings.aspect),
+    res: f.oneOf('res', RESOLUTIONS, initialSettings.res),
+    bg: f.color('bg', initialSettings.bg),
   };
   return { settings, fixed: f.done() };
 }
@@ -250,11 +254,11 @@ function readPlacement(f: Fields, frame: Frame) {
   return {
     x: f.num('x', frame.W / 2, -POS_MAX, POS_MAX),
     y: f.num('y', frame.H / 2, -POS_MAX, POS_MAX),
-    rotation: f.num('rotation', 0, -3600, 3600),
-    opacity: f.num('opacity', 1, 0, 1),
-    animIn: f.oneOf('animIn', ANIMS, 'none'),
-    animOut: f.oneOf('animOut', ANIMS, 'none'),
-    animDur: f.num('animDur', 0.4, 0, 60),
+    rotation: f.num('rotation', visualDefaults.rotation, -3600, 3600),
+    opacity: f.num('opacity', visualDefaults.opacity, 0, 1),
+    animIn: f.oneOf('animIn', ANIM_NAMES, visualDefaults.animIn),
+    animOut: f.oneOf('animOut', ANIM_NAMES, visualDefaults.animOut),
+    animDur: f.num('animDur', visualDefaults.animDur, 0, 60),
   };
 }
 
@@ -270,17 +274,17 @@ function readSounding(f: Fields) {
 }
 
 const readCrop = (c: Fields): Crop => ({
-  l: c.num('l', 0, 0, 0.45),
-  t: c.num('t', 0, 0, 0.45),
-  r: c.num('r', 0, 0, 0.45),
-  b: c.num('b', 0, 0, 0.45),
+  l: c.num('l', NO_CROP.l, 0, 0.45),
+  t: c.num('t', NO_CROP.t, 0, 0.45),
+  r: c.num('r', NO_CROP.r, 0, 0.45),
+  b: c.num('b', NO_CROP.b, 0, 0.45),
 });
 
 const readFilters = (c: Fields): Filters => ({
-  brightness: c.num('brightness', 1, 0, 4),
-  contrast: c.num('contrast', 1, 0, 4),
-  saturation: c.num('saturation', 1, 0, 4),
-  blur: c.num('blur', 0, 0, 200),
+  brightness: c.num('brightness', NEUTRAL_FILTERS.brightness, 0, 4),
+  contrast: c.num('contrast', NEUTRAL_FILTERS.contrast, 0, 4),
+  saturation: c.num('saturation', NEUTRAL_FILTERS.saturation, 0, 4),
+  blur: c.num('blur', NEUTRAL_FILTERS.blur, 0, 200),
 });
 
 /** The id of an asset of one of the given types, or null when the item names none. */
@@ -336,7 +340,7 @@ const readText: Reader<TextItem> = (f, id, _assets, frame) => {
   // A text that is not text at all cannot be shown; a number is shown as written.
   if (typeof t !== 'string' && !(typeof t === 'number' && Number.isFinite(t))) return null;
   const caption = f.optBool('caption');
-  const wordHighlight = f.has('wordHighlight') ? f.oneOf('wordHighlight', HIGHLIGHTS, 'color') : undefined;
+  const wordHighlight = f.has('wordHighlight') ? f.oneOf('wordHighlight', WORD_HIGHLIGHTS, 'color') : undefined;
   const highlightColor = f.has('highlightColor') ? f.color('highlightColor', '#ffe14d') : undefined;
   return {
     id,

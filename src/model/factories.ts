@@ -1,5 +1,5 @@
 import type { Asset, AudioItem, Item, MediaItem, SongInfo, StickerItem, TextItem } from './types';
-import { findFreeRow, frameSize, mediaEnd, newId, projectDuration, visualDefaults } from './timeline';
+import { findFreeRow, frameSize, mediaEnd, newId, NEUTRAL_FILTERS, NO_CROP, projectDuration, visualDefaults } from './timeline';
 import { store } from './store';
 import { textPresets } from './presets';
 
@@ -40,8 +40,8 @@ export function makeMediaItem(asset: Asset, mode: 'append' | 'overlay'): MediaIt
     muted: false,
     fadeIn: 0,
     fadeOut: 0,
-    crop: { l: 0, t: 0, r: 0, b: 0 },
-    filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 },
+    crop: NO_CROP,
+    filters: NEUTRAL_FILTERS,
     flipX: false,
     radius: 0,
     ...visualDefaults,

@@ -1,6 +1,6 @@
 // Named questions about an item, asked the same way everywhere. Presence carries meaning: an item
 // has an asset exactly when `assetId` is present, a source position exactly when `trimIn` is.
-import type { Aspect, AudioItem, Item, MediaItem, SongInfo, StickerItem, TextItem } from './types';
+import type { AudioItem, Item, MediaItem, SongInfo, StickerItem, TextItem } from './types';
 
 /** A song streamed from the video service rather than played from a file. */
 export type SongItem = AudioItem & { readonly yt: SongInfo };
@@ -22,7 +22,3 @@ export const isVisual = (it: Item): it is VisualItem => it.kind !== 'audio';
 export const hasSource = (it: Item): it is SoundItem => (it as Partial<SoundItem>).trimIn !== undefined;
 /** The item shows or plays an asset: `assetId` is present ("" for a song). */
 export const hasAsset = (it: Item): it is AssetItem => (it as Partial<AssetItem>).assetId !== undefined;
-
-const ASPECTS: readonly string[] = ['9:16', '1:1', '4:5', '16:9'] satisfies readonly Aspect[];
-/** For values from outside the program (a saved record): one of the frame shapes offered. */
-export const isAspect = (v: unknown): v is Aspect => typeof v === 'string' && ASPECTS.includes(v);

@@ -23,7 +23,7 @@ export type {
   WordTime,
   WordHighlight,
 } from './types';
-export { LAYER_INDEX } from './types';
+export { LAYER_INDEX, ASPECTS, FITS, ALIGNS, ANIM_NAMES, WORD_HIGHLIGHTS } from './types';
 export {
   isSong,
   isCaption,
@@ -32,7 +32,6 @@ export {
   isVisual,
   hasSource,
   hasAsset,
-  isAspect,
   type SongItem,
   type CaptionItem,
   type VisualItem,
@@ -41,6 +40,8 @@ export {
 } from './guards';
 export {
   visualDefaults,
+  NO_CROP,
+  NEUTRAL_FILTERS,
   newId,
   frameSize,
   exactFrameHeight,

@@ -107,6 +107,28 @@ describe('history cap', () => {
   });
 });
 
+describe('frame changes in the history', () => {
+  it('undo brings back the frame and the items of a reshape, redo the new ones; other steps leave the frame alone', () => {
+    const t = text(0, 3);
+    st().addItem(t);
+    st().reshape({ aspect: '1:1' }, (items) => items.map((it) => ({ ...it, start: 1 })));
+    expect(st().settings).toMatchObject({ aspect: '1:1', res: 1080 });
+    st().updateItem(t.id, { x: 5 });
+    st().undo();
+    expect(st().settings.aspect).toBe('1:1');
+    expect(st().items[0]!.start).toBe(1);
+    st().undo();
+    expect(st().settings.aspect).toBe('9:16');
+    expect(st().items[0]).toBe(t);
+    st().redo();
+    expect(st().settings.aspect).toBe('1:1');
+    expect(st().items[0]!.start).toBe(1);
+    st().redo();
+    expect(st().settings.aspect).toBe('1:1');
+    expect(anyItem(st().items[0]!).x).toBe(5);
+  });
+});
+
 describe('fit-length', () => {
   it.each([
     ['source runs out first', 5, 4],

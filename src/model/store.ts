@@ -74,6 +74,12 @@ export const MSG_SPLIT_OUTSIDE = 'הסמן צריך להיות בתוך הפרי
 
 const frameOf = (settings: Settings): FrameShape => ({ aspect: settings.aspect, res: settings.res });
 
+/** The history with one more step, the oldest let go beyond the cap. */
+const recorded = (past: readonly HistoryEntry[], entry: HistoryEntry): readonly HistoryEntry[] => [
+  ...past.slice(-(HISTORY_CAP - 1)),
+  entry,
+];
+
 /**
  * Moving one step through the history: the entry's items come back, and its frame when it has
  * one; the entry left behind holds what is current now, with the current frame when the step
@@ -118,7 +124,7 @@ export function createProjectStore(): ProjectStore {
       const now = wallNow();
       const merge = typeof key === 'string' && key !== '' && key === s.lastKey && now - s.lastTime < MERGE_WINDOW_MS;
       const items = fitAutoLengthItems(f(s.items), s.assets);
-      const past = merge ? s.past : [...s.past.slice(-(HISTORY_CAP - 1)), { items: s.items }];
+      const past = merge ? s.past : recorded(s.past, { items: s.items });
       set({ items, past, future: [], lastKey: key ?? null, lastTime: now });
     },
 
@@ -126,7 +132,7 @@ export function createProjectStore(): ProjectStore {
       const s = get();
       const settings = { ...s.settings, ...frame };
       const items = fitAutoLengthItems(f(s.items), s.assets);
-      const past = [...s.past.slice(-(HISTORY_CAP - 1)), { items: s.items, frame: frameOf(s.settings) }];
+      const past = recorded(s.past, { items: s.items, frame: frameOf(s.settings) });
       set({ settings, items, past, future: [], lastKey: null, lastTime: wallNow() });
     },
 

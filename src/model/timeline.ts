@@ -1,4 +1,4 @@
-import type { Item, Layer, Settings } from './types';
+import type { Crop, Filters, Item, Layer, Settings } from './types';
 import { isCaption, type CaptionItem } from './guards';
 import { wallNow } from '../platform/clock';
 
@@ -10,6 +10,10 @@ export const visualDefaults = Object.freeze({
   animOut: 'none',
   animDur: 0.4,
 } as const);
+
+/** A clip's crop and picture filters as they stand before anyone touches them. */
+export const NO_CROP: Crop = Object.freeze({ l: 0, t: 0, r: 0, b: 0 });
+export const NEUTRAL_FILTERS: Filters = Object.freeze({ brightness: 1, contrast: 1, saturation: 1, blur: 0 });
 
 /** Eight random base-36 digits followed by the last four base-36 digits of the clock. */
 export function newId(): string {

@@ -2,7 +2,10 @@
 // unchanged ones. Kind-specific item fields are optional because their presence carries meaning
 // (an item has an asset exactly when `assetId` is present, a source position when `trimIn` is).
 
-export type Aspect = '9:16' | '1:1' | '4:5' | '16:9';
+// Value lists for the closed sets below, kept here so a record read from outside is checked against
+// the same list the type is made of.
+export const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
+export type Aspect = (typeof ASPECTS)[number];
 
 export interface Settings {
   readonly aspect: Aspect;
@@ -32,9 +35,22 @@ export type AssetMap = Readonly<Record<string, Asset>>;
 
 export type ItemKind = 'video' | 'image' | 'text' | 'sticker' | 'audio';
 export type Layer = 'media' | 'graphics' | 'audio';
-export type Fit = 'cover' | 'contain' | 'blur';
-export type Align = 'right' | 'center' | 'left';
-export type AnimName = 'none' | 'fade' | 'pop' | 'zoom' | 'slide-up' | 'slide-down' | 'slide-left' | 'slide-right' | 'typewriter';
+export const FITS = ['cover', 'contain', 'blur'] as const;
+export type Fit = (typeof FITS)[number];
+export const ALIGNS = ['right', 'center', 'left'] as const;
+export type Align = (typeof ALIGNS)[number];
+export const ANIM_NAMES = [
+  'none',
+  'fade',
+  'pop',
+  'zoom',
+  'slide-up',
+  'slide-down',
+  'slide-left',
+  'slide-right',
+  'typewriter',
+] as const;
+export type AnimName = (typeof ANIM_NAMES)[number];
 
 export interface Crop {
   readonly l: number;
@@ -138,8 +154,9 @@ export interface WordTime {
   readonly end: number;
 }
 
+export const WORD_HIGHLIGHTS = ['color', 'box'] as const;
 /** "color": the spoken word takes its own colour; "box": a box is drawn behind it. */
-export type WordHighlight = 'color' | 'box';
+export type WordHighlight = (typeof WORD_HIGHLIGHTS)[number];
 
 /** A picture (possibly animated) on the graphics layer. */
 export interface StickerItem extends ItemBase, Placed {
