@@ -359,8 +359,8 @@ export function useBandInput(
         const p = pending.current;
         if (p && p.pointerId === e.pointerId && !withinSlop(p.client, at)) clearPending();
       }
-      if (drag.current?.pointerId === e.pointerId || scrubbing.current === e.pointerId) lastPointer.current = at;
-      else if (e.pointerType === 'touch') lastPointer.current = at;
+      if (e.pointerType === 'touch' || drag.current?.pointerId === e.pointerId || scrubbing.current === e.pointerId)
+        lastPointer.current = at;
       if (scrubbing.current === e.pointerId) {
         seek(timeUnder(e.clientX));
         return;
