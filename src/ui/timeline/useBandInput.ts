@@ -160,18 +160,17 @@ export function useBandInput(
 
   /** While a dragged clip sits near a side edge, scroll the band each frame and keep the clip under the pointer. */
   const edgeScroll = useCallback(() => {
-    const el = scroller.current;
-    if (!el || !drag.current) return stopEdgeScroll();
-    const r = el.getBoundingClientRect();
-    const step = edgeScrollStep(lastPointer.current.x - r.left, el.clientWidth - LABEL_WIDTH);
-    if (step === 0) return stopEdgeScroll();
+    /** this frame's scroll step for the band, or 0 when nothing is dragged near an edge */
+    const stepNow = (el: HTMLElement | null): number =>
+      el && drag.current
+        ? edgeScrollStep(lastPointer.current.x - el.getBoundingClientRect().left, el.clientWidth - LABEL_WIDTH)
+        : 0;
+    if (stepNow(scroller.current) === 0) return stopEdgeScroll();
     if (edgeLoop.current !== null) return;
     const tick = () => {
       const now = scroller.current;
-      if (!now || !drag.current) return stopEdgeScroll();
-      const rr = now.getBoundingClientRect();
-      const st = edgeScrollStep(lastPointer.current.x - rr.left, now.clientWidth - LABEL_WIDTH);
-      if (st === 0) return stopEdgeScroll();
+      const st = stepNow(now);
+      if (!now || st === 0) return stopEdgeScroll();
       now.scrollLeft += st;
       dragStep(lastPointer.current);
       edgeLoop.current = requestFrame(tick);
@@ -360,8 +359,8 @@ export function useBandInput(
         const p = pending.current;
         if (p && p.pointerId === e.pointerId && !withinSlop(p.client, at)) clearPending();
       }
-      if (drag.current?.pointerId === e.pointerId || scrubbing.current === e.pointerId) lastPointer.current = at;
-      else if (e.pointerType === 'touch') lastPointer.current = at;
+      if (e.pointerType === 'touch' || drag.current?.pointerId === e.pointerId || scrubbing.current === e.pointerId)
+        lastPointer.current = at;
       if (scrubbing.current === e.pointerId) {
         seek(timeUnder(e.clientX));
         return;
@@ -400,7 +399,7 @@ export function useBandInput(
         if (d.mode === 'move') {
           const s = store.getState();
           const now = s.items.find((it) => it.id === d.item.id);
-          if (now && now.layer === 'media' && now.row === 0) {
+          if (now && isMainRow(now)) {
             const next = reorderMainRow(s.items, d.item, now.start);
             if (next) s.mutate(() => next, d.key);
           }
