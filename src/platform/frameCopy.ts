@@ -1,5 +1,7 @@
 // Copies of video frames made in a background worker (see frameCopy.worker.ts), and taking the
 // current frame of a video player without drawing it.
+import type { CopyReply, CopyRequest } from './frameCopy.worker';
+import { wrapWorker, type WorkerHandle } from './worker';
 
 export interface FrameCopier {
   /** Hands `frame` over (the copier closes it); `done` gets a w × h picture of it, or null. */
@@ -19,27 +21,28 @@ export function grabFrame(el: HTMLVideoElement): VideoFrame | null {
 /** A copier in a worker of its own; null where workers, VideoFrame or OffscreenCanvas are missing. */
 export function createFrameCopier(): FrameCopier | null {
   if (typeof Worker !== 'function' || typeof VideoFrame !== 'function' || typeof OffscreenCanvas !== 'function') return null;
-  let worker: Worker;
+  let worker: WorkerHandle<CopyRequest, CopyReply>;
   try {
-    worker = new Worker(new URL('./frameCopy.worker.ts', import.meta.url), { type: 'module', name: 'frames' });
+    worker = wrapWorker(new Worker(new URL('./frameCopy.worker.ts', import.meta.url), { type: 'module', name: 'frames' }));
   } catch {
     return null;
   }
   let nextId = 1;
   const waiting = new Map<number, (bmp: ImageBitmap | null) => void>();
   let broken = false;
-  worker.onmessage = (e: MessageEvent<{ id: number; bmp: ImageBitmap | null }>) => {
-    const done = waiting.get(e.data.id);
-    waiting.delete(e.data.id);
-    if (done) done(e.data.bmp);
-    else e.data.bmp?.close();
-  };
-  worker.onerror = (e) => {
-    e.preventDefault();
-    broken = true;
-    for (const done of waiting.values()) done(null);
-    waiting.clear();
-  };
+  worker.listen(
+    ({ id, bmp }) => {
+      const done = waiting.get(id);
+      waiting.delete(id);
+      if (done) done(bmp);
+      else bmp?.close();
+    },
+    () => {
+      broken = true;
+      for (const done of waiting.values()) done(null);
+      waiting.clear();
+    },
+  );
   return {
     copy(frame, w, h, done) {
       if (broken) {
@@ -50,7 +53,7 @@ export function createFrameCopier(): FrameCopier | null {
       const id = nextId++;
       waiting.set(id, done);
       try {
-        worker.postMessage({ id, frame, w, h }, [frame]);
+        worker.post({ id, frame, w, h }, [frame]);
       } catch {
         waiting.delete(id);
         frame.close();

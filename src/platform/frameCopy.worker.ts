@@ -1,12 +1,22 @@
 // Turns decoded video frames into pictures ready to draw, away from the page's thread: that
 // colour conversion costs several milliseconds per full-size frame, whatever size it is drawn at.
-interface CopyRequest {
+import { workerSelf } from './workerSelf';
+
+export interface CopyRequest {
   readonly id: number;
   readonly frame: VideoFrame;
   readonly w: number;
   readonly h: number;
 }
 
+export interface CopyReply {
+  readonly id: number;
+  readonly bmp: ImageBitmap | null;
+  /** how long the copy took here, for the benchmarks */
+  readonly ms: number;
+}
+
+const scope = workerSelf<CopyRequest, CopyReply>();
 const surfaces = new Map<string, OffscreenCanvasRenderingContext2D | null>();
 
 function surface(w: number, h: number): OffscreenCanvasRenderingContext2D | null {
@@ -21,8 +31,7 @@ function surface(w: number, h: number): OffscreenCanvasRenderingContext2D | null
   return c;
 }
 
-self.onmessage = (e: MessageEvent<CopyRequest>) => {
-  const { id, frame, w, h } = e.data;
+scope.listen(({ id, frame, w, h }) => {
   const began = performance.now();
   let bmp: ImageBitmap | null = null;
   try {
@@ -36,7 +45,5 @@ self.onmessage = (e: MessageEvent<CopyRequest>) => {
   } finally {
     frame.close();
   }
-  // how long the copy took here, for the benchmarks
-  const ms = performance.now() - began;
-  (self as unknown as Worker).postMessage({ id, bmp, ms }, bmp ? [bmp] : []);
-};
+  scope.post({ id, bmp, ms: performance.now() - began }, bmp ? [bmp] : []);
+});
