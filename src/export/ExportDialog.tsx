@@ -108,8 +108,9 @@ export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFix
 export function ExportDialog({ onClose, onScreenRecord, isNative = false, services }: ExportDialogProps) {
   const svc: ExportServices = { ...defaultServices, ...services };
   const settings = useStore(store, (s) => s.settings);
-  const duration = useStore(store, (s) => projectDuration(s.items));
-  const song = useStore(store, (s) => hasSong(s.items));
+  const items = useStore(store, (s) => s.items);
+  const duration = projectDuration(items);
+  const song = hasSong(items);
   // Files still being imported would be missing from the file: the export waits for them.
   const importing = useStore(importActivity, (s) => s.running > 0);
   const [format] = useState(svc.pickRecorderFormat);
@@ -148,7 +149,6 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   // Which export runs, and what the file will hold, depends on the project and on what the
   // platform's encoders accept at this frame size, rate and bit rate.
   const { W: fw, H: fh } = frameSize(settings);
-  const items = useStore(store, (s) => s.items);
   const planKey = [fw, fh, fps, quality, format.mime].join('|');
   const plan = planned?.items === items && planned.key === planKey ? planned.plan : null;
   useEffect(() => {
@@ -158,14 +158,14 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       chooseEncoding: svc.chooseEncoding,
       recorderFormat: () => format,
     }).then((p) => {
-      if (current) setPlanned({ items, key: [fw, fh, fps, quality, format.mime].join('|'), plan: p });
+      if (current) setPlanned({ items, key: planKey, plan: p });
     });
     return () => {
       current = false;
     };
-    // the services are fixed for the dialog's life
+    // the services and the format are fixed for the dialog's life; planKey holds every choice
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, fw, fh, fps, quality, format]);
+  }, [items, planKey]);
 
   useEffect(() => {
     if (!result) return;

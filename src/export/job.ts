@@ -21,3 +21,4 @@ export interface ExportProgress {
 
 export const MSG_EMPTY = 'הפרויקט ריק';
 export const MSG_CANCELLED = 'בוטל';
+export const MSG_EXPORT_FAILED = 'הייצוא נכשל';

@@ -9,10 +9,10 @@ import { failureText } from '../platform/failure';
 import { chooseFormat, fileType, type RecorderFormat } from './format';
 import { tabCaptureAllowed } from './tabCapture';
 
-import { MSG_CANCELLED, MSG_EMPTY, type ExportJob, type ExportResult } from './job';
+import { MSG_CANCELLED, MSG_EMPTY, MSG_EXPORT_FAILED, type ExportJob, type ExportResult } from './job';
 
 export type { ExportJob, ExportResult } from './job';
-export { MSG_CANCELLED, MSG_EMPTY } from './job';
+export { MSG_CANCELLED, MSG_EMPTY, MSG_EXPORT_FAILED } from './job';
 
 export const MSG_TAB_REFUSED = 'צריך לאשר את שיתוף הלשונית כדי שהשיר מיוטיוב ייכנס לסרטון';
 export const TAB_AUDIO_LABEL = 'שיתוף אודיו של הלשונית';
@@ -23,7 +23,6 @@ export const MSG_NO_SURFACE = 'אין קנבס';
 export function sourceLostExportMessage(name: string, t: number): string {
   return `לא ניתן להציג את הקובץ "${name}" ב-${formatTime(t)} של הפרויקט – הייצוא נעצר. הפרויקט לא השתנה.`;
 }
-export const MSG_EXPORT_FAILED = 'הייצוא נכשל';
 /** The platform's recorder broke while recording. */
 export const MSG_RECORDER_FAILED = 'הקלטת הסרטון נכשלה';
 

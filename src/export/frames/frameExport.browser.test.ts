@@ -83,6 +83,12 @@ function load(list: readonly Item[], res = W): void {
   store.getState().load({ settings: { aspect: '9:16', res, bg: '#202020' }, assets, items: list });
 }
 
+/** A project of one item on one asset, on black, exported and handed back as its file. */
+async function exportOne(asset: Asset, file: Blob, item: Item, workers = 1): Promise<Blob> {
+  store.getState().load({ settings: { aspect: '9:16', res: W, bg: '#000000' }, assets: { [asset.id]: asset }, items: [item] });
+  return (await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([[asset.id, file]]), workers }).promise).blob;
+}
+
 beforeAll(async () => {
   await fontsReady();
   clip = await fixtureFile('clip-h264.mp4');
@@ -233,23 +239,17 @@ describe('frame-by-frame export', () => {
       animDur: 0.4,
       flipX: false,
     } as Item;
-    store.getState().load({
-      settings: { aspect: '9:16', res: W, bg: '#000000' },
-      assets: {
-        gif: {
-          id: 'gif',
-          type: 'image',
-          mime: 'image/gif',
-          name: 'anim.gif',
-          duration: 0,
-          width: 64,
-          height: 64,
-          animated: true,
-        },
-      },
-      items: [sticker],
-    });
-    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['gif', gif]]), workers: 1 }).promise;
+    const asset: Asset = {
+      id: 'gif',
+      type: 'image',
+      mime: 'image/gif',
+      name: 'anim.gif',
+      duration: 0,
+      width: 64,
+      height: 64,
+      animated: true,
+    };
+    const blob = await exportOne(asset, gif, sticker);
     // red for 0.1 s, lime for 0.2 s, blue for 0.2 s, then again, counted from 0.5 s
     const colours: [number, number, number][] = [];
     for (const t of [0.55, 0.7, 0.9, 1.05, 1.2]) {
@@ -331,24 +331,17 @@ describe('frame-by-frame export', () => {
     const spec = { w: 540, h: 960, seconds: 3, fps: FPS };
     const numbered = await makeNumberedClip(spec);
     const v = { ...items[0]!, start: 0.2, duration: 1, trimIn, speed, assetId: 'num' } as Item;
-    store.getState().load({
-      settings: { aspect: '9:16', res: W, bg: '#000000' },
-      assets: {
-        num: {
-          id: 'num',
-          type: 'video',
-          mime: 'video/mp4',
-          name: 'num.mp4',
-          duration: 3,
-          width: 540,
-          height: 960,
-          hasAudio: false,
-        },
-      },
-      items: [v],
-    });
-    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['num', numbered]]), workers: 2 })
-      .promise;
+    const asset: Asset = {
+      id: 'num',
+      type: 'video',
+      mime: 'video/mp4',
+      name: 'num.mp4',
+      duration: 3,
+      width: 540,
+      height: 960,
+      hasAudio: false,
+    };
+    const blob = await exportOne(asset, numbered, v, 2);
     const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
     const canvas = new OffscreenCanvas(W, H);
     const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
@@ -397,23 +390,17 @@ describe('frame-by-frame export', () => {
       speed: 2,
       volume: 1,
     } as Item;
-    store.getState().load({
-      settings: { aspect: '9:16', res: W, bg: '#000000' },
-      assets: {
-        tone: {
-          id: 'tone',
-          type: 'audio',
-          mime: 'audio/wav',
-          name: 'tone.wav',
-          duration: 1,
-          width: 0,
-          height: 0,
-          hasAudio: true,
-        },
-      },
-      items: [a],
-    });
-    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['tone', wav]]), workers: 1 }).promise;
+    const asset: Asset = {
+      id: 'tone',
+      type: 'audio',
+      mime: 'audio/wav',
+      name: 'tone.wav',
+      duration: 1,
+      width: 0,
+      height: 0,
+      hasAudio: true,
+    };
+    const blob = await exportOne(asset, wav, a);
     const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
     const samples: number[] = [];
     for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers())
@@ -429,14 +416,17 @@ describe('frame-by-frame export', () => {
   it('takes a sound file that came in as a video: no picture, its sound in the mix', async () => {
     const m4a = await fixtureFile('tone.m4a');
     const v = { ...items[0]!, duration: 1, assetId: 'snd' } as Item;
-    store.getState().load({
-      settings: { aspect: '9:16', res: W, bg: '#000000' },
-      assets: {
-        snd: { id: 'snd', type: 'video', mime: 'video/mp4', name: 'tone.m4a', duration: 1, width: 0, height: 0, hasAudio: true },
-      },
-      items: [v],
-    });
-    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files: new Map([['snd', m4a]]), workers: 1 }).promise;
+    const asset: Asset = {
+      id: 'snd',
+      type: 'video',
+      mime: 'video/mp4',
+      name: 'tone.m4a',
+      duration: 1,
+      width: 0,
+      height: 0,
+      hasAudio: true,
+    };
+    const blob = await exportOne(asset, m4a, v);
     const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
     let frames = 0;
     for await (const _ of new EncodedPacketSink((await input.getPrimaryVideoTrack())!).packets()) frames++;

@@ -20,7 +20,14 @@ import { hasDrawingWorkers, processorCount } from '../../platform/webCodecs';
 import { userAgent } from '../../platform/capture';
 import { startExportWorker } from '../../platform/exportWorker';
 import type { WorkerHandle } from '../../platform/worker';
-import { MSG_CANCELLED, MSG_EMPTY, type ExportJob, type ExportProgress, type ExportResult } from '../job';
+import {
+  MSG_CANCELLED,
+  MSG_EMPTY,
+  MSG_EXPORT_FAILED as MSG_FAILED,
+  type ExportJob,
+  type ExportProgress,
+  type ExportResult,
+} from '../job';
 import { failureText } from '../../platform/failure';
 import { AUDIO_BIT_RATE, audioPriming, chooseEncoding, provideAac, type Encoding } from './encoding';
 import { mixProject } from './mixdown';
@@ -38,7 +45,6 @@ export const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וי
 class RenderFailure extends Error {}
 
 /** A failure of the platform's drawing or coding, with its own words for whoever reports it. */
-export const MSG_FAILED = 'הייצוא נכשל';
 export const msgFailed = (detail: string): string => `${MSG_FAILED} – ${detail}`;
 /** A source that failed mid-way: the file's name and the project time. */
 export const msgSourceFailed = (name: string, time: number): string =>
