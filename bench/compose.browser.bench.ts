@@ -8,6 +8,7 @@ import { hasAsset, type Item, type MediaItem, type TextItem } from '../src/model
 import { drawFrame, fontsReady, type FrameSource, type SourceProvider } from '../src/render';
 import { createFrameCopier, grabFrame } from '../src/platform/frameCopy';
 import { markPassing } from '../src/render/stillCache';
+import { titleStyle } from './support/page';
 import portraitUrl from './.clips/portrait.mp4?url';
 import landscapeUrl from './.clips/landscape.mp4?url';
 
@@ -73,17 +74,10 @@ const text = (i: number, extra: Partial<TextItem> = {}): TextItem =>
     x: W / 2,
     y: 200 + i * 220,
     text: `${words[i % 8]} ${words[(i + 3) % 8]} ${words[(i + 5) % 8]}`,
+    ...titleStyle,
     font: ['Heebo', 'Rubik', 'Assistant', 'Secular One', 'Suez One', 'Varela Round'][i % 6],
     fontSize: 72,
     weight: 700,
-    color: '#ffffff',
-    strokeColor: '#000000',
-    strokeWidth: 6,
-    bg: '#ff3d6e',
-    bgOpacity: 0.8,
-    shadow: true,
-    align: 'center',
-    maxWidth: 900,
     ...extra,
   }) as TextItem;
 

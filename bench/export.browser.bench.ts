@@ -18,6 +18,7 @@ import { recorderLabel } from '../src/export/format';
 import { defaultWorkers, startFrameExport } from '../src/export/frames/frameExport';
 import { chooseEncoding } from '../src/export/frames/encoding';
 import { exportBitRate } from '../src/export/bitRate';
+import { titleStyle } from './support/page';
 
 const LENGTH = 20;
 /** The clips' own frame rate. */
@@ -113,17 +114,7 @@ const items: Item[] = [
     animIn: 'pop',
     animDur: 0.6,
     text: 'כותרת לדוגמה',
-    font: 'Heebo',
-    fontSize: 96,
-    weight: 900,
-    color: '#ffffff',
-    strokeColor: '#000000',
-    strokeWidth: 6,
-    bg: '#ff3d6e',
-    bgOpacity: 0.8,
-    shadow: true,
-    align: 'center',
-    maxWidth: 900,
+    ...titleStyle,
   },
   {
     id: 'mu',

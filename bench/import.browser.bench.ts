@@ -2,8 +2,8 @@
 // waveform: probing (length, size, still) and the background sound analysis. The video is recorded
 // here in the browser first (in real time, about a minute), so no large file is kept in the project.
 import { expect, test } from 'vitest';
-import { store, type Asset } from '../src/model';
 import { importFile, resetProject } from '../src/media';
+import { analysed } from './support/page';
 
 const SECONDS = 60;
 const W = 1080;
@@ -61,20 +61,6 @@ async function recordVideo(): Promise<Blob> {
   stream.getTracks().forEach((t) => t.stop());
   await audio.close();
   return new Blob(chunks, { type: rec.mimeType });
-}
-
-function analysed(id: string): Promise<Asset> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const a = store.getState().assets[id];
-      if (a && (a.peaks !== undefined || a.hasAudio === false)) {
-        stop();
-        resolve(a);
-      }
-    };
-    const stop = store.subscribe(check);
-    check();
-  });
 }
 
 test('import of a one-minute 1080p video', async () => {

@@ -10,8 +10,8 @@
 //   VITE_LONG_SOUND_SLOWDOWN=4 for a phone's slower CPU)
 import { expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
-import { store, type Asset } from '../src/model';
 import { importFile, resetProject } from '../src/media';
+import { analysed } from './support/page';
 import { computePeaks } from '../src/media/sound';
 import { decodeAudioFile } from '../src/platform/audioDecode';
 
@@ -38,20 +38,6 @@ function watchLongTasks(): () => { longest: number; count: number } {
     obs.disconnect();
     return { longest, count };
   };
-}
-
-function analysed(id: string): Promise<Asset> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const a = store.getState().assets[id];
-      if (a && (a.peaks !== undefined || a.hasAudio === false)) {
-        stop();
-        resolve(a);
-      }
-    };
-    const stop = store.subscribe(check);
-    check();
-  });
 }
 
 interface Run {

@@ -9,6 +9,7 @@ import { test } from 'vitest';
 import { createProjectStore, hasSource, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { drawFrame, fontsReady, PlaybackEngine } from '../src/render';
+import { titleStyle } from './support/page';
 import type { EngineEnv } from '../src/render/engine';
 import mainUrl from './media/long-h264.mp4?url';
 import overlayUrl from './media/long-vp9.webm?url';
@@ -27,6 +28,8 @@ const assets: Asset[] = [
 
 const visual = { rotation: 0, opacity: 1, animIn: 'fade', animOut: 'fade', animDur: 0.4 } as const;
 const sound = { trimIn: 0, speed: 1, volume: 1, muted: false, fadeIn: 0.5, fadeOut: 0.5 };
+/** The whole 1080 × 1920 picture. */
+const full = { x: 540, y: 960, w: 1080, h: 1920 };
 const frame = {
   flipX: false,
   radius: 0,
@@ -44,10 +47,7 @@ const items: Item[] = [
     start: 0,
     duration: HALF,
     assetId: 'main',
-    x: 540,
-    y: 960,
-    w: 1080,
-    h: 1920,
+    ...full,
     ...visual,
     ...frame,
     ...sound,
@@ -60,10 +60,7 @@ const items: Item[] = [
     start: HALF,
     duration: HALF,
     assetId: 'land',
-    x: 540,
-    y: 960,
-    w: 1080,
-    h: 1920,
+    ...full,
     ...visual,
     ...frame,
     ...sound,
@@ -100,17 +97,7 @@ const items: Item[] = [
     y: 1500,
     ...visual,
     text: 'כותרת לדוגמה',
-    font: 'Heebo',
-    fontSize: 96,
-    weight: 900,
-    color: '#ffffff',
-    strokeColor: '#000000',
-    strokeWidth: 6,
-    bg: '#ff3d6e',
-    bgOpacity: 0.8,
-    shadow: true,
-    align: 'center',
-    maxWidth: 900,
+    ...titleStyle,
   },
 ] as Item[];
 

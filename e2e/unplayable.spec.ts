@@ -35,6 +35,18 @@ function kv(page: Page, key: string, put?: { json?: unknown; base64?: string; ty
   );
 }
 
+/** The saved project, once the save holding the one imported clip has landed. */
+async function savedOnceWithOneItem(page: Page): Promise<Rec> {
+  let saved: Rec | undefined;
+  await expect
+    .poll(async () => {
+      saved = (await kv(page, 'project')) as Rec | undefined;
+      return saved?.items.length ?? 0;
+    })
+    .toBe(1);
+  return saved!;
+}
+
 async function upload(page: Page, ...names: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /העלאת סרטונים/ }).click();
@@ -61,36 +73,24 @@ test('a clip cut short is taken for the part that is there', async ({ page }) =>
   await upload(page, 'clip-cut.mp4');
   await expect(page.getByTestId('tl-clip')).toHaveCount(1);
   await expect(page.getByTestId('tl-clip')).toContainText('clip-cut.mp4');
-  let saved: Rec | undefined;
-  await expect
-    .poll(async () => {
-      saved = (await kv(page, 'project')) as Rec | undefined;
-      return saved?.items.length ?? 0;
-    })
-    .toBe(1);
-  const asset = Object.values(saved!.assets)[0]!;
+  const saved = await savedOnceWithOneItem(page);
+  const asset = Object.values(saved.assets)[0]!;
   expect(asset.duration as number).toBeGreaterThan(0.9);
   expect(asset.duration as number).toBeLessThan(1.1);
-  expect(saved!.items[0]!.duration as number).toBeCloseTo(asset.duration as number, 5);
+  expect(saved.items[0]!.duration as number).toBeCloseTo(asset.duration as number, 5);
 });
 
 test('an older project holding an HEVC clip exports to an end with a message naming it', async ({ page }) => {
   await page.goto('/');
   await upload(page, 'clip-h264.mp4');
   await expect(page.getByTestId('tl-clip')).toHaveCount(1);
-  let saved: Rec | undefined;
-  await expect
-    .poll(async () => {
-      saved = (await kv(page, 'project')) as Rec | undefined;
-      return saved?.items.length ?? 0;
-    })
-    .toBe(1);
+  const saved = await savedOnceWithOneItem(page);
   // As an older import left it: the HEVC file's data under the asset, with no picture size.
-  const id = Object.keys(saved!.assets)[0]!;
+  const id = Object.keys(saved.assets)[0]!;
   const hevc = (await readFile(fixture('clip-hevc.mp4'))).toString('base64');
   await kv(page, `blob:${id}`, { base64: hevc, type: 'video/mp4' });
-  const assets = { [id]: { ...saved!.assets[id], name: 'IMG_0420.MOV', width: 0, height: 0 } };
-  await kv(page, 'project', { json: { ...saved!, assets } });
+  const assets = { [id]: { ...saved.assets[id], name: 'IMG_0420.MOV', width: 0, height: 0 } };
+  await kv(page, 'project', { json: { ...saved, assets } });
   await page.reload();
   await expect(page.getByTestId('tl-clip')).toHaveCount(1);
 
