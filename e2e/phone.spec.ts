@@ -1,7 +1,7 @@
 // Editing on a phone, driven by real touch input (Chromium's touch events through CDP), never by
 // the mouse: swipes scroll, holds lift clips, pinches scale, and nothing is damaged on the way.
 import { test, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { fixture, project } from './shell-helpers';
+import { fixture, openStorageOnly, project } from './shell-helpers';
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
@@ -86,7 +86,7 @@ const image = (id: string, start: number, duration: number, extra: Record<string
  * program's storage with its file as an earlier run would have left it.
  */
 async function openWith(page: Page, items: readonly unknown[]): Promise<void> {
-  await page.goto('/');
+  await openStorageOnly(page);
   const record = {
     ...project(items),
     assets: { img: { id: 'img', type: 'image', mime: 'image/png', name: 'p.png', duration: 0, width: 16, height: 16 } },
@@ -118,7 +118,7 @@ async function openWith(page: Page, items: readonly unknown[]): Promise<void> {
       }),
     record,
   );
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByTestId('stage')).toBeVisible();
 }
 

@@ -4,6 +4,18 @@ import { fileURLToPath } from 'node:url';
 
 export const fixture = (name: string): string => fileURLToPath(new URL(`../tests/fixtures/${name}`, import.meta.url));
 
+/**
+ * Opens an empty page on the program's own address, where its storage can be written before the
+ * editor starts: a running editor tidies its storage on start (stored files no item uses are
+ * removed), which would race with files written under it.
+ */
+export async function openStorageOnly(page: Page): Promise<void> {
+  await page.route('**/__storage', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }),
+  );
+  await page.goto('/__storage');
+}
+
 /** Writes a saved project straight into the program's key-value store, as an earlier run would have. */
 export async function seedProject(page: Page, record: unknown): Promise<void> {
   await page.evaluate(
