@@ -14,6 +14,10 @@ import {
   NO_CROP,
   visualDefaults,
   WORD_HIGHLIGHTS,
+  SPEED_MAX,
+  SPEED_MIN,
+  TEXT_MAX,
+  cutText,
   type Asset,
   type AssetMap,
   type AudioItem,
@@ -143,6 +147,14 @@ class Fields {
     return typeof v === 'number' && Number.isFinite(v) ? String(v) : def;
   }
 
+  /** Text no longer than `max` characters: a longer one keeps its beginning and counts as a change. */
+  text(key: string, def: string, max: number): string {
+    const s = this.str(key, def);
+    if (s.length <= max) return s;
+    this.fixed++;
+    return cutText(s, max);
+  }
+
   optStr(key: string): string | undefined {
     const v = this.take(key);
     if (v === undefined || typeof v === 'string') return v;
@@ -207,7 +219,7 @@ function readAsset(id: string, v: unknown): { asset: Asset | null; fixed: number
     id,
     type,
     mime: f.str('mime', ''),
-    name: f.str('name', 'קובץ'),
+    name: f.text('name', 'קובץ', TEXT_MAX),
     duration: f.num('duration', 0, 0, TIME_MAX),
     width: f.num('width', 0, 0, SIZE_MAX, true),
     height: f.num('height', 0, 0, SIZE_MAX, true),
@@ -265,7 +277,7 @@ function readPlacement(f: Fields, frame: Frame) {
 function readSounding(f: Fields) {
   return {
     trimIn: f.num('trimIn', 0, 0, TIME_MAX),
-    speed: f.num('speed', 1, 0.05, 16),
+    speed: f.num('speed', 1, SPEED_MIN, SPEED_MAX),
     volume: f.num('volume', 1, 0, 2),
     muted: f.bool('muted', false),
     fadeIn: f.num('fadeIn', 0, 0, TIME_MAX),
@@ -348,7 +360,7 @@ const readText: Reader<TextItem> = (f, id, _assets, frame) => {
     layer: 'graphics',
     ...readTiming(f),
     ...readPlacement(f, frame),
-    text: f.str('text', ''),
+    text: f.text('text', '', TEXT_MAX),
     font: f.str('font', 'Heebo'),
     fontSize: f.num('fontSize', 90, 1, 1000),
     weight: f.oneOf('weight', WEIGHTS, 700),
@@ -394,7 +406,7 @@ function readSong(f: Fields): SongInfo | null {
   const s = new Fields(v);
   const song: SongInfo = {
     videoId: s.str('videoId', ''),
-    title: s.str('title', ''),
+    title: s.text('title', '', TEXT_MAX),
     thumb: s.str('thumb', ''),
     duration: s.num('duration', 0, 0, TIME_MAX, true),
   };
@@ -413,7 +425,8 @@ const readAudio: Reader<AudioItem> = (f, id, assets) => {
     if (named === null) return null;
     assetId = named;
   }
-  const label = f.optStr('label');
+  const rawLabel = f.optStr('label');
+  const label = rawLabel !== undefined && rawLabel.length > TEXT_MAX ? (f.fixed++, cutText(rawLabel, TEXT_MAX)) : rawLabel;
   return {
     id,
     kind: 'audio',
@@ -501,9 +514,15 @@ export function readSavedRecord(stored: unknown, fallback: Settings): ReadResult
   }
 
   const report: ReadReport = { dropped, setAside, renumbered, droppedAssets, fixed, fromVersion: from };
-  const changed = dropped + setAside + renumbered + droppedAssets + fixed > 0;
+  // A newer program's record may mean more than this one can see: its original is kept as well.
+  const changed = dropped + setAside + renumbered + droppedAssets + fixed > 0 || from > PROJECT_VERSION;
   return { record: { settings: s.settings, assets, items }, aside, report, changed };
 }
+
+export const MSG_NEWER_RECORD =
+  'הפרויקט השמור נוצר בגרסה חדשה יותר של העורך. הוא נפתח עם כל מה שהגרסה הזו מכירה, והעותק המקורי נשמר כגיבוי בלוח "פרויקט".';
+export const MSG_UNREADABLE_RECORD =
+  'לא ניתן היה לקרוא את הפרויקט השמור, ולכן העורך נפתח ריק. הפרויקט השמור לא נמחק: הוא נשמר כגיבוי בלוח "פרויקט".';
 
 /** The one sentence that tells the person what reading their saved project changed. */
 export function repairMessage(r: ReadReport): string {
@@ -516,5 +535,7 @@ export function repairMessage(r: ReadReport): string {
   if (r.renumbered > 0)
     parts.push(r.renumbered === 1 ? 'פריט אחד עם מזהה כפול קיבל מזהה חדש' : `${r.renumbered} פריטים עם מזהה כפול קיבלו מזהה חדש`);
   if (r.fixed > 0) parts.push(r.fixed === 1 ? 'ערך אחד שגוי תוקן' : `${r.fixed} ערכים שגויים תוקנו`);
+  if (r.fromVersion > PROJECT_VERSION && parts.length === 0) return MSG_NEWER_RECORD;
+  if (r.fromVersion > PROJECT_VERSION) return `${MSG_NEWER_RECORD} בקריאה: ${parts.join(', ')}.`;
   return `הפרויקט השמור היה פגום בחלקו ונפתח עם כל השאר: ${parts.join(', ')}. העותק המקורי נשמר כגיבוי בלוח "פרויקט".`;
 }

@@ -63,6 +63,12 @@ export function decodeAssetAudio(id: string, span?: SoundSpan): Promise<DecodedS
   return entry;
 }
 
+/** Forgets what was learnt of one asset's sound: its file has been chosen again. */
+export function forgetSound(id: string): void {
+  analyses.delete(id);
+  undecodable.delete(id);
+}
+
 export function clearDecodeCache(): void {
   analyses.clear();
   decoding.clear();

@@ -71,3 +71,4 @@ export {
 export { makeMediaItem, makeTextItem, makeAudioItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';
 export { reorderMainRow, isMainRow } from './reorder';
+export { SPEED_MIN, SPEED_MAX, TEXT_MAX, SCRIPT_MAX, playableSpeed, cutText } from './limits';
