@@ -31,7 +31,7 @@ import {
 } from '../model';
 
 /** The shape of the record this program writes. Raise it with a migration below when it changes. */
-export const PROJECT_VERSION = 1;
+export const PROJECT_VERSION = 2;
 
 /** The record under "project", as written. */
 export interface StoredProject extends ProjectRecord {
@@ -71,6 +71,8 @@ export const isRaw = (v: unknown): v is Raw => typeof v === 'object' && v !== nu
 const migrations: Readonly<Record<number, (r: Raw) => Raw>> = {
   // Version 0 is the record before it carried a version: the same fields.
   0: (r) => ({ ...r, version: 1 }),
+  // Version 2 adds optional fields only (sound analysis, music and ducking, transitions, keyframes).
+  1: (r) => ({ ...r, version: 2 }),
 };
 
 function migrate(raw: Raw): { record: Raw; from: number } {
@@ -193,6 +195,8 @@ function readSettings(v: unknown, fallback: Settings): { settings: Settings; fix
     res: f.oneOf('res', RESOLUTIONS, initialSettings.res),
     bg: f.color('bg', initialSettings.bg),
   };
+  const ducking = f.optBool('ducking');
+  if (ducking !== undefined) return { settings: { ...settings, ducking }, fixed: f.done() };
   return { settings, fixed: f.done() };
 }
 
@@ -414,6 +418,8 @@ const readAudio: Reader<AudioItem> = (f, id, assets) => {
     assetId = named;
   }
   const label = f.optStr('label');
+  const music = f.optBool('music');
+  const duck = f.optBool('duck');
   return {
     id,
     kind: 'audio',
@@ -423,6 +429,8 @@ const readAudio: Reader<AudioItem> = (f, id, assets) => {
     ...readSounding(f),
     ...(label !== undefined ? { label } : {}),
     ...(yt ? { yt } : {}),
+    ...(music !== undefined ? { music } : {}),
+    ...(duck !== undefined ? { duck } : {}),
   };
 };
 

@@ -177,7 +177,7 @@ function attempt(
                   .catch(() => null)
               : Promise.resolve(null);
           });
-    const mixed = mixProject({ items, assets, seconds, decode });
+    const mixed = mixProject({ items, assets, settings, seconds, decode });
     mixed.catch(() => undefined);
 
     const target = new BufferTarget();
