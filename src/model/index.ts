@@ -67,6 +67,7 @@ export {
   type ProjectActions,
   type FrameShape,
   type HistoryEntry,
+  type ToastAction,
 } from './store';
 export { makeMediaItem, makeTextItem, makeAudioItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';

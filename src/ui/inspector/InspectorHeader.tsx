@@ -1,5 +1,6 @@
 import { Copy, Scissors, Trash2 } from 'lucide-react';
 import { isCaption, store, type Item } from '../../model';
+import { deleteItem } from '../deleteItem';
 import { kindTitles } from './options';
 
 export function InspectorHeader({ item }: { readonly item: Item }) {
@@ -18,7 +19,7 @@ export function InspectorHeader({ item }: { readonly item: Item }) {
           type="button"
           className="btn icon sm danger"
           aria-label="מחיקה"
-          onClick={() => store.getState().removeItem(item.id)}
+          onClick={() => deleteItem(item.id)}
         >
           <Trash2 size={15} aria-hidden />
         </button>
