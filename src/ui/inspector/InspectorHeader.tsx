@@ -15,12 +15,7 @@ export function InspectorHeader({ item }: { readonly item: Item }) {
         <button type="button" className="btn icon sm" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
           <Copy size={15} aria-hidden />
         </button>
-        <button
-          type="button"
-          className="btn icon sm danger"
-          aria-label="מחיקה"
-          onClick={() => deleteItem(item.id)}
-        >
+        <button type="button" className="btn icon sm danger" aria-label="מחיקה" onClick={() => deleteItem(item.id)}>
           <Trash2 size={15} aria-hidden />
         </button>
       </div>
