@@ -72,6 +72,8 @@ export interface BorrowTerms {
   readonly onStall?: (stalled: boolean) => void;
   /** [stall-guard] Told when playback goes on without a video that stopped giving pictures. */
   readonly onSourceLost?: (loss: SourceLoss) => void;
+  /** The borrower plays the song players itself; the engine leaves them alone meanwhile. */
+  readonly ownSongs?: boolean;
 }
 
 /** Gives a borrowed engine back; later calls do nothing. */
@@ -451,7 +453,9 @@ export class PlaybackEngine {
       present.add(item.id);
       if (isSong(item)) {
         songs.add(item.id);
-        if (this.syncYt(item, t, playing)) stalled = true;
+        // a borrower that plays the songs itself still has their players made here
+        if (this.lease?.ownSongs) this.ytFor(item);
+        else if (this.syncYt(item, t, playing)) stalled = true;
         continue;
       }
       if (item.assetId === undefined) continue;
