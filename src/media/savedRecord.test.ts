@@ -170,6 +170,48 @@ describe('reading a saved record', () => {
     expect(r.report.droppedAssets).toBe(1);
   });
 
+  it.each<[string, unknown, Asset['speech'], number]>([
+    [
+      'sound spans',
+      [
+        [0.5, 2],
+        [3, 4.25],
+      ],
+      [
+        [0.5, 2],
+        [3, 4.25],
+      ],
+      0,
+    ],
+    ['no speech', [], [], 0],
+    [
+      'spans out of order and overlapping',
+      [
+        [3, 4],
+        [0, 1],
+        [0.5, 2],
+      ],
+      [
+        [0, 2],
+        [3, 4],
+      ],
+      1,
+    ],
+    ['broken pairs', [[0, 1], [2], ['a', 3], [5, 4], [6, Infinity]], [[0, 1]], 1],
+    ['a value that is no list', 'x', undefined, 1],
+  ])('reads speech of %s', (_c, speech, expected, fixed) => {
+    const r = read({ ...whole, assets: { ...whole.assets, c: { ...clipAsset, speech } } });
+    expect(r.record.assets.c!.speech).toEqual(expected);
+    expect(r.report.fixed).toBe(fixed);
+  });
+
+  it('reads a version 1 record as it is', () => {
+    const r = read({ ...whole, version: 1 });
+    expect(r.report.fromVersion).toBe(1);
+    expect(r.changed).toBe(false);
+    expect(PROJECT_VERSION).toBe(2);
+  });
+
   it.each([
     ['a list', []],
     ['text', 'x'],

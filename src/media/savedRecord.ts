@@ -25,13 +25,14 @@ import {
   type ProjectRecord,
   type Settings,
   type SongInfo,
+  type SpeechSpans,
   type StickerItem,
   type TextItem,
   type WordTime,
 } from '../model';
 
 /** The shape of the record this program writes. Raise it with a migration below when it changes. */
-export const PROJECT_VERSION = 1;
+export const PROJECT_VERSION = 2;
 
 /** The record under "project", as written. */
 export interface StoredProject extends ProjectRecord {
@@ -71,6 +72,9 @@ export const isRaw = (v: unknown): v is Raw => typeof v === 'object' && v !== nu
 const migrations: Readonly<Record<number, (r: Raw) => Raw>> = {
   // Version 0 is the record before it carried a version: the same fields.
   0: (r) => ({ ...r, version: 1 }),
+  // Version 2 only adds optional fields (transitions, keyframes, speech spans, music and ducking):
+  // a version 1 record reads as it is.
+  1: (r) => ({ ...r, version: 2 }),
 };
 
 function migrate(raw: Raw): { record: Raw; from: number } {
@@ -221,17 +225,56 @@ function readAsset(id: string, v: unknown): { asset: Asset | null; fixed: number
     peaks = rawPeaks.map((p) => (typeof p === 'number' && Number.isFinite(p) ? Math.min(1, Math.max(0, p)) : 0));
     if (peaks.some((p, i) => p !== rawPeaks[i])) f.fixed++;
   } else if (rawPeaks !== undefined) f.fixed++;
+  const speech = readSpeech(f);
   const asset: Asset = {
     ...base,
     ...(thumb !== undefined && type === 'video' ? { thumb } : {}),
     ...(animated !== undefined && type === 'image' ? { animated } : {}),
     ...(hasAudio !== undefined && type !== 'image' ? { hasAudio } : {}),
     ...(peaks !== undefined && type !== 'image' ? { peaks } : {}),
+    ...(speech !== undefined && type !== 'image' ? { speech } : {}),
   };
+  if (speech !== undefined && type === 'image') f.fixed++;
   if (thumb !== undefined && type !== 'video') f.fixed++;
   if (animated !== undefined && type !== 'image') f.fixed++;
   if ((hasAudio !== undefined || peaks !== undefined) && type === 'image') f.fixed++;
   return { asset, fixed: f.done() };
+}
+
+/**
+ * Speech spans of an asset: pairs of finite times, kept sorted and apart. A broken pair is left
+ * out; a value that is no list at all is removed (the speech is then looked for again).
+ */
+function readSpeech(f: Fields): SpeechSpans | undefined {
+  const v = f.raw('speech');
+  if (v === undefined) return undefined;
+  if (!Array.isArray(v)) {
+    f.fixed++;
+    return undefined;
+  }
+  const pairs: [number, number][] = [];
+  for (const p of v as readonly unknown[]) {
+    const ok = Array.isArray(p) && p.length === 2 && p.every((t) => typeof t === 'number' && Number.isFinite(t));
+    if (!ok) continue;
+    const a = Math.min(TIME_MAX, Math.max(0, p[0] as number));
+    const b = Math.min(TIME_MAX, Math.max(0, p[1] as number));
+    if (b > a) pairs.push([a, b]);
+  }
+  pairs.sort((x, y) => x[0] - y[0]);
+  const out: [number, number][] = [];
+  for (const [a, b] of pairs) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  const same =
+    out.length === v.length &&
+    out.every(([a, b], k) => {
+      const p = (v as readonly unknown[])[k] as readonly unknown[];
+      return p[0] === a && p[1] === b;
+    });
+  if (!same) f.fixed++;
+  return out;
 }
 
 interface Frame {

@@ -22,6 +22,7 @@ export type {
   PanelName,
   WordTime,
   WordHighlight,
+  SpeechSpans,
 } from './types';
 export { LAYER_INDEX, ASPECTS, FITS, ALIGNS, ANIM_NAMES, WORD_HIGHLIGHTS } from './types';
 export {

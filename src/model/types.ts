@@ -29,7 +29,15 @@ export interface Asset {
   readonly animated?: boolean;
   readonly hasAudio?: boolean;
   readonly peaks?: readonly number[];
+  /**
+   * Where the voice-activity model found speech, source seconds, sorted and apart. Absent: not
+   * analysed yet; empty: analysed, no speech (also for a sound that could not be read).
+   */
+  readonly speech?: SpeechSpans;
 }
+
+/** Stretches of a source, [from, to) in seconds, sorted and not overlapping. */
+export type SpeechSpans = readonly (readonly [number, number])[];
 
 export type AssetMap = Readonly<Record<string, Asset>>;
 
