@@ -23,7 +23,18 @@ export type {
   WordTime,
   WordHighlight,
 } from './types';
-export { LAYER_INDEX, ASPECTS, FITS, ALIGNS, ANIM_NAMES, WORD_HIGHLIGHTS } from './types';
+export { LAYER_INDEX, ASPECTS, FITS, ALIGNS, ANIM_NAMES, WORD_HIGHLIGHTS, TRANSITION_KINDS, DIRECTIONS, EASINGS } from './types';
+export type { Transition, TransitionKind, Keyframe, Keyframes, Easing } from './types';
+export { NO_CROP, NEUTRAL_FILTERS, itemDefaults } from './records';
+export { isRaw } from './fields';
+export {
+  readSavedRecord,
+  repairMessage,
+  PROJECT_VERSION,
+  type ReadReport,
+  type ReadResult,
+  type StoredProject,
+} from './savedRecord';
 export {
   isSong,
   isCaption,
@@ -39,9 +50,6 @@ export {
   type AssetItem,
 } from './guards';
 export {
-  visualDefaults,
-  NO_CROP,
-  NEUTRAL_FILTERS,
   newId,
   frameSize,
   exactFrameHeight,

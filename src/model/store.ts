@@ -3,6 +3,7 @@ import type { AssetMap, Asset, Item, ItemPatch, PanelName, ProjectRecord, Settin
 import { fitAutoLengthItems } from './fit';
 import { hasSource, isText } from './guards';
 import { newId } from './timeline';
+import { initialSettings } from './records';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 
 /** Changes with one merge key closer together than this form one undo step. */
@@ -13,7 +14,7 @@ export const TOAST_MS = 3800;
 export const PPS_MIN = 8;
 export const PPS_MAX = 400;
 
-export const initialSettings: Settings = Object.freeze({ aspect: '9:16', res: 1080, bg: '#000000' });
+export { initialSettings };
 
 /** The frame's shape and size: what a frame change alters, and its undo brings back. */
 export type FrameShape = Pick<Settings, 'aspect' | 'res'>;
