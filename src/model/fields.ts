@@ -19,7 +19,7 @@ export const isRaw = (x: unknown): x is Raw => typeof x === 'object' && x !== nu
 // The fallback is what a missing field reads as.
 const field = <T>(read: (x: unknown) => T): Field<T> => v.fallback(v.pipe(v.unknown(), v.transform(read)), () => read(undefined));
 /** An optional field from a reader that gives undefined for what it cannot take. */
-const optional = <T>(read: (x: unknown) => T | undefined): OptionalField<T> => v.exactOptional(field(read) as Field<T>);
+export const optField = <T>(read: (x: unknown) => T | undefined): OptionalField<T> => v.exactOptional(field(read) as Field<T>);
 
 /** A finite number (a numeric string is read as its number), clamped to [min, max]. */
 export function num(def: number, min: number, max: number, integer = false): Field<number> {
@@ -32,25 +32,25 @@ export function num(def: number, min: number, max: number, integer = false): Fie
 }
 
 export const bool = (def: boolean): Field<boolean> => v.fallback(v.boolean(), def);
-export const flag = (): OptionalField<boolean> => optional((x) => (typeof x === 'boolean' ? x : undefined));
+export const flag = (): OptionalField<boolean> => optField((x) => (typeof x === 'boolean' ? x : undefined));
 
 /** Text; a finite number is read as it is written. */
 const asText = (x: unknown): string | undefined =>
   typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : undefined;
 export const str = (def: string): Field<string> => field((x) => asText(x) ?? def);
-export const optStr = (): OptionalField<string> => optional(asText);
+export const optStr = (): OptionalField<string> => optField(asText);
 
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 const colorSchema = v.pipe(v.string(), v.regex(COLOR));
 export const color = (def: string): Field<string> => v.fallback(colorSchema, def);
 export const optColor = (def: string): OptionalField<string> =>
-  optional((x) => (x === undefined ? undefined : v.is(colorSchema, x) ? x : def));
+  optField((x) => (x === undefined ? undefined : v.is(colorSchema, x) ? x : def));
 
 export const oneOf = <const T extends string | number>(options: readonly T[], def: T): Field<T> =>
   v.fallback(v.picklist(options), def);
 /** An optional choice: absent stays absent, a name out of the list takes `def`. */
 export const optOneOf = <const T extends string | number>(options: readonly T[], def: T): OptionalField<T> =>
-  optional((x) => (x === undefined ? undefined : (options as readonly unknown[]).includes(x) ? (x as T) : def));
+  optField((x) => (x === undefined ? undefined : (options as readonly unknown[]).includes(x) ? (x as T) : def));
 
 export const literal = <const T extends string>(value: T): Field<T> => field(() => value);
 
@@ -80,12 +80,12 @@ export function record<E extends Entries>(entries: E, strict = false): Field<Rec
 /** An optional record, kept only when `valid` accepts what was stored; then read like `record`. */
 export function optRecord<E extends Entries>(entries: E, valid: (x: Raw) => boolean, strict = false): OptionalField<RecordOf<E>> {
   const whole = record(entries, strict);
-  return optional((x) => (isRaw(x) && valid(x) ? v.parse(whole, x) : undefined));
+  return optField((x) => (isRaw(x) && valid(x) ? v.parse(whole, x) : undefined));
 }
 
 /** A list whose entries `read` can take (undefined: left out), tidied by `tidy` (sorting, say). */
 export function list<T>(read: (x: unknown) => T | undefined, tidy?: (xs: T[]) => T[]): OptionalField<readonly T[]> {
-  return optional((x) => {
+  return optField((x) => {
     if (!Array.isArray(x)) return undefined;
     const out: T[] = [];
     for (const e of x as readonly unknown[]) {

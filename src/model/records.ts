@@ -14,6 +14,7 @@ import {
   oneOf,
   optColor,
   optOneOf,
+  optField,
   optRecord,
   optStr,
   readWith,
@@ -50,17 +51,23 @@ export const ASSET_TYPES = ['video', 'image', 'audio'] as const;
 export type AssetType = (typeof ASSET_TYPES)[number];
 export const TRANSITION_KINDS = [
   'dissolve',
-  'dipBlack',
-  'dipWhite',
+  'dip-black',
+  'dip-white',
   'slide',
   'push',
   'wipe',
-  'zoomIn',
-  'zoomOut',
+  'zoom-in',
+  'zoom-out',
   'blur',
 ] as const;
 export type TransitionKind = (typeof TRANSITION_KINDS)[number];
-export const DIRECTIONS = ['left', 'right', 'up', 'down'] as const;
+export const TRANSITION_DIRECTIONS = ['left', 'right', 'up', 'down'] as const;
+export type TransitionDirection = (typeof TRANSITION_DIRECTIONS)[number];
+export const TRANSITION_MIN = 0.2;
+export const TRANSITION_MAX = 2;
+export const TRANSITION_DEFAULT = 0.5;
+/** The kinds whose picture travels one way. */
+export const kindHasDirection = (kind: TransitionKind): boolean => kind === 'slide' || kind === 'push' || kind === 'wipe';
 export const EASINGS = ['linear', 'inOut', 'in', 'out', 'hold'] as const;
 export type Easing = (typeof EASINGS)[number];
 
@@ -161,10 +168,22 @@ export type Keyframes = RecordOf<typeof keyframesEntries>;
 
 const transitionEntries = {
   kind: oneOf(TRANSITION_KINDS, 'dissolve'),
-  duration: num(0.5, 0.2, 2),
-  direction: optOneOf(DIRECTIONS, 'left'),
+  duration: num(TRANSITION_DEFAULT, TRANSITION_MIN, TRANSITION_MAX),
+  /** only for the kinds that move ("slide", "push", "wipe"): the way the picture travels */
+  direction: optOneOf(TRANSITION_DIRECTIONS, 'left'),
 };
+/**
+ * The blend from the main-row clip before into the clip that carries it. The two clips overlap by
+ * `duration` seconds on the timeline.
+ */
 export type Transition = RecordOf<typeof transitionEntries>;
+const transitionSchema = record(transitionEntries);
+/** A transition of a known kind, with a direction exactly when its kind moves one way. */
+function readTransition(x: unknown): Transition | undefined {
+  if (!isRaw(x) || !(TRANSITION_KINDS as readonly unknown[]).includes(x.kind)) return undefined;
+  const { direction, ...t } = readWith(transitionSchema, x);
+  return kindHasDirection(t.kind) ? { ...t, direction: direction ?? 'left' } : t;
+}
 
 /** Fields every item has, whatever its kind. */
 const timingEntries = {
@@ -215,8 +234,8 @@ const mediaEntries = (f: Frame, kind: 'video' | 'image' = 'video') => ({
   filters: filterSchema,
   /** images only; absent means off */
   kenBurns: flag(),
-  /** main row: how this clip comes in from the one before it */
-  transition: optRecord(transitionEntries, (x) => (TRANSITION_KINDS as readonly unknown[]).includes(x.kind)),
+  /** main row only: how this clip comes in from the clip before it; absent means a hard cut */
+  transition: optField(readTransition),
 });
 
 /** The span of one spoken word, in seconds from the start of its text item. */

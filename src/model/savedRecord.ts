@@ -5,6 +5,7 @@
 // the person once. Fields no description knows are a newer program's: kept, and written back.
 import { countChanges, isRaw, readWith, record, type Field, type Raw } from './fields';
 import { newId, frameSize } from './timeline';
+import { settleTransitions } from './transitions';
 import {
   assetSchema,
   ITEM_KINDS,
@@ -201,9 +202,14 @@ export function readSavedRecord(stored: unknown, fallback: Settings): ReadResult
     fixed += removed + countChanges({ ...rest, id }, item);
   }
 
+  // A transition whose clips no longer agree with it (moved by hand, or cut short) is fitted the
+  // way an edit would fit it.
+  const settled = settleTransitions(items).items;
+  if (settled !== items) fixed += settled.filter((it, i) => it !== items[i]).length;
+
   const report: ReadReport = { dropped, setAside, renumbered, droppedAssets, fixed, fromVersion: from };
   const changed = dropped + setAside + renumbered + droppedAssets + fixed > 0;
-  return { record: { settings, assets, items }, aside, report, changed };
+  return { record: { settings, assets, items: settled }, aside, report, changed };
 }
 
 /** The one sentence that tells the person what reading their saved project changed. */
