@@ -67,7 +67,7 @@ describe('saving and restoring', () => {
     vi.advanceTimersByTime(700);
     await vi.waitFor(async () => {
       const { settings, assets, items } = store.getState();
-      expect(await kvGet('project')).toEqual({ version: 1, settings, assets, items });
+      expect(await kvGet('project')).toEqual({ version: 2, settings, assets, items });
     });
     const before = store.getState();
     const dataBefore = new Map(assetBlobs);
@@ -122,7 +122,7 @@ describe('saving and restoring', () => {
     vi.advanceTimersByTime(700);
     await vi.waitFor(async () =>
       expect(await kvGet('project')).toEqual({
-        version: 1,
+        version: 2,
         settings: { ...initialSettings, aspect: '1:1' },
         assets: {},
         items: [],

@@ -110,7 +110,7 @@ describe('startAutosave', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(kv.writes).toEqual(['project']);
     expect(savedProject().items).toBe(store.getState().items);
-    expect(savedProject().version).toBe(1);
+    expect(savedProject().version).toBe(2);
   });
 
   it('writes at least every 2 s while edits go on without a pause', async () => {
@@ -172,7 +172,7 @@ describe('startAutosave', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(kv.writes).toEqual(['project', 'project']);
     expect(savedProject()).toEqual({
-      version: 1,
+      version: 2,
       settings: { ...initialSettings, bg: '#ffffff' },
       assets: { a: asset('a') },
       items: [],
@@ -348,7 +348,7 @@ describe('resetProject', () => {
     await vi.advanceTimersByTimeAsync(699);
     expect(kv.writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(savedProject()).toEqual({ version: 1, settings, assets: {}, items: [] });
+    expect(savedProject()).toEqual({ version: 2, settings, assets: {}, items: [] });
   });
 
   it('keeps the backups of damaged saves, with the files they name, until they are removed', async () => {

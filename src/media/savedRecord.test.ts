@@ -46,6 +46,14 @@ describe('reading a saved record', () => {
     expect(r.changed).toBe(false);
   });
 
+  it('keeps the ducking switch and the music marks as they were', () => {
+    const marked = { ...withItem(3, { music: false, duck: false }), settings: { ...initialSettings, ducking: false } };
+    const r = read(marked);
+    expect(r.changed).toBe(false);
+    expect(r.record.settings.ducking).toBe(false);
+    expect(r.record.items[3]).toMatchObject({ music: false, duck: false });
+  });
+
   it('moves a record from before versions forward without calling it damaged', () => {
     const { version: _v, ...old } = whole;
     const r = read(old);
@@ -143,6 +151,15 @@ describe('reading a saved record', () => {
         expect(items[1]).toMatchObject({ words: [{ start: 0, end: 0.5 }], wordHighlight: 'color', highlightColor: '#ff0000' }),
       { fixed: 2 },
     ],
+    [
+      'music flags that are not flags',
+      withItem(3, { music: 'yes', duck: 0 }),
+      (items) => {
+        expect('music' in items[3]!).toBe(false);
+        expect('duck' in items[3]!).toBe(false);
+      },
+      { fixed: 2 },
+    ],
   ])('with %s keeps the rest of the work', (_case, record, check, counts) => {
     const r = read(record);
     check(r.record.items);
@@ -176,5 +193,48 @@ describe('reading a saved record', () => {
     ['items that are no list', { items: 'x' }],
   ])('refuses %s as a project', (_c, v) => {
     expect(readSavedRecord(v, initialSettings)).toBeNull();
+  });
+});
+
+describe('transitions in a saved record', () => {
+  // two clips of 4 s overlapping by 0.5 s, the second coming in with a dissolve
+  const first = { ...clip, id: 'f', start: 0, duration: 4 };
+  const second = { ...clip, id: 's', start: 3.5, duration: 4, transition: { kind: 'dissolve', duration: 0.5 } };
+  const pair = (patch: Record<string, unknown>) => ({ ...whole, items: [first, { ...second, ...patch }] });
+
+  it('a version-1 record and a whole transition read unchanged', () => {
+    const v1 = read({ ...whole, version: 1 });
+    expect(v1.report.fromVersion).toBe(1);
+    expect(v1.changed).toBe(false);
+    expect(v1.record.items).toEqual(whole.items);
+    const r = read(pair({ transition: { kind: 'push', duration: 0.5, direction: 'up' } }));
+    expect(r.changed).toBe(false);
+    expect(r.record.items[1]).toMatchObject({ transition: { kind: 'push', duration: 0.5, direction: 'up' } });
+  });
+
+  it.each<[string, unknown, unknown, number]>([
+    ['an unknown kind', { kind: 'spin', duration: 0.5 }, undefined, 1],
+    ['no record at all', 'dissolve', undefined, 1],
+    ['a duration that is no number', { kind: 'dissolve', duration: 'x' }, { kind: 'dissolve', duration: 0.5 }, 1],
+    [
+      'a direction out of its list',
+      { kind: 'wipe', duration: 0.5, direction: 'sideways' },
+      { kind: 'wipe', duration: 0.5, direction: 'left' },
+      1,
+    ],
+    [
+      'a direction on a kind without one',
+      { kind: 'dissolve', duration: 0.5, direction: 'up' },
+      { kind: 'dissolve', duration: 0.5 },
+      1,
+    ],
+    // 1.5 s recorded over a 0.5 s overlap: the overlap wins, as after an edit
+    ['a duration the overlap does not match', { kind: 'dissolve', duration: 1.5 }, { kind: 'dissolve', duration: 0.5 }, 1],
+  ])('%s is repaired', (_c, transition, want, fixed) => {
+    const r = read(pair({ transition }));
+    expect((r.record.items[1] as { transition?: unknown }).transition).toEqual(want);
+    expect(r.record.items[1]!.start).toBe(3.5);
+    expect(r.report.fixed).toBe(fixed);
+    expect(r.changed).toBe(true);
   });
 });

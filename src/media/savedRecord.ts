@@ -12,6 +12,13 @@ import {
   NEUTRAL_FILTERS,
   newId,
   NO_CROP,
+  settleTransitions,
+  TRANSITION_DEFAULT,
+  TRANSITION_DIRECTIONS,
+  TRANSITION_KINDS,
+  TRANSITION_MAX,
+  TRANSITION_MIN,
+  kindHasDirection,
   visualDefaults,
   WORD_HIGHLIGHTS,
   type Asset,
@@ -27,11 +34,12 @@ import {
   type SongInfo,
   type StickerItem,
   type TextItem,
+  type Transition,
   type WordTime,
 } from '../model';
 
 /** The shape of the record this program writes. Raise it with a migration below when it changes. */
-export const PROJECT_VERSION = 1;
+export const PROJECT_VERSION = 2;
 
 /** The record under "project", as written. */
 export interface StoredProject extends ProjectRecord {
@@ -71,6 +79,9 @@ export const isRaw = (v: unknown): v is Raw => typeof v === 'object' && v !== nu
 const migrations: Readonly<Record<number, (r: Raw) => Raw>> = {
   // Version 0 is the record before it carried a version: the same fields.
   0: (r) => ({ ...r, version: 1 }),
+  // Version 2 only adds optional fields (transitions, keyframes, speech spans, music and ducking):
+  // a version-1 record reads as it is.
+  1: (r) => ({ ...r, version: 2 }),
 };
 
 function migrate(raw: Raw): { record: Raw; from: number } {
@@ -193,6 +204,8 @@ function readSettings(v: unknown, fallback: Settings): { settings: Settings; fix
     res: f.oneOf('res', RESOLUTIONS, initialSettings.res),
     bg: f.color('bg', initialSettings.bg),
   };
+  const ducking = f.optBool('ducking');
+  if (ducking !== undefined) return { settings: { ...settings, ducking }, fixed: f.done() };
   return { settings, fixed: f.done() };
 }
 
@@ -303,6 +316,7 @@ const readMedia =
     if (assetId === null) return null;
     const kenBurns = f.optBool('kenBurns');
     if (kenBurns !== undefined && kind !== 'image') f.fixed++;
+    const transition = readTransition(f);
     return {
       id,
       kind,
@@ -319,8 +333,25 @@ const readMedia =
       filters: f.nested('filters', readFilters),
       ...readSounding(f),
       ...(kenBurns !== undefined && kind === 'image' ? { kenBurns } : {}),
+      ...(transition ? { transition } : {}),
     };
   };
+
+/** How a main-row clip comes in: kept when its kind is known, its duration and direction repaired. */
+function readTransition(f: Fields): Transition | undefined {
+  const v = f.raw('transition');
+  if (v === undefined) return undefined;
+  if (!isRaw(v) || !(TRANSITION_KINDS as readonly unknown[]).includes(v.kind)) {
+    f.fixed++;
+    return undefined;
+  }
+  return f.nested('transition', (t) => {
+    const kind = t.oneOf('kind', TRANSITION_KINDS, 'dissolve');
+    const duration = t.num('duration', TRANSITION_DEFAULT, TRANSITION_MIN, TRANSITION_MAX);
+    if (!kindHasDirection(kind)) return { kind, duration };
+    return { kind, duration, direction: t.oneOf('direction', TRANSITION_DIRECTIONS, 'left') };
+  });
+}
 
 /** Per-word times of a caption: kept when they are a list, each entry only with finite times. */
 function readWordTimes(f: Fields): { words?: readonly WordTime[] } {
@@ -414,6 +445,8 @@ const readAudio: Reader<AudioItem> = (f, id, assets) => {
     assetId = named;
   }
   const label = f.optStr('label');
+  const music = f.optBool('music');
+  const duck = f.optBool('duck');
   return {
     id,
     kind: 'audio',
@@ -423,6 +456,8 @@ const readAudio: Reader<AudioItem> = (f, id, assets) => {
     ...readSounding(f),
     ...(label !== undefined ? { label } : {}),
     ...(yt ? { yt } : {}),
+    ...(music !== undefined ? { music } : {}),
+    ...(duck !== undefined ? { duck } : {}),
   };
 };
 
@@ -500,9 +535,14 @@ export function readSavedRecord(stored: unknown, fallback: Settings): ReadResult
     fixed += f.done();
   }
 
+  // A transition whose clips no longer agree with it (moved by hand, or cut short) is fitted the
+  // way an edit would fit it.
+  const settled = settleTransitions(items).items;
+  if (settled !== items) fixed += settled.filter((it, i) => it !== items[i]).length;
+
   const report: ReadReport = { dropped, setAside, renumbered, droppedAssets, fixed, fromVersion: from };
   const changed = dropped + setAside + renumbered + droppedAssets + fixed > 0;
-  return { record: { settings: s.settings, assets, items }, aside, report, changed };
+  return { record: { settings: s.settings, assets, items: settled }, aside, report, changed };
 }
 
 /** The one sentence that tells the person what reading their saved project changed. */

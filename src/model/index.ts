@@ -22,8 +22,20 @@ export type {
   PanelName,
   WordTime,
   WordHighlight,
+  Transition,
+  TransitionKind,
+  TransitionDirection,
 } from './types';
-export { LAYER_INDEX, ASPECTS, FITS, ALIGNS, ANIM_NAMES, WORD_HIGHLIGHTS } from './types';
+export {
+  LAYER_INDEX,
+  ASPECTS,
+  FITS,
+  ALIGNS,
+  ANIM_NAMES,
+  WORD_HIGHLIGHTS,
+  TRANSITION_KINDS,
+  TRANSITION_DIRECTIONS,
+} from './types';
 export {
   isSong,
   isCaption,
@@ -67,7 +79,32 @@ export {
   type ProjectActions,
   type FrameShape,
   type HistoryEntry,
+  type ToastAction,
 } from './store';
-export { makeMediaItem, makeTextItem, makeAudioItem, makeSongItem, makeStickerItem } from './factories';
+export { makeMediaItem, makeTextItem, makeAudioItem, makeSoundFileItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';
 export { reorderMainRow, isMainRow } from './reorder';
+export {
+  TRANSITION_MIN,
+  TRANSITION_MAX,
+  TRANSITION_DEFAULT,
+  MSG_TRANSITION_DROPPED,
+  MSG_TRANSITION_SHORTENED,
+  MSG_TRANSITION_TOO_SHORT,
+  MSG_SPLIT_IN_TRANSITION,
+  kindHasDirection,
+  easeInOut,
+  mainRowClips,
+  junctions,
+  transitionLimit,
+  fitDuration,
+  withTransition,
+  canTransition,
+  settleTransitions,
+  transitionAt,
+  crossings,
+  cutsTransition,
+  type Junction,
+  type ActiveTransition,
+  type Crossing,
+} from './transitions';

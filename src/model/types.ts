@@ -11,6 +11,8 @@ export interface Settings {
   readonly aspect: Aspect;
   readonly res: number;
   readonly bg: string;
+  /** music is lowered while someone speaks; absent means on */
+  readonly ducking?: boolean;
 }
 
 export type AssetType = 'video' | 'image' | 'audio';
@@ -29,6 +31,11 @@ export interface Asset {
   readonly animated?: boolean;
   readonly hasAudio?: boolean;
   readonly peaks?: readonly number[];
+  /**
+   * Where the voice-activity model found speech: source seconds, sorted, not overlapping.
+   * Absent: not analysed yet; empty: analysed, no speech.
+   */
+  readonly speech?: readonly (readonly [number, number])[];
 }
 
 export type AssetMap = Readonly<Record<string, Asset>>;
@@ -120,6 +127,34 @@ export interface MediaItem extends ItemBase, Placed, Sounding {
   readonly filters: Filters;
   /** images only; absent means off */
   readonly kenBurns?: boolean;
+  /** main row only: how this clip comes in from the clip before it; absent means a hard cut */
+  readonly transition?: Transition;
+}
+
+export const TRANSITION_KINDS = [
+  'dissolve',
+  'dip-black',
+  'dip-white',
+  'slide',
+  'push',
+  'wipe',
+  'zoom-in',
+  'zoom-out',
+  'blur',
+] as const;
+export type TransitionKind = (typeof TRANSITION_KINDS)[number];
+export const TRANSITION_DIRECTIONS = ['left', 'right', 'up', 'down'] as const;
+export type TransitionDirection = (typeof TRANSITION_DIRECTIONS)[number];
+
+/**
+ * The blend from the main-row clip before into the clip that carries it. The two clips overlap by
+ * `duration` seconds on the timeline; `direction` only for the kinds that move ("slide", "push",
+ * "wipe"): the way the picture travels.
+ */
+export interface Transition {
+  readonly kind: TransitionKind;
+  readonly duration: number;
+  readonly direction?: TransitionDirection;
 }
 
 /** A text, emoji or caption on the graphics layer. Its box comes from text layout, not from w and h. */
@@ -176,6 +211,10 @@ export interface AudioItem extends ItemBase, Sounding {
   /** a missing or empty label gives way to the asset's name */
   readonly label?: string;
   readonly yt?: SongInfo;
+  /** the sound is music (lowered under speech, never taken for speech); absent: a streamed song is, a file is not */
+  readonly music?: boolean;
+  /** this music is lowered while someone speaks; absent means on */
+  readonly duck?: boolean;
 }
 
 /** One element on the timeline; which fields it has follows from its `kind`. */

@@ -28,6 +28,11 @@ export interface FrameExportOptions {
   readonly encoding?: Encoding;
   /** Where the file is written as it is made (default: the origin's private storage). */
   readonly storage?: ExportStorage;
+  /**
+   * Sound made elsewhere (the streamed songs, captured from the tab), one array per channel at the
+   * mix's rate from time 0, added to the mix before it is encoded; the file waits for it.
+   */
+  readonly extraSound?: Promise<readonly Float32Array[]>;
   /** Told of each change of the export's state. */
   readonly onState?: (s: PipelineState) => void;
 }
@@ -96,6 +101,7 @@ export function startFrameExport(
       decodeAudio,
       onProgress,
       ...(opts.storage ? { storage: opts.storage } : {}),
+      ...(opts.extraSound ? { extraSound: opts.extraSound } : {}),
     });
     if (opts.onState) p.subscribe(opts.onState);
     current = p;

@@ -55,6 +55,11 @@ export interface PipelineInput {
   readonly files: ReadonlyMap<string, Blob>;
   readonly decodeAudio: (assetId: string) => Promise<AudioBuffer | null>;
   readonly storage?: ExportStorage;
+  /**
+   * Sound made elsewhere (the streamed songs, captured from the tab), one array per channel at the
+   * mix's rate from time 0, added to the mix before it is encoded; the file waits for it.
+   */
+  readonly extraSound?: Promise<readonly Float32Array[]>;
   readonly onProgress: (fraction: number, detail?: ExportProgress) => void;
 }
 
@@ -173,7 +178,10 @@ export class ExportPipeline {
     provideAac(enc);
 
     // The sound is mixed from the first moment, beside the pictures.
-    const mixed = mixProject({ items, assets, seconds, decode: this.input.decodeAudio });
+    const own = mixProject({ items, assets, settings, seconds, decode: this.input.decodeAudio });
+    const extra = this.input.extraSound;
+    const mixed = extra ? Promise.all([own, extra]).then(([m, x]) => addSound(m, x)) : own;
+    own.catch(() => undefined);
     mixed.catch(() => undefined);
 
     const file = await this.guard(
@@ -310,6 +318,18 @@ function sliceJob(
     encoder: frame.encoder,
     keyEvery: Math.max(1, Math.round(KEY_SECONDS * frame.fps)),
   });
+}
+
+/** The mix with `extra` added in, sample by sample, where both have sound. */
+function addSound(mix: AudioBuffer, extra: readonly Float32Array[]): AudioBuffer {
+  for (let c = 0; c < mix.numberOfChannels; c++) {
+    const x = extra[Math.min(c, extra.length - 1)];
+    if (!x) continue;
+    const d = mix.getChannelData(c);
+    const n = Math.min(d.length, x.length);
+    for (let i = 0; i < n; i++) d[i] = d[i]! + x[i]!;
+  }
+  return mix;
 }
 
 /** The sound without its first `seconds`. */
