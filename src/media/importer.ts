@@ -13,6 +13,7 @@ import { loadMetadata, MSG_UNREADABLE, probeVideo } from './probe';
 import { forgetAssets, registerAsset } from './registry';
 import { clearMissing } from './missing';
 import { analyseAssetSound, forgetSound } from './sound';
+import { analyseSpeech } from './speech';
 import { saveAssetData } from './persist';
 import { saveStatus } from './saveStatus';
 
@@ -146,6 +147,8 @@ async function analyse(id: string): Promise<void> {
       }
     : { hasAudio: false };
   store.getState().addAsset({ ...current, ...change });
+  if (sound) await analyseSpeech(id);
+  else store.getState().addAsset({ ...store.getState().assets[id]!, speech: [] });
 }
 
 /** Probes the file, registers it, adds its asset to the project and stores its data. */
