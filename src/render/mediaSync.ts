@@ -1,6 +1,6 @@
 // The hidden media players of the project's video and audio items, the live sound mix they feed,
 // and the rules that keep one player in step with the playback clock.
-import type { SoundItem } from '../model';
+import type { Crossing, SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
 import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
@@ -102,8 +102,11 @@ export class MediaPlayers {
     return !el || (!el.seeking && hasCurrentData(el, true));
   }
 
-  /** Brings `el`, the player of `item`, in line with time t. Returns true when the clock must wait for it. */
-  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean): boolean {
+  /**
+   * Brings `el`, the player of `item`, in line with time t; `cross` is the item's share of any
+   * transition, crossed over in its gain. Returns true when the clock must wait for it.
+   */
+  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, cross?: Crossing): boolean {
     const video = item.kind === 'video';
     const start = item.start;
     const end = start + item.duration;
@@ -125,7 +128,7 @@ export class MediaPlayers {
     }
     const gain = this.gainFor(el);
     if (gain && this.actx) {
-      const v = gainAt(item, t);
+      const v = gainAt(item, t, cross);
       if (this.aimed.get(gain) !== v) {
         this.aimed.set(gain, v);
         approachGain(this.actx, gain, v, GAIN_TC);
