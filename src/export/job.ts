@@ -17,6 +17,8 @@ export interface ExportProgress {
   readonly total: number;
   /** Seconds; null until there is a rate to go by. */
   readonly secondsLeft: number | null;
+  /** With streamed songs: seconds of song captured of seconds to capture. */
+  readonly song?: { readonly done: number; readonly total: number };
 }
 
 export const MSG_EMPTY = 'הפרויקט ריק';

@@ -46,6 +46,14 @@ describe('reading a saved record', () => {
     expect(r.changed).toBe(false);
   });
 
+  it('keeps the ducking switch and the music marks as they were', () => {
+    const marked = { ...withItem(3, { music: false, duck: false }), settings: { ...initialSettings, ducking: false } };
+    const r = read(marked);
+    expect(r.changed).toBe(false);
+    expect(r.record.settings.ducking).toBe(false);
+    expect(r.record.items[3]).toMatchObject({ music: false, duck: false });
+  });
+
   it('moves a record from before versions forward without calling it damaged', () => {
     const { version: _v, ...old } = whole;
     const r = read(old);
@@ -141,6 +149,15 @@ describe('reading a saved record', () => {
       }),
       (items) =>
         expect(items[1]).toMatchObject({ words: [{ start: 0, end: 0.5 }], wordHighlight: 'color', highlightColor: '#ff0000' }),
+      { fixed: 2 },
+    ],
+    [
+      'music flags that are not flags',
+      withItem(3, { music: 'yes', duck: 0 }),
+      (items) => {
+        expect('music' in items[3]!).toBe(false);
+        expect('duck' in items[3]!).toBe(false);
+      },
       { fixed: 2 },
     ],
   ])('with %s keeps the rest of the work', (_case, record, check, counts) => {

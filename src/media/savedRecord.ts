@@ -204,6 +204,8 @@ function readSettings(v: unknown, fallback: Settings): { settings: Settings; fix
     res: f.oneOf('res', RESOLUTIONS, initialSettings.res),
     bg: f.color('bg', initialSettings.bg),
   };
+  const ducking = f.optBool('ducking');
+  if (ducking !== undefined) return { settings: { ...settings, ducking }, fixed: f.done() };
   return { settings, fixed: f.done() };
 }
 
@@ -443,6 +445,8 @@ const readAudio: Reader<AudioItem> = (f, id, assets) => {
     assetId = named;
   }
   const label = f.optStr('label');
+  const music = f.optBool('music');
+  const duck = f.optBool('duck');
   return {
     id,
     kind: 'audio',
@@ -452,6 +456,8 @@ const readAudio: Reader<AudioItem> = (f, id, assets) => {
     ...readSounding(f),
     ...(label !== undefined ? { label } : {}),
     ...(yt ? { yt } : {}),
+    ...(music !== undefined ? { music } : {}),
+    ...(duck !== undefined ? { duck } : {}),
   };
 };
 

@@ -132,6 +132,16 @@ export function makeAudioItem(asset: Asset, start?: number, label?: string, fit 
   };
 }
 
+/**
+ * A sound file put on the audio layer by the person (imported, dropped, picked from their sounds):
+ * one longer than the main video is taken for music (a voice or an effect is rarely longer than the
+ * video it goes with); the inspector changes that.
+ */
+export function makeSoundFileItem(asset: Asset): AudioItem {
+  const item = makeAudioItem(asset);
+  return asset.duration > mediaEnd(current().items) + 0.05 ? { ...item, music: true } : item;
+}
+
 /** A streamed song, from `trimStart` seconds into it. */
 export function makeSongItem(song: SongInfo, trimStart = 0): AudioItem {
   const { items, now } = current();

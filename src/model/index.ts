@@ -79,8 +79,9 @@ export {
   type ProjectActions,
   type FrameShape,
   type HistoryEntry,
+  type ToastAction,
 } from './store';
-export { makeMediaItem, makeTextItem, makeAudioItem, makeSongItem, makeStickerItem } from './factories';
+export { makeMediaItem, makeTextItem, makeAudioItem, makeSoundFileItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';
 export { reorderMainRow, isMainRow } from './reorder';
 export {

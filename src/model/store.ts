@@ -11,6 +11,7 @@ export const MERGE_WINDOW_MS = 900;
 /** Entries kept in the undo history. */
 export const HISTORY_CAP = 101;
 export const TOAST_MS = 3800;
+export const TOAST_ACTION_MS = 6000;
 export const PPS_MIN = 8;
 export const PPS_MAX = 400;
 
@@ -28,6 +29,12 @@ export interface HistoryEntry {
   readonly frame?: FrameShape;
 }
 
+/** A button on the message line, such as bringing back what was just deleted. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface ProjectData {
   readonly settings: Settings;
   readonly assets: AssetMap;
@@ -40,6 +47,8 @@ export interface ProjectData {
   readonly pps: number;
   readonly panel: PanelName;
   readonly toast: string | null;
+  /** the message line's button, shown while its message is */
+  readonly toastAction: ToastAction | null;
   readonly past: readonly HistoryEntry[];
   readonly future: readonly HistoryEntry[];
   readonly lastKey: string | null;
@@ -67,7 +76,8 @@ export interface ProjectActions {
   setPanel(panel: PanelName): void;
   setSettings(patch: Partial<Settings>): void;
   addAsset(asset: Asset): void;
-  showToast(message: string): void;
+  /** A message with a button stays longer, so there is time to reach for it. */
+  showToast(message: string, action?: ToastAction): void;
   undo(): void;
   redo(): void;
   splitSelected(): void;
@@ -124,6 +134,7 @@ export function createProjectStore(): ProjectStore {
     pps: 60,
     panel: 'media',
     toast: null,
+    toastAction: null,
     past: [],
     future: [],
     lastKey: null,
@@ -211,13 +222,16 @@ export function createProjectStore(): ProjectStore {
       set({ assets: { ...get().assets, [asset.id]: asset } });
     },
 
-    showToast(message) {
+    showToast(message, action) {
       clearTimer(toastTimer);
-      set({ toast: message });
-      toastTimer = setTimer(() => {
-        toastTimer = null;
-        set({ toast: null });
-      }, TOAST_MS);
+      set({ toast: message, toastAction: action ?? null });
+      toastTimer = setTimer(
+        () => {
+          toastTimer = null;
+          set({ toast: null, toastAction: null });
+        },
+        action ? TOAST_ACTION_MS : TOAST_MS,
+      );
     },
 
     undo() {

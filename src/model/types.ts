@@ -11,6 +11,8 @@ export interface Settings {
   readonly aspect: Aspect;
   readonly res: number;
   readonly bg: string;
+  /** music is lowered while someone speaks; absent means on */
+  readonly ducking?: boolean;
 }
 
 export type AssetType = 'video' | 'image' | 'audio';
@@ -29,6 +31,11 @@ export interface Asset {
   readonly animated?: boolean;
   readonly hasAudio?: boolean;
   readonly peaks?: readonly number[];
+  /**
+   * Where the voice-activity model found speech: source seconds, sorted, not overlapping.
+   * Absent: not analysed yet; empty: analysed, no speech.
+   */
+  readonly speech?: readonly (readonly [number, number])[];
 }
 
 export type AssetMap = Readonly<Record<string, Asset>>;
@@ -204,6 +211,10 @@ export interface AudioItem extends ItemBase, Sounding {
   /** a missing or empty label gives way to the asset's name */
   readonly label?: string;
   readonly yt?: SongInfo;
+  /** the sound is music (lowered under speech, never taken for speech); absent: a streamed song is, a file is not */
+  readonly music?: boolean;
+  /** this music is lowered while someone speaks; absent means on */
+  readonly duck?: boolean;
 }
 
 /** One element on the timeline; which fields it has follows from its `kind`. */

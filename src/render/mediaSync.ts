@@ -4,7 +4,7 @@ import type { Crossing, SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
 import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
-import { gainAt } from './soundMix';
+import { mixGainAt, type Ducking } from './soundMix';
 
 /** Time constant of gain changes, seconds. */
 const GAIN_TC = 0.015;
@@ -103,10 +103,11 @@ export class MediaPlayers {
   }
 
   /**
-   * Brings `el`, the player of `item`, in line with time t; `cross` is the item's share of any
-   * transition, crossed over in its gain. Returns true when the clock must wait for it.
+   * Brings `el`, the player of `item`, in line with time t, at its gain in the mix (`ducking` says
+   * how music goes down under speech, `cross` the item's share of any transition, crossed over).
+   * Returns true when the clock must wait for it.
    */
-  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, cross?: Crossing): boolean {
+  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking, cross?: Crossing): boolean {
     const video = item.kind === 'video';
     const start = item.start;
     const end = start + item.duration;
@@ -128,7 +129,7 @@ export class MediaPlayers {
     }
     const gain = this.gainFor(el);
     if (gain && this.actx) {
-      const v = gainAt(item, t, cross);
+      const v = mixGainAt(item, t, ducking, cross);
       if (this.aimed.get(gain) !== v) {
         this.aimed.set(gain, v);
         approachGain(this.actx, gain, v, GAIN_TC);

@@ -205,7 +205,7 @@ describe('a transition frame', () => {
     const a = { assetId: 'halves', fit: 'contain', crop: { l: 0.1, t: 0, r: 0, b: 0.2 } } as const;
     const b = { assetId: 'halves', fit: 'blur', filters: { brightness: 1.2, contrast: 1, saturation: 0.5, blur: 0 } } as const;
     const items = pair({ kind: 'dissolve', duration: 0.5 }, a, b);
-    const alone = (it: Item) => frame([{ ...it, start: 0, duration: 10 } as Item], 1.5);
+    const alone = (it: Item) => frame([{ ...it, start: 0, duration: 10 }], 1.5);
     const pixels = (ctx: CanvasRenderingContext2D) => Array.from(ctx.getImageData(0, 0, W, H).data);
     expect(pixels(frame(items, 1.5))).toEqual(pixels(alone(items[0]!)));
     // the second clip at its own time in its source (the frame it shows 0.5 s in)

@@ -24,7 +24,7 @@ function layerOf(i: 0 | 1, pw: number, ph: number): Layer {
   let l = layers[i];
   if (!l) {
     const surface = createScratchSurface(pw, ph);
-    const ctx = surface.getContext('2d') as Surface2D | null;
+    const ctx = surface.getContext('2d');
     if (!ctx) throw new Error('no 2d context for a transition layer');
     l = { surface, ctx };
     layers[i] = l;

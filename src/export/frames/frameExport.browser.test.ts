@@ -438,18 +438,21 @@ describe('frame-by-frame export', () => {
   });
 
   it.each([
-    ['a streamed song in the project', true, true, 'realtime'],
-    ['no frame-level encoder', false, false, 'realtime'],
-    ['this browser', false, true, 'frames'],
-  ])('chooses its path: %s', async (_name, song, coding, path) => {
+    ['a streamed song, a tab that can be captured', true, true, true, 'songs'],
+    ['a streamed song, no tab capture (a phone): made without the song', true, true, false, 'frames'],
+    ['a streamed song, no frame-level encoder', true, false, true, 'realtime'],
+    ['no frame-level encoder', false, false, true, 'realtime'],
+    ['this browser', false, true, true, 'frames'],
+  ])('chooses its path: %s', async (_name, song, coding, tab, path) => {
     const list = song
       ? [...items, { id: 's', kind: 'audio', layer: 'audio', row: 0, start: 0, duration: 3, yt: { videoId: 'x' } } as Item]
       : items;
     const plan = await planExport(list, { W, H }, FPS, 2_000_000, {
       ...(coding ? {} : { hasFrameCoding: () => false }),
+      canCaptureSongs: () => tab,
       recorderFormat: () => ({ mime: 'video/mp4;codecs=avc1,opus', ext: 'mp4' }),
     });
     expect(plan.path).toBe(path);
-    expect(plan.label).toBe(path === 'frames' ? 'MP4 · H.264 + AAC' : 'MP4 · H.264 + Opus');
+    expect(plan.label).toBe(path === 'realtime' ? 'MP4 · H.264 + Opus' : 'MP4 · H.264 + AAC');
   });
 });

@@ -63,6 +63,11 @@ export interface FrameExportOptions {
   readonly decodeAudio?: (assetId: string) => Promise<AudioBuffer | null>;
   /** Chosen in advance (the dialog has already asked the platform). */
   readonly encoding?: Encoding;
+  /**
+   * Sound made elsewhere (the streamed songs, captured from the tab), one array per channel at the
+   * mix's rate from time 0, added to the mix before it is encoded; the file waits for it.
+   */
+  readonly extraSound?: Promise<readonly Float32Array[]>;
 }
 
 /** Workers alive right now, over every export (a stopped export leaves none). */
@@ -177,7 +182,10 @@ function attempt(
                   .catch(() => null)
               : Promise.resolve(null);
           });
-    const mixed = mixProject({ items, assets, seconds, decode });
+    const own = mixProject({ items, assets, settings, seconds, decode });
+    const extra = opts.extraSound;
+    const mixed = extra ? Promise.all([own, extra]).then(([m, x]) => addSound(m, x)) : own;
+    own.catch(() => undefined);
     mixed.catch(() => undefined);
 
     const target = new BufferTarget();
@@ -359,6 +367,18 @@ function attempt(
       stop?.(new Error(MSG_CANCELLED));
     },
   };
+}
+
+/** The mix with `extra` added in, sample by sample, where both have sound. */
+function addSound(mix: AudioBuffer, extra: readonly Float32Array[]): AudioBuffer {
+  for (let c = 0; c < mix.numberOfChannels; c++) {
+    const x = extra[Math.min(c, extra.length - 1)];
+    if (!x) continue;
+    const d = mix.getChannelData(c);
+    const n = Math.min(d.length, x.length);
+    for (let i = 0; i < n; i++) d[i] = d[i]! + x[i]!;
+  }
+  return mix;
 }
 
 /** The sound without its first `seconds`. */
