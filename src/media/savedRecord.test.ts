@@ -143,12 +143,63 @@ describe('reading a saved record', () => {
         expect(items[1]).toMatchObject({ words: [{ start: 0, end: 0.5 }], wordHighlight: 'color', highlightColor: '#ff0000' }),
       { fixed: 2 },
     ],
+    [
+      'damaged keys: not finite, out of order, one time twice, an unknown easing, a property the kind lacks',
+      withItem(2, {
+        keys: {
+          x: [
+            { t: 2, v: 20, ease: 'linear' },
+            { t: 1, v: 10, ease: 'linear' },
+            { t: 1, v: 99, ease: 'linear' },
+          ],
+          y: [
+            { t: NaN, v: 1, ease: 'linear' },
+            { t: 0, v: 5, ease: 'bounce' },
+          ],
+          opacity: [{ t: 0, v: 3, ease: 'hold' }],
+          volume: [{ t: 0, v: 1, ease: 'linear' }],
+          scale: 'big',
+          spin: [],
+        },
+      }),
+      (items) =>
+        expect(items[2]!.keys).toEqual({
+          x: [
+            { t: 1, v: 10, ease: 'linear' },
+            { t: 2, v: 20, ease: 'linear' },
+          ],
+          y: [{ t: 0, v: 5, ease: 'ease-in-out' }],
+          opacity: [{ t: 0, v: 1, ease: 'hold' }],
+        }),
+      { fixed: 6 },
+    ],
+    ['keys that are no record', withItem(0, { keys: [1, 2] }), (items) => expect(items[0]!.keys).toBeUndefined(), { fixed: 1 }],
   ])('with %s keeps the rest of the work', (_case, record, check, counts) => {
     const r = read(record);
     check(r.record.items);
     expect(r.changed).toBe(true);
     for (const [k, n] of Object.entries(counts)) expect(r.report[k as keyof typeof r.report]).toBe(n);
     expect(repairMessage(r.report)).toMatch(/^הפרויקט השמור היה פגום בחלקו/);
+  });
+
+  it('gives keys back exactly, on every kind', () => {
+    const opacity = [
+      { t: -1, v: 0, ease: 'hold' },
+      { t: 2, v: 1, ease: 'ease-out' },
+    ];
+    const keys = { x: [{ t: 0, v: 1, ease: 'linear' }], opacity };
+    const items: unknown[] = [clip, title, sticker].map((it) => ({ ...it, keys }));
+    items.push({ ...song, keys: { volume: opacity } });
+    const r = read({ ...whole, items });
+    expect(r.record.items).toEqual(items);
+    expect(r.changed).toBe(false);
+  });
+
+  it('reads a version 1 record unchanged', () => {
+    const r = read({ ...whole, version: 1 });
+    expect(r.report.fromVersion).toBe(1);
+    expect(r.changed).toBe(false);
+    expect(r.record.items).toEqual(whole.items);
   });
 
   it('keeps unknown kinds aside, and keeps what was aside already', () => {

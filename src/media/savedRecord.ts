@@ -6,7 +6,11 @@ import {
   ALIGNS,
   ANIM_NAMES,
   ASPECTS,
+  EASINGS,
   FITS,
+  KEY_EPS,
+  KEY_PROPS,
+  keyPropsOf,
   frameSize,
   initialSettings,
   NEUTRAL_FILTERS,
@@ -21,6 +25,9 @@ import {
   type Filters,
   type Item,
   type ItemKind,
+  type Keyframe,
+  type KeyProp,
+  type Keyframes,
   type MediaItem,
   type ProjectRecord,
   type Settings,
@@ -31,7 +38,7 @@ import {
 } from '../model';
 
 /** The shape of the record this program writes. Raise it with a migration below when it changes. */
-export const PROJECT_VERSION = 1;
+export const PROJECT_VERSION = 2;
 
 /** The record under "project", as written. */
 export interface StoredProject extends ProjectRecord {
@@ -71,6 +78,9 @@ export const isRaw = (v: unknown): v is Raw => typeof v === 'object' && v !== nu
 const migrations: Readonly<Record<number, (r: Raw) => Raw>> = {
   // Version 0 is the record before it carried a version: the same fields.
   0: (r) => ({ ...r, version: 1 }),
+  // Version 2 adds optional fields only (keyframes, transitions, speech spans, music and ducking):
+  // a version 1 record reads as it is.
+  1: (r) => ({ ...r, version: 2 }),
 };
 
 function migrate(raw: Raw): { record: Raw; from: number } {
@@ -239,15 +249,76 @@ interface Frame {
   readonly H: number;
 }
 
-/** What every kind reads: where and how long it lies on the timeline. */
-function readTiming(f: Fields) {
+/** What every kind reads: where and how long it lies on the timeline, and how it is animated. */
+function readTiming(f: Fields, kind: ItemKind) {
   const autoLen = f.optBool('autoLen');
+  const keys = readKeys(f, kind);
   return {
     row: f.num('row', 0, 0, ROW_MAX, true),
     start: f.num('start', 0, 0, TIME_MAX),
     duration: f.num('duration', 3, 0.1, TIME_MAX),
     ...(autoLen !== undefined ? { autoLen } : {}),
+    ...(keys !== undefined ? { keys } : {}),
   };
+}
+
+/** Where a key's value may lie, property by property: what drawing and playing can use. */
+const KEY_BOUNDS: Readonly<Record<KeyProp, readonly [number, number]>> = {
+  x: [-POS_MAX, POS_MAX],
+  y: [-POS_MAX, POS_MAX],
+  scale: [0.01, 1000],
+  rotation: [-3600, 3600],
+  opacity: [0, 1],
+  volume: [0, 2],
+};
+
+/**
+ * An item's key lists. A key without a finite time or value is left out, a value out of bounds
+ * is brought in, an unknown easing becomes the default, keys out of order are sorted, and of keys
+ * at one time the first is kept; each such list counts once as a repaired value. Lists of
+ * properties the kind does not have, and empty lists, are taken off.
+ */
+function readKeys(f: Fields, kind: ItemKind): Keyframes | undefined {
+  const raw = f.raw('keys');
+  if (raw === undefined) return undefined;
+  if (!isRaw(raw)) {
+    f.fixed++;
+    return undefined;
+  }
+  const allowed = keyPropsOf({ kind } as Item);
+  const out: Partial<Record<KeyProp, readonly Keyframe[]>> = {};
+  for (const name of Object.keys(raw)) {
+    const prop = name as KeyProp;
+    const list = raw[name];
+    if (list === undefined) continue;
+    if (!(KEY_PROPS as readonly string[]).includes(name) || !allowed.includes(prop) || !Array.isArray(list)) {
+      f.fixed++;
+      continue;
+    }
+    const [lo, hi] = KEY_BOUNDS[prop];
+    let damaged = false;
+    const keys: Keyframe[] = [];
+    for (const k of list as readonly unknown[]) {
+      if (!isRaw(k) || typeof k.t !== 'number' || typeof k.v !== 'number' || !Number.isFinite(k.t) || !Number.isFinite(k.v)) {
+        damaged = true;
+        continue;
+      }
+      const t = Math.min(TIME_MAX, Math.max(-TIME_MAX, k.t));
+      const v = Math.min(hi, Math.max(lo, k.v));
+      const ease = (EASINGS as readonly unknown[]).includes(k.ease) ? (k.ease as Keyframe['ease']) : 'ease-in-out';
+      if (t !== k.t || v !== k.v || ease !== k.ease || Object.keys(k).some((n) => n !== 't' && n !== 'v' && n !== 'ease'))
+        damaged = true;
+      keys.push({ t, v, ease });
+    }
+    const sorted = keys.every((k, i) => i === 0 || k.t >= keys[i - 1]!.t) ? keys : [...keys].sort((a, b) => a.t - b.t);
+    if (sorted !== keys) damaged = true;
+    const apart = sorted.filter((k, i) => i === 0 || k.t - sorted[i - 1]!.t >= KEY_EPS);
+    if (apart.length !== sorted.length) damaged = true;
+    if (damaged) f.fixed++;
+    if (apart.length > 0) out[prop] = apart;
+    else if (!damaged) f.fixed++;
+  }
+  return Object.keys(out).length > 0 ? out : undefined;
 }
 
 function readPlacement(f: Fields, frame: Frame) {
@@ -308,7 +379,7 @@ const readMedia =
       kind,
       layer: 'media',
       assetId,
-      ...readTiming(f),
+      ...readTiming(f, kind),
       ...readPlacement(f, frame),
       w: f.num('w', frame.W, 1, SIZE_MAX),
       h: f.num('h', frame.H, 1, SIZE_MAX),
@@ -346,7 +417,7 @@ const readText: Reader<TextItem> = (f, id, _assets, frame) => {
     id,
     kind: 'text',
     layer: 'graphics',
-    ...readTiming(f),
+    ...readTiming(f, 'text'),
     ...readPlacement(f, frame),
     text: f.str('text', ''),
     font: f.str('font', 'Heebo'),
@@ -376,7 +447,7 @@ const readSticker: Reader<StickerItem> = (f, id, assets, frame) => {
     kind: 'sticker',
     layer: 'graphics',
     assetId,
-    ...readTiming(f),
+    ...readTiming(f, 'sticker'),
     ...readPlacement(f, frame),
     w: f.num('w', side, 1, SIZE_MAX),
     h: f.num('h', side, 1, SIZE_MAX),
@@ -419,7 +490,7 @@ const readAudio: Reader<AudioItem> = (f, id, assets) => {
     kind: 'audio',
     layer: 'audio',
     assetId,
-    ...readTiming(f),
+    ...readTiming(f, 'audio'),
     ...readSounding(f),
     ...(label !== undefined ? { label } : {}),
     ...(yt ? { yt } : {}),

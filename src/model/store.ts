@@ -3,6 +3,7 @@ import type { AssetMap, Asset, Item, ItemPatch, PanelName, ProjectRecord, Settin
 import { fitAutoLengthItems } from './fit';
 import { hasSource, isText } from './guards';
 import { newId } from './timeline';
+import { keysMapped, splitKeys } from './keyframes';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 
 /** Changes with one merge key closer together than this form one undo step. */
@@ -219,19 +220,26 @@ export function createProjectStore(): ProjectStore {
         return;
       }
       const d = t - item.start;
-      const first: Item = item.autoLen === true ? { ...item, duration: d, autoLen: false } : { ...item, duration: d };
-      const second: Item = {
-        ...item,
-        id: newId(),
-        start: t,
-        duration: item.duration - d,
-        ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
-        // word times count from the item's start, so the second half's count from the cut (words
-        // already said by then start and end at 0, and the word being said starts at 0)
-        ...(isText(item) && item.words !== undefined
-          ? { words: item.words.map((w) => ({ start: Math.max(0, w.start - d), end: Math.max(0, w.end - d) })) }
-          : {}),
-      };
+      // each half keeps its own keys, with one at the cut so both look as the whole did
+      const [keysBefore, keysAfter] = splitKeys(item, d);
+      const withKeys = (it: Item, keys: typeof keysBefore): Item => (keys ? { ...it, keys } : it);
+      const cut: Item = item.autoLen === true ? { ...item, duration: d, autoLen: false } : { ...item, duration: d };
+      const first = withKeys(cut, keysBefore);
+      const second: Item = withKeys(
+        {
+          ...item,
+          id: newId(),
+          start: t,
+          duration: item.duration - d,
+          ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
+          // word times count from the item's start, so the second half's count from the cut (words
+          // already said by then start and end at 0, and the word being said starts at 0)
+          ...(isText(item) && item.words !== undefined
+            ? { words: item.words.map((w) => ({ start: Math.max(0, w.start - d), end: Math.max(0, w.end - d) })) }
+            : {}),
+        },
+        keysAfter,
+      );
       s.mutate((items) => {
         const at = items.indexOf(item);
         return [...items.slice(0, at), first, second, ...items.slice(at + 1)];
@@ -245,7 +253,14 @@ export function createProjectStore(): ProjectStore {
       if (!item) return;
       const copy: Item =
         item.layer === 'graphics'
-          ? { ...item, id: newId(), x: (item.x ?? 0) + 60, y: (item.y ?? 0) + 60 }
+          ? {
+              ...item,
+              id: newId(),
+              x: (item.x ?? 0) + 60,
+              y: (item.y ?? 0) + 60,
+              // a moving copy moves 60 pixels beside its original all the way
+              ...keysMapped(item, { x: (v) => v + 60, y: (v) => v + 60 }),
+            }
           : { ...item, id: newId(), start: item.start + item.duration };
       s.addItem(copy);
     },

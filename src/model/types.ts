@@ -75,6 +75,24 @@ export interface SongInfo {
   readonly channel?: string;
 }
 
+/** The animatable properties. Scale is relative to the item's own size (a text's by its type). */
+export const KEY_PROPS = ['x', 'y', 'scale', 'rotation', 'opacity', 'volume'] as const;
+export type KeyProp = (typeof KEY_PROPS)[number];
+
+/** How the value goes from one key to the next; "hold" keeps it until the next key, then jumps. */
+export const EASINGS = ['linear', 'ease-in-out', 'ease-in', 'ease-out', 'hold'] as const;
+export type Easing = (typeof EASINGS)[number];
+
+/** One key: at `t` seconds from the item's start the property is `v`; `ease` shapes the way to the next key. */
+export interface Keyframe {
+  readonly t: number;
+  readonly v: number;
+  readonly ease: Easing;
+}
+
+/** Each animated property's keys, sorted by time, no two at one time. An absent list: not animated. */
+export type Keyframes = { readonly [P in KeyProp]?: readonly Keyframe[] };
+
 /** Fields every item has, whatever its kind. */
 interface ItemBase {
   readonly id: string;
@@ -83,10 +101,12 @@ interface ItemBase {
   readonly duration: number;
   /** the length follows the end of the main video; absent means false */
   readonly autoLen?: boolean;
+  /** keyframe animation of its properties; absent means none */
+  readonly keys?: Keyframes;
 }
 
 /** Where and how a visual item stands on the frame. */
-interface Placed {
+export interface Placed {
   readonly x: number;
   readonly y: number;
   readonly rotation: number;
