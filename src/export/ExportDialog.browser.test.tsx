@@ -202,6 +202,41 @@ describe('ExportDialog', () => {
     expect(ex.runs[0]!.cancel).toHaveBeenCalledOnce();
   });
 
+  it('exports a project with a song frame by frame, capturing only the song, and shows both halves with one time left', async () => {
+    const song: SongInfo = { videoId: 'v1', title: 'שיר', thumb: '', duration: 180 };
+    project([media(0, 24), sound(0, 24, { assetId: '', yt: song })]);
+    const frames = fakeExports();
+    const songs = fakeExports();
+    const realtime = fakeExports();
+    open({
+      services: {
+        startExport: realtime.start,
+        startFrameExport: (fps, rate, progress) => frames.start(fps, rate, progress),
+        startSongExport: (fps, rate, progress) => songs.start(fps, rate, progress),
+        chooseEncoding: async () => ({ container: 'mp4', label: 'MP4 · H.264 + AAC' }) as Encoding,
+        hasFrameCoding: () => true,
+        canCaptureSongs: () => true,
+      },
+    });
+    await expect.element(page.getByTestId('export-song-path')).toHaveTextContent('בזמן אמת (כ-00:24)');
+    expect(dialog().textContent).toContain('שיתוף אודיו של הלשונית');
+    await shot('songs-settings');
+    await userEvent.click(button('התחלת ייצוא'));
+    expect([songs.runs.length, frames.runs.length, realtime.runs.length]).toEqual([1, 0, 0]);
+    act(() =>
+      (songs.runs[0]!.progress as (p: number, d: ExportProgress) => void)(0.33, {
+        done: 300,
+        total: 720,
+        secondsLeft: 16,
+        song: { done: 8, total: 24 },
+      }),
+    );
+    await expect.element(page.getByTestId('export-frames')).toHaveTextContent('תמונה 300/720 · שיר 00:08/00:24 · נותרו כ-00:16');
+    await shot('songs-progress');
+    await userEvent.click(button('עצירה'));
+    expect(songs.runs[0]!.cancel).toHaveBeenCalledOnce();
+  });
+
   it('shows a failure and lets the user try again', async () => {
     project([media(0, 5)]);
     const ex = fakeExports();

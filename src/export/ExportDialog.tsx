@@ -22,6 +22,9 @@ import { planExport, type ExportPlan } from './choose';
 import type { Encoding } from './frames/encoding';
 import { lazyJob } from './lazyJob';
 import { hasFrameCoding } from '../platform/webCodecs';
+import { canReadTrackSamples } from '../platform/capture';
+import { startSongExport } from './songExport';
+import { captureSeconds, capturedSongs } from './songCapture';
 import { NativeSaveButtons } from './NativeSaveButtons';
 import { importActivity } from '../media';
 import './dialog.css';
@@ -43,6 +46,15 @@ export interface ExportServices {
   /** The platform's best encoding for the frame, or null when it has none. */
   readonly chooseEncoding: (width: number, height: number, fps: number, bitRate: number) => Promise<Encoding | null>;
   readonly canCaptureTab: () => boolean;
+  /** This browser can capture this tab's sound as samples, for the songs of the frame export. */
+  readonly canCaptureSongs: () => boolean;
+  /** The frame export with the songs' sound captured from the tab. */
+  readonly startSongExport: (
+    fps: number,
+    bitRate: number,
+    onProgress: (p: number, detail?: ExportProgress) => void,
+    encoding: Encoding,
+  ) => ExportJob;
   readonly canShareFile: (file: File) => boolean;
   readonly shareFile: (file: File) => Promise<void>;
   readonly now: () => Date;
@@ -58,6 +70,11 @@ const defaultServices: ExportServices = {
   hasFrameCoding,
   chooseEncoding: (w, h, fps, rate) => import('./frames/encoding').then((m) => m.chooseEncoding(w, h, fps, rate)),
   canCaptureTab,
+  canCaptureSongs: () => canCaptureTab() && canReadTrackSamples(),
+  startSongExport: (fps, rate, onProgress, encoding) =>
+    startSongExport(fps, rate, onProgress, encoding, {
+      startFrames: (f, r, p, o) => lazyJob(import('./frames/frameExport').then((m) => m.startFrameExport(f, r, p, o))),
+    }),
   canShareFile,
   shareFile,
   now: () => new Date(wallNow()),
@@ -111,6 +128,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const items = useStore(store, (s) => s.items);
   const duration = projectDuration(items);
   const song = hasSong(items);
+  const songSeconds = song ? captureSeconds(capturedSongs(items, duration), duration) : 0;
   // Files still being imported would be missing from the file: the export waits for them.
   const importing = useStore(importActivity, (s) => s.running > 0);
   const [format] = useState(svc.pickRecorderFormat);
@@ -157,6 +175,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       hasFrameCoding: svc.hasFrameCoding,
       chooseEncoding: svc.chooseEncoding,
       recorderFormat: () => format,
+      canCaptureSongs: svc.canCaptureSongs,
     }).then((p) => {
       if (current) setPlanned({ items, key: planKey, plan: p });
     });
@@ -169,7 +188,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
 
   useEffect(() => {
     if (!result) return;
-    return () => releaseLocalUrl(result.url);
+    // a result dropped (export again, the dialog closed) also frees the storage behind it
+    return () => {
+      releaseLocalUrl(result.url);
+      result.discard?.();
+    };
   }, [result]);
 
   // The editor's shortcuts and pastes act on the project behind the dialog; while it is open they
@@ -197,9 +220,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       if (d) setDetail(d);
     };
     const started =
-      plan?.path === 'frames' && plan.encoding
-        ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding)
-        : svc.startExport(Number(fps), rate, onProgress);
+      plan?.path === 'songs' && plan.encoding
+        ? svc.startSongExport(Number(fps), rate, onProgress, plan.encoding)
+        : plan?.path === 'frames' && plan.encoding
+          ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding)
+          : svc.startExport(Number(fps), rate, onProgress);
     job.current = started;
     started.promise
       .then(
@@ -283,8 +308,19 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
             </p>
             {detail && (
               <p className="exp-progress-detail" data-testid="export-frames">
-                <bdi dir="ltr">{`${detail.done}/${detail.total}`}</bdi>
-                {' פריימים'}
+                {detail.song ? (
+                  <>
+                    {'תמונה '}
+                    <bdi dir="ltr">{`${detail.done}/${detail.total}`}</bdi>
+                    {' · שיר '}
+                    <bdi dir="ltr">{`${formatTime(detail.song.done, false)}/${formatTime(detail.song.total, false)}`}</bdi>
+                  </>
+                ) : (
+                  <>
+                    <bdi dir="ltr">{`${detail.done}/${detail.total}`}</bdi>
+                    {' פריימים'}
+                  </>
+                )}
                 {detail.secondsLeft !== null && (
                   <>
                     {' · נותרו כ-'}
@@ -338,7 +374,14 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 onChange={(v) => setQuality(v === 'mid' || v === 'low' ? v : 'high')}
               />
             </div>
-            {plan?.path === 'frames' ? (
+            {plan?.path === 'songs' ? (
+              <p className="exp-note" data-testid="export-song-path">
+                {'כל פריים מצויר ומקודד בנפרד, בלי פריימים חסרים. רק השיר מיוטיוב מוקלט מהלשונית בזמן אמת (כ-'}
+                <bdi dir="ltr">{formatTime(songSeconds, false)}</bdi>
+                {'), והתמונה מקודדת בינתיים. השאירו את הלשונית פתוחה עד הסוף.'}
+                {plan.ext === 'webm' && ' הדפדפן הזה לא מקודד H.264 – הקובץ יהיה WebM.'}
+              </p>
+            ) : plan?.path === 'frames' ? (
               <p className="exp-note">
                 כל פריים מצויר ומקודד בנפרד, מהר יותר מזמן אמת, בלי פריימים חסרים.
                 {plan.ext === 'webm' && ' הדפדפן הזה לא מקודד H.264 – הקובץ יהיה WebM.'}

@@ -4,6 +4,8 @@ export interface ExportResult {
   readonly blob: Blob;
   /** File extension without the dot. */
   readonly ext: string;
+  /** Removes the stored file behind `blob` once nobody shows or saves it any more (absent: nothing stored). */
+  readonly discard?: () => void;
 }
 
 export interface ExportJob {
@@ -17,8 +19,10 @@ export interface ExportProgress {
   readonly total: number;
   /** Seconds; null until there is a rate to go by. */
   readonly secondsLeft: number | null;
+  /** With streamed songs: seconds of song captured of seconds to capture. */
+  readonly song?: { readonly done: number; readonly total: number };
 }
 
 export const MSG_EMPTY = 'הפרויקט ריק';
-export const MSG_CANCELLED = 'בוטל';
+export { MSG_CANCELLED, Cancelled } from '../platform/failure';
 export const MSG_EXPORT_FAILED = 'הייצוא נכשל';

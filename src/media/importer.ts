@@ -1,6 +1,6 @@
 // Turning files into assets, and placing them on the timeline.
 import { createStore } from 'zustand/vanilla';
-import { makeAudioItem, makeMediaItem, makeStickerItem, newId, store, type Asset, type Item } from '../model';
+import { makeSoundFileItem, makeMediaItem, makeStickerItem, newId, store, type Asset, type Item } from '../model';
 import { askPersistentStorage } from '../platform/kv';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { createProbeAudio, disposeProbe, loadImageSize } from '../platform/mediaProbe';
@@ -208,7 +208,7 @@ async function importAndPlace(files: Iterable<Blob> | ArrayLike<Blob>, options: 
     try {
       const asset = await importFile(file);
       let item: Item;
-      if (asset.type === 'audio') item = makeAudioItem(asset);
+      if (asset.type === 'audio') item = makeSoundFileItem(asset);
       else if (asset.type === 'image' && options.imagesAs === 'sticker') item = makeStickerItem(asset);
       else item = makeMediaItem(asset, options.mediaMode ?? 'append');
       store.getState().addItem(item);
@@ -241,7 +241,7 @@ async function fetchAndPlace(address: string, imagesAsStickers: boolean): Promis
     let item: Item;
     if (asset.type === 'image') item = imagesAsStickers ? makeStickerItem(asset) : makeMediaItem(asset, 'overlay');
     else if (asset.type === 'video') item = makeMediaItem(asset, 'overlay');
-    else item = makeAudioItem(asset);
+    else item = makeSoundFileItem(asset);
     store.getState().addItem(item);
     return true;
   } catch (e) {

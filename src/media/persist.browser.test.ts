@@ -3,7 +3,6 @@ import { initialSettings, makeTextItem, store } from '../model';
 import { kvGet, kvKeys, kvSet } from '../platform/kv';
 import { fixtureFile } from '../../tests/fixtures/files';
 import { assetBlobs, assetUrl, decodeAssetAudio, importFiles, resetProject, restoreProject, startAutosave } from './index';
-import { PROJECT_VERSION } from './savedRecord';
 import { clearRegistries } from './registry';
 import { clearDecodeCache } from './sound';
 
@@ -68,7 +67,7 @@ describe('saving and restoring', () => {
     vi.advanceTimersByTime(700);
     await vi.waitFor(async () => {
       const { settings, assets, items } = store.getState();
-      expect(await kvGet('project')).toEqual({ version: PROJECT_VERSION, settings, assets, items });
+      expect(await kvGet('project')).toEqual({ version: 2, settings, assets, items });
     });
     const before = store.getState();
     const dataBefore = new Map(assetBlobs);
@@ -123,7 +122,7 @@ describe('saving and restoring', () => {
     vi.advanceTimersByTime(700);
     await vi.waitFor(async () =>
       expect(await kvGet('project')).toEqual({
-        version: PROJECT_VERSION,
+        version: 2,
         settings: { ...initialSettings, aspect: '1:1' },
         assets: {},
         items: [],

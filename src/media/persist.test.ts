@@ -11,7 +11,6 @@ import {
   type ProjectRecord,
 } from '../model';
 import { assetBlobs, assetUrls, removeBackup, resetProject, restoreProject, saveStatus, startAutosave } from './index';
-import { PROJECT_VERSION } from './savedRecord';
 
 const kv = vi.hoisted(() => ({
   data: new Map<unknown, unknown>(),
@@ -111,7 +110,7 @@ describe('startAutosave', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(kv.writes).toEqual(['project']);
     expect(savedProject().items).toBe(store.getState().items);
-    expect(savedProject().version).toBe(PROJECT_VERSION);
+    expect(savedProject().version).toBe(2);
   });
 
   it('writes at least every 2 s while edits go on without a pause', async () => {
@@ -173,7 +172,7 @@ describe('startAutosave', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(kv.writes).toEqual(['project', 'project']);
     expect(savedProject()).toEqual({
-      version: PROJECT_VERSION,
+      version: 2,
       settings: { ...initialSettings, bg: '#ffffff' },
       assets: { a: asset('a') },
       items: [],
@@ -349,7 +348,7 @@ describe('resetProject', () => {
     await vi.advanceTimersByTimeAsync(699);
     expect(kv.writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(savedProject()).toEqual({ version: PROJECT_VERSION, settings, assets: {}, items: [] });
+    expect(savedProject()).toEqual({ version: 2, settings, assets: {}, items: [] });
   });
 
   it('keeps the backups of damaged saves, with the files they name, until they are removed', async () => {

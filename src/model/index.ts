@@ -22,12 +22,33 @@ export type {
   PanelName,
   WordTime,
   WordHighlight,
-  Easing,
-  Keyframe,
-  Keyframes,
-  KeyProp,
+  Transition,
+  TransitionKind,
+  TransitionDirection,
 } from './types';
-export { LAYER_INDEX, ASPECTS, FITS, ALIGNS, ANIM_NAMES, WORD_HIGHLIGHTS, EASINGS, KEY_PROPS } from './types';
+export {
+  LAYER_INDEX,
+  ASPECTS,
+  FITS,
+  ALIGNS,
+  ANIM_NAMES,
+  WORD_HIGHLIGHTS,
+  TRANSITION_KINDS,
+  TRANSITION_DIRECTIONS,
+} from './types';
+export { EASINGS } from './types';
+export type { Keyframe, Keyframes, Easing, KeyProp } from './types';
+export { KEY_PROPS } from './types';
+export { NO_CROP, NEUTRAL_FILTERS, itemDefaults } from './records';
+export { isRaw } from './fields';
+export {
+  readSavedRecord,
+  repairMessage,
+  PROJECT_VERSION,
+  type ReadReport,
+  type ReadResult,
+  type StoredProject,
+} from './savedRecord';
 export {
   DEFAULT_EASE,
   KEY_EPS,
@@ -76,9 +97,6 @@ export {
   type AssetItem,
 } from './guards';
 export {
-  visualDefaults,
-  NO_CROP,
-  NEUTRAL_FILTERS,
   newId,
   frameSize,
   exactFrameHeight,
@@ -104,7 +122,32 @@ export {
   type ProjectActions,
   type FrameShape,
   type HistoryEntry,
+  type ToastAction,
 } from './store';
-export { makeMediaItem, makeTextItem, makeAudioItem, makeSongItem, makeStickerItem } from './factories';
+export { makeMediaItem, makeTextItem, makeAudioItem, makeSoundFileItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';
 export { reorderMainRow, isMainRow } from './reorder';
+export {
+  TRANSITION_MIN,
+  TRANSITION_MAX,
+  TRANSITION_DEFAULT,
+  MSG_TRANSITION_DROPPED,
+  MSG_TRANSITION_SHORTENED,
+  MSG_TRANSITION_TOO_SHORT,
+  MSG_SPLIT_IN_TRANSITION,
+  kindHasDirection,
+  easeInOut,
+  mainRowClips,
+  junctions,
+  transitionLimit,
+  fitDuration,
+  withTransition,
+  canTransition,
+  settleTransitions,
+  transitionAt,
+  crossings,
+  cutsTransition,
+  type Junction,
+  type ActiveTransition,
+  type Crossing,
+} from './transitions';

@@ -29,10 +29,10 @@ describe('the value between keys', () => {
     ['a quarter, linear', two('linear'), 1.5, 15],
     ['at the last key', two('linear'), 3, 30],
     ['after the last key: its value', two('linear'), 9, 30],
-    ['halfway, ease in-out', two('ease-in-out'), 2, 20],
-    ['a quarter, ease in-out (slow start)', two('ease-in-out'), 1.5, 10 + 20 * 0.0625],
-    ['a quarter, ease in', two('ease-in'), 1.5, 10 + 20 * 0.015625],
-    ['a quarter, ease out', two('ease-out'), 1.5, 10 + 20 * (1 - 0.75 ** 3)],
+    ['halfway, ease in-out', two('inOut'), 2, 20],
+    ['a quarter, ease in-out (slow start)', two('inOut'), 1.5, 10 + 20 * 0.0625],
+    ['a quarter, ease in', two('in'), 1.5, 10 + 20 * 0.015625],
+    ['a quarter, ease out', two('out'), 1.5, 10 + 20 * (1 - 0.75 ** 3)],
     ['hold: the earlier value until the next key', two('hold'), 2.99, 10],
     ['hold: the next key at its time', two('hold'), 3, 30],
     ['one key: its value everywhere', [k(2, 5)], 0, 5],
@@ -63,7 +63,7 @@ describe('changing a property at the playhead', () => {
 
   it('with keys writes a key there: a new one between keys, the one already there changed', () => {
     const s = sticker(1, 5, { x: 10, keys: { x: [k(0, 0), k(4, 40, 'hold')] } });
-    expect(setValueAt(s, 'x', 99, 3).keys?.x).toEqual([k(0, 0), { t: 2, v: 99, ease: 'ease-in-out' }, k(4, 40, 'hold')]);
+    expect(setValueAt(s, 'x', 99, 3).keys?.x).toEqual([k(0, 0), { t: 2, v: 99, ease: 'inOut' }, k(4, 40, 'hold')]);
     // within half a frame of a key is on it; the key keeps its easing
     expect(setValueAt(s, 'x', 99, 5.01).keys?.x).toEqual([k(0, 0), k(4, 99, 'hold')]);
     expect(setValueAt(s, 'opacity', 3, 2)).toEqual({ opacity: 1 });
@@ -72,11 +72,11 @@ describe('changing a property at the playhead', () => {
   it('the diamond adds a key with the value shown, and removes it again', () => {
     const s = sticker(1, 5, { x: 10, keys: { x: [k(0, 0), k(2, 20)] } });
     const added = toggleKeyAt(s, 'x', 2);
-    expect(added.keys?.x).toEqual([k(0, 0), { t: 1, v: 10, ease: 'ease-in-out' }, k(2, 20)]);
+    expect(added.keys?.x).toEqual([k(0, 0), { t: 1, v: 10, ease: 'inOut' }, k(2, 20)]);
     const removed = toggleKeyAt({ ...s, ...added } as typeof s, 'x', 2);
     expect(removed.keys?.x).toEqual([k(0, 0), k(2, 20)]);
     // a first key on an unkeyed property
-    expect(toggleKeyAt(s, 'y', 3).keys).toEqual({ x: s.keys!.x, y: [{ t: 2, v: 100, ease: 'ease-in-out' }] });
+    expect(toggleKeyAt(s, 'y', 3).keys).toEqual({ x: s.keys!.x, y: [{ t: 2, v: 100, ease: 'inOut' }] });
   });
 
   it('taking away the last key keeps the value it had as the single value', () => {
@@ -119,7 +119,7 @@ describe('keys go with the item in time', () => {
 
   it.each([
     ['between keys', 2, [k(1, 0), k(2, 15)], [k(0, 15), k(1, 30)]],
-    ['before every key', 0.5, [k(0.5, 0, 'ease-in-out')], [k(0, 0, 'ease-in-out'), k(0.5, 0), k(2.5, 30)]],
+    ['before every key', 0.5, [k(0.5, 0, 'inOut')], [k(0, 0, 'inOut'), k(0.5, 0), k(2.5, 30)]],
     ['on a key', 1, [k(1, 0)], [k(0, 0), k(2, 30)]],
   ] as const)('splitting %s gives each half its keys and one at the cut', (_, d, first, second) => {
     const [a, b] = splitKeys(media(0, 5, { keys: { x: keys.x } }), d);
@@ -152,12 +152,12 @@ describe('editing what the preview shows', () => {
     // a move worked out on the shown item: x is keyed, y is not
     expect(patchAtPose(s, { x: 150, y: 60 }, 1)).toEqual({
       y: 60,
-      keys: { ...s.keys, x: [lin(0, 0), { t: 1, v: 150, ease: 'ease-in-out' }, lin(2, 200)] },
+      keys: { ...s.keys, x: [lin(0, 0), { t: 1, v: 150, ease: 'inOut' }, lin(2, 200)] },
     });
     // a corner grows the shown 200 px to 300: scale 2 → 3 at the playhead
     expect(patchAtPose(s, { w: 300, h: 150 }, 1, 'scale').keys?.scale).toEqual([
       lin(0, 1),
-      { t: 1, v: 3, ease: 'ease-in-out' },
+      { t: 1, v: 3, ease: 'inOut' },
       lin(2, 3),
     ]);
     // a side reshapes the item itself: the shown width over the scale there

@@ -2,28 +2,27 @@
 // without keys keeps the item's own single value. Every path that needs a value at a time (the
 // compositor, hit tests and the selection box, both exports, the live and the offline sound mix)
 // reads it through `valueAt` or `poseAt`, so they can never disagree.
-import type { Easing, Item, ItemPatch, Keyframe, KeyProp, Keyframes, Placed } from './types';
-import { EASINGS, KEY_PROPS } from './types';
+import type { Easing, Item, ItemPatch, Keyframe, KeyProp, Keyframes } from './types';
+import { EASINGS, KEY_EPS, KEY_PROPS } from './types';
+
+export { KEY_EPS };
+
+/** The placed fields, read across kinds. */
+type Placed = { readonly x: number; readonly y: number; readonly rotation: number; readonly opacity: number };
 
 /** A change of the keys alone. */
 export type KeysPatch = { readonly keys?: Keyframes };
 
-export const DEFAULT_EASE: Easing = 'ease-in-out';
-
-/**
- * Two moments closer than this are one: the playhead stands on a key within it, and a key written
- * there replaces that key. Half a frame at 30 frames a second.
- */
-export const KEY_EPS = 1 / 60;
+export const DEFAULT_EASE: Easing = 'inOut';
 
 /** How far along a segment the value is, for progress p in [0, 1]. */
 export function eased(ease: Easing, p: number): number {
   switch (ease) {
     case 'linear':
       return p;
-    case 'ease-in':
+    case 'in':
       return p * p * p;
-    case 'ease-out':
+    case 'out':
       return 1 - (1 - p) ** 3;
     case 'hold':
       return 0;

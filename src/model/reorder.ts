@@ -46,10 +46,14 @@ export function reorderMainRow(items: readonly Item[], orig: Item, dropStart: nu
   if (at < 0) at = others.length;
   const order = [...others.slice(0, at), moved, ...others.slice(at)];
 
+  // a clip with a transition comes in over the end of its new neighbour by the transition's length
+  // (the shared rules in transitions.ts then fit it to the new pair, or drop it at the row's head)
   const starts = new Map<string, number>();
   let t = 0;
-  for (const it of order) {
-    t += it.id === id ? 0 : (gapBefore.get(it.id) ?? 0);
+  for (const [n, it] of order.entries()) {
+    const gap = it.id === id ? 0 : (gapBefore.get(it.id) ?? 0);
+    const overlap = n > 0 && gap === 0 && it.kind !== 'audio' && 'transition' in it ? (it.transition?.duration ?? 0) : 0;
+    t += gap - overlap;
     starts.set(it.id, t);
     t += it.duration;
   }

@@ -192,8 +192,8 @@ describe('split', () => {
     st().setTime(3);
     st().splitSelected();
     const [a, b] = st().items;
-    expect(a!.keys).toEqual({ x: [lin(0, 0), lin(2, 200)], opacity: [{ t: 2, v: 0, ease: 'ease-in-out' }] });
-    expect(b!.keys).toEqual({ x: [lin(0, 200), lin(2, 400)], opacity: [{ t: 0, v: 0, ease: 'ease-in-out' }, lin(3, 0)] });
+    expect(a!.keys).toEqual({ x: [lin(0, 0), lin(2, 200)], opacity: [{ t: 2, v: 0, ease: 'inOut' }] });
+    expect(b!.keys).toEqual({ x: [lin(0, 200), lin(2, 400)], opacity: [{ t: 0, v: 0, ease: 'inOut' }, lin(3, 0)] });
   });
 
   it('keeps pieces of a text without a source position and keeps the list order', () => {

@@ -1,9 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AssetMap, Asset, Item, ItemPatch, PanelName, ProjectRecord, Settings } from './types';
+import type { AssetMap, Asset, Item, ItemPatch, PanelName, ProjectRecord, Settings, Transition } from './types';
 import { fitAutoLengthItems } from './fit';
+import { cutsTransition, junctions, MSG_SPLIT_IN_TRANSITION, settleTransitions, withTransition } from './transitions';
 import { hasSource, isText } from './guards';
 import { newId } from './timeline';
 import { keysMapped, splitKeys } from './keyframes';
+import { initialSettings } from './records';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 
 /** Changes with one merge key closer together than this form one undo step. */
@@ -11,10 +13,11 @@ export const MERGE_WINDOW_MS = 900;
 /** Entries kept in the undo history. */
 export const HISTORY_CAP = 101;
 export const TOAST_MS = 3800;
+export const TOAST_ACTION_MS = 6000;
 export const PPS_MIN = 8;
 export const PPS_MAX = 400;
 
-export const initialSettings: Settings = Object.freeze({ aspect: '9:16', res: 1080, bg: '#000000' });
+export { initialSettings };
 
 /** The frame's shape and size: what a frame change alters, and its undo brings back. */
 export type FrameShape = Pick<Settings, 'aspect' | 'res'>;
@@ -28,16 +31,26 @@ export interface HistoryEntry {
   readonly frame?: FrameShape;
 }
 
+/** A button on the message line, such as bringing back what was just deleted. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface ProjectData {
   readonly settings: Settings;
   readonly assets: AssetMap;
   readonly items: readonly Item[];
   readonly selectedId: string | null;
+  /** The selected junction of the main row, by the id of the clip after it; null when none. */
+  readonly junctionId: string | null;
   readonly time: number;
   readonly playing: boolean;
   readonly pps: number;
   readonly panel: PanelName;
   readonly toast: string | null;
+  /** the message line's button, shown while its message is */
+  readonly toastAction: ToastAction | null;
   readonly past: readonly HistoryEntry[];
   readonly future: readonly HistoryEntry[];
   readonly lastKey: string | null;
@@ -53,13 +66,20 @@ export interface ProjectActions {
   addItems(items: readonly Item[]): void;
   removeItem(id: string): void;
   select(id: string | null): void;
+  /** Selects the junction into clip `toId` (null: none); an item selection gives way to it. */
+  selectJunction(toId: string | null): void;
+  /** The junction into clip `toId` gets transition `t` (null: a hard cut). */
+  setTransition(toId: string, t: Transition | null, key?: string): void;
+  /** Every junction of the main row gets transition `t`, as one step. */
+  transitionAllCuts(t: Transition): void;
   setTime(t: number): void;
   setPlaying(playing: boolean): void;
   setPps(pps: number): void;
   setPanel(panel: PanelName): void;
   setSettings(patch: Partial<Settings>): void;
   addAsset(asset: Asset): void;
-  showToast(message: string): void;
+  /** A message with a button stays longer, so there is time to reach for it. */
+  showToast(message: string, action?: ToastAction): void;
   undo(): void;
   redo(): void;
   splitSelected(): void;
@@ -110,11 +130,13 @@ export function createProjectStore(): ProjectStore {
     assets: {},
     items: [],
     selectedId: null,
+    junctionId: null,
     time: 0,
     playing: false,
     pps: 60,
     panel: 'media',
     toast: null,
+    toastAction: null,
     past: [],
     future: [],
     lastKey: null,
@@ -124,15 +146,17 @@ export function createProjectStore(): ProjectStore {
       const s = get();
       const now = wallNow();
       const merge = typeof key === 'string' && key !== '' && key === s.lastKey && now - s.lastTime < MERGE_WINDOW_MS;
-      const items = fitAutoLengthItems(f(s.items), s.assets);
+      const settled = settleTransitions(f(s.items));
+      const items = fitAutoLengthItems(settled.items, s.assets);
       const past = merge ? s.past : recorded(s.past, { items: s.items });
       set({ items, past, future: [], lastKey: key ?? null, lastTime: now });
+      if (settled.notice !== null) get().showToast(settled.notice);
     },
 
     reshape(frame, f) {
       const s = get();
       const settings = { ...s.settings, ...frame };
-      const items = fitAutoLengthItems(f(s.items), s.assets);
+      const items = fitAutoLengthItems(settleTransitions(f(s.items)).items, s.assets);
       const past = recorded(s.past, { items: s.items, frame: frameOf(s.settings) });
       set({ settings, items, past, future: [], lastKey: null, lastTime: wallNow() });
     },
@@ -157,7 +181,23 @@ export function createProjectStore(): ProjectStore {
     },
 
     select(id) {
-      set({ selectedId: id });
+      set({ selectedId: id, junctionId: null });
+    },
+
+    selectJunction(toId) {
+      set(toId === null ? { junctionId: null } : { junctionId: toId, selectedId: null });
+    },
+
+    setTransition(toId, t, key) {
+      get().mutate((items) => withTransition(items, toId, t), key);
+    },
+
+    transitionAllCuts(t) {
+      get().mutate((items) => {
+        let out = items;
+        for (const j of junctions(items)) out = withTransition(out, j.to.id, t);
+        return out;
+      });
     },
 
     setTime(t) {
@@ -184,13 +224,16 @@ export function createProjectStore(): ProjectStore {
       set({ assets: { ...get().assets, [asset.id]: asset } });
     },
 
-    showToast(message) {
+    showToast(message, action) {
       clearTimer(toastTimer);
-      set({ toast: message });
-      toastTimer = setTimer(() => {
-        toastTimer = null;
-        set({ toast: null });
-      }, TOAST_MS);
+      set({ toast: message, toastAction: action ?? null });
+      toastTimer = setTimer(
+        () => {
+          toastTimer = null;
+          set({ toast: null, toastAction: null });
+        },
+        action ? TOAST_ACTION_MS : TOAST_MS,
+      );
     },
 
     undo() {
@@ -219,15 +262,21 @@ export function createProjectStore(): ProjectStore {
         s.showToast(MSG_SPLIT_OUTSIDE);
         return;
       }
+      if (cutsTransition(s.items, item, t)) {
+        s.showToast(MSG_SPLIT_IN_TRANSITION);
+        return;
+      }
       const d = t - item.start;
       // each half keeps its own keys, with one at the cut so both look as the whole did
       const [keysBefore, keysAfter] = splitKeys(item, d);
       const withKeys = (it: Item, keys: typeof keysBefore): Item => (keys ? { ...it, keys } : it);
       const cut: Item = item.autoLen === true ? { ...item, duration: d, autoLen: false } : { ...item, duration: d };
       const first = withKeys(cut, keysBefore);
+      // the second half follows the first at a plain cut; a transition stays where it came in
+      const { transition: _in, ...rest } = item as Item & { transition?: Transition };
       const second: Item = withKeys(
         {
-          ...item,
+          ...rest,
           id: newId(),
           start: t,
           duration: item.duration - d,
@@ -251,17 +300,19 @@ export function createProjectStore(): ProjectStore {
       const s = get();
       const item = s.items.find((it) => it.id === s.selectedId);
       if (!item) return;
+      const { transition: _in, ...rest } = item as Item & { transition?: Transition };
+      const plain = rest;
       const copy: Item =
-        item.layer === 'graphics'
+        plain.layer === 'graphics'
           ? {
-              ...item,
+              ...plain,
               id: newId(),
-              x: (item.x ?? 0) + 60,
-              y: (item.y ?? 0) + 60,
+              x: (plain.x ?? 0) + 60,
+              y: (plain.y ?? 0) + 60,
               // a moving copy moves 60 pixels beside its original all the way
-              ...keysMapped(item, { x: (v) => v + 60, y: (v) => v + 60 }),
+              ...keysMapped(plain, { x: (v) => v + 60, y: (v) => v + 60 }),
             }
-          : { ...item, id: newId(), start: item.start + item.duration };
+          : { ...plain, id: newId(), start: plain.start + plain.duration };
       s.addItem(copy);
     },
 
@@ -269,10 +320,11 @@ export function createProjectStore(): ProjectStore {
       set({
         settings: record.settings,
         assets: record.assets,
-        items: record.items,
+        items: settleTransitions(record.items).items,
         past: [],
         future: [],
         selectedId: null,
+        junctionId: null,
         time: 0,
       });
     },

@@ -64,3 +64,61 @@ export function createRecorder(tracks: readonly MediaStreamTrack[], opts: Record
   if (opts.mime !== '') init.mimeType = opts.mime;
   return new MediaRecorder(stream, init);
 }
+
+/** One chunk of a sound track's samples: monotonic ms of its first sample, rate, one array per channel. */
+export interface TrackChunk {
+  readonly at: number;
+  readonly rate: number;
+  readonly data: Float32Array[];
+}
+
+interface AudioDataLike {
+  readonly timestamp: number;
+  readonly sampleRate: number;
+  readonly numberOfFrames: number;
+  readonly numberOfChannels: number;
+  readonly format: string | null;
+  copyTo(dest: Float32Array, opts: { planeIndex: number; format: 'f32-planar' }): void;
+  close(): void;
+}
+
+type TrackProcessor = new (init: { track: MediaStreamTrack }) => { readonly readable: ReadableStream<AudioDataLike> };
+
+const trackProcessor = (): TrackProcessor | undefined =>
+  (globalThis as unknown as { MediaStreamTrackProcessor?: TrackProcessor }).MediaStreamTrackProcessor;
+
+/** The browser can hand over a captured track's sound as samples. */
+export const canReadTrackSamples = (): boolean => typeof trackProcessor() === 'function';
+
+/**
+ * Reads a sound track's samples as they arrive, each chunk stamped on the page's monotonic clock
+ * (the stamps of captured sound are on that clock). Hands back the stop.
+ */
+export function readTrackSamples(track: MediaStreamTrack, onChunk: (c: TrackChunk) => void): () => void {
+  const Processor = trackProcessor();
+  if (!Processor) throw new Error('MediaStreamTrackProcessor missing');
+  const reader = new Processor({ track }).readable.getReader();
+  let stopped = false;
+  const pump = async (): Promise<void> => {
+    while (!stopped) {
+      const { value, done } = await reader.read();
+      if (done || !value) return;
+      try {
+        const data: Float32Array[] = [];
+        for (let ch = 0; ch < value.numberOfChannels; ch++) {
+          const plane = new Float32Array(value.numberOfFrames);
+          value.copyTo(plane, { planeIndex: ch, format: 'f32-planar' });
+          data.push(plane);
+        }
+        if (!stopped) onChunk({ at: value.timestamp / 1000, rate: value.sampleRate, data });
+      } finally {
+        value.close();
+      }
+    }
+  };
+  void pump().catch(() => undefined);
+  return () => {
+    stopped = true;
+    void reader.cancel().catch(() => undefined);
+  };
+}

@@ -9,7 +9,9 @@ import {
   projectDuration,
   type Item,
   type MediaItem,
+  type AssetMap,
   type ProjectStore,
+  type Settings,
   type SongItem,
   type SoundItem,
   type VisualItem,
@@ -36,6 +38,7 @@ import { VideoCopies } from './videoCopies';
 import { HAVE_CURRENT_DATA, hasCurrentData } from '../platform/player';
 import { assetIdOf, noPictureComing, sourceLostMessage, StallGuard, type SourceLoss } from './stallGuard';
 import type { SongPlayerState } from './songs';
+import { duckingOf, type Ducking } from './soundMix';
 
 export type { AnimatedImage, AnimFrame } from './pictures';
 export type { EngineEnv } from './engineEnv';
@@ -69,6 +72,8 @@ export interface BorrowTerms {
   readonly onStall?: (stalled: boolean) => void;
   /** [stall-guard] Told when playback goes on without a video that stopped giving pictures. */
   readonly onSourceLost?: (loss: SourceLoss) => void;
+  /** The borrower plays the song players itself; the engine leaves them alone meanwhile. */
+  readonly ownSongs?: boolean;
 }
 
 /** Gives a borrowed engine back; later calls do nothing. */
@@ -120,6 +125,9 @@ export class PlaybackEngine {
   /** The project's length for the items record it was worked out from; the tick asks every frame. */
   private endOf: readonly Item[] | null = null;
   private endT = 0;
+  /** The mix's ducking for the records it was worked out from; playback asks every frame. */
+  private duckOf: readonly [readonly Item[], AssetMap, Settings] | null = null;
+  private duck: Ducking = { speech: [], ducked: new Set() };
   /** The provider handed to the compositor; its time is set before each frame. */
   private readonly provider: SourceProvider & { t: number };
 
@@ -296,6 +304,16 @@ export class PlaybackEngine {
     return this.endT;
   }
 
+  private ducking(): Ducking {
+    const { items, assets, settings } = this.store.getState();
+    const was = this.duckOf;
+    if (!was || was[0] !== items || was[1] !== assets || was[2] !== settings) {
+      this.duckOf = [items, assets, settings];
+      this.duck = duckingOf(items, assets, settings);
+    }
+    return this.duck;
+  }
+
   play(from?: number): void {
     this.ensureAudio();
     const s = this.store.getState();
@@ -429,17 +447,20 @@ export class PlaybackEngine {
     present.clear();
     songs.clear();
     let stalled = false;
+    const ducking = this.ducking();
     for (const item of items) {
       if (!isMediaKind(item)) continue;
       present.add(item.id);
       if (isSong(item)) {
         songs.add(item.id);
-        if (this.syncYt(item, t, playing)) stalled = true;
+        // a borrower that plays the songs itself still has their players made here
+        if (this.lease?.ownSongs) this.ytFor(item);
+        else if (this.syncYt(item, t, playing)) stalled = true;
         continue;
       }
       if (item.assetId === undefined) continue;
       const el = this.elFor(item);
-      if (this.media.sync(el, item, t, playing) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
+      if (this.media.sync(el, item, t, playing, ducking) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
     }
     // Deleting the entry being visited is safe while iterating a Map.
     for (const id of this.media.els.keys()) if (!present.has(id)) this.dropEl(id);

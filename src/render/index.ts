@@ -14,3 +14,4 @@ export {
   type EngineLease,
 } from './engine';
 export { loadPlayerApi, createSongPlayer, type SongPlayer } from './songs';
+export { gainAt } from './soundMix';

@@ -4,7 +4,7 @@ import type { SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
 import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
-import { gainAt } from './soundMix';
+import { mixGainAt, type Ducking } from './soundMix';
 
 /** Time constant of gain changes, seconds. */
 const GAIN_TC = 0.015;
@@ -102,8 +102,11 @@ export class MediaPlayers {
     return !el || (!el.seeking && hasCurrentData(el, true));
   }
 
-  /** Brings `el`, the player of `item`, in line with time t. Returns true when the clock must wait for it. */
-  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean): boolean {
+  /**
+   * Brings `el`, the player of `item`, in line with time t, at its gain in the mix (`ducking` says
+   * how music goes down under speech). Returns true when the clock must wait for it.
+   */
+  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking): boolean {
     const video = item.kind === 'video';
     const start = item.start;
     const end = start + item.duration;
@@ -125,7 +128,7 @@ export class MediaPlayers {
     }
     const gain = this.gainFor(el);
     if (gain && this.actx) {
-      const v = gainAt(item, t);
+      const v = mixGainAt(item, t, ducking);
       if (this.aimed.get(gain) !== v) {
         this.aimed.set(gain, v);
         approachGain(this.actx, gain, v, GAIN_TC);

@@ -1,7 +1,123 @@
 // How each item sounds in the project's mix: one description read by the live engine (which sets
 // its players' gains from it every step) and by the export's offline mix, so the two can never
-// disagree about volumes, mutes, fades, speeds or where a sound starts.
-import { isSong, keyedValue, keysOf, type AssetMap, type Item, type Keyframe, type SoundItem } from '../model';
+// disagree about volumes, mutes, fades, speeds, where a sound starts or how far music is lowered
+// while someone speaks.
+import {
+  isSong,
+  keyedValue,
+  keysOf,
+  type AssetMap,
+  type AudioItem,
+  type Item,
+  type Keyframe,
+  type Settings,
+  type SoundItem,
+} from '../model';
+
+/** A stretch of time, [from, to) seconds. */
+export type Span = readonly [number, number];
+
+/** How far music goes down under speech, dB. */
+export const DUCK_DB = -12;
+/** Seconds music takes to go down before speech starts, and to come back up after it ends. */
+export const DUCK_ATTACK = 0.2;
+export const DUCK_RELEASE = 0.6;
+
+/** Whether a sound item is music: marked so, or (when never marked) a streamed song. */
+export const isMusic = (it: Item): it is AudioItem => it.kind === 'audio' && (it.music ?? isSong(it));
+
+/** Whether the mix lowers this item under speech. */
+export const isDucked = (it: Item, settings: Pick<Settings, 'ducking'>): boolean =>
+  settings.ducking !== false && isMusic(it) && it.duck !== false;
+
+/** Sorted spans with every overlap or touch joined. */
+function joinSpans(spans: Span[]): Span[] {
+  spans.sort((a, b) => a[0] - b[0]);
+  const out: [number, number][] = [];
+  for (const [a, b] of spans) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
+}
+
+/** Where the item's sound holds speech, in project time inside the item's span. */
+export function itemSpeech(it: SoundItem, assets: AssetMap): Span[] {
+  const speech = it.assetId !== undefined ? assets[it.assetId]?.speech : undefined;
+  if (!speech || speech.length === 0) return [];
+  const speed = it.speed ?? 1;
+  const trimIn = it.trimIn ?? 0;
+  const end = it.start + it.duration;
+  const out: Span[] = [];
+  for (const [a, b] of speech) {
+    const from = Math.max(it.start, it.start + (a - trimIn) / speed);
+    const to = Math.min(end, it.start + (b - trimIn) / speed);
+    if (to > from) out.push([from, to]);
+  }
+  return out;
+}
+
+/**
+ * Where someone speaks in the mix, project time: the speech of every clip and sound that is heard
+ * and is not music (music never ducks itself, whatever a singer does).
+ */
+export function speechSpans(items: readonly Item[], assets: AssetMap): Span[] {
+  const all: Span[] = [];
+  for (const it of items) {
+    if (it.kind !== 'video' && it.kind !== 'audio') continue;
+    if (isMusic(it) || isSong(it) || !audible(it)) continue;
+    all.push(...itemSpeech(it, assets));
+  }
+  return joinSpans(all);
+}
+
+/**
+ * How far music is lowered at t, 0 (not at all) to 1 (the whole way): all the way inside speech,
+ * going down over the attack just before it (the speech is known ahead, so the first word is
+ * already clear), and coming back over the release after it.
+ */
+export function duckDepth(speech: readonly Span[], t: number): number {
+  // the last span that has begun going down by t
+  let lo = 0;
+  let hi = speech.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (speech[mid]![0] - DUCK_ATTACK <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  const near = (s: Span | undefined): number => {
+    if (!s) return 0;
+    const [a, b] = s;
+    if (t < a) return 1 - (a - t) / DUCK_ATTACK;
+    if (t < b) return 1;
+    return Math.max(0, 1 - (t - b) / DUCK_RELEASE);
+  };
+  // spans do not overlap, so only the last two can reach t
+  return Math.max(0, near(speech[lo - 1]), near(speech[lo - 2]));
+}
+
+/** The gain music takes at t from ducking: 1 outside speech, DUCK_DB down inside it, moving in dB. */
+export const duckGainAt = (speech: readonly Span[], t: number): number => {
+  const d = duckDepth(speech, t);
+  return d > 0 ? 10 ** ((DUCK_DB * d) / 20) : 1;
+};
+
+/** The ducking of a whole project: where speech is, and which items go down under it. */
+export interface Ducking {
+  readonly speech: readonly Span[];
+  readonly ducked: ReadonlySet<string>;
+}
+
+export function duckingOf(items: readonly Item[], assets: AssetMap, settings: Pick<Settings, 'ducking'>): Ducking {
+  const ducked = new Set<string>();
+  for (const it of items) if (isDucked(it, settings)) ducked.add(it.id);
+  return { speech: ducked.size > 0 ? speechSpans(items, assets) : [], ducked };
+}
+
+/** An item's gain at t in the mix: its own gain curve, lowered under speech when it is ducked music. */
+export const mixGainAt = (item: SoundItem, t: number, ducking: Ducking): number =>
+  ducking.ducked.has(item.id) ? gainAt(item, t) * duckGainAt(ducking.speech, t) : gainAt(item, t);
 
 /** One item's part of the mix. */
 export interface SoundPart {
@@ -20,6 +136,8 @@ export interface SoundPart {
   readonly muted: boolean;
   readonly fadeIn: number;
   readonly fadeOut: number;
+  /** Speech the part goes down under (project time); empty when it is not ducked. */
+  readonly duck: readonly Span[];
 }
 
 type GainFields = Pick<SoundItem, 'start' | 'duration' | 'volume' | 'muted' | 'fadeIn' | 'fadeOut' | 'keys'>;
@@ -37,7 +155,7 @@ export function gainAt(item: GainFields, t: number): number {
   return Math.max(0, v);
 }
 
-/** The same gain for a part. */
+/** The same gain for a part, ducking included. */
 export const partGainAt = (p: SoundPart, t: number): number =>
   gainAt(
     {
@@ -50,7 +168,7 @@ export const partGainAt = (p: SoundPart, t: number): number =>
       ...(p.volumeKeys ? { keys: { volume: p.volumeKeys } } : {}),
     },
     t,
-  );
+  ) * (p.duck.length > 0 ? duckGainAt(p.duck, t) : 1);
 
 /** Whether the item is heard at all: not muted, and its volume (or one of its keys) above 0. */
 function audible(it: SoundItem): boolean {
@@ -64,7 +182,8 @@ function audible(it: SoundItem): boolean {
  * sound item. Streamed songs never pass through the mix and are not among them; silent parts
  * (muted, volume 0) are left out.
  */
-export function soundParts(items: readonly Item[], assets: AssetMap): SoundPart[] {
+export function soundParts(items: readonly Item[], assets: AssetMap, settings: Pick<Settings, 'ducking'> = {}): SoundPart[] {
+  const ducking = duckingOf(items, assets, settings);
   const parts: SoundPart[] = [];
   for (const it of items) {
     if (it.kind !== 'video' && it.kind !== 'audio') continue;
@@ -85,6 +204,7 @@ export function soundParts(items: readonly Item[], assets: AssetMap): SoundPart[
       muted: false,
       fadeIn: it.fadeIn ?? 0,
       fadeOut: it.fadeOut ?? 0,
+      duck: ducking.ducked.has(it.id) ? ducking.speech : [],
     });
   }
   return parts;

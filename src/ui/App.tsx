@@ -14,6 +14,7 @@ import { AppDownloadDialog, ExportDialog, ScreenRecordMode } from '../export';
 import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
+import { deleteItem } from './deleteItem';
 import { SaveNotices } from './saving';
 
 export interface AppProps {
@@ -68,7 +69,7 @@ function onKeyDown(e: KeyboardEvent): void {
       s.splitSelected();
       return;
     case 'delete':
-      if (s.selectedId !== null) s.removeItem(s.selectedId);
+      if (s.selectedId !== null) deleteItem(s.selectedId);
       return;
     case 'deselect':
       if (s.selectedId !== null) s.select(null);

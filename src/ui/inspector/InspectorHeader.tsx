@@ -1,5 +1,6 @@
 import { Copy, Scissors, Trash2 } from 'lucide-react';
 import { isCaption, store, type Item } from '../../model';
+import { deleteItem } from '../deleteItem';
 import { kindTitles } from './options';
 
 export function InspectorHeader({ item }: { readonly item: Item }) {
@@ -14,12 +15,7 @@ export function InspectorHeader({ item }: { readonly item: Item }) {
         <button type="button" className="btn icon sm" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
           <Copy size={15} aria-hidden />
         </button>
-        <button
-          type="button"
-          className="btn icon sm danger"
-          aria-label="מחיקה"
-          onClick={() => store.getState().removeItem(item.id)}
-        >
+        <button type="button" className="btn icon sm danger" aria-label="מחיקה" onClick={() => deleteItem(item.id)}>
           <Trash2 size={15} aria-hidden />
         </button>
       </div>

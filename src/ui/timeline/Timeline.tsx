@@ -20,6 +20,7 @@ import { engine } from '../../render';
 import { requestFrame } from '../../platform/frames';
 import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
+import { deleteItem } from '../deleteItem';
 import { TimelineClip } from './TimelineClip';
 import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
@@ -54,7 +55,7 @@ function closeMainGaps(): void {
 
 function removeSelected(): void {
   const s = store.getState();
-  if (s.selectedId !== null) s.removeItem(s.selectedId);
+  if (s.selectedId !== null) deleteItem(s.selectedId);
 }
 
 interface SectionViewProps {

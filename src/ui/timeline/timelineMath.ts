@@ -188,7 +188,8 @@ export function changesNothing(item: Item, patch: ItemPatch): boolean {
 
 /**
  * The main row (media layer, row 0) laid end to end from 0 in order of start (ties keep list
- * order); every other item, and every main-row clip already in place, is kept as it is.
+ * order), clips with a transition overlapping the one before by its length; every other item,
+ * and every main-row clip already in place, is kept as it is.
  */
 export function closeGaps(items: readonly Item[]): readonly Item[] {
   const main = items
@@ -198,8 +199,10 @@ export function closeGaps(items: readonly Item[]): readonly Item[] {
   const starts = new Map<Item, number>();
   let t = 0;
   for (const { it } of main) {
-    starts.set(it, t);
-    t += it.duration;
+    // a clip that comes in with a transition keeps overlapping the clip before it by its length
+    const overlap = starts.size > 0 && it.kind !== 'audio' && 'transition' in it ? (it.transition?.duration ?? 0) : 0;
+    starts.set(it, t - overlap);
+    t += it.duration - overlap;
   }
   return items.map((it) => {
     const s = starts.get(it);

@@ -1,0 +1,159 @@
+// The export of a project with a streamed song, end to end in the browser: the pictures frame by
+// frame, the song's sound captured from a stand-in of the tab capture while the stand-in song
+// player plays its tone, and the file read back.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ALL_FORMATS, AudioBufferSink, BlobSource, EncodedPacketSink, Input } from 'mediabunny';
+import { store, type Asset, type Item } from '../model';
+import { engine } from '../render';
+import { fixtureFile } from '../../tests/fixtures/files';
+import { standInTabCapture, type StandInCapture } from '../../tests/standins/tabCapture';
+import { chooseEncoding, type Encoding } from './frames/encoding';
+import { liveExportWorkers, startFrameExport } from './frames/frameExport';
+import { MSG_CANCELLED } from './job';
+import { MSG_TAB_REFUSED } from './recorder';
+import { startSongExport } from './songExport';
+import type { ExportProgress } from './job';
+
+const W = 360;
+const H = 640;
+const FPS = 30;
+let photo: File;
+let encoding: Encoding;
+let toneRms = 0;
+let tab: StandInCapture | null = null;
+
+const assets: Record<string, Asset> = {
+  photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 200, height: 100 },
+};
+const still: Item = {
+  id: 'p',
+  kind: 'image',
+  layer: 'media',
+  row: 0,
+  start: 0,
+  duration: 3,
+  assetId: 'photo',
+  x: W / 2,
+  y: H / 2,
+  w: W,
+  h: H,
+  rotation: 0,
+  opacity: 1,
+  animIn: 'none',
+  animOut: 'none',
+  animDur: 0.4,
+  fit: 'cover',
+} as Item;
+const song = (start: number, duration: number, volume: number): Item => ({
+  id: 's',
+  kind: 'audio',
+  layer: 'audio',
+  row: 0,
+  start,
+  duration,
+  assetId: '',
+  trimIn: 0,
+  speed: 1,
+  volume,
+  muted: false,
+  fadeIn: 0,
+  fadeOut: 0,
+  yt: { videoId: 'song-a', title: 'A', thumb: '', duration: 180 },
+});
+
+const rms = (d: Float32Array, rate: number, from: number, to: number): number => {
+  let s = 0;
+  let n = 0;
+  for (let i = Math.floor(from * rate); i < Math.min(d.length, to * rate); i++, n++) s += d[i]! * d[i]!;
+  return Math.sqrt(s / Math.max(1, n));
+};
+
+beforeAll(async () => {
+  photo = await fixtureFile('photo.jpg');
+  encoding = (await chooseEncoding(W, H, FPS, 2_000_000))!;
+  const tone = await (await fixtureFile('tone.wav')).arrayBuffer();
+  const buf = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(tone);
+  toneRms = rms(buf.getChannelData(0), buf.sampleRate, 0.1, 0.9);
+});
+
+afterEach(() => {
+  tab?.close();
+  tab = null;
+});
+
+function exportSongs(
+  items: Item[],
+  captureTab: () => Promise<MediaStream>,
+  onProgress: (p: number, d?: ExportProgress) => void = () => {},
+) {
+  store.getState().load({ settings: { aspect: '9:16', res: W, bg: '#000000' }, assets, items });
+  return startSongExport(FPS, 2_000_000, onProgress, encoding, {
+    captureTab,
+    startFrames: (f, r, p, o) => startFrameExport(f, r, p, { ...o, files: new Map([['photo', photo]]), workers: 1 }),
+  });
+}
+
+const capture = async (): Promise<MediaStream> => {
+  tab = await standInTabCapture();
+  return tab.stream;
+};
+
+describe('the song export', () => {
+  it('writes every frame, and the song where its item is, at its volume, in step', async () => {
+    const details: ExportProgress[] = [];
+    const job = exportSongs([still, song(0.5, 2, 0.5)], capture, (_p, d) => d && details.push(d));
+    const { blob } = await job.promise;
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    let frames = 0;
+    for await (const _ of new EncodedPacketSink((await input.getPrimaryVideoTrack())!).packets()) frames++;
+    expect(frames).toBe(90);
+    const parts: AudioBuffer[] = [];
+    for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers()) parts.push(buffer);
+    input.dispose();
+    const rate = parts[0]!.sampleRate;
+    const all = new Float32Array(parts.reduce((n, b) => n + b.length, 0));
+    let at = 0;
+    for (const b of parts) {
+      all.set(b.getChannelData(0), at);
+      at += b.length;
+    }
+    // silence outside the song, the tone at half its level inside
+    expect(rms(all, rate, 0, 0.45)).toBeLessThan(0.005);
+    expect(rms(all, rate, 2.6, 3)).toBeLessThan(0.005);
+    expect(rms(all, rate, 0.6, 2.4) / toneRms).toBeGreaterThan(0.4);
+    expect(rms(all, rate, 0.6, 2.4) / toneRms).toBeLessThan(0.6);
+    // the song begins where its item begins
+    const peak = Math.max(...all.subarray(Math.floor(0.6 * rate), Math.floor(1 * rate)).map(Math.abs));
+    const onset = all.findIndex((v, i) => i > 0.3 * rate && Math.abs(v) > peak / 3) / rate;
+    expect(Math.abs(onset - 0.5)).toBeLessThan(0.02);
+    // both halves were shown as they went
+    expect(details.some((d) => d.song && d.song.done > 0 && d.song.done < d.song.total)).toBe(true);
+    expect(details.at(-1)).toMatchObject({ done: 90, total: 90, song: { done: 2, total: 2 } });
+  });
+
+  it('stops the capture, the workers and the song when cancelled mid-way', async () => {
+    let half: () => void = () => {};
+    const midway = new Promise<void>((r) => (half = r));
+    const job = exportSongs([still, song(0, 3, 1)], capture, (_p, d) => {
+      if (d?.song && d.song.done > 0.5) half();
+    });
+    await midway;
+    job.cancel();
+    await expect(job.promise).rejects.toThrow(MSG_CANCELLED);
+    expect(tab!.stream.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
+    await expect.poll(() => liveExportWorkers()).toBe(0);
+    expect(engine.mode).not.toBe('borrowed');
+    const player = engine.yts.get('s')?.player;
+    await expect.poll(() => player?.getPlayerState()).not.toBe(1);
+  });
+
+  it('leaves the project as it was when the capture is refused', async () => {
+    const items = [still, song(0, 3, 1)];
+    const job = exportSongs(items, () => Promise.reject(new DOMException('denied', 'NotAllowedError')));
+    const before = store.getState().items;
+    await expect(job.promise).rejects.toThrow(MSG_TAB_REFUSED);
+    expect(store.getState().items).toBe(before);
+    expect(liveExportWorkers()).toBe(0);
+    expect(engine.mode).not.toBe('borrowed');
+  });
+});
