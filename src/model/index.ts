@@ -22,6 +22,7 @@ export type {
   PanelName,
   WordTime,
   WordHighlight,
+  SpeechSpans,
   Transition,
   TransitionKind,
   TransitionDirection,
