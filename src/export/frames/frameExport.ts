@@ -31,6 +31,8 @@ import {
 import { failureText } from '../../platform/failure';
 import { AUDIO_BIT_RATE, audioPriming, chooseEncoding, provideAac, type Encoding } from './encoding';
 import { mixProject } from './mixdown';
+import { finishMix, type LoudnessChoice } from '../sound/loudness';
+import { loadMeter } from '../sound/meter';
 import { drawCost, frameCount, frameTime, secondsLeft, showsAt, weightedSlices, type Slice } from './plan';
 import type { EncodedFrame, SliceJob, SliceReply, SliceRequest, SourceFault } from './protocol';
 import { renderSlice } from './slice';
@@ -61,6 +63,8 @@ export interface FrameExportOptions {
   readonly workers?: number;
   readonly files?: ReadonlyMap<string, Blob>;
   readonly decodeAudio?: (assetId: string) => Promise<AudioBuffer | null>;
+  /** The sound stage: the loudness the mix is brought to, its peaks limited; absent: the mix as it is. */
+  readonly loudness?: LoudnessChoice;
   /** Chosen in advance (the dialog has already asked the platform). */
   readonly encoding?: Encoding;
   /**
@@ -184,7 +188,10 @@ function attempt(
           });
     const own = mixProject({ items, assets, settings, seconds, decode });
     const extra = opts.extraSound;
-    const mixed = extra ? Promise.all([own, extra]).then(([m, x]) => addSound(m, x)) : own;
+    const summed = extra ? Promise.all([own, extra]).then(([m, x]) => addSound(m, x)) : own;
+    const loudness = opts.loudness;
+    const mixed = loudness ? summed.then((sound) => finishMix(sound, loudness, loadMeter)) : summed;
+    summed.catch(() => undefined);
     own.catch(() => undefined);
     mixed.catch(() => undefined);
 
