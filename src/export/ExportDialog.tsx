@@ -206,7 +206,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
 
   useEffect(() => {
     if (!result) return;
-    return () => releaseLocalUrl(result.url);
+    // a result dropped (export again, the dialog closed) also frees the storage behind it
+    return () => {
+      releaseLocalUrl(result.url);
+      result.discard?.();
+    };
   }, [result]);
 
   // The editor's shortcuts and pastes act on the project behind the dialog; while it is open they

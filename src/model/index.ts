@@ -22,6 +22,7 @@ export type {
   PanelName,
   WordTime,
   WordHighlight,
+  SpeechSpans,
   Transition,
   TransitionKind,
   TransitionDirection,
@@ -36,6 +37,18 @@ export {
   TRANSITION_KINDS,
   TRANSITION_DIRECTIONS,
 } from './types';
+export { EASINGS } from './types';
+export type { Keyframe, Keyframes, Easing } from './types';
+export { NO_CROP, NEUTRAL_FILTERS, itemDefaults } from './records';
+export { isRaw } from './fields';
+export {
+  readSavedRecord,
+  repairMessage,
+  PROJECT_VERSION,
+  type ReadReport,
+  type ReadResult,
+  type StoredProject,
+} from './savedRecord';
 export {
   isSong,
   isCaption,
@@ -51,9 +64,6 @@ export {
   type AssetItem,
 } from './guards';
 export {
-  visualDefaults,
-  NO_CROP,
-  NEUTRAL_FILTERS,
   newId,
   frameSize,
   exactFrameHeight,

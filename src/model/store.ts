@@ -4,6 +4,7 @@ import { fitAutoLengthItems } from './fit';
 import { cutsTransition, junctions, MSG_SPLIT_IN_TRANSITION, settleTransitions, withTransition } from './transitions';
 import { hasSource, isText } from './guards';
 import { newId } from './timeline';
+import { initialSettings } from './records';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 
 /** Changes with one merge key closer together than this form one undo step. */
@@ -15,7 +16,7 @@ export const TOAST_ACTION_MS = 6000;
 export const PPS_MIN = 8;
 export const PPS_MAX = 400;
 
-export const initialSettings: Settings = Object.freeze({ aspect: '9:16', res: 1080, bg: '#000000' });
+export { initialSettings };
 
 /** The frame's shape and size: what a frame change alters, and its undo brings back. */
 export type FrameShape = Pick<Settings, 'aspect' | 'res'>;

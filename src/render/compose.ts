@@ -1,6 +1,6 @@
 // Turning the project's items at one time into the pixels of one output frame. Runs every frame
 // of playback and export, so the hot path keeps its scratch records between frames.
-import type { Filters, Item, MediaItem, VisualItem } from '../model';
+import { transitionAt, type Filters, type Item, type MediaItem, type VisualItem } from '../model';
 import { animationState, restState, type AnimState } from './animation';
 import { isDrawable, layerOrder } from './geometry';
 import { drawText } from './textLayout';
@@ -8,6 +8,7 @@ import { drawBlurBackdrop } from './backdrop';
 import { drawImageFiltered } from './filtered';
 import { drawKept } from './stillCache';
 import { currentSurfaceScale, setSurfaceScale } from './surfaceScale';
+import { drawTransition } from './transitionDraw';
 
 export type { AnimState } from './animation';
 
@@ -174,8 +175,19 @@ export function drawFrame(
     if (isDrawable(it) && it.start <= t && t < it.start + it.duration) visible.push(it);
   }
   visible.sort(byLayerThenRow);
+  // Two main-row clips blending: both are drawn together where the first of them stands.
+  const tr = transitionAt(items, t);
   try {
-    for (let i = 0; i < visible.length; i++) drawItem(ctx, visible[i]!, t, W, H, provider, animate);
+    let blended = false;
+    for (let i = 0; i < visible.length; i++) {
+      const it = visible[i]!;
+      if (tr && (it === tr.from || it === tr.to)) {
+        if (!blended) drawTransition(ctx, tr, bg, scale, (c, clip) => drawItem(c, clip, t, W, H, provider, animate));
+        blended = true;
+        continue;
+      }
+      drawItem(ctx, it, t, W, H, provider, animate);
+    }
   } finally {
     visible.length = 0;
     // items drawn on their own (not through a frame) are drawn at full size

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createProjectStore, type Asset, type Item, type MediaItem, type ProjectStore } from '../model';
+import { createProjectStore, withTransition, type Asset, type Item, type MediaItem, type ProjectStore } from '../model';
 import { assetBlobs, assetUrls } from '../media';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, sound } from '../../tests/items';
@@ -147,6 +147,29 @@ describe('playing video', () => {
     r.engine.syncMedia(0.8, true);
     expect(aim).toHaveBeenCalledTimes(1);
     expect(aim.mock.calls[0]![0]).toBe(0.25);
+  });
+
+  it('keeps both players of a transition in step across it, their sound crossed over at equal power', async () => {
+    const a = clip(0, 2, { trimIn: 0 });
+    const b0 = clip(2, 2, { trimIn: 0 });
+    const items = withTransition([a, b0], b0.id, { kind: 'dissolve', duration: 0.5 });
+    const b = items[1]!;
+    expect(b.start).toBe(1.5);
+    const r = rig(items, 1.3);
+    r.engine.ensureAudio();
+    await r.engine.prime(1.3);
+    r.engine.play(1.3);
+    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(1.65), { timeout: 5000 });
+    const t = r.store.getState().time;
+    const [ea, eb] = [video(r, a), video(r, b)];
+    expect(ea.paused || eb.paused).toBe(false);
+    expect(Math.abs(ea.currentTime - t)).toBeLessThan(0.35);
+    expect(Math.abs(eb.currentTime - (t - 1.5))).toBeLessThan(0.35);
+    r.engine.pause();
+    const aims = [ea, eb].map((el) => vi.spyOn(r.engine.gains.get(el)!.gain, 'setTargetAtTime'));
+    r.engine.syncMedia(1.75, true);
+    for (const aim of aims) expect(aim.mock.calls.at(-1)![0]).toBeCloseTo(Math.SQRT1_2, 6);
+    r.engine.pause();
   });
 
   it('holds the last picture of a source that runs out, without stalling, to the end', async () => {

@@ -1,6 +1,6 @@
 // The hidden media players of the project's video and audio items, the live sound mix they feed,
 // and the rules that keep one player in step with the playback clock.
-import type { SoundItem } from '../model';
+import type { Crossing, SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
 import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
@@ -104,9 +104,10 @@ export class MediaPlayers {
 
   /**
    * Brings `el`, the player of `item`, in line with time t, at its gain in the mix (`ducking` says
-   * how music goes down under speech). Returns true when the clock must wait for it.
+   * how music goes down under speech, `cross` the item's share of any transition, crossed over).
+   * Returns true when the clock must wait for it.
    */
-  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking): boolean {
+  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking, cross?: Crossing): boolean {
     const video = item.kind === 'video';
     const start = item.start;
     const end = start + item.duration;
@@ -128,7 +129,7 @@ export class MediaPlayers {
     }
     const gain = this.gainFor(el);
     if (gain && this.actx) {
-      const v = mixGainAt(item, t, ducking);
+      const v = mixGainAt(item, t, ducking, cross);
       if (this.aimed.get(gain) !== v) {
         this.aimed.set(gain, v);
         approachGain(this.actx, gain, v, GAIN_TC);

@@ -2,7 +2,16 @@
 // its players' gains from it every step) and by the export's offline mix, so the two can never
 // disagree about volumes, mutes, fades, speeds, where a sound starts or how far music is lowered
 // while someone speaks.
-import { isSong, type AssetMap, type AudioItem, type Item, type Settings, type SoundItem } from '../model';
+import {
+  crossings,
+  isSong,
+  type AssetMap,
+  type AudioItem,
+  type Crossing,
+  type Item,
+  type Settings,
+  type SoundItem,
+} from '../model';
 
 /** A stretch of time, [from, to) seconds. */
 export type Span = readonly [number, number];
@@ -106,8 +115,8 @@ export function duckingOf(items: readonly Item[], assets: AssetMap, settings: Pi
 }
 
 /** An item's gain at t in the mix: its own gain curve, lowered under speech when it is ducked music. */
-export const mixGainAt = (item: SoundItem, t: number, ducking: Ducking): number =>
-  ducking.ducked.has(item.id) ? gainAt(item, t) * duckGainAt(ducking.speech, t) : gainAt(item, t);
+export const mixGainAt = (item: SoundItem, t: number, ducking: Ducking, cross?: Crossing): number =>
+  ducking.ducked.has(item.id) ? gainAt(item, t, cross) * duckGainAt(ducking.speech, t) : gainAt(item, t, cross);
 
 /** One item's part of the mix. */
 export interface SoundPart {
@@ -124,20 +133,33 @@ export interface SoundPart {
   readonly muted: boolean;
   readonly fadeIn: number;
   readonly fadeOut: number;
+  /** Seconds at the start and at the end crossed over with the clip before or after (transitions). */
+  readonly crossIn: number;
+  readonly crossOut: number;
   /** Speech the part goes down under (project time); empty when it is not ducked. */
   readonly duck: readonly Span[];
 }
 
-/** An item's gain at project time t: muted, volume, fade in from its start, fade out to its end. */
+/**
+ * An item's gain at project time t: muted, volume, fade in from its start, fade out to its end,
+ * and an equal-power crossover (sine in, cosine out: the two powers always sum to one) over the
+ * stretches a transition blends it with its neighbour.
+ */
 export function gainAt(
   item: Pick<SoundItem, 'start' | 'duration' | 'volume' | 'muted' | 'fadeIn' | 'fadeOut'>,
   t: number,
+  cross?: Crossing,
 ): number {
   let v = item.muted === true ? 0 : (item.volume ?? 1);
   const fadeIn = item.fadeIn ?? 0;
   const fadeOut = item.fadeOut ?? 0;
   if (fadeIn > 0) v *= Math.min(1, (t - item.start) / fadeIn);
   if (fadeOut > 0) v *= Math.min(1, (item.start + item.duration - t) / fadeOut);
+  if (cross) {
+    if (cross.in > 0 && t < item.start + cross.in) v *= Math.sin((Math.PI / 2) * Math.max(0, (t - item.start) / cross.in));
+    const outFrom = item.start + item.duration - cross.out;
+    if (cross.out > 0 && t > outFrom) v *= Math.cos((Math.PI / 2) * Math.min(1, (t - outFrom) / cross.out));
+  }
   return Math.max(0, v);
 }
 
@@ -146,6 +168,7 @@ export const partGainAt = (p: SoundPart, t: number): number =>
   gainAt(
     { start: p.start, duration: p.end - p.start, volume: p.volume, muted: p.muted, fadeIn: p.fadeIn, fadeOut: p.fadeOut },
     t,
+    { in: p.crossIn, out: p.crossOut },
   ) * (p.duck.length > 0 ? duckGainAt(p.duck, t) : 1);
 
 /**
@@ -156,6 +179,7 @@ export const partGainAt = (p: SoundPart, t: number): number =>
 export function soundParts(items: readonly Item[], assets: AssetMap, settings: Pick<Settings, 'ducking'> = {}): SoundPart[] {
   const ducking = duckingOf(items, assets, settings);
   const parts: SoundPart[] = [];
+  const crossed = crossings(items);
   for (const it of items) {
     if (it.kind !== 'video' && it.kind !== 'audio') continue;
     if (isSong(it) || it.assetId === undefined) continue;
@@ -173,6 +197,8 @@ export function soundParts(items: readonly Item[], assets: AssetMap, settings: P
       muted: false,
       fadeIn: it.fadeIn ?? 0,
       fadeOut: it.fadeOut ?? 0,
+      crossIn: crossed.get(it.id)?.in ?? 0,
+      crossOut: crossed.get(it.id)?.out ?? 0,
       duck: ducking.ducked.has(it.id) ? ducking.speech : [],
     });
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { initialSettings, makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, type Asset, type Item } from '../model';
+import { initialSettings, makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, type Asset, type Item } from '.';
+import { itemDefaults } from './records';
 import { PROJECT_VERSION, readSavedRecord, repairMessage } from './savedRecord';
 
 const clipAsset: Asset = {
@@ -185,6 +186,115 @@ describe('reading a saved record', () => {
     expect(r.record.assets.p!.id).toBe('p');
     expect(r.record.assets.z).toBeUndefined();
     expect(r.report.droppedAssets).toBe(1);
+  });
+
+  it('keeps fields it does not know, written by a newer program, without calling them damage', () => {
+    const record = {
+      ...withItem(1, { glow: { radius: 4 }, layerName: 'כותרת' }),
+      settings: { ...initialSettings, theme: 'dark' },
+      assets: { ...whole.assets, c: { ...clipAsset, codec: 'av1' } },
+      futureList: [1, 2],
+    };
+    const r = read(record);
+    expect(r.changed).toBe(false);
+    expect(r.record.items[1]).toMatchObject({ glow: { radius: 4 }, layerName: 'כותרת' });
+    expect(r.record.settings).toMatchObject({ theme: 'dark' });
+    expect(r.record.assets.c).toMatchObject({ codec: 'av1' });
+  });
+
+  it('reads a version 1 record as it was, and says nothing changed', () => {
+    const r = read({ ...whole, version: 1 });
+    expect(r.report.fromVersion).toBe(1);
+    expect(r.changed).toBe(false);
+    expect(r.record.items).toEqual(whole.items);
+    expect(PROJECT_VERSION).toBe(2);
+  });
+
+  it('reads a text with its style missing as a new text looks', () => {
+    const { shadow: _s, align: _a, font: _f, ...bare } = title;
+    const r = read({ ...whole, items: [bare] });
+    const fresh = itemDefaults('text', { W: 1080, H: 1920 });
+    expect(r.record.items[0]).toMatchObject({ shadow: fresh.shadow, align: fresh.align, font: fresh.font });
+    expect(makeTextItem('x', {})).toMatchObject({ shadow: fresh.shadow });
+    expect(fresh.shadow).toBe(true);
+    expect(r.report.fixed).toBe(3);
+  });
+
+  it.each<[string, unknown, (r: ReturnType<typeof read>) => void, number]>([
+    [
+      'keys out of order, doubled, not numbers',
+      withItem(2, {
+        keys: {
+          x: [
+            { t: 2, v: 5, ease: 'inOut' },
+            { t: 1, v: 3, ease: 'linear' },
+            { t: 1, v: 9, ease: 'linear' },
+            { t: NaN, v: 1 },
+          ],
+          opacity: 'x',
+        },
+      }),
+      (r) =>
+        expect(r.record.items[2]).toMatchObject({
+          keys: {
+            x: [
+              { t: 1, v: 3, ease: 'linear' },
+              { t: 2, v: 5, ease: 'inOut' },
+            ],
+          },
+        }),
+      2,
+    ],
+    [
+      'a key with an unknown easing',
+      withItem(2, { keys: { y: [{ t: 0, v: 1, ease: 'bounce' }] } }),
+      (r) => expect(r.record.items[2]).toMatchObject({ keys: { y: [{ t: 0, v: 1, ease: 'inOut' }] } }),
+      1,
+    ],
+    [
+      'speech spans unsorted and overlapping, and music flags that are no flags',
+      {
+        ...withItem(3, { music: 'yes', duck: false }),
+        assets: { ...whole.assets, c: { ...clipAsset, speech: [[3, 4], [0, 1], [0.5, 2], [5, 5], 'x'] } },
+      },
+      (r) => {
+        expect(r.record.assets.c!.speech).toEqual([
+          [0, 2],
+          [3, 4],
+        ]);
+        expect(r.record.items[3]).toMatchObject({ duck: false });
+        expect('music' in r.record.items[3]!).toBe(false);
+      },
+      2,
+    ],
+    [
+      'a clip carrying fields of a sound',
+      withItem(0, { yt: { videoId: 'x' }, label: 'שיר' }),
+      (r) => expect(Object.keys(r.record.items[0]!)).not.toEqual(expect.arrayContaining(['yt', 'label'])),
+      2,
+    ],
+  ])('with %s repairs and counts them', (_case, record, check, fixed) => {
+    const r = read(record);
+    check(r);
+    expect(r.report.fixed).toBe(fixed);
+  });
+
+  it('keeps the new fields of a whole record exactly', () => {
+    const keyed = { ...sticker, keys: { x: [{ t: 0, v: 1, ease: 'linear' }], volume: [] } };
+    const record = {
+      ...whole,
+      settings: { ...initialSettings, ducking: false },
+      assets: { ...whole.assets, c: { ...clipAsset, speech: [[0, 1.5]] } },
+      items: [
+        clip,
+        { ...clip, id: 'c2', start: 3.5, transition: { kind: 'slide', duration: 0.5, direction: 'left' } },
+        keyed,
+        { ...song, music: true, duck: false },
+      ],
+    };
+    const r = read(record);
+    expect(r.changed).toBe(false);
+    expect(r.record).toEqual({ settings: record.settings, assets: record.assets, items: record.items });
   });
 
   it.each([
