@@ -1,6 +1,6 @@
 // Turning the project's items at one time into the pixels of one output frame. Runs every frame
 // of playback and export, so the hot path keeps its scratch records between frames.
-import { transitionAt, type Filters, type Item, type MediaItem, type VisualItem } from '../model';
+import { poseAt, transitionAt, type Filters, type Item, type MediaItem, type Pose, type VisualItem } from '../model';
 import { animationState, restState, type AnimState } from './animation';
 import { isDrawable, layerOrder } from './geometry';
 import { drawText } from './textLayout';
@@ -101,8 +101,12 @@ export function drawFramed(ctx: CanvasRenderingContext2D, item: MediaItem, src: 
 }
 
 const scratch: AnimState = { alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 };
+const pose: Pose = { x: 0, y: 0, scale: 1, rotation: 0, opacity: 1 };
 
-/** Draws one item at time `t`, with its effects when `animate` is on, else at rest. */
+/**
+ * Draws one item at time `t`: where its keys put it then, with its entrance and exit effects on
+ * top when `animate` is on.
+ */
 export function drawItem(
   ctx: CanvasRenderingContext2D,
   item: VisualItem,
@@ -112,18 +116,19 @@ export function drawItem(
   provider: SourceProvider,
   animate = true,
 ): void {
-  const s = animate ? animationState(item, t, W, scratch) : restState(item, scratch);
+  const p = poseAt(item, t, pose, W / 2, H / 2);
+  const s = animate ? animationState(item, t, W, scratch, p) : restState(item, scratch, p);
   if (!(s.alpha > 0.001) || !(s.scale > 0.001)) return;
-  // The state is shared scratch space; read it out before anything else can run.
+  // The state and the pose are shared scratch space; read them out before anything else can run.
   const { alpha, scale, dx, dy, reveal } = s;
+  const { x, y, rotation: rot } = p;
   let src: FrameSource | null | undefined;
   if (item.kind !== 'text') {
     src = provider.source(item);
     if (!src) return;
   }
   ctx.save();
-  ctx.translate((item.x ?? W / 2) + dx, (item.y ?? H / 2) + dy);
-  const rot = item.rotation ?? 0;
+  ctx.translate(x + dx, y + dy);
   if (rot !== 0) ctx.rotate((rot * Math.PI) / 180);
   if (scale !== 1) ctx.scale(scale, scale);
   ctx.globalAlpha = alpha;
