@@ -12,6 +12,7 @@ import { inspectMedia, isCutShort, keepPlayablePart, type MediaInspection } from
 import { loadMetadata, MSG_UNREADABLE, probeVideo } from './probe';
 import { registerAsset } from './registry';
 import { analyseAssetSound } from './sound';
+import { analyseSpeech } from './speech';
 import { saveAssetData } from './persist';
 import { saveStatus } from './saveStatus';
 
@@ -145,6 +146,8 @@ async function analyse(id: string): Promise<void> {
       }
     : { hasAudio: false };
   store.getState().addAsset({ ...current, ...change });
+  if (sound) await analyseSpeech(id);
+  else store.getState().addAsset({ ...store.getState().assets[id]!, speech: [] });
 }
 
 /** Probes the file, registers it, adds its asset to the project and stores its data. */

@@ -6,6 +6,7 @@ import { onPageLeave } from '../platform/pageLife';
 import { holdsEditorLock } from '../platform/tabs';
 import { assetBlobs, clearRegistries, forgetAssets, registerAsset } from './registry';
 import { clearDecodeCache } from './sound';
+import { analyseMissingSpeech } from './speech';
 import { isRaw, PROJECT_VERSION, readSavedRecord, repairMessage, type StoredProject } from './savedRecord';
 import { saveStatus, setSaveStatus } from './saveStatus';
 
@@ -373,6 +374,8 @@ export async function restoreProject(): Promise<boolean> {
     }
     const items = read.record.items.filter((it) => keepItem(it, assets));
     store.getState().load({ settings: read.record.settings, assets, items });
+    // assets saved before speech was looked for get it now, in the background
+    void analyseMissingSpeech();
     // files an earlier run left behind (a clip deleted just before the page was closed)
     void collectSoon(true);
     return items.length > 0;

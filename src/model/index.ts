@@ -22,6 +22,7 @@ export type {
   PanelName,
   WordTime,
   WordHighlight,
+  SpeechSpans,
   Transition,
   TransitionKind,
   TransitionDirection,
@@ -37,7 +38,8 @@ export {
   TRANSITION_DIRECTIONS,
 } from './types';
 export { EASINGS } from './types';
-export type { Keyframe, Keyframes, Easing } from './types';
+export type { Keyframe, Keyframes, Easing, KeyProp } from './types';
+export { KEY_PROPS } from './types';
 export { NO_CROP, NEUTRAL_FILTERS, itemDefaults } from './records';
 export { isRaw } from './fields';
 export {
@@ -48,6 +50,39 @@ export {
   type ReadResult,
   type StoredProject,
 } from './savedRecord';
+export {
+  DEFAULT_EASE,
+  KEY_EPS,
+  eased,
+  keyedValue,
+  keyPropsOf,
+  ownValue,
+  keysOf,
+  isKeyed,
+  hasKeys,
+  valueAt,
+  poseAt,
+  keyIndexAt,
+  withKeyAt,
+  withoutKeyAt,
+  keysWith,
+  scaledSize,
+  setValueAt,
+  setValuesAt,
+  toggleKeyAt,
+  setEaseAt,
+  keyTimes,
+  adjacentKey,
+  moveKeysAt,
+  keysAfterStartMove,
+  keysAfterSpeed,
+  keysMapped,
+  splitKeys,
+  posedItem,
+  patchAtPose,
+  type Pose,
+  type KeysPatch,
+} from './keyframes';
 export {
   isSong,
   isCaption,

@@ -252,6 +252,26 @@ describe('reading a saved record', () => {
       1,
     ],
     [
+      'key values out of their ranges, and two keys within half a frame',
+      withItem(2, {
+        keys: {
+          opacity: [{ t: 0, v: 3, ease: 'hold' }],
+          volume: [{ t: 0, v: -1, ease: 'linear' }],
+          scale: [
+            { t: 1, v: 2, ease: 'linear' },
+            { t: 1.001, v: 4, ease: 'linear' },
+          ],
+        },
+      }),
+      (r) =>
+        expect(r.record.items[2]!.keys).toEqual({
+          opacity: [{ t: 0, v: 1, ease: 'hold' }],
+          volume: [{ t: 0, v: 0, ease: 'linear' }],
+          scale: [{ t: 1, v: 2, ease: 'linear' }],
+        }),
+      3,
+    ],
+    [
       'speech spans unsorted and overlapping, and music flags that are no flags',
       {
         ...withItem(3, { music: 'yes', duck: false }),
@@ -280,7 +300,11 @@ describe('reading a saved record', () => {
   });
 
   it('keeps the new fields of a whole record exactly', () => {
-    const keyed = { ...sticker, keys: { x: [{ t: 0, v: 1, ease: 'linear' }], volume: [] } };
+    // a key before the start stays: a trim hides it, and trimming back brings it back
+    const keyed = {
+      ...sticker,
+      keys: { x: [{ t: -1, v: 1, ease: 'linear' }], rotation: [{ t: 2, v: -90, ease: 'out' }], volume: [] },
+    };
     const record = {
       ...whole,
       settings: { ...initialSettings, ducking: false },

@@ -1,6 +1,6 @@
 // Turning the project's items at one time into the pixels of one output frame. Runs every frame
 // of playback and export, so the hot path keeps its scratch records between frames.
-import type { Filters, Item, MediaItem, VisualItem } from '../model';
+import { poseAt, transitionAt, type Filters, type Item, type MediaItem, type Pose, type VisualItem } from '../model';
 import { animationState, restState, type AnimState } from './animation';
 import { isDrawable, layerOrder } from './geometry';
 import { drawText } from './textLayout';
@@ -8,6 +8,7 @@ import { drawBlurBackdrop } from './backdrop';
 import { drawImageFiltered } from './filtered';
 import { drawKept } from './stillCache';
 import { currentSurfaceScale, setSurfaceScale } from './surfaceScale';
+import { drawTransition } from './transitionDraw';
 
 export type { AnimState } from './animation';
 
@@ -100,8 +101,12 @@ export function drawFramed(ctx: CanvasRenderingContext2D, item: MediaItem, src: 
 }
 
 const scratch: AnimState = { alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 };
+const pose: Pose = { x: 0, y: 0, scale: 1, rotation: 0, opacity: 1 };
 
-/** Draws one item at time `t`, with its effects when `animate` is on, else at rest. */
+/**
+ * Draws one item at time `t`: where its keys put it then, with its entrance and exit effects on
+ * top when `animate` is on.
+ */
 export function drawItem(
   ctx: CanvasRenderingContext2D,
   item: VisualItem,
@@ -111,18 +116,19 @@ export function drawItem(
   provider: SourceProvider,
   animate = true,
 ): void {
-  const s = animate ? animationState(item, t, W, scratch) : restState(item, scratch);
+  const p = poseAt(item, t, pose, W / 2, H / 2);
+  const s = animate ? animationState(item, t, W, scratch, p) : restState(item, scratch, p);
   if (!(s.alpha > 0.001) || !(s.scale > 0.001)) return;
-  // The state is shared scratch space; read it out before anything else can run.
+  // The state and the pose are shared scratch space; read them out before anything else can run.
   const { alpha, scale, dx, dy, reveal } = s;
+  const { x, y, rotation: rot } = p;
   let src: FrameSource | null | undefined;
   if (item.kind !== 'text') {
     src = provider.source(item);
     if (!src) return;
   }
   ctx.save();
-  ctx.translate((item.x ?? W / 2) + dx, (item.y ?? H / 2) + dy);
-  const rot = item.rotation ?? 0;
+  ctx.translate(x + dx, y + dy);
   if (rot !== 0) ctx.rotate((rot * Math.PI) / 180);
   if (scale !== 1) ctx.scale(scale, scale);
   ctx.globalAlpha = alpha;
@@ -174,8 +180,19 @@ export function drawFrame(
     if (isDrawable(it) && it.start <= t && t < it.start + it.duration) visible.push(it);
   }
   visible.sort(byLayerThenRow);
+  // Two main-row clips blending: both are drawn together where the first of them stands.
+  const tr = transitionAt(items, t);
   try {
-    for (let i = 0; i < visible.length; i++) drawItem(ctx, visible[i]!, t, W, H, provider, animate);
+    let blended = false;
+    for (let i = 0; i < visible.length; i++) {
+      const it = visible[i]!;
+      if (tr && (it === tr.from || it === tr.to)) {
+        if (!blended) drawTransition(ctx, tr, bg, scale, (c, clip) => drawItem(c, clip, t, W, H, provider, animate));
+        blended = true;
+        continue;
+      }
+      drawItem(ctx, it, t, W, H, provider, animate);
+    }
   } finally {
     visible.length = 0;
     // items drawn on their own (not through a frame) are drawn at full size

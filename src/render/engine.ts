@@ -5,6 +5,7 @@
 // browser comes through `EngineEnv`, so tests can run it on hand-stepped time.
 import {
   frameSize,
+  crossings,
   isSong,
   projectDuration,
   type Item,
@@ -442,6 +443,7 @@ export class PlaybackEngine {
   syncMedia(t: number, playing: boolean): boolean {
     if (!this.media.holder) return false;
     const items = this.store.getState().items;
+    const crossed = crossings(items);
     const present = this.present;
     const songs = this.songIds;
     present.clear();
@@ -460,7 +462,7 @@ export class PlaybackEngine {
       }
       if (item.assetId === undefined) continue;
       const el = this.elFor(item);
-      if (this.media.sync(el, item, t, playing, ducking) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
+      if (this.media.sync(el, item, t, playing, ducking, crossed.get(item.id)) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
     }
     // Deleting the entry being visited is safe while iterating a Map.
     for (const id of this.media.els.keys()) if (!present.has(id)) this.dropEl(id);

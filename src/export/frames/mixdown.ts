@@ -1,7 +1,7 @@
 // The project's whole sound, mixed offline in one go (much faster than playing it): every part of
 // the shared mix description, at its start, trim, speed and gain curve, 48 kHz stereo.
 import type { AssetMap, Item, Settings } from '../../model';
-import { partGainAt, soundParts, type SoundPart } from '../../render/soundMix';
+import { partGainAt, soundParts, type SoundPart } from '../../render/drawing';
 import { createOfflineGraph } from '../../platform/offlineAudio';
 import { AUDIO_CHANNELS, AUDIO_RATE } from './encoding';
 import { timeStretch } from './timeStretch';
