@@ -78,7 +78,7 @@ interface Reading {
 async function read(blob: Blob): Promise<Reading> {
   const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
   const vt = (await input.getPrimaryVideoTrack())!;
-  const at = (await input.getPrimaryAudioTrack())!;
+  const at = await input.getPrimaryAudioTrack();
   const q = new OffscreenCanvas(W / 4, H / 4);
   const ctx = q.getContext('2d', { willReadFrequently: true })!;
   const shown = new Map<number, number>();
@@ -106,7 +106,7 @@ async function read(blob: Blob): Promise<Reading> {
   let onset: number | null = null;
   let peak = 0;
   const chunks: AudioBuffer[] = [];
-  for await (const { buffer } of new AudioBufferSink(at).buffers()) chunks.push(buffer);
+  if (at) for await (const { buffer } of new AudioBufferSink(at).buffers()) chunks.push(buffer);
   for (const b of chunks) for (const v of b.getChannelData(0)) peak = Math.max(peak, Math.abs(v));
   if (peak > 0.01) {
     let pos = 0;
@@ -125,7 +125,7 @@ async function read(blob: Blob): Promise<Reading> {
     skipped,
     repeated,
     videoSeconds: await vt.computeDuration(),
-    audioSeconds: await at.computeDuration(),
+    audioSeconds: at ? await at.computeDuration() : 0,
     onset,
   };
   input.dispose();
@@ -193,7 +193,17 @@ test('export of a 20 s project with a streamed song: the song path against frame
       report(`song path (${busy === 0 ? 'quiet' : 'busy'})`, ms, r);
       expect(r.frames).toBe(LENGTH * FPS);
 
-      // the real-time recorder, kept for browsers without frame-level encoders, on the same project
+      // the real-time recorder, kept for browsers without frame-level encoders, on the same project,
+      // and on the project without its song (no tab capture)
+      store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items: pictures });
+      began = performance.now();
+      const rtPlain = await startExport(FPS, rate, () => {}).promise;
+      report(
+        `real-time recorder, no song (${busy === 0 ? 'quiet' : 'busy'})`,
+        performance.now() - began,
+        await read(rtPlain.blob),
+      );
+      store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items: [...pictures, songItem] });
       const rtTab = await standInTabCapture();
       began = performance.now();
       const rt = await startExport(FPS, rate, () => {}, { captureTab: async () => rtTab.stream, canCaptureTab: () => true })
