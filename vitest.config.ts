@@ -20,6 +20,7 @@ const browserDeps = [
   'entities/decode',
   '@capacitor/core',
   'mediabunny',
+  'valibot',
 ];
 
 // The speech tests' second browser: the same chromium offering a WebGPU adapter (its own

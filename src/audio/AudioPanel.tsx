@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { makeAudioItem, store, type Asset } from '../model';
+import { makeSoundFileItem, store, type Asset } from '../model';
 import { importFile } from '../media';
 import { config } from '../config';
-import { AssetGrid, FileButton, Section, SiteLink } from '../kit';
+import { AssetGrid, FileButton, Section, SiteLink, Toggle, useProject } from '../kit';
 import { failureText } from '../platform/failure';
 import { MusicLibraryPanel } from './MusicLibraryPanel';
 import { SongSearch } from './songs';
@@ -14,14 +14,14 @@ export async function addSoundFiles(files: readonly File[]): Promise<void> {
   for (const file of files) {
     try {
       const asset = await importFile(file);
-      store.getState().addItem(makeAudioItem(asset));
+      store.getState().addItem(makeSoundFileItem(asset));
     } catch (e) {
       store.getState().showToast(failureText(e, MSG_IMPORT_FAILED));
     }
   }
 }
 
-const pickAudio = (asset: Asset): void => store.getState().addItem(makeAudioItem(asset));
+const pickAudio = (asset: Asset): void => store.getState().addItem(makeSoundFileItem(asset));
 const audioTile = (asset: Asset) => (
   <span className="asset-name audio-tile">
     ♪ <bdi>{asset.name}</bdi>
@@ -31,6 +31,21 @@ const audioTile = (asset: Asset) => (
 export interface AudioPanelProps {
   /** running inside the Android shell (songs are then downloaded rather than streamed) */
   readonly isNative?: boolean;
+}
+
+export const DUCKING_LABEL = 'הנמכת מוזיקה בזמן דיבור';
+
+/** The project's switch for lowering music while someone speaks in a clip or a voice-over. */
+function DuckingSwitch() {
+  const on = useProject((s) => s.settings.ducking !== false);
+  return (
+    <Section title="מוזיקה ודיבור">
+      <Toggle label={DUCKING_LABEL} checked={on} onChange={(v) => store.getState().setSettings({ ducking: v })} />
+      <p className="panel-note">
+        כשמישהו מדבר בסרטון או בקריינות, המוזיקה יורדת בכ-12dB וחוזרת בין המשפטים. אפשר לכבות לכל קטע בנפרד.
+      </p>
+    </Section>
+  );
 }
 
 /** The audio tab: songs, generated music, files, voice-over, outside music sites and the imported sounds. */
@@ -46,6 +61,7 @@ export function AudioPanel({ isNative = false }: AudioPanelProps) {
         <p className="panel-note">אפשר לפרוס כמה קטעים, לחתוך בגרירת הקצוות, לפצל (S) ולהוסיף Fade.</p>
       </Section>
       <VoiceOverRecorder />
+      <DuckingSwitch />
       <Section title="עוד מוזיקה חופשית להורדה">
         <div className="link-row audio-links">
           <SiteLink site="YouTube Audio Library" href={config.linkYtAudioLibrary} />

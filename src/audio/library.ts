@@ -24,6 +24,6 @@ export async function addMusicTrack(track: MusicTrack): Promise<void> {
   const wav = await renderTrackToWav(track.id, seconds);
   const label = `${track.emoji} ${track.name}`;
   const asset = await importFile(wav, `${label}.wav`);
-  store.getState().addItem({ ...makeAudioItem(asset, start, label), volume: 0.7 });
+  store.getState().addItem({ ...makeAudioItem(asset, start, label), volume: 0.7, music: true });
   store.getState().showToast(addedMessage(track));
 }

@@ -68,7 +68,7 @@ export async function buildAutoCaptions(req: AutoRequest): Promise<void> {
   mine({ text: 'מכין את הסאונד…' });
   try {
     const samples = await deps.mix(req.source === 'all' ? 'all' : [req.source]);
-    if (own.signal.aborted) throw new Cancelled();
+    if (own.signal.aborted) throw new Cancelled(MSG_CANCELLED);
     const chunks = await deps.transcribe(
       samples,
       req.model,
@@ -76,7 +76,7 @@ export async function buildAutoCaptions(req: AutoRequest): Promise<void> {
       (text, percent) => mine(percent === undefined ? { text } : { text, percent }),
       own.signal,
     );
-    if (own.signal.aborted) throw new Cancelled();
+    if (own.signal.aborted) throw new Cancelled(MSG_CANCELLED);
     if (chunks.length === 0) throw new Error(MSG_NO_SPEECH);
     const count = placeCaptions(splitCaptionChunks(chunks, req.words), req.style, req.position);
     store.getState().showToast(`נוצרו ${count} כתוביות – אפשר לתקן טקסט ותזמון ברשימה למטה`);

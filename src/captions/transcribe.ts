@@ -1,6 +1,7 @@
 // The main thread's side of speech recognition: hands the mix to the speech worker and reads its
 // replies.
 import { startWorker, type WorkerHandle } from '../platform/worker';
+import { Cancelled } from '../platform/failure';
 import { readChunks, readProgress, readWords, type FileTable, type ProgressReport } from './progress';
 import type { CaptionChunk } from './types';
 import type { SpeechReply, SpeechRequest } from './worker/protocol';
@@ -25,13 +26,9 @@ export type Transcribe = (
 export const MSG_WORKER_FAILED = 'שגיאה בטעינת מנוע התמלול';
 export const MSG_CANCELLED = 'התמלול בוטל';
 
-/** The failure of a request stopped by its caller. */
-export class Cancelled extends Error {
-  constructor() {
-    super(MSG_CANCELLED);
-    this.name = 'Cancelled';
-  }
-}
+/** The failure of a request stopped by its caller: the program's one `Cancelled`, in words of transcribing. */
+export { Cancelled };
+const cancelledRequest = (): Cancelled => new Cancelled(MSG_CANCELLED);
 
 export interface TranscriberOptions {
   /** how long a model download may go without receiving anything (the worker's own limit when absent) */
@@ -50,7 +47,7 @@ export function createTranscriber(start: () => SpeechWorkerHandle, options: Tran
   const request = (samples: Float32Array, model: string, language: string, onProgress: ProgressCallback, signal?: AbortSignal) =>
     new Promise<CaptionChunk[]>((resolve, reject) => {
       if (signal?.aborted) {
-        reject(new Cancelled());
+        reject(cancelledRequest());
         return;
       }
       let w: SpeechWorkerHandle;
@@ -74,7 +71,7 @@ export function createTranscriber(start: () => SpeechWorkerHandle, options: Tran
         finish();
         if (worker === w) worker = null;
         w.terminate();
-        reject(new Cancelled());
+        reject(cancelledRequest());
       }
       signal?.addEventListener('abort', cancel);
       const report = (r: ProgressReport | null) => {

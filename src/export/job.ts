@@ -4,6 +4,8 @@ export interface ExportResult {
   readonly blob: Blob;
   /** File extension without the dot. */
   readonly ext: string;
+  /** Removes the stored file behind `blob` once nobody shows or saves it any more (absent: nothing stored). */
+  readonly discard?: () => void;
 }
 
 export interface ExportJob {
@@ -22,5 +24,5 @@ export interface ExportProgress {
 }
 
 export const MSG_EMPTY = 'הפרויקט ריק';
-export const MSG_CANCELLED = 'בוטל';
+export { MSG_CANCELLED, Cancelled } from '../platform/failure';
 export const MSG_EXPORT_FAILED = 'הייצוא נכשל';

@@ -9,7 +9,7 @@ import { failureText } from '../platform/failure';
 import { chooseFormat, fileType, type RecorderFormat } from './format';
 import { tabCaptureAllowed } from './tabCapture';
 
-import { MSG_CANCELLED, MSG_EMPTY, MSG_EXPORT_FAILED, type ExportJob, type ExportResult } from './job';
+import { Cancelled, MSG_EMPTY, MSG_EXPORT_FAILED, type ExportJob, type ExportResult } from './job';
 
 export type { ExportJob, ExportResult } from './job';
 export { MSG_CANCELLED, MSG_EMPTY, MSG_EXPORT_FAILED } from './job';
@@ -130,7 +130,7 @@ export function startExport(
     engine.ensureAudio();
     store.getState().setTime(0);
     await engine.prime(0);
-    if (cancelled) throw new Error(MSG_CANCELLED);
+    if (cancelled) throw new Cancelled();
     // The primed frame shows every item at rest; the recording's first frame is the first moment
     // of playback, entrances at their start.
     engine.draw?.(0, true);
@@ -196,7 +196,7 @@ export function startExport(
     }
     capture.stopTracks(video);
     capture.stopTracks(tab);
-    if (cancelled) throw new Error(MSG_CANCELLED);
+    if (cancelled) throw new Cancelled();
     if (failure) throw failure;
     onProgress(1);
     return { blob: new Blob(chunks, { type: fileType(format) }), ext: format.ext };

@@ -5,7 +5,7 @@ import { projectDuration, store as projectStore, type ProjectStore } from '../mo
 import { engine as playbackEngine } from '../render';
 import * as capture from '../platform/capture';
 import { failureText } from '../platform/failure';
-import { MSG_CANCELLED, MSG_EMPTY, MSG_EXPORT_FAILED, type ExportJob, type ExportProgress, type ExportResult } from './job';
+import { Cancelled, MSG_EMPTY, MSG_EXPORT_FAILED, type ExportJob, type ExportProgress, type ExportResult } from './job';
 import { MSG_TAB_NO_AUDIO, MSG_TAB_REFUSED } from './recorder';
 import { captureSongs, type SongCapture, type SongCaptureEnv, type SongProgress } from './songCapture';
 import type { FrameExportOptions } from './frames/frameExport';
@@ -81,7 +81,7 @@ export function startSongExport(
       throw new Error(MSG_TAB_REFUSED);
     }
     tab = got;
-    if (cancelled) throw new Error(MSG_CANCELLED);
+    if (cancelled) throw new Cancelled();
     if (got.getAudioTracks().length === 0) throw new Error(MSG_TAB_NO_AUDIO);
     const { items } = env.store.getState();
     const length = projectDuration(items);
@@ -128,7 +128,7 @@ export function startSongExport(
 
   const promise = run()
     .catch((e: unknown) => {
-      throw cancelled ? new Error(MSG_CANCELLED) : e instanceof Error ? e : new Error(failureText(e, MSG_EXPORT_FAILED));
+      throw cancelled ? new Cancelled() : e instanceof Error ? e : new Error(failureText(e, MSG_EXPORT_FAILED));
     })
     .finally(() => {
       capture.stopTracks(tab);

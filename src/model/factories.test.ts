@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeAudioItem, makeMediaItem, makeSongItem, makeStickerItem, makeTextItem } from './factories';
+import { makeAudioItem, makeMediaItem, makeSongItem, makeSoundFileItem, makeStickerItem, makeTextItem } from './factories';
 import { textPresets } from './presets';
 import { store, initialSettings } from './store';
 import type { Asset, Item } from './types';
@@ -145,6 +145,18 @@ describe('makeTextItem', () => {
     ['emoji', { color: '#ffffff', fontSize: 180, shadow: false }],
   ] as const)('the %s preset leaves the defaults it does not name', (name, expected) => {
     expect(makeTextItem('x', textPresets[name])).toMatchObject(expected);
+  });
+});
+
+describe('makeSoundFileItem', () => {
+  it.each([
+    ['longer than the main video is music', 10, 30, true],
+    ['as long as the main video is not', 10, 10, undefined],
+    ['shorter than the main video is not', 10, 4, undefined],
+    ['without a main video is music', 0, 4, true],
+  ])('a sound file %s', (_n, main, len, music) => {
+    project(main > 0 ? [media(0, main)] : []);
+    expect(makeSoundFileItem(audio(len)).music).toBe(music);
   });
 });
 

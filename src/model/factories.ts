@@ -1,5 +1,6 @@
 import type { Asset, AudioItem, Item, MediaItem, SongInfo, StickerItem, TextItem } from './types';
-import { findFreeRow, frameSize, mediaEnd, newId, NEUTRAL_FILTERS, NO_CROP, projectDuration, visualDefaults } from './timeline';
+import { findFreeRow, frameSize, mediaEnd, newId, projectDuration } from './timeline';
+import { itemDefaults } from './records';
 import { store } from './store';
 import { textPresets } from './presets';
 
@@ -8,7 +9,7 @@ const IMAGE_LENGTH = 4;
 function current() {
   const s = store.getState();
   const { W, H } = frameSize(s.settings);
-  return { items: s.items, now: s.time, W, H };
+  return { items: s.items, now: s.time, W, H, frame: { W, H } };
 }
 
 /** Picture width over height; a file that reports no picture width counts as square, so sizes stay finite. */
@@ -16,35 +17,18 @@ const ratioOf = (asset: Asset): number => (asset.width > 0 ? asset.width / Math.
 
 /** A video or image clip: appended to the main row, or laid over it at the playhead. */
 export function makeMediaItem(asset: Asset, mode: 'append' | 'overlay'): MediaItem {
-  const { items, now, W, H } = current();
+  const { items, now, W, H, frame } = current();
   const isVideo = asset.type === 'video';
   const length = isVideo ? asset.duration : IMAGE_LENGTH;
   const r = ratioOf(asset);
   const frameRatio = W / H;
+  // Every field starts at its described default; the factory chooses what depends on the asset.
   const base: MediaItem = {
+    ...itemDefaults(isVideo ? 'video' : 'image', frame),
     id: newId(),
-    kind: isVideo ? 'video' : 'image',
     assetId: asset.id,
-    layer: 'media',
-    row: 0,
-    start: 0,
     duration: length,
-    x: W / 2,
-    y: H / 2,
-    w: W,
-    h: H,
     fit: Math.abs(r - frameRatio) / frameRatio > 0.3 ? 'blur' : 'cover',
-    trimIn: 0,
-    speed: 1,
-    volume: 1,
-    muted: false,
-    fadeIn: 0,
-    fadeOut: 0,
-    crop: NO_CROP,
-    filters: NEUTRAL_FILTERS,
-    flipX: false,
-    radius: 0,
-    ...visualDefaults,
   };
   if (mode === 'append') {
     let start = 0;
@@ -72,32 +56,18 @@ export function makeMediaItem(asset: Asset, mode: 'append' | 'overlay'): MediaIt
 
 /** A text, emoji or caption. */
 export function makeTextItem(text: string, preset: Partial<Item> = textPresets.title, overrides: Partial<Item> = {}): TextItem {
-  const { items, now, W, H } = current();
+  const { items, now, H, frame } = current();
   const start = overrides.start !== undefined ? overrides.start : now;
   const duration = overrides.duration !== undefined ? overrides.duration : 3;
   const row = overrides.row !== undefined ? overrides.row : findFreeRow(items, 'graphics', start, duration);
   return {
+    ...itemDefaults('text', frame),
     id: newId(),
-    kind: 'text',
-    layer: 'graphics',
     row,
     start,
     duration,
     text,
-    x: W / 2,
     y: 0.3 * H,
-    font: 'Heebo',
-    fontSize: 90,
-    weight: 700,
-    color: '#ffffff',
-    strokeColor: '#000000',
-    strokeWidth: 0,
-    bg: '#000000',
-    bgOpacity: 0,
-    shadow: true,
-    align: 'center',
-    maxWidth: 0.86 * W,
-    ...visualDefaults,
     animIn: 'pop',
     ...preset,
     ...overrides,
@@ -106,7 +76,7 @@ export function makeTextItem(text: string, preset: Partial<Item> = textPresets.t
 
 /** A sound from an audio or video file, fitted to the main video unless `fit` is false. */
 export function makeAudioItem(asset: Asset, start?: number, label?: string, fit = true): AudioItem {
-  const { items, now } = current();
+  const { items, now, frame } = current();
   const E = mediaEnd(items);
   let t = start !== undefined ? start : now;
   if (E > 0 && t >= E - 0.05) t = 0;
@@ -114,45 +84,44 @@ export function makeAudioItem(asset: Asset, start?: number, label?: string, fit 
   const fits = fit && E > t;
   const duration = fits ? Math.min(source, E - t) : source;
   return {
+    ...itemDefaults('audio', frame),
     id: newId(),
-    kind: 'audio',
     assetId: asset.id,
-    layer: 'audio',
     row: findFreeRow(items, 'audio', t, duration),
     start: t,
     duration,
-    trimIn: 0,
-    speed: 1,
-    volume: 1,
-    muted: false,
-    fadeIn: 0,
     fadeOut: fits && duration > 6 ? 1.5 : 0,
     ...(label !== undefined ? { label } : {}),
     autoLen: fits,
   };
 }
 
+/**
+ * A sound file put on the audio layer by the person (imported, dropped, picked from their sounds):
+ * one longer than the main video is taken for music (a voice or an effect is rarely longer than the
+ * video it goes with); the inspector changes that.
+ */
+export function makeSoundFileItem(asset: Asset): AudioItem {
+  const item = makeAudioItem(asset);
+  return asset.duration > mediaEnd(current().items) + 0.05 ? { ...item, music: true } : item;
+}
+
 /** A streamed song, from `trimStart` seconds into it. */
 export function makeSongItem(song: SongInfo, trimStart = 0): AudioItem {
-  const { items, now } = current();
+  const { items, now, frame } = current();
   const E = mediaEnd(items);
   const t = E > 0 && now >= E - 0.05 ? 0 : now;
   const available = Math.max(1, (song.duration || 600) - trimStart);
   const fits = E > t;
   const duration = Math.min(available, fits ? E - t : 30);
   return {
+    ...itemDefaults('audio', frame),
     id: newId(),
-    kind: 'audio',
-    assetId: '',
-    layer: 'audio',
     row: findFreeRow(items, 'audio', t, duration),
     start: t,
     duration,
     trimIn: trimStart,
-    speed: 1,
     volume: 0.8,
-    muted: false,
-    fadeIn: 0,
     fadeOut: duration > 6 ? 1.5 : 0,
     label: song.title,
     yt: { videoId: song.videoId, title: song.title, thumb: song.thumb, duration: song.duration },
@@ -162,24 +131,20 @@ export function makeSongItem(song: SongInfo, trimStart = 0): AudioItem {
 
 /** An image on the graphics layer, 40 % of the frame wide at most 600 px. */
 export function makeStickerItem(asset: Asset, start?: number): StickerItem {
-  const { items, now, W, H } = current();
+  const { items, now, W, H, frame } = current();
   const r = ratioOf(asset);
   const w = Math.min(0.4 * W, 600);
   const t = start !== undefined ? start : now;
   return {
+    ...itemDefaults('sticker', frame),
     id: newId(),
-    kind: 'sticker',
     assetId: asset.id,
-    layer: 'graphics',
     row: findFreeRow(items, 'graphics', t, 3),
     start: t,
     duration: 3,
-    x: W / 2,
     y: 0.4 * H,
     w,
     h: w / r,
-    flipX: false,
-    ...visualDefaults,
     animIn: 'pop',
   };
 }

@@ -1,19 +1,6 @@
-import type { Crop, Filters, Item, Layer, Settings } from './types';
+import type { Item, Layer, Settings } from './types';
 import { isCaption, type CaptionItem } from './guards';
 import { wallNow } from '../platform/clock';
-
-/** Default visual fields spread into every visual item. */
-export const visualDefaults = Object.freeze({
-  rotation: 0,
-  opacity: 1,
-  animIn: 'none',
-  animOut: 'none',
-  animDur: 0.4,
-} as const);
-
-/** A clip's crop and picture filters as they stand before anyone touches them. */
-export const NO_CROP: Crop = Object.freeze({ l: 0, t: 0, r: 0, b: 0 });
-export const NEUTRAL_FILTERS: Filters = Object.freeze({ brightness: 1, contrast: 1, saturation: 1, blur: 0 });
 
 /** Eight random base-36 digits followed by the last four base-36 digits of the clock. */
 export function newId(): string {

@@ -3,12 +3,12 @@
 // two overlap by exactly the transition's duration and the video is that much shorter. Every
 // question about time (the length, the free rows, snapping, the sound) then reads plain starts
 // and ends; the rules here keep the overlap and the recorded duration in agreement after edits.
-import type { Item, MediaItem, Transition, TransitionKind } from './types';
+import type { Item, MediaItem, Transition } from './types';
 import { isMainRow } from './reorder';
 
-export const TRANSITION_MIN = 0.2;
-export const TRANSITION_MAX = 2;
-export const TRANSITION_DEFAULT = 0.5;
+import { kindHasDirection, TRANSITION_DEFAULT, TRANSITION_MAX, TRANSITION_MIN } from './records';
+
+export { kindHasDirection, TRANSITION_DEFAULT, TRANSITION_MAX, TRANSITION_MIN };
 
 export const MSG_TRANSITION_DROPPED = 'המעבר הוסר: הקליפים כבר אינם צמודים';
 export const MSG_TRANSITION_TOO_SHORT = 'המעבר הוסר: הקליפים קצרים מדי בשבילו';
@@ -19,9 +19,6 @@ export const MSG_SPLIT_IN_TRANSITION = 'אי אפשר לפצל בתוך מעבר
 const EPS = 1e-3;
 /** Main-row clips at most this far apart still meet at a junction. */
 export const JOIN_GAP = 0.05;
-
-/** The kinds whose picture travels one way. */
-export const kindHasDirection = (kind: TransitionKind): boolean => kind === 'slide' || kind === 'push' || kind === 'wipe';
 
 /** Ease-in-out over a transition: slow at both ends, 0.5 at the middle. */
 export const easeInOut = (p: number): number => {

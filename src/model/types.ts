@@ -1,213 +1,49 @@
 // The records of a project. Every record is a value: a change builds a new record and shares the
 // unchanged ones. Kind-specific item fields are optional because their presence carries meaning
 // (an item has an asset exactly when `assetId` is present, a source position when `trimIn` is).
+// The records are described once, in records.ts; their types come from those descriptions.
+import type { Asset, AudioItem, Layer, MediaItem, StickerItem, TextItem } from './records';
 
-// Value lists for the closed sets below, kept here so a record read from outside is checked against
-// the same list the type is made of.
-export const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
-export type Aspect = (typeof ASPECTS)[number];
-
-export interface Settings {
-  readonly aspect: Aspect;
-  readonly res: number;
-  readonly bg: string;
-}
-
-export type AssetType = 'video' | 'image' | 'audio';
-
-export interface Asset {
-  readonly id: string;
-  readonly type: AssetType;
-  readonly mime: string;
-  readonly name: string;
-  readonly duration: number;
-  readonly width: number;
-  readonly height: number;
-  /** video only: JPEG data URL of a still 120 px high */
-  readonly thumb?: string;
-  /** image only */
-  readonly animated?: boolean;
-  readonly hasAudio?: boolean;
-  readonly peaks?: readonly number[];
-}
-
-export type AssetMap = Readonly<Record<string, Asset>>;
-
-export type ItemKind = 'video' | 'image' | 'text' | 'sticker' | 'audio';
-export type Layer = 'media' | 'graphics' | 'audio';
-export const FITS = ['cover', 'contain', 'blur'] as const;
-export type Fit = (typeof FITS)[number];
-export const ALIGNS = ['right', 'center', 'left'] as const;
-export type Align = (typeof ALIGNS)[number];
-export const ANIM_NAMES = [
-  'none',
-  'fade',
-  'pop',
-  'zoom',
-  'slide-up',
-  'slide-down',
-  'slide-left',
-  'slide-right',
-  'typewriter',
-] as const;
-export type AnimName = (typeof ANIM_NAMES)[number];
-
-export interface Crop {
-  readonly l: number;
-  readonly t: number;
-  readonly r: number;
-  readonly b: number;
-}
-
-export interface Filters {
-  readonly brightness: number;
-  readonly contrast: number;
-  readonly saturation: number;
-  readonly blur: number;
-}
-
-/** A song streamed from the video service. `channel` is never kept in an item. */
-export interface SongInfo {
-  readonly videoId: string;
-  readonly title: string;
-  readonly thumb: string;
-  readonly duration: number;
-  readonly channel?: string;
-}
-
-/** Fields every item has, whatever its kind. */
-interface ItemBase {
-  readonly id: string;
-  readonly row: number;
-  readonly start: number;
-  readonly duration: number;
-  /** the length follows the end of the main video; absent means false */
-  readonly autoLen?: boolean;
-}
-
-/** Where and how a visual item stands on the frame. */
-interface Placed {
-  readonly x: number;
-  readonly y: number;
-  readonly rotation: number;
-  readonly opacity: number;
-  readonly animIn: AnimName;
-  readonly animOut: AnimName;
-  readonly animDur: number;
-}
-
-/** A stretch of a source played as sound. `trimIn` present means the item has a source position. */
-interface Sounding {
-  readonly trimIn: number;
-  readonly speed: number;
-  readonly volume: number;
-  readonly muted: boolean;
-  readonly fadeIn: number;
-  readonly fadeOut: number;
-}
-
-/** A video or image clip on the media layer. Image clips carry the sound fields too; nothing plays them. */
-export interface MediaItem extends ItemBase, Placed, Sounding {
-  readonly kind: 'video' | 'image';
-  readonly layer: 'media';
-  readonly assetId: string;
-  readonly w: number;
-  readonly h: number;
-  readonly flipX: boolean;
-  readonly fit: Fit;
-  readonly radius: number;
-  readonly crop: Crop;
-  readonly filters: Filters;
-  /** images only; absent means off */
-  readonly kenBurns?: boolean;
-  /** main row only: how this clip comes in from the clip before it; absent means a hard cut */
-  readonly transition?: Transition;
-}
-
-export const TRANSITION_KINDS = [
-  'dissolve',
-  'dip-black',
-  'dip-white',
-  'slide',
-  'push',
-  'wipe',
-  'zoom-in',
-  'zoom-out',
-  'blur',
-] as const;
-export type TransitionKind = (typeof TRANSITION_KINDS)[number];
-export const TRANSITION_DIRECTIONS = ['left', 'right', 'up', 'down'] as const;
-export type TransitionDirection = (typeof TRANSITION_DIRECTIONS)[number];
-
-/**
- * The blend from the main-row clip before into the clip that carries it. The two clips overlap by
- * `duration` seconds on the timeline; `direction` only for the kinds that move ("slide", "push",
- * "wipe"): the way the picture travels.
- */
-export interface Transition {
-  readonly kind: TransitionKind;
-  readonly duration: number;
-  readonly direction?: TransitionDirection;
-}
-
-/** A text, emoji or caption on the graphics layer. Its box comes from text layout, not from w and h. */
-export interface TextItem extends ItemBase, Placed {
-  readonly kind: 'text';
-  readonly layer: 'graphics';
-  readonly text: string;
-  readonly font: string;
-  readonly fontSize: number;
-  readonly weight: number;
-  readonly color: string;
-  readonly strokeColor: string;
-  readonly strokeWidth: number;
-  readonly bg: string;
-  readonly bgOpacity: number;
-  readonly shadow: boolean;
-  readonly align: Align;
-  readonly maxWidth: number;
-  /** absent means false */
-  readonly caption?: boolean;
-  /** when each word of `text` is spoken, in order, seconds from the item's start */
-  readonly words?: readonly WordTime[];
-  /** how the word being spoken stands out; absent: it does not */
-  readonly wordHighlight?: WordHighlight;
-  /** colour of the spoken word, or of the box behind it */
-  readonly highlightColor?: string;
-}
-
-/** The span of one spoken word, in seconds from the start of its text item. */
-export interface WordTime {
-  readonly start: number;
-  readonly end: number;
-}
-
-export const WORD_HIGHLIGHTS = ['color', 'box'] as const;
-/** "color": the spoken word takes its own colour; "box": a box is drawn behind it. */
-export type WordHighlight = (typeof WORD_HIGHLIGHTS)[number];
-
-/** A picture (possibly animated) on the graphics layer. */
-export interface StickerItem extends ItemBase, Placed {
-  readonly kind: 'sticker';
-  readonly layer: 'graphics';
-  readonly assetId: string;
-  readonly w: number;
-  readonly h: number;
-  readonly flipX: boolean;
-}
-
-/** A sound on the audio layer: a file, or a streamed song when `yt` is present (then `assetId` is ""). */
-export interface AudioItem extends ItemBase, Sounding {
-  readonly kind: 'audio';
-  readonly layer: 'audio';
-  readonly assetId: string;
-  /** a missing or empty label gives way to the asset's name */
-  readonly label?: string;
-  readonly yt?: SongInfo;
-}
-
-/** One element on the timeline; which fields it has follows from its `kind`. */
-export type Item = MediaItem | TextItem | StickerItem | AudioItem;
+export {
+  ASPECTS,
+  FITS,
+  ALIGNS,
+  ANIM_NAMES,
+  WORD_HIGHLIGHTS,
+  TRANSITION_KINDS,
+  TRANSITION_DIRECTIONS,
+  EASINGS,
+  KEY_PROPS,
+  KEY_EPS,
+  type KeyProp,
+  type Aspect,
+  type Settings,
+  type AssetType,
+  type Asset,
+  type AssetMap,
+  type ItemKind,
+  type Layer,
+  type Fit,
+  type Align,
+  type AnimName,
+  type Crop,
+  type Filters,
+  type SongInfo,
+  type MediaItem,
+  type TextItem,
+  type WordTime,
+  type WordHighlight,
+  type StickerItem,
+  type AudioItem,
+  type Item,
+  type ProjectRecord,
+  type Transition,
+  type TransitionKind,
+  type TransitionDirection,
+  type Keyframe,
+  type Keyframes,
+  type Easing,
+} from './records';
 
 /** Every field any kind of item may have, for patches that name fields across kinds. */
 type AnyItemFields = Omit<MediaItem, 'kind' | 'layer'> &
@@ -218,13 +54,10 @@ type AnyItemFields = Omit<MediaItem, 'kind' | 'layer'> &
 /** Fields to change; a field given as undefined is taken off the item. */
 export type ItemPatch = { readonly [K in keyof AnyItemFields]?: AnyItemFields[K] | undefined };
 
-export interface ProjectRecord {
-  readonly settings: Settings;
-  readonly assets: AssetMap;
-  readonly items: readonly Item[];
-}
-
 export type PanelName = 'media' | 'text' | 'stickers' | 'captions' | 'audio' | 'project';
 
 /** The three layers in stacking order, bottom first. */
 export const LAYER_INDEX: Readonly<Record<Layer, number>> = { media: 0, graphics: 1, audio: 2 };
+
+/** Stretches of a source where speech was found, [from, to) in seconds, sorted and apart. */
+export type SpeechSpans = NonNullable<Asset['speech']>;

@@ -20,3 +20,20 @@ export function failureText(e: unknown, sentence: string): string {
   if (HEBREW.test(detail)) return detail;
   return detail === '' ? sentence : `${sentence} (${detail})`;
 }
+
+/** The sentence a job stopped by the person shows: the export's "בוטל" unless the job says more. */
+export const MSG_CANCELLED = 'בוטל';
+
+/**
+ * The failure of a job stopped by whoever started it (the export's "עצירה", closing a dialog, a
+ * transcription called off). Every cancellable job fails with this class, so callers can tell a
+ * stop from a fault by type, never by its text.
+ */
+export class Cancelled extends Error {
+  constructor(message: string = MSG_CANCELLED) {
+    super(message);
+    this.name = 'Cancelled';
+  }
+}
+
+export const isCancelled = (e: unknown): e is Cancelled => e instanceof Cancelled;

@@ -5,11 +5,15 @@
 // browser comes through `EngineEnv`, so tests can run it on hand-stepped time.
 import {
   frameSize,
+  crossings,
+  hasAsset,
   isSong,
   projectDuration,
   type Item,
   type MediaItem,
+  type AssetMap,
   type ProjectStore,
+  type Settings,
   type SongItem,
   type SoundItem,
   type VisualItem,
@@ -36,6 +40,7 @@ import { VideoCopies } from './videoCopies';
 import { HAVE_CURRENT_DATA, hasCurrentData } from '../platform/player';
 import { assetIdOf, noPictureComing, sourceLostMessage, StallGuard, type SourceLoss } from './stallGuard';
 import type { SongPlayerState } from './songs';
+import { duckingOf, type Ducking } from './soundMix';
 
 export type { AnimatedImage, AnimFrame } from './pictures';
 export type { EngineEnv } from './engineEnv';
@@ -122,6 +127,9 @@ export class PlaybackEngine {
   /** The project's length for the items record it was worked out from; the tick asks every frame. */
   private endOf: readonly Item[] | null = null;
   private endT = 0;
+  /** The mix's ducking for the records it was worked out from; playback asks every frame. */
+  private duckOf: readonly [readonly Item[], AssetMap, Settings] | null = null;
+  private duck: Ducking = { speech: [], ducked: new Set() };
   /** The provider handed to the compositor; its time is set before each frame. */
   private readonly provider: SourceProvider & { t: number };
 
@@ -135,6 +143,7 @@ export class PlaybackEngine {
     const provider: SourceProvider & { t: number } = {
       t: 0,
       source: (item) => this.source(item, provider.t),
+      missing: (item) => this.missingName(item),
     };
     this.provider = provider;
     // Without a page (node) there is nothing to draw or play, so the engine stays inert.
@@ -253,6 +262,13 @@ export class PlaybackEngine {
     this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, animate, cw / W);
   }
 
+  /** The file name of an item whose asset has no file data (it is drawn as a placeholder), else null. */
+  private missingName(item: VisualItem): string | null {
+    if (!hasAsset(item)) return null;
+    const asset = this.store.getState().assets[item.assetId];
+    return asset && this.env.assetUrl(item.assetId) === '' ? asset.name : null;
+  }
+
   /** The picture of a video, image or sticker item at time t, or nothing while none is ready. */
   source(item: VisualItem, t: number): FrameSource | undefined {
     if (item.kind !== 'video') return this.pictures.source(item, t, undefined);
@@ -296,6 +312,16 @@ export class PlaybackEngine {
       this.endT = projectDuration(items);
     }
     return this.endT;
+  }
+
+  private ducking(): Ducking {
+    const { items, assets, settings } = this.store.getState();
+    const was = this.duckOf;
+    if (!was || was[0] !== items || was[1] !== assets || was[2] !== settings) {
+      this.duckOf = [items, assets, settings];
+      this.duck = duckingOf(items, assets, settings);
+    }
+    return this.duck;
   }
 
   play(from?: number): void {
@@ -426,11 +452,13 @@ export class PlaybackEngine {
   syncMedia(t: number, playing: boolean): boolean {
     if (!this.media.holder) return false;
     const items = this.store.getState().items;
+    const crossed = crossings(items);
     const present = this.present;
     const songs = this.songIds;
     present.clear();
     songs.clear();
     let stalled = false;
+    const ducking = this.ducking();
     for (const item of items) {
       if (!isMediaKind(item)) continue;
       present.add(item.id);
@@ -441,9 +469,13 @@ export class PlaybackEngine {
         else if (this.syncYt(item, t, playing)) stalled = true;
         continue;
       }
-      if (item.assetId === undefined) continue;
+      // a clip whose file is missing has nothing to play (its player, if any, goes below)
+      if (item.assetId === undefined || this.env.assetUrl(item.assetId) === '') {
+        present.delete(item.id);
+        continue;
+      }
       const el = this.elFor(item);
-      if (this.media.sync(el, item, t, playing) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
+      if (this.media.sync(el, item, t, playing, ducking, crossed.get(item.id)) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
     }
     // Deleting the entry being visited is safe while iterating a Map.
     for (const id of this.media.els.keys()) if (!present.has(id)) this.dropEl(id);

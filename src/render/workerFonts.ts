@@ -54,6 +54,9 @@ function absoluteUrls(src: string, base: string): string {
   });
 }
 
+/** Faces this thread has registered already. */
+const installed = new Set<string>();
+
 interface FontScope {
   fonts?: FontFaceSet;
 }
@@ -70,6 +73,10 @@ export async function installFaces(
   const set = (globalThis as FontScope).fonts;
   if (!set || typeof FontFace === 'undefined') return;
   for (const f of faces) {
+    // a worker draws several runs: each face is registered once
+    const key = [f.family, f.weight, f.style, f.unicodeRange, f.src].join('|');
+    if (installed.has(key)) continue;
+    installed.add(key);
     try {
       set.add(new FontFace(f.family, f.src, { weight: f.weight, style: f.style, unicodeRange: f.unicodeRange }));
     } catch {

@@ -21,6 +21,7 @@ export function downloadedSongItem(asset: Asset, title: string, offset: number):
     trimIn: offset,
     duration,
     volume: 0.8,
+    music: true,
     // fitting to the video would cut an item that already runs past its file's end
     autoLen: item.autoLen === true && left >= MIN_LENGTH,
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseEncoding } from './encoding';
+import { chooseEncoding, sameStreamConfig } from './encoding';
 
 /** An encoder that takes only the codec strings starting with one of `takes`. */
 const platform =
@@ -30,5 +30,19 @@ describe('chooseEncoding', () => {
   it('uses the bundled AAC encoder only where the platform has none', async () => {
     expect((await chooseEncoding(720, 1280, 30, 1, platform('avc1'), async () => true))?.bundledAac).toBe(false);
     expect((await chooseEncoding(720, 1280, 30, 1, platform('avc1'), async () => false))?.bundledAac).toBe(true);
+  });
+});
+
+describe('sameStreamConfig', () => {
+  const base = { codec: 'avc1.640028', codedWidth: 1080, codedHeight: 1920, description: new Uint8Array([1, 100, 0, 40, 255]) };
+  it.each([
+    ['the same values in other buffers', { ...base, description: new Uint8Array([1, 100, 0, 40, 255]).buffer }, true],
+    ['one parameter byte differs', { ...base, description: new Uint8Array([1, 100, 0, 41, 255]) }, false],
+    ['same length, other bytes', { ...base, description: new Uint8Array([9, 9, 9, 9, 9]) }, false],
+    ['another size', { ...base, codedWidth: 720 }, false],
+    ['another codec', { ...base, codec: 'avc1.4d0028' }, false],
+    ['no parameter sets', { codec: base.codec, codedWidth: 1080, codedHeight: 1920 }, false],
+  ] as [string, VideoDecoderConfig, boolean][])('%s → %s', (_name, other, same) => {
+    expect(sameStreamConfig(base, other)).toBe(same);
   });
 });

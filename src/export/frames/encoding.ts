@@ -128,3 +128,21 @@ export function audioPriming(codec: 'aac' | 'opus'): Promise<number> {
   }
   return known;
 }
+
+function bytesOf(d: AllowSharedBufferSource | undefined): Uint8Array {
+  if (!d) return new Uint8Array(0);
+  return d instanceof ArrayBuffer || d instanceof SharedArrayBuffer
+    ? new Uint8Array(d)
+    : new Uint8Array(d.buffer, d.byteOffset, d.byteLength);
+}
+
+/**
+ * Whether two encoders' streams can be joined under one description: the same codec, picture
+ * size and parameter sets, byte for byte.
+ */
+export function sameStreamConfig(a: VideoDecoderConfig, b: VideoDecoderConfig): boolean {
+  if (a.codec !== b.codec || a.codedWidth !== b.codedWidth || a.codedHeight !== b.codedHeight) return false;
+  const x = bytesOf(a.description);
+  const y = bytesOf(b.description);
+  return x.length === y.length && x.every((v, i) => v === y[i]);
+}

@@ -9,6 +9,8 @@ import { planExport } from '../choose';
 import { chooseEncoding } from './encoding';
 import { liveExportWorkers, startFrameExport } from './frameExport';
 import { openSliceCoders } from './slice';
+import { EXPORT_FOLDER, MSG_STORAGE_DENIED, MSG_STORAGE_FULL, privateStorage, type ExportStorage } from './output';
+import { storedFileNames } from '../../platform/fileStore';
 import { codeCell, makeNumberedClip, readFrameNumber } from '../../../tests/numberedClip';
 
 const W = 360;
@@ -455,4 +457,68 @@ describe('frame-by-frame export', () => {
     expect(plan.path).toBe(path);
     expect(plan.label).toBe(path === 'realtime' ? 'MP4 · H.264 + Opus' : 'MP4 · H.264 + AAC');
   });
+
+  it('streams the file into the origin storage and reads it back whole from there; discarding removes it', async () => {
+    load(items);
+    const { blob, discard } = await startFrameExport(FPS, 2_000_000, () => {}, { files, workers: 2 }).promise;
+    expect(await storedFileNames(EXPORT_FOLDER)).toEqual(['export.mp4']);
+    // the result is the stored file itself, not a copy built in memory
+    expect(blob).toBeInstanceOf(File);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const boxes = topBoxes(bytes);
+    expect(boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const video = (await input.getPrimaryVideoTrack())!;
+    expect([video.codec, (await input.getPrimaryAudioTrack())?.codec]).toEqual(['avc', 'aac']);
+    let frames = 0;
+    for await (const _ of new EncodedPacketSink(video).packets()) frames++;
+    expect(frames).toBe(90);
+    input.dispose();
+    expect(discard).toBeTypeOf('function');
+    discard!();
+    await expect.poll(() => storedFileNames(EXPORT_FOLDER)).toEqual([]);
+  });
+
+  it.each([
+    ['full mid-way', 'QuotaExceededError', 0, null, MSG_STORAGE_FULL],
+    ['too small from the start', 'QuotaExceededError', Infinity, 1000, MSG_STORAGE_FULL],
+    ['denied mid-way', 'NotAllowedError', 0, null, MSG_STORAGE_DENIED],
+  ])(
+    'stops when the storage is %s: a Hebrew message, no partial file, the project unchanged',
+    async (_n, error, after, space, says) => {
+      load(items.map((it) => ({ ...it, duration: it.kind === 'text' ? 10 : it.duration })));
+      const before = store.getState();
+      // the real private storage, refusing once `after` bytes have been written
+      const refusing: ExportStorage = {
+        spaceLeft: async () => space,
+        async create(name) {
+          const real = (await privateStorage.create(name))!;
+          const writer = real.writable.getWriter();
+          let written = 0;
+          const writable = new WritableStream<{ type: 'write'; data: Uint8Array; position: number }>({
+            async write(chunk) {
+              written += chunk.data.byteLength;
+              if (written > after) {
+                // a refused write errors the storage's own stream, which drops what it was writing
+                const refusal = new DOMException('the disk is full', error);
+                await writer.abort(refusal);
+                throw refusal;
+              }
+              await writer.write(chunk);
+            },
+            close: () => writer.close(),
+            abort: (r) => writer.abort(r),
+          });
+          return { ...real, writable };
+        },
+      };
+      const job = startFrameExport(FPS, 12_000_000, () => {}, { files, workers: 2, storage: refusing });
+      await expect(job.promise).rejects.toThrow(says);
+      expect(liveExportWorkers()).toBe(0);
+      await expect.poll(() => storedFileNames(EXPORT_FOLDER)).toEqual([]);
+      expect(store.getState().items).toBe(before.items);
+      expect(store.getState().assets).toBe(before.assets);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The project's whole sound, mixed offline in one go (much faster than playing it): every part of
 // the shared mix description, at its start, trim, speed and gain curve, 48 kHz stereo.
-import type { AssetMap, Item } from '../../model';
-import { partGainAt, soundParts, type SoundPart } from '../../render/soundMix';
+import type { AssetMap, Item, Settings } from '../../model';
+import { partGainAt, soundParts, type SoundPart } from '../../render/drawing';
 import { createOfflineGraph } from '../../platform/offlineAudio';
 import { AUDIO_CHANNELS, AUDIO_RATE } from './encoding';
 import { timeStretch } from './timeStretch';
@@ -12,6 +12,8 @@ const CURVE_RATE = 200;
 export interface MixInput {
   readonly items: readonly Item[];
   readonly assets: AssetMap;
+  /** The project's sound settings (ducking); absent: as a new project has them. */
+  readonly settings?: Pick<Settings, 'ducking'>;
   /** Length of the file's sound, seconds. */
   readonly seconds: number;
   readonly decode: (assetId: string) => Promise<AudioBuffer | null>;
@@ -29,7 +31,7 @@ export function gainCurve(p: SoundPart): Float32Array {
 export async function mixProject(input: MixInput): Promise<AudioBuffer> {
   const frames = Math.max(1, Math.round(input.seconds * AUDIO_RATE));
   const graph = createOfflineGraph(AUDIO_CHANNELS, frames, AUDIO_RATE);
-  for (const p of soundParts(input.items, input.assets)) {
+  for (const p of soundParts(input.items, input.assets, input.settings)) {
     if (p.start >= input.seconds) continue;
     const sound = await input.decode(p.assetId);
     if (!sound) continue;

@@ -3,7 +3,7 @@
 // platform's image decoder on their own frame durations, stills decoded once.
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink, type VideoSample } from 'mediabunny';
 import { hasAsset, type Asset, type Item } from '../../model';
-import type { FrameSource } from '../../render/compose';
+import type { FrameSource } from '../../render/drawing';
 import { frameSeconds, MAX_ANIM_FRAMES } from '../../platform/player';
 import { frameTime, showsAt, sourceTime, type Slice } from './plan';
 import type { SourceFault } from './protocol';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avcCodec, avcLevel, formatLabel, frameCount, secondsLeft, sourceTime, vp9Codec, weightedSlices } from './plan';
+import { avcCodec, avcLevel, formatLabel, frameCount, planRuns, secondsLeft, sourceTime, vp9Codec, weightedSlices } from './plan';
 import { gainCurve } from './mixdown';
 import { gainAt, soundParts } from '../../render/soundMix';
 import type { Item, MediaItem } from '../../model';
@@ -9,6 +9,9 @@ describe('frames of an export', () => {
     [20, 30, 600],
     [20, 60, 1200],
     [2.51, 30, 75],
+    [2.52, 30, 76],
+    [2.49, 60, 149],
+    [1 / 3, 30, 10],
     [0.01, 30, 0],
     [0, 30, 0],
   ])('%s s at %s fps → %s frames', (length, fps, n) => {
@@ -38,6 +41,28 @@ describe('frames of an export', () => {
     sums.forEach((v) => expect(Math.abs(v - 300)).toBeLessThanOrEqual(3));
     expect(weightedSlices(Array<number>(60).fill(1), 8, 45)).toEqual([{ from: 0, to: 60 }]);
     expect(weightedSlices(Array<number>(100).fill(1), 8, 45).every((r) => r.to - r.from >= 45)).toBe(true);
+  });
+
+  it.each([
+    // frames, workers, shortest, longest → run lengths
+    [600, 4, 45, 180, [150, 150, 150, 150]],
+    [600, 8, 45, 180, [75, 75, 75, 75, 75, 75, 75, 75]],
+    [18000, 4, 45, 180, Array<number>(100).fill(180)],
+    [60, 8, 45, 180, [60]],
+    [100, 8, 45, 180, [50, 50]],
+    [134, 2, 45, 180, [67, 67]],
+    [91, 2, 45, 180, [46, 45]],
+    [89, 2, 45, 180, [89]],
+    [200, 1, 45, 180, [100, 100]],
+    [20, 4, 45, 180, [20]],
+  ])('%s frames on %s workers, runs of %s to %s frames: %j', (frames, workers, minFrames, maxFrames, lengths) => {
+    const runs = planRuns(Array<number>(frames).fill(1), { workers, minFrames, maxFrames });
+    expect(runs.map((r) => r.to - r.from)).toEqual(lengths);
+    expect(runs[0]!.from).toBe(0);
+    expect(runs.at(-1)!.to).toBe(frames);
+    runs.slice(1).forEach((r, i) => expect(r.from).toBe(runs[i]!.to));
+    // no run, the last included, shorter than the minimum unless the whole export is
+    if (frames >= minFrames) runs.forEach((r) => expect(r.to - r.from).toBeGreaterThanOrEqual(minFrames));
   });
 
   it('finds the source position with trim and speed', () => {

@@ -18,7 +18,8 @@ export interface Slice {
 
 /**
  * Splits frames of unequal cost into at most `parts` runs of nearly equal total cost, in order,
- * none shorter than `minFrames` (but the last may be). `cost[k]` is frame k's estimated cost.
+ * none shorter than `minFrames` (only an export shorter than that is one shorter run). `cost[k]`
+ * is frame k's estimated cost.
  */
 export function weightedSlices(cost: readonly number[], parts: number, minFrames: number): Slice[] {
   const total = cost.length;
@@ -38,6 +39,24 @@ export function weightedSlices(cost: readonly number[], parts: number, minFrames
   }
   out.push({ from, to: total });
   return out;
+}
+
+export interface RunLimits {
+  /** Workers that draw at once: at least this many runs, so none waits without work. */
+  readonly workers: number;
+  /** No run shorter: each one opens and seeks every source first. */
+  readonly minFrames: number;
+  /**
+   * No run much longer: finished runs wait for the earlier ones in memory, so shorter runs keep
+   * that wait (and what it holds) small whatever the length of the video.
+   */
+  readonly maxFrames: number;
+}
+
+/** The runs an export draws, in order: cost-balanced, between the limits' lengths where the length allows. */
+export function planRuns(cost: readonly number[], limits: RunLimits): Slice[] {
+  const parts = Math.max(1, Math.floor(limits.workers), Math.ceil(cost.length / Math.max(1, limits.maxFrames)));
+  return weightedSlices(cost, parts, limits.minFrames);
 }
 
 /**

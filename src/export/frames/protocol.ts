@@ -1,6 +1,6 @@
 // Messages between the export and its drawing workers.
 import type { AssetMap, Item } from '../../model';
-import type { FaceSource } from '../../render/workerFonts';
+import type { FaceSource } from '../../render/drawing';
 import type { Slice } from './plan';
 
 /** Everything one worker needs to draw and encode its run of frames. */

@@ -1,9 +1,7 @@
 // Draws and encodes one run of frames: frame k at t = k / fps with the preview's own composition,
 // every picture taken from the asset files, encoded with a keyframe at the run's start. Runs in a
 // drawing worker, or on the page where workers cannot draw.
-import { drawFrame } from '../../render/compose';
-import { fontSpec } from '../../render/textLayout';
-import { installFaces } from '../../render/workerFonts';
+import { drawFrame, fontSpec, installFaces } from '../../render/drawing';
 import { isText, type Item } from '../../model';
 import { frameTime } from './plan';
 import { SlicePictures } from './pictures';

@@ -1,8 +1,13 @@
-import { formatTime, type SoundItem } from '../../model';
+import { formatTime, isSong, type SoundItem } from '../../model';
 import { Section, Select, Slider, Toggle, useProject } from '../../kit';
 import { percent, seconds1, speedOptions, withCurrent } from './options';
 import { sourceSpan } from './edits';
-import { changeSpeed, itemUpdater, separateSound } from './actions';
+import { changeSpeed, itemUpdater } from './actions';
+import { ActionButton } from '../ActionButton';
+
+const MUSIC_LABEL = 'מוזיקה';
+const DUCK_LABEL = 'הנמכת מוזיקה בזמן דיבור';
+const MSG_DUCKING_OFF = 'הנמכת המוזיקה כבויה לכל הפרויקט (בלשונית האודיו)';
 
 /** Loudness, fades, mute and speed of a video's or a sound's audio. */
 export function SoundSection({ item }: { readonly item: SoundItem }) {
@@ -13,6 +18,8 @@ export function SoundSection({ item }: { readonly item: SoundItem }) {
   // a time range reads from start to end left to right, also inside a Hebrew sentence
   const range = <bdi dir="ltr">{`${formatTime(span.from)} – ${formatTime(span.to)}`}</bdi>;
   const speed = String(item.speed ?? 1);
+  const duckingOn = useProject((s) => s.settings.ducking !== false);
+  const music = item.kind === 'audio' && (item.music ?? isSong(item));
   return (
     <Section title="סאונד">
       {item.kind === 'video' && asset?.hasAudio === false && <p className="insp-muted">לסרטון זה אין פס קול</p>}
@@ -58,12 +65,17 @@ export function SoundSection({ item }: { readonly item: SoundItem }) {
       </div>
       <div className="insp-inline">
         <Toggle label="השתקה" checked={item.muted === true} onChange={(v) => update({ muted: v })} />
-        {item.kind === 'video' && (
-          <button type="button" className="btn sm" onClick={() => separateSound(item.id)}>
-            הפרדת סאונד לשכבה 3
-          </button>
-        )}
+        {item.kind === 'video' && <ActionButton action="separateSound" className="btn sm" />}
       </div>
+      {item.kind === 'audio' && (
+        <div className="insp-inline">
+          <Toggle label={MUSIC_LABEL} checked={music} onChange={(v) => update({ music: v })} />
+          {music && (
+            <Toggle label={DUCK_LABEL} checked={item.duck !== false} onChange={(v) => update({ duck: v ? undefined : false })} />
+          )}
+        </div>
+      )}
+      {music && !duckingOn && <p className="insp-muted">{MSG_DUCKING_OFF}</p>}
       <Select
         label="מהירות"
         value={speed}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { initialSettings, makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, type Asset, type Item } from '../model';
-import { PROJECT_VERSION, readSavedRecord, repairMessage } from './savedRecord';
+import { initialSettings, makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, TEXT_MAX, type Asset, type Item } from '.';
+import { itemDefaults } from './records';
+import { MSG_NEWER_RECORD, PROJECT_VERSION, readSavedRecord, repairMessage } from './savedRecord';
 
 const clipAsset: Asset = {
   id: 'c',
@@ -46,6 +47,14 @@ describe('reading a saved record', () => {
     expect(r.changed).toBe(false);
   });
 
+  it('keeps the ducking switch and the music marks as they were', () => {
+    const marked = { ...withItem(3, { music: false, duck: false }), settings: { ...initialSettings, ducking: false } };
+    const r = read(marked);
+    expect(r.changed).toBe(false);
+    expect(r.record.settings.ducking).toBe(false);
+    expect(r.record.items[3]).toMatchObject({ music: false, duck: false });
+  });
+
   it('moves a record from before versions forward without calling it damaged', () => {
     const { version: _v, ...old } = whole;
     const r = read(old);
@@ -88,9 +97,23 @@ describe('reading a saved record', () => {
     [
       'numbers that are not numbers',
       withItem(0, { start: 'soon', duration: NaN, opacity: Infinity, volume: '0.5', speed: -2 }),
-      (items) => expect(items[0]).toMatchObject({ start: 0, duration: 3, opacity: 1, volume: 0.5, speed: 0.05 }),
+      (items) => expect(items[0]).toMatchObject({ start: 0, duration: 3, opacity: 1, volume: 0.5, speed: 0.0625 }),
       { fixed: 5 },
     ],
+    ...[0, 0.05, 0.06, 1e9].map((speed): [string, unknown, (items: readonly Item[]) => void, Partial<Record<string, number>>] => [
+      `a speed of ${speed}`,
+      withItem(0, { speed }),
+      (items) => expect((items[0] as { speed: number }).speed).toBe(speed > 1 ? 16 : 0.0625),
+      { fixed: 1 },
+    ]),
+    ...[TEXT_MAX + 1, 1_000_000, 5_000_000].map(
+      (n): [string, unknown, (items: readonly Item[]) => void, Partial<Record<string, number>>] => [
+        `a text of ${n} characters`,
+        withItem(1, { text: 'א'.repeat(n) }),
+        (items) => expect((items[1] as { text: string }).text).toBe('א'.repeat(TEXT_MAX)),
+        { fixed: 1 },
+      ],
+    ),
     [
       'names out of their lists',
       withItem(1, { animIn: 'explode', align: 'justify', weight: 550, color: 'red', font: 7 }),
@@ -143,12 +166,34 @@ describe('reading a saved record', () => {
         expect(items[1]).toMatchObject({ words: [{ start: 0, end: 0.5 }], wordHighlight: 'color', highlightColor: '#ff0000' }),
       { fixed: 2 },
     ],
+    [
+      'music flags that are not flags',
+      withItem(3, { music: 'yes', duck: 0 }),
+      (items) => {
+        expect('music' in items[3]!).toBe(false);
+        expect('duck' in items[3]!).toBe(false);
+      },
+      { fixed: 2 },
+    ],
   ])('with %s keeps the rest of the work', (_case, record, check, counts) => {
     const r = read(record);
     check(r.record.items);
     expect(r.changed).toBe(true);
     for (const [k, n] of Object.entries(counts)) expect(r.report[k as keyof typeof r.report]).toBe(n);
     expect(repairMessage(r.report)).toMatch(/^הפרויקט השמור היה פגום בחלקו/);
+  });
+
+  it('calls a record of a newer version changed, so its original is kept, and says so', () => {
+    const r = read({ ...whole, version: 99 });
+    expect(r.report.fromVersion).toBe(99);
+    expect(r.changed).toBe(true);
+    expect(r.record.items).toEqual(whole.items);
+    expect(repairMessage(r.report)).toBe(MSG_NEWER_RECORD);
+  });
+
+  it('cuts a text between two halves of a character no more', () => {
+    const r = read(withItem(1, { text: 'a'.repeat(TEXT_MAX - 1) + '😀' }));
+    expect((r.record.items[1] as { text: string }).text).toBe('a'.repeat(TEXT_MAX - 1));
   });
 
   it('keeps unknown kinds aside, and keeps what was aside already', () => {
@@ -168,6 +213,139 @@ describe('reading a saved record', () => {
     expect(r.record.assets.p!.id).toBe('p');
     expect(r.record.assets.z).toBeUndefined();
     expect(r.report.droppedAssets).toBe(1);
+  });
+
+  it('keeps fields it does not know, written by a newer program, without calling them damage', () => {
+    const record = {
+      ...withItem(1, { glow: { radius: 4 }, layerName: 'כותרת' }),
+      settings: { ...initialSettings, theme: 'dark' },
+      assets: { ...whole.assets, c: { ...clipAsset, codec: 'av1' } },
+      futureList: [1, 2],
+    };
+    const r = read(record);
+    expect(r.changed).toBe(false);
+    expect(r.record.items[1]).toMatchObject({ glow: { radius: 4 }, layerName: 'כותרת' });
+    expect(r.record.settings).toMatchObject({ theme: 'dark' });
+    expect(r.record.assets.c).toMatchObject({ codec: 'av1' });
+  });
+
+  it('reads a version 1 record as it was, and says nothing changed', () => {
+    const r = read({ ...whole, version: 1 });
+    expect(r.report.fromVersion).toBe(1);
+    expect(r.changed).toBe(false);
+    expect(r.record.items).toEqual(whole.items);
+    expect(PROJECT_VERSION).toBe(2);
+  });
+
+  it('reads a text with its style missing as a new text looks', () => {
+    const { shadow: _s, align: _a, font: _f, ...bare } = title;
+    const r = read({ ...whole, items: [bare] });
+    const fresh = itemDefaults('text', { W: 1080, H: 1920 });
+    expect(r.record.items[0]).toMatchObject({ shadow: fresh.shadow, align: fresh.align, font: fresh.font });
+    expect(makeTextItem('x', {})).toMatchObject({ shadow: fresh.shadow });
+    expect(fresh.shadow).toBe(true);
+    expect(r.report.fixed).toBe(3);
+  });
+
+  it.each<[string, unknown, (r: ReturnType<typeof read>) => void, number]>([
+    [
+      'keys out of order, doubled, not numbers',
+      withItem(2, {
+        keys: {
+          x: [
+            { t: 2, v: 5, ease: 'inOut' },
+            { t: 1, v: 3, ease: 'linear' },
+            { t: 1, v: 9, ease: 'linear' },
+            { t: NaN, v: 1 },
+          ],
+          opacity: 'x',
+        },
+      }),
+      (r) =>
+        expect(r.record.items[2]).toMatchObject({
+          keys: {
+            x: [
+              { t: 1, v: 3, ease: 'linear' },
+              { t: 2, v: 5, ease: 'inOut' },
+            ],
+          },
+        }),
+      2,
+    ],
+    [
+      'a key with an unknown easing',
+      withItem(2, { keys: { y: [{ t: 0, v: 1, ease: 'bounce' }] } }),
+      (r) => expect(r.record.items[2]).toMatchObject({ keys: { y: [{ t: 0, v: 1, ease: 'inOut' }] } }),
+      1,
+    ],
+    [
+      'key values out of their ranges, and two keys within half a frame',
+      withItem(2, {
+        keys: {
+          opacity: [{ t: 0, v: 3, ease: 'hold' }],
+          volume: [{ t: 0, v: -1, ease: 'linear' }],
+          scale: [
+            { t: 1, v: 2, ease: 'linear' },
+            { t: 1.001, v: 4, ease: 'linear' },
+          ],
+        },
+      }),
+      (r) =>
+        expect(r.record.items[2]!.keys).toEqual({
+          opacity: [{ t: 0, v: 1, ease: 'hold' }],
+          volume: [{ t: 0, v: 0, ease: 'linear' }],
+          scale: [{ t: 1, v: 2, ease: 'linear' }],
+        }),
+      3,
+    ],
+    [
+      'speech spans unsorted and overlapping, and music flags that are no flags',
+      {
+        ...withItem(3, { music: 'yes', duck: false }),
+        assets: { ...whole.assets, c: { ...clipAsset, speech: [[3, 4], [0, 1], [0.5, 2], [5, 5], 'x'] } },
+      },
+      (r) => {
+        expect(r.record.assets.c!.speech).toEqual([
+          [0, 2],
+          [3, 4],
+        ]);
+        expect(r.record.items[3]).toMatchObject({ duck: false });
+        expect('music' in r.record.items[3]!).toBe(false);
+      },
+      2,
+    ],
+    [
+      'a clip carrying fields of a sound',
+      withItem(0, { yt: { videoId: 'x' }, label: 'שיר' }),
+      (r) => expect(Object.keys(r.record.items[0]!)).not.toEqual(expect.arrayContaining(['yt', 'label'])),
+      2,
+    ],
+  ])('with %s repairs and counts them', (_case, record, check, fixed) => {
+    const r = read(record);
+    check(r);
+    expect(r.report.fixed).toBe(fixed);
+  });
+
+  it('keeps the new fields of a whole record exactly', () => {
+    // a key before the start stays: a trim hides it, and trimming back brings it back
+    const keyed = {
+      ...sticker,
+      keys: { x: [{ t: -1, v: 1, ease: 'linear' }], rotation: [{ t: 2, v: -90, ease: 'out' }], volume: [] },
+    };
+    const record = {
+      ...whole,
+      settings: { ...initialSettings, ducking: false },
+      assets: { ...whole.assets, c: { ...clipAsset, speech: [[0, 1.5]] } },
+      items: [
+        clip,
+        { ...clip, id: 'c2', start: 3.5, transition: { kind: 'slide', duration: 0.5, direction: 'left' } },
+        keyed,
+        { ...song, music: true, duck: false },
+      ],
+    };
+    const r = read(record);
+    expect(r.changed).toBe(false);
+    expect(r.record).toEqual({ settings: record.settings, assets: record.assets, items: record.items });
   });
 
   it.each([

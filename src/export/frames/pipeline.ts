@@ -1,0 +1,352 @@
+// One frame-by-frame export, start to end: the plan of runs, the drawing workers, the joiner that
+// puts their frames in order, the sound mixed and encoded beside them, and the file written as it
+// is made. Its state is one value at a time, from planning to done, cancelled or failed.
+import { AudioBufferSource, EncodedPacket, EncodedVideoPacketSource } from 'mediabunny';
+import { formatTime, frameSize, projectDuration, type AssetMap, type Item, type ProjectStore } from '../../model';
+import { pageFaceSources } from '../../render/drawing';
+import { monoNow } from '../../platform/clock';
+import { Cancelled, failureText } from '../../platform/failure';
+import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } from '../job';
+import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
+import { mixProject } from './mixdown';
+import { finishMix, type LoudnessChoice } from '../sound/loudness';
+import { loadMeter } from '../sound/meter';
+import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
+import { drawCost, frameCount, frameTime, planRuns, secondsLeft, showsAt, type Slice } from './plan';
+import { RunJoiner } from './joiner';
+import { pageWorker, RunError, threadWorker, WorkerPool } from './pool';
+import type { EncodedFrame, SliceJob } from './protocol';
+
+/** A failure while the frames were being drawn and coded (the export may try again on one worker). */
+export class RenderFailure extends Error {}
+
+export const msgFailed = (detail: string): string => `${MSG_EXPORT_FAILED} – ${detail}`;
+/** A source that failed mid-way: the file's name and the project time. */
+export const msgSourceFailed = (name: string, time: number): string =>
+  `לא ניתן לקרוא את הקובץ "${name}" ב-${formatTime(time)} של הפרויקט – הייצוא נעצר. הפרויקט לא השתנה.`;
+
+export type PipelineState =
+  | { readonly kind: 'planning' }
+  | { readonly kind: 'encoding'; readonly done: number; readonly total: number }
+  | { readonly kind: 'finishing' }
+  | { readonly kind: 'done'; readonly result: ExportResult }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'failed'; readonly error: Error };
+
+/** Keyframes at least every two seconds, so players can seek in the file. */
+const KEY_SECONDS = 2;
+/** A run is at least this long: each one opens and seeks every source first. */
+export const MIN_RUN_SECONDS = 1.5;
+/** And at most about this long, so what waits for earlier runs stays small. */
+export const MAX_RUN_SECONDS = 6;
+/** How many runs may be under way or waiting beyond the lanes drawing. */
+const WINDOW_SPARE = 1;
+/** Progress is told at most this often (each report redraws the dialog). */
+const PROGRESS_MS = 100;
+/** AAC packets of 1024 samples, and some for the encoder's priming and tail. */
+const AAC_FRAME = 1024;
+const AUDIO_PACKET_SPARE = 16;
+
+export interface PipelineInput {
+  readonly store: ProjectStore;
+  readonly fps: number;
+  readonly videoBitsPerSecond: number;
+  readonly encoding: Encoding;
+  /** Drawing lanes; 0 draws on this thread. */
+  readonly workers: number;
+  readonly files: ReadonlyMap<string, Blob>;
+  readonly decodeAudio: (assetId: string) => Promise<AudioBuffer | null>;
+  readonly storage?: ExportStorage;
+  /**
+   * Sound made elsewhere (the streamed songs, captured from the tab), one array per channel at the
+   * mix's rate from time 0, added to the mix before it is encoded; the file waits for it.
+   */
+  readonly extraSound?: Promise<readonly Float32Array[]>;
+  /** The sound stage over the whole mix (loudness, then true-peak limiting); absent: none. */
+  readonly loudness?: LoudnessChoice;
+  readonly onProgress: (fraction: number, detail?: ExportProgress) => void;
+}
+
+interface JoinedFrame extends EncodedFrame {
+  readonly byteLength: number;
+  readonly config: VideoDecoderConfig | undefined;
+}
+
+/** Frame costs for the planner: a frame's fixed cost plus what each item drawn in it costs. */
+export function frameCosts(items: readonly Item[], total: number, fps: number): number[] {
+  const cost: number[] = [];
+  for (let k = 0; k < total; k++) {
+    const t = frameTime(k, fps);
+    cost.push(items.reduce((c, it) => (showsAt(it, t) ? c + drawCost(it) : c), 1));
+  }
+  return cost;
+}
+
+export class ExportPipeline {
+  private current: PipelineState = { kind: 'planning' };
+  private readonly listeners = new Set<(s: PipelineState) => void>();
+  private pool: WorkerPool | null = null;
+  private file: OutputFile | null = null;
+  private stop: ((e: Error) => void) | null = null;
+  private readonly stopped: Promise<never>;
+  /** The most encoded bytes that waited for an earlier run at once (for measurements). */
+  peakBytesHeld = 0;
+
+  constructor(private readonly input: PipelineInput) {
+    this.stopped = new Promise<never>((_, reject) => {
+      this.stop = reject;
+    });
+    this.stopped.catch(() => undefined);
+  }
+
+  get state(): PipelineState {
+    return this.current;
+  }
+
+  /** Told of every change of state; returns the unsubscribe. */
+  subscribe(listener: (s: PipelineState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(s: PipelineState): void {
+    if (this.finished()) return;
+    this.current = s;
+    for (const l of this.listeners) l(s);
+  }
+
+  private wasCancelled(): boolean {
+    return this.current.kind === 'cancelled';
+  }
+
+  private finished(): boolean {
+    const k = this.current.kind;
+    return k === 'done' || k === 'cancelled' || k === 'failed';
+  }
+
+  /** Stops the export: workers end at once, the partial file is removed, `run` fails with `Cancelled`. */
+  cancel(): void {
+    if (this.finished()) return;
+    this.set({ kind: 'cancelled' });
+    this.release();
+    this.stop?.(new Cancelled());
+  }
+
+  /** Fails the export from inside (a worker's fault, a mismatch of streams). */
+  private fail(e: Error): void {
+    this.stop?.(e);
+  }
+
+  private guard<T>(p: Promise<T>): Promise<T> {
+    return Promise.race([p, this.stopped]);
+  }
+
+  private release(): void {
+    this.pool?.close();
+    this.pool = null;
+    const f = this.file;
+    this.file = null;
+    void f?.discard();
+  }
+
+  async run(): Promise<ExportResult> {
+    try {
+      const result = await this.make();
+      this.set({ kind: 'done', result });
+      return result;
+    } catch (e) {
+      const error = this.explain(e);
+      this.release();
+      if (error instanceof Cancelled) this.set({ kind: 'cancelled' });
+      else this.set({ kind: 'failed', error });
+      throw error;
+    }
+  }
+
+  private explain(e: unknown): Error {
+    if (this.wasCancelled() || e instanceof Cancelled) return new Cancelled();
+    const storage = storageFailureText(e);
+    if (storage) return new Error(storage);
+    if (e instanceof Error) return e;
+    return new RenderFailure(failureText(e, MSG_EXPORT_FAILED));
+  }
+
+  private async make(): Promise<ExportResult> {
+    const { store, fps, encoding: enc, onProgress } = this.input;
+    const { items, assets, settings } = store.getState();
+    const length = projectDuration(items);
+    if (!(length > 0)) throw new Error(MSG_EMPTY);
+    const { W, H } = frameSize(settings);
+    const total = frameCount(length, fps);
+    const seconds = total / fps;
+    provideAac(enc);
+
+    // The sound is mixed from the first moment, beside the pictures.
+    const own = mixProject({ items, assets, settings, seconds, decode: this.input.decodeAudio });
+    const extra = this.input.extraSound;
+    const summed = extra ? Promise.all([own, extra]).then(([m, x]) => addSound(m, x)) : own;
+    const loudness = this.input.loudness;
+    const mixed = loudness ? summed.then((sound) => finishMix(sound, loudness, loadMeter)) : summed;
+    own.catch(() => undefined);
+    summed.catch(() => undefined);
+    mixed.catch(() => undefined);
+
+    const file = await this.guard(
+      openOutputFile(
+        {
+          container: enc.container,
+          estimatedBytes: Math.ceil(((this.input.videoBitsPerSecond + AUDIO_BIT_RATE) * seconds * 1.1) / 8) + (1 << 20),
+        },
+        this.input.storage ?? privateStorage,
+      ),
+    );
+    this.file = file;
+    if (this.wasCancelled()) throw new Cancelled();
+    const out = file.output;
+    const video = new EncodedVideoPacketSource(enc.video);
+    out.addVideoTrack(video, { frameRate: fps, maximumPacketCount: total });
+    // MP4 has no field for an encoder's start-up delay but an edit list; the sound is placed so
+    // the first packet falls at 0 instead, and the first moment (the delay) is left to the priming.
+    const lead = enc.container === 'mp4' ? await this.guard(audioPriming(enc.audio)) : 0;
+    const audio = new AudioBufferSource({ codec: enc.audio, bitrate: AUDIO_BIT_RATE }, { startTimestamp: lead });
+    out.addAudioTrack(audio, { maximumPacketCount: Math.ceil((seconds * AUDIO_RATE) / AAC_FRAME) + AUDIO_PACKET_SPARE });
+    await this.guard(out.start());
+    const sounded = mixed.then(async (sound) => {
+      await audio.add(lead > 0 ? dropStart(sound, lead) : sound);
+      audio.close();
+    });
+    sounded.catch(() => undefined);
+
+    const lanes = this.input.workers;
+    const runs = planRuns(frameCosts(items, total, fps), {
+      workers: Math.max(1, lanes),
+      minFrames: Math.round(MIN_RUN_SECONDS * fps),
+      maxFrames: Math.round(MAX_RUN_SECONDS * fps),
+    });
+    const job = sliceJob(items, assets, this.input.files, { fps, W, H, bg: settings.bg, encoder: enc.encoder });
+
+    let config: VideoDecoderConfig | undefined;
+    let muxing: Promise<void> = Promise.resolve();
+    const step = 1 / fps;
+    const joiner = new RunJoiner<JoinedFrame>(runs.length, Math.max(1, lanes) + WINDOW_SPARE, (c) => {
+      const meta = joiner.packets === 1 && config ? { decoderConfig: config } : undefined;
+      const packet = new EncodedPacket(new Uint8Array(c.data), c.key ? 'key' : 'delta', c.frame * step, step);
+      muxing = muxing.then(() => video.add(packet, meta));
+      // looked at once all frames are in; a stop before that leaves nobody waiting on it
+      muxing.catch(() => undefined);
+    });
+
+    let encoded = 0;
+    let told = 0;
+    const began = monoNow();
+    this.set({ kind: 'encoding', done: 0, total });
+    const received = (i: number, c: EncodedFrame, cfg: VideoDecoderConfig | undefined): void => {
+      if (cfg && !config) config = cfg;
+      // Runs are joined under the first run's parameter sets; an encoder that chose others would
+      // make the later runs undecodable, so that is a failure, never a broken file.
+      else if (cfg && config && !sameStreamConfig(cfg, config)) {
+        this.fail(new RenderFailure(msgFailed('video encoders disagree on the stream parameters')));
+        return;
+      }
+      joiner.add(i, { ...c, byteLength: c.data.byteLength, config: cfg });
+      this.peakBytesHeld = Math.max(this.peakBytesHeld, joiner.peakBytesHeld);
+      encoded++;
+      const now = monoNow();
+      if (now - told >= PROGRESS_MS || encoded === total) {
+        told = now;
+        this.set({ kind: 'encoding', done: encoded, total });
+        onProgress(Math.min(0.99, encoded / total), {
+          done: encoded,
+          total,
+          secondsLeft: secondsLeft(encoded, total, now - began),
+        });
+      }
+    };
+
+    const pool = new WorkerPool(Math.max(1, lanes), lanes > 0 ? threadWorker : pageWorker);
+    this.pool = pool;
+    const nameOf = (assetId: string): string => assets[assetId]?.name ?? assetId;
+    try {
+      await this.guard(
+        pool.runAll({
+          runs: runs.length,
+          whenMayStart: (i) => joiner.whenMayStart(i),
+          job: (i) => job(runs[i]!),
+          chunk: received,
+          finished: (i) => joiner.finish(i),
+        }),
+      );
+    } catch (e) {
+      if (e instanceof RunError) {
+        throw new RenderFailure(e.fault ? msgSourceFailed(nameOf(e.fault.assetId), e.fault.time) : msgFailed(e.message));
+      }
+      if (e instanceof Cancelled || this.wasCancelled()) throw new Cancelled();
+      throw e instanceof Error && !(e instanceof RenderFailure) ? new RenderFailure(failureText(e, MSG_EXPORT_FAILED)) : e;
+    }
+    pool.close();
+    this.pool = null;
+    await this.guard(muxing);
+    if (joiner.packets !== total) throw new RenderFailure(msgFailed(`encoded ${joiner.packets} of ${total} frames`));
+    video.close();
+    await this.guard(sounded);
+    this.set({ kind: 'finishing' });
+    await this.guard(out.finalize());
+    const blob = await this.guard(file.finish());
+    this.file = null;
+    onProgress(1, { done: total, total, secondsLeft: 0 });
+    return { blob, ext: enc.container, ...(file.streamed ? { discard: () => void file.discard() } : {}) };
+  }
+}
+
+/** What each run's worker is handed: the project, the asset files drawn from, the faces, the encoder. */
+function sliceJob(
+  items: readonly Item[],
+  assets: AssetMap,
+  files: ReadonlyMap<string, Blob>,
+  frame: { fps: number; W: number; H: number; bg: string; encoder: VideoEncoderConfig },
+): (slice: Slice) => SliceJob {
+  const shared: Record<string, Blob> = {};
+  for (const it of items) {
+    if (it.kind === 'audio' || it.kind === 'text') continue;
+    const f = files.get(it.assetId);
+    if (f) shared[it.assetId] = f;
+  }
+  const faces = pageFaceSources();
+  return (slice) => ({
+    slice,
+    fps: frame.fps,
+    width: frame.W,
+    height: frame.H,
+    bg: frame.bg,
+    items,
+    assets,
+    files: shared,
+    faces,
+    encoder: frame.encoder,
+    keyEvery: Math.max(1, Math.round(KEY_SECONDS * frame.fps)),
+  });
+}
+
+/** The mix with `extra` added in, sample by sample, where both have sound. */
+function addSound(mix: AudioBuffer, extra: readonly Float32Array[]): AudioBuffer {
+  for (let c = 0; c < mix.numberOfChannels; c++) {
+    const x = extra[Math.min(c, extra.length - 1)];
+    if (!x) continue;
+    const d = mix.getChannelData(c);
+    const n = Math.min(d.length, x.length);
+    for (let i = 0; i < n; i++) d[i] = d[i]! + x[i]!;
+  }
+  return mix;
+}
+
+/** The sound without its first `seconds`. */
+function dropStart(sound: AudioBuffer, seconds: number): AudioBuffer {
+  const skip = Math.min(sound.length - 1, Math.round(seconds * sound.sampleRate));
+  const out = new AudioBuffer({
+    length: sound.length - skip,
+    sampleRate: sound.sampleRate,
+    numberOfChannels: sound.numberOfChannels,
+  });
+  for (let c = 0; c < sound.numberOfChannels; c++) out.copyToChannel(sound.getChannelData(c).subarray(skip), c);
+  return out;
+}
