@@ -159,8 +159,7 @@ describe('the song export', () => {
     ],
   ])('stops with a message when %s, the project untouched', async (_name, message, captureTab, stopMidway) => {
     const items = [still, song(0, 3, 1)];
-    let job: ReturnType<typeof exportSongs> | null = null;
-    job = exportSongs(items, captureTab, (_p, d) => {
+    const job = exportSongs(items, captureTab, (_p, d) => {
       if (stopMidway && d?.song && d.song.done > 0.5) tab!.stream.getAudioTracks()[0]!.dispatchEvent(new Event('ended'));
     });
     const before = store.getState().items;
