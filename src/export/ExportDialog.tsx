@@ -27,7 +27,7 @@ import { canReadTrackSamples } from '../platform/capture';
 import { startSongExport } from './songExport';
 import { captureSeconds, capturedSongs } from './songCapture';
 import { NativeSaveButtons } from './NativeSaveButtons';
-import { importActivity } from '../media';
+import { importActivity, missingExportMessage, missingFiles, missingNamesOf } from '../media';
 import './dialog.css';
 import './exportDialog.css';
 
@@ -147,6 +147,10 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const songSeconds = song ? captureSeconds(capturedSongs(items, duration), duration) : 0;
   // Files still being imported would be missing from the file: the export waits for them.
   const importing = useStore(importActivity, (s) => s.running > 0);
+  // Clips whose file is missing cannot be drawn into the file: said before it starts.
+  const assets = useStore(store, (s) => s.assets);
+  const missingIds = useStore(missingFiles, (s) => s.ids);
+  const missing = missingNamesOf(items, assets, missingIds);
   const [format] = useState(svc.pickRecorderFormat);
   const [desktop] = useState(svc.canCaptureTab);
 
@@ -449,6 +453,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 {MSG_WAIT_FOR_IMPORTS}
               </p>
             )}
+            {missing.length > 0 && (
+              <p className="exp-note exp-warn" role="alert" data-testid="export-missing">
+                {missingExportMessage(missing)}
+              </p>
+            )}
             {error !== '' && (
               <p className="exp-error" role="alert">
                 {error}
@@ -461,7 +470,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
               <button
                 type="button"
                 className="btn primary"
-                disabled={!(duration > 0) || plan === null || importing}
+                disabled={!(duration > 0) || plan === null || importing || missing.length > 0}
                 onClick={begin}
               >
                 {START}
