@@ -49,7 +49,7 @@ function startUp(): Promise<void> {
 function onKeyDown(e: KeyboardEvent): void {
   if (takesKeys(e.target as HTMLElement | null)) return;
   const s = store.getState();
-  const sc = shortcutFor(e, s.selectedId !== null);
+  const sc = shortcutFor(e, s.selectedId !== null || s.junctionId !== null);
   if (!sc) return;
   if (sc.suppress) e.preventDefault();
   switch (sc.action) {
@@ -70,9 +70,11 @@ function onKeyDown(e: KeyboardEvent): void {
       return;
     case 'delete':
       if (s.selectedId !== null) deleteItem(s.selectedId);
+      // at a selected junction, the transition goes and the cut is hard again
+      else if (s.junctionId !== null) s.setTransition(s.junctionId, null);
       return;
     case 'deselect':
-      if (s.selectedId !== null) s.select(null);
+      if (s.selectedId !== null || s.junctionId !== null) s.select(null);
       return;
     case 'step':
       engine.seek(s.time + sc.by);

@@ -22,6 +22,7 @@ import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
 import { deleteItem } from '../deleteItem';
 import { TimelineClip } from './TimelineClip';
+import { JunctionMarks } from './JunctionMarks';
 import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
 import { Ruler } from './Ruler';
@@ -92,6 +93,7 @@ function SectionView({ layer, title, items, rows, pps, selectedId, lifted, onRow
             onPress={onClipPress}
           />
         ))}
+        {layer === 'media' && <JunctionMarks items={items} pps={pps} rowTop={rowFromTop(layer, 0, rows) * ROW_HEIGHT} />}
       </div>
     </div>
   );
