@@ -193,12 +193,14 @@ describe('playing video', () => {
 });
 
 describe('paused preview', () => {
-  it('seeks a visible video only when it is more than 0.02 s off, and never to its last 0.03 s', async () => {
+  it('seeks a visible video once per picture of its 30 fps source, just past its start, and never to its last 0.03 s', async () => {
     const item = clip(0, 3);
     const r = rig([item], 1);
     await r.engine.prime(1);
     const el = video(r, item);
-    expect(el.currentTime).toBeCloseTo(1, 3);
+    expect(el.currentTime).toBeCloseTo(1.001, 4);
+    // the file's frame times are read in the background
+    await new Promise((res) => setTimeout(res, 300));
     let seeks = 0;
     el.addEventListener('seeking', () => seeks++);
     const settle = async (t: number): Promise<void> => {
@@ -206,14 +208,18 @@ describe('paused preview', () => {
       await new Promise((res) => setTimeout(res, 120));
       await vi.waitFor(() => expect(el.seeking).toBe(false));
     };
+    // still the picture that began at 1 s
     await settle(1.015);
     expect(seeks).toBe(0);
-    expect(el.currentTime).toBeCloseTo(1, 3);
+    expect(el.currentTime).toBeCloseTo(1.001, 4);
+    // the next picture began at 1.0333 s
     await settle(1.05);
     expect(seeks).toBe(1);
-    expect(el.currentTime).toBeCloseTo(1.05, 3);
+    expect(el.currentTime).toBeCloseTo(31 / 30 + 0.001, 4);
+    // past the 2 s source: its last picture, which begins at 59/30 s, not beyond
     await settle(2.6);
-    expect(el.currentTime).toBeCloseTo(el.duration - 0.03, 3);
+    expect(el.currentTime).toBeCloseTo(59 / 30 + 0.001, 4);
+    expect(el.currentTime).toBeLessThanOrEqual(el.duration - 0.03);
     const n = seeks;
     await settle(2.7);
     expect(seeks).toBe(n);

@@ -15,6 +15,7 @@ import {
 } from '../../model';
 import { Section, Segmented, useProject } from '../../kit';
 import { TransitionPreview, useJunctionStills } from './TransitionPreview';
+import { ActionButton } from '../ActionButton';
 
 export const transitionNames: Readonly<Record<TransitionKind, string>> = {
   dissolve: 'המסה',
@@ -36,7 +37,6 @@ export const directionOptions: readonly (readonly [TransitionDirection, string])
 ];
 
 export const MSG_TOO_SHORT_FOR_TRANSITION = 'הקליפים קצרים מדי למעבר: כל אחד צריך לפחות 0.4 שניות';
-export const MSG_APPLIED_TO_ALL = 'המעבר הוחל על כל החיתוכים';
 
 const PREVIEW_SIZE = 64;
 
@@ -130,17 +130,7 @@ export function TransitionInspector({ junction }: { readonly junction: Junction 
       )}
       {t && (
         <Section title="כל הסרטון">
-          <button
-            type="button"
-            className="btn"
-            onClick={() => {
-              const s = store.getState();
-              s.transitionAllCuts(t);
-              s.showToast(MSG_APPLIED_TO_ALL);
-            }}
-          >
-            החלה על כל החיתוכים
-          </button>
+          <ActionButton action="transitionAllCuts" />
         </Section>
       )}
     </div>
