@@ -10,7 +10,8 @@ import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } 
 import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
 import { mixProject } from './mixdown';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
-import { drawCost, frameCount, frameTime, planRuns, secondsLeft, showsAt, type Slice } from './plan';
+import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
+import { TimeLeft } from '../timeLeft';
 import { RunJoiner } from './joiner';
 import { pageWorker, RunError, threadWorker, WorkerPool } from './pool';
 import type { EncodedFrame, SliceJob } from './protocol';
@@ -174,6 +175,8 @@ export class ExportPipeline {
     if (!(length > 0)) throw new Error(MSG_EMPTY);
     const { W, H } = frameSize(settings);
     const total = frameCount(length, fps);
+    // the frame count shows from the first moment; the time left once there is a pace to go by
+    onProgress(0, { done: 0, total, secondsLeft: null });
     const seconds = total / fps;
     provideAac(enc);
 
@@ -231,7 +234,7 @@ export class ExportPipeline {
 
     let encoded = 0;
     let told = 0;
-    const began = monoNow();
+    const left = new TimeLeft(total);
     this.set({ kind: 'encoding', done: 0, total });
     const received = (i: number, c: EncodedFrame, cfg: VideoDecoderConfig | undefined): void => {
       if (cfg && !config) config = cfg;
@@ -251,7 +254,7 @@ export class ExportPipeline {
         onProgress(Math.min(0.99, encoded / total), {
           done: encoded,
           total,
-          secondsLeft: secondsLeft(encoded, total, now - began),
+          secondsLeft: left.update(encoded, now),
         });
       }
     };
