@@ -5,10 +5,13 @@
 import {
   crossings,
   isSong,
+  keyedValue,
+  keysOf,
   type AssetMap,
   type AudioItem,
   type Crossing,
   type Item,
+  type Keyframe,
   type Settings,
   type SoundItem,
 } from '../model';
@@ -65,7 +68,7 @@ export function speechSpans(items: readonly Item[], assets: AssetMap): Span[] {
   const all: Span[] = [];
   for (const it of items) {
     if (it.kind !== 'video' && it.kind !== 'audio') continue;
-    if (isMusic(it) || isSong(it) || it.muted === true || !((it.volume ?? 1) > 0)) continue;
+    if (isMusic(it) || isSong(it) || !audible(it)) continue;
     all.push(...itemSpeech(it, assets));
   }
   return joinSpans(all);
@@ -130,6 +133,8 @@ export interface SoundPart {
   /** Source seconds played per project second. */
   readonly speed: number;
   readonly volume: number;
+  /** The volume's keys (item time), when it is animated; they stand in for `volume`. */
+  readonly volumeKeys?: readonly Keyframe[];
   readonly muted: boolean;
   readonly fadeIn: number;
   readonly fadeOut: number;
@@ -140,17 +145,15 @@ export interface SoundPart {
   readonly duck: readonly Span[];
 }
 
+type GainFields = Pick<SoundItem, 'start' | 'duration' | 'volume' | 'muted' | 'fadeIn' | 'fadeOut' | 'keys'>;
+
 /**
- * An item's gain at project time t: muted, volume, fade in from its start, fade out to its end,
- * and an equal-power crossover (sine in, cosine out: the two powers always sum to one) over the
- * stretches a transition blends it with its neighbour.
+ * An item's gain at project time t: muted, its volume then (from its keys when it has them),
+ * fade in from its start, fade out to its end, and an equal-power crossover (sine in, cosine out:
+ * the two powers always sum to one) over the stretches a transition blends it with its neighbour.
  */
-export function gainAt(
-  item: Pick<SoundItem, 'start' | 'duration' | 'volume' | 'muted' | 'fadeIn' | 'fadeOut'>,
-  t: number,
-  cross?: Crossing,
-): number {
-  let v = item.muted === true ? 0 : (item.volume ?? 1);
+export function gainAt(item: GainFields, t: number, cross?: Crossing): number {
+  let v = item.muted === true ? 0 : keyedValue(item.keys?.volume, t - item.start, item.volume ?? 1);
   const fadeIn = item.fadeIn ?? 0;
   const fadeOut = item.fadeOut ?? 0;
   if (fadeIn > 0) v *= Math.min(1, (t - item.start) / fadeIn);
@@ -166,10 +169,25 @@ export function gainAt(
 /** The same gain for a part, ducking included. */
 export const partGainAt = (p: SoundPart, t: number): number =>
   gainAt(
-    { start: p.start, duration: p.end - p.start, volume: p.volume, muted: p.muted, fadeIn: p.fadeIn, fadeOut: p.fadeOut },
+    {
+      start: p.start,
+      duration: p.end - p.start,
+      volume: p.volume,
+      muted: p.muted,
+      fadeIn: p.fadeIn,
+      fadeOut: p.fadeOut,
+      ...(p.volumeKeys ? { keys: { volume: p.volumeKeys } } : {}),
+    },
     t,
     { in: p.crossIn, out: p.crossOut },
   ) * (p.duck.length > 0 ? duckGainAt(p.duck, t) : 1);
+
+/** Whether the item is heard at all: not muted, and its volume (or one of its keys) above 0. */
+function audible(it: SoundItem): boolean {
+  if (it.muted === true) return false;
+  const keys = keysOf(it, 'volume');
+  return keys ? keys.some((k) => k.v > 0) : (it.volume ?? 1) > 0;
+}
 
 /**
  * The parts of the mix that come from the project's own files: every video with sound and every
@@ -185,7 +203,8 @@ export function soundParts(items: readonly Item[], assets: AssetMap, settings: P
     if (isSong(it) || it.assetId === undefined) continue;
     const asset = assets[it.assetId];
     if (!asset || asset.hasAudio === false) continue;
-    if (it.muted === true || !((it.volume ?? 1) > 0) || !(it.duration > 0)) continue;
+    if (!audible(it) || !(it.duration > 0)) continue;
+    const volumeKeys = keysOf(it, 'volume');
     parts.push({
       itemId: it.id,
       assetId: it.assetId,
@@ -194,6 +213,7 @@ export function soundParts(items: readonly Item[], assets: AssetMap, settings: P
       trimIn: it.trimIn ?? 0,
       speed: it.speed ?? 1,
       volume: it.volume ?? 1,
+      ...(volumeKeys ? { volumeKeys } : {}),
       muted: false,
       fadeIn: it.fadeIn ?? 0,
       fadeOut: it.fadeOut ?? 0,
