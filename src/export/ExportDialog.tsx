@@ -28,6 +28,7 @@ import { canReadTrackSamples } from '../platform/capture';
 import { startSongExport } from './songExport';
 import { captureSeconds, capturedSongs } from './songCapture';
 import { NativeSaveButtons } from './NativeSaveButtons';
+import { holdPageOpen } from '../platform/pageLife';
 import { importActivity, missingExportMessage, missingFiles, missingNamesOf } from '../media';
 import './dialog.css';
 import './exportDialog.css';
@@ -253,6 +254,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
           ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding, loudness)
           : svc.startExport(Number(fps), rate, onProgress);
     job.current = started;
+    // closing or reloading the page would lose the export: the browser asks first
+    const letPageGo = holdPageOpen();
     started.promise
       .then(
         (r) => {
@@ -266,6 +269,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
         },
       )
       .finally(() => {
+        letPageGo();
         if (job.current !== started) return;
         job.current = null;
         if (live.current) setProgress(null);
