@@ -20,6 +20,7 @@ import {
 import type { ExportProgress } from './job';
 import { planExport, type ExportPlan } from './choose';
 import type { Encoding } from './frames/encoding';
+import { frameCount } from './frames/plan';
 import type { LoudnessChoice } from './sound/loudness';
 import { lazyJob } from './lazyJob';
 import { hasFrameCoding } from '../platform/webCodecs';
@@ -235,7 +236,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
     const { W, H } = frameSize(store.getState().settings);
     setError('');
     setProgress(0);
-    setDetail(null);
+    // a frame-by-frame export counts its frames from the first moment, before the first is made
+    const framed = (plan?.path === 'frames' || plan?.path === 'songs') && plan.encoding;
+    setDetail(
+      framed ? { done: 0, total: frameCount(projectDuration(store.getState().items), Number(fps)), secondsLeft: null } : null,
+    );
     const rate = exportBitRate(quality, fps, W, H);
     const onProgress = (p: number, d?: ExportProgress): void => {
       if (!live.current || job.current !== started) return;
