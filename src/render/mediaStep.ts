@@ -8,7 +8,7 @@ import type { BorrowTerms } from './lease';
 import type { MediaPlayers } from './mediaSync';
 import type { SongPlayers } from './songPlayers';
 import { assetIdOf, noPictureComing, sourceLostMessage, type SourceLoss, type StallGuard } from './stallGuard';
-import { duckingOf, type Ducking } from './soundMix';
+import { duckGainAt, duckingOf, type Ducking } from './soundMix';
 
 const isMediaKind = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 
@@ -60,7 +60,8 @@ export class MediaStep {
         songs.add(item.id);
         // a borrower that plays the songs itself still has their players made here
         const state = this.songs.stateFor(item);
-        if (!this.lease()?.ownSongs && this.songs.sync(state, item, t, playing)) stalled = true;
+        const duck = ducking.ducked.has(item.id) ? duckGainAt(ducking.speech, t) : 1;
+        if (!this.lease()?.ownSongs && this.songs.sync(state, item, t, playing, duck)) stalled = true;
         continue;
       }
       // a clip whose file is missing has nothing to play (its player, if any, goes below)
