@@ -118,3 +118,26 @@ export {
   type ActiveTransition,
   type Crossing,
 } from './transitions';
+export {
+  canCutPauses,
+  cutPauses,
+  findPauses,
+  movedTime,
+  pauseState,
+  pausesSummary,
+  DEFAULT_PAUSE_RULE,
+  MIN_PAUSE_RANGE,
+  MARGIN_RANGE,
+  type Pause,
+  type PauseRule,
+  type PauseState,
+  type PauseCut,
+} from './pauses';
+export {
+  removePauses,
+  MSG_PAUSES_NO_ITEM,
+  MSG_PAUSES_NO_SOUND,
+  MSG_PAUSES_NO_SPEECH,
+  MSG_PAUSES_ANALYSING,
+  MSG_PAUSES_NONE,
+} from './pauseAction';
