@@ -35,3 +35,58 @@ test('a talking clip gets its speech found in the background, and it is saved wi
     .poll(async () => Object.values((await savedProject(page))?.assets ?? {})[0]?.speech?.length, { timeout: 30_000 })
     .toBe(4);
 });
+
+const mainClips = (page: Page) => page.locator('.tl-section[data-layer=media] [data-testid=tl-clip]');
+const shading = (page: Page) => page.getByTestId('tl-pause');
+const line = (page: Page) => page.getByTestId('pauses-line');
+const cutButton = (page: Page) => page.getByRole('button', { name: 'הסרת שתיקות' });
+const timeShown = async (page: Page) => {
+  const text = (await page.getByTestId('tl-timecode').textContent()) ?? '';
+  const [m, s] = text.split('/')[0]!.trim().split(':');
+  return Number(m) * 60 + Number(s);
+};
+
+test('by mouse: select a talking clip, preview the pauses, apply, play across a cut, undo', async ({ page }) => {
+  await importTalk(page);
+  await mainClips(page).first().click();
+  // the waveform, then the speech: meanwhile the section says it is still looking
+  await expect(line(page)).toHaveText(/^יוסרו 3 שתיקות · \d+\.\d שניות$/, { timeout: 30_000 });
+  await expect(shading(page)).toHaveCount(3);
+  await page.getByText('הסרת שתיקות', { exact: true }).first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/pauses-preview.png' });
+  await mainClips(page).first().screenshot({ path: 'test-results/pauses-clip.png' });
+
+  // a longer minimum pause leaves only the longest, at once
+  await page.getByLabel('השהיה מינימלית').fill('1.5');
+  await expect(line(page)).toHaveText(/^תוסר שתיקה אחת · 1\.\d שניות$/);
+  await expect(shading(page)).toHaveCount(1);
+  await page.getByLabel('השהיה מינימלית').fill('0.6');
+  await expect(shading(page)).toHaveCount(3);
+  const before = (await mainClips(page).first().boundingBox())!.width;
+
+  await cutButton(page).click();
+  await expect(page.locator('.toast')).toHaveText(/^הוסרו 3 שתיקות/);
+  // three pauses, one of them at the clip's end: three pieces, closed up
+  await expect(mainClips(page)).toHaveCount(3);
+  const boxes = await Promise.all([0, 1, 2].map(async (i) => (await mainClips(page).nth(i).boundingBox())!));
+  const sorted = boxes.sort((a, b) => a.x - b.x);
+  expect(sorted[1]!.x - (sorted[0]!.x + sorted[0]!.width)).toBeLessThan(2);
+  expect(sorted[2]!.x - (sorted[1]!.x + sorted[1]!.width)).toBeLessThan(2);
+  expect(sorted.reduce((n, b) => n + b.width, 0)).toBeLessThan(before - 2 * 60);
+
+  // play from just before the first cut to past it
+  const cut = (sorted[0]!.width / 60) | 0;
+  await page
+    .locator('.tl-ruler')
+    .click({ position: { x: sorted[0]!.x - (await page.locator('.tl-ruler').boundingBox())!.x + sorted[0]!.width - 30, y: 10 } });
+  const from = await timeShown(page);
+  expect(from).toBeGreaterThan(cut - 1);
+  await page.getByTitle('נגן/עצור (רווח)').click();
+  await expect.poll(() => timeShown(page), { timeout: 10_000 }).toBeGreaterThan(from + 1.2);
+  await page.getByTitle('נגן/עצור (רווח)').click();
+
+  // one undo brings the whole clip back
+  await page.getByRole('button', { name: 'ביטול', exact: true }).click();
+  await expect(mainClips(page)).toHaveCount(1);
+  expect((await mainClips(page).first().boundingBox())!.width).toBeCloseTo(before, 0);
+});

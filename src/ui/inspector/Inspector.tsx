@@ -1,6 +1,6 @@
 import { RotateCw } from 'lucide-react';
 import { useProject } from '../../kit';
-import type { Item } from '../../model';
+import { canCutPauses, type Item } from '../../model';
 import { InspectorHeader } from './InspectorHeader';
 import { TextInspector } from './TextInspector';
 import { VisualInspector } from './VisualInspector';
@@ -8,6 +8,7 @@ import { StickerInspector } from './StickerInspector';
 import { SoundSection } from './SoundSection';
 import { AnimationSection } from './AnimationSection';
 import { TimingSection } from './TimingSection';
+import { PausesSection } from './PausesSection';
 import './inspector.css';
 
 function selectedItem(s: { readonly items: readonly Item[]; readonly selectedId: string | null }): Item | undefined {
@@ -59,6 +60,7 @@ export function Inspector() {
     <div className="insp" data-kind={item.kind}>
       <InspectorHeader item={item} />
       <KindSections item={item} />
+      {canCutPauses(item) && <PausesSection item={item} />}
       {item.kind !== 'audio' && <AnimationSection item={item} />}
       <TimingSection item={item} />
     </div>

@@ -3,6 +3,7 @@ import { hasAsset, isSong, type Item } from '../../model';
 import { assetUrl } from '../../media';
 import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
+import { usePreviewedPauses } from '../pausePreview';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
 import { trimZone, type DragMode } from './timelineMath';
 
@@ -43,6 +44,7 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
   if (song) classes.push('song');
   if (lifted) classes.push('lifted');
   const zone = trimZone(width);
+  const pauses = usePreviewedPauses(item.id);
 
   return (
     <div
@@ -77,6 +79,14 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
           <span>{clipLine(item, asset)}</span>
         </div>
         {item.autoLen === true && <span className="tl-fit">↔</span>}
+        {pauses.map((p) => (
+          <div
+            key={p.from}
+            className="tl-pause"
+            data-testid="tl-pause"
+            style={{ left: (p.from - item.start) * pps, width: Math.max(1, (p.to - p.from) * pps) }}
+          />
+        ))}
       </div>
       <div className="tl-handle l" data-handle="l" onPointerDown={(e) => onPress(e, item, 'l')} />
       <div className="tl-handle r" data-handle="r" onPointerDown={(e) => onPress(e, item, 'r')} />
