@@ -98,7 +98,7 @@ test.describe('by touch', () => {
    * Scrolls the page so the element stands at the top, in the middle or at the bottom of where it
    * can be seen (below the preview that stays in view, above the tab strip).
    */
-  const scrollSoThat = (page: Page, el: ReturnType<Page['getByLabel']>, where: 'top' | 'middle' | 'bottom') =>
+  const scrollSoThat = (el: ReturnType<Page['getByLabel']>, where: 'top' | 'middle' | 'bottom') =>
     el.evaluate((node, w) => {
       const app = document.querySelector('.app')!;
       const place = (y: number) => {
@@ -128,7 +128,7 @@ test.describe('by touch', () => {
 
     const slider = page.getByLabel('השהיה מינימלית');
     for (const where of ['top', 'middle', 'bottom'] as const) {
-      await scrollSoThat(page, slider, where);
+      await scrollSoThat(slider, where);
       // a finger on the slider's far end sets the longest minimum pause: no pause is that long
       const s = (await slider.boundingBox())!;
       // in a right-to-left page the range runs from its right end
@@ -142,7 +142,7 @@ test.describe('by touch', () => {
       await expect(shading(page)).toHaveCount(5);
     }
 
-    await scrollSoThat(page, cutButton(page), 'bottom');
+    await scrollSoThat(cutButton(page), 'bottom');
     await cutButton(page).tap();
     await expect(mainClips(page)).toHaveCount(4);
     await page.getByTitle('נגן/עצור (רווח)').tap();

@@ -15,3 +15,5 @@ export { startEditing, editHere } from './session';
 export { listBackups, removeBackup, setSavedProjectAside, largestStoredFiles, type BackupInfo } from './persist';
 export { assetPicture, type PictureState } from './pictureCheck';
 export { analyseSpeech, needsSpeech, speechActivity } from './speech';
+export { missingFiles, isMissing, missingMessage, missingNamesOf, missingExportMessage } from './missing';
+export { relinkFile, importFailures } from './importer';

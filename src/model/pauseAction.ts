@@ -1,5 +1,5 @@
 // "הסרת שתיקות" as one action: it reads the store when it runs, and cuts in one history step.
-import { canCutPauses, cutPauses, pausesDone, pauseState, type PauseRule } from './pauses';
+import { canCutPauses, cutBounds, cutPauses, pausesDone, pauseState, type PauseRule } from './pauses';
 import { store } from './store';
 
 export const MSG_PAUSES_NO_ITEM = 'בחרו קליפ בשורה הראשית או קריינות';
@@ -19,7 +19,7 @@ export function removePauses(itemId: string, rule: PauseRule): boolean {
     s.showToast(MSG_PAUSES_NO_ITEM);
     return false;
   }
-  const state = pauseState(s.items, item, s.assets[item.assetId], rule);
+  const state = pauseState(item, s.assets[item.assetId], rule, cutBounds(s.items, item));
   if (state.kind !== 'ready' || state.pauses.length === 0) {
     const why = { 'no-sound': MSG_PAUSES_NO_SOUND, 'no-speech': MSG_PAUSES_NO_SPEECH, analysing: MSG_PAUSES_ANALYSING };
     s.showToast(state.kind === 'ready' ? MSG_PAUSES_NONE : why[state.kind]);

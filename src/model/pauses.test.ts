@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { anyItem, media, sound, sticker, text } from '../../tests/items';
-import { cutPauses, findPauses, movedTime, pausesSummary, pauseState, type Pause } from './pauses';
+import { cutBounds, cutPauses, findPauses, movedTime, pausesSummary, pauseState, type Pause } from './pauses';
 import { removePauses } from './pauseAction';
 import { store } from './store';
 import type { Asset, Item, SpeechSpans } from './types';
@@ -79,21 +79,21 @@ describe('findPauses', () => {
     ['speed 0.5', { duration: 20, speed: 0.5 }, { minPause: 2.5, margin: 0.12 }, [[12.12, 15.88]]],
   ])('%s', (_c, extra, rule, expected) => {
     const clip = media(extra.start ?? 0, extra.duration ?? 10, extra);
-    expect(round(findPauses([clip], clip, SPEECH, rule))).toEqual(expected);
+    expect(round(findPauses(clip, SPEECH, rule))).toEqual(expected);
   });
 
   it('leaves the stretch a transition overlaps alone', () => {
     const clip = media(0, 10);
     const next = media(9.5, 4, { transition: { kind: 'dissolve', duration: 0.5 } });
     const incoming = media(9.5, 10, { transition: { kind: 'dissolve', duration: 1.2 } });
-    expect(round(findPauses([clip, next], clip, SPEECH, RULE)).at(-1)).toEqual([9.12, 9.5]);
+    expect(round(findPauses(clip, SPEECH, RULE, cutBounds([clip, next], clip))).at(-1)).toEqual([9.12, 9.5]);
     // the quiet 9.5–10.5 s lies in the 1.2 s it comes in with
-    expect(round(findPauses([incoming], incoming, SPEECH, RULE))[0]).toEqual([12.62, 13.38]);
+    expect(round(findPauses(incoming, SPEECH, RULE, cutBounds([incoming], incoming)))[0]).toEqual([12.62, 13.38]);
   });
 
   it('keeps a clip that is all quiet whole', () => {
     const clip = media(0, 0.9, { trimIn: 6.1 });
-    expect(findPauses([clip], clip, SPEECH, RULE)).toEqual([]);
+    expect(findPauses(clip, SPEECH, RULE)).toEqual([]);
   });
 });
 
@@ -108,7 +108,7 @@ describe('pauseState', () => {
     ['speech only outside the used stretch', asset({ speech: [[12, 14]] }), 'no-speech'],
     ['speech', asset(), 'ready'],
   ])('%s', (_c, a, kind) => {
-    expect(pauseState([clip], clip, a, RULE).kind).toBe(kind);
+    expect(pauseState(clip, a, RULE).kind).toBe(kind);
   });
 });
 
@@ -169,7 +169,7 @@ describe('cutPauses', () => {
 
   it('cuts at speed 2 from a trimmed start: source positions advance twice as fast', () => {
     const clip = media(0, 4, { trimIn: 2, speed: 2 });
-    const ps = findPauses([clip], clip, SPEECH, RULE);
+    const ps = findPauses(clip, SPEECH, RULE);
     const pieces = cutPauses([clip], clip.id, ps).items.map(anyItem);
     expect(pieces.map((p) => [p.start, p.duration, p.trimIn].map((v) => +v!.toFixed(3)))).toEqual([
       [0, 2.12, 2],

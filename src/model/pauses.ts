@@ -43,26 +43,35 @@ export type PauseState =
  * The item's pauses by the rule, or why there are none to show yet. `asset` undefined: the file
  * is missing, so there is nothing to hear.
  */
-export function pauseState(items: readonly Item[], item: SoundItem, asset: Asset | undefined, rule: PauseRule): PauseState {
+export function pauseState(
+  item: SoundItem,
+  asset: Asset | undefined,
+  rule: PauseRule,
+  bounds: CutBounds = [item.start, item.start + item.duration],
+): PauseState {
   if (!asset || asset.hasAudio === false) return { kind: 'no-sound' };
   if (asset.speech === undefined) return { kind: 'analysing' };
   const speed = item.speed > 0 ? item.speed : 1;
   const from = item.trimIn;
   const to = item.trimIn + item.duration * speed;
   if (!asset.speech.some(([a, b]) => b > from && a < to)) return { kind: 'no-speech' };
-  return { kind: 'ready', pauses: findPauses(items, item, asset.speech, rule) };
+  return { kind: 'ready', pauses: findPauses(item, asset.speech, rule, bounds) };
 }
 
 /**
  * The stretches of the item, in timeline seconds, that the cut would remove: every stretch without
  * speech of at least `minPause` (as played), less `margin` beside the speech around it. Quiet at
  * the item's own ends counts too, with the margin kept only on the side of its speech. Nothing is
- * cut where the item overlaps its neighbours on the main row (a transition's stretch).
+ * cut where the item overlaps its neighbours on the main row (a transition's stretch): `cutBounds`.
  */
-export function findPauses(items: readonly Item[], item: SoundItem, speech: SpeechSpans, rule: PauseRule): Pause[] {
+export function findPauses(
+  item: SoundItem,
+  speech: SpeechSpans,
+  rule: PauseRule,
+  [lo, hi]: CutBounds = [item.start, item.start + item.duration],
+): Pause[] {
   const speed = item.speed > 0 ? item.speed : 1;
   const at = (s: number) => item.start + (s - item.trimIn) / speed;
-  const [lo, hi] = cuttable(items, item);
   const minPause = Math.max(0, rule.minPause);
   const margin = Math.max(0, rule.margin);
   // quiet stretches between speech, as timeline times; ends of the item count as open sides
@@ -92,8 +101,11 @@ export function findPauses(items: readonly Item[], item: SoundItem, speech: Spee
   return item.duration - removed >= MIN_PIECE - EPS ? out : [];
 }
 
+/** The stretch of the timeline a cut may touch, seconds. */
+export type CutBounds = readonly [number, number];
+
 /** The part of the item a cut may touch: not where a main-row neighbour overlaps it. */
-function cuttable(items: readonly Item[], item: SoundItem): [number, number] {
+export function cutBounds(items: readonly Item[], item: SoundItem): CutBounds {
   const end = item.start + item.duration;
   if (!isMainRow(item)) return [item.start, end];
   const inward = (item as { transition?: Transition }).transition?.duration ?? 0;

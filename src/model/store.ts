@@ -4,6 +4,7 @@ import { fitAutoLengthItems } from './fit';
 import { cutsTransition, junctions, MSG_SPLIT_IN_TRANSITION, settleTransitions, withTransition } from './transitions';
 import { hasSource, isText } from './guards';
 import { newId } from './timeline';
+import { keysMapped, splitKeys } from './keyframes';
 import { initialSettings } from './records';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 
@@ -54,10 +55,25 @@ export interface ProjectData {
   readonly future: readonly HistoryEntry[];
   readonly lastKey: string | null;
   readonly lastTime: number;
+  /**
+   * An open step: a user action or a gesture under way. Every change until it closes joins the
+   * one undo step that `before` will become; `depth` counts steps opened inside it.
+   */
+  readonly openStep: { readonly depth: number; readonly before: HistoryEntry } | null;
 }
 
 export interface ProjectActions {
+  /**
+   * Changes the items as one undo step. With an open step, the change joins it; otherwise
+   * changes with the same `key` closer together than MERGE_WINDOW_MS merge (typing into a field).
+   */
   mutate(f: (items: readonly Item[]) => readonly Item[], key?: string): void;
+  /** Opens a step (at the start of a gesture); every change until the matching `endStep` is one undo step. */
+  beginStep(): void;
+  /** Closes the step `beginStep` opened; the outermost one records it, when anything changed. */
+  endStep(): void;
+  /** Runs `f` as one undo step, however many changes it makes. */
+  inStep<T>(f: () => T): T;
   /** Recorded, never merged: the frame gets the new shape and the items `f`'s list, as one step. */
   reshape(frame: Partial<FrameShape>, f: (items: readonly Item[]) => readonly Item[]): void;
   updateItem(id: string, patch: ItemPatch, key?: string): void;
@@ -114,6 +130,10 @@ function stepTo(s: ProjectData, entry: HistoryEntry): { items: readonly Item[]; 
   };
 }
 
+/** The same records in the same order: a step that leaves them so changed nothing. */
+const sameItems = (a: readonly Item[], b: readonly Item[]): boolean =>
+  a === b || (a.length === b.length && a.every((it, i) => it === b[i]));
+
 /** A copy of `item` with the patch applied; a field patched to undefined is removed. */
 function patched(item: Item, patch: ItemPatch): Item {
   const next: Record<string, unknown> = { ...item, ...patch };
@@ -140,22 +160,63 @@ export function createProjectStore(): ProjectStore {
     future: [],
     lastKey: null,
     lastTime: 0,
+    openStep: null,
 
     mutate(f, key) {
       const s = get();
       const now = wallNow();
-      const merge = typeof key === 'string' && key !== '' && key === s.lastKey && now - s.lastTime < MERGE_WINDOW_MS;
       const settled = settleTransitions(f(s.items));
       const items = fitAutoLengthItems(settled.items, s.assets);
-      const past = merge ? s.past : recorded(s.past, { items: s.items });
-      set({ items, past, future: [], lastKey: key ?? null, lastTime: now });
+      if (s.openStep) set({ items, lastKey: null, lastTime: now });
+      else {
+        const merge = typeof key === 'string' && key !== '' && key === s.lastKey && now - s.lastTime < MERGE_WINDOW_MS;
+        const past = merge ? s.past : recorded(s.past, { items: s.items });
+        set({ items, past, future: [], lastKey: key ?? null, lastTime: now });
+      }
       if (settled.notice !== null) get().showToast(settled.notice);
+    },
+
+    beginStep() {
+      const open = get().openStep;
+      set({ openStep: open ? { ...open, depth: open.depth + 1 } : { depth: 1, before: { items: get().items } } });
+    },
+
+    endStep() {
+      const s = get();
+      const open = s.openStep;
+      if (!open) return;
+      if (open.depth > 1) {
+        set({ openStep: { ...open, depth: open.depth - 1 } });
+        return;
+      }
+      const changed = !sameItems(s.items, open.before.items) || open.before.frame !== undefined;
+      set(
+        changed
+          ? { openStep: null, past: recorded(s.past, open.before), future: [], lastKey: null, lastTime: wallNow() }
+          : { openStep: null },
+      );
+    },
+
+    inStep(f) {
+      get().beginStep();
+      try {
+        return f();
+      } finally {
+        get().endStep();
+      }
     },
 
     reshape(frame, f) {
       const s = get();
       const settings = { ...s.settings, ...frame };
       const items = fitAutoLengthItems(settleTransitions(f(s.items)).items, s.assets);
+      const open = s.openStep;
+      if (open) {
+        // the open step brings back the frame it started with
+        const before = open.before.frame ? open.before : { ...open.before, frame: frameOf(s.settings) };
+        set({ settings, items, openStep: { ...open, before }, lastKey: null, lastTime: wallNow() });
+        return;
+      }
       const past = recorded(s.past, { items: s.items, frame: frameOf(s.settings) });
       set({ settings, items, past, future: [], lastKey: null, lastTime: wallNow() });
     },
@@ -236,6 +297,8 @@ export function createProjectStore(): ProjectStore {
     },
 
     undo() {
+      // a step still open is closed first, so undo takes back what it did
+      while (get().openStep) get().endStep();
       const s = get();
       if (s.past.length === 0) return;
       const { items, settings, back } = stepTo(s, s.past[s.past.length - 1]!);
@@ -243,6 +306,7 @@ export function createProjectStore(): ProjectStore {
     },
 
     redo() {
+      while (get().openStep) get().endStep();
       const s = get();
       if (s.future.length === 0) return;
       const { items, settings, back } = stepTo(s, s.future[0]!);
@@ -266,21 +330,28 @@ export function createProjectStore(): ProjectStore {
         return;
       }
       const d = t - item.start;
-      const first: Item = item.autoLen === true ? { ...item, duration: d, autoLen: false } : { ...item, duration: d };
+      // each half keeps its own keys, with one at the cut so both look as the whole did
+      const [keysBefore, keysAfter] = splitKeys(item, d);
+      const withKeys = (it: Item, keys: typeof keysBefore): Item => (keys ? { ...it, keys } : it);
+      const cut: Item = item.autoLen === true ? { ...item, duration: d, autoLen: false } : { ...item, duration: d };
+      const first = withKeys(cut, keysBefore);
       // the second half follows the first at a plain cut; a transition stays where it came in
       const { transition: _in, ...rest } = item as Item & { transition?: Transition };
-      const second: Item = {
-        ...rest,
-        id: newId(),
-        start: t,
-        duration: item.duration - d,
-        ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
-        // word times count from the item's start, so the second half's count from the cut (words
-        // already said by then start and end at 0, and the word being said starts at 0)
-        ...(isText(item) && item.words !== undefined
-          ? { words: item.words.map((w) => ({ start: Math.max(0, w.start - d), end: Math.max(0, w.end - d) })) }
-          : {}),
-      };
+      const second: Item = withKeys(
+        {
+          ...rest,
+          id: newId(),
+          start: t,
+          duration: item.duration - d,
+          ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
+          // word times count from the item's start, so the second half's count from the cut (words
+          // already said by then start and end at 0, and the word being said starts at 0)
+          ...(isText(item) && item.words !== undefined
+            ? { words: item.words.map((w) => ({ start: Math.max(0, w.start - d), end: Math.max(0, w.end - d) })) }
+            : {}),
+        },
+        keysAfter,
+      );
       s.mutate((items) => {
         const at = items.indexOf(item);
         return [...items.slice(0, at), first, second, ...items.slice(at + 1)];
@@ -296,7 +367,14 @@ export function createProjectStore(): ProjectStore {
       const plain = rest;
       const copy: Item =
         plain.layer === 'graphics'
-          ? { ...plain, id: newId(), x: (plain.x ?? 0) + 60, y: (plain.y ?? 0) + 60 }
+          ? {
+              ...plain,
+              id: newId(),
+              x: (plain.x ?? 0) + 60,
+              y: (plain.y ?? 0) + 60,
+              // a moving copy moves 60 pixels beside its original all the way
+              ...keysMapped(plain, { x: (v) => v + 60, y: (v) => v + 60 }),
+            }
           : { ...plain, id: newId(), start: plain.start + plain.duration };
       s.addItem(copy);
     },
@@ -308,6 +386,7 @@ export function createProjectStore(): ProjectStore {
         items: settleTransitions(record.items).items,
         past: [],
         future: [],
+        openStep: null,
         selectedId: null,
         junctionId: null,
         time: 0,

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { Scissors } from 'lucide-react';
 import {
+  cutBounds,
   DEFAULT_PAUSE_RULE,
   MARGIN_RANGE,
   MIN_PAUSE_RANGE,
@@ -27,12 +28,14 @@ const MSG_SPEECH_FAILED = 'זיהוי הדיבור נכשל בדפדפן הזה'
  */
 export function PausesSection({ item }: { readonly item: SoundItem }) {
   const asset = useProject((s) => s.assets[item.assetId]);
-  const items = useProject((s) => s.items);
+  // only the two ends: editing other items leaves the section alone
+  const lo = useProject((s) => cutBounds(s.items, item)[0]);
+  const hi = useProject((s) => cutBounds(s.items, item)[1]);
   const running = useStore(speechActivity, (s) => s.running.includes(item.assetId));
   const failed = useStore(speechActivity, (s) => s.failed.includes(item.assetId));
   const [minPause, setMinPause] = useState(DEFAULT_PAUSE_RULE.minPause);
   const [margin, setMargin] = useState(DEFAULT_PAUSE_RULE.margin);
-  const state = useMemo(() => pauseState(items, item, asset, { minPause, margin }), [items, item, asset, minPause, margin]);
+  const state = useMemo(() => pauseState(item, asset, { minPause, margin }, [lo, hi]), [item, asset, minPause, margin, lo, hi]);
   const pauses = state.kind === 'ready' ? state.pauses : null;
 
   // a file saved before speech was looked for is looked at now, in the background
