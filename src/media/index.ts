@@ -17,3 +17,4 @@ export { assetPicture, type PictureState } from './pictureCheck';
 export { analyseSpeech, needsSpeech, speechActivity } from './speech';
 export { missingFiles, isMissing, missingMessage, missingNamesOf, missingExportMessage } from './missing';
 export { relinkFile, importFailures } from './importer';
+export { beginTake, findCutTake, forgetCutTake, type TakeWriter, type CutTake } from './takes';

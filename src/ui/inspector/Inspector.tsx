@@ -11,6 +11,7 @@ import { SoundSection } from './SoundSection';
 import { AnimationSection } from './AnimationSection';
 import { TimingSection } from './TimingSection';
 import { PausesSection } from './PausesSection';
+import { selectedJunction, TransitionInspector } from './TransitionInspector';
 import './inspector.css';
 
 function selectedItem(s: { readonly items: readonly Item[]; readonly selectedId: string | null }): Item | undefined {
@@ -67,6 +68,8 @@ function MissingFile({ item }: { readonly item: Item }) {
 /** Every property of the selected item; a short guide to the gestures when nothing is selected. */
 export function Inspector() {
   const item = useProject(selectedItem);
+  const junction = useProject(selectedJunction);
+  if (!item && junction) return <TransitionInspector junction={junction} />;
   if (!item) {
     return (
       <div className="insp">
