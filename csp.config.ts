@@ -30,7 +30,7 @@ export function contentSecurityPolicy(env: Readonly<Record<string, string | unde
     ['img-src', `'self' blob: data: ${extra(thumbs)}`.trim()],
     ['media-src', "'self' blob: data:"],
     ['font-src', "'self' data:"],
-    ['connect-src', "'self' blob: data: https:"],
+    ['connect-src', "'self' blob: data: https: http:"],
     ['worker-src', "'self' blob:"],
     ['frame-src', player ? `${player} https://www.youtube-nocookie.com` : "'self'"],
     ['object-src', "'none'"],

@@ -21,6 +21,7 @@ import {
   startAutosave,
 } from './index';
 import { MSG_NEWER_RECORD, MSG_UNREADABLE_RECORD } from './savedRecord';
+import { saveAssetData } from './persist';
 
 const kv = vi.hoisted(() => ({
   data: new Map<unknown, unknown>(),
@@ -29,6 +30,8 @@ const kv = vi.hoisted(() => ({
   undeletable: new Set<unknown>(),
   released: [] as string[],
   refusing: false,
+  /** storage counts as full while this key is stored */
+  fullWhile: null as string | null,
   attempts: 0,
 }));
 vi.mock('../platform/kv', () => ({
@@ -37,6 +40,8 @@ vi.mock('../platform/kv', () => ({
     return kv.data.get(k);
   },
   kvSet: async (k: unknown, v: unknown) => {
+    if (kv.fullWhile !== null && kv.data.has(kv.fullWhile))
+      throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     kv.writes.push(k);
     kv.data.set(k, v);
   },
@@ -47,7 +52,8 @@ vi.mock('../platform/kv', () => ({
   },
   kvSetCounted: async (k: unknown, v: unknown, countKey: unknown, seen: number) => {
     kv.attempts++;
-    if (kv.refusing) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    if (kv.refusing || (kv.fullWhile !== null && kv.data.has(kv.fullWhile)))
+      throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     const stored = (kv.data.get(countKey) as number | undefined) ?? 0;
     if (stored > seen) return null;
     kv.writes.push(k);
@@ -105,6 +111,7 @@ beforeEach(async () => {
   kv.writes = [];
   kv.released = [];
   kv.refusing = false;
+  kv.fullWhile = null;
   kv.attempts = 0;
   saveStatus.setState({ failure: null, repaired: null });
 });
@@ -172,6 +179,27 @@ describe('startAutosave', () => {
     kv.refusing = false;
     await vi.advanceTimersByTimeAsync(2000);
     expect(kv.writes).toEqual(['project']);
+    expect(saveStatus.getState().failure).toBe(null);
+  });
+
+  it('keeps a refused file in memory and writes it, with the record, as soon as a deletion frees room', async () => {
+    saved({ settings, assets: { old: video('old') }, items: [clipOf('old')] }, ['old']);
+    await restoreProject();
+    kv.fullWhile = 'blob:old';
+    store.getState().addAsset(asset('n'));
+    store.getState().addItem(stickerOf('n'));
+    saveAssetData('n', data('n'), 'n.png');
+    // refused saves, tried again after 1, 2 and 4 s: the next try would come 8 s later
+    await vi.advanceTimersByTimeAsync(700 + 1000 + 2000 + 4000);
+    expect(saveStatus.getState().failure).toBe('full');
+    expect(kv.data.has('blob:n')).toBe(false);
+    // the person deletes the old clip: its file goes, and the room takes what was refused at once
+    const clip = store.getState().items.find((it) => 'assetId' in it && it.assetId === 'old')!;
+    store.getState().removeItem(clip.id);
+    await vi.advanceTimersByTimeAsync(700 + 50);
+    expect(kv.data.has('blob:old')).toBe(false);
+    expect(kv.data.get('blob:n')).toEqual(data('n'));
+    expect(savedProject().items.map((it) => it.id)).toEqual(store.getState().items.map((it) => it.id));
     expect(saveStatus.getState().failure).toBe(null);
   });
 

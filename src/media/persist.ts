@@ -56,19 +56,54 @@ const collectedFiles = new Set<string>();
 /** Writes an asset's file data in the background; a refusal is told to the person once. */
 export function saveAssetData(id: string, data: Blob, name: string): void {
   freshFiles.add(id);
-  writeAssetData(id, data, name);
+  void writeAssetData(id, data, name);
 }
 
-function writeAssetData(id: string, data: Blob, name: string): void {
-  kvSet(blobKey(id), data).then(
+/**
+ * Files the storage refused (full), kept in memory and written again as soon as room is freed (a
+ * deletion, a removed backup) or a later save goes through. The save notice stays until they are in.
+ */
+const refusedFiles = new Map<string, { readonly data: Blob; readonly name: string }>();
+
+function writeAssetData(id: string, data: Blob, name: string, told = false): Promise<void> {
+  return kvSet(blobKey(id), data).then(
     () => {
+      refusedFiles.delete(id);
       // a new project may have been begun while this was written
       if (store.getState().assets[id]) storedFiles.add(id);
+      if (refusedFiles.size === 0 && dirtySince === null && saveStatus.getState().failure !== null)
+        setSaveStatus({ failure: null });
     },
-    () => {
-      if (store.getState().assets[id]) store.getState().showToast(msgFileNotKept(name));
+    (e: unknown) => {
+      if (!store.getState().assets[id]) return;
+      refusedFiles.set(id, { data, name });
+      setSaveStatus({ failure: isStorageFull(e) ? 'full' : 'refused' });
+      if (!told) store.getState().showToast(msgFileNotKept(name));
     },
   );
+}
+
+/** Writes again the refused files that are still in the project, one after another. */
+async function writeRefusedFiles(): Promise<void> {
+  for (const [id, { data, name }] of [...refusedFiles]) {
+    if (!store.getState().assets[id]) {
+      refusedFiles.delete(id);
+      continue;
+    }
+    await writeAssetData(id, data, name, true);
+  }
+}
+
+/** Room was freed: what was refused goes in now, not after the back-off. */
+function roomFreed(): void {
+  if (!writing) return;
+  void writeRefusedFiles();
+  if (retry !== null) {
+    clearTimer(retry);
+    retry = null;
+    retryMs = 0;
+    void saveNow();
+  }
 }
 
 const idsOfList = new WeakMap<readonly Item[], ReadonlySet<string>>();
@@ -143,6 +178,7 @@ async function collectFiles(force = false): Promise<void> {
   const keys = await kvKeys();
   const keep = new Set([...used, ...(await backupIds(keys))]);
   const present = new Set<string>();
+  let freed = false;
   for (const key of keys) {
     if (!isBlobKey(key)) continue;
     const id = key.slice(BLOB_PREFIX.length);
@@ -153,14 +189,16 @@ async function collectFiles(force = false): Promise<void> {
     }
     if (!writing) return;
     await kvDel(key);
+    freed = true;
     storedFiles.delete(id);
     if (store.getState().assets[id]) collectedFiles.add(id);
   }
+  if (freed) roomFreed();
   for (const id of used) {
     const data = assetBlobs.get(id);
     if (present.has(id) || !collectedFiles.has(id) || !data) continue;
     collectedFiles.delete(id);
-    writeAssetData(id, data, store.getState().assets[id]?.name ?? '');
+    void writeAssetData(id, data, store.getState().assets[id]?.name ?? '');
   }
 }
 
@@ -311,7 +349,8 @@ export async function saveNow(leaving = false): Promise<void> {
         return;
       }
       retryMs = 0;
-      if (saveStatus.getState().failure !== null) setSaveStatus({ failure: null });
+      if (refusedFiles.size > 0) void writeRefusedFiles();
+      else if (saveStatus.getState().failure !== null) setSaveStatus({ failure: null });
       void collectSoon();
     } catch (e) {
       dirtySince = Math.min(since, dirtySince ?? since);
@@ -440,6 +479,7 @@ export async function removeBackup(key: string): Promise<void> {
   if (!isBackupKey(key)) return;
   await kvDel(key);
   backupIdsCache.delete(key);
+  roomFreed();
   await collectSoon(true);
 }
 
@@ -499,6 +539,7 @@ export async function resetProject(): Promise<void> {
   storedFiles.clear();
   freshFiles.clear();
   collectedFiles.clear();
+  refusedFiles.clear();
   setMissing([]);
   lastCollectedUse = null;
   store.getState().load({ settings: store.getState().settings, assets: {}, items: [] });
