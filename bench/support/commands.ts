@@ -46,6 +46,16 @@ function makeLongMp3(_ctx: unknown, seconds: number): string {
   return '/' + relative(ROOT, file);
 }
 
+/** A talking clip of `seconds` (flite sentences with pauses, a phone-sized picture); made once, then reused. */
+function makeTalkingClip(_ctx: unknown, seconds: number): string {
+  const file = join(ROOT, 'bench/.clips', `talk-${seconds}s.mp4`);
+  if (!existsSync(file)) {
+    mkdirSync(dirname(file), { recursive: true });
+    execFileSync('bash', [join(ROOT, 'bench/media/talk.sh'), String(seconds), file], { stdio: 'inherit' });
+  }
+  return '/' + relative(ROOT, file);
+}
+
 /** Every process below this one whose command is chromium's: the benchmark's browser. */
 function browserPids(): number[] {
   const parent = new Map<number, number>();
@@ -148,6 +158,7 @@ process.once('exit', busyStop);
 
 export const benchCommands = {
   makeLongMp3,
+  makeTalkingClip,
   memStart,
   memStop,
   collectGarbage,
@@ -160,6 +171,7 @@ export const benchCommands = {
 declare module 'vitest/browser' {
   interface BrowserCommands {
     makeLongMp3(seconds: number): Promise<string>;
+    makeTalkingClip(seconds: number): Promise<string>;
     memStart(): Promise<number>;
     memStop(): Promise<{ base: number; peak: number; now: number }>;
     collectGarbage(): Promise<void>;
