@@ -21,6 +21,7 @@ import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
 import { ActionButton } from '../ActionButton';
 import { TimelineClip } from './TimelineClip';
+import { JunctionMarks } from './JunctionMarks';
 import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
 import { Ruler } from './Ruler';
@@ -77,6 +78,7 @@ function SectionView({ layer, title, items, rows, pps, selectedId, lifted, onRow
             onPress={onClipPress}
           />
         ))}
+        {layer === 'media' && <JunctionMarks items={items} pps={pps} rowTop={rowFromTop(layer, 0, rows) * ROW_HEIGHT} />}
       </div>
     </div>
   );
