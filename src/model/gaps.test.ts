@@ -9,7 +9,15 @@ describe('blackGaps', () => {
   it.each<[string, Item[], number[][]]>([
     ['none on an unbroken row', [media(0, 3), media(3, 4)], []],
     ['one between clips', [media(0, 3), media(4, 2)], [[3, 4]]],
-    ['before the first clip, and two between', [media(1, 2), media(4, 2), media(6.5, 1)], [[0, 1], [3, 4], [6, 6.5]]],
+    [
+      'before the first clip, and two between',
+      [media(1, 2), media(4, 2), media(6.5, 1)],
+      [
+        [0, 1],
+        [3, 4],
+        [6, 6.5],
+      ],
+    ],
     ['covered by a clip on an upper media row: not black', [media(0, 3), media(5, 2), media(2, 4, { row: 1 })], []],
     ['partly covered from above', [media(0, 3), media(6, 2), media(2, 2, { row: 1 })], [[4, 6]]],
     ['texts and sounds do not cover it', [media(0, 3), media(4, 2), text(2, 3), sound(0, 8)], [[3, 4]]],
