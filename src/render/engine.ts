@@ -31,6 +31,7 @@ import {
   type RepeatId,
 } from './engineEnv';
 import { PlayClock } from './playClock';
+import { playerWindow, type Span } from './playerWindow';
 import { MediaPlayers } from './mediaSync';
 import { Pictures, type AnimatedImage } from './pictures';
 import { SongPlayers } from './songPlayers';
@@ -448,6 +449,7 @@ export class PlaybackEngine {
     songs.clear();
     let stalled = false;
     const ducking = this.ducking();
+    const near = playerWindow(this.playerItems(items), t, (id) => this.media.els.has(id));
     for (const item of items) {
       if (!isMediaKind(item)) continue;
       present.add(item.id);
@@ -459,6 +461,11 @@ export class PlaybackEngine {
         continue;
       }
       if (item.assetId === undefined) continue;
+      // only items near the playhead have players; the others' are released below
+      if (!near.has(item.id)) {
+        present.delete(item.id);
+        continue;
+      }
       const el = this.elFor(item);
       if (this.media.sync(el, item, t, playing, ducking) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
     }
@@ -469,6 +476,16 @@ export class PlaybackEngine {
     songs.clear();
     return stalled;
   }
+
+  /** The items that play through hidden players (songs have players of their own). */
+  private playerItems(items: readonly Item[]): Span[] {
+    if (items === this.playerItemsOf) return this.playerItemsList;
+    this.playerItemsOf = items;
+    this.playerItemsList = items.filter((it) => isMediaKind(it) && !isSong(it) && it.assetId !== undefined);
+    return this.playerItemsList;
+  }
+  private playerItemsOf: readonly Item[] | null = null;
+  private playerItemsList: Span[] = [];
 
   ensureAudio(): void {
     this.media.ensureAudio();
