@@ -59,6 +59,41 @@ ff -f lavfi -i "color=c=0xff0000:size=64x64:rate=10:duration=0.1" \
    -filter_complex "[0][1][2]concat=n=3:v=1,settb=1/100,setpts='if(eq(N,0),0,if(eq(N,1),10,30))'" \
    -fps_mode passthrough -enc_time_base 1/100 -loop 0 "$OUT/anim.gif"
 
+# A talking clip with pauses of known length: four sentences from ffmpeg's flite voice, each with
+# the voice's own lead-in and tail silence cut away, joined by exact stretches of digital silence.
+# The speech spans it gives are written out (speech-spans.txt, then tests/fixtures/README.md).
+SAY_RATE=16000
+say() { # text, output: the sentence at 16 kHz mono, from its first to its last sound above -50 dB
+  ff -f lavfi -i "flite=text='$1':voice=slt" -af \
+    "silenceremove=start_periods=1:start_threshold=-50dB,areverse,silenceremove=start_periods=1:start_threshold=-50dB,areverse,aresample=$SAY_RATE" \
+    -ac 1 -c:a pcm_s16le "$2"
+}
+hush() { # seconds, output
+  ff -f lavfi -i "anullsrc=channel_layout=mono:sample_rate=$SAY_RATE" -t "$1" -c:a pcm_s16le "$2"
+}
+len() { ffprobe -v error -show_entries stream=duration -of csv=p=0 "$1"; }
+say "Hello everyone, welcome back to the channel." "$TMP/s1.wav"
+say "Today I will show you how to cut the pauses." "$TMP/s2.wav"
+say "It takes one tap." "$TMP/s3.wav"
+say "Let us begin." "$TMP/s4.wav"
+# silence before, between and after the sentences: 0.5, 1.0, 0.5, 1.6 and 0.8 s
+hush 0.5 "$TMP/g0.wav"; hush 1.0 "$TMP/g1.wav"; hush 0.5 "$TMP/g2.wav"; hush 1.6 "$TMP/g3.wav"; hush 0.8 "$TMP/g4.wav"
+PARTS=(g0 s1 g1 s2 g2 s3 g3 s4 g4)
+: > "$TMP/list.txt"
+at=0
+: > "$OUT/speech-spans.txt"
+for p in "${PARTS[@]}"; do
+  echo "file '$TMP/$p.wav'" >> "$TMP/list.txt"
+  d=$(len "$TMP/$p.wav")
+  if [[ $p == s* ]]; then echo "$at $(echo "$at + $d" | bc -l)" >> "$OUT/speech-spans.txt"; fi
+  at=$(echo "$at + $d" | bc -l)
+done
+ff -f concat -safe 0 -i "$TMP/list.txt" -c:a pcm_s16le "$TMP/talk.wav"
+ff -f lavfi -i "testsrc2=size=180x320:rate=15:duration=$at" -i "$TMP/talk.wav" -c:v libx264 -profile:v baseline \
+  -pix_fmt yuv420p -crf 34 -c:a aac -b:a 48k -ac 1 -ar 16000 -movflags +faststart "$OUT/talk.mp4"
+# no speech: two seconds of pink noise
+ff -f lavfi -i "anoisesrc=color=pink:amplitude=0.3:sample_rate=16000:duration=2" -c:a aac -b:a 48k "$OUT/noise.m4a"
+
 # tiny Whisper-shaped speech models, served to the tests as the model repository
 node "$(dirname "$0")/tiny-whisper/make.mjs" "$OUT/whisper-repo"
 

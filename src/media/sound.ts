@@ -2,13 +2,16 @@
 // stretches of it for those who need samples. Nothing keeps a whole decoded sound: an hour of
 // stereo is 1.3 GB of samples, more than a phone's tab may hold.
 import { decodeAudioFile } from '../platform/audioDecode';
+import { renderMonoMix } from '../platform/speech';
+import { VOICE_RATE } from '../platform/voiceRate';
 import { readSoundStretch, sliceSound, toAudioBuffer, yieldToPage, type StretchSamples } from '../platform/soundStream';
 import { startWorker, type WorkerHandle } from '../platform/worker';
 import { clearTimer, setTimer, type TimerId } from '../platform/clock';
 import { readLevels, type SoundAnalysis } from './levels';
 import { normalisedLevels } from './peaks';
+import type { SpeechSpans } from '../model';
 import { assetBlobs } from './registry';
-import type { SoundJob, SoundReply, SoundRequest, SoundResult } from './soundWorker/protocol';
+import type { SoundJob, SoundReply, SoundRequest, SoundResult, SpeechFound } from './soundWorker/protocol';
 import SoundWorker from './soundWorker/main.ts?worker';
 
 export type { SoundAnalysis } from './levels';
@@ -63,7 +66,32 @@ export function decodeAssetAudio(id: string, span?: SoundSpan): Promise<DecodedS
   return entry;
 }
 
+/** Forgets what was learnt of one asset's sound: its file has been chosen again. */
+export function forgetSound(id: string): void {
+  analyses.delete(id);
+  undecodable.delete(id);
+  speechFinds.delete(id);
+}
+
+/** Every speech search asked for, pending or finished, by asset id; null when the voice model failed. */
+const speechFinds = new Map<string, Promise<SpeechSpans | null>>();
+
+/**
+ * Where the asset's sound holds speech, shared by all who ask: [] for a sound without speech,
+ * without a sound track, or that cannot be read; null when the voice model itself could not run
+ * (then nothing should be kept, so a later start tries again).
+ */
+export function findAssetSpeech(id: string): Promise<SpeechSpans | null> {
+  const known = speechFinds.get(id);
+  if (known) return known;
+  const data = assetBlobs.get(id);
+  const entry = data ? findSoundSpeech(data).catch(() => null) : Promise.resolve([]);
+  speechFinds.set(id, entry);
+  return entry;
+}
+
 export function clearDecodeCache(): void {
+  speechFinds.clear();
   analyses.clear();
   decoding.clear();
   undecodable.clear();
@@ -107,8 +135,8 @@ function closeWorker(): void {
 const ON_PAGE_BYTES = 8 * 1024 * 1024;
 
 /** The job done by the sound worker; undefined when it is not for the worker, or there is none. */
-function offPage(job: SoundJob, data: Blob): Promise<SoundResult | undefined> {
-  if (broken || data.size <= ON_PAGE_BYTES) return Promise.resolve(undefined);
+function offPage(job: SoundJob, data: Blob, always = false, transfer: Transferable[] = []): Promise<SoundResult | undefined> {
+  if (broken || (!always && data.size <= ON_PAGE_BYTES)) return Promise.resolve(undefined);
   clearTimer(idleTimer);
   idleTimer = null;
   if (worker === undefined) {
@@ -137,7 +165,7 @@ function offPage(job: SoundJob, data: Blob): Promise<SoundResult | undefined> {
   return new Promise((resolve) => {
     const id = nextRequest++;
     waiting.set(id, resolve);
-    w.post({ ...job, id, data }, []);
+    w.post({ ...job, id, data }, transfer);
   });
 }
 
@@ -153,6 +181,52 @@ export async function analyseSound(data: Blob): Promise<SoundAnalysis | null> {
   // Formats the stream cannot read: decoded whole, reduced, and let go at once.
   const sound = await decodeAudioFile(await data.arrayBuffer()).catch(() => null);
   return sound ? { duration: sound.duration, peaks: computePeaks(sound) } : null;
+}
+
+/**
+ * The speech spans of a file's sound, found by the voice model in the sound worker (on the page
+ * only where no worker can be had).
+ */
+async function findSoundSpeech(data: Blob): Promise<SpeechSpans | null> {
+  let found = await offPage({ job: 'speech' }, data, true);
+  if (found === undefined) found = await findOnPage(data);
+  if (found === 'no-model') return null;
+  if (found && typeof found === 'object' && 'speech' in found) return found.speech;
+  if (found === 'no-sound') return [];
+  // Formats the stream cannot read: decoded whole on the page, brought to the model's rate, and judged.
+  const samples = await voiceSamples(data);
+  if (!samples) return [];
+  let judged = await offPage({ job: 'speech', samples }, data, true, [samples.buffer]);
+  if (judged === undefined) judged = await findOnPage(data, samples);
+  if (judged === 'no-model') return null;
+  return judged && typeof judged === 'object' && 'speech' in judged ? judged.speech : [];
+}
+
+/** The speech job on the page, for browsers that cannot start the worker. */
+async function findOnPage(data: Blob, samples?: Float32Array): Promise<SpeechFound | 'no-model' | null> {
+  const [{ openVoiceModel }, { findSpeech, findSpeechInSamples }] = await Promise.all([
+    import('../platform/voiceActivity'),
+    import('./speechFinder'),
+  ]);
+  const model = await openVoiceModel().catch(() => null);
+  if (!model) return 'no-model';
+  try {
+    const found = samples ? await findSpeechInSamples(samples, model) : await findSpeech(data, model, yieldToPage);
+    return found ? { speech: found } : null;
+  } finally {
+    void model.release().catch(() => undefined);
+  }
+}
+
+/** The whole sound decoded, mixed to one channel at the voice model's rate; null when it does not decode. */
+async function voiceSamples(data: Blob): Promise<Float32Array | null> {
+  const sound = await decodeAudioFile(await data.arrayBuffer()).catch(() => null);
+  if (!sound) return null;
+  const frames = Math.max(1, Math.ceil(sound.duration * VOICE_RATE));
+  // the one-channel render mixes the channels down itself
+  return renderMonoMix(VOICE_RATE, frames, [{ sound, rate: 1, gain: 1, when: 0, offset: 0, length: sound.duration }]).catch(
+    () => null,
+  );
 }
 
 async function decodeSound(data: Blob, span?: SoundSpan): Promise<DecodedSound | null> {

@@ -22,6 +22,7 @@ export type {
   PanelName,
   WordTime,
   WordHighlight,
+  SpeechSpans,
   Transition,
   TransitionKind,
   TransitionDirection,
@@ -37,17 +38,53 @@ export {
   TRANSITION_DIRECTIONS,
 } from './types';
 export { EASINGS } from './types';
-export type { Keyframe, Keyframes, Easing } from './types';
+export type { Keyframe, Keyframes, Easing, KeyProp } from './types';
+export { KEY_PROPS } from './types';
 export { NO_CROP, NEUTRAL_FILTERS, itemDefaults } from './records';
 export { isRaw } from './fields';
 export {
   readSavedRecord,
   repairMessage,
+  MSG_NEWER_RECORD,
+  MSG_UNREADABLE_RECORD,
   PROJECT_VERSION,
   type ReadReport,
   type ReadResult,
   type StoredProject,
 } from './savedRecord';
+export {
+  DEFAULT_EASE,
+  KEY_EPS,
+  eased,
+  keyedValue,
+  keyPropsOf,
+  ownValue,
+  keysOf,
+  isKeyed,
+  hasKeys,
+  valueAt,
+  poseAt,
+  keyIndexAt,
+  withKeyAt,
+  withoutKeyAt,
+  keysWith,
+  scaledSize,
+  setValueAt,
+  setValuesAt,
+  toggleKeyAt,
+  setEaseAt,
+  keyTimes,
+  adjacentKey,
+  moveKeysAt,
+  keysAfterStartMove,
+  keysAfterSpeed,
+  keysMapped,
+  splitKeys,
+  posedItem,
+  patchAtPose,
+  type Pose,
+  type KeysPatch,
+} from './keyframes';
 export {
   isSong,
   isCaption,
@@ -93,6 +130,7 @@ export {
 export { makeMediaItem, makeTextItem, makeAudioItem, makeSoundFileItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';
 export { reorderMainRow, isMainRow } from './reorder';
+export { SPEED_MIN, SPEED_MAX, TEXT_MAX, SCRIPT_MAX, playableSpeed, cutText } from './limits';
 export {
   TRANSITION_MIN,
   TRANSITION_MAX,

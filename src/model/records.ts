@@ -20,9 +20,12 @@ import {
   readWith,
   record,
   str,
+  text,
+  optText,
   type Entries,
   type RecordOf,
 } from './fields';
+import { SPEED_MAX, SPEED_MIN, TEXT_MAX } from './limits';
 
 export const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
 export type Aspect = (typeof ASPECTS)[number];
@@ -116,7 +119,7 @@ const assetEntries = {
   id: str(''),
   type: oneOf(ASSET_TYPES, 'video'),
   mime: str(''),
-  name: str('קובץ'),
+  name: text('קובץ', TEXT_MAX),
   duration: num(0, 0, TIME_MAX),
   width: num(0, 0, SIZE_MAX, true),
   height: num(0, 0, SIZE_MAX, true),
@@ -147,22 +150,40 @@ export type Filters = RecordOf<typeof filterEntries>;
 const cropSchema = record(cropEntries);
 const filterSchema = record(filterEntries);
 
-const keyframeEntries = { t: num(0, 0, TIME_MAX), v: num(0, -SIZE_MAX * 10, SIZE_MAX * 10), ease: oneOf(EASINGS, 'inOut') };
-export type Keyframe = RecordOf<typeof keyframeEntries>;
-const keyframeSchema = record(keyframeEntries);
-/** A key is kept when its time and value are numbers; keys are sorted, one per time. */
-const readKey = (x: unknown): Keyframe | undefined =>
-  isRaw(x) && Number.isFinite(x.t) && Number.isFinite(x.v) ? readWith(keyframeSchema, x) : undefined;
+/** The animatable properties. Scale is relative to the item's own size (a text's by its type). */
+export const KEY_PROPS = ['x', 'y', 'scale', 'rotation', 'opacity', 'volume'] as const;
+export type KeyProp = (typeof KEY_PROPS)[number];
+/**
+ * Two moments closer than this are one: the playhead stands on a key within it, a key written
+ * there replaces that key, and a list never holds two keys closer. Half a frame at 30 fps.
+ */
+export const KEY_EPS = 1 / 60;
+
+// A key's time may lie before the item's start or after its end: trimming an item keeps the keys
+// it hides, so trimming it back out brings them back.
+const keyframeEntries = (lo: number, hi: number) => ({
+  t: num(0, -TIME_MAX, TIME_MAX),
+  v: num(0, lo, hi),
+  ease: oneOf(EASINGS, 'inOut'),
+});
+export type Keyframe = RecordOf<ReturnType<typeof keyframeEntries>>;
+/** A key is kept when its time and value are numbers; keys are sorted, one per moment. */
 const tidyKeys = (keys: Keyframe[]): Keyframe[] =>
-  keys.sort((a, b) => a.t - b.t).filter((k, i, all) => i === 0 || k.t !== all[i - 1]!.t);
-const keyList = () => list(readKey, tidyKeys);
+  keys.sort((a, b) => a.t - b.t).filter((k, i, all) => i === 0 || k.t - all[i - 1]!.t >= KEY_EPS);
+/** A property's keys, each value held where drawing and playing can use it. */
+const keyList = (lo: number, hi: number) => {
+  const schema = record(keyframeEntries(lo, hi));
+  const readKey = (x: unknown): Keyframe | undefined =>
+    isRaw(x) && Number.isFinite(x.t) && Number.isFinite(x.v) ? readWith(schema, x) : undefined;
+  return list(readKey, tidyKeys);
+};
 const keyframesEntries = {
-  x: keyList(),
-  y: keyList(),
-  scale: keyList(),
-  rotation: keyList(),
-  opacity: keyList(),
-  volume: keyList(),
+  x: keyList(-POS_MAX, POS_MAX),
+  y: keyList(-POS_MAX, POS_MAX),
+  scale: keyList(0.01, 1000),
+  rotation: keyList(-3600, 3600),
+  opacity: keyList(0, 1),
+  volume: keyList(0, 2),
 };
 export type Keyframes = RecordOf<typeof keyframesEntries>;
 
@@ -211,7 +232,7 @@ const placedEntries = (f: Frame) => ({
 /** A stretch of a source played as sound. `trimIn` present means the item has a source position. */
 const soundingEntries = {
   trimIn: num(0, 0, TIME_MAX),
-  speed: num(1, 0.05, 16),
+  speed: num(1, SPEED_MIN, SPEED_MAX),
   volume: num(1, 0, 2),
   muted: bool(false),
   fadeIn: num(0, 0, TIME_MAX),
@@ -251,7 +272,7 @@ const textEntries = (f: Frame) => ({
   layer: literal('graphics'),
   ...timingEntries,
   ...placedEntries(f),
-  text: str(''),
+  text: text('', TEXT_MAX),
   font: str('Heebo'),
   fontSize: num(90, 1, 1000),
   weight: oneOf<number>(WEIGHTS, 700),
@@ -287,7 +308,7 @@ const stickerEntries = (f: Frame) => ({
 /** A song streamed from the video service as an item keeps it: `channel` is never kept. */
 const songEntries = {
   videoId: str(''),
-  title: str(''),
+  title: text('', TEXT_MAX),
   thumb: str(''),
   duration: num(0, 0, TIME_MAX, true),
 };
@@ -301,7 +322,7 @@ const audioEntries = {
   ...timingEntries,
   ...soundingEntries,
   /** a missing or empty label gives way to the asset's name */
-  label: optStr(),
+  label: optText(TEXT_MAX),
   yt: optRecord(songEntries, (x) => typeof x.videoId === 'string' && x.videoId !== '', true),
   /** marks a sound as music (lowered under speech) */
   music: flag(),

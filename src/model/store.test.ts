@@ -185,6 +185,17 @@ describe('split', () => {
     expect(st().items).toEqual([clip]);
   });
 
+  it('divides the keys, one at the cut on each side, and shares none between the halves', () => {
+    const lin = (t: number, v: number) => ({ t, v, ease: 'linear' as const });
+    const t0 = text(1, 6, { keys: { x: [lin(0, 0), lin(4, 400)], opacity: [lin(5, 0)] } });
+    st().addItem(t0);
+    st().setTime(3);
+    st().splitSelected();
+    const [a, b] = st().items;
+    expect(a!.keys).toEqual({ x: [lin(0, 0), lin(2, 200)], opacity: [{ t: 2, v: 0, ease: 'inOut' }] });
+    expect(b!.keys).toEqual({ x: [lin(0, 200), lin(2, 400)], opacity: [{ t: 0, v: 0, ease: 'inOut' }, lin(3, 0)] });
+  });
+
   it('keeps pieces of a text without a source position and keeps the list order', () => {
     const before = text(0, 1);
     const t = text(0, 6);

@@ -4,6 +4,7 @@ import { fitAutoLengthItems } from './fit';
 import { cutsTransition, junctions, MSG_SPLIT_IN_TRANSITION, settleTransitions, withTransition } from './transitions';
 import { hasSource, isText } from './guards';
 import { newId } from './timeline';
+import { keysMapped, splitKeys } from './keyframes';
 import { initialSettings } from './records';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 
@@ -266,21 +267,28 @@ export function createProjectStore(): ProjectStore {
         return;
       }
       const d = t - item.start;
-      const first: Item = item.autoLen === true ? { ...item, duration: d, autoLen: false } : { ...item, duration: d };
+      // each half keeps its own keys, with one at the cut so both look as the whole did
+      const [keysBefore, keysAfter] = splitKeys(item, d);
+      const withKeys = (it: Item, keys: typeof keysBefore): Item => (keys ? { ...it, keys } : it);
+      const cut: Item = item.autoLen === true ? { ...item, duration: d, autoLen: false } : { ...item, duration: d };
+      const first = withKeys(cut, keysBefore);
       // the second half follows the first at a plain cut; a transition stays where it came in
       const { transition: _in, ...rest } = item as Item & { transition?: Transition };
-      const second: Item = {
-        ...rest,
-        id: newId(),
-        start: t,
-        duration: item.duration - d,
-        ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
-        // word times count from the item's start, so the second half's count from the cut (words
-        // already said by then start and end at 0, and the word being said starts at 0)
-        ...(isText(item) && item.words !== undefined
-          ? { words: item.words.map((w) => ({ start: Math.max(0, w.start - d), end: Math.max(0, w.end - d) })) }
-          : {}),
-      };
+      const second: Item = withKeys(
+        {
+          ...rest,
+          id: newId(),
+          start: t,
+          duration: item.duration - d,
+          ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
+          // word times count from the item's start, so the second half's count from the cut (words
+          // already said by then start and end at 0, and the word being said starts at 0)
+          ...(isText(item) && item.words !== undefined
+            ? { words: item.words.map((w) => ({ start: Math.max(0, w.start - d), end: Math.max(0, w.end - d) })) }
+            : {}),
+        },
+        keysAfter,
+      );
       s.mutate((items) => {
         const at = items.indexOf(item);
         return [...items.slice(0, at), first, second, ...items.slice(at + 1)];
@@ -296,7 +304,14 @@ export function createProjectStore(): ProjectStore {
       const plain = rest;
       const copy: Item =
         plain.layer === 'graphics'
-          ? { ...plain, id: newId(), x: (plain.x ?? 0) + 60, y: (plain.y ?? 0) + 60 }
+          ? {
+              ...plain,
+              id: newId(),
+              x: (plain.x ?? 0) + 60,
+              y: (plain.y ?? 0) + 60,
+              // a moving copy moves 60 pixels beside its original all the way
+              ...keysMapped(plain, { x: (v) => v + 60, y: (v) => v + 60 }),
+            }
           : { ...plain, id: newId(), start: plain.start + plain.duration };
       s.addItem(copy);
     },

@@ -2,7 +2,7 @@
 // unchanged ones. Kind-specific item fields are optional because their presence carries meaning
 // (an item has an asset exactly when `assetId` is present, a source position when `trimIn` is).
 // The records are described once, in records.ts; their types come from those descriptions.
-import type { AudioItem, Layer, MediaItem, StickerItem, TextItem } from './records';
+import type { Asset, AudioItem, Layer, MediaItem, StickerItem, TextItem } from './records';
 
 export {
   ASPECTS,
@@ -13,6 +13,9 @@ export {
   TRANSITION_KINDS,
   TRANSITION_DIRECTIONS,
   EASINGS,
+  KEY_PROPS,
+  KEY_EPS,
+  type KeyProp,
   type Aspect,
   type Settings,
   type AssetType,
@@ -55,3 +58,6 @@ export type PanelName = 'media' | 'text' | 'stickers' | 'captions' | 'audio' | '
 
 /** The three layers in stacking order, bottom first. */
 export const LAYER_INDEX: Readonly<Record<Layer, number>> = { media: 0, graphics: 1, audio: 2 };
+
+/** Stretches of a source where speech was found, [from, to) in seconds, sorted and apart. */
+export type SpeechSpans = NonNullable<Asset['speech']>;

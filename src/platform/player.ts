@@ -40,6 +40,10 @@ export function createMediaPlayer(kind: PlayerKind, url: string, assetId: string
   }
   el.addEventListener('seeked', onChange);
   el.addEventListener('loadeddata', onChange);
+  // 'seeked' may come before the sought picture reaches the screen: one more look when it does
+  if (el instanceof HTMLVideoElement && 'requestVideoFrameCallback' in el) {
+    el.addEventListener('seeking', () => el.requestVideoFrameCallback(() => onChange()));
+  }
   if (url !== '') el.src = url;
   return el;
 }

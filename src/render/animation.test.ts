@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { media } from '../../tests/items';
 import { animationState, applyAnimation, clamp01, easeOutBack, easeOutCubic, type AnimState } from './animation';
-import { hitTest, itemBox, layerOrder } from './geometry';
+import { hitTest, boxAt, itemBox, layerOrder } from './geometry';
 
 const rest = (): AnimState => ({ alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 });
 const W = 1000;
@@ -97,17 +97,28 @@ describe('geometry', () => {
     [100, 220, true],
     [100, 221, false],
   ])('hits (%d, %d): %s', (px, py, hit) => {
-    expect(hitTest(box, px, py)).toBe(hit);
+    expect(hitTest(box, px, py, 0)).toBe(hit);
   });
 
   it('turns the hit box with the item', () => {
     const turned = { ...box, rotation: 90 };
-    expect(hitTest(turned, 100, 228)).toBe(true);
-    expect(hitTest(turned, 128, 200)).toBe(false);
+    expect(hitTest(turned, 100, 228, 0)).toBe(true);
+    expect(hitTest(turned, 128, 200, 0)).toBe(false);
+  });
+
+  it('hits the box where its keys put it at that time, grown and turned with them', () => {
+    const lin = (t: number, v: number) => ({ t, v, ease: 'linear' as const });
+    const moving = { ...box, keys: { x: [lin(0, 100), lin(1, 300)], scale: [lin(0, 1), lin(1, 3)], rotation: [lin(0, 90)] } };
+    expect(hitTest(moving, 100, 200, 0)).toBe(true);
+    expect(hitTest(moving, 300, 200, 0)).toBe(false);
+    // at 1 s: centre 300, 120 × 60 turned a quarter
+    expect(hitTest(moving, 300, 265, 1)).toBe(true);
+    expect(hitTest(moving, 365, 200, 1)).toBe(false);
+    expect(boxAt(moving, 0.5)).toEqual({ x: 200, y: 200, w: 80, h: 40, rotation: 90 });
   });
 
   it('never hits an audio item and orders layers bottom first', () => {
-    expect(hitTest({ ...box, kind: 'audio', layer: 'audio' }, 100, 200)).toBe(false);
+    expect(hitTest({ ...box, kind: 'audio', layer: 'audio' }, 100, 200, 0)).toBe(false);
     expect(itemBox(box)).toEqual({ w: 40, h: 20 });
     expect([layerOrder('media'), layerOrder('graphics'), layerOrder('audio')]).toEqual([0, 1, 2]);
   });

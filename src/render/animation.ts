@@ -1,5 +1,5 @@
 // Entrance and exit effects: the state an item is drawn in at a given time.
-import type { VisualItem } from '../model';
+import type { Pose, VisualItem } from '../model';
 
 export interface AnimState {
   alpha: number;
@@ -51,24 +51,28 @@ export function applyAnimation(effect: string, p: number, s: AnimState, d: numbe
   }
 }
 
-/** Fills `out` with the item at rest. */
-export function restState(item: VisualItem, out: AnimState): AnimState {
-  out.alpha = item.opacity ?? 1;
-  out.scale = 1;
+/** Fills `out` with the item at rest: its own opacity and size, or those its keys give it now. */
+export function restState(item: VisualItem, out: AnimState, pose?: Pose): AnimState {
+  out.alpha = pose ? pose.opacity : (item.opacity ?? 1);
+  out.scale = pose ? pose.scale : 1;
   out.dx = 0;
   out.dy = 0;
   out.reveal = 1;
   return out;
 }
 
-/** The item's state at time `t` on a frame `W` wide, written into `out` (a new record if absent). */
+/**
+ * The item's state at time `t` on a frame `W` wide, written into `out` (a new record if absent).
+ * The effects apply on top of the keyed opacity and size of `pose` when given.
+ */
 export function animationState(
   item: VisualItem,
   t: number,
   W: number,
   out: AnimState = { alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 },
+  pose?: Pose,
 ): AnimState {
-  restState(item, out);
+  restState(item, out, pose);
   const local = t - item.start;
   const span = Math.max(0.05, Math.min(item.animDur ?? 0.4, item.duration / 2));
   applyAnimation(item.animIn ?? 'none', clamp01(local / span), out, 0.25 * W);

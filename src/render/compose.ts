@@ -1,6 +1,6 @@
 // Turning the project's items at one time into the pixels of one output frame. Runs every frame
 // of playback and export, so the hot path keeps its scratch records between frames.
-import type { Filters, Item, MediaItem, VisualItem } from '../model';
+import { poseAt, transitionAt, type Filters, type Item, type MediaItem, type Pose, type VisualItem } from '../model';
 import { animationState, restState, type AnimState } from './animation';
 import { isDrawable, layerOrder } from './geometry';
 import { drawText } from './textLayout';
@@ -8,6 +8,7 @@ import { drawBlurBackdrop } from './backdrop';
 import { drawImageFiltered } from './filtered';
 import { drawKept } from './stillCache';
 import { currentSurfaceScale, setSurfaceScale } from './surfaceScale';
+import { drawTransition } from './transitionDraw';
 
 export type { AnimState } from './animation';
 
@@ -20,6 +21,8 @@ export interface FrameSource {
 
 export interface SourceProvider {
   source(item: VisualItem): FrameSource | null | undefined;
+  /** The name of the item's file when its file data is missing (the item is drawn as a placeholder); else null. */
+  missing?(item: VisualItem): string | null;
 }
 
 const NEUTRAL: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
@@ -99,9 +102,47 @@ export function drawFramed(ctx: CanvasRenderingContext2D, item: MediaItem, src: 
   ctx.restore();
 }
 
-const scratch: AnimState = { alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 };
+export const MISSING_TITLE = 'קובץ חסר';
 
-/** Draws one item at time `t`, with its effects when `animate` is on, else at rest. */
+/** The stand-in of an item whose file is missing: a striped box that names the file. */
+function drawMissing(ctx: CanvasRenderingContext2D, w: number, h: number, name: string): void {
+  ctx.fillStyle = '#1e222b';
+  ctx.fillRect(-w / 2, -h / 2, w, h);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(-w / 2, -h / 2, w, h);
+  ctx.clip();
+  ctx.strokeStyle = 'rgba(255, 90, 90, 0.35)';
+  const step = Math.max(24, Math.min(w, h) / 12);
+  ctx.lineWidth = step / 3;
+  ctx.beginPath();
+  for (let d = -h; d < w; d += step) {
+    ctx.moveTo(-w / 2 + d, h / 2);
+    ctx.lineTo(-w / 2 + d + h, -h / 2);
+  }
+  ctx.stroke();
+  ctx.restore();
+  ctx.strokeStyle = '#ff5a5a';
+  ctx.lineWidth = Math.max(2, Math.min(w, h) / 80);
+  ctx.strokeRect(-w / 2, -h / 2, w, h);
+  const size = Math.max(10, Math.min(w / 10, h / 6, 64));
+  ctx.fillStyle = '#e9ecf2';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.direction = 'rtl';
+  ctx.font = `700 ${size}px Heebo, sans-serif`;
+  ctx.fillText(MISSING_TITLE, 0, -size * 0.6, w * 0.9);
+  ctx.font = `400 ${size * 0.6}px Heebo, sans-serif`;
+  ctx.fillText(name, 0, size * 0.5, w * 0.9);
+}
+
+const scratch: AnimState = { alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 };
+const pose: Pose = { x: 0, y: 0, scale: 1, rotation: 0, opacity: 1 };
+
+/**
+ * Draws one item at time `t`: where its keys put it then, with its entrance and exit effects on
+ * top when `animate` is on.
+ */
 export function drawItem(
   ctx: CanvasRenderingContext2D,
   item: VisualItem,
@@ -111,34 +152,63 @@ export function drawItem(
   provider: SourceProvider,
   animate = true,
 ): void {
-  const s = animate ? animationState(item, t, W, scratch) : restState(item, scratch);
+  const p = poseAt(item, t, pose, W / 2, H / 2);
+  const s = animate ? animationState(item, t, W, scratch, p) : restState(item, scratch, p);
   if (!(s.alpha > 0.001) || !(s.scale > 0.001)) return;
-  // The state is shared scratch space; read it out before anything else can run.
+  // The state and the pose are shared scratch space; read them out before anything else can run.
   const { alpha, scale, dx, dy, reveal } = s;
+  const { x, y, rotation: rot } = p;
   let src: FrameSource | null | undefined;
+  let missing: string | null = null;
   if (item.kind !== 'text') {
     src = provider.source(item);
-    if (!src) return;
+    if (!src) missing = provider.missing?.(item) ?? null;
+    if (!src && missing === null) return;
   }
   ctx.save();
-  ctx.translate((item.x ?? W / 2) + dx, (item.y ?? H / 2) + dy);
-  const rot = item.rotation ?? 0;
-  if (rot !== 0) ctx.rotate((rot * Math.PI) / 180);
-  if (scale !== 1) ctx.scale(scale, scale);
-  ctx.globalAlpha = alpha;
-  if (item.kind === 'text') {
-    drawText(ctx, item, reveal, t - item.start);
-  } else if (src) {
-    if (item.flipX) ctx.scale(-1, 1);
-    if (item.kind === 'sticker') {
-      const w = item.w ?? src.w;
-      const h = item.h ?? src.h;
-      ctx.drawImage(src.img, -w / 2, -h / 2, w, h);
-    } else {
-      drawFramed(ctx, item, src, W, H);
+  try {
+    ctx.translate(x + dx, y + dy);
+    if (rot !== 0) ctx.rotate((rot * Math.PI) / 180);
+    if (scale !== 1) ctx.scale(scale, scale);
+    ctx.globalAlpha = alpha;
+    if (item.kind === 'text') {
+      drawText(ctx, item, reveal, t - item.start);
+    } else if (missing !== null) {
+      drawMissing(ctx, item.w ?? W, item.h ?? H, missing);
+    } else if (src) {
+      if (item.flipX) ctx.scale(-1, 1);
+      if (item.kind === 'sticker') {
+        const w = item.w ?? src.w;
+        const h = item.h ?? src.h;
+        ctx.drawImage(src.img, -w / 2, -h / 2, w, h);
+      } else {
+        drawFramed(ctx, item, src, W, H);
+      }
     }
+  } finally {
+    ctx.restore();
   }
-  ctx.restore();
+}
+
+/** Items that failed to draw, told once each: one bad item never stops the rest of the frame. */
+const failedItems = new WeakSet<Item>();
+
+function drawSafely(
+  ctx: CanvasRenderingContext2D,
+  item: VisualItem,
+  t: number,
+  W: number,
+  H: number,
+  provider: SourceProvider,
+  animate: boolean,
+): void {
+  try {
+    drawItem(ctx, item, t, W, H, provider, animate);
+  } catch (e) {
+    if (failedItems.has(item)) return;
+    failedItems.add(item);
+    console.error('an item could not be drawn', item.id, e);
+  }
 }
 
 // Reused between frames; composition must not churn the heap at 30 frames a second.
@@ -174,8 +244,19 @@ export function drawFrame(
     if (isDrawable(it) && it.start <= t && t < it.start + it.duration) visible.push(it);
   }
   visible.sort(byLayerThenRow);
+  // Two main-row clips blending: both are drawn together where the first of them stands.
+  const tr = transitionAt(items, t);
   try {
-    for (let i = 0; i < visible.length; i++) drawItem(ctx, visible[i]!, t, W, H, provider, animate);
+    let blended = false;
+    for (let i = 0; i < visible.length; i++) {
+      const it = visible[i]!;
+      if (tr && (it === tr.from || it === tr.to)) {
+        if (!blended) drawTransition(ctx, tr, bg, scale, (c, clip) => drawSafely(c, clip, t, W, H, provider, animate));
+        blended = true;
+        continue;
+      }
+      drawSafely(ctx, it, t, W, H, provider, animate);
+    }
   } finally {
     visible.length = 0;
     // items drawn on their own (not through a frame) are drawn at full size

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createProjectStore, type Asset, type Item, type MediaItem, type ProjectStore } from '../model';
+import { createProjectStore, withTransition, type Asset, type Item, type MediaItem, type ProjectStore } from '../model';
 import { assetBlobs, assetUrls } from '../media';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, sound } from '../../tests/items';
@@ -150,6 +150,29 @@ describe('playing video', () => {
     expect(aim.mock.calls[0]![0]).toBe(0.25);
   });
 
+  it('keeps both players of a transition in step across it, their sound crossed over at equal power', async () => {
+    const a = clip(0, 2, { trimIn: 0 });
+    const b0 = clip(2, 2, { trimIn: 0 });
+    const items = withTransition([a, b0], b0.id, { kind: 'dissolve', duration: 0.5 });
+    const b = items[1]!;
+    expect(b.start).toBe(1.5);
+    const r = rig(items, 1.3);
+    r.engine.ensureAudio();
+    await r.engine.prime(1.3);
+    r.engine.play(1.3);
+    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(1.65), { timeout: 5000 });
+    const t = r.store.getState().time;
+    const [ea, eb] = [video(r, a), video(r, b)];
+    expect(ea.paused || eb.paused).toBe(false);
+    expect(Math.abs(ea.currentTime - t)).toBeLessThan(0.35);
+    expect(Math.abs(eb.currentTime - (t - 1.5))).toBeLessThan(0.35);
+    r.engine.pause();
+    const aims = [ea, eb].map((el) => vi.spyOn(r.engine.gains.get(el)!.gain, 'setTargetAtTime'));
+    r.engine.syncMedia(1.75, true);
+    for (const aim of aims) expect(aim.mock.calls.at(-1)![0]).toBeCloseTo(Math.SQRT1_2, 6);
+    r.engine.pause();
+  });
+
   it('holds the last picture of a source that runs out, without stalling, to the end', async () => {
     const item = clip(0, 3, { assetId: 'webm' });
     const r = rig([item], 1.5);
@@ -183,7 +206,8 @@ describe('players near the playhead', () => {
       await r.engine.prime(t);
       const el = video(r, item);
       expect(el.currentTime, `clip ${i}`).toBeCloseTo((i % 4) * 0.4 + 0.2, 1);
-      expect(lit(r.px(45, 80)) || lit(r.px(20, 20)), `clip ${i} drawn`).toBe(true);
+      // drawn by prime, or (on a busy machine) by the still render that follows its player's seek
+      await vi.waitFor(() => expect(lit(r.px(45, 80)) || lit(r.px(20, 20)), `clip ${i} drawn`).toBe(true), { timeout: 3000 });
       expect(r.engine.els.size).toBeLessThanOrEqual(MAX_PLAYERS);
       expect(r.engine.holder!.childElementCount).toBe(r.engine.els.size);
     }
@@ -191,12 +215,14 @@ describe('players near the playhead', () => {
 });
 
 describe('paused preview', () => {
-  it('seeks a visible video only when it is more than 0.02 s off, and never to its last 0.03 s', async () => {
+  it('seeks a visible video once per picture of its 30 fps source, just past its start, and never to its last 0.03 s', async () => {
     const item = clip(0, 3);
     const r = rig([item], 1);
     await r.engine.prime(1);
     const el = video(r, item);
-    expect(el.currentTime).toBeCloseTo(1, 3);
+    expect(el.currentTime).toBeCloseTo(1.001, 4);
+    // the file's frame times are read in the background
+    await new Promise((res) => setTimeout(res, 300));
     let seeks = 0;
     el.addEventListener('seeking', () => seeks++);
     const settle = async (t: number): Promise<void> => {
@@ -204,14 +230,18 @@ describe('paused preview', () => {
       await new Promise((res) => setTimeout(res, 120));
       await vi.waitFor(() => expect(el.seeking).toBe(false));
     };
+    // still the picture that began at 1 s
     await settle(1.015);
     expect(seeks).toBe(0);
-    expect(el.currentTime).toBeCloseTo(1, 3);
+    expect(el.currentTime).toBeCloseTo(1.001, 4);
+    // the next picture began at 1.0333 s
     await settle(1.05);
     expect(seeks).toBe(1);
-    expect(el.currentTime).toBeCloseTo(1.05, 3);
+    expect(el.currentTime).toBeCloseTo(31 / 30 + 0.001, 4);
+    // past the 2 s source: its last picture, which begins at 59/30 s, not beyond
     await settle(2.6);
-    expect(el.currentTime).toBeCloseTo(el.duration - 0.03, 3);
+    expect(el.currentTime).toBeCloseTo(59 / 30 + 0.001, 4);
+    expect(el.currentTime).toBeLessThanOrEqual(el.duration - 0.03);
     const n = seeks;
     await settle(2.7);
     expect(seeks).toBe(n);

@@ -433,9 +433,11 @@ describe('keeping players in step', () => {
 
   // item: start 2, duration 4, trimIn 1, speed 2 → source position 1 + (t − 2) × 2
   it.each([
-    { name: 'paused, off by 0.015: no seek', t: 3, pos: 2.985, playing: false, seeks: [] },
-    { name: 'paused, off by 0.03: seek', t: 3, pos: 2.97, playing: false, seeks: [3] },
-    { name: 'paused, before the start: trimIn', t: 1, pos: 0, playing: false, seeks: [1] },
+    // a still picture is looked up just past its time, where the export's decoder looks too
+    { name: 'paused, at its spot: no seek', t: 3, pos: 3.001, playing: false, seeks: [] },
+    { name: 'paused, off by 0.015: seek', t: 3, pos: 2.985, playing: false, seeks: [3.001] },
+    { name: 'paused, off by 0.03: seek', t: 3, pos: 2.97, playing: false, seeks: [3.001] },
+    { name: 'paused, before the start: trimIn', t: 1, pos: 0, playing: false, seeks: [1.001] },
     { name: 'paused, after the end: none', t: 7, pos: 0, playing: false, seeks: [] },
     { name: 'paused, past the source end: 0.03 s before it', t: 5.9, pos: 0, playing: false, seeks: [7.97], dur: 8 },
     { name: 'paused, already held before the source end', t: 5.9, pos: 7.97, playing: false, seeks: [], dur: 8 },
@@ -448,7 +450,7 @@ describe('keeping players in step', () => {
     p.currentTime = pos;
     p.seeks.length = 0;
     r.engine.syncMedia(t, playing);
-    expect(p.seeks).toEqual(seeks);
+    expect(p.seeks.map((v) => Math.round(v * 1e6) / 1e6)).toEqual(seeks);
   });
 
   it.each([

@@ -5,6 +5,8 @@
 // browser comes through `EngineEnv`, so tests can run it on hand-stepped time.
 import {
   frameSize,
+  crossings,
+  hasAsset,
   isSong,
   projectDuration,
   type Item,
@@ -142,6 +144,7 @@ export class PlaybackEngine {
     const provider: SourceProvider & { t: number } = {
       t: 0,
       source: (item) => this.source(item, provider.t),
+      missing: (item) => this.missingName(item),
     };
     this.provider = provider;
     // Without a page (node) there is nothing to draw or play, so the engine stays inert.
@@ -258,6 +261,13 @@ export class PlaybackEngine {
     }
     this.provider.t = t;
     this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, animate, cw / W);
+  }
+
+  /** The file name of an item whose asset has no file data (it is drawn as a placeholder), else null. */
+  private missingName(item: VisualItem): string | null {
+    if (!hasAsset(item)) return null;
+    const asset = this.store.getState().assets[item.assetId];
+    return asset && this.env.assetUrl(item.assetId) === '' ? asset.name : null;
   }
 
   /** The picture of a video, image or sticker item at time t, or nothing while none is ready. */
@@ -443,6 +453,7 @@ export class PlaybackEngine {
   syncMedia(t: number, playing: boolean): boolean {
     if (!this.media.holder) return false;
     const items = this.store.getState().items;
+    const crossed = crossings(items);
     const present = this.present;
     const songs = this.songIds;
     present.clear();
@@ -460,14 +471,14 @@ export class PlaybackEngine {
         else if (this.syncYt(item, t, playing)) stalled = true;
         continue;
       }
-      if (item.assetId === undefined) continue;
-      // only items near the playhead have players; the others' are released below
-      if (!near.has(item.id)) {
+      // a clip whose file is missing has nothing to play, and only items near the playhead have
+      // players; the others' players go below
+      if (item.assetId === undefined || this.env.assetUrl(item.assetId) === '' || !near.has(item.id)) {
         present.delete(item.id);
         continue;
       }
       const el = this.elFor(item);
-      if (this.media.sync(el, item, t, playing, ducking) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
+      if (this.media.sync(el, item, t, playing, ducking, crossed.get(item.id)) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
     }
     // Deleting the entry being visited is safe while iterating a Map.
     for (const id of this.media.els.keys()) if (!present.has(id)) this.dropEl(id);

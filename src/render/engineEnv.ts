@@ -17,6 +17,7 @@ import { createAudioGraph, type AudioGraph } from '../platform/audioGraph';
 import { createSongHost, createSongPlayer, type SongPlayer } from '../platform/youtube';
 import { createFrameCopier, type FrameCopier } from '../platform/frameCopy';
 import { observeShownSize } from '../platform/shownSize';
+import { videoFrameTimes } from '../platform/frameTimes';
 import { drawFrame } from './compose';
 import { onFontLoaded } from './fonts';
 
@@ -39,6 +40,8 @@ export interface EngineEnv {
   createAudioGraph(): AudioGraph | null;
   assetUrl(id: string): string;
   assetData(id: string): Blob | undefined;
+  /** Where each picture of a video file begins (empty when unknown). */
+  videoFrameTimes(data: Blob): Promise<Float64Array>;
   decodeAnimation(data: Blob, mime: string): Promise<DecodedAnimation>;
   compose: typeof drawFrame;
   createSongHost(): { host: HTMLElement; inner: HTMLElement };
@@ -70,6 +73,7 @@ export function browserEnv(): EngineEnv {
     createAudioGraph,
     assetUrl,
     assetData: (id) => assetBlobs.get(id),
+    videoFrameTimes,
     decodeAnimation: decodeAnimatedImage,
     compose: drawFrame,
     createSongHost,

@@ -1,5 +1,5 @@
 // Where an item sits on the frame, for hit tests, the selection frame and the compositor.
-import { LAYER_INDEX, type Item, type Layer, type VisualItem } from '../model';
+import { LAYER_INDEX, poseAt, type Item, type Layer, type VisualItem } from '../model';
 import { layoutText } from './textLayout';
 
 export interface Box {
@@ -26,16 +26,32 @@ export function itemBox(item: VisualItem): Box {
   return { w: item.w ?? 0, h: item.h ?? 0 };
 }
 
+/** Where the item's box stands at one time: its centre, size and turn, its keys applied. */
+export interface PlacedBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly rotation: number;
+}
+
+/** The item's box at project time t (without entrance and exit effects, as the editor shows it). */
+export function boxAt(item: VisualItem, t: number): PlacedBox {
+  const p = poseAt(item, t);
+  const { w, h } = itemBox(item);
+  return { x: p.x, y: p.y, w: w * p.scale, h: h * p.scale, rotation: p.rotation };
+}
+
 /** Grace around the box, so thin items can still be grabbed. */
 const SLOP = 10;
 
-/** Whether a frame point lies on the item's resting, rotated box (widened by the grace). */
-export function hitTest(item: Item, px: number, py: number): boolean {
+/** Whether a frame point lies on the item's rotated box at project time t (widened by the grace). */
+export function hitTest(item: Item, px: number, py: number, t: number): boolean {
   if (!isDrawable(item)) return false;
-  const { w, h } = itemBox(item);
-  const a = (-(item.rotation ?? 0) * Math.PI) / 180;
-  const ux = px - (item.x ?? 0);
-  const uy = py - (item.y ?? 0);
+  const { x, y, w, h, rotation } = boxAt(item, t);
+  const a = (-rotation * Math.PI) / 180;
+  const ux = px - x;
+  const uy = py - y;
   const cos = Math.cos(a);
   const sin = Math.sin(a);
   const u = ux * cos - uy * sin;

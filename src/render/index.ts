@@ -1,6 +1,6 @@
 export { layoutText } from './textLayout';
 export { spreadWordTimes, wordsOf } from './textWords';
-export { itemBox, hitTest, isDrawable, layerOrder } from './geometry';
+export { itemBox, boxAt, hitTest, isDrawable, layerOrder, type PlacedBox } from './geometry';
 export { drawFrame, drawItem, type FrameSource, type SourceProvider } from './compose';
 export { fontsReady, emojiReady } from './fonts';
 export {

@@ -1,13 +1,19 @@
 // The hidden media players of the project's video and audio items, the live sound mix they feed,
 // and the rules that keep one player in step with the playback clock.
-import type { SoundItem } from '../model';
+import type { Crossing, SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
 import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
 import { mixGainAt, type Ducking } from './soundMix';
+import { frameStartAt } from '../platform/frameTimes';
 
 /** Time constant of gain changes, seconds. */
 const GAIN_TC = 0.015;
+
+/** How far past a frame time a still picture is looked up: the export's decoder does the same. */
+export const PICK_AFTER = 1e-3;
+/** Player positions closer than this are one spot (a player reports back what it was told). */
+const SAME_SPOT = 1e-4;
 
 /** A duration that is not a number, or 0, counts as unknown. */
 const knownLength = (d: number): boolean => Number.isFinite(d) && d > 0;
@@ -18,6 +24,8 @@ export class MediaPlayers {
   readonly gains = new Map<HTMLMediaElement, GainNode>();
   /** The gain each node was last told to approach: most steps ask for the same one again. */
   private readonly aimed = new WeakMap<GainNode, number>();
+  /** Where each picture of a video asset begins, once read from its file. */
+  private readonly grids = new Map<string, Float64Array | 'loading'>();
   /** The page element the players live in; none without a page. */
   readonly holder: HTMLElement | null;
   actx: AudioContext | null = null;
@@ -46,6 +54,31 @@ export class MediaPlayers {
     this.holder?.appendChild(el);
     this.els.set(item.id, el);
     return el;
+  }
+
+  /**
+   * The player position that shows the same picture the export decodes for source time `at`: the
+   * start of the picture holding `at` + PICK_AFTER (a player asked for a spot just before a whole
+   * second may show the picture after it), or `at` + PICK_AFTER until the file's frame times
+   * are known.
+   */
+  private stillTarget(assetId: string | undefined, at: number): number {
+    const want = at + PICK_AFTER;
+    if (assetId === undefined) return want;
+    const grid = this.grids.get(assetId);
+    if (grid === undefined) {
+      const data = this.env.assetData(assetId);
+      if (data) {
+        this.grids.set(assetId, 'loading');
+        void this.env.videoFrameTimes(data).then((times) => {
+          this.grids.set(assetId, times);
+          if (times.length > 0) this.changed();
+        });
+      }
+      return want;
+    }
+    if (grid === 'loading' || grid.length === 0) return want;
+    return frameStartAt(grid, want) + PICK_AFTER;
   }
 
   drop(id: string): void {
@@ -104,9 +137,10 @@ export class MediaPlayers {
 
   /**
    * Brings `el`, the player of `item`, in line with time t, at its gain in the mix (`ducking` says
-   * how music goes down under speech). Returns true when the clock must wait for it.
+   * how music goes down under speech, `cross` the item's share of any transition, crossed over).
+   * Returns true when the clock must wait for it.
    */
-  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking): boolean {
+  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking, cross?: Crossing): boolean {
     const video = item.kind === 'video';
     const start = item.start;
     const end = start + item.duration;
@@ -120,15 +154,18 @@ export class MediaPlayers {
       if (!video) return false;
       const wanted = inside ? f : t < start ? trimIn : null;
       if (wanted === null || el.seeking) return false;
-      const target = knownLength(el.duration) ? Math.min(wanted, el.duration - 0.03) : wanted;
+      // A frame time falls a hair before the source frame it names begins; the export decodes
+      // the frame at that time plus PICK_AFTER, and the still preview shows the same one.
+      const still = this.stillTarget(item.assetId, wanted);
+      const target = Math.max(0, knownLength(el.duration) ? Math.min(still, el.duration - 0.03) : still);
       // Compared with the clamped target, so a playhead past the source's end does not seek
-      // the same spot again on every render.
-      if (Math.abs(target - pos) > 0.02) el.currentTime = Math.max(0, target);
+      // the same spot again on every render; any other difference may be another frame.
+      if (Math.abs(target - pos) > SAME_SPOT) el.currentTime = target;
       return false;
     }
     const gain = this.gainFor(el);
     if (gain && this.actx) {
-      const v = mixGainAt(item, t, ducking);
+      const v = mixGainAt(item, t, ducking, cross);
       if (this.aimed.get(gain) !== v) {
         this.aimed.set(gain, v);
         approachGain(this.actx, gain, v, GAIN_TC);

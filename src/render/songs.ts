@@ -1,6 +1,6 @@
 // Keeping one hidden embedded song player in step with the playback clock. The engine owns the
 // states (its `yts`); this module holds the rules it applies to one of them on each step.
-import type { SoundItem } from '../model';
+import { valueAt, type SoundItem } from '../model';
 import { YT_BUFFERING, YT_PLAYING, YT_UNSTARTED, type SongPlayer } from '../platform/youtube';
 
 export { loadPlayerApi, createSongPlayer, type SongPlayer, type SongPlayerOptions } from '../platform/youtube';
@@ -32,7 +32,8 @@ export function newSongState(videoId: string, host: HTMLElement): SongPlayerStat
 /** The player volume (0 to 100) of a song item at time t inside its span, fades applied. */
 export function songVolume(item: SoundItem, t: number): number {
   const end = item.start + item.duration;
-  let v = item.muted === true ? 0 : Math.min(1, item.volume ?? 1);
+  // a song plays no louder than its player's full volume
+  let v = item.muted === true ? 0 : Math.min(1, valueAt(item, 'volume', t));
   const fadeIn = item.fadeIn ?? 0;
   const fadeOut = item.fadeOut ?? 0;
   if (fadeIn > 0) v *= Math.min(1, (t - item.start) / fadeIn);

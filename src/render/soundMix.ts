@@ -2,7 +2,19 @@
 // its players' gains from it every step) and by the export's offline mix, so the two can never
 // disagree about volumes, mutes, fades, speeds, where a sound starts or how far music is lowered
 // while someone speaks.
-import { isSong, type AssetMap, type AudioItem, type Item, type Settings, type SoundItem } from '../model';
+import {
+  crossings,
+  isSong,
+  keyedValue,
+  keysOf,
+  type AssetMap,
+  type AudioItem,
+  type Crossing,
+  type Item,
+  type Keyframe,
+  type Settings,
+  type SoundItem,
+} from '../model';
 
 /** A stretch of time, [from, to) seconds. */
 export type Span = readonly [number, number];
@@ -56,7 +68,7 @@ export function speechSpans(items: readonly Item[], assets: AssetMap): Span[] {
   const all: Span[] = [];
   for (const it of items) {
     if (it.kind !== 'video' && it.kind !== 'audio') continue;
-    if (isMusic(it) || isSong(it) || it.muted === true || !((it.volume ?? 1) > 0)) continue;
+    if (isMusic(it) || isSong(it) || !audible(it)) continue;
     all.push(...itemSpeech(it, assets));
   }
   return joinSpans(all);
@@ -106,8 +118,8 @@ export function duckingOf(items: readonly Item[], assets: AssetMap, settings: Pi
 }
 
 /** An item's gain at t in the mix: its own gain curve, lowered under speech when it is ducked music. */
-export const mixGainAt = (item: SoundItem, t: number, ducking: Ducking): number =>
-  ducking.ducked.has(item.id) ? gainAt(item, t) * duckGainAt(ducking.speech, t) : gainAt(item, t);
+export const mixGainAt = (item: SoundItem, t: number, ducking: Ducking, cross?: Crossing): number =>
+  ducking.ducked.has(item.id) ? gainAt(item, t, cross) * duckGainAt(ducking.speech, t) : gainAt(item, t, cross);
 
 /** One item's part of the mix. */
 export interface SoundPart {
@@ -121,32 +133,61 @@ export interface SoundPart {
   /** Source seconds played per project second. */
   readonly speed: number;
   readonly volume: number;
+  /** The volume's keys (item time), when it is animated; they stand in for `volume`. */
+  readonly volumeKeys?: readonly Keyframe[];
   readonly muted: boolean;
   readonly fadeIn: number;
   readonly fadeOut: number;
+  /** Seconds at the start and at the end crossed over with the clip before or after (transitions). */
+  readonly crossIn: number;
+  readonly crossOut: number;
   /** Speech the part goes down under (project time); empty when it is not ducked. */
   readonly duck: readonly Span[];
 }
 
-/** An item's gain at project time t: muted, volume, fade in from its start, fade out to its end. */
-export function gainAt(
-  item: Pick<SoundItem, 'start' | 'duration' | 'volume' | 'muted' | 'fadeIn' | 'fadeOut'>,
-  t: number,
-): number {
-  let v = item.muted === true ? 0 : (item.volume ?? 1);
+type GainFields = Pick<SoundItem, 'start' | 'duration' | 'volume' | 'muted' | 'fadeIn' | 'fadeOut' | 'keys'>;
+
+/**
+ * An item's gain at project time t: muted, its volume then (from its keys when it has them),
+ * fade in from its start, fade out to its end, and an equal-power crossover (sine in, cosine out:
+ * the two powers always sum to one) over the stretches a transition blends it with its neighbour.
+ */
+export function gainAt(item: GainFields, t: number, cross?: Crossing): number {
+  let v = item.muted === true ? 0 : keyedValue(item.keys?.volume, t - item.start, item.volume ?? 1);
   const fadeIn = item.fadeIn ?? 0;
   const fadeOut = item.fadeOut ?? 0;
   if (fadeIn > 0) v *= Math.min(1, (t - item.start) / fadeIn);
   if (fadeOut > 0) v *= Math.min(1, (item.start + item.duration - t) / fadeOut);
+  if (cross) {
+    if (cross.in > 0 && t < item.start + cross.in) v *= Math.sin((Math.PI / 2) * Math.max(0, (t - item.start) / cross.in));
+    const outFrom = item.start + item.duration - cross.out;
+    if (cross.out > 0 && t > outFrom) v *= Math.cos((Math.PI / 2) * Math.min(1, (t - outFrom) / cross.out));
+  }
   return Math.max(0, v);
 }
 
 /** The same gain for a part, ducking included. */
 export const partGainAt = (p: SoundPart, t: number): number =>
   gainAt(
-    { start: p.start, duration: p.end - p.start, volume: p.volume, muted: p.muted, fadeIn: p.fadeIn, fadeOut: p.fadeOut },
+    {
+      start: p.start,
+      duration: p.end - p.start,
+      volume: p.volume,
+      muted: p.muted,
+      fadeIn: p.fadeIn,
+      fadeOut: p.fadeOut,
+      ...(p.volumeKeys ? { keys: { volume: p.volumeKeys } } : {}),
+    },
     t,
+    { in: p.crossIn, out: p.crossOut },
   ) * (p.duck.length > 0 ? duckGainAt(p.duck, t) : 1);
+
+/** Whether the item is heard at all: not muted, and its volume (or one of its keys) above 0. */
+function audible(it: SoundItem): boolean {
+  if (it.muted === true) return false;
+  const keys = keysOf(it, 'volume');
+  return keys ? keys.some((k) => k.v > 0) : (it.volume ?? 1) > 0;
+}
 
 /**
  * The parts of the mix that come from the project's own files: every video with sound and every
@@ -156,12 +197,14 @@ export const partGainAt = (p: SoundPart, t: number): number =>
 export function soundParts(items: readonly Item[], assets: AssetMap, settings: Pick<Settings, 'ducking'> = {}): SoundPart[] {
   const ducking = duckingOf(items, assets, settings);
   const parts: SoundPart[] = [];
+  const crossed = crossings(items);
   for (const it of items) {
     if (it.kind !== 'video' && it.kind !== 'audio') continue;
     if (isSong(it) || it.assetId === undefined) continue;
     const asset = assets[it.assetId];
     if (!asset || asset.hasAudio === false) continue;
-    if (it.muted === true || !((it.volume ?? 1) > 0) || !(it.duration > 0)) continue;
+    if (!audible(it) || !(it.duration > 0)) continue;
+    const volumeKeys = keysOf(it, 'volume');
     parts.push({
       itemId: it.id,
       assetId: it.assetId,
@@ -170,9 +213,12 @@ export function soundParts(items: readonly Item[], assets: AssetMap, settings: P
       trimIn: it.trimIn ?? 0,
       speed: it.speed ?? 1,
       volume: it.volume ?? 1,
+      ...(volumeKeys ? { volumeKeys } : {}),
       muted: false,
       fadeIn: it.fadeIn ?? 0,
       fadeOut: it.fadeOut ?? 0,
+      crossIn: crossed.get(it.id)?.in ?? 0,
+      crossOut: crossed.get(it.id)?.out ?? 0,
       duck: ducking.ducked.has(it.id) ? ducking.speech : [],
     });
   }

@@ -86,6 +86,13 @@ describe('speed change', () => {
     expect(speedPatch(sound(0, 5), asset({ type: 'audio', duration: 0 }), 0.5).duration).toBe(10);
   });
 
+  it('keeps keys on their moments of the source', () => {
+    const keys = { volume: [{ t: 2, v: 0, ease: 'linear' as const }] };
+    expect(speedPatch(media(0, 6, { keys }), asset({ duration: 12 }), 2).keys).toEqual({
+      volume: [{ t: 1, v: 0, ease: 'linear' }],
+    });
+  });
+
   it('never leaves less than the shortest item when the trim lies past the source', () => {
     expect(speedPatch(media(0, 3, { trimIn: 13 }), asset({ duration: 12 }), 2).duration).toBe(0.1);
   });

@@ -2,6 +2,7 @@
 import {
   captionItems,
   isSong,
+  keysAfterSpeed,
   projectDuration,
   type AudioItem,
   type Asset,
@@ -58,7 +59,8 @@ export function speedPatch(item: SoundItem, asset: Asset | undefined, v: number)
   const old = item.speed ?? 1;
   const left = (sourceLength(item, asset) - (item.trimIn ?? 0)) / v;
   const duration = Math.min((item.duration * old) / v, left);
-  return { speed: v, duration: Math.max(MIN_DURATION, duration) };
+  // keys stay on their moments of the source
+  return { speed: v, duration: Math.max(MIN_DURATION, duration), ...keysAfterSpeed(item, old, v) };
 }
 
 export function fullFramePatch({ W, H }: Frame): ItemPatch {

@@ -20,6 +20,17 @@ describe('rescaledItems from 1080 × 1920 to 1920 × 1080', () => {
     expect(out).toMatchObject({ x: 960, y: 540, w: 1920, h: 1080, radius: 12, start: 0, duration: 5 });
   });
 
+  it('carries an animated item’s path across the new frame, keeping its scale keys', () => {
+    const key = (t: number, v: number) => ({ t, v, ease: 'linear' as const });
+    const keys = { x: [key(0, 108), key(1, 540)], y: [key(0, 960)], scale: [key(0, 2)] };
+    expect(run(sticker({ x: 540, y: 960, w: 100, h: 100, keys })).keys).toEqual({
+      x: [key(0, 192), key(1, 960)],
+      y: [key(0, 540)],
+      scale: keys.scale,
+    });
+    expect(run(media(0, 5, { x: 540, y: 960, w: 1080, h: 1920, keys: { x: [key(0, 0)] } })).keys).toEqual({ x: [key(0, 0)] });
+  });
+
   it('moves a text and scales its type, keeping its share of the standard text width', () => {
     const out = run(
       text(0, 3, { x: 540, y: 576, fontSize: 90, strokeWidth: 8, maxWidth: 928.8, w: 1080, h: 1920 } as Partial<TextItem>),

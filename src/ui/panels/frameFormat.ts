@@ -1,5 +1,5 @@
 // Changing the frame's shape or resolution, with every visual item carried over to the new frame.
-import { frameSize, isVisual, store, type Aspect, type Item, type Settings } from '../../model';
+import { frameSize, isVisual, keysMapped, store, type Aspect, type Item, type Settings } from '../../model';
 
 /** The standard text width, as a share of the frame width. */
 const TEXT_WIDTH = 0.86;
@@ -16,7 +16,14 @@ function rescaledItem(it: Item, sx: number, sy: number, oldW: number, oldH: numb
     Math.abs(it.w - oldW) < FULL_FRAME_SLACK &&
     Math.abs(it.h - oldH) < FULL_FRAME_SLACK
   ) {
-    return { ...it, x: newW / 2, y: newH / 2, w: newW, h: newH };
+    return {
+      ...it,
+      x: newW / 2,
+      y: newH / 2,
+      w: newW,
+      h: newH,
+      ...keysMapped(it, { x: (v) => (v / oldW) * newW, y: (v) => (v / oldH) * newH }),
+    };
   }
   const f = Math.min(sx, sy);
   const next: Record<string, unknown> = { ...it };
@@ -26,6 +33,8 @@ function rescaledItem(it: Item, sx: number, sy: number, oldW: number, oldH: numb
   };
   put('x', it.x, sx);
   put('y', it.y, sy);
+  // a moving item travels the same way across the new frame; scale keys are relative to its size
+  if (it.keys) next.keys = keysMapped(it, { x: (v) => v * sx, y: (v) => v * sy }).keys;
   if (it.kind === 'text') {
     put('fontSize', it.fontSize, f);
     put('strokeWidth', it.strokeWidth, f);

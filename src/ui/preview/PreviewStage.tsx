@@ -8,10 +8,21 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { Plus, RotateCw } from 'lucide-react';
-import { frameSize, isVisual, store, type ItemPatch, type ProjectState, type VisualItem } from '../../model';
+import {
+  frameSize,
+  hasKeys,
+  isVisual,
+  patchAtPose,
+  posedItem,
+  store,
+  type Item,
+  type ItemPatch,
+  type ProjectState,
+  type VisualItem,
+} from '../../model';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
-import { engine, hitTest, isDrawable, itemBox, layerOrder, layoutText } from '../../render';
+import { boxAt, engine, hitTest, isDrawable, layerOrder, layoutText } from '../../render';
 import { FileButton, useProject } from '../../kit';
 import { sendFocusText } from '../focusText';
 import { pinchOf, withinSlop, type Pt } from '../gestures';
@@ -37,7 +48,12 @@ interface StageDrag {
   readonly mode: DragMode;
   readonly id: string;
   readonly p0: Point;
+  /** the item as stored when the drag began: every step's change is made to it */
   readonly orig: VisualItem;
+  /** the same as it stood at the playhead (its keys applied): every step is worked out on it */
+  readonly posed: VisualItem;
+  /** the playhead, where keyed properties get their keys */
+  readonly t: number;
   readonly key: string;
 }
 
@@ -53,6 +69,8 @@ interface StagePinch {
   readonly ids: readonly [number, number];
   readonly start: readonly [Pt, Pt];
   readonly orig: VisualItem;
+  readonly posed: VisualItem;
+  readonly t: number;
   readonly key: string;
 }
 
@@ -83,6 +101,8 @@ export function PreviewStage() {
   const empty = useProject((s) => s.items.length === 0);
   const playing = useProject((s) => s.playing);
   const box = useProject(boxItem);
+  // an animated item's box moves with the playhead; an unanimated one needs no time
+  const boxTime = useProject((s) => (box !== null && hasKeys(box) ? s.time : 0));
   const { W, H } = frameSize(settings);
 
   const area = useRef<HTMLDivElement>(null);
@@ -151,6 +171,7 @@ export function PreviewStage() {
     if (d || pinch.current) return;
     if (engine.playing) engine.pause();
     capture(e);
+    const t = store.getState().time;
     drag.current = {
       pointerId: e.pointerId,
       touch,
@@ -158,6 +179,8 @@ export function PreviewStage() {
       id: item.id,
       p0: framePoint(e),
       orig: item,
+      posed: posedItem(item, t),
+      t,
       key: `pv${wallNow()}`,
     };
   };
@@ -168,7 +191,7 @@ export function PreviewStage() {
     const now = store.getState().items.find((it): it is VisualItem => it.id === d.id && isVisual(it));
     if (!a || !b || !now) return;
     // the pinch continues the move's undo step, so the whole gesture undoes at once
-    pinch.current = { ids: [d.pointerId, second], start: [a, b], orig: now, key: d.key };
+    pinch.current = { ids: [d.pointerId, second], start: [a, b], orig: now, posed: posedItem(now, d.t), t: d.t, key: d.key };
     drag.current = null;
     setGuides((g) => (g.v || g.h ? { v: false, h: false } : g));
   };
@@ -195,7 +218,8 @@ export function PreviewStage() {
   const pickUnder = (p: Point): VisualItem | null => {
     const s = store.getState();
     const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && visibleAt(it, s.time));
-    const chosen = pickAt(p, { candidates, layerOrder, hit: hitTest, selectedId: s.selectedId, W, H });
+    const hit = (it: Item, x: number, y: number) => hitTest(it, x, y, s.time);
+    const chosen = pickAt(p, { candidates, layerOrder, hit, selectedId: s.selectedId, W, H });
     s.select(chosen ? chosen.id : null);
     return chosen;
   };
@@ -213,34 +237,37 @@ export function PreviewStage() {
       const b = fingers.current.get(pn.ids[1]);
       if (!a || !b) return;
       const g = pinchOf(pn.start[0], pn.start[1], a, b);
-      store.getState().updateItem(pn.orig.id, pinchPatch(pn.orig, g.scale, g.turn), pn.key);
+      const patch = patchAtPose(pn.orig, pinchPatch(pn.posed, g.scale, g.turn), pn.t, 'scale');
+      store.getState().updateItem(pn.orig.id, patch, pn.key);
       return;
     }
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     const P = framePoint(e);
-    const C = d.orig;
+    // worked out on the item as shown; keyed properties are written as keys at the playhead
+    const C = d.posed;
     const c = { x: C.x ?? 0, y: C.y ?? 0 };
-    const update = (id: string, patch: ItemPatch, key: string) => store.getState().updateItem(id, patch, key);
+    const update = (patch: ItemPatch, size?: 'scale' | 'resize') =>
+      store.getState().updateItem(d.id, patchAtPose(d.orig, patch, d.t, size), d.key);
     switch (d.mode) {
       case 'move': {
         const m = moveWithSnap(c, { x: P.x - d.p0.x, y: P.y - d.p0.y }, W, H, fit.scale);
         setGuides((g) => (g.v === m.guideV && g.h === m.guideH ? g : { v: m.guideV, h: m.guideH }));
-        update(d.id, { x: m.x, y: m.y }, d.key);
+        update({ x: m.x, y: m.y });
         return;
       }
       case 'rot':
-        update(d.id, { rotation: rotateBy(C.rotation ?? 0, c, d.p0, P) }, d.key);
+        update({ rotation: rotateBy(C.rotation ?? 0, c, d.p0, P) });
         return;
       case 'nw':
       case 'ne':
       case 'sw':
       case 'se':
-        update(d.id, cornerPatch(C, c, d.p0, P), d.key);
+        update(cornerPatch(C, c, d.p0, P), 'scale');
         return;
       default: {
         const pad = C.kind === 'text' ? layoutText(C).pad : 0;
-        update(d.id, sidePatch(d.mode, C, c, P, pad), d.key);
+        update(sidePatch(d.mode, C, c, P, pad), 'resize');
       }
     }
   };
@@ -273,10 +300,10 @@ export function PreviewStage() {
 
   const { scale } = fit;
   const showBox = box !== null && !playing;
-  const size = showBox ? itemBox(box) : { w: 0, h: 0 };
+  const placed = showBox ? boxAt(box, boxTime) : { x: 0, y: 0, w: 0, h: 0, rotation: 0 };
   const rotPlace = showBox
     ? rotHandlePlace(
-        { cx: (box.x ?? 0) * scale, cy: (box.y ?? 0) * scale, w: size.w * scale, h: size.h * scale, rotation: box.rotation ?? 0 },
+        { cx: placed.x * scale, cy: placed.y * scale, w: placed.w * scale, h: placed.h * scale, rotation: placed.rotation },
         fit.width,
         fit.height,
       )
@@ -311,11 +338,11 @@ export function PreviewStage() {
               className="sel-box"
               data-testid="sel-box"
               style={{
-                left: ((box.x ?? 0) - size.w / 2) * scale,
-                top: ((box.y ?? 0) - size.h / 2) * scale,
-                width: size.w * scale,
-                height: size.h * scale,
-                transform: `rotate(${box.rotation ?? 0}deg)`,
+                left: (placed.x - placed.w / 2) * scale,
+                top: (placed.y - placed.h / 2) * scale,
+                width: placed.w * scale,
+                height: placed.h * scale,
+                transform: `rotate(${placed.rotation}deg)`,
               }}
               onPointerDown={(e) => begin(e, 'move', box)}
               onDoubleClick={() => {

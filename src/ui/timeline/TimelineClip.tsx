@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { hasAsset, isSong, type Item } from '../../model';
-import { assetUrl } from '../../media';
+import { useStore } from 'zustand';
+import { assetUrl, missingFiles } from '../../media';
 import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
@@ -29,9 +30,12 @@ function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | un
   return undefined;
 }
 
+export const MISSING_MARK = 'קובץ חסר';
+
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
 export const TimelineClip = memo(function TimelineClip({ item, pps, selected, lifted = false, top, onPress }: TimelineClipProps) {
   const asset = useProject((s) => (hasAsset(item) ? s.assets[item.assetId] : undefined));
+  const missing = useStore(missingFiles, (s) => hasAsset(item) && s.ids.has(item.assetId));
   const name = clipName(item, asset);
   const song = isSong(item);
   const picture = pictureStyle(item, asset?.thumb);
@@ -42,6 +46,7 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
   classes.push(lineAtBottom(item) ? 'line-bottom' : 'line-middle');
   if (song) classes.push('song');
   if (lifted) classes.push('lifted');
+  if (missing) classes.push('missing');
   const zone = trimZone(width);
 
   return (
@@ -74,7 +79,7 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
           />
         )}
         <div className="tl-line" dir="rtl">
-          <span>{clipLine(item, asset)}</span>
+          <span>{missing ? `${MISSING_MARK} · ${clipLine(item, asset)}` : clipLine(item, asset)}</span>
         </div>
         {item.autoLen === true && <span className="tl-fit">↔</span>}
       </div>

@@ -109,6 +109,13 @@ describe('trimming', () => {
     expect(step('l', v, 60)).toMatchObject({ start: 6, duration: 2, trimIn: 6 });
   });
 
+  it('keeps keys on their moments when the start is trimmed', () => {
+    const key = (t: number) => ({ t, v: 1, ease: 'linear' as const });
+    expect(step('l', media(5, 3, { trimIn: 2, keys: { x: [key(1), key(2)] } }), 60).keys).toEqual({ x: [key(0), key(1)] });
+    expect(step('l', text(2, 3, { keys: { opacity: [key(1)] } }), -60).keys).toEqual({ opacity: [key(2)] });
+    expect(step('r', text(2, 3, { keys: { opacity: [key(1)] } }), -60).keys).toBeUndefined();
+  });
+
   it('lets a text reach 0 and keeps every clip at least 0.1 s', () => {
     expect(step('l', text(2, 3), -600)).toEqual({ start: 0, duration: 5, autoLen: false });
     const short = step('l', text(2, 3), 6000);

@@ -1,6 +1,6 @@
 // The timeline's arithmetic: geometry, ticks, snapping, the steps of clip drags and trims, zoom and
 // closing gaps. Pure functions of records, so every rule is checked without a page.
-import { hasSource, isSong, type AssetMap, type Item, type ItemPatch, type Layer } from '../../model';
+import { hasSource, isSong, keysAfterStartMove, type AssetMap, type Item, type ItemPatch, type Layer } from '../../model';
 
 export const ROW_HEIGHT = 42;
 export const SECTION_TITLE_HEIGHT = 22;
@@ -171,7 +171,8 @@ export function dragPatch(drag: TimelineDrag, x: number, y: number, ctx: DragCon
     s = Math.max(s, lo);
     s = Math.min(s, I.start + I.duration - MIN_CLIP);
     const d = s - I.start;
-    const patch: ItemPatch = { start: s, duration: I.duration - d, autoLen: false };
+    // keys stay on their moments, so what shows keeps its place while the start moves
+    const patch: ItemPatch = { start: s, duration: I.duration - d, autoLen: false, ...keysAfterStartMove(I, d) };
     return source !== undefined ? { ...patch, trimIn: Math.max(0, B + d * sp) } : patch;
   }
 

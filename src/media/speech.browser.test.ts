@@ -1,0 +1,57 @@
+// Speech found by the voice model in real files, in the sound worker: the spoken stretches of a
+// talking clip whose pauses are known, and nothing in a tone, noise or a clip without sound.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fixtureFile, TALK_SPEECH, type FixtureName } from '../../tests/fixtures/files';
+import { newId, store } from '../model';
+import { importFile } from './importer';
+import { registerAsset } from './registry';
+import { findAssetSpeech } from './sound';
+import { resetProject } from './persist';
+
+beforeEach(async () => {
+  await resetProject();
+});
+
+async function speechOf(name: FixtureName) {
+  const id = newId();
+  registerAsset(id, await fixtureFile(name));
+  return findAssetSpeech(id);
+}
+
+describe('findAssetSpeech', () => {
+  it('finds the sentences of the talking clip, each end within 0.1 s', async () => {
+    const found = await speechOf('talk.mp4');
+    expect(found).not.toBeNull();
+    expect(found).toHaveLength(TALK_SPEECH.length);
+    found!.forEach(([a, b], k) => {
+      expect(Math.abs(a - TALK_SPEECH[k]![0])).toBeLessThan(0.1);
+      expect(Math.abs(b - TALK_SPEECH[k]![1])).toBeLessThan(0.1);
+    });
+  });
+
+  it.each(['tone.wav', 'noise.m4a', 'clip-nosound.mp4', 'silent.wav'] as const)('finds no speech in %s', async (name) => {
+    expect(await speechOf(name)).toEqual([]);
+  });
+});
+
+describe('speech after import', () => {
+  const settled = (id: string) =>
+    expect.poll(() => store.getState().assets[id]?.speech, { timeout: 20000, interval: 100 }).toBeDefined();
+
+  it('is put on the asset after its waveform, and the asset keeps what changed meanwhile', async () => {
+    const asset = await importFile(await fixtureFile('talk.mp4'));
+    expect(store.getState().assets[asset.id]!.speech).toBeUndefined();
+    store.getState().addAsset({ ...store.getState().assets[asset.id]!, name: 'renamed.mp4' });
+    await settled(asset.id);
+    const now = store.getState().assets[asset.id]!;
+    expect(now.speech).toHaveLength(TALK_SPEECH.length);
+    expect(now.peaks?.length).toBeGreaterThan(0);
+    expect(now.name).toBe('renamed.mp4');
+  });
+
+  it('is empty for a clip without sound', async () => {
+    const asset = await importFile(await fixtureFile('clip-nosound.mp4'));
+    await settled(asset.id);
+    expect(store.getState().assets[asset.id]).toMatchObject({ hasAudio: false, speech: [] });
+  });
+});
