@@ -6,11 +6,13 @@ import { ALL_FORMATS, AudioBufferSink, BlobSource, EncodedPacketSink, Input } fr
 import { store, type Asset, type Item } from '../model';
 import { engine } from '../render';
 import { fixtureFile } from '../../tests/fixtures/files';
+import { media, sound } from '../../tests/items';
 import { standInTabCapture, type StandInCapture } from '../../tests/standins/tabCapture';
 import { chooseEncoding, type Encoding } from './frames/encoding';
 import { liveExportWorkers, startFrameExport } from './frames/frameExport';
 import { MSG_CANCELLED } from './job';
 import { MSG_TAB_REFUSED } from './recorder';
+import { MSG_CAPTURE_STOPPED, MSG_TAB_SILENT } from './songCapture';
 import { startSongExport } from './songExport';
 import type { ExportProgress } from './job';
 
@@ -25,41 +27,18 @@ let tab: StandInCapture | null = null;
 const assets: Record<string, Asset> = {
   photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 200, height: 100 },
 };
-const still: Item = {
-  id: 'p',
-  kind: 'image',
-  layer: 'media',
-  row: 0,
-  start: 0,
-  duration: 3,
-  assetId: 'photo',
-  x: W / 2,
-  y: H / 2,
-  w: W,
-  h: H,
-  rotation: 0,
-  opacity: 1,
-  animIn: 'none',
-  animOut: 'none',
-  animDur: 0.4,
-  fit: 'cover',
-} as Item;
-const song = (start: number, duration: number, volume: number): Item => ({
-  id: 's',
-  kind: 'audio',
-  layer: 'audio',
-  row: 0,
-  start,
-  duration,
-  assetId: '',
-  trimIn: 0,
-  speed: 1,
-  volume,
-  muted: false,
-  fadeIn: 0,
-  fadeOut: 0,
-  yt: { videoId: 'song-a', title: 'A', thumb: '', duration: 180 },
-});
+// a still over the whole project, and a song item of the stand-in player
+const still: Item = media(0, 3, { id: 'p', kind: 'image', assetId: 'photo', x: W / 2, y: H / 2, w: W, h: H, fit: 'cover' });
+const song = (start: number, duration: number, volume: number): Item =>
+  sound(start, duration, {
+    id: 's',
+    assetId: '',
+    volume,
+    muted: false,
+    fadeIn: 0,
+    fadeOut: 0,
+    yt: { videoId: 'song-a', title: 'A', thumb: '', duration: 180 },
+  });
 
 const rms = (d: Float32Array, rate: number, from: number, to: number): number => {
   let s = 0;
@@ -145,6 +124,27 @@ describe('the song export', () => {
     expect(engine.mode).not.toBe('borrowed');
     const player = engine.yts.get('s')?.player;
     await expect.poll(() => player?.getPlayerState()).not.toBe(1);
+  });
+
+  it.each([
+    ['the share is stopped from the browser mid-way', MSG_CAPTURE_STOPPED, capture, true],
+    // a tab shared whose sound is not this tab's: the marker is never heard
+    [
+      'the tab shared is another one',
+      MSG_TAB_SILENT,
+      async () => new AudioContext().createMediaStreamDestination().stream,
+      false,
+    ],
+  ])('stops with a message when %s, the project untouched', async (_name, message, captureTab, stopMidway) => {
+    const items = [still, song(0, 3, 1)];
+    const job = exportSongs(items, captureTab, (_p, d) => {
+      if (stopMidway && d?.song && d.song.done > 0.5) tab!.stream.getAudioTracks()[0]!.dispatchEvent(new Event('ended'));
+    });
+    const before = store.getState().items;
+    await expect(job.promise).rejects.toThrow(message);
+    expect(store.getState().items).toBe(before);
+    await expect.poll(() => liveExportWorkers()).toBe(0);
+    expect(engine.mode).not.toBe('borrowed');
   });
 
   it('leaves the project as it was when the capture is refused', async () => {

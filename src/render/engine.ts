@@ -41,7 +41,7 @@ import { VideoCopies } from './videoCopies';
 import { HAVE_CURRENT_DATA, hasCurrentData } from '../platform/player';
 import { assetIdOf, noPictureComing, sourceLostMessage, StallGuard, type SourceLoss } from './stallGuard';
 import type { SongPlayerState } from './songs';
-import { duckingOf, type Ducking } from './soundMix';
+import { duckGainAt, duckingOf, type Ducking } from './soundMix';
 
 export type { AnimatedImage, AnimFrame } from './pictures';
 export type { EngineEnv } from './engineEnv';
@@ -607,7 +607,9 @@ export class PlaybackEngine {
   }
 
   syncYt(item: SongItem, t: number, playing: boolean): boolean {
-    return this.songs.sync(this.ytFor(item), item, t, playing);
+    const d = this.ducking();
+    const duck = d.ducked.has(item.id) ? duckGainAt(d.speech, t) : 1;
+    return this.songs.sync(this.ytFor(item), item, t, playing, duck);
   }
 
   dropYt(id: string): void {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { store, type Asset, type Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
 import * as look from './clipLook';
@@ -111,6 +112,32 @@ describe('Timeline', () => {
     expect(q('[data-testid=tl-end]').style.left).toBe('360px');
   });
 
+  it('shows where speech is on a talking clip, and the stretches a ducked music item is lowered', async () => {
+    const talk: Asset = { ...video, speech: [[1, 2]] };
+    const song: Asset = { ...video, id: 'm', type: 'audio', name: 'song.mp3', peaks: Array<number>(400).fill(0.8) };
+    const wave = (id: string) => clip(id).querySelector('canvas')!.getContext('2d')!;
+    // the height of the bars at x, in the buffer
+    const height = (id: string, x: number) => {
+      const px = wave(id).getImageData(x, 0, 1, 28).data;
+      let n = 0;
+      for (let i = 3; i < px.length; i += 4) if (px[i]! > 0) n++;
+      return n;
+    };
+    // speech from 1 s to 2 s of the file is at 2 s to 3 s of the project
+    open([media(1, 4, { id: 'v' }), sound(0, 5, { id: 'm', assetId: 'm', music: true, row: 1 })], { a: talk, m: song });
+    const bands = clip('v').querySelectorAll<HTMLElement>('[data-testid=tl-speech]');
+    expect([...bands].map((b) => [b.style.left, b.style.width])).toEqual([['60px', '60px']]);
+    expect(clip('m').querySelector('[data-testid=tl-speech]')).toBeNull();
+    // lowered 12 dB (a quarter as high) inside speech, full height well away from it
+    expect(height('m', 150)).toBeLessThan(height('m', 270) / 2);
+    await expect.element(clip('m')).toBeVisible();
+    await page.screenshot({ path: '../../../artifacts/timeline-speech-ducking.png' });
+    // with ducking off for the project, the bars stand as the sound is
+    act(() => store.getState().setSettings({ ducking: false }));
+    expect(height('m', 150)).toBe(height('m', 270));
+    act(() => store.getState().setSettings({ ducking: true }));
+  });
+
   it('a press on an empty row deselects and seeks; on the ruler it seeks and keeps the selection', () => {
     open([media(0, 8, { id: 'v1' })]);
     act(() => store.getState().select('v1'));
@@ -162,6 +189,28 @@ describe('Timeline', () => {
     const moved = store.getState().items.find((it) => it.id === 'v2')!;
     expect(moved.row).toBe(1);
     expect(moved.start).toBeCloseTo(2 + 200 / 60, 6);
+    expect(store.getState().past.length).toBe(1);
+    act(() => store.getState().undo());
+    expect(store.getState().items.find((it) => it.id === 'v2')).toMatchObject({ start: 2, row: 0 });
+  });
+
+  it('a move held still longer than the typing merge window in the middle is still one undo step', () => {
+    open([media(0, 2, { id: 'v1' }), media(2, 2, { id: 'v2' })]);
+    const c = clip('v2');
+    const r = c.getBoundingClientRect();
+    let now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      pointer(c, 'pointerdown', r.left + 60, r.top + 10);
+      for (let dx = 10; dx <= 120; dx += 10) {
+        pointer(c, 'pointermove', r.left + 60 + dx, r.top + 10);
+        now += dx === 60 ? 3000 : 16; // held still for 3 s half-way
+      }
+      pointer(c, 'pointerup', r.left + 180, r.top + 10);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(store.getState().items.find((it) => it.id === 'v2')!.start).toBeCloseTo(2 + 120 / 60, 6);
     expect(store.getState().past.length).toBe(1);
     act(() => store.getState().undo());
     expect(store.getState().items.find((it) => it.id === 'v2')).toMatchObject({ start: 2, row: 0 });
