@@ -159,12 +159,29 @@ describe('automatic captions', () => {
 
 describe('script captions', () => {
   it.each([
-    ['the selected clip', 'clip', [4, 8]],
-    ['the whole project when a text is selected', 'title', [0, 12]],
-  ])('spread over %s', (_, selected, [from, to]) => {
+    ['the selected clip', 'clip', [4, 8], 'יפוזר על: clip, 00:04–00:08'],
+    ['the selected sound', 'voice', [1, 6], 'יפוזר על: קריינות, 00:01–00:06'],
+    ['the whole project when a text is selected', 'title', [0, 12], 'יפוזר על: כל הסרטון, 00:00–00:12'],
+    ['the whole project when a sticker is selected', 'gif', [0, 12], 'יפוזר על: כל הסרטון, 00:00–00:12'],
+  ])('spread over %s, named before the button is pressed', (_, selected, [from, to], said) => {
     const clip = media(4, 4, { id: 'clip', row: 1 });
-    open([media(0, 12), clip, text(0, 12, { id: 'title', row: 0 })], selected);
+    const voice = sound(1, 5, { id: 'voice', label: 'קריינות' });
+    const gif = anyItem({
+      id: 'gif',
+      kind: 'sticker',
+      layer: 'graphics',
+      row: 1,
+      start: 0,
+      duration: 3,
+      x: 540,
+      y: 960,
+      w: 200,
+      h: 200,
+      assetId: 'none',
+    });
+    open([media(0, 12), clip, voice, gif, text(0, 12, { id: 'title', row: 0 })], selected);
     click(byText('✍ חצי-אוטומטי'));
+    expect(host.querySelector('[data-testid=script-span]')!.textContent).toBe(said);
     typeInto(host.querySelector('textarea')!, 'אחת\n\nשתיים');
     click(byText('פזר על הטיימליין'));
     const caps = captionItems(store.getState().items);
