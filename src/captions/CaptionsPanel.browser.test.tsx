@@ -7,7 +7,7 @@ import { engine, fontsReady } from '../render';
 import { SidePanel } from '../ui';
 import { freshProject, mount, suppliedPanels, unmount } from '../../tests/panels';
 import { fixtureFile } from '../../tests/fixtures/files';
-import { anyItem, anyItems, media, sound, text } from '../../tests/items';
+import { anyItem, anyItems, media, sound, sticker, text } from '../../tests/items';
 import { act, byText as findByText, control as findControl, typeInto } from '../../tests/react';
 import { wrapWorker } from '../platform/worker';
 import { setAutoDeps } from './autoBuild';
@@ -166,19 +166,7 @@ describe('script captions', () => {
   ])('spread over %s, named before the button is pressed', (_, selected, [from, to], said) => {
     const clip = media(4, 4, { id: 'clip', row: 1 });
     const voice = sound(1, 5, { id: 'voice', label: 'קריינות' });
-    const gif = anyItem({
-      id: 'gif',
-      kind: 'sticker',
-      layer: 'graphics',
-      row: 1,
-      start: 0,
-      duration: 3,
-      x: 540,
-      y: 960,
-      w: 200,
-      h: 200,
-      assetId: 'none',
-    });
+    const gif = sticker(0, 3, { id: 'gif', row: 1 });
     open([media(0, 12), clip, voice, gif, text(0, 12, { id: 'title', row: 0 })], selected);
     click(byText('✍ חצי-אוטומטי'));
     expect(host.querySelector('[data-testid=script-span]')!.textContent).toBe(said);
