@@ -104,7 +104,7 @@ const fmt = (a: number[]) => `${Math.min(...a).toFixed(0)}–${Math.max(...a).to
 
 test('speech analysis of 1 minute and of 1 hour of talk', { timeout: 900_000 }, async () => {
   for (const seconds of [60, LONG]) {
-    resetProject();
+    await resetProject();
     const file = await fileAt(await commands.makeTalk(seconds), `talk-${seconds}.m4a`, 'audio/mp4');
     await commands.collectGarbage();
     await commands.memStart();
@@ -122,7 +122,7 @@ test('speech analysis of 1 minute and of 1 hour of talk', { timeout: 900_000 }, 
 });
 
 test('export time with the sound stage on and off, and the files read by ffmpeg', { timeout: 900_000 }, async () => {
-  resetProject();
+  await resetProject();
   const clip = await importFile(await fileAt(portraitUrl, 'portrait.mp4', 'video/mp4'));
   const music = await importFile(new File([await renderTrackToWav('adventure', 20)], 'music.wav', { type: 'audio/wav' }));
   const talk = await importFile(await fileAt(await commands.makeTalk(20), 'talk-20.m4a', 'audio/mp4'));
