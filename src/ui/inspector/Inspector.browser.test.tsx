@@ -190,6 +190,23 @@ describe('framing and sound', () => {
     expect(control('עוצמה').max).toBe(max);
   });
 
+  it('marks a sound as music and turns its lowering under speech off and on', () => {
+    const voice: Asset = { id: 'w', type: 'audio', mime: 'audio/wav', name: 'voice.wav', duration: 5, width: 0, height: 0 };
+    open([sound(0, 5, { id: 's', assetId: 'w' })], 's', { w: voice });
+    expect(control('מוזיקה').checked).toBe(false);
+    expect(host.textContent).not.toContain('הנמכת מוזיקה בזמן דיבור');
+    click(control('מוזיקה'));
+    expect(item('s').music).toBe(true);
+    expect(control('הנמכת מוזיקה בזמן דיבור').checked).toBe(true);
+    click(control('הנמכת מוזיקה בזמן דיבור'));
+    expect(item('s').duck).toBe(false);
+    // a project with ducking off says so where the item's switch is
+    act(() => store.getState().setSettings({ ducking: false }));
+    expect(host.textContent).toContain('הנמכת המוזיקה כבויה לכל הפרויקט');
+    click(control('הנמכת מוזיקה בזמן דיבור'));
+    expect('duck' in item('s')).toBe(false);
+  });
+
   it('shows a streamed song with its stretch of the song', () => {
     open(
       [
