@@ -452,7 +452,15 @@ test('export of 20 s with a transition on every cut against hard cuts', { timeou
       fit: order[i] === 'landscape' ? 'blur' : 'cover',
     }) as MediaItem;
   const hard: Item[] = order.map((_, i) => clipOf(i, i * 4, 4));
-  let blended: readonly Item[] = order.map((_, i) => clipOf(i, i * 4.5, i === 0 || i === 4 ? 4.25 : 4.5));
+  // end to end first (the transitions then pull each clip in by 0.5 s)
+  const lengths = order.map((_, i) => (i === 0 || i === order.length - 1 ? 4.25 : 4.5));
+  let blended: readonly Item[] = lengths.map((d, i) =>
+    clipOf(
+      i,
+      lengths.slice(0, i).reduce((a, b) => a + b, 0),
+      d,
+    ),
+  );
   for (let i = 1; i < order.length; i++) {
     const kind = kinds[i - 1]!;
     blended = withTransition(blended, `k${i}`, {
@@ -465,7 +473,7 @@ test('export of 20 s with a transition on every cut against hard cuts', { timeou
   const rate = exportBitRate('high', '30', W, H);
   const enc = (await chooseEncoding(W, H, 30, rate))!;
   const seconds: Record<string, number[]> = { 'hard cuts': [], transitions: [] };
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < 4; round++) {
     for (const [name, list] of [
       ['hard cuts', hard],
       ['transitions', blended],
