@@ -4,6 +4,7 @@ import { assetBlobs, assetUrls } from '../media';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, sound } from '../../tests/items';
 import { PlaybackEngine } from './engine';
+import { MAX_PLAYERS } from './playerWindow';
 
 type RGB = readonly [number, number, number];
 
@@ -110,7 +111,7 @@ describe('playing video', () => {
     await r.engine.prime(0.3);
     const [ea, eb] = [video(r, a), video(r, b)];
     expect(ea).not.toBe(eb);
-    expect(r.engine.holder!.contains(ea) && r.engine.holder!.contains(eb)).toBe(true);
+    expect(r.engine.media.holder!.contains(ea) && r.engine.media.holder!.contains(eb)).toBe(true);
     expect(ea.currentTime).toBeCloseTo(0.5, 2);
     expect(eb.currentTime).toBeCloseTo(1.5, 2);
   });
@@ -138,7 +139,7 @@ describe('playing video', () => {
     const r = rig([b]);
     r.engine.ensureAudio();
     r.engine.syncMedia(0.5, true);
-    const gain = r.engine.gains.get(r.engine.els.get(b.id)!)!;
+    const gain = r.engine.media.gains.get(r.engine.els.get(b.id)!)!;
     const aim = vi.spyOn(gain.gain, 'setTargetAtTime');
     r.engine.syncMedia(0.6, true);
     r.engine.syncMedia(0.7, true);
@@ -166,7 +167,7 @@ describe('playing video', () => {
     expect(Math.abs(ea.currentTime - t)).toBeLessThan(0.35);
     expect(Math.abs(eb.currentTime - (t - 1.5))).toBeLessThan(0.35);
     r.engine.pause();
-    const aims = [ea, eb].map((el) => vi.spyOn(r.engine.gains.get(el)!.gain, 'setTargetAtTime'));
+    const aims = [ea, eb].map((el) => vi.spyOn(r.engine.media.gains.get(el)!.gain, 'setTargetAtTime'));
     r.engine.syncMedia(1.75, true);
     for (const aim of aims) expect(aim.mock.calls.at(-1)![0]).toBeCloseTo(Math.SQRT1_2, 6);
     r.engine.pause();
@@ -189,6 +190,27 @@ describe('playing video', () => {
     await vi.waitFor(() => expect(ended).toBe(true), { timeout: 5000 });
     expect(r.store.getState().time).toBe(3);
     expect(stalls).not.toContain(true);
+  });
+});
+
+describe('players near the playhead', () => {
+  it('seeks across a project of 100 clips and draws every one, with players only near the playhead', async () => {
+    const items = Array.from({ length: 100 }, (_, i) => clip(i * 0.4, 0.4, { trimIn: (i % 4) * 0.4 }));
+    const r = rig(items);
+    // every item once, in an order that jumps back and forth across the project
+    const order = Array.from({ length: 100 }, (_, i) => (i * 37) % 100);
+    for (const i of order) {
+      const item = items[i]!;
+      const t = item.start + 0.2;
+      r.store.getState().setTime(t);
+      await r.engine.prime(t);
+      const el = video(r, item);
+      expect(el.currentTime, `clip ${i}`).toBeCloseTo((i % 4) * 0.4 + 0.2, 1);
+      // drawn by prime, or (on a busy machine) by the still render that follows its player's seek
+      await vi.waitFor(() => expect(lit(r.px(45, 80)) || lit(r.px(20, 20)), `clip ${i} drawn`).toBe(true), { timeout: 3000 });
+      expect(r.engine.els.size).toBeLessThanOrEqual(MAX_PLAYERS);
+      expect(r.engine.media.holder!.childElementCount).toBe(r.engine.els.size);
+    }
   });
 });
 
@@ -249,7 +271,7 @@ describe('animated stickers', () => {
     };
     const r = rig([sticker]);
     r.engine.source(sticker, 1);
-    await vi.waitFor(() => expect(r.engine.anims.get('gif')).toHaveProperty('frames'));
+    await vi.waitFor(() => expect(r.engine.pictures.anims.get('gif')).toHaveProperty('frames'));
     // red 0.1 s, lime 0.2 s, blue 0.2 s
     const seen = [1.05, 1.15, 1.35, 1.45, 1.55, 1.65, 3.35].map((t) => {
       r.engine.draw(t);

@@ -20,7 +20,7 @@ const SILENCE_LUFS = -70;
 export const MAX_GAIN_DB = 24;
 /** Close enough to the target; the limiter can take a little of the loudness a gain gave. */
 const CLOSE_LU = 0.1;
-const MAX_ROUNDS = 4;
+const MAX_ROUNDS = 5;
 
 export interface SoundReport {
   /** Integrated loudness of the mix as it came, LUFS (-Infinity for silence; NaN when not measured). */
@@ -53,13 +53,21 @@ export function finishSound(
   }
   let gainDb = 0;
   let now = before;
+  // How much loudness a further dB of gain gives once the mix is limited: 1 while nothing is, less
+  // the more the limiter takes back; learnt from each top-up (the first gain's loss says nothing of
+  // the next dB's), so a heavily limited mix still reaches its target.
+  let yield_ = 1;
   for (let round = 0; round < MAX_ROUNDS; round++) {
-    const step = Math.min(MAX_GAIN_DB - gainDb, target - now);
-    if (round > 0 && !(Math.abs(target - now) > CLOSE_LU && step > 0)) break;
+    const want = target - now;
+    if (round > 0 && !(Math.abs(want) > CLOSE_LU)) break;
+    const step = Math.min(MAX_GAIN_DB - gainDb, want / yield_);
+    if (round > 0 && !(step > 0)) break;
     scale(channels, 10 ** (step / 20));
     gainDb += step;
     limitWhole(channels, sampleRate, LIMIT_DB);
+    const was = now;
     now = meter.integrated(sampleRate, channels);
+    if (round > 0 && step > 0.05) yield_ = Math.min(1, Math.max(0.2, (now - was) / step));
   }
   return { before, gainDb, after: now };
 }

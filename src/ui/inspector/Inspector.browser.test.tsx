@@ -46,7 +46,7 @@ describe('what is shown', () => {
       'video',
       media(0, 5, { id: 'x' }),
       'וידאו',
-      ['מסגור', 'חיתוך מסגרת (Crop)', 'סאונד', 'צבע ופילטרים', 'מיקום ומראה', 'אנימציה', 'תזמון'],
+      ['מסגור', 'חיתוך מסגרת (Crop)', 'סאונד', 'צבע ופילטרים', 'מיקום ומראה', 'הסרת שתיקות', 'אנימציה', 'תזמון'],
     ],
     [
       'image',
@@ -55,7 +55,7 @@ describe('what is shown', () => {
       ['מסגור', 'חיתוך מסגרת (Crop)', 'צבע ופילטרים', 'מיקום ומראה', 'אנימציה', 'תזמון'],
     ],
     ['sticker', sticker(0, 3, { id: 'x', assetId: 'a', w: 100, h: 100 }), 'סטיקר', ['סטיקר', 'מיקום ומראה', 'אנימציה', 'תזמון']],
-    ['audio', sound(0, 3, { id: 'x', assetId: 'a' }), 'סאונד', ['סאונד', 'תזמון']],
+    ['audio', sound(0, 3, { id: 'x', assetId: 'a' }), 'סאונד', ['סאונד', 'הסרת שתיקות', 'תזמון']],
   ])('a %s shows its title and sections in order', (_, it, title, sections) => {
     open([it], 'x');
     expect(host.querySelector('.insp-title')!.textContent).toBe(title);
@@ -188,6 +188,23 @@ describe('framing and sound', () => {
   ])('the loudness of %s goes up to %s', (_, extra, max) => {
     open([sound(0, 3, { id: 's', ...extra })], 's');
     expect(control('עוצמה').max).toBe(max);
+  });
+
+  it('marks a sound as music and turns its lowering under speech off and on', () => {
+    const voice: Asset = { id: 'w', type: 'audio', mime: 'audio/wav', name: 'voice.wav', duration: 5, width: 0, height: 0 };
+    open([sound(0, 5, { id: 's', assetId: 'w' })], 's', { w: voice });
+    expect(control('מוזיקה').checked).toBe(false);
+    expect(host.textContent).not.toContain('הנמכת מוזיקה בזמן דיבור');
+    click(control('מוזיקה'));
+    expect(item('s').music).toBe(true);
+    expect(control('הנמכת מוזיקה בזמן דיבור').checked).toBe(true);
+    click(control('הנמכת מוזיקה בזמן דיבור'));
+    expect(item('s').duck).toBe(false);
+    // a project with ducking off says so where the item's switch is
+    act(() => store.getState().setSettings({ ducking: false }));
+    expect(host.textContent).toContain('הנמכת המוזיקה כבויה לכל הפרויקט');
+    click(control('הנמכת מוזיקה בזמן דיבור'));
+    expect('duck' in item('s')).toBe(false);
   });
 
   it('shows a streamed song with its stretch of the song', () => {

@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { assetUrl, missingFiles } from '../../media';
 import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
+import { usePreviewedPauses } from '../pausePreview';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
 import { trimZone, type DragMode } from './timelineMath';
 
@@ -61,6 +62,7 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
   if (lifted) classes.push('lifted');
   if (missing) classes.push('missing');
   const zone = trimZone(width);
+  const pauses = usePreviewedPauses(item.id);
 
   return (
     <div
@@ -106,6 +108,14 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
           <span>{missing ? `${MISSING_MARK} · ${clipLine(item, asset)}` : clipLine(item, asset)}</span>
         </div>
         {item.autoLen === true && <span className="tl-fit">↔</span>}
+        {pauses.map((p) => (
+          <div
+            key={p.from}
+            className="tl-pause"
+            data-testid="tl-pause"
+            style={{ left: (p.from - item.start) * pps, width: Math.max(1, (p.to - p.from) * pps) }}
+          />
+        ))}
       </div>
       <div className="tl-handle l" data-handle="l" onPointerDown={(e) => onPress(e, item, 'l')} />
       <div className="tl-handle r" data-handle="r" onPointerDown={(e) => onPress(e, item, 'r')} />
