@@ -26,7 +26,7 @@ import portraitUrl from './.clips/portrait.mp4?url';
 
 const LONG = Number(import.meta.env.VITE_SOUND_LONG_SECONDS ?? 3600);
 const MB = 1024 * 1024;
-const RUNS = 3;
+const RUNS = 4;
 
 const load = () => commands.machineLoad();
 
@@ -103,6 +103,14 @@ function level(ch: Float32Array, spans: readonly (readonly [number, number])[]):
 const fmt = (a: number[]) => `${Math.min(...a).toFixed(0)}–${Math.max(...a).toFixed(0)}`;
 
 test('speech analysis of 1 minute and of 1 hour of talk', { timeout: 900_000 }, async () => {
+  // the first search loads the voice model into the worker; timed apart from the searches after it
+  {
+    await resetProject();
+    const t0 = performance.now();
+    const warm = await importFile(await fileAt(await commands.makeTalk(5), 'talk-5.m4a', 'audio/mp4'));
+    await findAssetSpeech(warm.id);
+    console.log(`sound: first speech search (5 s, the voice model loaded): ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  }
   for (const seconds of [60, LONG]) {
     await resetProject();
     const file = await fileAt(await commands.makeTalk(seconds), `talk-${seconds}.m4a`, 'audio/mp4');

@@ -73,18 +73,33 @@ export function finishSound(
 }
 
 /**
- * The stage over a mixed sound (changed in place and handed back). Should the meter fail to load,
+ * The stage over the channels of a mixed sound (changed in place). Should the meter fail to load,
  * the sound is still limited, at the level it has.
  */
-export async function finishMix(
-  sound: AudioBuffer,
+export async function finishChannels(
+  channels: readonly Float32Array[],
+  sampleRate: number,
   choice: LoudnessChoice,
   meter: () => Promise<LoudnessMeter>,
-): Promise<AudioBuffer> {
-  const channels = Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c));
+): Promise<SoundReport> {
   const target = LOUDNESS_TARGET[choice];
   const m = target === null ? null : await meter().catch(() => null);
-  if (m) finishSound(channels, sound.sampleRate, target, m);
-  else limitWhole(channels, sound.sampleRate, LIMIT_DB);
+  if (m) return finishSound(channels, sampleRate, target, m);
+  limitWhole(channels, sampleRate, LIMIT_DB);
+  return { before: NaN, gainDb: 0, after: NaN };
+}
+
+/** Runs the stage on `channels` somewhere (a worker) and hands back the channels it gave. */
+export type StageRunner = (
+  channels: Float32Array<ArrayBuffer>[],
+  sampleRate: number,
+  choice: LoudnessChoice,
+) => Promise<Float32Array<ArrayBuffer>[]>;
+
+/** The stage over a mixed sound, run by `run`; the sound is changed in place and handed back. */
+export async function finishMix(sound: AudioBuffer, choice: LoudnessChoice, run: StageRunner): Promise<AudioBuffer> {
+  const copies = Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c).slice());
+  const done = await run(copies, sound.sampleRate, choice);
+  done.forEach((ch, c) => sound.copyToChannel(ch, c));
   return sound;
 }
