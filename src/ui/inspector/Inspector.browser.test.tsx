@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { Profiler } from 'react';
 import { store, type Asset, type Item } from '../../model';
 import { anyItem, media, sound, sticker, text } from '../../../tests/items';
@@ -72,6 +73,25 @@ describe('what is shown', () => {
     expect(values('כניסה')).toContain('typewriter');
     expect(values('יציאה')).not.toContain('typewriter');
     expect(byText('0.40ש׳', 'output')).toBeTruthy();
+  });
+});
+
+describe('a new subject', () => {
+  it('opens at the top of the inspector, wherever the last one was scrolled to', async () => {
+    await page.viewport(1440, 900);
+    open([text(0, 3, { id: 't1' }), text(0, 3, { id: 't2' }), media(0, 5, { id: 'v' })], 't1');
+    host.style.height = '300px';
+    host.scrollTop = 400;
+    expect(host.scrollTop).toBeGreaterThan(300);
+    act(() => store.getState().select('t2'));
+    expect(host.scrollTop).toBe(0);
+    expect(host.querySelector('textarea')!.getBoundingClientRect().top).toBeLessThan(300);
+    host.scrollTop = 400;
+    // the same item changing keeps its place
+    act(() => store.getState().updateItem('t2', { fontSize: 70 }));
+    expect(host.scrollTop).toBeGreaterThan(300);
+    act(() => store.getState().select('v'));
+    expect(host.scrollTop).toBe(0);
   });
 });
 
