@@ -1,5 +1,5 @@
 import { memo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { hasAsset, isSong, type Item } from '../../model';
+import { hasAsset, isSong, keyTimes, type Item } from '../../model';
 import { assetUrl } from '../../media';
 import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
@@ -15,6 +15,8 @@ export interface TimelineClipProps {
   /** top of the box within its section's rows, in pixels */
   readonly top: number;
   readonly onPress: (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => void;
+  /** a press on one of the selected clip's key marks, with the keys' time in the item */
+  readonly onKeyPress?: (e: ReactPointerEvent<HTMLElement>, item: Item, t: number) => void;
 }
 
 function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | undefined {
@@ -30,7 +32,15 @@ function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | un
 }
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
-export const TimelineClip = memo(function TimelineClip({ item, pps, selected, lifted = false, top, onPress }: TimelineClipProps) {
+export const TimelineClip = memo(function TimelineClip({
+  item,
+  pps,
+  selected,
+  lifted = false,
+  top,
+  onPress,
+  onKeyPress,
+}: TimelineClipProps) {
   const asset = useProject((s) => (hasAsset(item) ? s.assets[item.assetId] : undefined));
   const name = clipName(item, asset);
   const song = isSong(item);
@@ -43,6 +53,8 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
   if (song) classes.push('song');
   if (lifted) classes.push('lifted');
   const zone = trimZone(width);
+  // the selected clip shows its animation's keys, one mark per moment
+  const marks = selected ? keyTimes(item) : [];
 
   return (
     <div
@@ -80,6 +92,21 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
       </div>
       <div className="tl-handle l" data-handle="l" onPointerDown={(e) => onPress(e, item, 'l')} />
       <div className="tl-handle r" data-handle="r" onPointerDown={(e) => onPress(e, item, 'r')} />
+      {marks.map((t, i) => (
+        <div
+          // by place, so the mark under a dragging pointer stays the same element as its key moves
+          key={i}
+          className="tl-key"
+          data-testid="tl-key"
+          data-t={t}
+          title="מפתח"
+          style={{ left: t * pps }}
+          onPointerDown={(e) => {
+            e.stopPropagation();
+            onKeyPress?.(e, item, t);
+          }}
+        />
+      ))}
     </div>
   );
 });
