@@ -1,7 +1,8 @@
 // Node-side helpers for the browser benchmarks, called from the page through vitest's browser
 // commands: long media made with Debian's ffmpeg at bench time (kept out of the repository), and
 // the memory of the benchmark's own chromium, read from /proc.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -121,7 +122,40 @@ async function throttleCpu(context: unknown, rate: number): Promise<void> {
   await cdp.detach();
 }
 
-export const benchCommands = { makeLongMp3, memStart, memStop, collectGarbage, throttleCpu };
+/** CPU-bound processes started beside the benchmark, to see a path on a busy machine. */
+let busy: ChildProcess[] = [];
+
+function busyStart(_ctx: unknown, n: number): number {
+  busyStop();
+  for (let i = 0; i < n; i++) {
+    busy.push(spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' }));
+  }
+  return busy.length;
+}
+
+function busyStop(): void {
+  for (const p of busy) p.kill('SIGKILL');
+  busy = [];
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, and its processor count. */
+function machineLoad(): string {
+  const [a, b, c] = loadavg();
+  return `load ${a!.toFixed(2)} ${b!.toFixed(2)} ${c!.toFixed(2)}`;
+}
+
+process.once('exit', busyStop);
+
+export const benchCommands = {
+  makeLongMp3,
+  memStart,
+  memStop,
+  collectGarbage,
+  throttleCpu,
+  busyStart,
+  busyStop,
+  machineLoad,
+};
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -130,5 +164,8 @@ declare module 'vitest/browser' {
     memStop(): Promise<{ base: number; peak: number; now: number }>;
     collectGarbage(): Promise<void>;
     throttleCpu(rate: number): Promise<void>;
+    busyStart(n: number): Promise<number>;
+    busyStop(): Promise<void>;
+    machineLoad(): Promise<string>;
   }
 }

@@ -202,6 +202,38 @@ describe('ExportDialog', () => {
     expect(ex.runs[0]!.cancel).toHaveBeenCalledOnce();
   });
 
+  it('brings the sound to the loudness chosen, and says the real-time recorder only limits peaks', async () => {
+    project([media(0, 5)]);
+    const ex = fakeExports();
+    const asked: string[] = [];
+    const { unmount: close } = open({
+      services: {
+        startFrameExport: (fps, rate, progress, _enc, loudness) => {
+          asked.push(loudness);
+          return ex.start(fps, rate, progress);
+        },
+        chooseEncoding: async () => ({ container: 'mp4', label: 'MP4 · H.264 + AAC' }) as Encoding,
+        hasFrameCoding: () => true,
+      },
+    });
+    const choice = page.getByLabelText('עוצמת הסאונד');
+    await expect.element(choice).toHaveValue('social');
+    // as shown: without the marks that keep each level a left-to-right run
+    expect([...host!.querySelectorAll('option')].map((o) => o.textContent.replace(/[\u2066\u2069]/g, ''))).toEqual(
+      expect.arrayContaining(['מותאם לרשתות (−14 LUFS)', 'שקט יותר (−16 LUFS)', 'ללא שינוי']),
+    );
+    expect(dialog().querySelector('[data-testid="export-loudness-live"]')).toBeNull();
+    await userEvent.selectOptions(choice, 'quiet');
+    await shot('loudness');
+    await userEvent.click(button('התחלת ייצוא'));
+    expect(asked).toEqual(['quiet']);
+    close();
+    // without frame-level encoders the sound cannot be measured ahead
+    open();
+    await expect.element(page.getByTestId('export-loudness-live')).toHaveTextContent('רק מגביל השיא');
+    await expect.element(page.getByLabelText('עוצמת הסאונד')).toHaveValue('off');
+  });
+
   it('exports a project with a song frame by frame, capturing only the song, and shows both halves with one time left', async () => {
     const song: SongInfo = { videoId: 'v1', title: 'שיר', thumb: '', duration: 180 };
     project([media(0, 24), sound(0, 24, { assetId: '', yt: song })]);

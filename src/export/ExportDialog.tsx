@@ -20,13 +20,14 @@ import {
 import type { ExportProgress } from './job';
 import { planExport, type ExportPlan } from './choose';
 import type { Encoding } from './frames/encoding';
+import type { LoudnessChoice } from './sound/loudness';
 import { lazyJob } from './lazyJob';
 import { hasFrameCoding } from '../platform/webCodecs';
 import { canReadTrackSamples } from '../platform/capture';
 import { startSongExport } from './songExport';
 import { captureSeconds, capturedSongs } from './songCapture';
 import { NativeSaveButtons } from './NativeSaveButtons';
-import { importActivity } from '../media';
+import { importActivity, missingExportMessage, missingFiles, missingNamesOf } from '../media';
 import './dialog.css';
 import './exportDialog.css';
 
@@ -41,6 +42,7 @@ export interface ExportServices {
     bitRate: number,
     onProgress: (p: number, detail?: ExportProgress) => void,
     encoding: Encoding,
+    loudness: LoudnessChoice,
   ) => ExportJob;
   readonly hasFrameCoding: () => boolean;
   /** The platform's best encoding for the frame, or null when it has none. */
@@ -54,6 +56,7 @@ export interface ExportServices {
     bitRate: number,
     onProgress: (p: number, detail?: ExportProgress) => void,
     encoding: Encoding,
+    loudness: LoudnessChoice,
   ) => ExportJob;
   readonly canShareFile: (file: File) => boolean;
   readonly shareFile: (file: File) => Promise<void>;
@@ -65,15 +68,16 @@ const defaultServices: ExportServices = {
   startExport: (fps, rate, onProgress) => startExport(fps, rate, onProgress),
   pickRecorderFormat,
   // The frame-by-frame export and its codecs (mediabunny, the AAC encoder) load when first needed.
-  startFrameExport: (fps, rate, onProgress, encoding) =>
-    lazyJob(import('./frames/frameExport').then((m) => m.startFrameExport(fps, rate, onProgress, { encoding }))),
+  startFrameExport: (fps, rate, onProgress, encoding, loudness) =>
+    lazyJob(import('./frames/frameExport').then((m) => m.startFrameExport(fps, rate, onProgress, { encoding, loudness }))),
   hasFrameCoding,
   chooseEncoding: (w, h, fps, rate) => import('./frames/encoding').then((m) => m.chooseEncoding(w, h, fps, rate)),
   canCaptureTab,
   canCaptureSongs: () => canCaptureTab() && canReadTrackSamples(),
-  startSongExport: (fps, rate, onProgress, encoding) =>
+  startSongExport: (fps, rate, onProgress, encoding, loudness) =>
     startSongExport(fps, rate, onProgress, encoding, {
-      startFrames: (f, r, p, o) => lazyJob(import('./frames/frameExport').then((m) => m.startFrameExport(f, r, p, o))),
+      startFrames: (f, r, p, o) =>
+        lazyJob(import('./frames/frameExport').then((m) => m.startFrameExport(f, r, p, { ...o, loudness }))),
     }),
   canShareFile,
   shareFile,
@@ -108,6 +112,18 @@ const QUALITY_CHOICES: readonly Choice[] = [
   ['low', 'קובץ קטן'],
 ];
 
+// the level is set apart as a left-to-right run, or the Hebrew line would put "LUFS" before it
+const ltr = (s: string): string => `\u2066${s}\u2069`;
+const LOUDNESS_OPTIONS: readonly Choice[] = [
+  ['social', `מותאם לרשתות (${ltr('−14 LUFS')})`],
+  ['quiet', `שקט יותר (${ltr('−16 LUFS')})`],
+  ['off', 'ללא שינוי'],
+];
+export const LOUDNESS_LABEL = 'עוצמת הסאונד';
+/** The real-time recorder hears the sound as it plays, so it cannot measure it first. */
+export const MSG_LOUDNESS_LIVE =
+  'בייצוא בזמן אמת אי אפשר למדוד את הסאונד מראש: העוצמה נשארת כמו שהיא, ורק מגביל השיא שומר שלא יהיה עיוות.';
+
 const START = 'התחלת ייצוא';
 export const MSG_WAIT_FOR_IMPORTS = 'עדיין מייבאים קבצים לפרויקט. הייצוא יתאפשר כשהייבוא יסתיים, כדי שהסרטון יכלול את כולם.';
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
@@ -131,11 +147,16 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const songSeconds = song ? captureSeconds(capturedSongs(items, duration), duration) : 0;
   // Files still being imported would be missing from the file: the export waits for them.
   const importing = useStore(importActivity, (s) => s.running > 0);
+  // Clips whose file is missing cannot be drawn into the file: said before it starts.
+  const assets = useStore(store, (s) => s.assets);
+  const missingIds = useStore(missingFiles, (s) => s.ids);
+  const missing = missingNamesOf(items, assets, missingIds);
   const [format] = useState(svc.pickRecorderFormat);
   const [desktop] = useState(svc.canCaptureTab);
 
   const [fps, setFps] = useState<FrameRate>('30');
   const [quality, setQuality] = useState<Quality>('high');
+  const [loudness, setLoudness] = useState<LoudnessChoice>('social');
   const [progress, setProgress] = useState<number | null>(null);
   const [detail, setDetail] = useState<ExportProgress | null>(null);
   // The plan worked out for one set of choices; a plan of earlier choices is never shown.
@@ -169,6 +190,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const { W: fw, H: fh } = frameSize(settings);
   const planKey = [fw, fh, fps, quality, format.mime].join('|');
   const plan = planned?.items === items && planned.key === planKey ? planned.plan : null;
+  const realTime = plan?.path === 'realtime';
   useEffect(() => {
     let current = true;
     void planExport(items, { W: fw, H: fh }, Number(fps), exportBitRate(quality, fps, fw, fh), {
@@ -221,9 +243,9 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
     };
     const started =
       plan?.path === 'songs' && plan.encoding
-        ? svc.startSongExport(Number(fps), rate, onProgress, plan.encoding)
+        ? svc.startSongExport(Number(fps), rate, onProgress, plan.encoding, loudness)
         : plan?.path === 'frames' && plan.encoding
-          ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding)
+          ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding, loudness)
           : svc.startExport(Number(fps), rate, onProgress);
     job.current = started;
     started.promise
@@ -373,7 +395,20 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 options={QUALITY_CHOICES}
                 onChange={(v) => setQuality(v === 'mid' || v === 'low' ? v : 'high')}
               />
+              <div className="exp-choice-wide">
+                <Select
+                  label={LOUDNESS_LABEL}
+                  value={realTime ? 'off' : loudness}
+                  options={realTime ? LOUDNESS_OPTIONS.slice(2) : LOUDNESS_OPTIONS}
+                  onChange={(v) => setLoudness(v === 'quiet' || v === 'off' ? v : 'social')}
+                />
+              </div>
             </div>
+            {realTime && (
+              <p className="exp-note" data-testid="export-loudness-live">
+                {MSG_LOUDNESS_LIVE}
+              </p>
+            )}
             {plan?.path === 'songs' ? (
               <p className="exp-note" data-testid="export-song-path">
                 {'כל פריים מצויר ומקודד בנפרד, בלי פריימים חסרים. רק השיר מיוטיוב מוקלט מהלשונית בזמן אמת (כ-'}
@@ -418,6 +453,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 {MSG_WAIT_FOR_IMPORTS}
               </p>
             )}
+            {missing.length > 0 && (
+              <p className="exp-note exp-warn" role="alert" data-testid="export-missing">
+                {missingExportMessage(missing)}
+              </p>
+            )}
             {error !== '' && (
               <p className="exp-error" role="alert">
                 {error}
@@ -430,7 +470,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
               <button
                 type="button"
                 className="btn primary"
-                disabled={!(duration > 0) || plan === null || importing}
+                disabled={!(duration > 0) || plan === null || importing || missing.length > 0}
                 onClick={begin}
               >
                 {START}

@@ -30,9 +30,15 @@ const PRE_ROLL = 0.3;
 const STUCK_MS = 20_000;
 /** Sound still on its way to the capture when the last song stops. */
 const TAIL_MS = 250;
-/** Where in the marker its burst begins, and how loud it is. */
+/**
+ * Where in the marker its two bursts begin, and how loud they are: two, at a known spacing, so
+ * another sound of whatever tab was shared is never taken for it.
+ */
 const MARKER_AT = 0.25;
+const MARKER_GAP = 0.15;
 const MARKER_LEVEL = 0.5;
+/** How far the second burst may be from where the first says it must be, ms. */
+const MARKER_SLACK_MS = 5;
 
 /** What the capture takes from outside; tests replace any part. */
 export interface SongCaptureEnv {
@@ -69,10 +75,10 @@ export function capturedSongs(items: readonly Item[], seconds: number): SongItem
 export const captureSeconds = (songs: readonly SongItem[], seconds: number): number =>
   songs.reduce((s, it) => s + Math.max(0, Math.min(it.duration, seconds - it.start)), 0);
 
-/** The marker: silence, a short 1 kHz burst, silence; a WAV file. */
+/** The marker: silence, two short 1 kHz bursts, silence; a WAV file. */
 function markerWav(): Blob {
   const rate = 48_000;
-  const n = Math.round(rate * (MARKER_AT + 0.2));
+  const n = Math.round(rate * (MARKER_AT + MARKER_GAP + 0.2));
   const burst = Math.round(rate * 0.025);
   const from = Math.round(rate * MARKER_AT);
   const bytes = new ArrayBuffer(44 + n * 2);
@@ -92,8 +98,10 @@ function markerWav(): Blob {
   v.setUint16(34, 16, true);
   text(36, 'data');
   v.setUint32(40, n * 2, true);
-  for (let i = from; i < from + burst; i++) {
-    v.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 1000 * (i - from)) / rate) * MARKER_LEVEL * 32767), true);
+  for (const at of [from, from + Math.round(rate * MARKER_GAP)]) {
+    for (let i = at; i < at + burst; i++) {
+      v.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 1000 * (i - at)) / rate) * MARKER_LEVEL * 32767), true);
+    }
   }
   return new Blob([bytes], { type: 'audio/wav' });
 }
@@ -239,7 +247,9 @@ export function captureSongs(
     if (ms.length === 0) throw new Error(MSG_TAB_SILENT);
     const expected = ms[0]!.zero + MARKER_AT * 1000;
     const onset = onsetAfter(runs, expected - 200, MARKER_LEVEL / 4);
-    if (onset === null || onset - expected > 1000) throw new Error(MSG_TAB_SILENT);
+    const second = onset === null ? null : onsetAfter(runs, onset + (MARKER_GAP * 1000) / 2, MARKER_LEVEL / 4);
+    if (onset === null || second === null || onset - expected > 1000) throw new Error(MSG_TAB_SILENT);
+    if (Math.abs(second - onset - MARKER_GAP * 1000) > MARKER_SLACK_MS) throw new Error(MSG_TAB_SILENT);
     const latency = onset - expected;
     songs.forEach((item, i) => {
       const speed = item.speed ?? 1;

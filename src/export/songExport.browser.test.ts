@@ -11,6 +11,7 @@ import { chooseEncoding, type Encoding } from './frames/encoding';
 import { liveExportWorkers, startFrameExport } from './frames/frameExport';
 import { MSG_CANCELLED } from './job';
 import { MSG_TAB_REFUSED } from './recorder';
+import { MSG_CAPTURE_STOPPED, MSG_TAB_SILENT } from './songCapture';
 import { startSongExport } from './songExport';
 import type { ExportProgress } from './job';
 
@@ -145,6 +146,27 @@ describe('the song export', () => {
     expect(engine.mode).not.toBe('borrowed');
     const player = engine.yts.get('s')?.player;
     await expect.poll(() => player?.getPlayerState()).not.toBe(1);
+  });
+
+  it.each([
+    ['the share is stopped from the browser mid-way', MSG_CAPTURE_STOPPED, capture, true],
+    // a tab shared whose sound is not this tab's: the marker is never heard
+    [
+      'the tab shared is another one',
+      MSG_TAB_SILENT,
+      async () => new AudioContext().createMediaStreamDestination().stream,
+      false,
+    ],
+  ])('stops with a message when %s, the project untouched', async (_name, message, captureTab, stopMidway) => {
+    const items = [still, song(0, 3, 1)];
+    const job = exportSongs(items, captureTab, (_p, d) => {
+      if (stopMidway && d?.song && d.song.done > 0.5) tab!.stream.getAudioTracks()[0]!.dispatchEvent(new Event('ended'));
+    });
+    const before = store.getState().items;
+    await expect(job.promise).rejects.toThrow(message);
+    expect(store.getState().items).toBe(before);
+    await expect.poll(() => liveExportWorkers()).toBe(0);
+    expect(engine.mode).not.toBe('borrowed');
   });
 
   it('leaves the project as it was when the capture is refused', async () => {

@@ -7,9 +7,21 @@ export interface FileButtonProps {
   readonly className?: string;
   readonly title?: string;
   readonly disabled?: boolean;
+  /** several files at one choice (the default) */
+  readonly multiple?: boolean;
+  readonly ariaLabel?: string;
 }
 
-export function FileButton({ accept, onFiles, children, className, title, disabled }: FileButtonProps) {
+export function FileButton({
+  accept,
+  onFiles,
+  children,
+  className,
+  title,
+  disabled,
+  multiple = true,
+  ariaLabel,
+}: FileButtonProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <>
@@ -17,6 +29,7 @@ export function FileButton({ accept, onFiles, children, className, title, disabl
         type="button"
         className={className ?? 'btn'}
         title={title}
+        aria-label={ariaLabel}
         disabled={disabled}
         onClick={() => input.current?.click()}
       >
@@ -26,7 +39,7 @@ export function FileButton({ accept, onFiles, children, className, title, disabl
         ref={input}
         type="file"
         accept={accept}
-        multiple
+        multiple={multiple}
         hidden
         onChange={(e) => {
           const el = e.currentTarget;

@@ -13,3 +13,4 @@ export { useLatest } from './useLatest';
 export { holdEditorInput } from './holdEditorInput';
 export { AssetGrid } from './AssetGrid';
 export { SiteLink } from './SiteLink';
+export { RelinkButton, relinkLabel } from './RelinkButton';

@@ -3,7 +3,17 @@ import { store, type Asset } from '../model';
 import { anyItem } from '../../tests/items';
 import { kvKeys } from '../platform/kv';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
-import { assetBlobs, assetUrl, assetUrls, decodeAssetAudio, importFile, importFiles, importFromUrl, resetProject } from './index';
+import {
+  assetBlobs,
+  assetUrl,
+  assetUrls,
+  decodeAssetAudio,
+  importFile,
+  importFailures,
+  importFiles,
+  importFromUrl,
+  resetProject,
+} from './index';
 import type { ImportOptions } from './importer';
 
 /** The asset once its background sound analysis has landed in the store. */
@@ -164,6 +174,29 @@ describe('importFiles', () => {
     ]);
     expect(s.items[1]!.start).toBeCloseTo(s.items[0]!.duration, 5);
     expect(s.selectedId).toBe(s.items[1]!.id);
+  });
+
+  it('names every file that failed, one line each, in one notice when several fail together', async () => {
+    const noise = new Uint8Array(4096).map((_, i) => (i * 7919 + 13) % 251);
+    const files = [
+      await fixtureFile('clip-h264.mp4'),
+      new File([], 'empty.mp4', { type: 'video/mp4' }),
+      new File(['just some words'], 'words.mp4', { type: 'video/mp4' }),
+      new File([noise], 'noise.mp4', { type: 'video/mp4' }),
+      await fixtureFile('photo.png'),
+      new File(['x'], 'notes.txt'),
+    ];
+    expect(await importFiles(files)).toBe(2);
+    const lines = importFailures.getState().lines;
+    expect(lines).toHaveLength(4);
+    for (const [i, name] of ['empty.mp4', 'words.mp4', 'noise.mp4', 'notes.txt'].entries()) expect(lines[i]).toContain(name);
+    expect(lines[0]).toBe('לא ניתן לקרוא את הקובץ "empty.mp4"');
+    importFailures.setState({ lines: [] });
+  });
+
+  it('says how much of a file cut short was kept', async () => {
+    expect(await importFiles([await fixtureFile('clip-cut.mp4')])).toBe(1);
+    expect(store.getState().toast).toMatch(/^הקובץ "clip-cut\.mp4" קטוע: נשמרו ממנו \d+\.\d שניות מתוך \d+\.\d\.$/);
   });
 
   it.each<[ImportOptions, string]>([

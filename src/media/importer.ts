@@ -10,8 +10,9 @@ import { isAnimatedImage } from './animated';
 import { mimeFromExtension } from './mime';
 import { inspectMedia, isCutShort, keepPlayablePart, type MediaInspection } from './inspect';
 import { loadMetadata, MSG_UNREADABLE, probeVideo } from './probe';
-import { registerAsset } from './registry';
-import { analyseAssetSound } from './sound';
+import { forgetAssets, registerAsset } from './registry';
+import { clearMissing } from './missing';
+import { analyseAssetSound, forgetSound } from './sound';
 import { analyseSpeech } from './speech';
 import { saveAssetData } from './persist';
 import { saveStatus } from './saveStatus';
@@ -152,20 +153,27 @@ async function analyse(id: string): Promise<void> {
 
 /** Probes the file, registers it, adds its asset to the project and stores its data. */
 export function importFile(data: Blob, name?: string): Promise<Asset> {
-  return counted(() => importOne(data, name));
+  return counted(async () => {
+    const { asset, note } = await importOne(data, name);
+    if (note !== null) store.getState().showToast(note);
+    return asset;
+  });
 }
 
-async function importOne(data: Blob, name?: string): Promise<Asset> {
-  if (!storageAsked) {
-    storageAsked = true;
-    void askPersistentStorage();
-  }
-  const id = newId();
-  const fileName = nameOf(data, name);
+interface Probed {
+  readonly asset: Asset;
+  /** what the person should know of the file (a file cut short, kept in part) */
+  readonly note: string | null;
+  /** the data to keep: the file itself, or the whole part of a file cut short */
+  readonly body: Blob;
+  readonly url: string;
+}
+
+/** Probes a file into an asset record under the given id; nothing is registered or stored yet. */
+async function probeFile(id: string, data: Blob, fileName: string): Promise<Probed> {
   const mime = data.type !== '' ? data.type : mimeFromExtension(fileName);
   let url = createLocalUrl(data);
   let body = data;
-  let asset: Asset;
   try {
     let info: MediaInspection | null = null;
     if (mime.startsWith('video/') || mime.startsWith('audio/')) {
@@ -177,16 +185,83 @@ async function importOne(data: Blob, name?: string): Promise<Asset> {
         url = createLocalUrl(body);
       }
     }
-    asset = await describe(id, body, fileName, mime, url, info);
+    const asset = await describe(id, body, fileName, mime, url, info);
+    const note = info && isCutShort(info) ? msgKeptPart(fileName, asset.duration, info.stated) : null;
+    return { asset, note, body, url };
   } catch (e) {
     releaseLocalUrl(url);
     throw e;
   }
+}
+
+/** What a file cut short kept: its seconds against the length its index promised. */
+export const msgKeptPart = (name: string, kept: number, stated: number): string =>
+  `הקובץ "${name}" קטוע: נשמרו ממנו ${kept.toFixed(1)} שניות מתוך ${stated.toFixed(1)}.`;
+
+/** The failure of one file as a sentence that names it. */
+export function namedFailure(name: string, e: unknown): string {
+  const text = failureText(e, MSG_IMPORT_FAILED);
+  if (text.includes(name)) return text;
+  if (text === MSG_UNREADABLE) return `לא ניתן לקרוא את הקובץ "${name}"`;
+  if (text === MSG_BAD_IMAGE) return `התמונה "${name}" לא נתמכת`;
+  return `"${name}": ${text}`;
+}
+
+/** A lasting account of the files that failed together, one line each, until the person has read it. */
+export const importFailures = createStore<{ readonly lines: readonly string[] }>()(() => ({ lines: [] }));
+
+/** Tells the person what happened to the files of one import: one line on the message line, several in a notice. */
+function tellAll(lines: readonly string[]): void {
+  if (lines.length === 0) return;
+  if (lines.length === 1) store.getState().showToast(lines[0]!);
+  else importFailures.setState({ lines });
+}
+
+async function importOne(data: Blob, name?: string): Promise<{ readonly asset: Asset; readonly note: string | null }> {
+  if (!storageAsked) {
+    storageAsked = true;
+    void askPersistentStorage();
+  }
+  const id = newId();
+  const fileName = nameOf(data, name);
+  const { asset, note, body, url } = await probeFile(id, data, fileName);
   registerAsset(id, body, url);
   store.getState().addAsset(asset);
   saveAssetData(id, body, fileName);
   if (asset.type !== 'image') void analyse(id).catch(() => undefined);
-  return asset;
+  return { asset, note };
+}
+
+const TYPE_NAMES: Readonly<Record<Asset['type'], string>> = { video: 'וידאו', image: 'תמונה', audio: 'קובץ קול' };
+
+export const msgWrongRelink = (chosen: string, missing: Asset): string =>
+  `"${chosen}" אינו ${TYPE_NAMES[missing.type]}, ולכן לא חובר במקום "${missing.name}".`;
+
+/**
+ * Gives an asset whose file is missing the file the person chose again: the same asset id, so
+ * every item that used it plays and draws it again. Fails with a message naming the file.
+ */
+export function relinkFile(assetId: string, file: Blob): Promise<Asset> {
+  return counted(async () => {
+    const old = store.getState().assets[assetId];
+    if (!old) throw new Error(MSG_IMPORT_FAILED);
+    const fileName = nameOf(file);
+    const { asset, body, url } = await probeFile(assetId, file, fileName).catch((e: unknown) => {
+      throw new Error(namedFailure(fileName, e));
+    });
+    if (asset.type !== old.type) {
+      releaseLocalUrl(url);
+      throw new Error(msgWrongRelink(fileName, old));
+    }
+    forgetAssets([assetId]);
+    forgetSound(assetId);
+    registerAsset(assetId, body, url);
+    clearMissing(assetId);
+    store.getState().addAsset(asset);
+    saveAssetData(assetId, body, fileName);
+    if (asset.type !== 'image') void analyse(assetId).catch(() => undefined);
+    return asset;
+  });
 }
 
 export const MSG_EDITED_ELSEWHERE = 'הפרויקט נערך בלשונית אחרת, ולכן לא מוסיפים לו קבצים כאן.';
@@ -207,9 +282,12 @@ export function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: Im
 
 async function importAndPlace(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions): Promise<number> {
   let placed = 0;
+  const lines: string[] = [];
   for (const file of Array.from(files)) {
+    const name = nameOf(file);
     try {
-      const asset = await importFile(file);
+      const { asset, note } = await counted(() => importOne(file));
+      if (note !== null) lines.push(note);
       let item: Item;
       if (asset.type === 'audio') item = makeSoundFileItem(asset);
       else if (asset.type === 'image' && options.imagesAs === 'sticker') item = makeStickerItem(asset);
@@ -217,9 +295,10 @@ async function importAndPlace(files: Iterable<Blob> | ArrayLike<Blob>, options: 
       store.getState().addItem(item);
       placed++;
     } catch (e) {
-      store.getState().showToast(failureText(e, MSG_IMPORT_FAILED));
+      lines.push(namedFailure(name, e));
     }
   }
+  tellAll(lines);
   return placed;
 }
 

@@ -13,3 +13,5 @@ export { saveStatus, type SaveStatus, type SaveFailure, type TabState } from './
 export { startEditing, editHere } from './session';
 export { listBackups, removeBackup, setSavedProjectAside, largestStoredFiles, type BackupInfo } from './persist';
 export { assetPicture, type PictureState } from './pictureCheck';
+export { missingFiles, isMissing, missingMessage, missingNamesOf, missingExportMessage } from './missing';
+export { relinkFile, importFailures } from './importer';

@@ -10,7 +10,17 @@ import {
   type Item,
   type ProjectRecord,
 } from '../model';
-import { assetBlobs, assetUrls, removeBackup, resetProject, restoreProject, saveStatus, startAutosave } from './index';
+import {
+  assetBlobs,
+  assetUrls,
+  missingFiles,
+  removeBackup,
+  resetProject,
+  restoreProject,
+  saveStatus,
+  startAutosave,
+} from './index';
+import { MSG_NEWER_RECORD, MSG_UNREADABLE_RECORD } from './savedRecord';
 
 const kv = vi.hoisted(() => ({
   data: new Map<unknown, unknown>(),
@@ -239,28 +249,51 @@ describe('restoreProject', () => {
   const title = text(1, 2);
   const song = songItem(0);
 
-  it.each<[string, unknown, string[], boolean, Item[], string[]]>([
+  // [case, record, stored files, result, items, assets, assets with their file, missing files]
+  it.each<[string, unknown, string[], boolean, Item[], string[], string[], string[]]>([
     [
       'a sticker whose file is missing',
       { settings, assets: { c: video('c'), s: asset('s') }, items: [clip, sticker, title, song] },
       ['c'],
       true,
-      [clip, title, song],
+      [clip, sticker, title, song],
+      ['c', 's'],
+      ['c'],
+      ['s'],
+    ],
+    ['only a song', { settings, assets: {}, items: [song] }, [], true, [song], [], [], []],
+    [
+      'items that all used missing files',
+      { settings, assets: { c: video('c') }, items: [clip] },
+      [],
+      true,
+      [clip],
+      ['c'],
+      [],
       ['c'],
     ],
-    ['only a song', { settings, assets: {}, items: [song] }, [], true, [song], []],
-    ['items that all used missing files', { settings, assets: { c: video('c') }, items: [clip] }, [], false, [], []],
-    ['a record without assets', { settings, items: [clip, title, song] }, ['c'], true, [title, song], []],
-  ])('with %s', async (_case, record, blobs, result, items, assetIds) => {
+    ['a record without assets', { settings, items: [clip, title, song] }, ['c'], true, [title, song], [], [], []],
+  ])('with %s', async (_case, record, blobs, result, items, assetIds, withFiles, missing) => {
     saved(record, blobs);
     expect(await restoreProject()).toBe(result);
     const s = store.getState();
     expect(s.settings).toEqual(settings);
     expect(s.items).toEqual(items);
     expect(Object.keys(s.assets)).toEqual(assetIds);
-    expect([...assetBlobs.keys()]).toEqual(assetIds);
-    expect([...assetUrls.keys()]).toEqual(assetIds);
+    expect([...assetBlobs.keys()]).toEqual(withFiles);
+    expect([...assetUrls.keys()]).toEqual(withFiles);
+    expect([...missingFiles.getState().ids]).toEqual(missing);
     expect(s.past).toEqual([]);
+  });
+
+  it('keeps a clip whose file is missing in the saved record after the next save', async () => {
+    saved({ settings, assets: { c: video('c'), s: asset('s') }, items: [clip, sticker] }, ['c']);
+    await restoreProject();
+    startAutosave();
+    store.getState().addItem(title);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(savedProject().items).toEqual([clip, sticker, title]);
+    expect(Object.keys(savedProject().assets)).toEqual(['c', 's']);
   });
 
   it.each([
@@ -318,6 +351,17 @@ describe('a saved record that cannot be read at start', () => {
     expect(backupKeys()).toHaveLength(1);
   });
 
+  it.each([
+    ['items that are no list', { settings, items: 'garbage' }],
+    ['a string', 'garbage'],
+  ])('is kept aside at start, before anything is saved, when it holds %s', async (_case, old) => {
+    saved(old);
+    expect(await restoreProject()).toBe(false);
+    expect(backupKeys()).toHaveLength(1);
+    expect(kv.data.get(backupKeys()[0])).toEqual(old);
+    expect(saveStatus.getState().repaired).toBe(MSG_UNREADABLE_RECORD);
+  });
+
   it('does not hold back the current work when it stays unreadable', async () => {
     saved({ settings, items: [] });
     kv.unreadable.add('project');
@@ -325,6 +369,18 @@ describe('a saved record that cannot be read at start', () => {
     store.getState().addItem(text(0, 1));
     await vi.advanceTimersByTimeAsync(700);
     expect(kv.writes).toEqual(['project']);
+  });
+});
+
+describe('a record written by a newer version', () => {
+  it('is kept as a backup at start and told of, and opens with what this version knows', async () => {
+    const newer = { version: 99, settings, assets: { c: video('c') }, items: [clipOf('c'), text(0, 1)] };
+    saved(newer, ['c']);
+    expect(await restoreProject()).toBe(true);
+    expect(backupKeys()).toHaveLength(1);
+    expect(kv.data.get(backupKeys()[0])).toEqual(newer);
+    expect(saveStatus.getState().repaired).toBe(MSG_NEWER_RECORD);
+    expect(store.getState().items).toEqual(newer.items);
   });
 });
 

@@ -7,8 +7,9 @@ import { holdsEditorLock } from '../platform/tabs';
 import { assetBlobs, clearRegistries, forgetAssets, registerAsset } from './registry';
 import { clearDecodeCache } from './sound';
 import { analyseMissingSpeech } from './speech';
-import { isRaw, PROJECT_VERSION, readSavedRecord, repairMessage, type StoredProject } from './savedRecord';
+import { isRaw, MSG_UNREADABLE_RECORD, PROJECT_VERSION, readSavedRecord, repairMessage, type StoredProject } from './savedRecord';
 import { saveStatus, setSaveStatus } from './saveStatus';
+import { setMissing } from './missing';
 
 export const PROJECT_KEY = 'project';
 /** The count of writes of the project record, moved in the same transaction as each write. */
@@ -234,6 +235,19 @@ async function writeRecord(record: ProjectRecord, leaving: boolean): Promise<boo
   return true;
 }
 
+/**
+ * A stored record this program cannot load at all is copied aside before the editor opens empty,
+ * and the person is told; should the copy fail now, the first save tries again before it writes.
+ */
+async function keepUnreadable(saved: unknown): Promise<void> {
+  setSaveStatus({ repaired: MSG_UNREADABLE_RECORD });
+  try {
+    await kvSet(newBackupKey(), saved);
+  } catch {
+    unreadRecord = true;
+  }
+}
+
 // --- the autosave ----------------------------------------------------------------------------
 
 let debounce: TimerId | null = null;
@@ -349,8 +363,7 @@ export async function restoreProject(): Promise<boolean> {
     if (saved === undefined) return false;
     const read = readSavedRecord(saved, store.getState().settings);
     if (!read) {
-      // Not a record this program can load: keep it from being replaced by the empty project.
-      unreadRecord = true;
+      await keepUnreadable(saved);
       return false;
     }
     if (read.changed) {
@@ -364,15 +377,21 @@ export async function restoreProject(): Promise<boolean> {
     }
     aside = read.aside;
     const assets: Record<string, Asset> = {};
+    const missing: string[] = [];
     for (const [id, asset] of Object.entries(read.record.assets)) {
+      assets[id] = asset;
       const data = await kvGet(blobKey(id));
-      if (!(data instanceof Blob)) continue;
+      // A file the browser evicted (or that was never written) keeps its asset and its items.
+      if (!(data instanceof Blob)) {
+        missing.push(id);
+        continue;
+      }
       registerAsset(id, data);
       registered.push(id);
       storedFiles.add(id);
-      assets[id] = asset;
     }
     const items = read.record.items.filter((it) => keepItem(it, assets));
+    setMissing(missing);
     store.getState().load({ settings: read.record.settings, assets, items });
     // assets saved before speech was looked for get it now, in the background
     void analyseMissingSpeech();
@@ -480,6 +499,7 @@ export async function resetProject(): Promise<void> {
   storedFiles.clear();
   freshFiles.clear();
   collectedFiles.clear();
+  setMissing([]);
   lastCollectedUse = null;
   store.getState().load({ settings: store.getState().settings, assets: {}, items: [] });
 }

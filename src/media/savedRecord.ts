@@ -5,6 +5,8 @@ export {
   PROJECT_VERSION,
   readSavedRecord,
   repairMessage,
+  MSG_NEWER_RECORD,
+  MSG_UNREADABLE_RECORD,
   type StoredProject,
   type ReadReport,
   type ReadResult,

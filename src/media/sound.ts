@@ -66,6 +66,13 @@ export function decodeAssetAudio(id: string, span?: SoundSpan): Promise<DecodedS
   return entry;
 }
 
+/** Forgets what was learnt of one asset's sound: its file has been chosen again. */
+export function forgetSound(id: string): void {
+  analyses.delete(id);
+  undecodable.delete(id);
+  speechFinds.delete(id);
+}
+
 /** Every speech search asked for, pending or finished, by asset id; null when the voice model failed. */
 const speechFinds = new Map<string, Promise<SpeechSpans | null>>();
 

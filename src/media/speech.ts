@@ -3,6 +3,7 @@
 import { createStore } from 'zustand/vanilla';
 import { store, type Asset } from '../model';
 import { findAssetSpeech } from './sound';
+import { assetBlobs } from './registry';
 
 /** Asset ids whose speech is being looked for, and those whose search could not run (the voice model failed). */
 export const speechActivity = createStore<{ readonly running: readonly string[]; readonly failed: readonly string[] }>()(() => ({
@@ -14,6 +15,8 @@ const without = (list: readonly string[], id: string) => list.filter((x) => x !=
 
 /** Looks for speech in the asset's sound and puts it on the asset's current record; never fails. */
 export async function analyseSpeech(id: string): Promise<void> {
+  // a file missing at start has nothing to look in yet: it is looked at once it is chosen again
+  if (!assetBlobs.has(id)) return;
   speechActivity.setState((s) => ({ running: [...without(s.running, id), id], failed: without(s.failed, id) }));
   let speech: Asset['speech'] | null = null;
   try {

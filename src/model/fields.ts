@@ -4,6 +4,7 @@
 // reading changed is found afterwards by comparing what was stored with what came out
 // (`countChanges`), so a field never has to report its own repairs.
 import * as v from 'valibot';
+import { cutText } from './limits';
 
 /** A schema that takes any stored value and gives a value of type T. */
 export type Field<T> = v.GenericSchema<unknown, T>;
@@ -38,6 +39,13 @@ export const flag = (): OptionalField<boolean> => optField((x) => (typeof x === 
 const asText = (x: unknown): string | undefined =>
   typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : undefined;
 export const str = (def: string): Field<string> => field((x) => asText(x) ?? def);
+/** Text of at most `max` characters: a longer one keeps its beginning. */
+export const text = (def: string, max: number): Field<string> => field((x) => cutText(asText(x) ?? def, max));
+export const optText = (max: number): OptionalField<string> =>
+  optField((x) => {
+    const t = asText(x);
+    return t === undefined ? undefined : cutText(t, max);
+  });
 export const optStr = (): OptionalField<string> => optField(asText);
 
 const COLOR = /^#[0-9a-fA-F]{6}$/;

@@ -45,6 +45,8 @@ export { isRaw } from './fields';
 export {
   readSavedRecord,
   repairMessage,
+  MSG_NEWER_RECORD,
+  MSG_UNREADABLE_RECORD,
   PROJECT_VERSION,
   type ReadReport,
   type ReadResult,
@@ -128,6 +130,7 @@ export {
 export { makeMediaItem, makeTextItem, makeAudioItem, makeSoundFileItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';
 export { reorderMainRow, isMainRow } from './reorder';
+export { SPEED_MIN, SPEED_MAX, TEXT_MAX, SCRIPT_MAX, playableSpeed, cutText } from './limits';
 export {
   TRANSITION_MIN,
   TRANSITION_MAX,

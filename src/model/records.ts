@@ -20,9 +20,12 @@ import {
   readWith,
   record,
   str,
+  text,
+  optText,
   type Entries,
   type RecordOf,
 } from './fields';
+import { SPEED_MAX, SPEED_MIN, TEXT_MAX } from './limits';
 
 export const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
 export type Aspect = (typeof ASPECTS)[number];
@@ -116,7 +119,7 @@ const assetEntries = {
   id: str(''),
   type: oneOf(ASSET_TYPES, 'video'),
   mime: str(''),
-  name: str('קובץ'),
+  name: text('קובץ', TEXT_MAX),
   duration: num(0, 0, TIME_MAX),
   width: num(0, 0, SIZE_MAX, true),
   height: num(0, 0, SIZE_MAX, true),
@@ -229,7 +232,7 @@ const placedEntries = (f: Frame) => ({
 /** A stretch of a source played as sound. `trimIn` present means the item has a source position. */
 const soundingEntries = {
   trimIn: num(0, 0, TIME_MAX),
-  speed: num(1, 0.05, 16),
+  speed: num(1, SPEED_MIN, SPEED_MAX),
   volume: num(1, 0, 2),
   muted: bool(false),
   fadeIn: num(0, 0, TIME_MAX),
@@ -269,7 +272,7 @@ const textEntries = (f: Frame) => ({
   layer: literal('graphics'),
   ...timingEntries,
   ...placedEntries(f),
-  text: str(''),
+  text: text('', TEXT_MAX),
   font: str('Heebo'),
   fontSize: num(90, 1, 1000),
   weight: oneOf<number>(WEIGHTS, 700),
@@ -305,7 +308,7 @@ const stickerEntries = (f: Frame) => ({
 /** A song streamed from the video service as an item keeps it: `channel` is never kept. */
 const songEntries = {
   videoId: str(''),
-  title: str(''),
+  title: text('', TEXT_MAX),
   thumb: str(''),
   duration: num(0, 0, TIME_MAX, true),
 };
@@ -319,7 +322,7 @@ const audioEntries = {
   ...timingEntries,
   ...soundingEntries,
   /** a missing or empty label gives way to the asset's name */
-  label: optStr(),
+  label: optText(TEXT_MAX),
   yt: optRecord(songEntries, (x) => typeof x.videoId === 'string' && x.videoId !== '', true),
   /** marks a sound as music (lowered under speech) */
   music: flag(),

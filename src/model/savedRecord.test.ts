@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { initialSettings, makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, type Asset, type Item } from '.';
+import { initialSettings, makeMediaItem, makeSongItem, makeStickerItem, makeTextItem, TEXT_MAX, type Asset, type Item } from '.';
 import { itemDefaults } from './records';
-import { PROJECT_VERSION, readSavedRecord, repairMessage } from './savedRecord';
+import { MSG_NEWER_RECORD, PROJECT_VERSION, readSavedRecord, repairMessage } from './savedRecord';
 
 const clipAsset: Asset = {
   id: 'c',
@@ -97,9 +97,23 @@ describe('reading a saved record', () => {
     [
       'numbers that are not numbers',
       withItem(0, { start: 'soon', duration: NaN, opacity: Infinity, volume: '0.5', speed: -2 }),
-      (items) => expect(items[0]).toMatchObject({ start: 0, duration: 3, opacity: 1, volume: 0.5, speed: 0.05 }),
+      (items) => expect(items[0]).toMatchObject({ start: 0, duration: 3, opacity: 1, volume: 0.5, speed: 0.0625 }),
       { fixed: 5 },
     ],
+    ...[0, 0.05, 0.06, 1e9].map((speed): [string, unknown, (items: readonly Item[]) => void, Partial<Record<string, number>>] => [
+      `a speed of ${speed}`,
+      withItem(0, { speed }),
+      (items) => expect((items[0] as { speed: number }).speed).toBe(speed > 1 ? 16 : 0.0625),
+      { fixed: 1 },
+    ]),
+    ...[TEXT_MAX + 1, 1_000_000, 5_000_000].map(
+      (n): [string, unknown, (items: readonly Item[]) => void, Partial<Record<string, number>>] => [
+        `a text of ${n} characters`,
+        withItem(1, { text: 'א'.repeat(n) }),
+        (items) => expect((items[1] as { text: string }).text).toBe('א'.repeat(TEXT_MAX)),
+        { fixed: 1 },
+      ],
+    ),
     [
       'names out of their lists',
       withItem(1, { animIn: 'explode', align: 'justify', weight: 550, color: 'red', font: 7 }),
@@ -167,6 +181,19 @@ describe('reading a saved record', () => {
     expect(r.changed).toBe(true);
     for (const [k, n] of Object.entries(counts)) expect(r.report[k as keyof typeof r.report]).toBe(n);
     expect(repairMessage(r.report)).toMatch(/^הפרויקט השמור היה פגום בחלקו/);
+  });
+
+  it('calls a record of a newer version changed, so its original is kept, and says so', () => {
+    const r = read({ ...whole, version: 99 });
+    expect(r.report.fromVersion).toBe(99);
+    expect(r.changed).toBe(true);
+    expect(r.record.items).toEqual(whole.items);
+    expect(repairMessage(r.report)).toBe(MSG_NEWER_RECORD);
+  });
+
+  it('cuts a text between two halves of a character no more', () => {
+    const r = read(withItem(1, { text: 'a'.repeat(TEXT_MAX - 1) + '😀' }));
+    expect((r.record.items[1] as { text: string }).text).toBe('a'.repeat(TEXT_MAX - 1));
   });
 
   it('keeps unknown kinds aside, and keeps what was aside already', () => {

@@ -208,9 +208,15 @@ export function readSavedRecord(stored: unknown, fallback: Settings): ReadResult
   if (settled !== items) fixed += settled.filter((it, i) => it !== items[i]).length;
 
   const report: ReadReport = { dropped, setAside, renumbered, droppedAssets, fixed, fromVersion: from };
-  const changed = dropped + setAside + renumbered + droppedAssets + fixed > 0;
+  // A newer program's record may mean more than this one can see: its original is kept as well.
+  const changed = dropped + setAside + renumbered + droppedAssets + fixed > 0 || from > PROJECT_VERSION;
   return { record: { settings, assets, items: settled }, aside, report, changed };
 }
+
+export const MSG_NEWER_RECORD =
+  'הפרויקט השמור נוצר בגרסה חדשה יותר של העורך. הוא נפתח עם כל מה שהגרסה הזו מכירה, והעותק המקורי נשמר כגיבוי בלוח "פרויקט".';
+export const MSG_UNREADABLE_RECORD =
+  'לא ניתן היה לקרוא את הפרויקט השמור, ולכן העורך נפתח ריק. הפרויקט השמור לא נמחק: הוא נשמר כגיבוי בלוח "פרויקט".';
 
 /** The one sentence that tells the person what reading their saved project changed. */
 export function repairMessage(r: ReadReport): string {
@@ -223,5 +229,7 @@ export function repairMessage(r: ReadReport): string {
   if (r.renumbered > 0)
     parts.push(r.renumbered === 1 ? 'פריט אחד עם מזהה כפול קיבל מזהה חדש' : `${r.renumbered} פריטים עם מזהה כפול קיבלו מזהה חדש`);
   if (r.fixed > 0) parts.push(r.fixed === 1 ? 'ערך אחד שגוי תוקן' : `${r.fixed} ערכים שגויים תוקנו`);
+  if (r.fromVersion > PROJECT_VERSION && parts.length === 0) return MSG_NEWER_RECORD;
+  if (r.fromVersion > PROJECT_VERSION) return `${MSG_NEWER_RECORD} בקריאה: ${parts.join(', ')}.`;
   return `הפרויקט השמור היה פגום בחלקו ונפתח עם כל השאר: ${parts.join(', ')}. העותק המקורי נשמר כגיבוי בלוח "פרויקט".`;
 }

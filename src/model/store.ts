@@ -55,10 +55,25 @@ export interface ProjectData {
   readonly future: readonly HistoryEntry[];
   readonly lastKey: string | null;
   readonly lastTime: number;
+  /**
+   * An open step: a user action or a gesture under way. Every change until it closes joins the
+   * one undo step that `before` will become; `depth` counts steps opened inside it.
+   */
+  readonly openStep: { readonly depth: number; readonly before: HistoryEntry } | null;
 }
 
 export interface ProjectActions {
+  /**
+   * Changes the items as one undo step. With an open step, the change joins it; otherwise
+   * changes with the same `key` closer together than MERGE_WINDOW_MS merge (typing into a field).
+   */
   mutate(f: (items: readonly Item[]) => readonly Item[], key?: string): void;
+  /** Opens a step (at the start of a gesture); every change until the matching `endStep` is one undo step. */
+  beginStep(): void;
+  /** Closes the step `beginStep` opened; the outermost one records it, when anything changed. */
+  endStep(): void;
+  /** Runs `f` as one undo step, however many changes it makes. */
+  inStep<T>(f: () => T): T;
   /** Recorded, never merged: the frame gets the new shape and the items `f`'s list, as one step. */
   reshape(frame: Partial<FrameShape>, f: (items: readonly Item[]) => readonly Item[]): void;
   updateItem(id: string, patch: ItemPatch, key?: string): void;
@@ -115,6 +130,10 @@ function stepTo(s: ProjectData, entry: HistoryEntry): { items: readonly Item[]; 
   };
 }
 
+/** The same records in the same order: a step that leaves them so changed nothing. */
+const sameItems = (a: readonly Item[], b: readonly Item[]): boolean =>
+  a === b || (a.length === b.length && a.every((it, i) => it === b[i]));
+
 /** A copy of `item` with the patch applied; a field patched to undefined is removed. */
 function patched(item: Item, patch: ItemPatch): Item {
   const next: Record<string, unknown> = { ...item, ...patch };
@@ -141,22 +160,63 @@ export function createProjectStore(): ProjectStore {
     future: [],
     lastKey: null,
     lastTime: 0,
+    openStep: null,
 
     mutate(f, key) {
       const s = get();
       const now = wallNow();
-      const merge = typeof key === 'string' && key !== '' && key === s.lastKey && now - s.lastTime < MERGE_WINDOW_MS;
       const settled = settleTransitions(f(s.items));
       const items = fitAutoLengthItems(settled.items, s.assets);
-      const past = merge ? s.past : recorded(s.past, { items: s.items });
-      set({ items, past, future: [], lastKey: key ?? null, lastTime: now });
+      if (s.openStep) set({ items, lastKey: null, lastTime: now });
+      else {
+        const merge = typeof key === 'string' && key !== '' && key === s.lastKey && now - s.lastTime < MERGE_WINDOW_MS;
+        const past = merge ? s.past : recorded(s.past, { items: s.items });
+        set({ items, past, future: [], lastKey: key ?? null, lastTime: now });
+      }
       if (settled.notice !== null) get().showToast(settled.notice);
+    },
+
+    beginStep() {
+      const open = get().openStep;
+      set({ openStep: open ? { ...open, depth: open.depth + 1 } : { depth: 1, before: { items: get().items } } });
+    },
+
+    endStep() {
+      const s = get();
+      const open = s.openStep;
+      if (!open) return;
+      if (open.depth > 1) {
+        set({ openStep: { ...open, depth: open.depth - 1 } });
+        return;
+      }
+      const changed = !sameItems(s.items, open.before.items) || open.before.frame !== undefined;
+      set(
+        changed
+          ? { openStep: null, past: recorded(s.past, open.before), future: [], lastKey: null, lastTime: wallNow() }
+          : { openStep: null },
+      );
+    },
+
+    inStep(f) {
+      get().beginStep();
+      try {
+        return f();
+      } finally {
+        get().endStep();
+      }
     },
 
     reshape(frame, f) {
       const s = get();
       const settings = { ...s.settings, ...frame };
       const items = fitAutoLengthItems(settleTransitions(f(s.items)).items, s.assets);
+      const open = s.openStep;
+      if (open) {
+        // the open step brings back the frame it started with
+        const before = open.before.frame ? open.before : { ...open.before, frame: frameOf(s.settings) };
+        set({ settings, items, openStep: { ...open, before }, lastKey: null, lastTime: wallNow() });
+        return;
+      }
       const past = recorded(s.past, { items: s.items, frame: frameOf(s.settings) });
       set({ settings, items, past, future: [], lastKey: null, lastTime: wallNow() });
     },
@@ -237,6 +297,8 @@ export function createProjectStore(): ProjectStore {
     },
 
     undo() {
+      // a step still open is closed first, so undo takes back what it did
+      while (get().openStep) get().endStep();
       const s = get();
       if (s.past.length === 0) return;
       const { items, settings, back } = stepTo(s, s.past[s.past.length - 1]!);
@@ -244,6 +306,7 @@ export function createProjectStore(): ProjectStore {
     },
 
     redo() {
+      while (get().openStep) get().endStep();
       const s = get();
       if (s.future.length === 0) return;
       const { items, settings, back } = stepTo(s, s.future[0]!);
@@ -323,6 +386,7 @@ export function createProjectStore(): ProjectStore {
         items: settleTransitions(record.items).items,
         past: [],
         future: [],
+        openStep: null,
         selectedId: null,
         junctionId: null,
         time: 0,

@@ -21,6 +21,8 @@ export interface FrameSource {
 
 export interface SourceProvider {
   source(item: VisualItem): FrameSource | null | undefined;
+  /** The name of the item's file when its file data is missing (the item is drawn as a placeholder); else null. */
+  missing?(item: VisualItem): string | null;
 }
 
 const NEUTRAL: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
@@ -100,6 +102,40 @@ export function drawFramed(ctx: CanvasRenderingContext2D, item: MediaItem, src: 
   ctx.restore();
 }
 
+export const MISSING_TITLE = 'קובץ חסר';
+
+/** The stand-in of an item whose file is missing: a striped box that names the file. */
+function drawMissing(ctx: CanvasRenderingContext2D, w: number, h: number, name: string): void {
+  ctx.fillStyle = '#1e222b';
+  ctx.fillRect(-w / 2, -h / 2, w, h);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(-w / 2, -h / 2, w, h);
+  ctx.clip();
+  ctx.strokeStyle = 'rgba(255, 90, 90, 0.35)';
+  const step = Math.max(24, Math.min(w, h) / 12);
+  ctx.lineWidth = step / 3;
+  ctx.beginPath();
+  for (let d = -h; d < w; d += step) {
+    ctx.moveTo(-w / 2 + d, h / 2);
+    ctx.lineTo(-w / 2 + d + h, -h / 2);
+  }
+  ctx.stroke();
+  ctx.restore();
+  ctx.strokeStyle = '#ff5a5a';
+  ctx.lineWidth = Math.max(2, Math.min(w, h) / 80);
+  ctx.strokeRect(-w / 2, -h / 2, w, h);
+  const size = Math.max(10, Math.min(w / 10, h / 6, 64));
+  ctx.fillStyle = '#e9ecf2';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.direction = 'rtl';
+  ctx.font = `700 ${size}px Heebo, sans-serif`;
+  ctx.fillText(MISSING_TITLE, 0, -size * 0.6, w * 0.9);
+  ctx.font = `400 ${size * 0.6}px Heebo, sans-serif`;
+  ctx.fillText(name, 0, size * 0.5, w * 0.9);
+}
+
 const scratch: AnimState = { alpha: 1, scale: 1, dx: 0, dy: 0, reveal: 1 };
 const pose: Pose = { x: 0, y: 0, scale: 1, rotation: 0, opacity: 1 };
 
@@ -123,28 +159,56 @@ export function drawItem(
   const { alpha, scale, dx, dy, reveal } = s;
   const { x, y, rotation: rot } = p;
   let src: FrameSource | null | undefined;
+  let missing: string | null = null;
   if (item.kind !== 'text') {
     src = provider.source(item);
-    if (!src) return;
+    if (!src) missing = provider.missing?.(item) ?? null;
+    if (!src && missing === null) return;
   }
   ctx.save();
-  ctx.translate(x + dx, y + dy);
-  if (rot !== 0) ctx.rotate((rot * Math.PI) / 180);
-  if (scale !== 1) ctx.scale(scale, scale);
-  ctx.globalAlpha = alpha;
-  if (item.kind === 'text') {
-    drawText(ctx, item, reveal, t - item.start);
-  } else if (src) {
-    if (item.flipX) ctx.scale(-1, 1);
-    if (item.kind === 'sticker') {
-      const w = item.w ?? src.w;
-      const h = item.h ?? src.h;
-      ctx.drawImage(src.img, -w / 2, -h / 2, w, h);
-    } else {
-      drawFramed(ctx, item, src, W, H);
+  try {
+    ctx.translate(x + dx, y + dy);
+    if (rot !== 0) ctx.rotate((rot * Math.PI) / 180);
+    if (scale !== 1) ctx.scale(scale, scale);
+    ctx.globalAlpha = alpha;
+    if (item.kind === 'text') {
+      drawText(ctx, item, reveal, t - item.start);
+    } else if (missing !== null) {
+      drawMissing(ctx, item.w ?? W, item.h ?? H, missing);
+    } else if (src) {
+      if (item.flipX) ctx.scale(-1, 1);
+      if (item.kind === 'sticker') {
+        const w = item.w ?? src.w;
+        const h = item.h ?? src.h;
+        ctx.drawImage(src.img, -w / 2, -h / 2, w, h);
+      } else {
+        drawFramed(ctx, item, src, W, H);
+      }
     }
+  } finally {
+    ctx.restore();
   }
-  ctx.restore();
+}
+
+/** Items that failed to draw, told once each: one bad item never stops the rest of the frame. */
+const failedItems = new WeakSet<Item>();
+
+function drawSafely(
+  ctx: CanvasRenderingContext2D,
+  item: VisualItem,
+  t: number,
+  W: number,
+  H: number,
+  provider: SourceProvider,
+  animate: boolean,
+): void {
+  try {
+    drawItem(ctx, item, t, W, H, provider, animate);
+  } catch (e) {
+    if (failedItems.has(item)) return;
+    failedItems.add(item);
+    console.error('an item could not be drawn', item.id, e);
+  }
 }
 
 // Reused between frames; composition must not churn the heap at 30 frames a second.
@@ -187,11 +251,11 @@ export function drawFrame(
     for (let i = 0; i < visible.length; i++) {
       const it = visible[i]!;
       if (tr && (it === tr.from || it === tr.to)) {
-        if (!blended) drawTransition(ctx, tr, bg, scale, (c, clip) => drawItem(c, clip, t, W, H, provider, animate));
+        if (!blended) drawTransition(ctx, tr, bg, scale, (c, clip) => drawSafely(c, clip, t, W, H, provider, animate));
         blended = true;
         continue;
       }
-      drawItem(ctx, it, t, W, H, provider, animate);
+      drawSafely(ctx, it, t, W, H, provider, animate);
     }
   } finally {
     visible.length = 0;

@@ -6,6 +6,7 @@
 import {
   frameSize,
   crossings,
+  hasAsset,
   isSong,
   projectDuration,
   type Item,
@@ -142,6 +143,7 @@ export class PlaybackEngine {
     const provider: SourceProvider & { t: number } = {
       t: 0,
       source: (item) => this.source(item, provider.t),
+      missing: (item) => this.missingName(item),
     };
     this.provider = provider;
     // Without a page (node) there is nothing to draw or play, so the engine stays inert.
@@ -258,6 +260,13 @@ export class PlaybackEngine {
     }
     this.provider.t = t;
     this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, animate, cw / W);
+  }
+
+  /** The file name of an item whose asset has no file data (it is drawn as a placeholder), else null. */
+  private missingName(item: VisualItem): string | null {
+    if (!hasAsset(item)) return null;
+    const asset = this.store.getState().assets[item.assetId];
+    return asset && this.env.assetUrl(item.assetId) === '' ? asset.name : null;
   }
 
   /** The picture of a video, image or sticker item at time t, or nothing while none is ready. */
@@ -460,7 +469,11 @@ export class PlaybackEngine {
         else if (this.syncYt(item, t, playing)) stalled = true;
         continue;
       }
-      if (item.assetId === undefined) continue;
+      // a clip whose file is missing has nothing to play (its player, if any, goes below)
+      if (item.assetId === undefined || this.env.assetUrl(item.assetId) === '') {
+        present.delete(item.id);
+        continue;
+      }
       const el = this.elFor(item);
       if (this.media.sync(el, item, t, playing, ducking, crossed.get(item.id)) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
     }

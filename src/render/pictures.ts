@@ -37,7 +37,8 @@ export class Pictures {
   source(item: VisualItem, t: number, player: HTMLMediaElement | undefined, held = false): FrameSource | undefined {
     if (!hasAsset(item)) return undefined;
     const asset = this.store.getState().assets[item.assetId];
-    if (!asset) return undefined;
+    // no file data (a file missing at start): nothing is loaded, so a later relink loads afresh
+    if (!asset || this.env.assetUrl(asset.id) === '') return undefined;
     if (item.kind === 'video') {
       const v = player as HTMLVideoElement | undefined;
       if (!v || !(hasCurrentData(v, true) || (held && v.videoWidth > 0))) return undefined;

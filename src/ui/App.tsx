@@ -2,9 +2,10 @@ import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from '
 import './theme.css';
 import { isText, store } from '../model';
 import { importFiles, importFromUrl, startEditing } from '../media';
-import { emojiReady, engine, fontsReady } from '../render';
+import { emojiReady, fontsReady } from '../render';
 import { setTimer } from '../platform/clock';
-import { pastedAddress, shortcutFor, takesKeys, takesPaste } from './input';
+import { pastedAddress, takesKeys, takesPaste } from './input';
+import { actionForKey, runAction, type ActionContext } from './actions';
 import { PreviewStage } from './preview';
 import { Timeline } from './timeline';
 import { SidePanel } from './panels';
@@ -14,7 +15,6 @@ import { AppDownloadDialog, ExportDialog, ScreenRecordMode } from '../export';
 import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
-import { deleteItem } from './deleteItem';
 import { SaveNotices } from './saving';
 
 export interface AppProps {
@@ -46,37 +46,12 @@ function startUp(): Promise<void> {
   return started;
 }
 
-function onKeyDown(e: KeyboardEvent): void {
+function onKeyDown(e: KeyboardEvent, ctx: ActionContext): void {
   if (takesKeys(e.target as HTMLElement | null)) return;
-  const s = store.getState();
-  const sc = shortcutFor(e, s.selectedId !== null);
-  if (!sc) return;
-  if (sc.suppress) e.preventDefault();
-  switch (sc.action) {
-    case 'toggle':
-      engine.toggle();
-      return;
-    case 'undo':
-      s.undo();
-      return;
-    case 'redo':
-      s.redo();
-      return;
-    case 'duplicate':
-      s.duplicateSelected();
-      return;
-    case 'split':
-      s.splitSelected();
-      return;
-    case 'delete':
-      if (s.selectedId !== null) deleteItem(s.selectedId);
-      return;
-    case 'deselect':
-      if (s.selectedId !== null) s.select(null);
-      return;
-    case 'step':
-      engine.seek(s.time + sc.by);
-  }
+  const found = actionForKey(e, store.getState());
+  if (!found) return;
+  if (found.ownsKey) e.preventDefault();
+  if (found.available) runAction(found.name, ctx);
 }
 
 function pastedFiles(cd: DataTransfer): File[] {
@@ -132,10 +107,15 @@ export function App({ isNative = false }: AppProps) {
   }, []);
 
   useEffect(() => {
-    window.addEventListener('keydown', onKeyDown);
+    // keys open the same dialogs the top bar's buttons do
+    const ctx: ActionContext = {
+      openDialog: (d) => (d === 'export' ? setExportOpen(true) : d === 'screenRecord' ? setRecording(true) : setAppOpen(true)),
+    };
+    const keyDown = (e: KeyboardEvent) => onKeyDown(e, ctx);
+    window.addEventListener('keydown', keyDown);
     window.addEventListener('paste', onPaste);
     return () => {
-      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keydown', keyDown);
       window.removeEventListener('paste', onPaste);
     };
   }, []);

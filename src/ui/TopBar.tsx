@@ -1,8 +1,7 @@
-import { useProject } from '../kit';
-import { store } from '../model';
-import { engine } from '../render';
 import icon from './icon.svg';
 import { Download, Redo2, Smartphone, Undo2, Video } from 'lucide-react';
+import { ActionButton } from './ActionButton';
+import type { ActionContext } from './actions';
 
 export interface TopBarProps {
   readonly isNative: boolean;
@@ -12,9 +11,9 @@ export interface TopBarProps {
 }
 
 export function TopBar({ isNative, onExport, onRecord, onApp }: TopBarProps) {
-  const canUndo = useProject((s) => s.past.length > 0);
-  const canRedo = useProject((s) => s.future.length > 0);
-  const hasItems = useProject((s) => s.items.length > 0);
+  const ctx: ActionContext = {
+    openDialog: (d) => (d === 'export' ? onExport() : d === 'screenRecord' ? onRecord() : onApp()),
+  };
   return (
     <header className="topbar">
       <div className="brand">
@@ -22,47 +21,25 @@ export function TopBar({ isNative, onExport, onRecord, onApp }: TopBarProps) {
         <span className="brand-name">Quorlin</span>
       </div>
       <div className="actions">
-        <button
-          type="button"
-          className="btn icon"
-          title="ביטול (Ctrl+Z)"
-          aria-label="ביטול"
-          disabled={!canUndo}
-          onClick={() => store.getState().undo()}
-        >
+        <ActionButton action="undo" className="btn icon">
           <Undo2 size={18} aria-hidden />
-        </button>
-        <button
-          type="button"
-          className="btn icon"
-          title="חזרה (Ctrl+Y)"
-          aria-label="חזרה"
-          disabled={!canRedo}
-          onClick={() => store.getState().redo()}
-        >
+        </ActionButton>
+        <ActionButton action="redo" className="btn icon">
           <Redo2 size={18} aria-hidden />
-        </button>
+        </ActionButton>
         {!isNative && (
-          <button type="button" className="btn" title="אפליקציית אנדרואיד – שירים מיוטיוב ישר לסרטון" onClick={onApp}>
+          <ActionButton action="appDialog" ctx={ctx}>
             <Smartphone size={17} aria-hidden /> <span className="btn-label">אפליקציה</span>
-          </button>
+          </ActionButton>
         )}
         {!isNative && (
-          <button type="button" className="btn" title="ניגון במסך מלא להקלטת מסך מהטלפון" disabled={!hasItems} onClick={onRecord}>
+          <ActionButton action="screenRecord" ctx={ctx}>
             <Video size={17} aria-hidden /> <span className="btn-label">הקלטת מסך</span>
-          </button>
+          </ActionButton>
         )}
-        <button
-          type="button"
-          className="btn primary"
-          disabled={!hasItems}
-          onClick={() => {
-            engine.pause();
-            onExport();
-          }}
-        >
+        <ActionButton action="exportVideo" className="btn primary" ctx={ctx}>
           <Download size={17} aria-hidden /> ייצוא
-        </button>
+        </ActionButton>
       </div>
     </header>
   );

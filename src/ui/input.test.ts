@@ -1,58 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_STEP, pastedAddress, shortcutFor, takesKeys, takesPaste, type KeyPress } from './input';
-
-const key = (code: string, mods: Partial<KeyPress> = {}): KeyPress => ({
-  code,
-  ctrlKey: false,
-  metaKey: false,
-  shiftKey: false,
-  ...mods,
-});
-
-describe('shortcutFor', () => {
-  it.each([
-    [key('Space'), 'toggle', true],
-    [key('Space', { shiftKey: true, ctrlKey: true }), 'toggle', true],
-    [key('KeyZ', { ctrlKey: true }), 'undo', true],
-    [key('KeyZ', { metaKey: true }), 'undo', true],
-    [key('KeyZ', { ctrlKey: true, shiftKey: true }), 'redo', true],
-    [key('KeyY', { ctrlKey: true }), 'redo', true],
-    [key('KeyD', { metaKey: true }), 'duplicate', true],
-    [key('KeyS'), 'split', false],
-    [key('KeyS', { shiftKey: true }), 'split', false],
-    [key('Delete'), 'delete', false],
-    [key('Backspace', { shiftKey: true }), 'delete', false],
-    [key('Escape'), 'deselect', false],
-  ])('%o → %s', (k, action, suppress) => {
-    expect(shortcutFor(k, true)).toEqual({ action, suppress });
-  });
-
-  it.each([
-    [key('KeyZ')],
-    [key('KeyY')],
-    [key('KeyD')],
-    [key('KeyS', { ctrlKey: true })],
-    [key('KeyS', { metaKey: true })],
-    [key('KeyQ')],
-    [key('Enter')],
-  ])('%o does nothing', (k) => {
-    expect(shortcutFor(k, true)).toBeNull();
-  });
-
-  it('deletes only with a selection', () => {
-    expect(shortcutFor(key('Delete'), false)).toBeNull();
-    expect(shortcutFor(key('Backspace'), false)).toBeNull();
-  });
-
-  it.each([
-    [key('ArrowRight'), FRAME_STEP],
-    [key('ArrowLeft'), -FRAME_STEP],
-    [key('ArrowRight', { shiftKey: true }), 1],
-    [key('ArrowLeft', { shiftKey: true, ctrlKey: true }), -1],
-  ])('%o steps the playhead by %d s', (k, by) => {
-    expect(shortcutFor(k, false)).toEqual({ action: 'step', by, suppress: false });
-  });
-});
+import { pastedAddress, takesKeys, takesPaste } from './input';
 
 describe('focus', () => {
   it.each([

@@ -1,10 +1,7 @@
-// Which program-wide action a key press or a paste stands for. Kept apart from the screen so the
-// rules can be checked without a page.
+// What a key press or a paste is: whether the focused element takes it itself, and the address a
+// paste points at. Which action a key runs is declared with the action (actions.ts). Kept apart
+// from the screen so the rules can be checked without a page.
 import { decodeHTMLAttribute } from 'entities/decode';
-
-export type Shortcut =
-  | { readonly action: 'toggle' | 'undo' | 'redo' | 'duplicate' | 'split' | 'delete' | 'deselect'; readonly suppress: boolean }
-  | { readonly action: 'step'; readonly by: number; readonly suppress: boolean };
 
 export interface KeyPress {
   /** the physical key position (the key that is Z on a US layout is "KeyZ" on every layout) */
@@ -16,35 +13,6 @@ export interface KeyPress {
 
 /** Playhead steps of the arrow keys: one frame at 30 frames a second, or a second with Shift. */
 export const FRAME_STEP = 1 / 30;
-
-export function shortcutFor(k: KeyPress, hasSelection: boolean): Shortcut | null {
-  const ctrl = k.ctrlKey || k.metaKey;
-  switch (k.code) {
-    case 'Space':
-      return { action: 'toggle', suppress: true };
-    case 'KeyZ':
-      return ctrl ? { action: k.shiftKey ? 'redo' : 'undo', suppress: true } : null;
-    case 'KeyY':
-      return ctrl ? { action: 'redo', suppress: true } : null;
-    case 'KeyD':
-      return ctrl ? { action: 'duplicate', suppress: true } : null;
-    case 'KeyS':
-      // Ctrl+S stays with the browser
-      return ctrl ? null : { action: 'split', suppress: false };
-    case 'Delete':
-    case 'Backspace':
-      return hasSelection ? { action: 'delete', suppress: false } : null;
-    case 'Escape':
-      return { action: 'deselect', suppress: false };
-    case 'ArrowLeft':
-    case 'ArrowRight': {
-      const step = k.shiftKey ? 1 : FRAME_STEP;
-      return { action: 'step', by: k.code === 'ArrowLeft' ? -step : step, suppress: false };
-    }
-    default:
-      return null;
-  }
-}
 
 /** The parts of a focused page element that decide whether it takes typed keys itself. */
 export interface FocusTarget {

@@ -12,6 +12,7 @@ import { Cancelled } from '../../platform/failure';
 import type { ExportJob, ExportProgress } from '../job';
 import { chooseEncoding, type Encoding } from './encoding';
 import type { ExportStorage } from './output';
+import type { LoudnessChoice } from '../sound/loudness';
 import { ExportPipeline, RenderFailure, type PipelineState } from './pipeline';
 
 export { liveExportWorkers } from './pool';
@@ -26,6 +27,8 @@ export interface FrameExportOptions {
   readonly decodeAudio?: (assetId: string) => Promise<AudioBuffer | null>;
   /** Chosen in advance (the dialog has already asked the platform). */
   readonly encoding?: Encoding;
+  /** The sound stage: the loudness the mix is brought to, its peaks limited; absent: the mix as it is. */
+  readonly loudness?: LoudnessChoice;
   /** Where the file is written as it is made (default: the origin's private storage). */
   readonly storage?: ExportStorage;
   /**
@@ -102,6 +105,7 @@ export function startFrameExport(
       onProgress,
       ...(opts.storage ? { storage: opts.storage } : {}),
       ...(opts.extraSound ? { extraSound: opts.extraSound } : {}),
+      ...(opts.loudness ? { loudness: opts.loudness } : {}),
     });
     if (opts.onState) p.subscribe(opts.onState);
     current = p;

@@ -9,6 +9,8 @@ import { Cancelled, failureText } from '../../platform/failure';
 import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } from '../job';
 import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
 import { mixProject } from './mixdown';
+import { finishMix, type LoudnessChoice } from '../sound/loudness';
+import { loadMeter } from '../sound/meter';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
 import { drawCost, frameCount, frameTime, planRuns, secondsLeft, showsAt, type Slice } from './plan';
 import { RunJoiner } from './joiner';
@@ -60,6 +62,8 @@ export interface PipelineInput {
    * mix's rate from time 0, added to the mix before it is encoded; the file waits for it.
    */
   readonly extraSound?: Promise<readonly Float32Array[]>;
+  /** The sound stage over the whole mix (loudness, then true-peak limiting); absent: none. */
+  readonly loudness?: LoudnessChoice;
   readonly onProgress: (fraction: number, detail?: ExportProgress) => void;
 }
 
@@ -180,8 +184,11 @@ export class ExportPipeline {
     // The sound is mixed from the first moment, beside the pictures.
     const own = mixProject({ items, assets, settings, seconds, decode: this.input.decodeAudio });
     const extra = this.input.extraSound;
-    const mixed = extra ? Promise.all([own, extra]).then(([m, x]) => addSound(m, x)) : own;
+    const summed = extra ? Promise.all([own, extra]).then(([m, x]) => addSound(m, x)) : own;
+    const loudness = this.input.loudness;
+    const mixed = loudness ? summed.then((sound) => finishMix(sound, loudness, loadMeter)) : summed;
     own.catch(() => undefined);
+    summed.catch(() => undefined);
     mixed.catch(() => undefined);
 
     const file = await this.guard(

@@ -1,6 +1,8 @@
 import { RotateCw } from 'lucide-react';
-import { useProject } from '../../kit';
-import type { Item } from '../../model';
+import { useStore } from 'zustand';
+import { RelinkButton, useProject } from '../../kit';
+import { hasAsset, type Item } from '../../model';
+import { missingFiles } from '../../media';
 import { InspectorHeader } from './InspectorHeader';
 import { TextInspector } from './TextInspector';
 import { VisualInspector } from './VisualInspector';
@@ -45,6 +47,22 @@ function KindSections({ item }: { readonly item: Item }) {
   }
 }
 
+/** The selected item's file is missing: say so, and offer to choose it again. */
+function MissingFile({ item }: { readonly item: Item }) {
+  const assetId = hasAsset(item) ? item.assetId : '';
+  const missing = useStore(missingFiles, (s) => s.ids.has(assetId));
+  const asset = useProject((s) => s.assets[assetId]);
+  if (!missing || !asset) return null;
+  return (
+    <div className="insp-missing" role="status">
+      <p>
+        הקובץ <bdi>"{asset.name}"</bdi> חסר באחסון הדפדפן. הפריט נשמר, ויוצג שוב כשתבחרו את הקובץ.
+      </p>
+      <RelinkButton asset={asset} className="btn primary wide" />
+    </div>
+  );
+}
+
 /** Every property of the selected item; a short guide to the gestures when nothing is selected. */
 export function Inspector() {
   const item = useProject(selectedItem);
@@ -58,6 +76,7 @@ export function Inspector() {
   return (
     <div className="insp" data-kind={item.kind}>
       <InspectorHeader item={item} />
+      <MissingFile item={item} />
       <KindSections item={item} />
       {item.kind !== 'audio' && <AnimationSection item={item} />}
       <TimingSection item={item} />

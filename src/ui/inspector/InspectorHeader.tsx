@@ -1,6 +1,6 @@
 import { Copy, Scissors, Trash2 } from 'lucide-react';
-import { isCaption, store, type Item } from '../../model';
-import { deleteItem } from '../deleteItem';
+import { isCaption, type Item } from '../../model';
+import { ActionButton } from '../ActionButton';
 import { kindTitles } from './options';
 
 export function InspectorHeader({ item }: { readonly item: Item }) {
@@ -9,15 +9,15 @@ export function InspectorHeader({ item }: { readonly item: Item }) {
     <header className="insp-header">
       <h2 className="insp-title">{title}</h2>
       <div className="insp-quick">
-        <button type="button" className="btn icon sm" aria-label="פיצול" onClick={() => store.getState().splitSelected()}>
+        <ActionButton action="split" className="btn icon sm" plain>
           <Scissors size={15} aria-hidden />
-        </button>
-        <button type="button" className="btn icon sm" aria-label="שכפול" onClick={() => store.getState().duplicateSelected()}>
+        </ActionButton>
+        <ActionButton action="duplicate" className="btn icon sm" plain>
           <Copy size={15} aria-hidden />
-        </button>
-        <button type="button" className="btn icon sm danger" aria-label="מחיקה" onClick={() => deleteItem(item.id)}>
+        </ActionButton>
+        <ActionButton action="delete" className="btn icon sm danger" plain>
           <Trash2 size={15} aria-hidden />
-        </button>
+        </ActionButton>
       </div>
     </header>
   );

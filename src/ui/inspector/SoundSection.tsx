@@ -2,7 +2,8 @@ import { formatTime, isSong, type SoundItem } from '../../model';
 import { Section, Select, Slider, Toggle, useProject } from '../../kit';
 import { percent, seconds1, speedOptions, withCurrent } from './options';
 import { sourceSpan } from './edits';
-import { changeSpeed, itemUpdater, separateSound } from './actions';
+import { changeSpeed, itemUpdater } from './actions';
+import { ActionButton } from '../ActionButton';
 import { Keyed, useValueAt } from './KeyButtons';
 import { writeAt } from './keyEdits';
 
@@ -69,11 +70,7 @@ export function SoundSection({ item }: { readonly item: SoundItem }) {
       </div>
       <div className="insp-inline">
         <Toggle label="השתקה" checked={item.muted === true} onChange={(v) => update({ muted: v })} />
-        {item.kind === 'video' && (
-          <button type="button" className="btn sm" onClick={() => separateSound(item.id)}>
-            הפרדת סאונד לשכבה 3
-          </button>
-        )}
+        {item.kind === 'video' && <ActionButton action="separateSound" className="btn sm" />}
       </div>
       {item.kind === 'audio' && (
         <div className="insp-inline">

@@ -1,7 +1,8 @@
-import { formatTime, store, type Item } from '../../model';
+import { formatTime, type Item } from '../../model';
 import { NumberField, Section, Toggle } from '../../kit';
-import { endAtPlayheadPatch, durationPatch, startPatch } from './edits';
-import { itemUpdater, updateFrom, wholeVideoSpan } from './actions';
+import { durationPatch, startPatch } from './edits';
+import { itemUpdater } from './actions';
+import { ActionButton } from '../ActionButton';
 
 const SPANS_WHOLE_VIDEO = new Set(['text', 'sticker', 'image']);
 
@@ -22,21 +23,9 @@ export function TimingSection({ item }: { readonly item: Item }) {
         />
       )}
       <div className="insp-buttons">
-        <button type="button" className="btn" onClick={() => update({ start: store.getState().time })}>
-          התחל בסמן
-        </button>
-        <button
-          type="button"
-          className="btn"
-          onClick={() => updateFrom(item, (it) => endAtPlayheadPatch(it, store.getState().time))}
-        >
-          סיים בסמן
-        </button>
-        {SPANS_WHOLE_VIDEO.has(item.kind) && (
-          <button type="button" className="btn" onClick={() => wholeVideoSpan(id)}>
-            לכל הסרטון
-          </button>
-        )}
+        <ActionButton action="startAtPlayhead" />
+        <ActionButton action="endAtPlayhead" />
+        {SPANS_WHOLE_VIDEO.has(item.kind) && <ActionButton action="wholeVideo" />}
       </div>
       <p className="insp-muted insp-span">
         {formatTime(item.start)} → {formatTime(item.start + item.duration)}

@@ -51,7 +51,7 @@ describe('applyTextStyle', () => {
 });
 
 describe('separateSound', () => {
-  it('adds the sound unselected, mutes the video as a second step and says so', () => {
+  it('adds the sound unselected and mutes the video in one undo step, and says so', () => {
     load([media(0, 5, { id: 'v', trimIn: 2, speed: 1.5, volume: 0.6, muted: false }), media(5, 5)]);
     store.getState().select('v');
     separateSound('v');
@@ -74,7 +74,7 @@ describe('separateSound', () => {
     expect(s.selectedId).toBe('v');
     expect(s.toast).toBe(MSG_SOUND_SEPARATED);
     s.undo();
-    expect(store.getState().items).toHaveLength(3);
+    expect(store.getState().items).toHaveLength(2);
     expect(get('v').muted).toBe(false);
   });
 

@@ -70,7 +70,9 @@ export function separateSound(id: string): void {
   if (!asset) return;
   const built = makeAudioItem(asset, video.start, `סאונד מ: ${asset.name}`);
   const s = store.getState();
-  s.addItem(separatedSound(video, built), false);
-  s.updateItem(id, { muted: true });
+  s.inStep(() => {
+    s.addItem(separatedSound(video, built), false);
+    s.updateItem(id, { muted: true });
+  });
   s.showToast(MSG_SOUND_SEPARATED);
 }

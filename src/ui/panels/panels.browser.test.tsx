@@ -92,7 +92,7 @@ describe('MediaPanel', () => {
   it('a file that is not a picture is refused with a message and nothing is added', async () => {
     const host = mount(<MediaPanel />);
     await userEvent.upload(fileInputs(host)[0]!, new File(['not a picture'], 'broken.png', { type: 'image/png' }));
-    await vi.waitFor(() => expect(store.getState().toast).toBe('תמונה לא נתמכת'));
+    await vi.waitFor(() => expect(store.getState().toast).toBe('התמונה "broken.png" לא נתמכת'));
     expect(items()).toHaveLength(0);
   });
 });

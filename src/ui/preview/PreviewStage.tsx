@@ -112,6 +112,8 @@ export function PreviewStage() {
   const drag = useRef<StageDrag | null>(null);
   const tap = useRef<StageTap | null>(null);
   const pinch = useRef<StagePinch | null>(null);
+  /** a drag or pinch holds an undo step open */
+  const gestureOpen = useRef(false);
   /** fingers on the stage, by pointer id, in screen pixels */
   const fingers = useRef(new Map<number, Pt>());
   const [fit, setFit] = useState({ scale: 0.3, width: 300, height: 533 });
@@ -121,6 +123,15 @@ export function PreviewStage() {
   useEffect(() => {
     if (canvas.current) engine.attach(canvas.current);
   }, []);
+
+  // a gesture cut off by the stage going away still closes its step
+  useEffect(
+    () => () => {
+      if (gestureOpen.current) store.getState().endStep();
+      gestureOpen.current = false;
+    },
+    [],
+  );
 
   // A new buffer size clears the surface, so the frame has to be drawn again.
   useLayoutEffect(() => {
@@ -183,6 +194,11 @@ export function PreviewStage() {
       t,
       key: `pv${wallNow()}`,
     };
+    // the whole gesture, pinch included, is one undo step however long it is held
+    if (!gestureOpen.current) {
+      gestureOpen.current = true;
+      store.getState().beginStep();
+    }
   };
 
   const startPinch = (d: StageDrag, second: number) => {
@@ -286,6 +302,10 @@ export function PreviewStage() {
     if (d && d.pointerId === e.pointerId) {
       drag.current = null;
       setGuides((g) => (g.v || g.h ? { v: false, h: false } : g));
+    }
+    if (gestureOpen.current && !drag.current && !pinch.current) {
+      gestureOpen.current = false;
+      store.getState().endStep();
     }
   };
 

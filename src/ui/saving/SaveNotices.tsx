@@ -2,7 +2,8 @@
 // (a save succeeded, the person continued in this tab) or the person has read them.
 import { useStore } from 'zustand';
 import { store } from '../../model';
-import { editHere, saveStatus } from '../../media';
+import { editHere, importFailures, missingFiles, missingMessage, saveStatus } from '../../media';
+import { RelinkButton, useProject } from '../../kit';
 import './saving.css';
 
 export const MSG_NOT_SAVED_FULL =
@@ -63,12 +64,52 @@ function RepairNotice() {
   );
 }
 
+/** Files missing at start: named, each with its way back, until every one is chosen again. */
+function MissingNotice() {
+  const ids = useStore(missingFiles, (s) => s.ids);
+  const assets = useProject((s) => s.assets);
+  const list = [...ids].flatMap((id) => (assets[id] ? [assets[id]] : []));
+  if (list.length === 0) return null;
+  return (
+    <div className="save-notice warn" role="alert" data-testid="missing-notice">
+      <p>{missingMessage(list.map((a) => a.name))}</p>
+      <div className="notice-actions">
+        {list.map((a) => (
+          <RelinkButton key={a.id} asset={a}>
+            בחירה מחדש: <bdi>{a.name}</bdi>
+          </RelinkButton>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Several files of one import failed: one line for each, so the person can tell which. */
+function ImportFailuresNotice() {
+  const lines = useStore(importFailures, (s) => s.lines);
+  if (lines.length === 0) return null;
+  return (
+    <div className="save-notice warn" role="alert" data-testid="import-failures">
+      <ul className="notice-lines">
+        {lines.map((line, i) => (
+          <li key={i}>{line}</li>
+        ))}
+      </ul>
+      <button type="button" className="btn" onClick={() => importFailures.setState({ lines: [] })}>
+        הבנתי
+      </button>
+    </div>
+  );
+}
+
 export function SaveNotices() {
   return (
     <>
       <div className="save-notices">
         <FailureNotice />
         <RepairNotice />
+        <MissingNotice />
+        <ImportFailuresNotice />
       </div>
       <TabCard />
     </>

@@ -167,6 +167,28 @@ describe('Timeline', () => {
     expect(store.getState().items.find((it) => it.id === 'v2')).toMatchObject({ start: 2, row: 0 });
   });
 
+  it('a move held still longer than the typing merge window in the middle is still one undo step', () => {
+    open([media(0, 2, { id: 'v1' }), media(2, 2, { id: 'v2' })]);
+    const c = clip('v2');
+    const r = c.getBoundingClientRect();
+    let now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      pointer(c, 'pointerdown', r.left + 60, r.top + 10);
+      for (let dx = 10; dx <= 120; dx += 10) {
+        pointer(c, 'pointermove', r.left + 60 + dx, r.top + 10);
+        now += dx === 60 ? 3000 : 16; // held still for 3 s half-way
+      }
+      pointer(c, 'pointerup', r.left + 180, r.top + 10);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(store.getState().items.find((it) => it.id === 'v2')!.start).toBeCloseTo(2 + 120 / 60, 6);
+    expect(store.getState().past.length).toBe(1);
+    act(() => store.getState().undo());
+    expect(store.getState().items.find((it) => it.id === 'v2')).toMatchObject({ start: 2, row: 0 });
+  });
+
   it('trims from a handle, snapping to the playhead, and stops at the source end', () => {
     open([media(0, 4, { id: 'v1', autoLen: true })]);
     act(() => store.getState().setTime(5));

@@ -16,11 +16,10 @@ import {
 } from 'lucide-react';
 import './timeline.css';
 import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
-import { engine } from '../../render';
 import { requestFrame } from '../../platform/frames';
 import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
-import { deleteItem } from '../deleteItem';
+import { ActionButton } from '../ActionButton';
 import { TimelineClip } from './TimelineClip';
 import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
@@ -29,7 +28,6 @@ import { useBandInput } from './useBandInput';
 import {
   LABEL_WIDTH,
   ROW_HEIGHT,
-  closeGaps,
   contentLength,
   followScroll,
   rowFromTop,
@@ -37,26 +35,13 @@ import {
   sectionRowCount,
   timelineSections,
   wheelZoom,
-  zoomIn,
-  zoomOut,
   type DragMode,
 } from './timelineMath';
 
 /** The layers' marks in the label column, drawn rather than typed (▶ and ♪ turn into emoji tiles on some systems). */
 const SECTION_ICONS: Readonly<Record<Layer, LucideIcon>> = { graphics: Type, media: Film, audio: Music };
 
-export const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
-
-function closeMainGaps(): void {
-  const s = store.getState();
-  s.mutate((items) => closeGaps(items));
-  s.showToast(MSG_GAPS_CLOSED);
-}
-
-function removeSelected(): void {
-  const s = store.getState();
-  if (s.selectedId !== null) deleteItem(s.selectedId);
-}
+export { MSG_GAPS_CLOSED } from '../actions';
 
 interface SectionViewProps {
   readonly layer: Layer;
@@ -190,66 +175,30 @@ export function Timeline() {
   return (
     <div ref={band} className="timeline" data-testid="timeline">
       <div className="tl-toolbar">
-        <button
-          type="button"
-          className="btn icon tl-play"
-          title="נגן/עצור (רווח)"
-          aria-label={playing ? 'עצירה' : 'ניגון'}
-          onClick={() => engine.toggle()}
-        >
+        <ActionButton action="toggle" className="btn icon tl-play" ariaLabel={playing ? 'עצירה' : 'ניגון'}>
           {playing ? <Pause size={16} fill="currentColor" aria-hidden /> : <Play size={16} fill="currentColor" aria-hidden />}
-        </button>
+        </ActionButton>
         <Timecode />
         <div className="tl-tools">
-          <button
-            type="button"
-            className="btn"
-            title="פיצול בנקודת הסמן (S)"
-            aria-label="פיצול"
-            onClick={() => store.getState().splitSelected()}
-          >
+          <ActionButton action="split">
             <Scissors size={16} aria-hidden /> <span className="tl-btn-label">פיצול</span>
-          </button>
-          <button
-            type="button"
-            className="btn"
-            title="שכפול (Ctrl+D)"
-            aria-label="שכפול"
-            onClick={() => store.getState().duplicateSelected()}
-          >
+          </ActionButton>
+          <ActionButton action="duplicate">
             <Copy size={16} aria-hidden /> <span className="tl-btn-label">שכפול</span>
-          </button>
-          <button type="button" className="btn danger" title="מחיקה (Delete)" aria-label="מחיקה" onClick={removeSelected}>
+          </ActionButton>
+          <ActionButton action="delete" className="btn danger">
             <Trash2 size={16} aria-hidden /> <span className="tl-btn-label">מחיקה</span>
-          </button>
-          <button
-            type="button"
-            className="btn"
-            title="סגירת רווחים בין הקליפים בשכבה הראשית"
-            aria-label="הצמדה"
-            onClick={closeMainGaps}
-          >
+          </ActionButton>
+          <ActionButton action="closeGaps">
             <Magnet size={16} aria-hidden /> <span className="tl-btn-label">הצמדה</span>
-          </button>
+          </ActionButton>
           <span className="tl-sep" />
-          <button
-            type="button"
-            className="btn icon tl-zoom-step"
-            title="הקטנת זום"
-            aria-label="הקטנת זום"
-            onClick={() => store.getState().setPps(zoomOut(store.getState().pps))}
-          >
+          <ActionButton action="zoomOut" className="btn icon tl-zoom-step">
             <Minus size={16} aria-hidden />
-          </button>
-          <button
-            type="button"
-            className="btn icon tl-zoom-step"
-            title="הגדלת זום"
-            aria-label="הגדלת זום"
-            onClick={() => store.getState().setPps(zoomIn(store.getState().pps))}
-          >
+          </ActionButton>
+          <ActionButton action="zoomIn" className="btn icon tl-zoom-step">
             <Plus size={16} aria-hidden />
-          </button>
+          </ActionButton>
           <button type="button" className="btn icon" title="התאמה לרוחב" aria-label="התאמה לרוחב" onClick={fitWidth}>
             <MoveHorizontal size={16} aria-hidden />
           </button>

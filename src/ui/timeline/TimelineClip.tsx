@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { hasAsset, isSong, keyTimes, type Item } from '../../model';
-import { assetUrl } from '../../media';
+import { useStore } from 'zustand';
+import { assetUrl, missingFiles } from '../../media';
 import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
@@ -31,6 +32,8 @@ function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | un
   return undefined;
 }
 
+export const MISSING_MARK = 'קובץ חסר';
+
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
 export const TimelineClip = memo(function TimelineClip({
   item,
@@ -42,6 +45,7 @@ export const TimelineClip = memo(function TimelineClip({
   onKeyPress,
 }: TimelineClipProps) {
   const asset = useProject((s) => (hasAsset(item) ? s.assets[item.assetId] : undefined));
+  const missing = useStore(missingFiles, (s) => hasAsset(item) && s.ids.has(item.assetId));
   const name = clipName(item, asset);
   const song = isSong(item);
   const picture = pictureStyle(item, asset?.thumb);
@@ -52,6 +56,7 @@ export const TimelineClip = memo(function TimelineClip({
   classes.push(lineAtBottom(item) ? 'line-bottom' : 'line-middle');
   if (song) classes.push('song');
   if (lifted) classes.push('lifted');
+  if (missing) classes.push('missing');
   const zone = trimZone(width);
   // the selected clip shows its animation's keys, one mark per moment
   const marks = selected ? keyTimes(item) : [];
@@ -86,7 +91,7 @@ export const TimelineClip = memo(function TimelineClip({
           />
         )}
         <div className="tl-line" dir="rtl">
-          <span>{clipLine(item, asset)}</span>
+          <span>{missing ? `${MISSING_MARK} · ${clipLine(item, asset)}` : clipLine(item, asset)}</span>
         </div>
         {item.autoLen === true && <span className="tl-fit">↔</span>}
       </div>

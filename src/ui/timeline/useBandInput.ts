@@ -125,7 +125,20 @@ export function useBandInput(
     return timeAt(clientX - el.getBoundingClientRect().left, 0, store.getState().pps);
   }, []);
 
+  /** A clip drag holds one undo step open from the press to the release, however long it is held. */
+  const stepOpen = useRef(false);
+  const closeStep = useCallback(() => {
+    if (!stepOpen.current) return;
+    stepOpen.current = false;
+    store.getState().endStep();
+  }, []);
+  useEffect(() => closeStep, [closeStep]);
+
   const beginDrag = useCallback((mode: DragMode, item: Item, pointerId: number, at: Pt, keyT?: number) => {
+    if (!stepOpen.current) {
+      stepOpen.current = true;
+      store.getState().beginStep();
+    }
     const el = scroller.current;
     drag.current = {
       ...startDrag(mode, item, at.x, at.y, wallNow(), keyT),
@@ -202,6 +215,7 @@ export function useBandInput(
       const [a, b] = [...fingers.current.entries()];
       clearPending();
       drag.current = null;
+      closeStep();
       scrubbing.current = null;
       setLifted(null);
       pinch.current = {
@@ -212,7 +226,7 @@ export function useBandInput(
       };
       return true;
     },
-    [clearPending],
+    [clearPending, closeStep],
   );
 
   const holdLater = useCallback((p: PendingTouch, then: (p: PendingTouch) => void) => {
@@ -448,9 +462,10 @@ export function useBandInput(
             if (next) s.mutate(() => next, d.key);
           }
         }
+        closeStep();
       }
     },
-    [clearPending, stopEdgeScroll, timeUnder],
+    [clearPending, closeStep, stopEdgeScroll, timeUnder],
   );
 
   // Once a clip is held or a pinch is under way, the finger's travel is ours, not the page's scroll.

@@ -1,0 +1,175 @@
+// Work that used to be lost without a word: a clip whose stored file is gone, a saved record that
+// cannot be read or was written by a newer version.
+import { test, expect, type Page } from '@playwright/test';
+import { boxText, fixture, openWith, pixelAt, seedProject } from './shell-helpers';
+
+const picture = {
+  id: 'pic',
+  type: 'image',
+  mime: 'image/png',
+  name: 'beach.png',
+  duration: 0,
+  width: 64,
+  height: 64,
+  animated: false,
+};
+
+const pictureItem = {
+  id: 'p1',
+  kind: 'image',
+  layer: 'media',
+  assetId: 'pic',
+  row: 0,
+  start: 0,
+  duration: 5,
+  x: 540,
+  y: 960,
+  w: 1080,
+  h: 1920,
+  rotation: 0,
+  opacity: 1,
+  animIn: 'none',
+  animOut: 'none',
+  animDur: 0.4,
+  flipX: false,
+  fit: 'cover',
+  radius: 0,
+  crop: { l: 0, t: 0, r: 0, b: 0 },
+  filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 },
+  trimIn: 0,
+  speed: 1,
+  volume: 1,
+  muted: false,
+  fadeIn: 0,
+  fadeOut: 0,
+};
+
+/** The stored project record, read straight from the key-value store. */
+function storedRecord(page: Page, key = 'project'): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(new Error('storage unreadable'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('keyval').objectStore('keyval').get(k);
+          req.onsuccess = () => {
+            const v: unknown = req.result;
+            db.close();
+            resolve(v instanceof Blob ? { blob: v.size } : v);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(new Error('storage unreadable'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('keyval').objectStore('keyval').getAllKeys();
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
+test('a clip whose file is missing stays as a placeholder, is named, and comes back when its file is chosen again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('stage')).toBeVisible();
+  await seedProject(page, {
+    settings: { aspect: '9:16', res: 1080, bg: '#000000' },
+    assets: { pic: picture },
+    items: [pictureItem],
+  });
+  await page.reload();
+
+  const notice = page.getByTestId('missing-notice');
+  await expect(notice).toContainText('"beach.png"');
+  const clip = page.getByTestId('tl-clip');
+  await expect(clip).toHaveCount(1);
+  await expect(clip).toHaveClass(/missing/);
+  await expect(clip).toContainText('קובץ חסר');
+  // the placeholder's dark box, not the black background
+  await expect.poll(async () => (await pixelAt(page, 20, 300)).some((c) => c > 20)).toBe(true);
+  await page.screenshot({ path: 'test-results/e2e/missing-file.png' });
+
+  // an edit and its save keep the clip in the record
+  await page.waitForTimeout(900);
+  const rec = (await storedRecord(page)) as { items: { id: string }[]; assets: Record<string, unknown> };
+  expect(rec.items.map((i) => i.id)).toEqual(['p1']);
+  expect(Object.keys(rec.assets)).toEqual(['pic']);
+
+  const chooser = page.waitForEvent('filechooser');
+  await notice.getByRole('button', { name: /beach\.png/ }).click();
+  await (await chooser).setFiles(fixture('photo.png'));
+  await expect(notice).toHaveCount(0);
+  await expect(clip).not.toHaveClass(/missing/);
+  await expect.poll(async () => (await storedKeys(page)).includes('blob:pic')).toBe(true);
+
+  await page.reload();
+  await expect(page.getByTestId('stage')).toBeVisible();
+  await expect(page.getByTestId('tl-clip')).not.toHaveClass(/missing/);
+  await expect(page.getByTestId('missing-notice')).toHaveCount(0);
+});
+
+test('the export names the missing files before it starts', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('stage')).toBeVisible();
+  await seedProject(page, {
+    settings: { aspect: '9:16', res: 1080, bg: '#000000' },
+    assets: { pic: picture },
+    items: [pictureItem],
+  });
+  await page.reload();
+  await expect(page.getByTestId('missing-notice')).toBeVisible();
+  await page.getByRole('button', { name: /ייצוא/ }).first().click();
+  await expect(page.getByTestId('export-missing')).toContainText('"beach.png"');
+  await expect(page.getByRole('button', { name: 'התחלת ייצוא' })).toBeDisabled();
+});
+
+test.describe('saved records that cannot be opened as they are', () => {
+  for (const [name, record] of [
+    ['items that are not a list', { settings: {}, items: 'garbage' }],
+    ['a string', 'garbage'],
+  ] as const) {
+    test(`a record of ${name} is kept aside at start, with a notice`, async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('stage')).toBeVisible();
+      await seedProject(page, record);
+      await page.reload();
+      await expect(page.getByText('לא ניתן היה לקרוא את הפרויקט השמור')).toBeVisible();
+      const backups = (await storedKeys(page)).filter((k) => k.startsWith('project-backup-'));
+      expect(backups).toHaveLength(1);
+      expect(await storedRecord(page, backups[0])).toEqual(record);
+    });
+  }
+
+  test('a record of a newer version opens with a notice, and its original is kept', async ({ page }) => {
+    const newer = {
+      version: 99,
+      settings: { aspect: '9:16', res: 1080, bg: '#000000' },
+      assets: {},
+      items: [{ ...boxText('t1'), glow: 3 }],
+    };
+    await openWith(page, []);
+    await seedProject(page, newer);
+    await page.reload();
+    await expect(page.getByText('הפרויקט השמור נוצר בגרסה חדשה יותר')).toBeVisible();
+    await expect(page.getByTestId('tl-clip')).toHaveCount(1);
+    const backups = (await storedKeys(page)).filter((k) => k.startsWith('project-backup-'));
+    expect(backups).toHaveLength(1);
+    expect(await storedRecord(page, backups[0])).toEqual(newer);
+  });
+});

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { finishSound, LIMIT_DB, MAX_GAIN_DB } from './loudness';
+import { meterOf } from './meter';
+import { limitWhole, PeakLimiter } from '../../render/peakLimiter';
+
+const RATE = 48000;
+const meter = meterOf(new WebAssembly.Module(readFileSync('node_modules/ebur128-wasm/ebur128_wasm_bg.wasm')));
+
+/** Both channels of `seconds` of the signal f(t). */
+const stereo = (seconds: number, f: (t: number) => number): Float32Array[] => {
+  const ch = new Float32Array(Math.round(seconds * RATE)).map((_, i) => f(i / RATE));
+  return [ch, ch.slice()];
+};
+
+// Each signal's loudness and true peak as ffmpeg's ebur128=peak=true filter measured them, once,
+// from the same expression given to its aevalsrc source, 48 kHz, both channels alike.
+const tone = (t: number): number => 0.1 * Math.sin(2 * Math.PI * 1000 * t); // I -20.0 LUFS, peak -20.0 dBFS
+// a quiet tone with a loud 10 ms burst every second, as speech has its loud syllables:
+// I -16.5 LUFS, peak -1.4 dBFS
+const bursts = (t: number): number => tone(t) + (t % 1 < 0.01 ? 0.8 * Math.sin(2 * Math.PI * 3000 * t) : 0);
+// a full-scale tone at a quarter of the rate, sampled between its crests: every sample is at
+// 0.707 (-3 dBFS), the sound itself reaches 0 dBTP (ffmpeg: I 3.3 LUFS, peak 0.6 dBFS)
+const between = (t: number): number => Math.sin(2 * Math.PI * 12000 * t + Math.PI / 4);
+
+describe('the loudness meter', () => {
+  it.each([
+    ['a -20 dBFS tone', tone, -20.0, -20.0],
+    ['a tone with loud bursts', bursts, -16.5, -1.4],
+  ])('reads %s as ffmpeg does', (_n, f, lufs, peak) => {
+    const s = stereo(10, f);
+    expect(meter.integrated(RATE, s)).toBeCloseTo(lufs, 1);
+    expect(meter.truePeak(RATE, s)).toBeCloseTo(peak, 1);
+  });
+
+  it('reads silence as below every gate', () => {
+    expect(
+      meter.integrated(
+        RATE,
+        stereo(3, () => 0),
+      ),
+    ).toBe(-Infinity);
+  });
+});
+
+describe('bringing the mix to its loudness', () => {
+  it.each([
+    ['a quiet tone up to -14', tone, -14],
+    ['a quiet tone up to -16', tone, -16],
+    ['a tone with bursts, limited, up to -14', bursts, -14],
+    ['a full-scale tone down to -14', between, -14],
+  ])('%s LUFS, true peak under the ceiling', (_n, f, target) => {
+    const s = stereo(10, f);
+    const report = finishSound(s, RATE, target, meter);
+    expect(report.after).toBeCloseTo(target, 0);
+    expect(Math.abs(meter.integrated(RATE, s) - target)).toBeLessThanOrEqual(0.25);
+    expect(meter.truePeak(RATE, s)).toBeLessThanOrEqual(LIMIT_DB + 0.1);
+  });
+
+  it('gives a quiet tone its gain alone, with nothing limited', () => {
+    const s = stereo(10, tone);
+    const report = finishSound(s, RATE, -14, meter);
+    expect(report.gainDb).toBeCloseTo(6, 1);
+    // a pure gain: every sample is the same multiple of the tone
+    const k = 10 ** (report.gainDb / 20);
+    for (const i of [0, 1234, 240_000, 479_999]) expect(s[0]![i]).toBeCloseTo(tone(i / RATE) * k, 5);
+  });
+
+  it('leaves silence silent and raises a very quiet mix by a bounded gain only', () => {
+    const silent = stereo(3, () => 0);
+    expect(finishSound(silent, RATE, -14, meter).gainDb).toBe(0);
+    expect(silent.every((ch) => ch.every((x) => x === 0))).toBe(true);
+    const faint = stereo(5, (t) => 0.0005 * Math.sin(2 * Math.PI * 440 * t)); // about -69 LUFS
+    expect(finishSound(faint, RATE, -14, meter).gainDb).toBe(MAX_GAIN_DB);
+  });
+
+  it('with no target only limits: a sound under the ceiling comes out as it went in', () => {
+    const s = stereo(4, tone);
+    const copy = s.map((c) => c.slice());
+    expect(finishSound(s, RATE, null, meter).gainDb).toBe(0);
+    expect(s.every((ch, c) => ch.every((x, i) => x === copy[c]![i]))).toBe(true);
+  });
+});
+
+describe('the true-peak limiter', () => {
+  it('catches a peak between samples that no sample shows', () => {
+    const s = stereo(2, between);
+    expect(Math.max(...s[0]!.slice(1000, 2000))).toBeLessThan(0.71);
+    limitWhole(s, RATE, -1);
+    expect(meter.truePeak(RATE, s)).toBeLessThanOrEqual(-0.9);
+  });
+
+  it('in blocks, gives the same sound as over the whole, late by its latency', () => {
+    const whole = stereo(1, bursts);
+    const input = whole.map((c) => c.slice());
+    limitWhole(whole, RATE, -6);
+    const lim = new PeakLimiter({ sampleRate: RATE, channels: 2, ceilingDb: -6 });
+    const out = [new Float32Array(RATE), new Float32Array(RATE)];
+    for (let at = 0; at < RATE; at += 128) {
+      lim.process(
+        input.map((c) => c.subarray(at, at + 128)),
+        out.map((c) => c.subarray(at, at + 128)),
+      );
+    }
+    const d = lim.latency;
+    for (const i of [100, 5000, 24_000, 40_000]) expect(out[0]![i + d]).toBeCloseTo(whole[0]![i]!, 6);
+  });
+});

@@ -1,0 +1,86 @@
+// The sound stage of the export: the whole mix brought to the loudness the video platforms play at
+// (integrated loudness, measured as EBU R128 does) with one gain, and a true-peak limiter after it so
+// no peak goes over the ceiling the platforms ask for. Silence stays silent.
+import { limitWhole } from '../../render/peakLimiter';
+import type { LoudnessMeter } from './meter';
+
+/** The export dialog's choice: "מותאם לרשתות", "שקט יותר", "ללא שינוי". */
+export type LoudnessChoice = 'social' | 'quiet' | 'off';
+export const LOUDNESS_CHOICES = ['social', 'quiet', 'off'] as const satisfies readonly LoudnessChoice[];
+
+/** The loudness each choice aims at, LUFS; null leaves the level as it is. */
+export const LOUDNESS_TARGET: Readonly<Record<LoudnessChoice, number | null>> = { social: -14, quiet: -16, off: null };
+
+/** The highest true peak in the file, dBTP, as the platforms ask. */
+export const PEAK_CEILING_DB = -1;
+/**
+ * The limiter's own ceiling: below the file's, because the sound encoder's filtering raises peaks a
+ * little (by a few tenths of a dB on dense music).
+ */
+export const LIMIT_DB = -1.6;
+/** Below this the mix counts as silence and gets no gain (the measurement's own absolute gate). */
+const SILENCE_LUFS = -70;
+/** The most a mix is raised: a far quieter one is mostly noise, raised it would hiss. */
+export const MAX_GAIN_DB = 24;
+/** Close enough to the target; the limiter can take a little of the loudness a gain gave. */
+const CLOSE_LU = 0.1;
+const MAX_ROUNDS = 4;
+
+export interface SoundReport {
+  /** Integrated loudness of the mix as it came, LUFS (-Infinity for silence; NaN when not measured). */
+  readonly before: number;
+  /** The gain given, dB. */
+  readonly gainDb: number;
+  /** Integrated loudness after the stage, LUFS. */
+  readonly after: number;
+}
+
+const scale = (channels: readonly Float32Array[], gain: number): void => {
+  for (const ch of channels) for (let i = 0; i < ch.length; i++) ch[i]! *= gain;
+};
+
+/**
+ * Brings the sound (changed in place) to `target` LUFS with one gain and limits its true peaks to
+ * LIMIT_DB; with no target, only limits. The gain is found again after limiting, where limiting
+ * took so much that the loudness fell short.
+ */
+export function finishSound(
+  channels: readonly Float32Array[],
+  sampleRate: number,
+  target: number | null,
+  meter: LoudnessMeter,
+): SoundReport {
+  const before = target === null ? NaN : meter.integrated(sampleRate, channels);
+  if (target === null || !(before > SILENCE_LUFS)) {
+    limitWhole(channels, sampleRate, LIMIT_DB);
+    return { before, gainDb: 0, after: before };
+  }
+  let gainDb = 0;
+  let now = before;
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    const step = Math.min(MAX_GAIN_DB - gainDb, target - now);
+    if (round > 0 && !(Math.abs(target - now) > CLOSE_LU && step > 0)) break;
+    scale(channels, 10 ** (step / 20));
+    gainDb += step;
+    limitWhole(channels, sampleRate, LIMIT_DB);
+    now = meter.integrated(sampleRate, channels);
+  }
+  return { before, gainDb, after: now };
+}
+
+/**
+ * The stage over a mixed sound (changed in place and handed back). Should the meter fail to load,
+ * the sound is still limited, at the level it has.
+ */
+export async function finishMix(
+  sound: AudioBuffer,
+  choice: LoudnessChoice,
+  meter: () => Promise<LoudnessMeter>,
+): Promise<AudioBuffer> {
+  const channels = Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c));
+  const target = LOUDNESS_TARGET[choice];
+  const m = target === null ? null : await meter().catch(() => null);
+  if (m) finishSound(channels, sound.sampleRate, target, m);
+  else limitWhole(channels, sound.sampleRate, LIMIT_DB);
+  return sound;
+}

@@ -1,0 +1,186 @@
+// Every user action of the editor declared once: its name, its Hebrew label and button title, its
+// keys, when it is available, and what it does. The top bar, the timeline's tools, the inspector's
+// buttons and the keyboard all run actions from here, so a button and its key never drift apart,
+// and every action is one undo step however many changes it makes.
+import { isMedia, store, type ProjectState } from '../model';
+import { engine } from '../render';
+import { deleteItem } from './deleteItem';
+import { closeGaps, zoomIn, zoomOut } from './timeline/timelineMath';
+import { endAtPlayheadPatch } from './inspector/edits';
+import { separateSound, updateFrom, wholeVideoSpan } from './inspector/actions';
+import { FRAME_STEP, type KeyPress } from './input';
+
+/** The dialogs an action may open; the shell that shows them says how. */
+export type Dialog = 'export' | 'screenRecord' | 'app';
+
+export interface ActionContext {
+  readonly openDialog?: (d: Dialog) => void;
+}
+
+/** A key that runs an action. Modifiers left out may be either way; Ctrl stands for Ctrl or ⌘. */
+export interface ActionKey {
+  readonly code: string;
+  readonly ctrl?: boolean;
+  readonly shift?: boolean;
+}
+
+export interface Action {
+  /** what the action is called on screen (a button's accessible name) */
+  readonly label: string;
+  /** a button's hover text, with its key where it has one */
+  readonly title?: string;
+  readonly keys?: readonly ActionKey[];
+  /** its key is kept from the browser, even when the action cannot run (Ctrl+D must not bookmark) */
+  readonly ownsKey?: boolean;
+  /** whether it can run now; absent: always */
+  readonly available?: (s: ProjectState) => boolean;
+  readonly run: (s: ProjectState, ctx: ActionContext) => void;
+  /** undo and redo move through the history themselves instead of making a step of it */
+  readonly movesHistory?: boolean;
+}
+
+export const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
+
+const hasSelection = (s: ProjectState) => s.selectedId !== null;
+const selected = (s: ProjectState) => s.items.find((it) => it.id === s.selectedId);
+const seekBy = (by: number) => (s: ProjectState) => engine.seek(s.time + by);
+
+const registry = {
+  toggle: { label: 'ניגון', title: 'נגן/עצור (רווח)', keys: [{ code: 'Space' }], ownsKey: true, run: () => engine.toggle() },
+  undo: {
+    label: 'ביטול',
+    title: 'ביטול (Ctrl+Z)',
+    keys: [{ code: 'KeyZ', ctrl: true, shift: false }],
+    ownsKey: true,
+    available: (s) => s.past.length > 0 || s.openStep !== null,
+    run: (s) => s.undo(),
+    movesHistory: true,
+  },
+  redo: {
+    label: 'חזרה',
+    title: 'חזרה (Ctrl+Y)',
+    keys: [
+      { code: 'KeyZ', ctrl: true, shift: true },
+      { code: 'KeyY', ctrl: true },
+    ],
+    ownsKey: true,
+    available: (s) => s.future.length > 0,
+    run: (s) => s.redo(),
+    movesHistory: true,
+  },
+  duplicate: {
+    label: 'שכפול',
+    title: 'שכפול (Ctrl+D)',
+    keys: [{ code: 'KeyD', ctrl: true }],
+    ownsKey: true,
+    run: (s) => s.duplicateSelected(),
+  },
+  // Ctrl+S stays with the browser
+  split: { label: 'פיצול', title: 'פיצול בנקודת הסמן (S)', keys: [{ code: 'KeyS', ctrl: false }], run: (s) => s.splitSelected() },
+  delete: {
+    label: 'מחיקה',
+    title: 'מחיקה (Delete)',
+    keys: [{ code: 'Delete' }, { code: 'Backspace' }],
+    available: hasSelection,
+    run: (s) => {
+      if (s.selectedId !== null) deleteItem(s.selectedId);
+    },
+  },
+  deselect: { label: 'ביטול הבחירה', keys: [{ code: 'Escape' }], available: hasSelection, run: (s) => s.select(null) },
+  frameBack: { label: 'פריים אחורה', keys: [{ code: 'ArrowLeft', shift: false }], run: seekBy(-FRAME_STEP) },
+  frameForward: { label: 'פריים קדימה', keys: [{ code: 'ArrowRight', shift: false }], run: seekBy(FRAME_STEP) },
+  secondBack: { label: 'שנייה אחורה', keys: [{ code: 'ArrowLeft', shift: true }], run: seekBy(-1) },
+  secondForward: { label: 'שנייה קדימה', keys: [{ code: 'ArrowRight', shift: true }], run: seekBy(1) },
+  closeGaps: {
+    label: 'הצמדה',
+    title: 'סגירת רווחים בין הקליפים בשכבה הראשית',
+    run: (s) => {
+      s.mutate((items) => closeGaps(items));
+      s.showToast(MSG_GAPS_CLOSED);
+    },
+  },
+  zoomOut: { label: 'הקטנת זום', title: 'הקטנת זום', run: (s) => s.setPps(zoomOut(s.pps)) },
+  zoomIn: { label: 'הגדלת זום', title: 'הגדלת זום', run: (s) => s.setPps(zoomIn(s.pps)) },
+  startAtPlayhead: {
+    label: 'התחל בסמן',
+    available: hasSelection,
+    run: (s) => {
+      if (s.selectedId !== null) s.updateItem(s.selectedId, { start: s.time });
+    },
+  },
+  endAtPlayhead: {
+    label: 'סיים בסמן',
+    available: hasSelection,
+    run: (s) => {
+      const item = selected(s);
+      if (item) updateFrom(item, (it) => endAtPlayheadPatch(it, store.getState().time));
+    },
+  },
+  wholeVideo: {
+    label: 'לכל הסרטון',
+    available: hasSelection,
+    run: (s) => {
+      if (s.selectedId !== null) wholeVideoSpan(s.selectedId);
+    },
+  },
+  separateSound: {
+    label: 'הפרדת סאונד לשכבה 3',
+    available: (s) => selected(s)?.kind === 'video',
+    run: (s) => {
+      const item = selected(s);
+      if (item && isMedia(item)) separateSound(item.id);
+    },
+  },
+  exportVideo: {
+    label: 'ייצוא',
+    available: (s) => s.items.length > 0,
+    run: (_s, ctx) => {
+      engine.pause();
+      ctx.openDialog?.('export');
+    },
+  },
+  screenRecord: {
+    label: 'הקלטת מסך',
+    title: 'ניגון במסך מלא להקלטת מסך מהטלפון',
+    available: (s) => s.items.length > 0,
+    run: (_s, ctx) => ctx.openDialog?.('screenRecord'),
+  },
+  appDialog: {
+    label: 'אפליקציה',
+    title: 'אפליקציית אנדרואיד – שירים מיוטיוב ישר לסרטון',
+    run: (_s, ctx) => ctx.openDialog?.('app'),
+  },
+} satisfies Record<string, Action>;
+
+export type ActionName = keyof typeof registry;
+export const actions: Readonly<Record<ActionName, Action>> = registry;
+
+export const isAvailable = (name: ActionName, s: ProjectState = store.getState()): boolean =>
+  actions[name].available?.(s) ?? true;
+
+/** Runs the action when it is available, as one undo step. */
+export function runAction(name: ActionName, ctx: ActionContext = {}): void {
+  const a = actions[name];
+  const s = store.getState();
+  if (!isAvailable(name, s)) return;
+  if (a.movesHistory) a.run(s, ctx);
+  else s.inStep(() => a.run(store.getState(), ctx));
+}
+
+const matches = (k: KeyPress, key: ActionKey): boolean =>
+  k.code === key.code &&
+  (key.ctrl === undefined || key.ctrl === (k.ctrlKey || k.metaKey)) &&
+  (key.shift === undefined || key.shift === k.shiftKey);
+
+/** The action a key press stands for, and whether it can run now; null for a key no action has. */
+export function actionForKey(k: KeyPress, s: ProjectState): { name: ActionName; available: boolean; ownsKey: boolean } | null {
+  for (const name of Object.keys(actions) as ActionName[]) {
+    const a = actions[name];
+    if (!a.keys?.some((key) => matches(k, key))) continue;
+    const available = isAvailable(name, s);
+    const ownsKey = a.ownsKey === true;
+    // a key whose action cannot run and that the browser may have is left to the browser
+    return available || ownsKey ? { name, available, ownsKey } : null;
+  }
+  return null;
+}
