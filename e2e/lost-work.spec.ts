@@ -173,3 +173,37 @@ test.describe('saved records that cannot be opened as they are', () => {
     expect(await storedRecord(page, backups[0])).toEqual(newer);
   });
 });
+
+test('a recording cut short by a reload is offered again, and leaving while it runs asks first', async ({ page }) => {
+  await openWith(page, [boxText('t1')]);
+  await page.getByRole('tab', { name: /סאונד/ }).click();
+  await page.getByRole('button', { name: /הקלטה מנקודת הסמן/ }).click();
+  await expect(page.getByRole('button', { name: /■ עצירה/ })).toBeVisible();
+  await page.waitForTimeout(2800);
+
+  // the browser asks before the page goes while recording
+  let asked = false;
+  page.once('dialog', (d) => {
+    asked = d.type() === 'beforeunload';
+    void d.accept();
+  });
+  await page.reload();
+  expect(asked).toBe(true);
+  await expect(page.getByTestId('stage')).toBeVisible();
+
+  const offer = page.getByTestId('cut-take');
+  await expect(offer).toContainText('נמצאה הקלטה שנקטעה – להוסיף אותה?');
+  await offer.getByRole('button', { name: 'הוספה' }).click();
+  await expect(offer).toHaveCount(0);
+  const clips = page.getByTestId('tl-clip');
+  await expect(clips).toHaveCount(2);
+  await expect(clips.filter({ hasText: 'הקלטה' })).toHaveCount(1);
+
+  // once added it is part of the project, and is not offered again
+  await page.waitForTimeout(900);
+  await page.reload();
+  await expect(page.getByTestId('stage')).toBeVisible();
+  await expect(page.getByTestId('tl-clip')).toHaveCount(2);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('cut-take')).toHaveCount(0);
+});

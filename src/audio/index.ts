@@ -1,3 +1,4 @@
 export { audioTab } from './AudioPanel';
 export { musicTracks } from './tracks';
 export { renderTrackToWav } from './play';
+export { CutTakeOffer } from './CutTakeOffer';

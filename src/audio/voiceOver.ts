@@ -1,10 +1,11 @@
 // A voice-over: the microphone recorded from the playhead, optionally while the project plays,
 // and placed on the audio layer where it began.
 import { makeAudioItem, store, type Asset } from '../model';
-import { analyseAssetSound, importFile } from '../media';
+import { analyseAssetSound, beginTake, forgetCutTake, importFile, type CutTake, type TakeWriter } from '../media';
 import { engine } from '../render';
 import { monoNow, wallNow } from '../platform/clock';
 import { openVoiceRecorder, type VoiceRecorder } from '../platform/microphone';
+import { holdPageOpen } from '../platform/pageLife';
 
 export const MSG_NO_MIC = 'אין גישה למיקרופון';
 export const MSG_ADDED = 'ההקלטה נוספה לשכבת הסאונד';
@@ -19,7 +20,14 @@ export interface VoiceOverEnv {
   readonly soundLength: (asset: Asset) => Promise<number>;
   readonly monoNow: () => number;
   readonly wallNow: () => number;
+  /** keeps the recording in storage as it is made; none: it is only in memory */
+  readonly keepTake?: (info: { start: number; at: number; mime: string }) => TakeWriter;
+  /** asks before the page is left while recording; returns the release */
+  readonly holdPage?: () => () => void;
 }
+
+/** The recorder hands over what it has this often, and each piece is stored as it comes. */
+export const PIECE_MS = 1000;
 
 const browserEnv: VoiceOverEnv = {
   openRecorder: openVoiceRecorder,
@@ -32,6 +40,8 @@ const browserEnv: VoiceOverEnv = {
   soundLength: async (asset) => (await analyseAssetSound(asset.id))?.duration ?? 0,
   monoNow,
   wallNow,
+  keepTake: beginTake,
+  holdPage: holdPageOpen,
 };
 
 export interface VoiceOverSession {
@@ -56,6 +66,35 @@ export function recordingName(at: number): string {
   return `${VOICE_LABEL} ${time}.webm`;
 }
 
+/**
+ * Imports a recording and places it on the audio layer at `start`; false when it cannot be read.
+ * Recorded files often carry no length in their header: the decoded sound, or failing that the
+ * time measured while recording, gives the item its true length instead of a guess.
+ */
+async function placeRecording(file: Blob, start: number, at: number, seconds: number, env: VoiceOverEnv): Promise<boolean> {
+  try {
+    const asset = await env.importFile(file, recordingName(at));
+    let length = asset.duration;
+    if (!(length > 0)) length = await env.soundLength(asset);
+    if (!(length > 0)) length = seconds;
+    store.getState().addItem(makeAudioItem({ ...asset, duration: length }, start, VOICE_LABEL, false));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const ASK_CUT_TAKE = 'נמצאה הקלטה שנקטעה – להוסיף אותה?';
+export const MSG_CUT_TAKE_UNREADABLE = 'לא ניתן היה לקרוא את ההקלטה שנקטעה.';
+
+/** Adds the recording an earlier run left unfinished where it began; it is forgotten either way. */
+export async function addCutTake(take: CutTake, env: VoiceOverEnv = browserEnv): Promise<void> {
+  const data = take.mime === '' ? new Blob([take.data], { type: FALLBACK_MIME }) : take.data;
+  const ok = await placeRecording(data, take.start, take.at, 0, env);
+  store.getState().showToast(ok ? MSG_ADDED : MSG_CUT_TAKE_UNREADABLE);
+  await forgetCutTake().catch(() => undefined);
+}
+
 /** Starts recording from the playhead; null (after telling the user) when the microphone cannot be had. */
 export async function startVoiceOver(playAlong: boolean, env: VoiceOverEnv = browserEnv): Promise<VoiceOverSession | null> {
   let rec: VoiceRecorder;
@@ -67,15 +106,20 @@ export async function startVoiceOver(playAlong: boolean, env: VoiceOverEnv = bro
     return null;
   }
   const start = store.getState().time;
+  const take = env.keepTake?.({ start, at: env.wallNow(), mime: rec.mimeType });
   try {
     rec.start((piece) => {
-      if (piece.size > 0) pieces.push(piece);
-    });
+      if (piece.size === 0) return;
+      pieces.push(piece);
+      take?.add(piece);
+    }, PIECE_MS);
   } catch {
     rec.release();
+    void take?.clear();
     store.getState().showToast(MSG_NO_MIC);
     return null;
   }
+  const letPageGo = env.holdPage?.() ?? (() => undefined);
   if (playAlong) env.player.play(start);
   const began = env.monoNow();
   const elapsed = (): number => (env.monoNow() - began) / 1000;
@@ -86,21 +130,16 @@ export async function startVoiceOver(playAlong: boolean, env: VoiceOverEnv = bro
       const seconds = elapsed();
       await rec.stop();
       rec.release();
+      letPageGo();
       if (env.player.playing) env.player.pause();
-      if (!keep) return;
-      const file = new Blob(pieces, { type: rec.mimeType !== '' ? rec.mimeType : FALLBACK_MIME });
-      try {
-        const asset = await env.importFile(file, recordingName(env.wallNow()));
-        // Recorded files often carry no length in their header; the decoded sound, or failing
-        // that the time measured here, gives the item its true length instead of a guess.
-        let length = asset.duration;
-        if (!(length > 0)) length = await env.soundLength(asset);
-        if (!(length > 0)) length = seconds;
-        store.getState().addItem(makeAudioItem({ ...asset, duration: length }, start, VOICE_LABEL, false));
-        store.getState().showToast(MSG_ADDED);
-      } catch {
-        // a recording that cannot be read is dropped quietly
+      if (!keep) {
+        await take?.clear();
+        return;
       }
+      const file = new Blob(pieces, { type: rec.mimeType !== '' ? rec.mimeType : FALLBACK_MIME });
+      if (await placeRecording(file, start, env.wallNow(), seconds, env)) store.getState().showToast(MSG_ADDED);
+      // added (its file is stored with the project now), or unreadable: nothing to offer again
+      await take?.clear();
     })();
     return ending;
   };

@@ -192,6 +192,8 @@ describe('ExportDialog', () => {
     await userEvent.click(button('התחלת ייצוא'));
     expect(realtime.runs).toHaveLength(0);
     expect([ex.runs[0]!.fps, ex.runs[0]!.rate]).toEqual([60, 15_000_000]);
+    // the count shows before the first frame is made, with no time left until there is a pace
+    await expect.element(page.getByTestId('export-frames')).toHaveTextContent(/^0\/\d+ פריימים$/);
     act(() =>
       (ex.runs[0]!.progress as (p: number, d: ExportProgress) => void)(0.25, { done: 75, total: 300, secondsLeft: 12.2 }),
     );

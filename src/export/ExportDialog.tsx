@@ -20,6 +20,7 @@ import {
 import type { ExportProgress } from './job';
 import { planExport, type ExportPlan } from './choose';
 import type { Encoding } from './frames/encoding';
+import { frameCount } from './frames/plan';
 import type { LoudnessChoice } from './sound/loudness';
 import { lazyJob } from './lazyJob';
 import { hasFrameCoding } from '../platform/webCodecs';
@@ -27,6 +28,7 @@ import { canReadTrackSamples } from '../platform/capture';
 import { startSongExport } from './songExport';
 import { captureSeconds, capturedSongs } from './songCapture';
 import { NativeSaveButtons } from './NativeSaveButtons';
+import { holdPageOpen } from '../platform/pageLife';
 import { importActivity, missingExportMessage, missingFiles, missingNamesOf } from '../media';
 import './dialog.css';
 import './exportDialog.css';
@@ -234,7 +236,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
     const { W, H } = frameSize(store.getState().settings);
     setError('');
     setProgress(0);
-    setDetail(null);
+    // a frame-by-frame export counts its frames from the first moment, before the first is made
+    const framed = (plan?.path === 'frames' || plan?.path === 'songs') && plan.encoding;
+    setDetail(
+      framed ? { done: 0, total: frameCount(projectDuration(store.getState().items), Number(fps)), secondsLeft: null } : null,
+    );
     const rate = exportBitRate(quality, fps, W, H);
     const onProgress = (p: number, d?: ExportProgress): void => {
       if (!live.current || job.current !== started) return;
@@ -248,6 +254,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
           ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding, loudness)
           : svc.startExport(Number(fps), rate, onProgress);
     job.current = started;
+    // closing or reloading the page would lose the export: the browser asks first
+    const letPageGo = holdPageOpen();
     started.promise
       .then(
         (r) => {
@@ -261,6 +269,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
         },
       )
       .finally(() => {
+        letPageGo();
         if (job.current !== started) return;
         job.current = null;
         if (live.current) setProgress(null);

@@ -15,3 +15,4 @@ export { listBackups, removeBackup, setSavedProjectAside, largestStoredFiles, ty
 export { assetPicture, type PictureState } from './pictureCheck';
 export { missingFiles, isMissing, missingMessage, missingNamesOf, missingExportMessage } from './missing';
 export { relinkFile, importFailures } from './importer';
+export { beginTake, findCutTake, forgetCutTake, type TakeWriter, type CutTake } from './takes';

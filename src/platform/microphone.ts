@@ -4,7 +4,8 @@
 export interface VoiceRecorder {
   /** the recorder's MIME type; "" when it reports none */
   readonly mimeType: string;
-  start(onData: (piece: Blob) => void): void;
+  /** `sliceMs`: hand over what is recorded every so many milliseconds, not only at the end */
+  start(onData: (piece: Blob) => void, sliceMs?: number): void;
   stop(): Promise<void>;
   /** lets go of the microphone */
   release(): void;
@@ -32,10 +33,10 @@ export async function openVoiceRecorder(): Promise<VoiceRecorder> {
     get mimeType() {
       return rec.mimeType;
     },
-    start(onData) {
+    start(onData, sliceMs) {
       rec.ondataavailable = (e) => onData(e.data);
       try {
-        rec.start();
+        rec.start(sliceMs);
       } catch (e) {
         release();
         throw e;

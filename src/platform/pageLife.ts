@@ -19,3 +19,26 @@ export function onPageLeave(listener: () => void): () => void {
 export function reloadPage(): void {
   window.location.reload();
 }
+
+let holds = 0;
+
+function askBeforeLeaving(e: BeforeUnloadEvent): void {
+  e.preventDefault();
+  // older browsers ask only when a return value is set
+  e.returnValue = '';
+}
+
+/**
+ * While work that leaving would cut short runs (a recording, an export), the browser asks before
+ * the page is closed or reloaded. Returns the release; holds add up, and the last release ends it.
+ */
+export function holdPageOpen(): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  if (holds++ === 0) window.addEventListener('beforeunload', askBeforeLeaving);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--holds === 0) window.removeEventListener('beforeunload', askBeforeLeaving);
+  };
+}

@@ -160,3 +160,54 @@ export async function decodeAnimatedImage(data: Blob, mime: string): Promise<Dec
     decoder.close();
   }
 }
+
+/**
+ * One picture of a video at `time` seconds of its source, copied onto a surface of its own (at
+ * most `maxSide` pixels on its longer side), or null when the file gives none within `limitMs`.
+ * For small previews: a player of its own, let go as soon as the picture is copied.
+ */
+export function grabVideoFrame(
+  url: string,
+  time: number,
+  maxSide: number,
+  limitMs = 4000,
+): Promise<{ img: HTMLCanvasElement; w: number; h: number } | null> {
+  return new Promise((resolve) => {
+    if (url === '') {
+      resolve(null);
+      return;
+    }
+    const el = document.createElement('video');
+    el.muted = true;
+    el.preload = 'auto';
+    el.playsInline = true;
+    let done = false;
+    const finish = (out: { img: HTMLCanvasElement; w: number; h: number } | null): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      el.removeAttribute('src');
+      el.load();
+      resolve(out);
+    };
+    const limit = setTimeout(() => finish(null), limitMs);
+    el.addEventListener('error', () => finish(null));
+    el.addEventListener('loadedmetadata', () => {
+      const d = Number.isFinite(el.duration) && el.duration > 0 ? el.duration : Infinity;
+      el.currentTime = Math.max(0, Math.min(time, d - 0.05));
+    });
+    el.addEventListener('seeked', () => {
+      const vw = el.videoWidth;
+      const vh = el.videoHeight;
+      if (!(vw > 0 && vh > 0)) return finish(null);
+      const k = Math.min(1, maxSide / Math.max(vw, vh));
+      const c = document.createElement('canvas');
+      c.width = Math.max(1, Math.round(vw * k));
+      c.height = Math.max(1, Math.round(vh * k));
+      c.getContext('2d')?.drawImage(el, 0, 0, c.width, c.height);
+      // the clip's own size, so crops and fits work out as on the frame
+      finish({ img: c, w: vw, h: vh });
+    });
+    el.src = url;
+  });
+}

@@ -2,6 +2,7 @@ export { layoutText } from './textLayout';
 export { spreadWordTimes, wordsOf } from './textWords';
 export { itemBox, boxAt, hitTest, isDrawable, layerOrder, type PlacedBox } from './geometry';
 export { drawFrame, drawItem, type FrameSource, type SourceProvider } from './compose';
+export { drawTransition } from './transitionDraw';
 export { fontsReady, emojiReady } from './fonts';
 export {
   PlaybackEngine,

@@ -17,20 +17,26 @@ interface Layer {
   ctx: Surface2D;
 }
 
-// Two layers reused from frame to frame (a transition shows at most two clips).
-const layers: (Layer | null)[] = [null, null];
+// Two layers per surface size, reused from frame to frame (a transition shows at most two clips);
+// the few sizes in use (the frame, the picker's small previews) each keep their own pair.
+const pools = new Map<string, [Layer | null, Layer | null]>();
+const MAX_SIZES = 4;
 
 function layerOf(i: 0 | 1, pw: number, ph: number): Layer {
-  let l = layers[i];
+  const key = `${pw}x${ph}`;
+  let pair = pools.get(key);
+  if (!pair) {
+    if (pools.size >= MAX_SIZES) pools.delete(pools.keys().next().value!);
+    pair = [null, null];
+    pools.set(key, pair);
+  }
+  let l = pair[i];
   if (!l) {
     const surface = createScratchSurface(pw, ph);
     const ctx = surface.getContext('2d');
     if (!ctx) throw new Error('no 2d context for a transition layer');
     l = { surface, ctx };
-    layers[i] = l;
-  } else if (l.surface.width !== pw || l.surface.height !== ph) {
-    l.surface.width = pw;
-    l.surface.height = ph;
+    pair[i] = l;
   }
   return l;
 }
@@ -132,7 +138,7 @@ export function drawTransition(
       case 'wipe': {
         ctx.drawImage(A(), 0, 0);
         const b = B();
-        wipeMask(layers[1]!.ctx, direction, e, pw, ph);
+        wipeMask(layerOf(1, pw, ph).ctx, direction, e, pw, ph);
         ctx.drawImage(b, 0, 0);
         break;
       }

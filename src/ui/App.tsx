@@ -10,7 +10,7 @@ import { PreviewStage } from './preview';
 import { Timeline } from './timeline';
 import { SidePanel } from './panels';
 import { CaptionsPanel } from '../captions';
-import { audioTab } from '../audio';
+import { audioTab, CutTakeOffer } from '../audio';
 import { AppDownloadDialog, ExportDialog, ScreenRecordMode } from '../export';
 import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
@@ -153,7 +153,7 @@ export function App({ isNative = false }: AppProps) {
       {recording && <ScreenRecordMode onClose={() => setRecording(false)} />}
       {appOpen && <AppDownloadDialog onClose={() => setAppOpen(false)} />}
       <Toast />
-      <SaveNotices />
+      <SaveNotices>{ready && <CutTakeOffer />}</SaveNotices>
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // keys, when it is available, and what it does. The top bar, the timeline's tools, the inspector's
 // buttons and the keyboard all run actions from here, so a button and its key never drift apart,
 // and every action is one undo step however many changes it makes.
-import { isMedia, store, type ProjectState } from '../model';
+import { isMedia, junctions, store, type ProjectState } from '../model';
 import { engine } from '../render';
 import { deleteItem } from './deleteItem';
 import { closeGaps, zoomIn, zoomOut } from './timeline/timelineMath';
@@ -42,6 +42,12 @@ export interface Action {
 export const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
 
 const hasSelection = (s: ProjectState) => s.selectedId !== null;
+const hasJunction = (s: ProjectState) => s.junctionId !== null;
+/** The transition of the selected junction, when it has one. */
+const junctionTransition = (s: ProjectState) =>
+  s.junctionId === null ? undefined : junctions(s.items).find((j) => j.to.id === s.junctionId)?.transition;
+
+export const MSG_APPLIED_TO_ALL = 'המעבר הוחל על כל החיתוכים';
 const selected = (s: ProjectState) => s.items.find((it) => it.id === s.selectedId);
 const seekBy = (by: number) => (s: ProjectState) => engine.seek(s.time + by);
 
@@ -81,12 +87,30 @@ const registry = {
     label: 'מחיקה',
     title: 'מחיקה (Delete)',
     keys: [{ code: 'Delete' }, { code: 'Backspace' }],
-    available: hasSelection,
+    available: (s) => hasSelection(s) || junctionTransition(s) !== undefined,
     run: (s) => {
       if (s.selectedId !== null) deleteItem(s.selectedId);
+      // at a selected junction, the transition goes and the cut is hard again
+      else if (s.junctionId !== null) s.setTransition(s.junctionId, null);
     },
   },
-  deselect: { label: 'ביטול הבחירה', keys: [{ code: 'Escape' }], available: hasSelection, run: (s) => s.select(null) },
+  deselect: {
+    label: 'ביטול הבחירה',
+    keys: [{ code: 'Escape' }],
+    available: (s) => hasSelection(s) || hasJunction(s),
+    run: (s) => s.select(null),
+  },
+  transitionAllCuts: {
+    label: 'החלה על כל החיתוכים',
+    title: 'אותו מעבר בכל החיתוכים של השכבה הראשית',
+    available: (s) => junctionTransition(s) !== undefined,
+    run: (s) => {
+      const t = junctionTransition(s);
+      if (!t) return;
+      s.transitionAllCuts(t);
+      s.showToast(MSG_APPLIED_TO_ALL);
+    },
+  },
   frameBack: { label: 'פריים אחורה', keys: [{ code: 'ArrowLeft', shift: false }], run: seekBy(-FRAME_STEP) },
   frameForward: { label: 'פריים קדימה', keys: [{ code: 'ArrowRight', shift: false }], run: seekBy(FRAME_STEP) },
   secondBack: { label: 'שנייה אחורה', keys: [{ code: 'ArrowLeft', shift: true }], run: seekBy(-1) },

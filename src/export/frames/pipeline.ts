@@ -12,7 +12,8 @@ import { mixProject } from './mixdown';
 import { finishMix, type LoudnessChoice } from '../sound/loudness';
 import { loadMeter } from '../sound/meter';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
-import { drawCost, frameCount, frameTime, planRuns, secondsLeft, showsAt, type Slice } from './plan';
+import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
+import { TimeLeft } from '../timeLeft';
 import { RunJoiner } from './joiner';
 import { pageWorker, RunError, threadWorker, WorkerPool } from './pool';
 import type { EncodedFrame, SliceJob } from './protocol';
@@ -178,6 +179,8 @@ export class ExportPipeline {
     if (!(length > 0)) throw new Error(MSG_EMPTY);
     const { W, H } = frameSize(settings);
     const total = frameCount(length, fps);
+    // the frame count shows from the first moment; the time left once there is a pace to go by
+    onProgress(0, { done: 0, total, secondsLeft: null });
     const seconds = total / fps;
     provideAac(enc);
 
@@ -238,7 +241,7 @@ export class ExportPipeline {
 
     let encoded = 0;
     let told = 0;
-    const began = monoNow();
+    const left = new TimeLeft(total);
     this.set({ kind: 'encoding', done: 0, total });
     const received = (i: number, c: EncodedFrame, cfg: VideoDecoderConfig | undefined): void => {
       if (cfg && !config) config = cfg;
@@ -258,7 +261,7 @@ export class ExportPipeline {
         onProgress(Math.min(0.99, encoded / total), {
           done: encoded,
           total,
-          secondsLeft: secondsLeft(encoded, total, now - began),
+          secondsLeft: left.update(encoded, now),
         });
       }
     };

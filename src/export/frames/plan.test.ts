@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avcCodec, avcLevel, formatLabel, frameCount, planRuns, secondsLeft, sourceTime, vp9Codec, weightedSlices } from './plan';
+import { avcCodec, avcLevel, formatLabel, frameCount, planRuns, sourceTime, vp9Codec, weightedSlices } from './plan';
 import { gainCurve } from './mixdown';
 import { gainAt, soundParts } from '../../render/soundMix';
 import type { Item, MediaItem } from '../../model';
@@ -93,12 +93,6 @@ describe('codecs', () => {
     expect(formatLabel('mp4', 'H.264', 'AAC')).toBe('MP4 · H.264 + AAC');
     expect(formatLabel('webm', 'VP9', 'Opus')).toBe('WEBM · VP9 + Opus');
     expect(formatLabel('mp4', null, null)).toBe('MP4');
-  });
-
-  it('estimates the time left from the rate so far', () => {
-    expect(secondsLeft(0, 600, 1000)).toBeNull();
-    expect(secondsLeft(150, 600, 5000)).toBe(15);
-    expect(secondsLeft(600, 600, 9000)).toBe(0);
   });
 });
 

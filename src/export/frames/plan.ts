@@ -132,9 +132,3 @@ export function formatLabel(container: Container, video: string | null, audio: s
   const codecs = [video, audio].filter((c): c is string => c !== null && c !== '');
   return codecs.length ? `${container.toUpperCase()} · ${codecs.join(' + ')}` : container.toUpperCase();
 }
-
-/** Time left from the rate so far; null until there is a rate to go by. */
-export function secondsLeft(done: number, total: number, elapsedMs: number): number | null {
-  if (done <= 0 || elapsedMs <= 0) return null;
-  return Math.max(0, ((total - done) * elapsedMs) / done / 1000);
-}

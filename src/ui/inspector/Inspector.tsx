@@ -10,6 +10,7 @@ import { StickerInspector } from './StickerInspector';
 import { SoundSection } from './SoundSection';
 import { AnimationSection } from './AnimationSection';
 import { TimingSection } from './TimingSection';
+import { selectedJunction, TransitionInspector } from './TransitionInspector';
 import './inspector.css';
 
 function selectedItem(s: { readonly items: readonly Item[]; readonly selectedId: string | null }): Item | undefined {
@@ -66,6 +67,8 @@ function MissingFile({ item }: { readonly item: Item }) {
 /** Every property of the selected item; a short guide to the gestures when nothing is selected. */
 export function Inspector() {
   const item = useProject(selectedItem);
+  const junction = useProject(selectedJunction);
+  if (!item && junction) return <TransitionInspector junction={junction} />;
   if (!item) {
     return (
       <div className="insp">

@@ -1,5 +1,6 @@
 // The lasting notices about saving. Unlike the message line they stay until the cause is gone
 // (a save succeeded, the person continued in this tab) or the person has read them.
+import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { store } from '../../model';
 import { editHere, importFailures, missingFiles, missingMessage, saveStatus } from '../../media';
@@ -102,10 +103,12 @@ function ImportFailuresNotice() {
   );
 }
 
-export function SaveNotices() {
+/** `children`: other lasting notices, shown in the same strip. */
+export function SaveNotices({ children }: { readonly children?: ReactNode }) {
   return (
     <>
       <div className="save-notices">
+        {children}
         <FailureNotice />
         <RepairNotice />
         <MissingNotice />

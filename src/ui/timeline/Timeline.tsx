@@ -21,6 +21,7 @@ import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
 import { ActionButton } from '../ActionButton';
 import { TimelineClip } from './TimelineClip';
+import { JunctionMarks } from './JunctionMarks';
 import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
 import { Ruler } from './Ruler';
@@ -90,6 +91,7 @@ function SectionView({
             onKeyPress={onKeyPress}
           />
         ))}
+        {layer === 'media' && <JunctionMarks items={items} pps={pps} rowTop={rowFromTop(layer, 0, rows) * ROW_HEIGHT} />}
       </div>
     </div>
   );
