@@ -6,6 +6,7 @@ import { ALL_FORMATS, AudioBufferSink, BlobSource, EncodedPacketSink, Input } fr
 import { store, type Asset, type Item } from '../model';
 import { engine } from '../render';
 import { fixtureFile } from '../../tests/fixtures/files';
+import { media, sound } from '../../tests/items';
 import { standInTabCapture, type StandInCapture } from '../../tests/standins/tabCapture';
 import { chooseEncoding, type Encoding } from './frames/encoding';
 import { liveExportWorkers, startFrameExport } from './frames/frameExport';
@@ -26,41 +27,18 @@ let tab: StandInCapture | null = null;
 const assets: Record<string, Asset> = {
   photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 200, height: 100 },
 };
-const still: Item = {
-  id: 'p',
-  kind: 'image',
-  layer: 'media',
-  row: 0,
-  start: 0,
-  duration: 3,
-  assetId: 'photo',
-  x: W / 2,
-  y: H / 2,
-  w: W,
-  h: H,
-  rotation: 0,
-  opacity: 1,
-  animIn: 'none',
-  animOut: 'none',
-  animDur: 0.4,
-  fit: 'cover',
-} as Item;
-const song = (start: number, duration: number, volume: number): Item => ({
-  id: 's',
-  kind: 'audio',
-  layer: 'audio',
-  row: 0,
-  start,
-  duration,
-  assetId: '',
-  trimIn: 0,
-  speed: 1,
-  volume,
-  muted: false,
-  fadeIn: 0,
-  fadeOut: 0,
-  yt: { videoId: 'song-a', title: 'A', thumb: '', duration: 180 },
-});
+// a still over the whole project, and a song item of the stand-in player
+const still: Item = media(0, 3, { id: 'p', kind: 'image', assetId: 'photo', x: W / 2, y: H / 2, w: W, h: H, fit: 'cover' });
+const song = (start: number, duration: number, volume: number): Item =>
+  sound(start, duration, {
+    id: 's',
+    assetId: '',
+    volume,
+    muted: false,
+    fadeIn: 0,
+    fadeOut: 0,
+    yt: { videoId: 'song-a', title: 'A', thumb: '', duration: 180 },
+  });
 
 const rms = (d: Float32Array, rate: number, from: number, to: number): number => {
   let s = 0;

@@ -18,6 +18,33 @@ export function createAudioGraph(): AudioGraph | null {
   return { ctx, master, recDest };
 }
 
+/**
+ * Puts an audio-worklet processor (the module at `moduleUrl`, registered as `name`) between `from`
+ * and everything it fed. Until its module has loaded the sound goes straight on; where the platform
+ * has no audio worklets it always does.
+ */
+export async function insertProcessor(
+  ctx: BaseAudioContext,
+  from: AudioNode,
+  to: readonly AudioNode[],
+  moduleUrl: string,
+  name: string,
+): Promise<AudioWorkletNode | null> {
+  if (typeof AudioWorkletNode === 'undefined' || !('audioWorklet' in ctx)) return null;
+  await ctx.audioWorklet.addModule(moduleUrl);
+  const node = new AudioWorkletNode(ctx, name, {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    outputChannelCount: [2],
+    channelCount: 2,
+    channelCountMode: 'explicit',
+  });
+  for (const t of to) node.connect(t);
+  from.disconnect();
+  from.connect(node);
+  return node;
+}
+
 /** Resumes a context the browser started suspended; a refusal waits for the next user press. */
 export function resumeAudio(ctx: AudioContext): void {
   if (ctx.state === 'suspended') ctx.resume().catch(() => undefined);

@@ -110,7 +110,7 @@ describe('playing video', () => {
     await r.engine.prime(0.3);
     const [ea, eb] = [video(r, a), video(r, b)];
     expect(ea).not.toBe(eb);
-    expect(r.engine.holder!.contains(ea) && r.engine.holder!.contains(eb)).toBe(true);
+    expect(r.engine.media.holder!.contains(ea) && r.engine.media.holder!.contains(eb)).toBe(true);
     expect(ea.currentTime).toBeCloseTo(0.5, 2);
     expect(eb.currentTime).toBeCloseTo(1.5, 2);
   });
@@ -138,7 +138,7 @@ describe('playing video', () => {
     const r = rig([b]);
     r.engine.ensureAudio();
     r.engine.syncMedia(0.5, true);
-    const gain = r.engine.gains.get(r.engine.els.get(b.id)!)!;
+    const gain = r.engine.media.gains.get(r.engine.els.get(b.id)!)!;
     const aim = vi.spyOn(gain.gain, 'setTargetAtTime');
     r.engine.syncMedia(0.6, true);
     r.engine.syncMedia(0.7, true);
@@ -166,7 +166,7 @@ describe('playing video', () => {
     expect(Math.abs(ea.currentTime - t)).toBeLessThan(0.35);
     expect(Math.abs(eb.currentTime - (t - 1.5))).toBeLessThan(0.35);
     r.engine.pause();
-    const aims = [ea, eb].map((el) => vi.spyOn(r.engine.gains.get(el)!.gain, 'setTargetAtTime'));
+    const aims = [ea, eb].map((el) => vi.spyOn(r.engine.media.gains.get(el)!.gain, 'setTargetAtTime'));
     r.engine.syncMedia(1.75, true);
     for (const aim of aims) expect(aim.mock.calls.at(-1)![0]).toBeCloseTo(Math.SQRT1_2, 6);
     r.engine.pause();
@@ -249,7 +249,7 @@ describe('animated stickers', () => {
     };
     const r = rig([sticker]);
     r.engine.source(sticker, 1);
-    await vi.waitFor(() => expect(r.engine.anims.get('gif')).toHaveProperty('frames'));
+    await vi.waitFor(() => expect(r.engine.pictures.anims.get('gif')).toHaveProperty('frames'));
     // red 0.1 s, lime 0.2 s, blue 0.2 s
     const seen = [1.05, 1.15, 1.35, 1.45, 1.55, 1.65, 3.35].map((t) => {
       r.engine.draw(t);

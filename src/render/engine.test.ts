@@ -169,8 +169,8 @@ function rig(items: readonly Item[] = [], extra: Partial<EngineEnv> = {}): Rig {
     ...extra,
   };
   const engine = new PlaybackEngine(env);
-  const elFor = engine.elFor.bind(engine);
-  engine.elFor = (item) => {
+  const elFor = engine.media.playerFor.bind(engine.media);
+  engine.media.playerFor = (item) => {
     const had = engine.els.get(item.id);
     const el = elFor(item);
     if (el !== had) players.set(item.id, el as unknown as FakePlayer);

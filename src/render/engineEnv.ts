@@ -13,7 +13,9 @@ import {
   type DecodedAnimation,
   type PlayerKind,
 } from '../platform/player';
-import { createAudioGraph, type AudioGraph } from '../platform/audioGraph';
+import { createAudioGraph, insertProcessor, type AudioGraph } from '../platform/audioGraph';
+import limiterUrl from './limiter.worklet.ts?worker&url';
+import { LIMITER_PROCESSOR } from './peakLimiter';
 import { createSongHost, createSongPlayer, type SongPlayer } from '../platform/youtube';
 import { createFrameCopier, type FrameCopier } from '../platform/frameCopy';
 import { observeShownSize } from '../platform/shownSize';
@@ -70,7 +72,7 @@ export function browserEnv(): EngineEnv {
     createPlayer: createMediaPlayer,
     releasePlayer: releaseMediaPlayer,
     loadStill,
-    createAudioGraph,
+    createAudioGraph: limitedAudioGraph,
     assetUrl,
     assetData: (id) => assetBlobs.get(id),
     videoFrameTimes,
@@ -95,3 +97,15 @@ export const PRIME_LIMIT_MS = 4000;
 export const SONG_POLL_MS = 150;
 export const SONG_WAIT_MS = 8000;
 export const SONG_UNLOCK_MS = 400;
+
+/**
+ * The live graph with the true-peak limiter after its master gain, so neither the speakers nor the
+ * real-time recorder get a peak over the ceiling. The limiter joins once its module has loaded.
+ */
+function limitedAudioGraph(): AudioGraph | null {
+  const g = createAudioGraph();
+  if (g) {
+    insertProcessor(g.ctx, g.master, [g.ctx.destination, g.recDest], limiterUrl, LIMITER_PROCESSOR).catch(() => undefined);
+  }
+  return g;
+}

@@ -15,4 +15,4 @@ export {
   type EngineLease,
 } from './engine';
 export { loadPlayerApi, createSongPlayer, type SongPlayer } from './songs';
-export { gainAt } from './soundMix';
+export { gainAt, duckGainAt, isDucked, itemSpeech, projectSpeech, type Span } from './soundMix';

@@ -24,6 +24,15 @@ function interpolators(): Float64Array[] {
   });
 }
 
+/**
+ * The ceiling the program limits to, dBTP: under the −1 dBTP the video platforms ask for, because
+ * the sound encoder's filtering raises peaks a little (a few tenths of a dB on dense music).
+ */
+export const LIMIT_DB = -1.6;
+
+/** The name the live limiter's audio-worklet processor is registered under (limiter.worklet.ts). */
+export const LIMITER_PROCESSOR = 'quorlin-peak-limiter';
+
 export interface LimiterOptions {
   readonly sampleRate: number;
   readonly channels: number;
@@ -45,6 +54,10 @@ export class PeakLimiter {
   /** The most an in-between point can exceed the samples around it, as a factor. */
   private readonly overshoot = Math.max(...this.taps.map((t) => t.reduce((a, v) => a + Math.abs(v), 0)));
   private readonly channels: number;
+  /** The channels it limits together. */
+  get channelCount(): number {
+    return this.channels;
+  }
   /** Recent input per channel, for the interpolation filters (a ring of `hist` samples, kept twice). */
   private readonly input: Float64Array[];
   private readonly hist = 2 * HALF_TAPS;
@@ -61,6 +74,8 @@ export class PeakLimiter {
   private sum = 0;
   private released = 1;
   private n = 0;
+  private readonly frame: Float64Array;
+  private readonly out: Float64Array;
 
   constructor(o: LimiterOptions) {
     this.channels = o.channels;
@@ -76,6 +91,8 @@ export class PeakLimiter {
     this.minAt = new Float64Array(w + 1);
     this.window = new Float64Array(w).fill(1);
     this.sum = w;
+    this.frame = new Float64Array(o.channels);
+    this.out = new Float64Array(o.channels);
   }
 
   /** The true peak (largest magnitude, oversampled) of the newest detectable sample, over every channel. */
@@ -151,9 +168,8 @@ export class PeakLimiter {
    * input. The two may be the same arrays.
    */
   process(input: readonly Float32Array[], output: readonly Float32Array[]): void {
-    const len = input[0]?.length ?? 0;
-    const frame = new Float64Array(this.channels);
-    const out = new Float64Array(this.channels);
+    const len = output[0]?.length ?? 0;
+    const { frame, out } = this;
     for (let i = 0; i < len; i++) {
       for (let c = 0; c < this.channels; c++) frame[c] = input[c]?.[i] ?? 0;
       this.step(frame, out);

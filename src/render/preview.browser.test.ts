@@ -106,7 +106,7 @@ describe('a preview drawn at its shown size', () => {
     ],
   ])('shows %s as the full-size frame does, scaled', async (_name, items) => {
     const r = await rig(items);
-    await vi.waitFor(() => expect(r.engine.images.get('photo')?.complete ?? true).toBe(true));
+    await vi.waitFor(() => expect(r.engine.pictures.images.get('photo')?.complete ?? true).toBe(true));
     r.engine.draw(0);
     expect([r.canvas.width, r.canvas.height]).toEqual([90 * devicePixelRatio, 160 * devicePixelRatio]);
     const shown = pixels(r.canvas, 90, 160);

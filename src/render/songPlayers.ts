@@ -49,8 +49,9 @@ export class SongPlayers {
     return state;
   }
 
-  sync(state: SongPlayerState, item: SongItem, t: number, playing: boolean): boolean {
-    return syncSong(state, item, t, playing, this.env.now());
+  /** `duck`: the mix's lowering of this song under speech at t (1: none). */
+  sync(state: SongPlayerState, item: SongItem, t: number, playing: boolean, duck = 1): boolean {
+    return syncSong(state, item, t, playing, this.env.now(), duck);
   }
 
   drop(id: string): void {

@@ -63,6 +63,11 @@ describe('song volume', () => {
   ])('%j at %s s gives %s', (extra, t, vol) => {
     expect(songVolume(song(extra), t)).toBe(vol);
   });
+
+  it('goes down with the mix under speech', () => {
+    // -12 dB is a quarter of the amplitude
+    expect(songVolume(song({ volume: 0.8 }), 15, 10 ** (-12 / 20))).toBe(20);
+  });
 });
 
 describe('keeping a song in step', () => {

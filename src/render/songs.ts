@@ -29,8 +29,11 @@ export function newSongState(videoId: string, host: HTMLElement): SongPlayerStat
   return { videoId, player: null, host, wantPlay: false, vol: -1, rate: 1, seekedAt: 0, bufSince: 0 };
 }
 
-/** The player volume (0 to 100) of a song item at time t inside its span, fades applied. */
-export function songVolume(item: SoundItem, t: number): number {
+/**
+ * The player volume (0 to 100) of a song item at time t inside its span, fades applied, times
+ * `duck` (the mix's lowering of music under speech).
+ */
+export function songVolume(item: SoundItem, t: number, duck = 1): number {
   const end = item.start + item.duration;
   // a song plays no louder than its player's full volume
   let v = item.muted === true ? 0 : Math.min(1, valueAt(item, 'volume', t));
@@ -38,6 +41,7 @@ export function songVolume(item: SoundItem, t: number): number {
   const fadeOut = item.fadeOut ?? 0;
   if (fadeIn > 0) v *= Math.min(1, (t - item.start) / fadeIn);
   if (fadeOut > 0) v *= Math.min(1, (end - t) / fadeOut);
+  v *= duck;
   return Math.max(0, Math.min(100, Math.floor(v * 100 + 0.5)));
 }
 
@@ -45,7 +49,7 @@ export function songVolume(item: SoundItem, t: number): number {
  * Brings one song player in line with the clock at t; `now` is the monotonic clock in ms.
  * Returns true while the clock should wait for the song.
  */
-export function syncSong(st: SongPlayerState, item: SoundItem, t: number, playing: boolean, now: number): boolean {
+export function syncSong(st: SongPlayerState, item: SoundItem, t: number, playing: boolean, now: number, duck = 1): boolean {
   const end = item.start + item.duration;
   const inside = item.start <= t && t < end;
   const p = st.player;
@@ -57,7 +61,7 @@ export function syncSong(st: SongPlayerState, item: SoundItem, t: number, playin
   const speed = item.speed ?? 1;
   const a = (item.trimIn ?? 0) + (t - item.start) * speed;
   if (playing && inside) {
-    const vol = songVolume(item, t);
+    const vol = songVolume(item, t, duck);
     if (vol !== st.vol) {
       p.setVolume(vol);
       st.vol = vol;

@@ -74,6 +74,16 @@ export function speechSpans(items: readonly Item[], assets: AssetMap): Span[] {
   return joinSpans(all);
 }
 
+let lastSpeech: { items: readonly Item[]; assets: AssetMap; spans: readonly Span[] } | null = null;
+
+/** `speechSpans` of the project, worked out again only when its items or assets change (screens ask often). */
+export function projectSpeech(items: readonly Item[], assets: AssetMap): readonly Span[] {
+  if (lastSpeech?.items !== items || lastSpeech.assets !== assets) {
+    lastSpeech = { items, assets, spans: speechSpans(items, assets) };
+  }
+  return lastSpeech.spans;
+}
+
 /**
  * How far music is lowered at t, 0 (not at all) to 1 (the whole way): all the way inside speech,
  * going down over the attack just before it (the speech is known ahead, so the first word is

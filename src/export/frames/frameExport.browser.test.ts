@@ -2,13 +2,15 @@
 // workers, then the file read back as a player would read it.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ALL_FORMATS, AudioBufferSink, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
-import { store, type Asset, type Item } from '../../model';
+import { store, withTransition, type Asset, type Item, type MediaItem } from '../../model';
 import { drawFrame, fontsReady } from '../../render';
 import { fixtureFile } from '../../../tests/fixtures/files';
 import { planExport } from '../choose';
 import { chooseEncoding } from './encoding';
 import { liveExportWorkers, startFrameExport } from './frameExport';
 import { openSliceCoders } from './slice';
+import { planRuns } from './plan';
+import { frameCosts, MAX_RUN_SECONDS, MIN_RUN_SECONDS } from './pipeline';
 import { EXPORT_FOLDER, MSG_STORAGE_DENIED, MSG_STORAGE_FULL, privateStorage, type ExportStorage } from './output';
 import { storedFileNames } from '../../platform/fileStore';
 import { codeCell, makeNumberedClip, readFrameNumber } from '../../../tests/numberedClip';
@@ -308,6 +310,60 @@ describe('frame-by-frame export', () => {
       expect(meanDiff(got, still.getImageData(0, 0, W, H).data), `frame ${k} unkeyed`).toBeGreaterThan(4);
     }
     clipIn.dispose();
+  });
+
+  it('decodes both clips across a transition, in both runs when a run boundary falls inside it', async () => {
+    // the clip twice, the second coming in over the first one's last 0.5 s, then the photo with a wipe
+    const first = items[0] as MediaItem;
+    const second = { ...first, id: 'v2', start: 2 } as MediaItem;
+    const photoItem = { ...(items[1] as MediaItem), start: 4 };
+    let list = withTransition([first, second, photoItem], 'v2', { kind: 'dissolve', duration: 0.5 });
+    list = withTransition(list, 'p', { kind: 'wipe', duration: 0.4, direction: 'up' });
+    expect(list.map((it) => it.start)).toEqual([0, 1.5, 3.1]);
+    // the planner (two workers) puts the boundary between its two runs inside the dissolve
+    const runs = planRuns(frameCosts(list, Math.round(4.1 * FPS), FPS), {
+      workers: 2,
+      minFrames: Math.round(MIN_RUN_SECONDS * FPS),
+      maxFrames: Math.round(MAX_RUN_SECONDS * FPS),
+    });
+    expect(runs).toHaveLength(2);
+    expect(runs[0]!.to / FPS).toBeGreaterThan(1.5);
+    expect(runs[0]!.to / FPS).toBeLessThan(2);
+    load(list);
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files, workers: 2 }).promise;
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    let frames = 0;
+    for await (const _ of new EncodedPacketSink((await input.getPrimaryVideoTrack())!).packets()) frames++;
+    input.dispose();
+    // 2 + 2 + 1 s less the 0.5 s and 0.4 s of overlap
+    expect(frames).toBe(Math.round(4.1 * FPS));
+
+    const bmp = await createImageBitmap(photo);
+    const own = async (t: number): Promise<Uint8ClampedArray> => {
+      const canvas = new OffscreenCanvas(W, H);
+      const ctx = canvas.getContext('2d')! as unknown as CanvasRenderingContext2D;
+      const input = new Input({ source: new BlobSource(clip), formats: ALL_FORMATS });
+      const sink = new VideoSampleSink((await input.getPrimaryVideoTrack())!);
+      const pictures = new Map<string, CanvasImageSource>();
+      const samples = [];
+      for (const it of list) {
+        if (it.kind !== 'video' || !(it.start <= t && t < it.start + it.duration)) continue;
+        const sample = (await sink.getSample(t - it.start + (it.trimIn ?? 0) + 1e-3))!;
+        samples.push(sample);
+        pictures.set(it.id, sample.toCanvasImageSource());
+      }
+      const source = (it: Item) =>
+        it.kind === 'image' ? { img: bmp, w: bmp.width, h: bmp.height } : { img: pictures.get(it.id)!, w: 180, h: 320 };
+      drawFrame(ctx, list, t, W, H, '#202020', { source }, true);
+      for (const sm of samples) sm.close();
+      input.dispose();
+      return ctx.getImageData(0, 0, W, H).data;
+    };
+    // inside the dissolve (the two runs meet near its middle) and inside the wipe
+    for (const k of [47, 51, 53, 55, 58, 96, 100]) {
+      const got = await exported(blob, k / FPS);
+      expect(meanDiff(got, await own(k / FPS)), `frame ${k}`).toBeLessThan(4);
+    }
   });
 
   it("loops an animated sticker on its own frame durations from the item's start", async () => {

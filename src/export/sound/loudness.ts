@@ -1,7 +1,7 @@
 // The sound stage of the export: the whole mix brought to the loudness the video platforms play at
 // (integrated loudness, measured as EBU R128 does) with one gain, and a true-peak limiter after it so
 // no peak goes over the ceiling the platforms ask for. Silence stays silent.
-import { limitWhole } from '../../render/peakLimiter';
+import { LIMIT_DB, limitWhole } from '../../render/peakLimiter';
 import type { LoudnessMeter } from './meter';
 
 /** The export dialog's choice: "מותאם לרשתות", "שקט יותר", "ללא שינוי". */
@@ -13,11 +13,7 @@ export const LOUDNESS_TARGET: Readonly<Record<LoudnessChoice, number | null>> = 
 
 /** The highest true peak in the file, dBTP, as the platforms ask. */
 export const PEAK_CEILING_DB = -1;
-/**
- * The limiter's own ceiling: below the file's, because the sound encoder's filtering raises peaks a
- * little (by a few tenths of a dB on dense music).
- */
-export const LIMIT_DB = -1.6;
+export { LIMIT_DB };
 /** Below this the mix counts as silence and gets no gain (the measurement's own absolute gate). */
 const SILENCE_LUFS = -70;
 /** The most a mix is raised: a far quieter one is mostly noise, raised it would hiss. */

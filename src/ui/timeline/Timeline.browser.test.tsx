@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { store, type Asset, type Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
 import * as look from './clipLook';
@@ -109,6 +110,32 @@ describe('Timeline', () => {
     expect(clip('s1').querySelector('canvas')).toBeNull(); // its asset is not in the project
     // the end marker starts where the main video ends
     expect(q('[data-testid=tl-end]').style.left).toBe('360px');
+  });
+
+  it('shows where speech is on a talking clip, and the stretches a ducked music item is lowered', async () => {
+    const talk: Asset = { ...video, speech: [[1, 2]] };
+    const song: Asset = { ...video, id: 'm', type: 'audio', name: 'song.mp3', peaks: Array<number>(400).fill(0.8) };
+    const wave = (id: string) => clip(id).querySelector('canvas')!.getContext('2d')!;
+    // the height of the bars at x, in the buffer
+    const height = (id: string, x: number) => {
+      const px = wave(id).getImageData(x, 0, 1, 28).data;
+      let n = 0;
+      for (let i = 3; i < px.length; i += 4) if (px[i]! > 0) n++;
+      return n;
+    };
+    // speech from 1 s to 2 s of the file is at 2 s to 3 s of the project
+    open([media(1, 4, { id: 'v' }), sound(0, 5, { id: 'm', assetId: 'm', music: true, row: 1 })], { a: talk, m: song });
+    const bands = clip('v').querySelectorAll<HTMLElement>('[data-testid=tl-speech]');
+    expect([...bands].map((b) => [b.style.left, b.style.width])).toEqual([['60px', '60px']]);
+    expect(clip('m').querySelector('[data-testid=tl-speech]')).toBeNull();
+    // lowered 12 dB (a quarter as high) inside speech, full height well away from it
+    expect(height('m', 150)).toBeLessThan(height('m', 270) / 2);
+    await expect.element(clip('m')).toBeVisible();
+    await page.screenshot({ path: '../../../artifacts/timeline-speech-ducking.png' });
+    // with ducking off for the project, the bars stand as the sound is
+    act(() => store.getState().setSettings({ ducking: false }));
+    expect(height('m', 150)).toBe(height('m', 270));
+    act(() => store.getState().setSettings({ ducking: true }));
   });
 
   it('a press on an empty row deselects and seeks; on the ruler it seeks and keeps the selection', () => {

@@ -1,5 +1,6 @@
-import { memo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { hasAsset, isSong, keyTimes, type Item } from '../../model';
+import { memo, useMemo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { hasAsset, isSong, keyTimes, type Asset, type Item } from '../../model';
+import { isDucked, itemSpeech, projectSpeech, type Span } from '../../render';
 import { useStore } from 'zustand';
 import { assetUrl, missingFiles } from '../../media';
 import { useProject } from '../../kit';
@@ -32,6 +33,15 @@ function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | un
   return undefined;
 }
 
+const NO_SPANS: readonly Span[] = [];
+
+/** Where a clip's or a voice's own sound holds speech, as stretches of the box (seconds from its start). */
+function speechBands(item: Item, asset: Asset | undefined): readonly Span[] {
+  if ((item.kind !== 'video' && item.kind !== 'audio') || !asset?.speech?.length) return NO_SPANS;
+  if (item.kind === 'audio' && (item.music ?? isSong(item))) return NO_SPANS;
+  return itemSpeech(item, { [asset.id]: asset }).map(([a, b]) => [a - item.start, b - item.start] as const);
+}
+
 export const MISSING_MARK = 'קובץ חסר';
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
@@ -50,6 +60,9 @@ export const TimelineClip = memo(function TimelineClip({
   const song = isSong(item);
   const picture = pictureStyle(item, asset?.thumb);
   const showWave = (item.kind === 'audio' || item.kind === 'video') && asset?.peaks !== undefined;
+  const bands = useMemo(() => speechBands(item, asset), [item, asset]);
+  // the project's speech, for a music item the mix lowers under it (a stable list between edits)
+  const duck = useProject((s) => (isDucked(item, s.settings) ? projectSpeech(s.items, s.assets) : NO_SPANS));
   const width = Math.max(4, item.duration * pps);
   const classes = ['tl-clip'];
   if (selected) classes.push('selected');
@@ -81,6 +94,14 @@ export const TimelineClip = memo(function TimelineClip({
     >
       <div className="tl-face">
         {picture && <div className={song ? 'tl-pic once' : 'tl-pic'} style={picture} />}
+        {bands.map(([a, b]) => (
+          <div
+            key={a}
+            className="tl-speech"
+            data-testid="tl-speech"
+            style={{ left: a * pps, width: Math.max(1, (b - a) * pps) }}
+          />
+        ))}
         {showWave && (
           <Waveform
             peaks={asset.peaks}
@@ -88,6 +109,9 @@ export const TimelineClip = memo(function TimelineClip({
             len={item.duration * (item.speed ?? 1)}
             width={item.duration * pps}
             color={item.kind === 'audio' ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.45)'}
+            duck={duck}
+            start={item.start}
+            duration={item.duration}
           />
         )}
         <div className="tl-line" dir="rtl">

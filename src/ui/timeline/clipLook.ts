@@ -75,3 +75,23 @@ export function waveBars({ peaks, from, len, width }: WaveInput): Array<readonly
   }
   return out;
 }
+
+/** A wave bar: x in the buffer, its height, and whether ducking lowers the sound there. */
+export type WaveBar = readonly [x: number, height: number, lowered: boolean];
+
+/**
+ * The bars of a ducked music item, each as low as the mix plays it: a buffer `n` wide shows the
+ * item from project time `start` for `duration` seconds, lowered by `gainAt` (the mix's ducking).
+ */
+export function loweredBars(
+  bars: ReadonlyArray<readonly [number, number]>,
+  n: number,
+  start: number,
+  duration: number,
+  gainAt: (t: number) => number,
+): WaveBar[] {
+  return bars.map(([x, h]) => {
+    const g = gainAt(start + (x / n) * duration);
+    return g < 0.99 ? [x, Math.max(1, h * g), true] : [x, h, false];
+  });
+}

@@ -1,0 +1,150 @@
+// Bringing every media and song player in line with a time: made, synced (with the mix's ducking
+// and the transitions' crossings), and let go when their item has gone; waiting for a frame to be
+// drawable; and the sources that stop giving pictures.
+import { crossings, isSong, type AssetMap, type Item, type ProjectStore, type Settings, type SoundItem } from '../model';
+import { HAVE_CURRENT_DATA, hasCurrentData } from '../platform/player';
+import { PRIME_LIMIT_MS, PRIME_POLL_MS, type EngineEnv } from './engineEnv';
+import type { BorrowTerms } from './lease';
+import type { MediaPlayers } from './mediaSync';
+import type { SongPlayers } from './songPlayers';
+import { assetIdOf, noPictureComing, sourceLostMessage, type SourceLoss, type StallGuard } from './stallGuard';
+import { duckGainAt, duckingOf, type Ducking } from './soundMix';
+
+const isMediaKind = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
+
+export class MediaStep {
+  /** Scratch sets of `sync`, which runs every frame: the media and the song item ids seen. */
+  private readonly present = new Set<string>();
+  private readonly songIds = new Set<string>();
+  /** The mix's ducking for the records it was worked out from; playback asks every frame. */
+  private duckOf: readonly [readonly Item[], AssetMap, Settings] | null = null;
+  private duck: Ducking = { speech: [], ducked: new Set() };
+
+  constructor(
+    private readonly env: EngineEnv,
+    private readonly store: ProjectStore,
+    private readonly media: MediaPlayers,
+    private readonly songs: SongPlayers,
+    private readonly stallGuard: StallGuard,
+    private readonly lease: () => BorrowTerms | null,
+    /** a player going away: its copies go too */
+    private readonly forget: (el: HTMLMediaElement) => void,
+    private readonly draw: (t: number) => void,
+  ) {}
+
+  private ducking(): Ducking {
+    const { items, assets, settings } = this.store.getState();
+    const was = this.duckOf;
+    if (!was || was[0] !== items || was[1] !== assets || was[2] !== settings) {
+      this.duckOf = [items, assets, settings];
+      this.duck = duckingOf(items, assets, settings);
+    }
+    return this.duck;
+  }
+
+  /** Brings every media and song player in line with time t. Returns true when the clock must wait. */
+  sync(t: number, playing: boolean): boolean {
+    if (!this.media.holder) return false;
+    const items = this.store.getState().items;
+    const crossed = crossings(items);
+    const present = this.present;
+    const songs = this.songIds;
+    present.clear();
+    songs.clear();
+    let stalled = false;
+    const ducking = this.ducking();
+    for (const item of items) {
+      if (!isMediaKind(item)) continue;
+      present.add(item.id);
+      if (isSong(item)) {
+        songs.add(item.id);
+        // a borrower that plays the songs itself still has their players made here
+        const state = this.songs.stateFor(item);
+        const duck = ducking.ducked.has(item.id) ? duckGainAt(ducking.speech, t) : 1;
+        if (!this.lease()?.ownSongs && this.songs.sync(state, item, t, playing, duck)) stalled = true;
+        continue;
+      }
+      // a clip whose file is missing has nothing to play (its player, if any, goes below)
+      if (item.assetId === undefined || this.env.assetUrl(item.assetId) === '') {
+        present.delete(item.id);
+        continue;
+      }
+      const el = this.media.playerFor(item);
+      if (this.media.sync(el, item, t, playing, ducking, crossed.get(item.id)) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
+    }
+    // Deleting the entry being visited is safe while iterating a Map.
+    for (const id of this.media.els.keys()) if (!present.has(id)) this.dropEl(id);
+    this.songs.dropAllBut(songs);
+    present.clear();
+    songs.clear();
+    return stalled;
+  }
+
+  /** Completes when the frame at t can be drawn (or after 4 s of waiting), having drawn it. */
+  prime(t: number): Promise<void> {
+    this.dropBroken(); // [stall-guard]
+    this.sync(t, false);
+    const visible = this.store
+      .getState()
+      .items.filter((it) => it.kind === 'video' && it.start <= t && t < it.start + it.duration);
+    const settled = (): boolean =>
+      visible.every((it) => this.media.settled(it.id) || noPictureComing(this.env.assetPicture(assetIdOf(it)))); // [stall-guard]
+    // A player may have been busy with an earlier seek when it was told to go to t, and so
+    // ignored that; each look brings it in line again, so "ready" means ready at t.
+    const ready = (): boolean => {
+      if (!settled()) return false;
+      this.sync(t, false);
+      return settled();
+    };
+    return new Promise<void>((resolve) => {
+      if (ready()) {
+        this.draw(t);
+        resolve();
+        return;
+      }
+      const finish = (): void => {
+        this.env.clearRepeating(poll);
+        this.env.clearTimer(limit);
+        this.draw(t);
+        resolve();
+      };
+      const poll = this.env.setRepeating(() => {
+        if (ready()) finish();
+      }, PRIME_POLL_MS);
+      const limit = this.env.setTimer(finish, PRIME_LIMIT_MS);
+    });
+  }
+
+  dropEl(id: string): void {
+    const el = this.media.els.get(id);
+    if (el) this.forget(el);
+    this.media.drop(id);
+  }
+
+  /** A player that reported an error never plays again; a fresh one is made for the next run. [stall-guard] */
+  dropBroken(): void {
+    for (const [id, el] of this.media.els) if (el.error) this.dropEl(id);
+  }
+
+  // ---- [stall-guard] sources that stop giving pictures ----
+
+  /** During playback, whether the clock must hold for this visible video, which shows no picture. */
+  private waitsFor(item: Item, el: HTMLMediaElement, t: number): boolean {
+    const verdict = this.stallGuard.check(item.id, this.env.now(), {
+      showing: !el.seeking && hasCurrentData(el, true),
+      flowing: !el.seeking && el.readyState >= HAVE_CURRENT_DATA,
+      failed: Boolean(el.error),
+      picture: this.env.assetPicture(assetIdOf(item)),
+    });
+    if (verdict === 'lost') this.sourceLost(item, t);
+    return verdict === 'wait';
+  }
+
+  private sourceLost(item: Item, t: number): void {
+    const name = this.store.getState().assets[assetIdOf(item)]?.name ?? '';
+    const loss: SourceLoss = { itemId: item.id, name, t };
+    const lease = this.lease();
+    if (lease?.onSourceLost) lease.onSourceLost(loss);
+    else this.store.getState().showToast(sourceLostMessage(name));
+  }
+}
