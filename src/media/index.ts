@@ -4,6 +4,7 @@ export {
   decodeAssetAudio,
   computePeaks,
   analyseAssetSound,
+  findAssetSpeech,
   type DecodedSound,
   type SoundAnalysis,
   type SoundSpan,
@@ -13,6 +14,7 @@ export { saveStatus, type SaveStatus, type SaveFailure, type TabState } from './
 export { startEditing, editHere } from './session';
 export { listBackups, removeBackup, setSavedProjectAside, largestStoredFiles, type BackupInfo } from './persist';
 export { assetPicture, type PictureState } from './pictureCheck';
+export { analyseSpeech, needsSpeech, speechActivity } from './speech';
 export { missingFiles, isMissing, missingMessage, missingNamesOf, missingExportMessage } from './missing';
 export { relinkFile, importFailures } from './importer';
 export { beginTake, findCutTake, forgetCutTake, type TakeWriter, type CutTake } from './takes';

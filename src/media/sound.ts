@@ -87,6 +87,10 @@ export function findAssetSpeech(id: string): Promise<SpeechSpans | null> {
   const data = assetBlobs.get(id);
   const entry = data ? findSoundSpeech(data).catch(() => null) : Promise.resolve([]);
   speechFinds.set(id, entry);
+  // a search the model could not run is not kept: asking again tries again
+  void entry.then((found) => {
+    if (found === null && speechFinds.get(id) === entry) speechFinds.delete(id);
+  });
   return entry;
 }
 

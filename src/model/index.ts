@@ -155,3 +155,28 @@ export {
   type ActiveTransition,
   type Crossing,
 } from './transitions';
+export {
+  canCutPauses,
+  cutBounds,
+  cutPauses,
+  findPauses,
+  movedTime,
+  pauseState,
+  pausesSummary,
+  DEFAULT_PAUSE_RULE,
+  MIN_PAUSE_RANGE,
+  MARGIN_RANGE,
+  type Pause,
+  type PauseRule,
+  type PauseState,
+  type PauseCut,
+  type CutBounds,
+} from './pauses';
+export {
+  removePauses,
+  MSG_PAUSES_NO_ITEM,
+  MSG_PAUSES_NO_SOUND,
+  MSG_PAUSES_NO_SPEECH,
+  MSG_PAUSES_ANALYSING,
+  MSG_PAUSES_NONE,
+} from './pauseAction';

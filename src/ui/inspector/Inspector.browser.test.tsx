@@ -46,7 +46,7 @@ describe('what is shown', () => {
       'video',
       media(0, 5, { id: 'x' }),
       'וידאו',
-      ['מסגור', 'חיתוך מסגרת (Crop)', 'סאונד', 'צבע ופילטרים', 'מיקום ומראה', 'אנימציה', 'תזמון'],
+      ['מסגור', 'חיתוך מסגרת (Crop)', 'סאונד', 'צבע ופילטרים', 'מיקום ומראה', 'הסרת שתיקות', 'אנימציה', 'תזמון'],
     ],
     [
       'image',
@@ -55,7 +55,7 @@ describe('what is shown', () => {
       ['מסגור', 'חיתוך מסגרת (Crop)', 'צבע ופילטרים', 'מיקום ומראה', 'אנימציה', 'תזמון'],
     ],
     ['sticker', sticker(0, 3, { id: 'x', assetId: 'a', w: 100, h: 100 }), 'סטיקר', ['סטיקר', 'מיקום ומראה', 'אנימציה', 'תזמון']],
-    ['audio', sound(0, 3, { id: 'x', assetId: 'a' }), 'סאונד', ['סאונד', 'תזמון']],
+    ['audio', sound(0, 3, { id: 'x', assetId: 'a' }), 'סאונד', ['סאונד', 'הסרת שתיקות', 'תזמון']],
   ])('a %s shows its title and sections in order', (_, it, title, sections) => {
     open([it], 'x');
     expect(host.querySelector('.insp-title')!.textContent).toBe(title);

@@ -1,7 +1,7 @@
 import { RotateCw } from 'lucide-react';
 import { useStore } from 'zustand';
 import { RelinkButton, useProject } from '../../kit';
-import { hasAsset, type Item } from '../../model';
+import { canCutPauses, hasAsset, type Item } from '../../model';
 import { missingFiles } from '../../media';
 import { InspectorHeader } from './InspectorHeader';
 import { TextInspector } from './TextInspector';
@@ -10,6 +10,7 @@ import { StickerInspector } from './StickerInspector';
 import { SoundSection } from './SoundSection';
 import { AnimationSection } from './AnimationSection';
 import { TimingSection } from './TimingSection';
+import { PausesSection } from './PausesSection';
 import { selectedJunction, TransitionInspector } from './TransitionInspector';
 import './inspector.css';
 
@@ -81,6 +82,7 @@ export function Inspector() {
       <InspectorHeader item={item} />
       <MissingFile item={item} />
       <KindSections item={item} />
+      {canCutPauses(item) && <PausesSection item={item} />}
       {item.kind !== 'audio' && <AnimationSection item={item} />}
       <TimingSection item={item} />
     </div>

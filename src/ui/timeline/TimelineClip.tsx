@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { assetUrl, missingFiles } from '../../media';
 import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
+import { usePreviewedPauses } from '../pausePreview';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
 import { trimZone, type DragMode } from './timelineMath';
 
@@ -73,6 +74,7 @@ export const TimelineClip = memo(function TimelineClip({
   const zone = trimZone(width);
   // the selected clip shows its animation's keys, one mark per moment
   const marks = selected ? keyTimes(item) : [];
+  const pauses = usePreviewedPauses(item.id);
 
   return (
     <div
@@ -118,6 +120,14 @@ export const TimelineClip = memo(function TimelineClip({
           <span>{missing ? `${MISSING_MARK} · ${clipLine(item, asset)}` : clipLine(item, asset)}</span>
         </div>
         {item.autoLen === true && <span className="tl-fit">↔</span>}
+        {pauses.map((p) => (
+          <div
+            key={p.from}
+            className="tl-pause"
+            data-testid="tl-pause"
+            style={{ left: (p.from - item.start) * pps, width: Math.max(1, (p.to - p.from) * pps) }}
+          />
+        ))}
       </div>
       <div className="tl-handle l" data-handle="l" onPointerDown={(e) => onPress(e, item, 'l')} />
       <div className="tl-handle r" data-handle="r" onPointerDown={(e) => onPress(e, item, 'r')} />
