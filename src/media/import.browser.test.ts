@@ -158,6 +158,30 @@ describe('importFile', () => {
   });
 });
 
+describe('pictures far larger than the frame', () => {
+  it('are reduced at import to twice the frame, off the page, their name kept', async () => {
+    const canvas = new OffscreenCanvas(9000, 6000);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#3366ff';
+    ctx.fillRect(0, 0, 9000, 6000);
+    const big = new File([await canvas.convertToBlob({ type: 'image/png' })], 'huge.png', { type: 'image/png' });
+    const asset = await importFile(big);
+    // the frame is 1080 × 1920: at most 3840 on the longest side
+    expect(asset).toMatchObject({ name: 'huge.png', mime: 'image/png', width: 3840, height: 2560 });
+    const kept = assetBlobs.get(asset.id)!;
+    expect((kept as File).name).toBe('huge.png');
+    const bmp = await createImageBitmap(kept);
+    expect([bmp.width, bmp.height]).toEqual([3840, 2560]);
+    bmp.close();
+  });
+
+  it('leave a picture of a sensible size as it is', async () => {
+    const photo = await fixtureFile('photo.png');
+    const asset = await importFile(photo);
+    expect(assetBlobs.get(asset.id)).toBe(photo);
+  });
+});
+
 describe('importFiles', () => {
   it('places the files in order, reports the one that fails and counts the rest', async () => {
     const files = [

@@ -97,7 +97,7 @@ describe('sound analysis', () => {
 describe('importFile', () => {
   it('gives a picture whose size reads as 0 × 0 the size 512 × 512', async () => {
     platform.imageSize = { width: 0, height: 0 };
-    const asset = await importFile(new Blob([new Uint8Array(4)], { type: 'image/svg+xml' }));
+    const asset = await importFile(new Blob([new Uint8Array(4)], { type: 'image/webp' }));
     expect(asset).toMatchObject({ name: 'קובץ', width: 512, height: 512, animated: false });
   });
 

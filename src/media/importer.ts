@@ -8,6 +8,7 @@ import { httpGetFile } from '../platform/http';
 import { failureText } from '../platform/failure';
 import { isAnimatedImage } from './animated';
 import { mimeFromExtension } from './mime';
+import { preparePicture } from './pictureImport';
 import { inspectMedia, isCutShort, keepPlayablePart, type MediaInspection } from './inspect';
 import { loadMetadata, MSG_UNREADABLE, probeVideo } from './probe';
 import { forgetAssets, registerAsset } from './registry';
@@ -171,10 +172,21 @@ interface Probed {
 
 /** Probes a file into an asset record under the given id; nothing is registered or stored yet. */
 async function probeFile(id: string, data: Blob, fileName: string): Promise<Probed> {
-  const mime = data.type !== '' ? data.type : mimeFromExtension(fileName);
+  let mime = data.type !== '' ? data.type : mimeFromExtension(fileName);
   let url = createLocalUrl(data);
   let body = data;
   try {
+    if (mime.startsWith('image/')) {
+      const kept = await preparePicture(data, fileName, mime, url, store.getState().settings).catch(() => {
+        throw new Error(MSG_BAD_IMAGE);
+      });
+      if (kept) {
+        releaseLocalUrl(url);
+        body = kept;
+        mime = kept.type;
+        url = createLocalUrl(body);
+      }
+    }
     let info: MediaInspection | null = null;
     if (mime.startsWith('video/') || mime.startsWith('audio/')) {
       const checked = await checkMedia(data, fileName, mime);

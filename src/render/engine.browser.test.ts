@@ -4,6 +4,7 @@ import { assetBlobs, assetUrls } from '../media';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, sound } from '../../tests/items';
 import { PlaybackEngine } from './engine';
+import { MAX_PLAYERS } from './playerWindow';
 
 type RGB = readonly [number, number, number];
 
@@ -189,6 +190,27 @@ describe('playing video', () => {
     await vi.waitFor(() => expect(ended).toBe(true), { timeout: 5000 });
     expect(r.store.getState().time).toBe(3);
     expect(stalls).not.toContain(true);
+  });
+});
+
+describe('players near the playhead', () => {
+  it('seeks across a project of 100 clips and draws every one, with players only near the playhead', async () => {
+    const items = Array.from({ length: 100 }, (_, i) => clip(i * 0.4, 0.4, { trimIn: (i % 4) * 0.4 }));
+    const r = rig(items);
+    // every item once, in an order that jumps back and forth across the project
+    const order = Array.from({ length: 100 }, (_, i) => (i * 37) % 100);
+    for (const i of order) {
+      const item = items[i]!;
+      const t = item.start + 0.2;
+      r.store.getState().setTime(t);
+      await r.engine.prime(t);
+      const el = video(r, item);
+      expect(el.currentTime, `clip ${i}`).toBeCloseTo((i % 4) * 0.4 + 0.2, 1);
+      // drawn by prime, or (on a busy machine) by the still render that follows its player's seek
+      await vi.waitFor(() => expect(lit(r.px(45, 80)) || lit(r.px(20, 20)), `clip ${i} drawn`).toBe(true), { timeout: 3000 });
+      expect(r.engine.els.size).toBeLessThanOrEqual(MAX_PLAYERS);
+      expect(r.engine.media.holder!.childElementCount).toBe(r.engine.els.size);
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { ALL_FORMATS, AudioBufferSink, BlobSource, EncodedPacketSink, Input, Vid
 import { store, withTransition, type Asset, type Item, type MediaItem } from '../../model';
 import { drawFrame, fontsReady } from '../../render';
 import { fixtureFile } from '../../../tests/fixtures/files';
+import { assetBlobs, importFile } from '../../media';
 import { planExport } from '../choose';
 import { chooseEncoding } from './encoding';
 import { liveExportWorkers, startFrameExport } from './frameExport';
@@ -166,6 +167,34 @@ const meanDiff = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
 };
 
 describe('frame-by-frame export', () => {
+  it('draws an imported SVG from the bitmap it became at import, without running its script', async () => {
+    store.getState().load({ settings: { aspect: '9:16', res: W, bg: '#000000' }, assets: {}, items: [] });
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100">' +
+      '<script>globalThis.svgScriptRan = true</script>' +
+      '<rect x="0" y="0" width="50" height="100" fill="#ff0000"/><rect x="50" y="0" width="50" height="100" fill="#0000ff"/></svg>';
+    const asset = await importFile(new File([svg], 'script.svg', { type: 'image/svg+xml' }));
+    expect(asset).toMatchObject({ type: 'image', mime: 'image/png', name: 'script.svg', width: 640, height: 640 });
+    const data = assetBlobs.get(asset.id)!;
+    expect([data.type, (data as File).name]).toEqual(['image/png', 'script.svg']);
+    const item = {
+      id: 's',
+      kind: 'image',
+      layer: 'media',
+      row: 0,
+      start: 0,
+      duration: 1,
+      assetId: asset.id,
+      ...base,
+      fit: 'contain',
+    } as Item;
+    const d = await exported(await exportOne(asset, data, item), 0.5);
+    const at = (x: number) => (320 * W + x) * 4;
+    expect([d[at(90)]! > 180, d[at(90) + 2]! < 80]).toEqual([true, true]);
+    expect([d[at(270)]! < 80, d[at(270) + 2]! > 180]).toEqual([true, true]);
+    expect((globalThis as { svgScriptRan?: boolean }).svgScriptRan).toBeUndefined();
+  });
+
   it('writes exactly one frame per 1/fps with H.264 and AAC, the sound where the clip is, each frame as drawFrame draws it', async () => {
     load(items);
     const fractions: number[] = [];
