@@ -187,13 +187,17 @@ export function dragPatch(drag: TimelineDrag, x: number, y: number, ctx: DragCon
   }
 
   if (drag.mode === 'l') {
-    const lo = source !== undefined && S !== Infinity ? Math.max(0, I.start - B / sp) : 0;
+    // The clip that opens the video stays at 0 when its start is trimmed: the part cut off (or
+    // brought back, dragging out) is at its beginning, never black before it.
+    const opens = I.layer === 'media' && I.row === 0 && I.start === 0;
+    const floor = opens ? -Infinity : 0;
+    const lo = source !== undefined && S !== Infinity ? Math.max(floor, I.start - B / sp) : opens ? I.start - B / sp : 0;
     let s = snap(I.start + dt);
     s = Math.max(s, lo);
     s = Math.min(s, I.start + I.duration - MIN_CLIP);
     const d = s - I.start;
     // keys stay on their moments, so what shows keeps its place while the start moves
-    const patch: ItemPatch = { start: s, duration: I.duration - d, autoLen: false, ...keysAfterStartMove(I, d) };
+    const patch: ItemPatch = { start: opens ? 0 : s, duration: I.duration - d, autoLen: false, ...keysAfterStartMove(I, d) };
     return source !== undefined ? { ...patch, trimIn: Math.max(0, B + d * sp) } : patch;
   }
 
@@ -207,29 +211,7 @@ export function changesNothing(item: Item, patch: ItemPatch): boolean {
   return Object.entries(patch).every(([k, v]) => (item as unknown as Record<string, unknown>)[k] === v);
 }
 
-/**
- * The main row (media layer, row 0) laid end to end from 0 in order of start (ties keep list
- * order), clips with a transition overlapping the one before by its length; every other item,
- * and every main-row clip already in place, is kept as it is.
- */
-export function closeGaps(items: readonly Item[]): readonly Item[] {
-  const main = items
-    .map((it, i) => ({ it, i }))
-    .filter(({ it }) => it.layer === 'media' && it.row === 0)
-    .sort((a, b) => a.it.start - b.it.start || a.i - b.i);
-  const starts = new Map<Item, number>();
-  let t = 0;
-  for (const { it } of main) {
-    // a clip that comes in with a transition keeps overlapping the clip before it by its length
-    const overlap = starts.size > 0 && it.kind !== 'audio' && 'transition' in it ? (it.transition?.duration ?? 0) : 0;
-    starts.set(it, t - overlap);
-    t += it.duration - overlap;
-  }
-  return items.map((it) => {
-    const s = starts.get(it);
-    return s === undefined || s === it.start ? it : { ...it, start: s };
-  });
-}
+export { closeGaps } from '../../model';
 
 export const zoomIn = (pps: number): number => pps * ZOOM_STEP;
 export const zoomOut = (pps: number): number => pps / ZOOM_STEP;
