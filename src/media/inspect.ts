@@ -2,6 +2,7 @@
 // platform can decode it, and how much of the file can really be played when its data ends before
 // the length its index states (an interrupted copy or download).
 import type { InputFormat, InputTrack } from 'mediabunny';
+import { mediaReader } from '../platform/mediaReader';
 import { videoConfigSupported } from '../platform/videoDecoder';
 
 export interface MediaInspection {
@@ -24,7 +25,7 @@ export const CUT_TOLERANCE_S = 0.1;
 
 /** The end of the last packet of the track whose data is in the file. */
 async function playableEnd(track: InputTrack): Promise<number> {
-  const { EncodedPacketSink } = await import('mediabunny');
+  const { EncodedPacketSink } = await mediaReader();
   const sink = new EncodedPacketSink(track);
   // Packets whose data lies beyond the end of the file are not handed out, so the last one that
   // is tells where the playable part ends. A whole file answers straight away.
@@ -40,7 +41,7 @@ async function playableEnd(track: InputTrack): Promise<number> {
 }
 
 async function containerOf(format: InputFormat): Promise<MediaInspection['container']> {
-  const { MATROSKA, MP4, QTFF, WEBM } = await import('mediabunny');
+  const { MATROSKA, MP4, QTFF, WEBM } = await mediaReader();
   if (format === MP4 || format === QTFF) return 'mp4';
   if (format === WEBM || format === MATROSKA) return 'webm';
   return 'other';
@@ -49,7 +50,7 @@ async function containerOf(format: InputFormat): Promise<MediaInspection['contai
 /** Looks into the file's container; null when the container cannot be read (the player then decides). */
 export async function inspectMedia(data: Blob): Promise<MediaInspection | null> {
   // the file reader loads with the first import, not with the program
-  const { ALL_FORMATS, BlobSource, Input } = await import('mediabunny');
+  const { ALL_FORMATS, BlobSource, Input } = await mediaReader();
   const input = new Input({ source: new BlobSource(data), formats: ALL_FORMATS });
   try {
     const format = await input.getFormat();
@@ -89,7 +90,7 @@ export function isCutShort(info: MediaInspection): boolean {
  */
 export async function keepPlayablePart(data: Blob, info: MediaInspection): Promise<Blob | null> {
   const { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Mp4OutputFormat, Output, WebMOutputFormat } =
-    await import('mediabunny');
+    await mediaReader();
   if (info.container === 'other' || !(info.playable > 0)) return null;
   const input = new Input({ source: new BlobSource(data), formats: ALL_FORMATS });
   try {

@@ -1,4 +1,5 @@
 // Where each picture of a video file begins, read from the file's index without decoding anything.
+import { mediaReader } from './mediaReader';
 
 /**
  * The start times of the file's pictures in presentation order (seconds, as the file states them);
@@ -6,7 +7,7 @@
  */
 export async function videoFrameTimes(file: Blob): Promise<Float64Array> {
   // the file reader loads with the first file read, not with the program
-  const { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } = await import('mediabunny');
+  const { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } = await mediaReader();
   const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();

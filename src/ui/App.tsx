@@ -45,9 +45,12 @@ function projectFaces(): Promise<void> {
  * frame, so it measures and draws with them.
  */
 function startUp(): Promise<void> {
-  started ??= startEditing().then(() => projectFaces());
+  started ??= Promise.all([startEditing().then(() => projectFaces()), facesReady(INTERFACE_FACES)]).then(() => undefined);
   return started;
 }
+
+/** The interface's own face, which new texts take too: fetched from the first moment, beside the restore. */
+const INTERFACE_FACES = [400, 700, 900].map((weight) => ({ font: 'Heebo', weight, text: 'אבג abc 123' }));
 
 function onKeyDown(e: KeyboardEvent, ctx: ActionContext): void {
   if (takesKeys(e.target as HTMLElement | null)) return;
