@@ -97,33 +97,39 @@ async function measure(browser: Browser, name: string, dir: string, port: number
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     for (let pass = 0; pass < PASSES; pass++) {
-      let js = 0;
-      let jsFiles = 0;
-      let fonts = 0;
-      let fontBytes = 0;
-      let counting = true;
-      const onResponse = (r: { url(): string }): void => {
-        if (!counting) return;
-        const path = new URL(r.url()).pathname;
-        if (path.endsWith('.js')) {
-          jsFiles++;
-          js += gzipSync(readFileSync(join(out, path))).length;
-        } else if (/\.(woff2?|ttf)$/.test(path)) {
-          fonts++;
-          fontBytes += readFileSync(join(out, path)).length;
-        }
-      };
-      page.on('response', onResponse);
       await page.reload();
       await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstPixels >= 0, undefined, {
         timeout: 60_000,
       });
-      counting = false;
-      page.off('response', onResponse);
       const b = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+      // what was fetched by each moment, from the page's own resource timings (same clock)
+      const fetched = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+          path: new URL(e.name).pathname,
+          at: e.responseEnd,
+        })),
+      );
+      const by = (until: number): { js: number; jsFiles: number; fonts: number; fontBytes: number } => {
+        const r = { js: 0, jsFiles: 0, fonts: 0, fontBytes: 0 };
+        for (const f of fetched) {
+          if (f.at > until) continue;
+          if (f.path.endsWith('.js')) {
+            r.jsFiles++;
+            r.js += gzipSync(readFileSync(join(out, f.path))).length;
+          } else if (/\.(woff2?|ttf)$/.test(f.path)) {
+            r.fonts++;
+            r.fontBytes += readFileSync(join(out, f.path)).length;
+          }
+        }
+        return r;
+      };
+      const atFrame = by(b.firstFrame);
+      const atPixels = by(b.firstPixels);
+      const kb = (n: number): string => (n / 1024).toFixed(0);
       console.log(
-        `${name}, pass ${pass + 1}: JavaScript ${(js / 1024).toFixed(0)} KB gzip in ${jsFiles} files, ${fonts} font files ` +
-          `(${(fontBytes / 1024).toFixed(0)} KB); first frame ${b.firstFrame.toFixed(0)} ms, first video pixels ` +
+        `${name}, pass ${pass + 1}: JavaScript by the first frame ${kb(atFrame.js)} KB gzip in ${atFrame.jsFiles} files ` +
+          `(by the first video pixels ${kb(atPixels.js)} KB in ${atPixels.jsFiles}), font files ${atPixels.fonts} ` +
+          `(${kb(atPixels.fontBytes)} KB); first frame ${b.firstFrame.toFixed(0)} ms, first video pixels ` +
           `${b.firstPixels.toFixed(0)} ms; long tasks before the first frame ${b.longBefore.toFixed(0)} ms (longest ${b.longest.toFixed(0)} ms)`,
       );
     }
