@@ -10,7 +10,7 @@ import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } 
 import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
 import { mixInPieces } from './mixdown';
 import { finishMix, type LoudnessChoice } from '../sound/loudness';
-import { loadMeter } from '../sound/meter';
+import { runSoundStage } from '../../platform/soundStage';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
 import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
 import { TimeLeft } from '../timeLeft';
@@ -210,10 +210,11 @@ export class ExportPipeline {
               at += piece.length;
             });
             if (extra) addSound(mix, await extra);
-            return loudness ? finishMix(mix, loudness, loadMeter) : mix;
+            return loudness ? finishMix(mix, loudness, runSoundStage) : mix;
           })()
         : null;
     whole?.catch(() => undefined);
+
     const file = await this.guard(
       openOutputFile(
         {
