@@ -1,15 +1,33 @@
-// Export of a 20 s 1080 × 1920 project in headless chromium, the real-time recorder and the
-// frame-by-frame export side by side in one run. The project: a portrait clip, a photo, a landscape
-// clip in "blur" fit, a title with an entrance over all of it, and generated music. The clips are
-// made here, in the page, each frame carrying its own number as a row of black and white squares;
-// reading the squares back from the exported file tells which source frame each output frame shows.
+// Export of a 20 s 1080 × 1920 project in headless chromium: the frame-by-frame export beside a bare
+// decode → draw → encode pipeline of the same clips in the same number of workers, in one run, with
+// the memory each adds (all of the benchmark's chromium processes). The project: a portrait clip, a
+// photo, a landscape clip in "blur" fit, a title with an entrance over all of it, and generated
+// music. The clips are made like a phone's (bench/media/clips.sh: full size, 12 Mbit/s, noise), each
+// frame carrying its own number as a row of black and white squares; reading the squares back from
+// the exported file tells which source frame each output frame shows. VITE_BENCH_REALTIME=1 adds
+// the real-time recorder.
 // Prints, per path: wall time / length, frames in the file / (length × fps), source frames skipped
 // and repeated, the codecs, the video bit rate against the one asked for, and the sound's length.
 // The machine may be shared: the timings are noisy; re-run on a quiet machine for firm figures.
 import { test } from 'vitest';
+import { commands } from 'vitest/browser';
 import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
-import { codeCell, makeNumberedClip, readFrameNumber } from '../tests/numberedClip';
-import { isMedia, store, type Asset, type Item } from '../src/model';
+import { codeCell, readFrameNumber } from '../tests/numberedClip';
+import portraitUrl from './.clips/phone-portrait.mp4?url';
+import landscapeUrl from './.clips/phone-landscape.mp4?url';
+import BareWorker from './support/bareWorker.ts?worker';
+import type { BareRun } from './support/bareWorker';
+import {
+  isMedia,
+  kindHasDirection,
+  projectDuration,
+  store,
+  withTransition,
+  type Asset,
+  type Item,
+  type MediaItem,
+  type TransitionKind,
+} from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { fontsReady, startEngine } from '../src/render';
 import { renderTrackToWav } from '../src/audio';
@@ -33,8 +51,6 @@ interface ClipSpec {
   readonly tone: number;
 }
 
-const makeClip = (c: ClipSpec): Promise<Blob> => makeNumberedClip({ ...c, fps: FPS });
-
 async function makePhoto(): Promise<Blob> {
   const c = new OffscreenCanvas(1200, 1600);
   const ctx = c.getContext('2d')!;
@@ -46,8 +62,8 @@ async function makePhoto(): Promise<Blob> {
   return c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
 }
 
-const portrait: ClipSpec = { id: 'portrait', w: 540, h: 960, seconds: 10, tone: 440 };
-const landscape: ClipSpec = { id: 'landscape', w: 960, h: 540, seconds: 10, tone: 660 };
+const portrait: ClipSpec = { id: 'portrait', w: 1080, h: 1920, seconds: 12, tone: 440 };
+const landscape: ClipSpec = { id: 'landscape', w: 1920, h: 1080, seconds: 12, tone: 660 };
 
 const visual = { rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, flipX: false, radius: 0 };
 const framing = { crop: { l: 0, t: 0, r: 0, b: 0 }, filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 } };
@@ -256,11 +272,71 @@ function report(name: string, fps: number, wallMs: number, r: Reading, asked: nu
   );
 }
 
-test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { timeout: 600_000 }, async () => {
+/** The clips' frames each output frame of the project shows: the bare pipeline's work list. */
+function clipFrames(fps: number): ({ clip: string; time: number } | null)[] {
+  const out: ({ clip: string; time: number } | null)[] = [];
+  for (let k = 0; k < Math.round(LENGTH * fps); k++) {
+    const t = k / fps;
+    const it = items.filter(isMedia).find((i) => i.kind === 'video' && i.start <= t && t < i.start + i.duration);
+    out.push(it ? { clip: it.assetId, time: (it.trimIn ?? 0) + (t - it.start) * (it.speed ?? 1) } : null);
+  }
+  return out;
+}
+
+/** Decode → draw → encode of the same clips' frames in `workers` workers, equal runs each. */
+async function barePipeline(
+  workers: number,
+  fps: number,
+  encoder: VideoEncoderConfig,
+  files: Record<string, Blob>,
+): Promise<number> {
+  const frames = clipFrames(fps);
+  const per = Math.ceil(frames.length / workers);
+  const began = performance.now();
+  await Promise.all(
+    Array.from({ length: workers }, (_, w) => {
+      const worker = new BareWorker();
+      return new Promise<void>((resolve, reject) => {
+        worker.onmessage = (e: MessageEvent<{ done: boolean; error?: string }>) => {
+          worker.terminate();
+          if (e.data.done) resolve();
+          else reject(new Error(e.data.error));
+        };
+        worker.postMessage({
+          frames: frames.slice(w * per, (w + 1) * per),
+          files,
+          width: W,
+          height: H,
+          encoder,
+          keyEvery: 2 * fps,
+        } satisfies BareRun);
+      });
+    }),
+  );
+  return performance.now() - began;
+}
+
+const mb = (b: number): string => `${(b / 1e6).toFixed(0)} MB`;
+
+async function measured<T>(run: () => Promise<T>): Promise<{ value: T; ms: number; added: number }> {
+  await commands.collectGarbage();
+  await commands.memStart();
+  const began = performance.now();
+  const value = await run();
+  const ms = performance.now() - began;
+  const mem = await commands.memStop();
+  return { value, ms, added: mem.peak - mem.base };
+}
+
+async function loadClip(url: string, type: string): Promise<Blob> {
+  return new Blob([await (await fetch(url)).arrayBuffer()], { type });
+}
+
+test('export of a 20 s 1080 × 1920 project of phone clips: the export beside a bare pipeline', { timeout: 900_000 }, async () => {
   await fontsReady();
   const blobs: Record<string, Blob> = {
-    portrait: await makeClip(portrait),
-    landscape: await makeClip(landscape),
+    portrait: await loadClip(portraitUrl, 'video/mp4'),
+    landscape: await loadClip(landscapeUrl, 'video/mp4'),
     photo: await makePhoto(),
     music: await renderTrackToWav('chill', LENGTH),
   };
@@ -274,9 +350,9 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
       type: 'video',
       mime: 'video/mp4',
       name: 'portrait.mp4',
-      duration: 10,
-      width: 540,
-      height: 960,
+      duration: 12,
+      width: portrait.w,
+      height: portrait.h,
       hasAudio: true,
     },
     landscape: {
@@ -284,9 +360,9 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
       type: 'video',
       mime: 'video/mp4',
       name: 'landscape.mp4',
-      duration: 10,
-      width: 960,
-      height: 540,
+      duration: 12,
+      width: landscape.w,
+      height: landscape.h,
       hasAudio: true,
     },
     photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 1200, height: 1600 },
@@ -302,51 +378,84 @@ test('export of a 20 s 1080 × 1920 project: real time and frame by frame', { ti
     },
   };
   store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items });
-  console.log(`export bench: ${navigator.hardwareConcurrency} processors; ${defaultWorkers()} drawing workers by default`);
+  console.log(
+    `export bench: ${navigator.hardwareConcurrency} processors; ${defaultWorkers()} drawing workers by default; ` +
+      `clips 1080×1920 and 1920×1080 H.264 at 12 Mbit/s with noise`,
+  );
   const surface = document.createElement('canvas');
   document.body.appendChild(surface);
   startEngine().attach(surface);
+  const files = { portrait: blobs.portrait!, landscape: blobs.landscape! };
+
+  if (import.meta.env.VITE_BENCH_REALTIME === '1') {
+    const rate = exportBitRate('high', '30', W, H);
+    const began = performance.now();
+    const rt = await startExport(30, rate, () => {}).promise;
+    report(
+      'real time, 30 fps',
+      30,
+      performance.now() - began,
+      await read(rt.blob, 30),
+      rate,
+      recorderLabel(pickRecorderFormat()),
+    );
+  }
 
   for (const fps of [30, 60] as const) {
     const rate = exportBitRate('high', fps === 60 ? '60' : '30', W, H);
-    // real time: the engine plays while the recorder records its surface and mix
-    let began = performance.now();
-    const rt = await startExport(fps, rate, () => {}).promise;
-    const rtMs = performance.now() - began;
-    report(`real time, ${fps} fps`, fps, rtMs, await read(rt.blob, fps), rate, recorderLabel(pickRecorderFormat()));
-
     const enc = (await chooseEncoding(W, H, fps, rate))!;
     if (fps === 30) {
       const share = ((await demandingRate(enc.encoder)) / rate) * 100;
       console.log(`export encoder on demanding pictures (a fine texture panning): ${share.toFixed(0)} % of the asked bit rate`);
     }
-    for (const workers of fps === 30 ? [defaultWorkers(), 1] : [defaultWorkers()]) {
-      began = performance.now();
+    const total = Math.round(LENGTH * fps);
+    for (const workers of fps === 30 ? [defaultWorkers(), 8] : [defaultWorkers()]) {
+      const bare = await measured(() => barePipeline(workers, fps, enc.encoder, files));
       let first = 0;
-      let last = 0;
-      const fr = await startFrameExport(
-        fps,
-        rate,
-        (_p, d) => {
-          if (!d) return;
-          first ||= performance.now() - began;
-          if (d.done === d.total && !last) last = performance.now() - began;
-        },
-        { workers, encoding: enc },
-      ).promise;
-      const ms = performance.now() - began;
-      report(
-        `frame by frame, ${fps} fps, ${workers} worker${workers === 1 ? '' : 's'}`,
-        fps,
-        ms,
-        await read(fr.blob, fps),
-        rate,
-        enc.label,
-      );
+      let began = 0;
+      const ex = await measured(() => {
+        began = performance.now();
+        return startFrameExport(
+          fps,
+          rate,
+          (_p, d) => {
+            if (d && d.done > 0) first ||= performance.now() - began;
+          },
+          { workers, encoding: enc },
+        ).promise;
+      });
+      const name = `${fps} fps, ${workers} worker${workers === 1 ? '' : 's'}`;
+      report(`frame by frame, ${name}`, fps, ex.ms, await read(ex.value.blob, fps), rate, enc.label);
+      const bareFps = total / (bare.ms / 1000);
+      const exFps = total / (ex.ms / 1000);
       console.log(
-        `  first frame encoded at ${(first / 1000).toFixed(2)} s, last at ${(last / 1000).toFixed(2)} s, file done at ${(ms / 1000).toFixed(2)} s`,
+        [
+          `  first frame encoded at ${(first / 1000).toFixed(2)} s`,
+          `  bare decode → draw → encode, ${name}: ${bareFps.toFixed(1)} frames/s, memory added ${mb(bare.added)}`,
+          `  export, ${name}: ${exFps.toFixed(1)} frames/s, memory added ${mb(ex.added)}`,
+          `  export / bare pipeline: ${(exFps / bareFps).toFixed(2)}`,
+        ].join('\n'),
       );
+      ex.value.discard?.();
     }
+  }
+
+  // A short project: how soon the first frame is encoded after pressing export.
+  const short = [{ ...items[0]!, start: 0, duration: 7 }] as Item[];
+  store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items: short });
+  const rate = exportBitRate('high', '30', W, H);
+  const enc = (await chooseEncoding(W, H, 30, rate))!;
+  for (let pass = 0; pass < 3; pass++) {
+    const began = performance.now();
+    let first = 0;
+    const r = await startFrameExport(30, rate, (_p, d) => void (d && d.done > 0 && (first ||= performance.now() - began)), {
+      encoding: enc,
+    }).promise;
+    const ms = performance.now() - began;
+    console.log(
+      `7 s project, pass ${pass + 1}: first frame encoded at ${(first / 1000).toFixed(2)} s, done in ${(ms / 1000).toFixed(2)} s (${(ms / 7000).toFixed(2)} × its length)`,
+    );
+    r.discard?.();
   }
 });
 
@@ -387,3 +496,101 @@ async function demandingRate(config: VideoEncoderConfig): Promise<number> {
   enc.close();
   return (bytes * 8) / (frames / fps);
 }
+
+/**
+ * The same 20 s of five clips exported frame by frame twice over: once with hard cuts, once with a
+ * transition on every cut (each clip 0.5 s longer, so both projects are 20 s), in turns.
+ */
+test('export of 20 s with a transition on every cut against hard cuts', { timeout: 600_000 }, async () => {
+  await fontsReady();
+  const blobs: Record<string, Blob> = {
+    portrait: await loadClip(portraitUrl, 'video/mp4'),
+    landscape: await loadClip(landscapeUrl, 'video/mp4'),
+    photo: await makePhoto(),
+  };
+  const clipAsset = (c: ClipSpec): Asset => ({
+    id: c.id,
+    type: 'video',
+    mime: 'video/mp4',
+    name: `${c.id}.mp4`,
+    duration: c.seconds,
+    width: c.w,
+    height: c.h,
+    hasAudio: true,
+  });
+  const assets: Record<string, Asset> = {
+    portrait: clipAsset(portrait),
+    landscape: clipAsset(landscape),
+    photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 1200, height: 1600 },
+  };
+  const files = new Map(Object.entries(blobs));
+  const order = ['portrait', 'landscape', 'photo', 'portrait', 'landscape'] as const;
+  const kinds: TransitionKind[] = ['dissolve', 'wipe', 'push', 'zoom-in'];
+  const clipOf = (i: number, start: number, duration: number): MediaItem =>
+    ({
+      id: `k${i}`,
+      kind: order[i] === 'photo' ? 'image' : 'video',
+      layer: 'media',
+      row: 0,
+      start,
+      duration,
+      assetId: order[i],
+      ...full,
+      ...visual,
+      ...framing,
+      ...sound,
+      trimIn: i * 0.5,
+      fit: order[i] === 'landscape' ? 'blur' : 'cover',
+    }) as MediaItem;
+  const hard: Item[] = order.map((_, i) => clipOf(i, i * 4, 4));
+  // end to end first (the transitions then pull each clip in by 0.5 s)
+  const lengths = order.map((_, i) => (i === 0 || i === order.length - 1 ? 4.25 : 4.5));
+  let blended: readonly Item[] = lengths.map((d, i) =>
+    clipOf(
+      i,
+      lengths.slice(0, i).reduce((a, b) => a + b, 0),
+      d,
+    ),
+  );
+  for (let i = 1; i < order.length; i++) {
+    const kind = kinds[i - 1]!;
+    blended = withTransition(blended, `k${i}`, {
+      kind,
+      duration: 0.5,
+      ...(kindHasDirection(kind) ? { direction: 'left' as const } : {}),
+    });
+  }
+  console.log(`export transitions: lengths ${projectDuration(hard)} s and ${projectDuration(blended).toFixed(3)} s`);
+  const rate = exportBitRate('high', '30', W, H);
+  const enc = (await chooseEncoding(W, H, 30, rate))!;
+  const seconds: Record<string, number[]> = { 'hard cuts': [], transitions: [] };
+  for (let round = 0; round < 4; round++) {
+    for (const [name, list] of [
+      ['hard cuts', hard],
+      ['transitions', blended],
+    ] as const) {
+      store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items: list });
+      const began = performance.now();
+      const out = await startFrameExport(30, rate, () => {}, { files, workers: defaultWorkers(), encoding: enc }).promise;
+      seconds[name]!.push((performance.now() - began) / 1000);
+      if (round === 0) {
+        const input = new Input({ source: new BlobSource(out.blob), formats: ALL_FORMATS });
+        let frames = 0;
+        for await (const _ of new EncodedPacketSink((await input.getPrimaryVideoTrack())!).packets()) frames++;
+        input.dispose();
+        console.log(`export transitions: ${name}: ${frames} frames in the file`);
+      }
+    }
+  }
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
+  for (const [name, v] of Object.entries(seconds)) {
+    console.log(
+      `export transitions: ${name.padEnd(12)} wall ${v.map((s) => s.toFixed(2)).join(', ')} s; median ${median(v).toFixed(2)} s ` +
+        `(${(LENGTH / median(v)).toFixed(2)}× real time)`,
+    );
+  }
+  console.log(
+    `export transitions: with transitions / hard cuts, median wall time ${(median(seconds.transitions!) / median(seconds['hard cuts']!)).toFixed(3)} ×; ` +
+      `per round ${seconds.transitions!.map((s, i) => (s / seconds['hard cuts']![i]!).toFixed(3)).join(', ')}`,
+  );
+});

@@ -56,7 +56,10 @@ if (existsSync(vitestJson)) {
   failed += r.numFailedTests ?? 0;
   skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
   // a suite that failed to load counts as a failure even with no test inside it
-  const broken = (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0);
+  // (or one whose set-up failed, so that its tests were skipped rather than failed)
+  const broken = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  );
   failed += broken.length;
 } else if (vitestCode !== 0) failed += 1;
 if (vitestCode !== 0 && failed === failedBeforeVitest) failed += 1;

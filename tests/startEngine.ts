@@ -3,6 +3,9 @@
 // modules the player uses are the ones that file may have replaced.
 import { beforeAll } from 'vitest';
 
+// The first import of the render modules can take long on a loaded machine: it is not what is tested.
+const IMPORT_MS = 120_000;
+
 beforeAll(async () => {
   try {
     const { startEngine } = await import('../src/render');
@@ -10,4 +13,4 @@ beforeAll(async () => {
   } catch {
     // a test file that replaced the render module with its own stand-in has no player to make
   }
-});
+}, IMPORT_MS);

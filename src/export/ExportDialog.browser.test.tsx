@@ -100,6 +100,26 @@ describe('ExportDialog', () => {
     await expect.element(button('התחלת ייצוא')).toBeEnabled();
   });
 
+  it('names the black gaps the video will show, and closes them in one undo step', async () => {
+    // a gap before the title's clip at 7 s and one at 9 s; the sound and the text cover no picture
+    project([media(0, 7), media(7.5, 1.5), media(9.4, 2), text(0, 12), sound(0, 12)]);
+    open();
+    const notice = page.getByTestId('export-gaps');
+    await expect.element(notice).toHaveTextContent('יש 2 רווחים שחורים: 00:07, 00:09');
+    await shot('gaps');
+    await userEvent.click(button('סגירת רווחים'));
+    await expect.element(notice).not.toBeInTheDocument();
+    const starts = () =>
+      store
+        .getState()
+        .items.filter((it) => it.layer === 'media')
+        .map((it) => it.start);
+    expect(starts()).toEqual([0, 7, 8.5]);
+    act(() => store.getState().undo());
+    expect(starts()).toEqual([0, 7.5, 9.4]);
+    await expect.element(notice).toHaveTextContent('יש 2 רווחים שחורים: 00:07, 00:09');
+  });
+
   it('warns that a browser without MP4 export makes WebM', async () => {
     project([media(0, 2)]);
     open({ services: { pickRecorderFormat: () => ({ mime: '', ext: 'webm' }) } });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { formatTime, frameSize, isSong, projectDuration, store, type Item } from '../model';
+import { blackGaps, closeGaps, formatTime, frameSize, isSong, projectDuration, store, type Gap, type Item } from '../model';
 import { holdEditorInput, Select, useLatest, type Choice } from '../kit';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
@@ -104,9 +104,10 @@ interface Finished extends ExportResult {
   readonly shareable: File | null;
 }
 
+// the mark keeps the number before its unit in the right-to-left drop-down ("30 fps", not "fps 30")
 const FPS_CHOICES: readonly Choice[] = [
-  ['30', '30 fps'],
-  ['60', '60 fps'],
+  ['30', '\u200E30 fps'],
+  ['60', '\u200E60 fps'],
 ];
 const QUALITY_CHOICES: readonly Choice[] = [
   ['high', 'גבוהה'],
@@ -139,12 +140,27 @@ const codecsOf = (plan: ExportPlan | null): string => {
 export const percentOf = (progress: number): number => Math.round(progress * 100);
 export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)}MB`;
 
+export const CLOSE_GAPS = 'סגירת רווחים';
+/** Gap times named in the notice; more are counted. */
+const GAPS_NAMED = 6;
+
+/** The black stretches the video will show, by the moment each begins: the words, and the times. */
+export function gapNotice(gaps: readonly Gap[]): { readonly head: string; readonly times: string } {
+  const times = gaps.slice(0, GAPS_NAMED).map((g) => formatTime(g.start, false));
+  const more = gaps.length > GAPS_NAMED ? ` (+${gaps.length - GAPS_NAMED})` : '';
+  return {
+    head: gaps.length === 1 ? 'יש רווח שחור: ' : `יש ${gaps.length} רווחים שחורים: `,
+    times: times.join(', ') + more,
+  };
+}
+
 /** Frame rate and quality, the real-time export with its progress, then playing, saving and sharing the file. */
 export function ExportDialog({ onClose, onScreenRecord, isNative = false, services }: ExportDialogProps) {
   const svc: ExportServices = { ...defaultServices, ...services };
   const settings = useStore(store, (s) => s.settings);
   const items = useStore(store, (s) => s.items);
   const duration = projectDuration(items);
+  const gaps = blackGaps(items);
   const song = hasSong(items);
   const songSeconds = song ? captureSeconds(capturedSongs(items, duration), duration) : 0;
   // Files still being imported would be missing from the file: the export waits for them.
@@ -454,6 +470,17 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 </p>
                 <button type="button" className="btn exp-wide" onClick={onScreenRecord}>
                   🎥 מעבר להקלטת מסך
+                </button>
+              </div>
+            )}
+            {gaps.length > 0 && (
+              <div className="exp-note exp-warn exp-gaps" role="status" data-testid="export-gaps">
+                <p>
+                  {gapNotice(gaps).head}
+                  <bdi dir="ltr">{gapNotice(gaps).times}</bdi>
+                </p>
+                <button type="button" className="btn" onClick={() => store.getState().mutate((list) => closeGaps(list))}>
+                  {CLOSE_GAPS}
                 </button>
               </div>
             )}

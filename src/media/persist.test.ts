@@ -20,6 +20,7 @@ import {
   saveStatus,
   startAutosave,
 } from './index';
+import { resetPersistState } from './persist';
 import { MSG_NEWER_RECORD, MSG_UNREADABLE_RECORD } from './savedRecord';
 import { saveAssetData } from './persist';
 
@@ -485,7 +486,8 @@ describe('resetProject', () => {
   );
 });
 
-// Last: once another tab has written, this module writes no more for the rest of the run.
+// Once another tab has written, this tab writes no more for the rest of the run; the persistence's
+// memory can be started afresh, so tests need not run in a set order.
 describe('two tabs', () => {
   it('stops writing, and says so, when another tab wrote the record since this one last saw it', async () => {
     kv.data.set('project-writes', 99);
@@ -496,5 +498,13 @@ describe('two tabs', () => {
     store.getState().addItem(text(1, 1));
     await vi.advanceTimersByTimeAsync(5000);
     expect(kv.writes).toEqual([]);
+
+    resetPersistState();
+    saveStatus.setState({ tab: 'editing' });
+    kv.data.set('project-writes', 0);
+    store.getState().addItem(text(2, 1));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(kv.writes).toEqual(['project']);
+    expect(savedProject().items).toHaveLength(3);
   });
 });

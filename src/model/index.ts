@@ -112,6 +112,7 @@ export {
 export { frameYAt } from './frame';
 export { formatTime } from './format';
 export { fitAutoLengthItems } from './fit';
+export { blackGaps, closeGaps, GAP_MIN, type Gap } from './gaps';
 export {
   store,
   createProjectStore,

@@ -4,6 +4,7 @@ import { assetBlobs, assetUrls } from '../media';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, sound } from '../../tests/items';
 import { PlaybackEngine } from './engine';
+import { MAX_PLAYERS } from './playerWindow';
 
 type RGB = readonly [number, number, number];
 
@@ -149,6 +150,26 @@ describe('playing video', () => {
     expect(aim.mock.calls[0]![0]).toBe(0.25);
   });
 
+  it('lowers music 12 dB while a voice speaks, from the same curve the export uses', () => {
+    const voice = sound(0, 2, { assetId: 'tone', volume: 1, muted: false, fadeIn: 0, fadeOut: 0 });
+    const music = sound(0, 2, { assetId: 'tone', volume: 1, muted: false, fadeIn: 0, fadeOut: 0, row: 1, music: true });
+    const r = rig([voice, music]);
+    // the voice's file holds speech from 0.5 s to 1 s
+    const tone = r.store.getState().assets.tone!;
+    r.store.setState({ assets: { ...r.store.getState().assets, tone: { ...tone, speech: [[0.5, 1]] } } });
+    r.engine.ensureAudio();
+    r.engine.syncMedia(0.1, true);
+    const aim = vi.spyOn(r.engine.media.gains.get(r.engine.els.get(music.id)!)!.gain, 'setTargetAtTime');
+    r.engine.syncMedia(0.75, true);
+    expect(20 * Math.log10(aim.mock.calls.at(-1)![0])).toBeCloseTo(-12, 5);
+    r.engine.syncMedia(1.9, true);
+    expect(aim.mock.calls.at(-1)![0]).toBe(1);
+    // the project's switch off: no lowering
+    r.store.getState().setSettings({ ducking: false });
+    r.engine.syncMedia(0.75, true);
+    expect(aim.mock.calls.at(-1)![0]).toBe(1);
+  });
+
   it('keeps both players of a transition in step across it, their sound crossed over at equal power', async () => {
     const a = clip(0, 2, { trimIn: 0 });
     const b0 = clip(2, 2, { trimIn: 0 });
@@ -189,6 +210,27 @@ describe('playing video', () => {
     await vi.waitFor(() => expect(ended).toBe(true), { timeout: 5000 });
     expect(r.store.getState().time).toBe(3);
     expect(stalls).not.toContain(true);
+  });
+});
+
+describe('players near the playhead', () => {
+  it('seeks across a project of 100 clips and draws every one, with players only near the playhead', async () => {
+    const items = Array.from({ length: 100 }, (_, i) => clip(i * 0.4, 0.4, { trimIn: (i % 4) * 0.4 }));
+    const r = rig(items);
+    // every item once, in an order that jumps back and forth across the project
+    const order = Array.from({ length: 100 }, (_, i) => (i * 37) % 100);
+    for (const i of order) {
+      const item = items[i]!;
+      const t = item.start + 0.2;
+      r.store.getState().setTime(t);
+      await r.engine.prime(t);
+      const el = video(r, item);
+      expect(el.currentTime, `clip ${i}`).toBeCloseTo((i % 4) * 0.4 + 0.2, 1);
+      // drawn by prime, or (on a busy machine) by the still render that follows its player's seek
+      await vi.waitFor(() => expect(lit(r.px(45, 80)) || lit(r.px(20, 20)), `clip ${i} drawn`).toBe(true), { timeout: 3000 });
+      expect(r.engine.els.size).toBeLessThanOrEqual(MAX_PLAYERS);
+      expect(r.engine.media.holder!.childElementCount).toBe(r.engine.els.size);
+    }
   });
 });
 

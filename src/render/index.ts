@@ -4,6 +4,7 @@ export { itemBox, boxAt, hitTest, isDrawable, layerOrder, type PlacedBox } from 
 export { drawFrame, drawItem, type FrameSource, type SourceProvider } from './compose';
 export { drawTransition } from './transitionDraw';
 export { fontsReady, emojiReady } from './fonts';
+export { facesReady } from './faces';
 export {
   PlaybackEngine,
   engine,
@@ -15,4 +16,14 @@ export {
   type EngineLease,
 } from './engine';
 export { loadPlayerApi, createSongPlayer, type SongPlayer } from './songs';
-export { gainAt, duckGainAt, isDucked, itemSpeech, projectSpeech, type Span } from './soundMix';
+export {
+  gainAt,
+  duckGainAt,
+  duckingOf,
+  mixGainAt,
+  isDucked,
+  itemSpeech,
+  projectSpeech,
+  type Ducking,
+  type Span,
+} from './soundMix';

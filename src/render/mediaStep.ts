@@ -9,6 +9,7 @@ import type { MediaPlayers } from './mediaSync';
 import type { SongPlayers } from './songPlayers';
 import { assetIdOf, noPictureComing, sourceLostMessage, type SourceLoss, type StallGuard } from './stallGuard';
 import { duckGainAt, duckingOf, type Ducking } from './soundMix';
+import { playerWindow, type Span } from './playerWindow';
 
 const isMediaKind = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 
@@ -53,6 +54,7 @@ export class MediaStep {
     songs.clear();
     let stalled = false;
     const ducking = this.ducking();
+    const near = playerWindow(this.playerItems(items), t, (id) => this.media.els.has(id));
     for (const item of items) {
       if (!isMediaKind(item)) continue;
       present.add(item.id);
@@ -64,8 +66,9 @@ export class MediaStep {
         if (!this.lease()?.ownSongs && this.songs.sync(state, item, t, playing, duck)) stalled = true;
         continue;
       }
-      // a clip whose file is missing has nothing to play (its player, if any, goes below)
-      if (item.assetId === undefined || this.env.assetUrl(item.assetId) === '') {
+      // a clip whose file is missing has nothing to play, and only items near the playhead have
+      // players; the others' players go below
+      if (item.assetId === undefined || this.env.assetUrl(item.assetId) === '' || !near.has(item.id)) {
         present.delete(item.id);
         continue;
       }
@@ -79,6 +82,17 @@ export class MediaStep {
     songs.clear();
     return stalled;
   }
+
+  /** The items that play through hidden players (songs have players of their own), kept per item list. */
+  private playerItems(items: readonly Item[]): Span[] {
+    if (items !== this.playerItemsOf) {
+      this.playerItemsOf = items;
+      this.playerItemsList = items.filter((it) => isMediaKind(it) && !isSong(it) && it.assetId !== undefined);
+    }
+    return this.playerItemsList;
+  }
+  private playerItemsOf: readonly Item[] | null = null;
+  private playerItemsList: Span[] = [];
 
   /** Completes when the frame at t can be drawn (or after 4 s of waiting), having drawn it. */
   prime(t: number): Promise<void> {

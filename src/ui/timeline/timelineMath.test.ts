@@ -116,6 +116,17 @@ describe('trimming', () => {
     expect(step('r', text(2, 3, { keys: { opacity: [key(1)] } }), -60).keys).toBeUndefined();
   });
 
+  it('keeps the clip that opens the video at 0 when its start is trimmed either way', () => {
+    const v = media(0, 3, { trimIn: 1 });
+    expect(step('l', v, 60)).toEqual({ start: 0, duration: 2, trimIn: 2, autoLen: false });
+    // dragged out, it brings back the source before its trim point, as far as the source begins
+    expect(step('l', v, -30)).toEqual({ start: 0, duration: 3.5, trimIn: 0.5, autoLen: false });
+    expect(step('l', v, -600)).toEqual({ start: 0, duration: 4, trimIn: 0, autoLen: false });
+    // a clip on an upper row, or one later on the main row, moves its start as before
+    expect(step('l', media(0, 3, { trimIn: 1, row: 1 }), 60)).toMatchObject({ start: 1, trimIn: 2 });
+    expect(step('l', text(0, 3), 60)).toMatchObject({ start: 1, duration: 2 });
+  });
+
   it('lets a text reach 0 and keeps every clip at least 0.1 s', () => {
     expect(step('l', text(2, 3), -600)).toEqual({ start: 0, duration: 5, autoLen: false });
     const short = step('l', text(2, 3), 6000);

@@ -1,6 +1,15 @@
 // The timeline's arithmetic: geometry, ticks, snapping, the steps of clip drags and trims, zoom and
 // closing gaps. Pure functions of records, so every rule is checked without a page.
-import { hasSource, isSong, keysAfterStartMove, type AssetMap, type Item, type ItemPatch, type Layer } from '../../model';
+import {
+  hasSource,
+  isSong,
+  keysAfterStartMove,
+  moveKeysAt,
+  type AssetMap,
+  type Item,
+  type ItemPatch,
+  type Layer,
+} from '../../model';
 
 export const ROW_HEIGHT = 42;
 export const SECTION_TITLE_HEIGHT = 22;
@@ -118,7 +127,8 @@ export function sourceLength(item: Item, assets: AssetMap): number {
   return Infinity;
 }
 
-export type DragMode = 'move' | 'l' | 'r';
+/** The clip's body, its left or right trim handle, or one of its key marks. */
+export type DragMode = 'move' | 'l' | 'r' | 'key';
 
 export interface TimelineDrag {
   readonly mode: DragMode;
@@ -128,10 +138,19 @@ export interface TimelineDrag {
   readonly y0: number;
   readonly key: string;
   readonly reversed: boolean;
+  /** a key mark's drag: the keys' time in the item when it was pressed */
+  readonly keyT?: number;
 }
 
-export function startDrag(mode: DragMode, item: Item, x0: number, y0: number, now: number): TimelineDrag {
-  return { mode, item, x0, y0, key: `tl${now}`, reversed: isReversed(item.layer) };
+export function startDrag(mode: DragMode, item: Item, x0: number, y0: number, now: number, keyT?: number): TimelineDrag {
+  return { mode, item, x0, y0, key: `tl${now}`, reversed: isReversed(item.layer), ...(keyT !== undefined ? { keyT } : {}) };
+}
+
+/** Where a dragged key mark lands, in item time: snapped to the snap points, kept within the item. */
+export function keyDragTime(drag: TimelineDrag, x: number, ctx: Pick<DragContext, 'pps' | 'points'>): number {
+  const I = drag.item;
+  const t = snapTime(I.start + (drag.keyT ?? 0) + (x - drag.x0) / ctx.pps, ctx.points, ctx.pps);
+  return Math.min(I.duration, Math.max(0, t - I.start));
 }
 
 export interface DragContext {
@@ -151,6 +170,8 @@ export function dragPatch(drag: TimelineDrag, x: number, y: number, ctx: DragCon
   const B = source?.trimIn ?? 0;
   const S = sourceLength(I, ctx.assets);
 
+  if (drag.mode === 'key') return moveKeysAt(I, drag.keyT ?? 0, keyDragTime(drag, x, ctx));
+
   if (drag.mode === 'move') {
     let s = Math.max(0, I.start + dt);
     const snappedStart = snap(s);
@@ -166,13 +187,17 @@ export function dragPatch(drag: TimelineDrag, x: number, y: number, ctx: DragCon
   }
 
   if (drag.mode === 'l') {
-    const lo = source !== undefined && S !== Infinity ? Math.max(0, I.start - B / sp) : 0;
+    // The clip that opens the video stays at 0 when its start is trimmed: the part cut off (or
+    // brought back, dragging out) is at its beginning, never black before it.
+    const opens = I.layer === 'media' && I.row === 0 && I.start === 0;
+    const floor = opens ? -Infinity : 0;
+    const lo = source !== undefined && S !== Infinity ? Math.max(floor, I.start - B / sp) : opens ? I.start - B / sp : 0;
     let s = snap(I.start + dt);
     s = Math.max(s, lo);
     s = Math.min(s, I.start + I.duration - MIN_CLIP);
     const d = s - I.start;
     // keys stay on their moments, so what shows keeps its place while the start moves
-    const patch: ItemPatch = { start: s, duration: I.duration - d, autoLen: false, ...keysAfterStartMove(I, d) };
+    const patch: ItemPatch = { start: opens ? 0 : s, duration: I.duration - d, autoLen: false, ...keysAfterStartMove(I, d) };
     return source !== undefined ? { ...patch, trimIn: Math.max(0, B + d * sp) } : patch;
   }
 
@@ -186,29 +211,7 @@ export function changesNothing(item: Item, patch: ItemPatch): boolean {
   return Object.entries(patch).every(([k, v]) => (item as unknown as Record<string, unknown>)[k] === v);
 }
 
-/**
- * The main row (media layer, row 0) laid end to end from 0 in order of start (ties keep list
- * order), clips with a transition overlapping the one before by its length; every other item,
- * and every main-row clip already in place, is kept as it is.
- */
-export function closeGaps(items: readonly Item[]): readonly Item[] {
-  const main = items
-    .map((it, i) => ({ it, i }))
-    .filter(({ it }) => it.layer === 'media' && it.row === 0)
-    .sort((a, b) => a.it.start - b.it.start || a.i - b.i);
-  const starts = new Map<Item, number>();
-  let t = 0;
-  for (const { it } of main) {
-    // a clip that comes in with a transition keeps overlapping the clip before it by its length
-    const overlap = starts.size > 0 && it.kind !== 'audio' && 'transition' in it ? (it.transition?.duration ?? 0) : 0;
-    starts.set(it, t - overlap);
-    t += it.duration - overlap;
-  }
-  return items.map((it) => {
-    const s = starts.get(it);
-    return s === undefined || s === it.start ? it : { ...it, start: s };
-  });
-}
+export { closeGaps } from '../../model';
 
 export const zoomIn = (pps: number): number => pps * ZOOM_STEP;
 export const zoomOut = (pps: number): number => pps / ZOOM_STEP;

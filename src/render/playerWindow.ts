@@ -1,0 +1,43 @@
+// Which items have a hidden media player at a time: those within a window around the playhead, not
+// every item of the project. A player is made some seconds before its item starts, so it has
+// loaded and sought its first picture by then, and released a little after the item has passed.
+// An item that already has one keeps it over a wider window, so a playhead moving to and fro
+// near an edge does not make and release the same player again and again. Beyond the items
+// showing at the playhead, which always have theirs, at most `MAX_PLAYERS` are kept, the nearest first.
+
+/** A player is made for an item starting within this many seconds ahead of the playhead… */
+export const PLAYER_AHEAD = 3;
+/** …or that ended less than this many seconds behind it. */
+export const PLAYER_BEHIND = 0.5;
+/** A player is kept while its item starts within this many seconds ahead… */
+export const KEEP_AHEAD = 4;
+/** …and until its item ended this many seconds behind. */
+export const KEEP_BEHIND = 1.5;
+/** Players at most, counting those of the items showing (which may be more on their own). */
+export const MAX_PLAYERS = 6;
+
+export interface Span {
+  readonly id: string;
+  readonly start: number;
+  readonly duration: number;
+}
+
+/** Whether the item at [start, start + duration) is in the window at playhead t (`has`: it has a player now). */
+export function inPlayerWindow(item: Omit<Span, 'id'>, t: number, has: boolean): boolean {
+  const ahead = has ? KEEP_AHEAD : PLAYER_AHEAD;
+  const behind = has ? KEEP_BEHIND : PLAYER_BEHIND;
+  return item.start <= t + ahead && item.start + item.duration >= t - behind;
+}
+
+/** How far the item is from the playhead, seconds: 0 while it shows. */
+const distance = (it: Omit<Span, 'id'>, t: number): number =>
+  it.start > t ? it.start - t : Math.max(0, t - (it.start + it.duration));
+
+/** The ids of the items that have players at t, given which have one now. */
+export function playerWindow(items: readonly Span[], t: number, has: (id: string) => boolean): Set<string> {
+  const near = items.filter((it) => inPlayerWindow(it, t, has(it.id)));
+  near.sort((a, b) => distance(a, t) - distance(b, t) || a.start - b.start);
+  const out = new Set<string>();
+  for (const it of near) if (distance(it, t) === 0 || out.size < MAX_PLAYERS) out.add(it.id);
+  return out;
+}
