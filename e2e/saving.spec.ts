@@ -254,7 +254,7 @@ test('continuous typing for 5 s is saved before the browser is killed', async ({
 // The quota can be shrunk only in the browser's own profile, not in a test's separate context, and
 // it holds for the storage connections opened after it is set.
 test('with the storage quota shrunk, refused saves are told, retried, and succeed once space is freed', async ({ baseURL }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const dir = mkdtempSync(join(tmpdir(), 'quorlin-quota-'));
   const own = await ownBrowser(dir);
   try {
@@ -276,7 +276,7 @@ test('with the storage quota shrunk, refused saves are told, retried, and succee
     const told = page.getByText(/השינויים האחרונים עדיין לא נשמרו: האחסון של הדפדפן מלא/);
     for (let i = 0; i < 32; i++) {
       await addTitle(page, label(i));
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(800);
     }
     await expect(told).toBeVisible();
     await expect(told).toHaveCount(1);

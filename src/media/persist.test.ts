@@ -489,19 +489,24 @@ describe('resetProject', () => {
 // Once another tab has written, this tab writes no more for the rest of the run; the persistence's
 // memory can be started afresh, so tests need not run in a set order.
 describe('two tabs', () => {
-  it('stops writing, and says so, when another tab wrote the record since this one last saw it', async () => {
+  it('stops writing, keeps its unsaved changes as a backup, and says so, when another tab wrote since this one last saw it', async () => {
     kv.data.set('project-writes', 99);
     store.getState().addItem(text(0, 1));
     await vi.advanceTimersByTimeAsync(700);
-    expect(kv.writes).toEqual([]);
-    expect(saveStatus.getState().tab).toBe('taken');
+    // the project itself is never written over; what this tab had goes aside
+    expect(kv.data.has('project')).toBe(false);
+    expect(backupKeys()).toHaveLength(1);
+    expect((kv.data.get(backupKeys()[0]) as ProjectRecord).items).toEqual(store.getState().items);
+    expect(saveStatus.getState()).toMatchObject({ tab: 'taken', keptAside: true });
+    const writes = kv.writes.length;
     store.getState().addItem(text(1, 1));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(kv.writes).toEqual([]);
+    expect(kv.writes).toHaveLength(writes);
 
     resetPersistState();
     saveStatus.setState({ tab: 'editing' });
     kv.data.set('project-writes', 0);
+    kv.writes = [];
     store.getState().addItem(text(2, 1));
     await vi.advanceTimersByTimeAsync(700);
     expect(kv.writes).toEqual(['project']);

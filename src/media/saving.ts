@@ -120,8 +120,14 @@ export async function saveNow(leaving = false): Promise<void> {
   st.saving = (async () => {
     try {
       if (!(await writeRecord({ settings, assets, items }, leaving))) {
+        // Another tab took over while this one was held up (its script stopped): what this one had
+        // not saved is kept as a backup instead of being dropped or written over the newer project.
         stopWriting();
-        setSaveStatus({ tab: 'taken', failure: null });
+        const kept = await kvSet(newBackupKey(), { version: PROJECT_VERSION, settings, assets, items }).then(
+          () => true,
+          () => false,
+        );
+        setSaveStatus({ tab: 'taken', failure: null, keptAside: kept });
         return;
       }
       st.retryMs = 0;
