@@ -1,6 +1,6 @@
 // Turning the project's items at one time into the pixels of one output frame. Runs every frame
 // of playback and export, so the hot path keeps its scratch records between frames.
-import { poseAt, transitionAt, type Filters, type Item, type MediaItem, type Pose, type VisualItem } from '../model';
+import { poseAt, showsAt, transitionAt, type Filters, type Item, type MediaItem, type Pose, type VisualItem } from '../model';
 import { animationState, restState, type AnimState } from './animation';
 import { isDrawable, layerOrder } from './geometry';
 import { drawText } from './textLayout';
@@ -241,7 +241,7 @@ export function drawFrame(
   visible.length = 0;
   for (let i = 0; i < items.length; i++) {
     const it = items[i]!;
-    if (isDrawable(it) && it.start <= t && t < it.start + it.duration) visible.push(it);
+    if (isDrawable(it) && showsAt(it, t)) visible.push(it);
   }
   visible.sort(byLayerThenRow);
   // Two main-row clips blending: both are drawn together where the first of them stands.

@@ -1,6 +1,6 @@
 // The hidden media players of the project's video and audio items, the live sound mix they feed,
 // and the rules that keep one player in step with the playback clock.
-import type { Crossing, SoundItem } from '../model';
+import { showsAt, type Crossing, type SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
 import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
@@ -143,8 +143,7 @@ export class MediaPlayers {
   sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking, cross?: Crossing): boolean {
     const video = item.kind === 'video';
     const start = item.start;
-    const end = start + item.duration;
-    const inside = start <= t && t < end;
+    const inside = showsAt(item, t);
     const speed = item.speed ?? 1;
     const trimIn = item.trimIn ?? 0;
     const f = trimIn + (t - start) * speed;

@@ -1,6 +1,6 @@
 // Keeping one hidden embedded song player in step with the playback clock. The engine owns the
 // states (its `yts`); this module holds the rules it applies to one of them on each step.
-import { valueAt, type SoundItem } from '../model';
+import { showsAt, valueAt, type SoundItem } from '../model';
 import { YT_BUFFERING, YT_PLAYING, YT_UNSTARTED, type SongPlayer } from '../platform/youtube';
 
 export { loadPlayerApi, createSongPlayer, type SongPlayer, type SongPlayerOptions } from '../platform/youtube';
@@ -50,8 +50,7 @@ export function songVolume(item: SoundItem, t: number, duck = 1): number {
  * Returns true while the clock should wait for the song.
  */
 export function syncSong(st: SongPlayerState, item: SoundItem, t: number, playing: boolean, now: number, duck = 1): boolean {
-  const end = item.start + item.duration;
-  const inside = item.start <= t && t < end;
+  const inside = showsAt(item, t);
   const p = st.player;
   if (!p) {
     const wanted = playing && inside;

@@ -75,15 +75,13 @@ export function pipPatch({ W, H }: Frame, asset: Asset | undefined): ItemPatch {
 }
 
 export type CropSide = keyof Crop;
-const NO_CROP: Crop = { l: 0, t: 0, r: 0, b: 0 };
-const NO_FILTERS: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 
 export function cropPatch(item: MediaItem, side: CropSide, value: number): ItemPatch {
-  return { crop: { ...(item.crop ?? NO_CROP), [side]: value } };
+  return { crop: { ...item.crop, [side]: value } };
 }
 
 export function filtersPatch(item: MediaItem, key: keyof Filters, value: number): ItemPatch {
-  return { filters: { ...(item.filters ?? NO_FILTERS), [key]: value } };
+  return { filters: { ...item.filters, [key]: value } };
 }
 
 /** Choosing an outline colour on a text without an outline gives it one wide enough to see. */

@@ -16,6 +16,7 @@ import {
   posedItem,
   store,
   type Item,
+  showsAt,
   type ItemPatch,
   type ProjectState,
   type VisualItem,
@@ -37,7 +38,6 @@ import {
   rotateBy,
   sidePatch,
   toFrame,
-  visibleAt,
   type DragMode,
   type Point,
 } from './stageMath';
@@ -78,7 +78,7 @@ interface StagePinch {
 function boxItem(s: ProjectState): VisualItem | null {
   if (s.selectedId === null) return null;
   const it = s.items.find((i) => i.id === s.selectedId);
-  return it && isDrawable(it) && visibleAt(it, s.time) ? it : null;
+  return it && isDrawable(it) && showsAt(it, s.time) ? it : null;
 }
 
 const HANDLE_CLASS: Record<DragMode, string> = {
@@ -233,7 +233,7 @@ export function PreviewStage() {
   /** Selects what lies under a frame point (topmost first); deselects when nothing does. */
   const pickUnder = (p: Point): VisualItem | null => {
     const s = store.getState();
-    const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && visibleAt(it, s.time));
+    const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && showsAt(it, s.time));
     const hit = (it: Item, x: number, y: number) => hitTest(it, x, y, s.time);
     const chosen = pickAt(p, { candidates, layerOrder, hit, selectedId: s.selectedId, W, H });
     s.select(chosen ? chosen.id : null);

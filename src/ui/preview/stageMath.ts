@@ -42,10 +42,6 @@ export function toFrame(px: number, py: number, rect: Rect, W: number, H: number
   return { x: ((px - rect.left) / rect.width) * W, y: ((py - rect.top) / rect.height) * H };
 }
 
-export function visibleAt(item: Item, t: number): boolean {
-  return item.start <= t && t < item.start + item.duration;
-}
-
 function isFullFrame(item: VisualItem, W: number, H: number): boolean {
   return item.kind !== 'text' && (item.w ?? 0) >= 0.98 * W && (item.h ?? 0) >= 0.98 * H;
 }
