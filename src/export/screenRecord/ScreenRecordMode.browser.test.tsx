@@ -103,9 +103,10 @@ it.each([
     await shot(`countdown-${size}`);
     expect(document.fullscreenElement).toBe(refuse ? null : document.documentElement);
 
-    await expect.poll(() => engine.playing, { timeout: 4000 }).toBe(true);
-    expect(surface().style.visibility).toBe('visible');
+    // the engine starts before React draws the playing view: wait for what the page shows
+    await expect.poll(() => surface().style.visibility, { timeout: 4000 }).toBe('visible');
     expect(el.querySelector('[data-testid=srec-count]')).toBeNull();
+    expect(engine.playing).toBe(true);
     expect(engine.mode).toBe('borrowed');
     expect(engine.stopAt).toBe(1.5);
     await expect.poll(() => store.getState().time).toBeGreaterThan(0.3);
