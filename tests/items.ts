@@ -1,7 +1,15 @@
 // Small builders of item records for tests: whole records of their kind (every field at its
 // described default for a 1080 × 1920 frame), with what the test names set. A field given as
 // undefined overrides a default with undefined.
-import { itemDefaults, type AudioItem, type Item, type ItemPatch, type MediaItem, type StickerItem, type TextItem } from '../src/model';
+import {
+  itemDefaults,
+  type AudioItem,
+  type Item,
+  type ItemPatch,
+  type MediaItem,
+  type StickerItem,
+  type TextItem,
+} from '../src/model';
 
 const FRAME = { W: 1080, H: 1920 };
 

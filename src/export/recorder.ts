@@ -196,6 +196,7 @@ export function startExport(
     }
     capture.stopTracks(video);
     capture.stopTracks(tab);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set by cancel() while the recorder was stopping
     if (cancelled) throw new Cancelled();
     if (failure) throw failure;
     onProgress(1);

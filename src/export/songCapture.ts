@@ -67,7 +67,7 @@ export interface SongCapture {
 export function capturedSongs(items: readonly Item[], seconds: number): SongItem[] {
   return items
     .filter(isSong)
-    .filter((it) => it.muted !== true && (it.volume ?? 1) > 0 && it.duration > 0 && it.start < seconds)
+    .filter((it) => it.muted !== true && it.volume > 0 && it.duration > 0 && it.start < seconds)
     .sort((a, b) => a.start - b.start);
 }
 
@@ -180,8 +180,8 @@ export function captureSongs(
     const st = env.engine.ytFor(item);
     const p = st.player;
     if (!p) throw new Error(MSG_SONG_PLAYER_MISSING);
-    const speed = item.speed ?? 1;
-    const trimIn = item.trimIn ?? 0;
+    const speed = item.speed;
+    const trimIn = item.trimIn;
     const span = Math.min(item.duration, seconds - item.start);
     const endPos = trimIn + span * speed;
     playing = p;
@@ -252,8 +252,8 @@ export function captureSongs(
     if (Math.abs(second - onset - MARKER_GAP * 1000) > MARKER_SLACK_MS) throw new Error(MSG_TAB_SILENT);
     const latency = onset - expected;
     songs.forEach((item, i) => {
-      const speed = item.speed ?? 1;
-      placeSong(out, rate, item, stretchesOf(readings[i]!, item.trimIn ?? 0, speed), latency, runs, (t) => gainAt(item, t));
+      const speed = item.speed;
+      placeSong(out, rate, item, stretchesOf(readings[i]!, item.trimIn, speed), latency, runs, (t) => gainAt(item, t));
     });
     return out;
   };

@@ -68,7 +68,7 @@ export class MediaStep {
       }
       // a clip whose file is missing has nothing to play, and only items near the playhead have
       // players; the others' players go below
-      if (item.assetId === undefined || this.env.assetUrl(item.assetId) === '' || !near.has(item.id)) {
+      if (this.env.assetUrl(item.assetId) === '' || !near.has(item.id)) {
         present.delete(item.id);
         continue;
       }
@@ -87,7 +87,7 @@ export class MediaStep {
   private playerItems(items: readonly Item[]): Span[] {
     if (items !== this.playerItemsOf) {
       this.playerItemsOf = items;
-      this.playerItemsList = items.filter((it) => isMediaKind(it) && !isSong(it) && it.assetId !== undefined);
+      this.playerItemsList = items.filter((it) => isMediaKind(it) && !isSong(it));
     }
     return this.playerItemsList;
   }

@@ -41,7 +41,7 @@ export class MediaPlayers {
 
   /** The item's player, made (or remade for a changed asset) when needed. */
   playerFor(item: SoundItem): HTMLMediaElement {
-    const assetId = item.assetId ?? '';
+    const assetId = item.assetId;
     const url = this.env.assetUrl(assetId);
     const had = this.els.get(item.id);
     if (had && playerAsset(had) === assetId) {
@@ -144,8 +144,8 @@ export class MediaPlayers {
     const video = item.kind === 'video';
     const start = item.start;
     const inside = showsAt(item, t);
-    const speed = item.speed ?? 1;
-    const trimIn = item.trimIn ?? 0;
+    const speed = item.speed;
+    const trimIn = item.trimIn;
     const f = trimIn + (t - start) * speed;
     const pos = el.currentTime;
     if (!playing) {

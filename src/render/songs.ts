@@ -37,8 +37,8 @@ export function songVolume(item: SoundItem, t: number, duck = 1): number {
   const end = item.start + item.duration;
   // a song plays no louder than its player's full volume
   let v = item.muted === true ? 0 : Math.min(1, valueAt(item, 'volume', t));
-  const fadeIn = item.fadeIn ?? 0;
-  const fadeOut = item.fadeOut ?? 0;
+  const fadeIn = item.fadeIn;
+  const fadeOut = item.fadeOut;
   if (fadeIn > 0) v *= Math.min(1, (t - item.start) / fadeIn);
   if (fadeOut > 0) v *= Math.min(1, (end - t) / fadeOut);
   v *= duck;
@@ -57,8 +57,8 @@ export function syncSong(st: SongPlayerState, item: SoundItem, t: number, playin
     if (wanted && st.bufSince === 0) st.bufSince = now;
     return wanted && now - st.bufSince < SONG_STALL_MS;
   }
-  const speed = item.speed ?? 1;
-  const a = (item.trimIn ?? 0) + (t - item.start) * speed;
+  const speed = item.speed;
+  const a = item.trimIn + (t - item.start) * speed;
   if (playing && inside) {
     const vol = songVolume(item, t, duck);
     if (vol !== st.vol) {

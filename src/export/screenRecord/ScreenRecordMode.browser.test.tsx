@@ -26,6 +26,7 @@ beforeAll(async () => {
 afterEach(() => {
   unmount();
   vi.restoreAllMocks();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a test may end before it made one
   preview?.remove();
 });
 
@@ -92,7 +93,7 @@ it.each([
     const counts: string[] = [];
     const watch = new MutationObserver(() => {
       const c = el.querySelector('[data-testid=srec-count]');
-      const shown = c ? (c.textContent ?? '') : null;
+      const shown = c ? c.textContent : null;
       if (shown !== null && counts[counts.length - 1] !== shown) counts.push(shown);
     });
     watch.observe(el, { subtree: true, childList: true, characterData: true });

@@ -7,4 +7,4 @@ export function appleMobile(userAgent: string, platform: string, maxTouchPoints:
 
 /** Decided once at start-up. */
 export const isAppleMobile: boolean =
-  typeof navigator !== 'undefined' && appleMobile(navigator.userAgent, navigator.platform, navigator.maxTouchPoints ?? 0);
+  typeof navigator !== 'undefined' && appleMobile(navigator.userAgent, navigator.platform, navigator.maxTouchPoints);

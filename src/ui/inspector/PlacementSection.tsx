@@ -10,17 +10,10 @@ export function PlacementSection({ item }: { readonly item: VisualItem }) {
   const H = () => frameSize(store.getState().settings).H;
   return (
     <Section title="מיקום ומראה">
-      <Slider
-        label="שקיפות"
-        value={item.opacity ?? 1}
-        min={0}
-        max={1}
-        format={percent}
-        onChange={(v) => update({ opacity: v })}
-      />
+      <Slider label="שקיפות" value={item.opacity} min={0} max={1} format={percent} onChange={(v) => update({ opacity: v })} />
       <Slider
         label="סיבוב"
-        value={item.rotation ?? 0}
+        value={item.rotation}
         min={-180}
         max={180}
         step={1}

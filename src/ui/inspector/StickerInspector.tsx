@@ -13,18 +13,10 @@ export function StickerInspector({ item }: { readonly item: StickerItem }) {
           <button type="button" className="btn" onClick={() => updateFrom(item, (it) => ({ flipX: it.flipX !== true }))}>
             ⇋ היפוך
           </button>
-          <button
-            type="button"
-            className="btn"
-            onClick={() => updateFrom(item, (it) => ({ w: (it.w ?? 0) * STEP, h: (it.h ?? 0) * STEP }))}
-          >
+          <button type="button" className="btn" onClick={() => updateFrom(item, (it) => ({ w: it.w * STEP, h: it.h * STEP }))}>
             הגדלה
           </button>
-          <button
-            type="button"
-            className="btn"
-            onClick={() => updateFrom(item, (it) => ({ w: (it.w ?? 0) / STEP, h: (it.h ?? 0) / STEP }))}
-          >
+          <button type="button" className="btn" onClick={() => updateFrom(item, (it) => ({ w: it.w / STEP, h: it.h / STEP }))}>
             הקטנה
           </button>
         </div>

@@ -262,7 +262,7 @@ export function PreviewStage() {
     const P = framePoint(e);
     // worked out on the item as shown; keyed properties are written as keys at the playhead
     const C = d.posed;
-    const c = { x: C.x ?? 0, y: C.y ?? 0 };
+    const c = { x: C.x, y: C.y };
     const update = (patch: ItemPatch, size?: 'scale' | 'resize') =>
       store.getState().updateItem(d.id, patchAtPose(d.orig, patch, d.t, size), d.key);
     switch (d.mode) {
@@ -273,7 +273,7 @@ export function PreviewStage() {
         return;
       }
       case 'rot':
-        update({ rotation: rotateBy(C.rotation ?? 0, c, d.p0, P) });
+        update({ rotation: rotateBy(C.rotation, c, d.p0, P) });
         return;
       case 'nw':
       case 'ne':
