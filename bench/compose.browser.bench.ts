@@ -4,7 +4,15 @@
 // next frame before every drawn frame, as in playback, so each frame pays for turning a new
 // decoded picture into pixels.
 import { test } from 'vitest';
-import { hasAsset, type Item, type MediaItem, type TextItem } from '../src/model';
+import {
+  hasAsset,
+  kindHasDirection,
+  TRANSITION_KINDS,
+  type Item,
+  type MediaItem,
+  type TextItem,
+  type TransitionKind,
+} from '../src/model';
 import { drawFrame, fontsReady, type FrameSource, type SourceProvider } from '../src/render';
 import { createFrameCopier, grabFrame } from '../src/platform/frameCopy';
 import { markPassing } from '../src/render/stillCache';
@@ -293,4 +301,41 @@ test('frame composition', { timeout: 600_000 }, async () => {
   }
   ms.sort((a, b) => a - b);
   console.log(`compose: a full-resolution 64 px blur alone: median ${ms[10]!.toFixed(2)} ms`);
+});
+
+// A transition frame draws both clips, each into a layer of its own, and blends the layers; a plain
+// frame of the same clips (outside the blend) draws one. Both clips are real players stepped to
+// their next frame before every drawn frame.
+test('transition frames against plain frames of the same clips', { timeout: 600_000 }, async () => {
+  const pics: Record<string, FrameSource> = {
+    video: { img: await player(portraitUrl), w: 1080, h: 1920 },
+    landscape: { img: await player(landscapeUrl), w: 1920, h: 1080 },
+  };
+  const provider: SourceProvider = { source: (it) => pics[hasAsset(it) ? it.assetId : ''] };
+  // the frames timed lie between 1 s and 4.5 s: the first clip's last 3.6 s blend into the second
+  const first = media('video', { start: 0, duration: 4.6 });
+  const second = (kind: TransitionKind): MediaItem =>
+    media('landscape', {
+      id: 'landscape',
+      start: 0.9,
+      duration: 10,
+      fit: 'blur',
+      transition: { kind, duration: 3.7, ...(kindHasDirection(kind) ? { direction: 'left' as const } : {}) },
+    });
+  const plain = await time([first], provider, pics);
+  const plainSecond = await time([media('landscape', { fit: 'blur' })], provider, pics);
+  console.log(
+    `compose: transition  plain frame (first clip)   median ${plain.median.toFixed(2)} ms, p95 ${plain.p95.toFixed(2)} ms`,
+  );
+  console.log(
+    `compose: transition  plain frame (second clip)  median ${plainSecond.median.toFixed(2)} ms, p95 ${plainSecond.p95.toFixed(2)} ms`,
+  );
+  const slower = Math.max(plain.median, plainSecond.median);
+  for (const kind of TRANSITION_KINDS) {
+    const r = await time([first, second(kind)], provider, pics);
+    console.log(
+      `compose: transition  ${kind.padEnd(10)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ` +
+        `${(r.median / slower).toFixed(2)} × the dearer plain frame`,
+    );
+  }
 });

@@ -1,9 +1,9 @@
 // Node-side helpers for the browser benchmarks, called from the page through vitest's browser
 // commands: long media made with Debian's ffmpeg at bench time (kept out of the repository), and
 // the memory of the benchmark's own chromium, read from /proc.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { loadavg } from 'node:os';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,6 +44,68 @@ function makeLongMp3(_ctx: unknown, seconds: number): string {
     renameSync(partial, file);
   }
   return '/' + relative(ROOT, file);
+}
+
+/** A talking clip of `seconds` (flite sentences with pauses, a phone-sized picture); made once, then reused. */
+function makeTalkingClip(_ctx: unknown, seconds: number): string {
+  const file = join(ROOT, 'bench/.clips', `talk-${seconds}s.mp4`);
+  if (!existsSync(file)) {
+    mkdirSync(dirname(file), { recursive: true });
+    execFileSync('bash', [join(ROOT, 'bench/media/talk.sh'), String(seconds), file], { stdio: 'inherit' });
+  }
+  return '/' + relative(ROOT, file);
+}
+
+/**
+ * `seconds` of talk: the committed talking fixture's sound (four sentences with pauses) over and
+ * over, AAC mono; made once, then reused.
+ */
+function makeTalk(_ctx: unknown, seconds: number): string {
+  const file = join(MADE, `talk-${seconds}s.m4a`);
+  if (!existsSync(file)) {
+    mkdirSync(MADE, { recursive: true });
+    const partial = `${file}.part.m4a`;
+    execFileSync(process.env.FFMPEG ?? '/usr/bin/ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-stream_loop',
+      '-1',
+      '-i',
+      join(ROOT, 'tests/fixtures/talk.mp4'),
+      '-t',
+      String(seconds),
+      '-vn',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '48k',
+      partial,
+    ]);
+    renameSync(partial, file);
+  }
+  return '/' + relative(ROOT, file);
+}
+
+/**
+ * ffmpeg's EBU R128 reading (ebur128=peak=true) of a file the page made, handed over as base64:
+ * integrated loudness (LUFS) and true peak (dBTP).
+ */
+function measureLoudness(_ctx: unknown, base64: string, ext: string): { lufs: number; peak: number } {
+  const dir = join(MADE, 'measured');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `export.${ext.replace(/[^a-z0-9]/gi, '')}`);
+  writeFileSync(file, Buffer.from(base64, 'base64'));
+  const r = spawnSync(
+    process.env.FFMPEG ?? '/usr/bin/ffmpeg',
+    ['-hide_banner', '-nostats', '-i', file, '-vn', '-af', 'ebur128=peak=true', '-f', 'null', '-'],
+    { encoding: 'utf8' },
+  );
+  const summary = r.stderr.slice(r.stderr.lastIndexOf('Summary:'));
+  const lufs = Number(/I:\s+(-?[\d.]+|-inf) LUFS/.exec(summary)?.[1]?.replace('-inf', '-Infinity') ?? NaN);
+  const peak = Number(/Peak:\s+(-?[\d.]+|-inf) dBFS/.exec(summary)?.[1]?.replace('-inf', '-Infinity') ?? NaN);
+  return { lufs, peak };
 }
 
 /** Every process below this one whose command is chromium's: the benchmark's browser. */
@@ -148,6 +210,9 @@ process.once('exit', busyStop);
 
 export const benchCommands = {
   makeLongMp3,
+  makeTalkingClip,
+  makeTalk,
+  measureLoudness,
   memStart,
   memStop,
   collectGarbage,
@@ -160,6 +225,9 @@ export const benchCommands = {
 declare module 'vitest/browser' {
   interface BrowserCommands {
     makeLongMp3(seconds: number): Promise<string>;
+    makeTalkingClip(seconds: number): Promise<string>;
+    makeTalk(seconds: number): Promise<string>;
+    measureLoudness(base64: string, ext: string): Promise<{ lufs: number; peak: number }>;
     memStart(): Promise<number>;
     memStop(): Promise<{ base: number; peak: number; now: number }>;
     collectGarbage(): Promise<void>;

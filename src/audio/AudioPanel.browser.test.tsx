@@ -84,6 +84,26 @@ describe('music list', () => {
 });
 
 describe('files and imported sounds', () => {
+  it('switches the lowering of music under speech for the whole project, on by default', async () => {
+    const host = mount(<AudioPanel />);
+    const box = page.getByLabelText('הנמכת מוזיקה בזמן דיבור');
+    await expect.element(box).toBeChecked();
+    await box.click();
+    expect(store.getState().settings.ducking).toBe(false);
+    await box.click();
+    expect(store.getState().settings.ducking).toBe(true);
+    expect(host.textContent).toContain('המוזיקה יורדת בכ-12dB');
+  });
+
+  it('takes a sound file longer than the main video for music, a shorter one not', async () => {
+    store.getState().load({ settings: store.getState().settings, assets: {}, items: [media(0, 1.5)] });
+    const host = mount(<AudioPanel />);
+    const input = host.querySelector<HTMLInputElement>('input[type=file]')!;
+    choose(input, [wavFile('שיר.wav', 3), wavFile('קול.wav', 1)]);
+    await expect.poll(() => audioItems().length).toBe(2);
+    expect(audioItems().map((i) => i.music)).toEqual([true, undefined]);
+  });
+
   it('adds chosen files one after another; one that fails is reported and the next goes on', async () => {
     const host = mount(<AudioPanel />);
     const input = host.querySelector<HTMLInputElement>('input[type=file]')!;

@@ -7,12 +7,13 @@ import { engine, fontsReady } from '../render';
 import { SidePanel } from '../ui';
 import { freshProject, mount, suppliedPanels, unmount } from '../../tests/panels';
 import { fixtureFile } from '../../tests/fixtures/files';
-import { anyItem, anyItems, media, sound, text } from '../../tests/items';
+import { anyItem, anyItems, media, sound, sticker, text } from '../../tests/items';
 import { act, byText as findByText, control as findControl, typeInto } from '../../tests/react';
 import { wrapWorker } from '../platform/worker';
 import { setAutoDeps } from './autoBuild';
 import { CaptionsPanel } from './CaptionsPanel';
 import { createTranscriber, type SpeechWorkerHandle } from './transcribe';
+import { MSG_MODEL_OFFLINE } from './worker/whisper';
 
 let host: HTMLElement;
 const byText = <T extends HTMLElement = HTMLButtonElement>(label: string, sel = 'button') => findByText<T>(host, label, sel);
@@ -102,6 +103,30 @@ describe('automatic captions', () => {
     expect(captionTexts()).toEqual(['נשאר']);
   });
 
+  it('a model that cannot be downloaded stays said in the panel, and "נסו שוב" runs the same build again', async () => {
+    let attempts = 0;
+    setAutoDeps({
+      mix: async () => new Float32Array(16000),
+      transcribe: async (...args) => {
+        if (++attempts === 1) throw new Error(MSG_MODEL_OFFLINE);
+        return createTranscriber(standInWorker)(...args);
+      },
+    });
+    open([media(0, 2)]);
+    click(byText('צור כתוביות אוטומטיות'));
+    const notice = () => host.querySelector('.cap-failure');
+    await vi.waitFor(() => expect(notice()).not.toBeNull());
+    expect(notice()!.textContent).toContain(`שגיאה בתמלול: ${MSG_MODEL_OFFLINE}`);
+    await snap('offline-300');
+    // the message line clears; the panel keeps saying it
+    act(() => store.setState({ toast: null }));
+    expect(notice()).not.toBeNull();
+    click(byText('נסו שוב'));
+    await vi.waitFor(() => expect(captionTexts().length).toBeGreaterThan(0));
+    expect(attempts).toBe(2);
+    expect(notice()).toBeNull();
+  });
+
   it('shows an indeterminate bar without a percentage and the download share with one', async () => {
     let report: (text: string, p?: number) => void = () => undefined;
     let finish: () => void = () => undefined;
@@ -159,12 +184,17 @@ describe('automatic captions', () => {
 
 describe('script captions', () => {
   it.each([
-    ['the selected clip', 'clip', [4, 8]],
-    ['the whole project when a text is selected', 'title', [0, 12]],
-  ])('spread over %s', (_, selected, [from, to]) => {
+    ['the selected clip', 'clip', [4, 8], 'יפוזר על: clip, 00:04–00:08'],
+    ['the selected sound', 'voice', [1, 6], 'יפוזר על: קריינות, 00:01–00:06'],
+    ['the whole project when a text is selected', 'title', [0, 12], 'יפוזר על: כל הסרטון, 00:00–00:12'],
+    ['the whole project when a sticker is selected', 'gif', [0, 12], 'יפוזר על: כל הסרטון, 00:00–00:12'],
+  ])('spread over %s, named before the button is pressed', (_, selected, [from, to], said) => {
     const clip = media(4, 4, { id: 'clip', row: 1 });
-    open([media(0, 12), clip, text(0, 12, { id: 'title', row: 0 })], selected);
+    const voice = sound(1, 5, { id: 'voice', label: 'קריינות' });
+    const gif = sticker(0, 3, { id: 'gif', row: 1 });
+    open([media(0, 12), clip, voice, gif, text(0, 12, { id: 'title', row: 0 })], selected);
     click(byText('✍ חצי-אוטומטי'));
+    expect(host.querySelector('[data-testid=script-span]')!.textContent).toBe(said);
     typeInto(host.querySelector('textarea')!, 'אחת\n\nשתיים');
     click(byText('פזר על הטיימליין'));
     const caps = captionItems(store.getState().items);

@@ -5,7 +5,6 @@ import {
   formatTime,
   frameYAt,
   isCaption,
-  projectDuration,
   store,
   type CaptionStyleName,
   type Item,
@@ -16,8 +15,9 @@ import {
 } from '../model';
 import { engine } from '../render';
 import { ColorField, Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
-import { busyNow, buildAutoCaptions, cancelAutoCaptions, onBusy } from './autoBuild';
+import { busyNow, buildAutoCaptions, cancelAutoCaptions, dismissFailure, failureNow, onBusy } from './autoBuild';
 import { distributeScript } from './build';
+import { scriptSpan, soundName } from './scriptSpan';
 import { offerDownload } from './download';
 import { captionTextPatch, placeCaptions } from './place';
 import { captionsToSrt } from './srt';
@@ -71,12 +71,17 @@ function useBusy() {
   return useSyncExternalStore(onBusy, busyNow);
 }
 
+function useFailure() {
+  return useSyncExternalStore(onBusy, failureNow);
+}
+
 /** The captions tab: automatic or script captions, their look and position, and their list. */
 export function CaptionsPanel() {
   const items = useProject((s) => s.items);
   const assets = useProject((s) => s.assets);
   const selectedId = useProject((s) => s.selectedId);
   const busy = useBusy();
+  const failed = useFailure();
 
   const [mode, setMode] = useState<Mode>('auto');
   const [source, setSource] = useState('all');
@@ -93,10 +98,7 @@ export function CaptionsPanel() {
   const captions = captionItems(items).sort((a, b) => a.start - b.start);
   const sourceOptions: Choice[] = [
     ['all', 'כל הסאונד בטיימליין'],
-    ...soundItems.map((it): Choice => {
-      const name = it.kind === 'audio' && it.label ? it.label : it.assetId ? assets[it.assetId]?.name : undefined;
-      return [it.id, name || it.id];
-    }),
+    ...soundItems.map((it): Choice => [it.id, soundName(it, assets)]),
   ];
 
   /** the chosen look, the spoken-word marking included */
@@ -107,11 +109,10 @@ export function CaptionsPanel() {
 
   const runAuto = () => void buildAutoCaptions({ source, model, language, words, style: look(), position });
 
+  const span = scriptSpan(items, assets, selectedId);
   const spreadScript = () => {
     const s = store.getState();
-    const sel = s.selectedId ? s.items.find((it) => it.id === s.selectedId) : undefined;
-    const [from, to] =
-      sel && sel.kind !== 'text' ? [sel.start, sel.start + sel.duration] : [0, Math.max(1, projectDuration(s.items))];
+    const { from, to } = scriptSpan(s.items, s.assets, s.selectedId);
     const chunks = distributeScript(script, from, to, words);
     if (chunks.length === 0) {
       s.showToast('כתבו קודם את הטקסט');
@@ -180,6 +181,19 @@ export function CaptionsPanel() {
             </button>
           )}
           {soundItems.length === 0 && <p className="cap-note">הוסיפו סרטון עם דיבור או הקלטה קודם</p>}
+          {failed && !busy && (
+            <div className="cap-failure" role="alert">
+              <p>{failed.text}</p>
+              <div className="cap-failure-buttons">
+                <button type="button" className="btn primary" onClick={() => void buildAutoCaptions(failed.request)}>
+                  נסו שוב
+                </button>
+                <button type="button" className="btn" onClick={dismissFailure}>
+                  סגירה
+                </button>
+              </div>
+            </div>
+          )}
           {busy && (
             <div className="cap-busy" role="status">
               <div
@@ -207,10 +221,16 @@ export function CaptionsPanel() {
             value={script}
             onChange={(e) => setScript(e.currentTarget.value)}
           />
+          <p className="cap-span" data-testid="script-span">
+            {'יפוזר על: '}
+            <bdi>{span.name}</bdi>
+            {', '}
+            <bdi dir="ltr">{span.times}</bdi>
+          </p>
           <button type="button" className="btn primary wide" onClick={spreadScript}>
             פזר על הטיימליין
           </button>
-          <p className="cap-note">אם נבחר קליפ – הכתוביות יפוזרו רק על פניו. אחר כך מכוונים בגרירה.</p>
+          <p className="cap-note">אם נבחר סרטון או סאונד – הכתוביות יפוזרו רק על פניו. אחר כך מכוונים בגרירה.</p>
         </Section>
       )}
 

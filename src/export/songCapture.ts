@@ -2,11 +2,11 @@
 // in the embedded players, whose sound the page cannot read any other way. Each song item is played
 // alone, at full volume, while the tab's sound is read as samples; the players' own reports of where
 // they are place every sample on the project's time line, a short marker played first says how late
-// a player's sound reaches the capture, and the items' volumes and fades are applied here, from the
-// same gain rule the mix uses. A song that waits for the network holds its stretch; the wait never
+// a player's sound reaches the capture, and each item's gain in the mix (volume and its keys, fades,
+// ducking under speech) is applied here, from the mix's own rule. A song that waits for the network holds its stretch; the wait never
 // reaches the file.
 import { isSong, type Item, type SongItem } from '../model';
-import { gainAt, type EngineLease, type PlaybackEngine } from '../render';
+import { mixGainAt, type Ducking, type EngineLease, type PlaybackEngine } from '../render';
 import { monoNow } from '../platform/clock';
 import * as clock from '../platform/clock';
 import { readTrackSamples, stopTracks, type TrackChunk } from '../platform/capture';
@@ -147,12 +147,14 @@ function defaultEnv(engine: SongCaptureEnv['engine']): SongCaptureEnv {
 
 /**
  * Captures the songs of `items` from `tab` (a capture of this tab with its sound), placed on a
- * project of `seconds` at `rate` samples per second, stereo. The tab's tracks are stopped when
+ * project of `seconds` at `rate` samples per second, stereo, each at its gain in the mix (volume
+ * and its keys, fades, and lowered under speech by `ducking`). The tab's tracks are stopped when
  * the capture ends, however it ends.
  */
 export function captureSongs(
   tab: MediaStream,
   items: readonly Item[],
+  ducking: Ducking,
   seconds: number,
   rate: number,
   onProgress: (p: SongProgress) => void,
@@ -253,7 +255,9 @@ export function captureSongs(
     const latency = onset - expected;
     songs.forEach((item, i) => {
       const speed = item.speed;
-      placeSong(out, rate, item, stretchesOf(readings[i]!, item.trimIn, speed), latency, runs, (t) => gainAt(item, t));
+      placeSong(out, rate, item, stretchesOf(readings[i]!, item.trimIn, speed), latency, runs, (t) =>
+        mixGainAt(item, t, ducking),
+      );
     });
     return out;
   };

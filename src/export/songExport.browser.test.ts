@@ -64,8 +64,9 @@ function exportSongs(
   items: Item[],
   captureTab: () => Promise<MediaStream>,
   onProgress: (p: number, d?: ExportProgress) => void = () => {},
+  more: Record<string, Asset> = {},
 ) {
-  store.getState().load({ settings: { aspect: '9:16', res: W, bg: '#000000' }, assets, items });
+  store.getState().load({ settings: { aspect: '9:16', res: W, bg: '#000000' }, assets: { ...assets, ...more }, items });
   return startSongExport(FPS, 2_000_000, onProgress, encoding, {
     captureTab,
     startFrames: (f, r, p, o) => startFrameExport(f, r, p, { ...o, files: new Map([['photo', photo]]), workers: 1 }),
@@ -77,25 +78,29 @@ const capture = async (): Promise<MediaStream> => {
   return tab.stream;
 };
 
+/** The file's frame count and its sound's first channel. */
+async function readBack(blob: Blob): Promise<{ frames: number; all: Float32Array; rate: number }> {
+  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  let frames = 0;
+  for await (const _ of new EncodedPacketSink((await input.getPrimaryVideoTrack())!).packets()) frames++;
+  const parts: AudioBuffer[] = [];
+  for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers()) parts.push(buffer);
+  input.dispose();
+  const all = new Float32Array(parts.reduce((n, b) => n + b.length, 0));
+  let at = 0;
+  for (const b of parts) {
+    all.set(b.getChannelData(0), at);
+    at += b.length;
+  }
+  return { frames, all, rate: parts[0]!.sampleRate };
+}
+
 describe('the song export', () => {
   it('writes every frame, and the song where its item is, at its volume, in step', async () => {
     const details: ExportProgress[] = [];
     const job = exportSongs([still, song(0.5, 2, 0.5)], capture, (_p, d) => d && details.push(d));
-    const { blob } = await job.promise;
-    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
-    let frames = 0;
-    for await (const _ of new EncodedPacketSink((await input.getPrimaryVideoTrack())!).packets()) frames++;
+    const { frames, all, rate } = await readBack((await job.promise).blob);
     expect(frames).toBe(90);
-    const parts: AudioBuffer[] = [];
-    for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers()) parts.push(buffer);
-    input.dispose();
-    const rate = parts[0]!.sampleRate;
-    const all = new Float32Array(parts.reduce((n, b) => n + b.length, 0));
-    let at = 0;
-    for (const b of parts) {
-      all.set(b.getChannelData(0), at);
-      at += b.length;
-    }
     // silence outside the song, the tone at half its level inside
     expect(rms(all, rate, 0, 0.45)).toBeLessThan(0.005);
     expect(rms(all, rate, 2.6, 3)).toBeLessThan(0.005);
@@ -108,6 +113,27 @@ describe('the song export', () => {
     // both halves were shown as they went
     expect(details.some((d) => d.song && d.song.done > 0 && d.song.done < d.song.total)).toBe(true);
     expect(details.at(-1)).toMatchObject({ done: 90, total: 90, song: { done: 2, total: 2 } });
+  });
+
+  it('lowers the song under speech, as the mix lowers music', async () => {
+    // a voice-over speaking from 1.2 s to 1.8 s (its file is not needed: only where it speaks)
+    const voice: Asset = {
+      id: 'voice',
+      type: 'audio',
+      mime: 'audio/wav',
+      name: 'voice.wav',
+      duration: 3,
+      width: 0,
+      height: 0,
+      hasAudio: true,
+      speech: [[1.2, 1.8]],
+    };
+    const talk = sound(0, 3, { id: 'vo', assetId: 'voice', volume: 1, muted: false, music: false });
+    const job = exportSongs([still, song(0, 3, 1), talk], capture, () => {}, { voice });
+    const { all, rate } = await readBack((await job.promise).blob);
+    const under = rms(all, rate, 1.3, 1.7);
+    const apart = rms(all, rate, 0.3, 0.7);
+    expect(20 * Math.log10(under / apart)).toBeCloseTo(-12, 0);
   });
 
   it('stops the capture, the workers and the song when cancelled mid-way', async () => {

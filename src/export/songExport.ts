@@ -2,7 +2,7 @@
 // frame-by-frame export makes them, and only the songs' sound captured from this tab in real time,
 // mixed in before the sound is encoded. The pictures are drawn and encoded while the songs play.
 import { projectDuration, store as projectStore, type ProjectStore } from '../model';
-import { engine as playbackEngine } from '../render';
+import { duckingOf, engine as playbackEngine } from '../render';
 import * as capture from '../platform/capture';
 import { failureText } from '../platform/failure';
 import { Cancelled, MSG_EMPTY, MSG_EXPORT_FAILED, type ExportJob, type ExportProgress, type ExportResult } from './job';
@@ -83,7 +83,7 @@ export function startSongExport(
     tab = got;
     if (cancelled) throw new Cancelled();
     if (got.getAudioTracks().length === 0) throw new Error(MSG_TAB_NO_AUDIO);
-    const { items } = env.store.getState();
+    const { items, assets, settings } = env.store.getState();
     const length = projectDuration(items);
     if (!(length > 0)) throw new Error(MSG_EMPTY);
     const seconds = frameCount(length, fps) / fps;
@@ -92,6 +92,7 @@ export function startSongExport(
     songs = captureSongs(
       got,
       items,
+      duckingOf(items, assets, settings),
       seconds,
       MIX_RATE,
       (p) => {

@@ -3,6 +3,7 @@ import { findFreeRow, frameSize, mediaEnd, newId, projectDuration } from './time
 import { itemDefaults } from './records';
 import { store } from './store';
 import { textPresets } from './presets';
+import { graphicsDuring, placeGraphic, roughBox } from './placement';
 
 const IMAGE_LENGTH = 4;
 
@@ -60,7 +61,7 @@ export function makeTextItem(text: string, preset: Partial<Item> = textPresets.t
   const start = overrides.start !== undefined ? overrides.start : now;
   const duration = overrides.duration !== undefined ? overrides.duration : 3;
   const row = overrides.row !== undefined ? overrides.row : findFreeRow(items, 'graphics', start, duration);
-  return {
+  const made = {
     ...itemDefaults('text', frame),
     id: newId(),
     row,
@@ -72,6 +73,17 @@ export function makeTextItem(text: string, preset: Partial<Item> = textPresets.t
     ...preset,
     ...overrides,
   } as TextItem;
+  // captions keep the line they are given; a title or emoji keeps clear of what shows with it
+  if (made.caption === true || 'x' in overrides) return made;
+  return placed(made, items, frame);
+}
+
+/** The new graphic moved off the graphics that show at the same time, inside the frame. */
+function placed<T extends TextItem | StickerItem>(item: T, items: readonly Item[], frame: { W: number; H: number }): T {
+  const box = roughBox(item);
+  if (!box) return item;
+  const { x, y } = placeGraphic(box, graphicsDuring(items, item.start, item.duration), frame);
+  return x === item.x && y === item.y ? item : { ...item, x, y };
 }
 
 /** A sound from an audio or video file, fitted to the main video unless `fit` is false. */
@@ -135,7 +147,7 @@ export function makeStickerItem(asset: Asset, start?: number): StickerItem {
   const r = ratioOf(asset);
   const w = Math.min(0.4 * W, 600);
   const t = start !== undefined ? start : now;
-  return {
+  const made: StickerItem = {
     ...itemDefaults('sticker', frame),
     id: newId(),
     assetId: asset.id,
@@ -147,4 +159,5 @@ export function makeStickerItem(asset: Asset, start?: number): StickerItem {
     h: w / r,
     animIn: 'pop',
   };
+  return placed(made, items, frame);
 }

@@ -150,6 +150,26 @@ describe('playing video', () => {
     expect(aim.mock.calls[0]![0]).toBe(0.25);
   });
 
+  it('lowers music 12 dB while a voice speaks, from the same curve the export uses', () => {
+    const voice = sound(0, 2, { assetId: 'tone', volume: 1, muted: false, fadeIn: 0, fadeOut: 0 });
+    const music = sound(0, 2, { assetId: 'tone', volume: 1, muted: false, fadeIn: 0, fadeOut: 0, row: 1, music: true });
+    const r = rig([voice, music]);
+    // the voice's file holds speech from 0.5 s to 1 s
+    const tone = r.store.getState().assets.tone!;
+    r.store.setState({ assets: { ...r.store.getState().assets, tone: { ...tone, speech: [[0.5, 1]] } } });
+    r.engine.ensureAudio();
+    r.engine.syncMedia(0.1, true);
+    const aim = vi.spyOn(r.engine.media.gains.get(r.engine.els.get(music.id)!)!.gain, 'setTargetAtTime');
+    r.engine.syncMedia(0.75, true);
+    expect(20 * Math.log10(aim.mock.calls.at(-1)![0])).toBeCloseTo(-12, 5);
+    r.engine.syncMedia(1.9, true);
+    expect(aim.mock.calls.at(-1)![0]).toBe(1);
+    // the project's switch off: no lowering
+    r.store.getState().setSettings({ ducking: false });
+    r.engine.syncMedia(0.75, true);
+    expect(aim.mock.calls.at(-1)![0]).toBe(1);
+  });
+
   it('keeps both players of a transition in step across it, their sound crossed over at equal power', async () => {
     const a = clip(0, 2, { trimIn: 0 });
     const b0 = clip(2, 2, { trimIn: 0 });

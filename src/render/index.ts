@@ -15,4 +15,14 @@ export {
   type EngineLease,
 } from './engine';
 export { loadPlayerApi, createSongPlayer, type SongPlayer } from './songs';
-export { gainAt, duckGainAt, isDucked, itemSpeech, projectSpeech, type Span } from './soundMix';
+export {
+  gainAt,
+  duckGainAt,
+  duckingOf,
+  mixGainAt,
+  isDucked,
+  itemSpeech,
+  projectSpeech,
+  type Ducking,
+  type Span,
+} from './soundMix';

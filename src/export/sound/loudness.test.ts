@@ -49,6 +49,12 @@ describe('bringing the mix to its loudness', () => {
     ['a quiet tone up to -16', tone, -16],
     ['a tone with bursts, limited, up to -14', bursts, -14],
     ['a full-scale tone down to -14', between, -14],
+    // mostly loud bursts: each round of gain is partly taken back by the limiter
+    [
+      'dense loud bursts over a faint tone, heavily limited, up to -14',
+      (t: number) => 0.2 * tone(t) + (t % 0.25 < 0.08 ? 0.9 * Math.sin(2 * Math.PI * 3000 * t) : 0),
+      -14,
+    ],
   ])('%s LUFS, true peak under the ceiling', (_n, f, target) => {
     const s = stereo(10, f);
     const report = finishSound(s, RATE, target, meter);

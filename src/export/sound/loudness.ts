@@ -20,7 +20,7 @@ const SILENCE_LUFS = -70;
 export const MAX_GAIN_DB = 24;
 /** Close enough to the target; the limiter can take a little of the loudness a gain gave. */
 const CLOSE_LU = 0.1;
-const MAX_ROUNDS = 4;
+const MAX_ROUNDS = 5;
 
 export interface SoundReport {
   /** Integrated loudness of the mix as it came, LUFS (-Infinity for silence; NaN when not measured). */
@@ -53,30 +53,53 @@ export function finishSound(
   }
   let gainDb = 0;
   let now = before;
+  // How much loudness a further dB of gain gives once the mix is limited: 1 while nothing is, less
+  // the more the limiter takes back; learnt from each top-up (the first gain's loss says nothing of
+  // the next dB's), so a heavily limited mix still reaches its target.
+  let yield_ = 1;
   for (let round = 0; round < MAX_ROUNDS; round++) {
-    const step = Math.min(MAX_GAIN_DB - gainDb, target - now);
-    if (round > 0 && !(Math.abs(target - now) > CLOSE_LU && step > 0)) break;
+    const want = target - now;
+    if (round > 0 && !(Math.abs(want) > CLOSE_LU)) break;
+    const step = Math.min(MAX_GAIN_DB - gainDb, want / yield_);
+    if (round > 0 && !(step > 0)) break;
     scale(channels, 10 ** (step / 20));
     gainDb += step;
     limitWhole(channels, sampleRate, LIMIT_DB);
+    const was = now;
     now = meter.integrated(sampleRate, channels);
+    if (round > 0 && step > 0.05) yield_ = Math.min(1, Math.max(0.2, (now - was) / step));
   }
   return { before, gainDb, after: now };
 }
 
 /**
- * The stage over a mixed sound (changed in place and handed back). Should the meter fail to load,
+ * The stage over the channels of a mixed sound (changed in place). Should the meter fail to load,
  * the sound is still limited, at the level it has.
  */
-export async function finishMix(
-  sound: AudioBuffer,
+export async function finishChannels(
+  channels: readonly Float32Array[],
+  sampleRate: number,
   choice: LoudnessChoice,
   meter: () => Promise<LoudnessMeter>,
-): Promise<AudioBuffer> {
-  const channels = Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c));
+): Promise<SoundReport> {
   const target = LOUDNESS_TARGET[choice];
   const m = target === null ? null : await meter().catch(() => null);
-  if (m) finishSound(channels, sound.sampleRate, target, m);
-  else limitWhole(channels, sound.sampleRate, LIMIT_DB);
+  if (m) return finishSound(channels, sampleRate, target, m);
+  limitWhole(channels, sampleRate, LIMIT_DB);
+  return { before: NaN, gainDb: 0, after: NaN };
+}
+
+/** Runs the stage on `channels` somewhere (a worker) and hands back the channels it gave. */
+export type StageRunner = (
+  channels: Float32Array<ArrayBuffer>[],
+  sampleRate: number,
+  choice: LoudnessChoice,
+) => Promise<Float32Array<ArrayBuffer>[]>;
+
+/** The stage over a mixed sound, run by `run`; the sound is changed in place and handed back. */
+export async function finishMix(sound: AudioBuffer, choice: LoudnessChoice, run: StageRunner): Promise<AudioBuffer> {
+  const copies = Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c).slice());
+  const done = await run(copies, sound.sampleRate, choice);
+  done.forEach((ch, c) => sound.copyToChannel(ch, c));
   return sound;
 }

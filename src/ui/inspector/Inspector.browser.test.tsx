@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { Profiler } from 'react';
 import { store, type Asset, type Item } from '../../model';
 import { anyItem, media, sound, sticker, text } from '../../../tests/items';
@@ -72,6 +73,25 @@ describe('what is shown', () => {
     expect(values('כניסה')).toContain('typewriter');
     expect(values('יציאה')).not.toContain('typewriter');
     expect(byText('0.40ש׳', 'output')).toBeTruthy();
+  });
+});
+
+describe('a new subject', () => {
+  it('opens at the top of the inspector, wherever the last one was scrolled to', async () => {
+    await page.viewport(1440, 900);
+    open([text(0, 3, { id: 't1' }), text(0, 3, { id: 't2' }), media(0, 5, { id: 'v' })], 't1');
+    host.style.height = '300px';
+    host.scrollTop = 400;
+    expect(host.scrollTop).toBeGreaterThan(300);
+    act(() => store.getState().select('t2'));
+    expect(host.scrollTop).toBe(0);
+    expect(host.querySelector('textarea')!.getBoundingClientRect().top).toBeLessThan(300);
+    host.scrollTop = 400;
+    // the same item changing keeps its place
+    act(() => store.getState().updateItem('t2', { fontSize: 70 }));
+    expect(host.scrollTop).toBeGreaterThan(300);
+    act(() => store.getState().select('v'));
+    expect(host.scrollTop).toBe(0);
   });
 });
 
@@ -188,6 +208,23 @@ describe('framing and sound', () => {
   ])('the loudness of %s goes up to %s', (_, extra, max) => {
     open([sound(0, 3, { id: 's', ...extra })], 's');
     expect(control('עוצמה').max).toBe(max);
+  });
+
+  it('marks a sound as music and turns its lowering under speech off and on', () => {
+    const voice: Asset = { id: 'w', type: 'audio', mime: 'audio/wav', name: 'voice.wav', duration: 5, width: 0, height: 0 };
+    open([sound(0, 5, { id: 's', assetId: 'w' })], 's', { w: voice });
+    expect(control('מוזיקה').checked).toBe(false);
+    expect(host.textContent).not.toContain('הנמכת מוזיקה בזמן דיבור');
+    click(control('מוזיקה'));
+    expect(item('s').music).toBe(true);
+    expect(control('הנמכת מוזיקה בזמן דיבור').checked).toBe(true);
+    click(control('הנמכת מוזיקה בזמן דיבור'));
+    expect(item('s').duck).toBe(false);
+    // a project with ducking off says so where the item's switch is
+    act(() => store.getState().setSettings({ ducking: false }));
+    expect(host.textContent).toContain('הנמכת המוזיקה כבויה לכל הפרויקט');
+    click(control('הנמכת מוזיקה בזמן דיבור'));
+    expect('duck' in item('s')).toBe(false);
   });
 
   it('shows a streamed song with its stretch of the song', () => {
