@@ -85,7 +85,7 @@ function along(dir: TransitionDirection | undefined): { readonly x: number; read
 /** A copy of a layer shrunk to a quarter, for blurring it cheaply: a large blur loses nothing a quarter keeps. */
 const BLUR_SHRINK = 4;
 /** Blur radii (surface pixels) below this are drawn at full size. */
-const BLUR_SMALL = 8;
+const BLUR_SMALL = 4;
 
 /**
  * The clip over the background, blurred by `radius` surface pixels, drawn onto the frame at the
