@@ -9,7 +9,7 @@ import { VoiceOverRecorder } from './VoiceOverRecorder';
 import './audio.css';
 
 /** Sound files (and videos, for their sound) from the device, through the one import door. */
-export async function addSoundFiles(files: readonly File[]): Promise<void> {
+async function addSoundFiles(files: readonly File[]): Promise<void> {
   await importFiles(files, { videosAs: 'sound' });
 }
 
@@ -20,12 +20,12 @@ const audioTile = (asset: Asset) => (
   </span>
 );
 
-export interface AudioPanelProps {
+interface AudioPanelProps {
   /** running inside the Android shell (songs are then downloaded rather than streamed) */
   readonly isNative?: boolean;
 }
 
-export const DUCKING_LABEL = 'הנמכת מוזיקה בזמן דיבור';
+const DUCKING_LABEL = 'הנמכת מוזיקה בזמן דיבור';
 
 /** The project's switch for lowering music while someone speaks in a clip or a voice-over. */
 function DuckingSwitch() {

@@ -20,7 +20,7 @@ export interface Frame {
   readonly H: number;
 }
 
-export const MIN_DURATION = 0.1;
+const MIN_DURATION = 0.1;
 const MIN_WHOLE_SPAN = 0.5;
 
 export function startPatch(value: number): ItemPatch {

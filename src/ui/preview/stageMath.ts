@@ -3,7 +3,7 @@
 import type { Item, ItemPatch, Layer, VisualItem } from '../../model';
 
 export type DragMode = 'move' | 'rot' | 'nw' | 'ne' | 'sw' | 'se' | 'e' | 'w' | 'n' | 's';
-export const CORNERS = ['nw', 'ne', 'sw', 'se'] as const;
+const CORNERS = ['nw', 'ne', 'sw', 'se'] as const;
 
 export interface Point {
   readonly x: number;
@@ -17,7 +17,7 @@ export interface Fit {
 }
 
 /** Screen pixels the stage keeps free on each side of the preview area. */
-export const STAGE_MARGIN = 8;
+const STAGE_MARGIN = 8;
 /** How close, in screen pixels, a centre must come to a centre line to snap onto it. */
 export const SNAP_PX = 14;
 const ROT_SNAPS = [-180, -90, 0, 90, 180] as const;
@@ -31,7 +31,7 @@ export function fitStage(areaW: number, areaH: number, W: number, H: number): Fi
   return { scale, width: W * scale, height: H * scale };
 }
 
-export interface Rect {
+interface Rect {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -46,7 +46,7 @@ function isFullFrame(item: VisualItem, W: number, H: number): boolean {
   return item.kind !== 'text' && item.w >= 0.98 * W && item.h >= 0.98 * H;
 }
 
-export interface PickInput {
+interface PickInput {
   /** drawable items visible at the playhead, in any order */
   readonly candidates: readonly VisualItem[];
   readonly layerOrder: (layer: Layer) => number;
@@ -155,9 +155,9 @@ export function pinchPatch(orig: VisualItem, scale: number, turn: number): ItemP
 }
 
 /** Where the rotation handle sits: above the box, else just inside its top, else below it. */
-export type RotPlace = 'above' | 'inside' | 'below';
+type RotPlace = 'above' | 'inside' | 'below';
 /** Screen pixels between the box edge and the rotation handle's centre. */
-export const ROT_OFFSET_PX = 36;
+const ROT_OFFSET_PX = 36;
 /** Half the rotation handle's size: its whole circle must lie on the stage. */
 const ROT_HALF_PX = 12;
 

@@ -9,7 +9,7 @@ import { usePreviewedPauses } from '../pausePreview';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
 import { trimZone, type DragMode } from './timelineMath';
 
-export interface TimelineClipProps {
+interface TimelineClipProps {
   readonly item: Item;
   readonly pps: number;
   readonly selected: boolean;
@@ -43,7 +43,7 @@ function speechBands(item: Item, asset: Asset | undefined): readonly Span[] {
   return itemSpeech(item, { [asset.id]: asset }).map(([a, b]) => [a - item.start, b - item.start] as const);
 }
 
-export const MISSING_MARK = 'קובץ חסר';
+const MISSING_MARK = 'קובץ חסר';
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
 export const TimelineClip = memo(function TimelineClip({
