@@ -106,7 +106,7 @@ test('hidden players: one clip against 100 clip items', { timeout: 600_000 }, as
   let stalls = 0;
   let stalledMs = 0;
   let since = 0;
-  let ended = false;
+  const state = { ended: false };
   hundred.engine.borrow({
     onStall: (s) => {
       if (s) {
@@ -114,11 +114,11 @@ test('hidden players: one clip against 100 clip items', { timeout: 600_000 }, as
         since = performance.now();
       } else stalledMs += performance.now() - since;
     },
-    onEnd: () => (ended = true),
+    onEnd: () => (state.ended = true),
   });
   const began = performance.now();
   hundred.engine.play(0);
-  while (!ended && performance.now() - began < 120_000) await new Promise((r) => setTimeout(r, 100));
+  while (!state.ended && performance.now() - began < 120_000) await new Promise((r) => setTimeout(r, 100));
   console.log(
     `100 clips, playback of 25 s: ${stalls} stalls, ${(stalledMs / 1000).toFixed(2)} s stalled, played in ${((performance.now() - began) / 1000).toFixed(1)} s, ${hundred.engine.els.size} players at the end`,
   );
