@@ -116,6 +116,8 @@ export function separatedSound(video: SoundItem, built: AudioItem): AudioItem {
     duration: video.duration,
     speed: video.speed ?? 1,
     volume: video.volume ?? 1,
+    // and as loud at every moment: the video's volume keys go with its sound
+    ...(video.keys?.volume ? { keys: { volume: video.keys.volume } } : {}),
     autoLen: false,
     fadeOut: 0,
   };
