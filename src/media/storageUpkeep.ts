@@ -16,7 +16,7 @@ export function saveAssetData(id: string, data: Blob, name: string): void {
   writeAssetData(id, data, name);
 }
 
-export function writeAssetData(id: string, data: Blob, name: string): void {
+function writeAssetData(id: string, data: Blob, name: string): void {
   kvSet(blobKey(id), data).then(
     () => {
       // a new project may have been begun while this was written
@@ -102,6 +102,7 @@ async function collectFiles(force = false): Promise<void> {
       st.storedFiles.add(id);
       continue;
     }
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- another tab may have taken over while keys were read
     if (!st.writing) return;
     await kvDel(key);
     st.storedFiles.delete(id);

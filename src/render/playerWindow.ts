@@ -6,13 +6,13 @@
 // showing at the playhead, which always have theirs, at most `MAX_PLAYERS` are kept, the nearest first.
 
 /** A player is made for an item starting within this many seconds ahead of the playhead… */
-export const PLAYER_AHEAD = 3;
+const PLAYER_AHEAD = 3;
 /** …or that ended less than this many seconds behind it. */
-export const PLAYER_BEHIND = 0.5;
+const PLAYER_BEHIND = 0.5;
 /** A player is kept while its item starts within this many seconds ahead… */
-export const KEEP_AHEAD = 4;
+const KEEP_AHEAD = 4;
 /** …and until its item ended this many seconds behind. */
-export const KEEP_BEHIND = 1.5;
+const KEEP_BEHIND = 1.5;
 /** Players at most, counting those of the items showing (which may be more on their own). */
 export const MAX_PLAYERS = 6;
 

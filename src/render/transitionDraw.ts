@@ -5,7 +5,7 @@ import { easeInOut, type ActiveTransition, type MediaItem, type TransitionDirect
 import { createScratchSurface, type ScratchSurface, type Surface2D } from '../platform/surface';
 
 /** Draws one clip onto a surface whose transform is already the frame's. */
-export type DrawClip = (ctx: CanvasRenderingContext2D, item: MediaItem) => void;
+type DrawClip = (ctx: CanvasRenderingContext2D, item: MediaItem) => void;
 
 /** Share of the frame's longer side a "wipe" edge is soft over. */
 const WIPE_SOFT = 0.1;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useProject } from '../kit';
 import { actions, isAvailable, runAction, type ActionContext, type ActionName } from './actions';
 
-export interface ActionButtonProps {
+interface ActionButtonProps {
   readonly action: ActionName;
   readonly className?: string;
   /** what the button shows: an icon, a label, or both; the action's label is its accessible name */

@@ -20,20 +20,20 @@ import { separateSound, updateFrom, wholeVideoSpan } from './inspector/actions';
 import { FRAME_STEP, type KeyPress } from './input';
 
 /** The dialogs an action may open; the shell that shows them says how. */
-export type Dialog = 'export' | 'screenRecord' | 'app';
+type Dialog = 'export' | 'screenRecord' | 'app';
 
 export interface ActionContext {
   readonly openDialog?: (d: Dialog) => void;
 }
 
 /** A key that runs an action. Modifiers left out may be either way; Ctrl stands for Ctrl or ⌘. */
-export interface ActionKey {
+interface ActionKey {
   readonly code: string;
   readonly ctrl?: boolean;
   readonly shift?: boolean;
 }
 
-export interface Action {
+interface Action {
   /** what the action is called on screen (a button's accessible name) */
   readonly label: string;
   /** a button's hover text, with its key where it has one */
@@ -56,7 +56,7 @@ const hasJunction = (s: ProjectState) => s.junctionId !== null;
 const junctionTransition = (s: ProjectState) =>
   s.junctionId === null ? undefined : junctions(s.items).find((j) => j.to.id === s.junctionId)?.transition;
 
-export const MSG_APPLIED_TO_ALL = 'המעבר הוחל על כל החיתוכים';
+const MSG_APPLIED_TO_ALL = 'המעבר הוחל על כל החיתוכים';
 const selected = (s: ProjectState) => s.items.find((it) => it.id === s.selectedId);
 const seekBy = (by: number) => (s: ProjectState) => engine.seek(s.time + by);
 

@@ -9,7 +9,7 @@ import { usePreviewedPauses } from '../pausePreview';
 import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
 import { trimZone, type DragMode } from './timelineMath';
 
-export interface TimelineClipProps {
+interface TimelineClipProps {
   readonly item: Item;
   readonly pps: number;
   readonly selected: boolean;
@@ -27,7 +27,7 @@ function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | un
     return item.yt?.thumb ? { backgroundImage: cssUrl(item.yt.thumb) } : undefined;
   }
   if (item.kind === 'video') return thumb ? { backgroundImage: cssUrl(thumb) } : undefined;
-  if ((item.kind === 'image' || item.kind === 'sticker') && item.assetId !== undefined) {
+  if (item.kind === 'image' || item.kind === 'sticker') {
     const url = assetUrl(item.assetId);
     return url ? { backgroundImage: cssUrl(url) } : undefined;
   }
@@ -43,7 +43,7 @@ function speechBands(item: Item, asset: Asset | undefined): readonly Span[] {
   return itemSpeech(item, { [asset.id]: asset }).map(([a, b]) => [a - item.start, b - item.start] as const);
 }
 
-export const MISSING_MARK = 'קובץ חסר';
+const MISSING_MARK = 'קובץ חסר';
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
 export const TimelineClip = memo(function TimelineClip({
@@ -107,8 +107,8 @@ export const TimelineClip = memo(function TimelineClip({
         {showWave && (
           <Waveform
             peaks={asset.peaks}
-            from={item.trimIn ?? 0}
-            len={item.duration * (item.speed ?? 1)}
+            from={item.trimIn}
+            len={item.duration * item.speed}
             width={item.duration * pps}
             color={item.kind === 'audio' ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.45)'}
             duck={duck}
