@@ -114,6 +114,8 @@ export function separatedSound(video: SoundItem, built: AudioItem): AudioItem {
     duration: video.duration,
     speed: video.speed,
     volume: video.volume,
+    // and as loud at every moment: the video's volume keys go with its sound
+    ...(video.keys?.volume ? { keys: { volume: video.keys.volume } } : {}),
     autoLen: false,
     fadeOut: 0,
   };
