@@ -6,7 +6,9 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { TextItem } from '../src/model';
 import { fontsReady } from '../src/render';
-import { layoutWith, type MeasureFn } from '../src/render/textLayout';
+import { layoutWith } from '../src/render/textLayout';
+
+type MeasureFn = (s: string) => number;
 import { titleStyle } from './support/page';
 
 /** The earlier layout's line breaking: each candidate line measured whole. */

@@ -165,10 +165,9 @@ export function CaptionsPanel() {
       {mode === 'auto' ? (
         <Section title="תמלול אוטומטי (AI בדפדפן)">
           <Select label="מקור הסאונד" value={source} options={sourceOptions} onChange={setSource} />
-          <div className="cap-pair">
-            <Select label="שפה" value={language} options={speechLanguages} onChange={setLanguage} />
-            <Select label="מודל" value={model} options={speechModels} onChange={setModel} />
-          </div>
+          <Select label="שפה" value={language} options={speechLanguages} onChange={setLanguage} />
+          {/* a row of its own: the model's name and size are never cut */}
+          <Select label="מודל" value={model} options={speechModels} onChange={setModel} />
           <button
             type="button"
             className="btn primary wide cap-go"
@@ -300,10 +299,10 @@ export function CaptionsPanel() {
                 <textarea
                   className="cap-text text-box"
                   dir="auto"
-                  rows={Math.max(1, (c.text ?? '').split('\n').length)}
+                  rows={Math.max(1, c.text.split('\n').length)}
                   aria-label={`כתובית ב-${formatTime(c.start)}`}
                   {...limitedText(TEXT_MAX)}
-                  value={c.text ?? ''}
+                  value={c.text}
                   onChange={(e) => store.getState().updateItem(c.id, captionTextPatch(c, e.currentTarget.value))}
                   onFocus={() => store.getState().select(c.id)}
                 />

@@ -24,10 +24,9 @@ import {
   type PositionReading,
 } from './songPlacement';
 
-export const MSG_SONG_PLAYER_MISSING =
-  'נגן השירים לא נטען, ולכן אי אפשר להכניס את השיר לסרטון. בדקו את החיבור לאינטרנט ונסו שוב.';
+const MSG_SONG_PLAYER_MISSING = 'נגן השירים לא נטען, ולכן אי אפשר להכניס את השיר לסרטון. בדקו את החיבור לאינטרנט ונסו שוב.';
 export const MSG_CAPTURE_STOPPED = 'שיתוף הלשונית הופסק לפני סוף השיר – הייצוא נעצר. הפרויקט לא השתנה.';
-export const MSG_SONG_STUCK = 'השיר מיוטיוב לא מתנגן (החיבור איטי או שהסרטון לא זמין) – הייצוא נעצר. הפרויקט לא השתנה.';
+const MSG_SONG_STUCK = 'השיר מיוטיוב לא מתנגן (החיבור איטי או שהסרטון לא זמין) – הייצוא נעצר. הפרויקט לא השתנה.';
 export const MSG_TAB_SILENT = `לא נשמע צליל מהלשונית ששותפה. שתפו את הלשונית הזו וסמנו "${TAB_AUDIO_LABEL}".`;
 
 /** The song's position is read this often while it plays. */
@@ -75,7 +74,7 @@ export interface SongCapture {
 export function capturedSongs(items: readonly Item[], seconds: number): SongItem[] {
   return items
     .filter(isSong)
-    .filter((it) => it.muted !== true && (it.volume ?? 1) > 0 && it.duration > 0 && it.start < seconds)
+    .filter((it) => it.muted !== true && it.volume > 0 && it.duration > 0 && it.start < seconds)
     .sort((a, b) => a.start - b.start);
 }
 
@@ -115,7 +114,7 @@ function markerWav(): Blob {
 }
 
 /** Plays the marker in the page and reads its position as it plays. */
-export async function playMarkerInPage(): Promise<PositionReading[]> {
+async function playMarkerInPage(): Promise<PositionReading[]> {
   const url = createLocalUrl(markerWav());
   const el = document.createElement('audio');
   el.setAttribute('aria-hidden', 'true');
@@ -202,8 +201,8 @@ export function captureSongs(
     const st = env.engine.ytFor(item);
     const p = st.player;
     if (!p) throw new Error(MSG_SONG_PLAYER_MISSING);
-    const speed = item.speed ?? 1;
-    const trimIn = item.trimIn ?? 0;
+    const speed = item.speed;
+    const trimIn = item.trimIn;
     const span = Math.min(item.duration, seconds - item.start);
     const endPos = trimIn + span * speed;
     playing = p;
@@ -263,7 +262,7 @@ export function captureSongs(
       const readings = await playThrough(item, before);
       await sleep(TAIL_MS);
       const runs = joinChunks(chunks.splice(0));
-      placeSong(out, rate, item, stretchesOf(readings, item.trimIn ?? 0, item.speed ?? 1), latency, runs, (t) =>
+      placeSong(out, rate, item, stretchesOf(readings, item.trimIn, item.speed), latency, runs, (t) =>
         mixGainAt(item, t, ducking),
       );
       before += Math.max(0, Math.min(item.duration, seconds - item.start));

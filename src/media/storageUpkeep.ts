@@ -20,7 +20,7 @@ export function saveAssetData(id: string, data: Blob, name: string): void {
  * A refused file (storage full) stays in memory and is written again as soon as room is freed (a
  * deletion, a removed backup) or a later save goes through; the save notice stays until it is in.
  */
-export function writeAssetData(id: string, data: Blob, name: string, told = false): Promise<void> {
+function writeAssetData(id: string, data: Blob, name: string, told = false): Promise<void> {
   return kvSet(blobKey(id), data).then(
     () => {
       st.refusedFiles.delete(id);
@@ -137,6 +137,7 @@ async function collectFiles(force = false): Promise<void> {
       st.storedFiles.add(id);
       continue;
     }
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- another tab may have taken over while keys were read
     if (!st.writing) return;
     await kvDel(key);
     freed = true;

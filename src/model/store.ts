@@ -13,9 +13,9 @@ export const MERGE_WINDOW_MS = 900;
 /** Entries kept in the undo history. */
 export const HISTORY_CAP = 101;
 export const TOAST_MS = 3800;
-export const TOAST_ACTION_MS = 6000;
-export const PPS_MIN = 8;
-export const PPS_MAX = 400;
+const TOAST_ACTION_MS = 6000;
+const PPS_MIN = 8;
+const PPS_MAX = 400;
 
 export { initialSettings };
 
@@ -105,8 +105,8 @@ export interface ProjectActions {
 export type ProjectState = ProjectData & ProjectActions;
 export type ProjectStore = StoreApi<ProjectState>;
 
-export const MSG_SPLIT_NOTHING = 'בחרו פריט לפיצול';
-export const MSG_SPLIT_OUTSIDE = 'הסמן צריך להיות בתוך הפריט';
+const MSG_SPLIT_NOTHING = 'בחרו פריט לפיצול';
+const MSG_SPLIT_OUTSIDE = 'הסמן צריך להיות בתוך הפריט';
 
 const frameOf = (settings: Settings): FrameShape => ({ aspect: settings.aspect, res: settings.res });
 
@@ -343,7 +343,7 @@ export function createProjectStore(): ProjectStore {
           id: newId(),
           start: t,
           duration: item.duration - d,
-          ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
+          ...(hasSource(item) ? { trimIn: item.trimIn + d * item.speed } : {}),
           // word times count from the item's start, so the second half's count from the cut (words
           // already said by then start and end at 0, and the word being said starts at 0)
           ...(isText(item) && item.words !== undefined
@@ -370,8 +370,8 @@ export function createProjectStore(): ProjectStore {
           ? {
               ...plain,
               id: newId(),
-              x: (plain.x ?? 0) + 60,
-              y: (plain.y ?? 0) + 60,
+              x: plain.x + 60,
+              y: plain.y + 60,
               // a moving copy moves 60 pixels beside its original all the way
               ...keysMapped(plain, { x: (v) => v + 60, y: (v) => v + 60 }),
             }

@@ -17,7 +17,8 @@ const TAB_CAPTURE_OPTIONS = {
 } as DisplayMediaStreamOptions;
 
 export const hasDisplayCapture = (): boolean =>
-  typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getDisplayMedia === 'function';
+  typeof navigator !== 'undefined' &&
+  typeof (navigator.mediaDevices as Partial<MediaDevices> | undefined)?.getDisplayMedia === 'function';
 
 export const userAgent = (): string => (typeof navigator !== 'undefined' ? navigator.userAgent : '');
 
@@ -36,7 +37,7 @@ export function stopTracks(stream: MediaStream | null | undefined): void {
   for (const t of stream.getTracks()) t.stop();
 }
 
-export const hasRecorder = (): boolean => typeof MediaRecorder !== 'undefined';
+const hasRecorder = (): boolean => typeof MediaRecorder !== 'undefined';
 
 export function recorderSupports(mime: string): boolean {
   if (!hasRecorder()) return false;
@@ -47,7 +48,7 @@ export function recorderSupports(mime: string): boolean {
   }
 }
 
-export interface RecorderOptions {
+interface RecorderOptions {
   /** Container and codecs; the platform's default when empty. */
   readonly mime: string;
   readonly videoBitsPerSecond: number;
@@ -102,7 +103,7 @@ export function readTrackSamples(track: MediaStreamTrack, onChunk: (c: TrackChun
   const pump = async (): Promise<void> => {
     while (!stopped) {
       const { value, done } = await reader.read();
-      if (done || !value) return;
+      if (done) return;
       try {
         const data: Float32Array[] = [];
         for (let ch = 0; ch < value.numberOfChannels; ch++) {
@@ -110,6 +111,7 @@ export function readTrackSamples(track: MediaStreamTrack, onChunk: (c: TrackChun
           value.copyTo(plane, { planeIndex: ch, format: 'f32-planar' });
           data.push(plane);
         }
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- stop() may come while the chunk is copied
         if (!stopped) onChunk({ at: value.timestamp / 1000, rate: value.sampleRate, data });
       } finally {
         value.close();

@@ -2,7 +2,7 @@
 // workers, then the file read back as a player would read it.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ALL_FORMATS, AudioBufferSink, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
-import { store, withTransition, type Asset, type Item, type MediaItem } from '../../model';
+import { NEUTRAL_FILTERS, NO_CROP, store, withTransition, type Asset, type Item, type MediaItem } from '../../model';
 import { drawFrame, fontsReady } from '../../render';
 import { fixtureFile } from '../../../tests/fixtures/files';
 import { assetBlobs, importFile } from '../../media';
@@ -17,6 +17,12 @@ import { storedFileNames } from '../../platform/fileStore';
 import { codeCell, makeNumberedClip, readFrameNumber } from '../../../tests/numberedClip';
 
 const W = 360;
+/**
+ * Mean difference per channel allowed between an exported frame and the compositor's own: the
+ * encoder's loss plus the file's limited-range 4:2:0 pictures (the program converts each drawn
+ * frame; before, the encoder converted to full range and this stayed under 2.6, now under 4.5).
+ */
+const FIDELITY = 5;
 const H = 640;
 const FPS = 30;
 const files = new Map<string, Blob>();
@@ -39,6 +45,10 @@ const base = {
   animOut: 'none',
   animDur: 0.4,
   fit: 'cover',
+  crop: NO_CROP,
+  filters: NEUTRAL_FILTERS,
+  radius: 0,
+  flipX: false,
 };
 const items: Item[] = [
   {
@@ -244,7 +254,7 @@ describe('frame-by-frame export', () => {
     for (const k of [0, 5, 40, 75]) {
       const got = await exported(blob, k / FPS);
       const want = await reference(k / FPS);
-      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(4);
+      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(FIDELITY);
       // the title's band alone: its face, its entrance offset and its box as the page draws them
       const band = (d: Uint8ClampedArray) => d.subarray(80 * W * 4, 160 * W * 4);
       expect(meanDiff(band(got), band(want)), `title in frame ${k}`).toBeLessThan(6);
@@ -318,7 +328,7 @@ describe('frame-by-frame export', () => {
       sample.close();
       const want = ctx.getImageData(0, 0, W, H).data;
       const got = await exported(blob, t);
-      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(4);
+      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(FIDELITY);
       // and the sticker really moved: the same frame drawn without its keys differs
       const still = new OffscreenCanvas(W, H).getContext('2d')! as unknown as CanvasRenderingContext2D;
       const again = (await sink.getSample(t + 1e-3))!;
@@ -377,7 +387,7 @@ describe('frame-by-frame export', () => {
       const samples = [];
       for (const it of list) {
         if (it.kind !== 'video' || !(it.start <= t && t < it.start + it.duration)) continue;
-        const sample = (await sink.getSample(t - it.start + (it.trimIn ?? 0) + 1e-3))!;
+        const sample = (await sink.getSample(t - it.start + it.trimIn + 1e-3))!;
         samples.push(sample);
         pictures.set(it.id, sample.toCanvasImageSource());
       }
@@ -391,7 +401,7 @@ describe('frame-by-frame export', () => {
     // inside the dissolve (the two runs meet near its middle) and inside the wipe
     for (const k of [47, 51, 53, 55, 58, 96, 100]) {
       const got = await exported(blob, k / FPS);
-      expect(meanDiff(got, await own(k / FPS)), `frame ${k}`).toBeLessThan(4);
+      expect(meanDiff(got, await own(k / FPS)), `frame ${k}`).toBeLessThan(FIDELITY);
     }
   });
 

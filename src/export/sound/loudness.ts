@@ -9,7 +9,7 @@ export type LoudnessChoice = 'social' | 'quiet' | 'off';
 export const LOUDNESS_CHOICES = ['social', 'quiet', 'off'] as const satisfies readonly LoudnessChoice[];
 
 /** The loudness each choice aims at, LUFS; null leaves the level as it is. */
-export const LOUDNESS_TARGET: Readonly<Record<LoudnessChoice, number | null>> = { social: -14, quiet: -16, off: null };
+const LOUDNESS_TARGET: Readonly<Record<LoudnessChoice, number | null>> = { social: -14, quiet: -16, off: null };
 
 /** The highest true peak in the file, dBTP, as the platforms ask. */
 export const PEAK_CEILING_DB = -1;
@@ -90,7 +90,7 @@ export async function finishChannels(
 }
 
 /** Runs the stage on `channels` somewhere (a worker) and hands back the channels it gave. */
-export type StageRunner = (
+type StageRunner = (
   channels: Float32Array<ArrayBuffer>[],
   sampleRate: number,
   choice: LoudnessChoice,
