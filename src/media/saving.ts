@@ -80,12 +80,13 @@ function schedule(): void {
   }, wait);
 }
 
-// Room freed while a refused save waits for its back-off: it is tried at once.
+// Room freed while a refused save waits for its back-off (and no save of a change is due anyway):
+// it is tried at once. The back-off is kept: every refused try leaves the browser's storage a
+// little fuller until it tidies itself, so failing tries must not come quicker.
 whenRoomFreed(() => {
-  if (st.retry === null) return;
+  if (st.retry === null || st.debounce !== null) return;
   clearTimer(st.retry);
   st.retry = null;
-  st.retryMs = 0;
   void saveNow();
 });
 
