@@ -10,7 +10,7 @@ import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } 
 import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
 import { mixProject } from './mixdown';
 import { finishMix, type LoudnessChoice } from '../sound/loudness';
-import { runSoundStage } from '../../platform/soundStage';
+import { startSoundStage } from '../../platform/soundStage';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
 import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
 import { TimeLeft } from '../timeLeft';
@@ -189,9 +189,11 @@ export class ExportPipeline {
     const extra = this.input.extraSound;
     const summed = extra ? Promise.all([own, extra]).then(([m, x]) => addSound(m, x)) : own;
     const loudness = this.input.loudness;
-    const mixed = loudness ? summed.then((sound) => finishMix(sound, loudness, runSoundStage)) : summed;
+    const stage = loudness ? startSoundStage() : null;
+    const mixed =
+      loudness && stage ? summed.then((sound) => finishMix(sound, loudness, (c, r, k) => stage.run(c, r, k))) : summed;
+    summed.catch(() => stage?.close());
     own.catch(() => undefined);
-    summed.catch(() => undefined);
     mixed.catch(() => undefined);
 
     const file = await this.guard(
