@@ -4,7 +4,17 @@
 // next frame before every drawn frame, as in playback, so each frame pays for turning a new
 // decoded picture into pixels.
 import { test } from 'vitest';
-import { hasAsset, type Item, type MediaItem, type TextItem } from '../src/model';
+import {
+  hasAsset,
+  kindHasDirection,
+  poseAt,
+  posedItem,
+  TRANSITION_KINDS,
+  type Item,
+  type MediaItem,
+  type TextItem,
+  type TransitionKind,
+} from '../src/model';
 import { drawFrame, fontsReady, type FrameSource, type SourceProvider } from '../src/render';
 import { createFrameCopier, grabFrame } from '../src/platform/frameCopy';
 import { markPassing } from '../src/render/stillCache';
@@ -293,4 +303,143 @@ test('frame composition', { timeout: 600_000 }, async () => {
   }
   ms.sort((a, b) => a - b);
   console.log(`compose: a full-resolution 64 px blur alone: median ${ms[10]!.toFixed(2)} ms`);
+});
+
+// Keyframes: every item of a busy 30-item frame animated on every property, against the same items
+// standing still where their keys put them halfway. The keys wobble each value a little around
+// that place, so both frames draw the same amount and the difference is what reading keys costs.
+test('frame composition with keyframes', { timeout: 600_000 }, async () => {
+  await fontsReady();
+  const pics: Record<string, FrameSource> = {
+    video: { img: await player(portraitUrl), w: 1080, h: 1920 },
+    pip: { img: await player(landscapeUrl), w: 1920, h: 1080 },
+    sticker: await still(picture(320, 320, 4), 'image/png'),
+    photo: await still(picture(1600, 1200, 2), 'image/jpeg'),
+  };
+  const provider: SourceProvider = { source: (it) => pics[hasAsset(it) ? it.assetId : ''] };
+  const eases = ['linear', 'inOut', 'in', 'out'] as const;
+  const wobble = (v: number, d: number, i: number) =>
+    [0, 2.5, 5, 7.5, 10].map((t, k) => ({ t, v: v + (k % 2 === 0 ? -d : d), ease: eases[(i + k) % 4]! }));
+  const keyedOf = (it: Item, i: number): Item => {
+    const p = it as MediaItem;
+    return {
+      ...it,
+      keys: {
+        x: wobble(p.x, 30, i),
+        y: wobble(p.y, 20, i + 1),
+        scale: wobble(1, 0.05, i + 2),
+        rotation: wobble(p.rotation, 4, i + 3),
+        opacity: wobble(0.92, 0.05, i),
+        ...(it.kind === 'video' ? { volume: wobble(0.8, 0.1, i) } : {}),
+      },
+    };
+  };
+  const items: Item[] = [
+    media('video', { row: 0 }),
+    ...[0, 1, 2, 3].map((i) =>
+      media('pip', { id: `pip${i}`, row: 1 + i, x: 300 + (i % 2) * 480, y: 400 + (i >> 1) * 500, w: 420, h: 236 }),
+    ),
+    media('photo', { id: 'ph', kind: 'image', row: 5, x: 540, y: 1500, w: 600, h: 450 }),
+    ...Array.from(
+      { length: 10 },
+      (_, i) =>
+        ({
+          ...base,
+          id: `st${i}`,
+          kind: 'sticker',
+          layer: 'graphics',
+          row: i % 4,
+          assetId: 'sticker',
+          x: 150 + (i % 5) * 190,
+          y: 300 + Math.floor(i / 5) * 900,
+          w: 220,
+          h: 220,
+          flipX: false,
+        }) as Item,
+    ),
+    ...Array.from({ length: 14 }, (_, i) => text(i % 8, { id: `tx${i}`, row: 4 + (i % 3), y: 150 + i * 120, fontSize: 56 })),
+  ];
+  const keyed = items.map(keyedOf);
+  if (keyed.length !== 30) throw new Error('30 items');
+  // the same items standing where their keys put them partway through the frames timed
+  const posed = keyed.map((it) => {
+    const { keys: _k, ...still } = posedItem(it, 2.6);
+    return still as Item;
+  });
+  // The three frames are drawn one after another at each step, in turn first, so the machine's
+  // load falls on all three alike.
+  const c = document.createElement('canvas');
+  c.width = W;
+  c.height = H;
+  const ctx = c.getContext('2d')!;
+  const scenes = [items, posed, keyed];
+  const draw = (list: readonly Item[], t: number): number => {
+    const t0 = performance.now();
+    drawFrame(ctx, list, t, W, H, '#000000', provider, true);
+    ctx.getImageData(0, 0, 1, 1);
+    return performance.now() - t0;
+  };
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+  for (let r = 0; r < 3; r++) {
+    const ms: number[][] = [[], [], []];
+    for (let i = 0; i < 15 + FRAMES; i++) {
+      const t = 1 + i * 0.033;
+      await stepPlayers(items, pics);
+      for (let j = 0; j < 3; j++) {
+        const k = (i + j) % 3;
+        const d = draw(scenes[k]!, t);
+        if (i >= 15) ms[k]!.push(d);
+      }
+    }
+    const [rest, still, keys] = ms.map(median) as [number, number, number];
+    console.log(
+      `compose: 30 items, run ${r + 1}: every property keyed ${keys.toFixed(2)} ms; ` +
+        `the same items unkeyed where the keys put them ${still.toFixed(2)} ms (${(keys / still).toFixed(2)} ×); ` +
+        `unkeyed upright and opaque ${rest.toFixed(2)} ms (${(keys / rest).toFixed(2)} ×)`,
+    );
+  }
+  // what reading the keys alone costs, per item and frame
+  const n = 2000;
+  let sink = 0;
+  const t0 = performance.now();
+  for (let k = 0; k < n; k++) for (const it of keyed) sink += poseAt(it, 1 + (k % 100) * 0.033).x;
+  const per = ((performance.now() - t0) * 1000) / (n * keyed.length);
+  console.log(`compose: reading one item's pose from its keys: ${per.toFixed(3)} µs (${sink > 0 ? 'ok' : ''})`);
+});
+
+// A transition frame draws both clips, each into a layer of its own, and blends the layers; a plain
+// frame of the same clips (outside the blend) draws one. Both clips are real players stepped to
+// their next frame before every drawn frame.
+test('transition frames against plain frames of the same clips', { timeout: 600_000 }, async () => {
+  const pics: Record<string, FrameSource> = {
+    video: { img: await player(portraitUrl), w: 1080, h: 1920 },
+    landscape: { img: await player(landscapeUrl), w: 1920, h: 1080 },
+  };
+  const provider: SourceProvider = { source: (it) => pics[hasAsset(it) ? it.assetId : ''] };
+  // the frames timed lie between 1 s and 4.5 s: the first clip's last 3.6 s blend into the second
+  const first = media('video', { start: 0, duration: 4.6 });
+  const second = (kind: TransitionKind): MediaItem =>
+    media('landscape', {
+      id: 'landscape',
+      start: 0.9,
+      duration: 10,
+      fit: 'blur',
+      transition: { kind, duration: 3.7, ...(kindHasDirection(kind) ? { direction: 'left' as const } : {}) },
+    });
+  const plain = await time([first], provider, pics);
+  const plainSecond = await time([media('landscape', { fit: 'blur' })], provider, pics);
+  console.log(
+    `compose: transition  plain frame (first clip)   median ${plain.median.toFixed(2)} ms, p95 ${plain.p95.toFixed(2)} ms`,
+  );
+  console.log(
+    `compose: transition  plain frame (second clip)  median ${plainSecond.median.toFixed(2)} ms, p95 ${plainSecond.p95.toFixed(2)} ms`,
+  );
+  const slower = Math.max(plain.median, plainSecond.median);
+  for (const kind of TRANSITION_KINDS) {
+    const r = await time([first, second(kind)], provider, pics);
+    console.log(
+      `compose: transition  ${kind.padEnd(10)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ` +
+        `${(r.median / slower).toFixed(2)} × the dearer plain frame`,
+    );
+  }
 });

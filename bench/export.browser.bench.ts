@@ -17,7 +17,17 @@ import portraitUrl from './.clips/phone-portrait.mp4?url';
 import landscapeUrl from './.clips/phone-landscape.mp4?url';
 import BareWorker from './support/bareWorker.ts?worker';
 import type { BareRun } from './support/bareWorker';
-import { isMedia, store, type Asset, type Item } from '../src/model';
+import {
+  isMedia,
+  kindHasDirection,
+  projectDuration,
+  store,
+  withTransition,
+  type Asset,
+  type Item,
+  type MediaItem,
+  type TransitionKind,
+} from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { fontsReady, startEngine } from '../src/render';
 import { renderTrackToWav } from '../src/audio';
@@ -486,3 +496,101 @@ async function demandingRate(config: VideoEncoderConfig): Promise<number> {
   enc.close();
   return (bytes * 8) / (frames / fps);
 }
+
+/**
+ * The same 20 s of five clips exported frame by frame twice over: once with hard cuts, once with a
+ * transition on every cut (each clip 0.5 s longer, so both projects are 20 s), in turns.
+ */
+test('export of 20 s with a transition on every cut against hard cuts', { timeout: 600_000 }, async () => {
+  await fontsReady();
+  const blobs: Record<string, Blob> = {
+    portrait: await loadClip(portraitUrl, 'video/mp4'),
+    landscape: await loadClip(landscapeUrl, 'video/mp4'),
+    photo: await makePhoto(),
+  };
+  const clipAsset = (c: ClipSpec): Asset => ({
+    id: c.id,
+    type: 'video',
+    mime: 'video/mp4',
+    name: `${c.id}.mp4`,
+    duration: c.seconds,
+    width: c.w,
+    height: c.h,
+    hasAudio: true,
+  });
+  const assets: Record<string, Asset> = {
+    portrait: clipAsset(portrait),
+    landscape: clipAsset(landscape),
+    photo: { id: 'photo', type: 'image', mime: 'image/jpeg', name: 'photo.jpg', duration: 0, width: 1200, height: 1600 },
+  };
+  const files = new Map(Object.entries(blobs));
+  const order = ['portrait', 'landscape', 'photo', 'portrait', 'landscape'] as const;
+  const kinds: TransitionKind[] = ['dissolve', 'wipe', 'push', 'zoom-in'];
+  const clipOf = (i: number, start: number, duration: number): MediaItem =>
+    ({
+      id: `k${i}`,
+      kind: order[i] === 'photo' ? 'image' : 'video',
+      layer: 'media',
+      row: 0,
+      start,
+      duration,
+      assetId: order[i],
+      ...full,
+      ...visual,
+      ...framing,
+      ...sound,
+      trimIn: i * 0.5,
+      fit: order[i] === 'landscape' ? 'blur' : 'cover',
+    }) as MediaItem;
+  const hard: Item[] = order.map((_, i) => clipOf(i, i * 4, 4));
+  // end to end first (the transitions then pull each clip in by 0.5 s)
+  const lengths = order.map((_, i) => (i === 0 || i === order.length - 1 ? 4.25 : 4.5));
+  let blended: readonly Item[] = lengths.map((d, i) =>
+    clipOf(
+      i,
+      lengths.slice(0, i).reduce((a, b) => a + b, 0),
+      d,
+    ),
+  );
+  for (let i = 1; i < order.length; i++) {
+    const kind = kinds[i - 1]!;
+    blended = withTransition(blended, `k${i}`, {
+      kind,
+      duration: 0.5,
+      ...(kindHasDirection(kind) ? { direction: 'left' as const } : {}),
+    });
+  }
+  console.log(`export transitions: lengths ${projectDuration(hard)} s and ${projectDuration(blended).toFixed(3)} s`);
+  const rate = exportBitRate('high', '30', W, H);
+  const enc = (await chooseEncoding(W, H, 30, rate))!;
+  const seconds: Record<string, number[]> = { 'hard cuts': [], transitions: [] };
+  for (let round = 0; round < 4; round++) {
+    for (const [name, list] of [
+      ['hard cuts', hard],
+      ['transitions', blended],
+    ] as const) {
+      store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items: list });
+      const began = performance.now();
+      const out = await startFrameExport(30, rate, () => {}, { files, workers: defaultWorkers(), encoding: enc }).promise;
+      seconds[name]!.push((performance.now() - began) / 1000);
+      if (round === 0) {
+        const input = new Input({ source: new BlobSource(out.blob), formats: ALL_FORMATS });
+        let frames = 0;
+        for await (const _ of new EncodedPacketSink((await input.getPrimaryVideoTrack())!).packets()) frames++;
+        input.dispose();
+        console.log(`export transitions: ${name}: ${frames} frames in the file`);
+      }
+    }
+  }
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
+  for (const [name, v] of Object.entries(seconds)) {
+    console.log(
+      `export transitions: ${name.padEnd(12)} wall ${v.map((s) => s.toFixed(2)).join(', ')} s; median ${median(v).toFixed(2)} s ` +
+        `(${(LENGTH / median(v)).toFixed(2)}× real time)`,
+    );
+  }
+  console.log(
+    `export transitions: with transitions / hard cuts, median wall time ${(median(seconds.transitions!) / median(seconds['hard cuts']!)).toFixed(3)} ×; ` +
+      `per round ${seconds.transitions!.map((s, i) => (s / seconds['hard cuts']![i]!).toFixed(3)).join(', ')}`,
+  );
+});

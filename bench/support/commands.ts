@@ -46,6 +46,16 @@ function makeLongMp3(_ctx: unknown, seconds: number): string {
   return '/' + relative(ROOT, file);
 }
 
+/** A talking clip of `seconds` (flite sentences with pauses, a phone-sized picture); made once, then reused. */
+function makeTalkingClip(_ctx: unknown, seconds: number): string {
+  const file = join(ROOT, 'bench/.clips', `talk-${seconds}s.mp4`);
+  if (!existsSync(file)) {
+    mkdirSync(dirname(file), { recursive: true });
+    execFileSync('bash', [join(ROOT, 'bench/media/talk.sh'), String(seconds), file], { stdio: 'inherit' });
+  }
+  return '/' + relative(ROOT, file);
+}
+
 /**
  * `seconds` of talk: the committed talking fixture's sound (four sentences with pauses) over and
  * over, AAC mono; made once, then reused.
@@ -200,6 +210,7 @@ process.once('exit', busyStop);
 
 export const benchCommands = {
   makeLongMp3,
+  makeTalkingClip,
   makeTalk,
   measureLoudness,
   memStart,
@@ -214,6 +225,7 @@ export const benchCommands = {
 declare module 'vitest/browser' {
   interface BrowserCommands {
     makeLongMp3(seconds: number): Promise<string>;
+    makeTalkingClip(seconds: number): Promise<string>;
     makeTalk(seconds: number): Promise<string>;
     measureLoudness(base64: string, ext: string): Promise<{ lufs: number; peak: number }>;
     memStart(): Promise<number>;

@@ -13,6 +13,7 @@ import { wrapWorker } from '../platform/worker';
 import { setAutoDeps } from './autoBuild';
 import { CaptionsPanel } from './CaptionsPanel';
 import { createTranscriber, type SpeechWorkerHandle } from './transcribe';
+import { MSG_MODEL_OFFLINE } from './worker/whisper';
 
 let host: HTMLElement;
 const byText = <T extends HTMLElement = HTMLButtonElement>(label: string, sel = 'button') => findByText<T>(host, label, sel);
@@ -100,6 +101,30 @@ describe('automatic captions', () => {
     click(byText('צור כתוביות אוטומטיות'));
     await vi.waitFor(() => expect(store.getState().toast).toBe('שגיאה בתמלול: לא נמצא סאונד בקבצים שנבחרו'));
     expect(captionTexts()).toEqual(['נשאר']);
+  });
+
+  it('a model that cannot be downloaded stays said in the panel, and "נסו שוב" runs the same build again', async () => {
+    let attempts = 0;
+    setAutoDeps({
+      mix: async () => new Float32Array(16000),
+      transcribe: async (...args) => {
+        if (++attempts === 1) throw new Error(MSG_MODEL_OFFLINE);
+        return createTranscriber(standInWorker)(...args);
+      },
+    });
+    open([media(0, 2)]);
+    click(byText('צור כתוביות אוטומטיות'));
+    const notice = () => host.querySelector('.cap-failure');
+    await vi.waitFor(() => expect(notice()).not.toBeNull());
+    expect(notice()!.textContent).toContain(`שגיאה בתמלול: ${MSG_MODEL_OFFLINE}`);
+    await snap('offline-300');
+    // the message line clears; the panel keeps saying it
+    act(() => store.setState({ toast: null }));
+    expect(notice()).not.toBeNull();
+    click(byText('נסו שוב'));
+    await vi.waitFor(() => expect(captionTexts().length).toBeGreaterThan(0));
+    expect(attempts).toBe(2);
+    expect(notice()).toBeNull();
   });
 
   it('shows an indeterminate bar without a percentage and the download share with one', async () => {

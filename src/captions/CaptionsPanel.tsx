@@ -15,7 +15,7 @@ import {
 } from '../model';
 import { engine } from '../render';
 import { ColorField, Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
-import { busyNow, buildAutoCaptions, cancelAutoCaptions, onBusy } from './autoBuild';
+import { busyNow, buildAutoCaptions, cancelAutoCaptions, dismissFailure, failureNow, onBusy } from './autoBuild';
 import { distributeScript } from './build';
 import { scriptSpan, soundName } from './scriptSpan';
 import { offerDownload } from './download';
@@ -71,12 +71,17 @@ function useBusy() {
   return useSyncExternalStore(onBusy, busyNow);
 }
 
+function useFailure() {
+  return useSyncExternalStore(onBusy, failureNow);
+}
+
 /** The captions tab: automatic or script captions, their look and position, and their list. */
 export function CaptionsPanel() {
   const items = useProject((s) => s.items);
   const assets = useProject((s) => s.assets);
   const selectedId = useProject((s) => s.selectedId);
   const busy = useBusy();
+  const failed = useFailure();
 
   const [mode, setMode] = useState<Mode>('auto');
   const [source, setSource] = useState('all');
@@ -176,6 +181,19 @@ export function CaptionsPanel() {
             </button>
           )}
           {soundItems.length === 0 && <p className="cap-note">הוסיפו סרטון עם דיבור או הקלטה קודם</p>}
+          {failed && !busy && (
+            <div className="cap-failure" role="alert">
+              <p>{failed.text}</p>
+              <div className="cap-failure-buttons">
+                <button type="button" className="btn primary" onClick={() => void buildAutoCaptions(failed.request)}>
+                  נסו שוב
+                </button>
+                <button type="button" className="btn" onClick={dismissFailure}>
+                  סגירה
+                </button>
+              </div>
+            </div>
+          )}
           {busy && (
             <div className="cap-busy" role="status">
               <div

@@ -32,7 +32,21 @@ function setBusy(next: Busy | null): void {
   for (const l of listeners) l();
 }
 
+/** The last build's failure, kept in the panel (with the request, to try again) until the next build or a dismissal. */
+export interface BuildFailure {
+  readonly text: string;
+  readonly request: AutoRequest;
+}
+let failure: BuildFailure | null = null;
+
+function setFailure(next: BuildFailure | null): void {
+  failure = next;
+  for (const l of listeners) l();
+}
+
 export const busyNow = (): Busy | null => busy;
+export const failureNow = (): BuildFailure | null => failure;
+export const dismissFailure = (): void => setFailure(null);
 export function onBusy(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -65,6 +79,7 @@ export async function buildAutoCaptions(req: AutoRequest): Promise<void> {
   const mine = (next: Busy | null) => {
     if (running === own) setBusy(next);
   };
+  if (failure) setFailure(null);
   mine({ text: 'מכין את הסאונד…' });
   try {
     const samples = await deps.mix(req.source === 'all' ? 'all' : [req.source]);
@@ -84,7 +99,9 @@ export async function buildAutoCaptions(req: AutoRequest): Promise<void> {
     if (err instanceof Cancelled || own.signal.aborted) {
       // said once, by the cancel itself
     } else {
-      store.getState().showToast(`שגיאה בתמלול: ${failureText(err, MSG_TRANSCRIBE_FAILED)}`);
+      const text = `שגיאה בתמלול: ${failureText(err, MSG_TRANSCRIBE_FAILED)}`;
+      store.getState().showToast(text);
+      if (running === own) setFailure({ text, request: req });
     }
   } finally {
     if (running === own) {

@@ -6,7 +6,8 @@ import { newId, store } from '../model';
 import { importFile } from './importer';
 import { registerAsset } from './registry';
 import { findAssetSpeech } from './sound';
-import { resetProject } from './persist';
+import { resetProject, restoreProject } from './persist';
+import { kvSet } from '../platform/kv';
 
 beforeEach(async () => {
   await resetProject();
@@ -53,5 +54,28 @@ describe('speech after import', () => {
     const asset = await importFile(await fixtureFile('clip-nosound.mp4'));
     await settled(asset.id);
     expect(store.getState().assets[asset.id]).toMatchObject({ hasAudio: false, speech: [] });
+  });
+});
+
+describe('speech after a restore', () => {
+  it('is looked for in the background for a file saved before it was, and kept on its record', async () => {
+    const file = await fixtureFile('talk.mp4');
+    const asset = {
+      id: 'old',
+      type: 'video',
+      mime: 'video/mp4',
+      name: 'talk.mp4',
+      duration: 11,
+      width: 180,
+      height: 320,
+      hasAudio: true,
+    };
+    await kvSet('blob:old', file);
+    await kvSet('project', { version: 1, settings: store.getState().settings, assets: { old: asset }, items: [] });
+    await restoreProject();
+    expect(store.getState().assets.old!.speech).toBeUndefined();
+    await expect
+      .poll(() => store.getState().assets.old?.speech?.length, { timeout: 20000, interval: 100 })
+      .toBe(TALK_SPEECH.length);
   });
 });

@@ -70,12 +70,23 @@ export async function loadSpeechEngine(repo: string, fetchFiles: typeof fetch): 
   return engine.pipeline as unknown as EnginePipelineFactory;
 }
 
+/**
+ * Why a model file did not arrive: no connection at all, a download cut off on the way, or the
+ * server answering with an error status.
+ */
+export type DownloadFailure =
+  { readonly kind: 'offline' } | { readonly kind: 'cut' } | { readonly kind: 'refused'; readonly status: number };
+
 /** A fetch for model files that gives up on a download making no progress. */
 export interface DownloadGuard {
   readonly fetch: typeof fetch;
   /** true once a download was stopped for making no progress */
   stalled(): boolean;
+  /** the weightiest failure of a download so far (a missing optional file counts least), or null */
+  failure(): DownloadFailure | null;
 }
+
+const weight = (f: DownloadFailure): number => (f.kind === 'offline' ? 4 : f.kind === 'cut' ? 3 : f.status === 404 ? 1 : 2);
 
 /**
  * Every request through the guard's fetch is stopped when `limitMs` pass without its reply's
@@ -84,6 +95,10 @@ export interface DownloadGuard {
  */
 export function guardDownloads(limitMs: number, base: typeof fetch = globalThis.fetch.bind(globalThis)): DownloadGuard {
   let stalled = false;
+  let failed: DownloadFailure | null = null;
+  const note = (f: DownloadFailure) => {
+    if (!stalled && (failed === null || weight(f) >= weight(failed))) failed = f;
+  };
   const live = new Set<AbortController>();
   const stopAll = () => {
     stalled = true;
@@ -107,8 +122,10 @@ export function guardDownloads(limitMs: number, base: typeof fetch = globalThis.
       res = await base(input, { ...init, signal: ctrl.signal });
     } catch (err) {
       end();
+      if (!ctrl.signal.aborted) note({ kind: 'offline' });
       throw err;
     }
+    if (!res.ok) note({ kind: 'refused', status: res.status });
     if (!res.body) {
       end();
       return res;
@@ -128,6 +145,7 @@ export function guardDownloads(limitMs: number, base: typeof fetch = globalThis.
           }
         } catch (err) {
           end();
+          if (!ctrl.signal.aborted) note({ kind: 'cut' });
           out.error(err);
         }
       },
@@ -138,5 +156,5 @@ export function guardDownloads(limitMs: number, base: typeof fetch = globalThis.
     });
     return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
   };
-  return { fetch: guarded, stalled: () => stalled };
+  return { fetch: guarded, stalled: () => stalled, failure: () => failed };
 }

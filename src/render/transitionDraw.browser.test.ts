@@ -61,9 +61,9 @@ function pair(t: Transition, a: Partial<MediaItem> = {}, b: Partial<MediaItem> =
   return withTransition([first, second], second.id, t);
 }
 
-function frame(items: readonly Item[], t: number) {
-  const ctx = surface(W, H);
-  drawFrame(ctx, items, t, W, H, '#000000', provider, true);
+function frame(items: readonly Item[], t: number, w = W, h = H) {
+  const ctx = surface(w, h);
+  drawFrame(ctx, items, t, w, h, '#000000', provider, true);
   return ctx;
 }
 
@@ -137,6 +137,8 @@ const KINDS: readonly [TransitionKind, Transition['direction'], readonly Spot[]]
     'left',
     [
       [20, 50, RED],
+      // the soft edge: half of each
+      [50, 50, PURPLE],
       [80, 50, BLUE],
     ],
   ],
@@ -190,7 +192,7 @@ describe('a transition frame', () => {
     const items = pair(direction ? { kind, duration: 0.5, direction } : { kind, duration: 0.5 });
     const close = (got: RGB, want: RGB, where: string) =>
       expect(
-        got.every((v, i) => Math.abs(v - want[i]!) <= 12),
+        got.every((v, i) => Math.abs(v - want[i]!) <= 16),
         `${where}: ${got.join(',')} for ${want.join(',')}`,
       ).toBe(true);
     const start = frame(items, 1.5);
@@ -213,6 +215,28 @@ describe('a transition frame', () => {
     const own = pixels(alone(items[1]!));
     const worst = endFrame.reduce((m, v, i) => Math.max(m, Math.abs(v - own[i]!)), 0);
     expect(worst).toBeLessThanOrEqual(1);
+  });
+
+  it('a blur dissolve on a large frame (blurred at a quarter) gives the same blend', () => {
+    // 400 px: the blur's radius reaches the size blurred on a shrunk copy
+    const big = (start: number, assetId: string) => clip(start, assetId, { x: 200, y: 200, w: 400, h: 400 });
+    const a = big(0, 'red');
+    const b = big(2, 'blue');
+    const items = withTransition([a, b], b.id, { kind: 'blur', duration: 0.5 });
+    for (const [t, want] of [
+      [1.5, RED],
+      [1.6, null],
+      [1.75, PURPLE],
+      [2 - 1e-4, BLUE],
+    ] as const) {
+      const got = px(frame(items, t, 400, 400), 200, 200);
+      if (want)
+        expect(
+          got.every((v, i) => Math.abs(v - want[i]!) <= 12),
+          `${t}: ${got.join(',')}`,
+        ).toBe(true);
+      else expect(got[0] > got[2] && got[2] > 0, `${t}: ${got.join(',')}`).toBe(true);
+    }
   });
 
   it('keeps drawing everything above the main row on top', () => {

@@ -17,17 +17,18 @@ interface Layer {
   ctx: Surface2D;
 }
 
-// Two layers per surface size, reused from frame to frame (a transition shows at most two clips);
-// the few sizes in use (the frame, the picker's small previews) each keep their own pair.
-const pools = new Map<string, [Layer | null, Layer | null]>();
-const MAX_SIZES = 4;
+// Layers per surface size, reused from frame to frame: one per clip (a transition shows at most
+// two) and a small one for blurring; the few sizes in use (the frame, the picker's small
+// previews, the blur's quarter copies) each keep their own.
+const pools = new Map<string, (Layer | null)[]>();
+const MAX_SIZES = 6;
 
-function layerOf(i: 0 | 1, pw: number, ph: number): Layer {
+function layerOf(i: 0 | 1 | 2, pw: number, ph: number): Layer {
   const key = `${pw}x${ph}`;
   let pair = pools.get(key);
   if (!pair) {
     if (pools.size >= MAX_SIZES) pools.delete(pools.keys().next().value!);
-    pair = [null, null];
+    pair = [null, null, null];
     pools.set(key, pair);
   }
   let l = pair[i];
@@ -41,15 +42,28 @@ function layerOf(i: 0 | 1, pw: number, ph: number): Layer {
   return l;
 }
 
-/** The clip drawn over the background on its own layer, at the frame's scale. */
-function paint(i: 0 | 1, item: MediaItem, pw: number, ph: number, scale: number, bg: string, draw: DrawClip): ScratchSurface {
+/**
+ * The clip drawn over the background on its own pw × ph layer, at the frame's scale; with an
+ * offset, the layer holds the part of the frame from (ox, oy) surface pixels on.
+ */
+function paint(
+  i: 0 | 1,
+  item: MediaItem,
+  pw: number,
+  ph: number,
+  scale: number,
+  bg: string,
+  draw: DrawClip,
+  ox = 0,
+  oy = 0,
+): ScratchSurface {
   const { surface, ctx } = layerOf(i, pw, ph);
-  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  ctx.setTransform(scale, 0, 0, scale, -ox, -oy);
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
   ctx.filter = 'none';
   ctx.fillStyle = bg;
-  ctx.fillRect(0, 0, pw / scale, ph / scale);
+  ctx.fillRect(ox / scale, oy / scale, pw / scale, ph / scale);
   draw(ctx as CanvasRenderingContext2D, item);
   return surface;
 }
@@ -68,33 +82,69 @@ function along(dir: TransitionDirection | undefined): { readonly x: number; read
   }
 }
 
-function scaled(ctx: CanvasRenderingContext2D, src: ScratchSurface, pw: number, ph: number, s: number): void {
-  if (s === 1) ctx.drawImage(src, 0, 0);
-  else ctx.drawImage(src, (pw - pw * s) / 2, (ph - ph * s) / 2, pw * s, ph * s);
+/** A copy of a layer shrunk to a quarter, for blurring it cheaply: a large blur loses nothing a quarter keeps. */
+const BLUR_SHRINK = 4;
+/** Blur radii (surface pixels) below this are drawn at full size. */
+const BLUR_SMALL = 8;
+
+/**
+ * The clip over the background, blurred by `radius` surface pixels, drawn onto the frame at the
+ * current alpha. A large blur is made on a quarter-size copy (the clip drawn small, blurred, and
+ * drawn back at full size): what it wipes out is all a quarter loses.
+ */
+function drawBlurredClip(
+  ctx: CanvasRenderingContext2D,
+  item: MediaItem,
+  i: 0 | 1,
+  radius: number,
+  pw: number,
+  ph: number,
+  scale: number,
+  bg: string,
+  draw: DrawClip,
+): void {
+  if (radius < BLUR_SMALL) {
+    const src = paint(i, item, pw, ph, scale, bg, draw);
+    ctx.filter = radius < 0.05 ? 'none' : `blur(${radius}px)`;
+    ctx.drawImage(src, 0, 0);
+    ctx.filter = 'none';
+    return;
+  }
+  const sw = Math.max(1, Math.round(pw / BLUR_SHRINK));
+  const sh = Math.max(1, Math.round(ph / BLUR_SHRINK));
+  const small = paint(i, item, sw, sh, (scale * sw) / pw, bg, draw);
+  const blurred = layerOf(2, sw, sh).ctx;
+  blurred.setTransform(1, 0, 0, 1, 0, 0);
+  blurred.globalAlpha = 1;
+  blurred.globalCompositeOperation = 'copy';
+  blurred.filter = `blur(${radius / BLUR_SHRINK}px)`;
+  blurred.drawImage(small, 0, 0);
+  blurred.filter = 'none';
+  blurred.globalCompositeOperation = 'source-over';
+  ctx.drawImage(blurred.canvas, 0, 0, pw, ph);
 }
 
-/** Cuts the layer down to the part a wipe at eased progress e has revealed, with a soft edge. */
-function wipeMask(ctx: Surface2D, dir: TransitionDirection | undefined, e: number, pw: number, ph: number): void {
+/**
+ * Where a wipe at eased progress e stands along its axis (surface pixels): the second clip shows
+ * whole over [full0, full1) and fades out over the soft edge from `edge` to `fade`.
+ */
+function wipeSpan(dir: TransitionDirection | undefined, e: number, pw: number, ph: number) {
   const d = along(dir);
   const len = d.x !== 0 ? pw : ph;
   const soft = WIPE_SOFT * Math.max(pw, ph);
-  // the revealed stretch grows from the side the edge leaves: [0, a] fully, [a, a + soft] fading
+  // the revealed stretch grows from the side the edge leaves
   const a = e * (len + soft) - soft;
-  const from = d.x + d.y > 0 ? a : len - a;
-  const to = d.x + d.y > 0 ? a + soft : len - a - soft;
-  const g = d.x !== 0 ? ctx.createLinearGradient(from, 0, to, 0) : ctx.createLinearGradient(0, from, 0, to);
-  g.addColorStop(0, 'rgba(0,0,0,1)');
-  g.addColorStop(1, 'rgba(0,0,0,0)');
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalCompositeOperation = 'destination-in';
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, pw, ph);
-  ctx.globalCompositeOperation = 'source-over';
+  const forward = d.x + d.y > 0;
+  return forward
+    ? { horizontal: d.x !== 0, len, full0: 0, full1: Math.max(0, a), edge: a, fade: a + soft }
+    : { horizontal: d.x !== 0, len, full0: Math.min(len, len - a), full1: len, edge: len - a, fade: len - a - soft };
 }
 
 /**
  * Draws the two clips of transition `tr` onto `ctx`, whose transform is the frame's (`scale`
- * surface pixels per frame pixel) and whose background is already painted.
+ * surface pixels per frame pixel) and whose background is already painted. A clip that is only
+ * moved or scaled is drawn straight onto the frame; one that is faded, masked or blurred as a
+ * whole goes through a layer first.
  */
 export function drawTransition(
   ctx: CanvasRenderingContext2D,
@@ -105,68 +155,117 @@ export function drawTransition(
 ): void {
   const pw = ctx.canvas.width;
   const ph = ctx.canvas.height;
+  const W = pw / scale;
+  const H = ph / scale;
   const e = easeInOut(tr.progress);
   const { kind, direction } = tr.transition;
-  const A = (): ScratchSurface => paint(0, tr.from, pw, ph, scale, bg, draw);
-  const B = (): ScratchSurface => paint(1, tr.to, pw, ph, scale, bg, draw);
+  const layer = (item: MediaItem, i: 0 | 1): ScratchSurface => paint(i, item, pw, ph, scale, bg, draw);
+  /** The clip over the background, moved by (dx, dy) frame pixels and scaled by s about the centre. */
+  const direct = (item: MediaItem, dx = 0, dy = 0, s = 1): void => {
+    ctx.save();
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    if (dx !== 0 || dy !== 0) ctx.translate(dx, dy);
+    if (s !== 1) {
+      ctx.translate(W / 2, H / 2);
+      ctx.scale(s, s);
+      ctx.translate(-W / 2, -H / 2);
+    }
+    ctx.globalAlpha = 1;
+    ctx.filter = 'none';
+    ctx.fillStyle = bg;
+    ctx.fillRect(0, 0, W, H);
+    draw(ctx, item);
+    ctx.restore();
+  };
+  const d = along(direction);
   ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalAlpha = 1;
-  ctx.filter = 'none';
   try {
     switch (kind) {
       case 'dip-black':
       case 'dip-white': {
-        ctx.drawImage(e < 0.5 ? A() : B(), 0, 0);
+        direct(e < 0.5 ? tr.from : tr.to);
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.globalAlpha = e < 0.5 ? e * 2 : (1 - e) * 2;
         ctx.fillStyle = kind === 'dip-black' ? '#000000' : '#ffffff';
         ctx.fillRect(0, 0, pw, ph);
         break;
       }
-      case 'slide': {
-        const d = along(direction);
-        ctx.drawImage(A(), 0, 0);
-        ctx.drawImage(B(), -d.x * (1 - e) * pw, -d.y * (1 - e) * ph);
+      case 'slide':
+        direct(tr.from);
+        direct(tr.to, -d.x * (1 - e) * W, -d.y * (1 - e) * H);
         break;
-      }
-      case 'push': {
-        const d = along(direction);
-        ctx.drawImage(A(), d.x * e * pw, d.y * e * ph);
-        ctx.drawImage(B(), -d.x * (1 - e) * pw, -d.y * (1 - e) * ph);
+      case 'push':
+        direct(tr.from, d.x * e * W, d.y * e * H);
+        direct(tr.to, -d.x * (1 - e) * W, -d.y * (1 - e) * H);
         break;
-      }
       case 'wipe': {
-        ctx.drawImage(A(), 0, 0);
-        const b = B();
-        wipeMask(layerOf(1, pw, ph).ctx, direction, e, pw, ph);
-        ctx.drawImage(b, 0, 0);
+        direct(tr.from);
+        const w = wipeSpan(direction, e, pw, ph);
+        const rect = (from: number, to: number): [number, number, number, number] =>
+          w.horizontal ? [from, 0, to - from, ph] : [0, from, pw, to - from];
+        // the whole part straight onto the frame, clipped to it
+        if (w.full1 > w.full0) {
+          ctx.save();
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.beginPath();
+          ctx.rect(...rect(w.full0, w.full1));
+          ctx.clip();
+          direct(tr.to);
+          ctx.restore();
+        }
+        // the soft edge through a layer only as large as the edge
+        const lo = Math.max(0, Math.floor(Math.min(w.edge, w.fade)));
+        const hi = Math.min(w.len, Math.ceil(Math.max(w.edge, w.fade)));
+        if (hi > lo) {
+          const [x, y, bw, bh] = rect(lo, hi);
+          const band = paint(1, tr.to, bw, bh, scale, bg, draw, x, y);
+          const bctx = layerOf(1, bw, bh).ctx;
+          const g = w.horizontal
+            ? bctx.createLinearGradient(w.edge - lo, 0, w.fade - lo, 0)
+            : bctx.createLinearGradient(0, w.edge - lo, 0, w.fade - lo);
+          g.addColorStop(0, 'rgba(0,0,0,1)');
+          g.addColorStop(1, 'rgba(0,0,0,0)');
+          bctx.setTransform(1, 0, 0, 1, 0, 0);
+          bctx.globalCompositeOperation = 'destination-in';
+          bctx.fillStyle = g;
+          bctx.fillRect(0, 0, bw, bh);
+          bctx.globalCompositeOperation = 'source-over';
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.drawImage(band, x, y);
+        }
         break;
       }
       case 'zoom-in':
       case 'zoom-out': {
         const zin = kind === 'zoom-in';
-        scaled(ctx, A(), pw, ph, zin ? 1 + 0.5 * e : 1 - 0.2 * e);
-        ctx.globalAlpha = e;
-        scaled(ctx, B(), pw, ph, zin ? 0.8 + 0.2 * e : 1.25 - 0.25 * e);
+        direct(tr.from, 0, 0, zin ? 1 + 0.5 * e : 1 - 0.2 * e);
+        if (e > 0) {
+          const b = layer(tr.to, 1);
+          const s = zin ? 0.8 + 0.2 * e : 1.25 - 0.25 * e;
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.globalAlpha = e;
+          ctx.drawImage(b, (pw - pw * s) / 2, (ph - ph * s) / 2, pw * s, ph * s);
+        }
         break;
       }
       case 'blur': {
         const r = BLUR_MAX * Math.max(pw, ph);
-        const ra = r * Math.min(1, 2 * e);
-        const rb = r * Math.min(1, 2 * (1 - e));
-        const a = A();
-        ctx.filter = ra > 0.05 ? `blur(${ra}px)` : 'none';
-        ctx.drawImage(a, 0, 0);
-        const b = B();
-        ctx.filter = rb > 0.05 ? `blur(${rb}px)` : 'none';
-        ctx.globalAlpha = e;
-        ctx.drawImage(b, 0, 0);
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        if (e < 1) drawBlurredClip(ctx, tr.from, 0, r * Math.min(1, 2 * e), pw, ph, scale, bg, draw);
+        if (e > 0) {
+          ctx.globalAlpha = e;
+          drawBlurredClip(ctx, tr.to, 1, r * Math.min(1, 2 * (1 - e)), pw, ph, scale, bg, draw);
+        }
         break;
       }
       default: {
-        ctx.drawImage(A(), 0, 0);
-        ctx.globalAlpha = e;
-        ctx.drawImage(B(), 0, 0);
+        direct(tr.from);
+        if (e > 0) {
+          const b = layer(tr.to, 1);
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.globalAlpha = e;
+          ctx.drawImage(b, 0, 0);
+        }
       }
     }
   } finally {

@@ -2,7 +2,16 @@
 // keys, when it is available, and what it does. The top bar, the timeline's tools, the inspector's
 // buttons and the keyboard all run actions from here, so a button and its key never drift apart,
 // and every action is one undo step however many changes it makes.
-import { isMedia, junctions, store, type ProjectState } from '../model';
+import {
+  canCutPauses,
+  DEFAULT_PAUSE_RULE,
+  isMedia,
+  junctions,
+  removePauses,
+  store,
+  type PauseRule,
+  type ProjectState,
+} from '../model';
 import { engine } from '../render';
 import { deleteItem } from './deleteItem';
 import { closeGaps, zoomIn, zoomOut } from './timeline/timelineMath';
@@ -155,6 +164,16 @@ const registry = {
       if (item && isMedia(item)) separateSound(item.id);
     },
   },
+  removePauses: {
+    label: 'הסרת שתיקות',
+    available: (s) => {
+      const item = selected(s);
+      return item !== undefined && canCutPauses(item);
+    },
+    run: (s) => {
+      if (s.selectedId !== null) removePauses(s.selectedId, DEFAULT_PAUSE_RULE);
+    },
+  },
   exportVideo: {
     label: 'ייצוא',
     available: (s) => s.items.length > 0,
@@ -189,6 +208,11 @@ export function runAction(name: ActionName, ctx: ActionContext = {}): void {
   if (!isAvailable(name, s)) return;
   if (a.movesHistory) a.run(s, ctx);
   else s.inStep(() => a.run(store.getState(), ctx));
+}
+
+/** "הסרת שתיקות" with the section's own minimum pause and margin, as one undo step. */
+export function runRemovePauses(itemId: string, rule: PauseRule): void {
+  store.getState().inStep(() => removePauses(itemId, rule));
 }
 
 const matches = (k: KeyPress, key: ActionKey): boolean =>

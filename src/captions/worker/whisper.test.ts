@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   GPU_DTYPE,
+  MSG_MODEL_CUT,
+  MSG_MODEL_OFFLINE,
   MSG_NO_MODEL_REPO,
+  msgModelRefused,
   msgStalled,
   STALL_LIMIT_MS,
   whisperBuilder,
@@ -91,4 +94,38 @@ describe('whisperBuilder', () => {
       );
     },
   );
+});
+
+describe('a model download that fails', () => {
+  it.each([
+    ['with no connection', { kind: 'offline' } as const, MSG_MODEL_OFFLINE],
+    ['cut off on the way', { kind: 'cut' } as const, MSG_MODEL_CUT],
+    [
+      'refused by the server',
+      { kind: 'refused', status: 503 } as const,
+      'שרת המודלים סירב לשלוח את המודל (שגיאה 503). נסו שוב מאוחר יותר',
+    ],
+    ['missing on the server', { kind: 'refused', status: 404 } as const, msgModelRefused(404)],
+  ])('%s says so in Hebrew, not in the engine’s English', async (_, failure, said) => {
+    const build = whisperBuilder({
+      repo: 'r',
+      load: async () => () => Promise.reject(new TypeError('Failed to fetch')),
+      guard: () => ({ fetch: globalThis.fetch, stalled: () => false, failure: () => failure }),
+      hasGpu: async () => false,
+    });
+    await expect(build('m', () => undefined)).rejects.toThrow(said);
+  });
+
+  it('a lost connection on the GPU build is not tried again on the CPU', async () => {
+    const e = engine('webgpu');
+    // (the stand-in's GPU build fails; with the connection gone its CPU build would fail as well)
+    const build = whisperBuilder({
+      repo: 'r',
+      load: e.load,
+      guard: () => ({ fetch: globalThis.fetch, stalled: () => false, failure: () => ({ kind: 'offline' }) }),
+      hasGpu: async () => true,
+    });
+    await expect(build('m', () => undefined)).rejects.toThrow(MSG_MODEL_OFFLINE);
+    expect(e.calls.map((c) => c.device)).toEqual(['webgpu']);
+  });
 });

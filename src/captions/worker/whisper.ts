@@ -10,6 +10,22 @@ export const STALL_LIMIT_MS = 30_000;
 export const msgStalled = (ms: number): string =>
   `הורדת מודל זיהוי הדיבור נעצרה: לא התקבל מידע במשך ${Math.round(ms / 1000)} שניות. בדקו את החיבור לאינטרנט ונסו שוב`;
 
+/** Why the model's files did not arrive, as the download guard saw it. */
+export type ModelDownloadFailure =
+  { readonly kind: 'offline' } | { readonly kind: 'cut' } | { readonly kind: 'refused'; readonly status: number };
+
+export const MSG_MODEL_OFFLINE =
+  'אין חיבור לאינטרנט: בפעם הראשונה מודל זיהוי הדיבור יורד מהרשת (ונשמר בדפדפן לפעמים הבאות). התחברו ונסו שוב';
+export const MSG_MODEL_CUT = 'הורדת מודל זיהוי הדיבור נקטעה באמצע: החיבור לאינטרנט נפל. נסו שוב';
+export const msgModelRefused = (status: number): string =>
+  status === 404
+    ? 'שרת המודלים לא מצא את קובצי המודל (404). נסו מודל אחר, או נסו שוב מאוחר יותר'
+    : `שרת המודלים סירב לשלוח את המודל (שגיאה ${status}). נסו שוב מאוחר יותר`;
+
+export function msgDownloadFailed(f: ModelDownloadFailure): string {
+  return f.kind === 'offline' ? MSG_MODEL_OFFLINE : f.kind === 'cut' ? MSG_MODEL_CUT : msgModelRefused(f.status);
+}
+
 /** The engine's pipeline as this program calls it. */
 export interface EnginePipeline {
   (audio: Float32Array, options: RecognizeOptions): Promise<RecognizerOutput | RecognizerOutput[]>;
@@ -50,7 +66,11 @@ export interface WhisperDeps {
   /** the engine's pipeline factory, set to fetch model files from `repo` through `fetchFiles` */
   readonly load: (repo: string, fetchFiles: typeof fetch) => Promise<MakePipeline>;
   /** a fetch that stops downloads making no progress for `limitMs` */
-  readonly guard: (limitMs: number) => { readonly fetch: typeof fetch; stalled(): boolean };
+  readonly guard: (limitMs: number) => {
+    readonly fetch: typeof fetch;
+    stalled(): boolean;
+    failure?(): ModelDownloadFailure | null;
+  };
   readonly hasGpu: () => Promise<boolean>;
 }
 
@@ -76,13 +96,19 @@ export function whisperBuilder(deps: WhisperDeps): BuildRecognizer {
     const guard = deps.guard(limitMs);
     const make = await deps.load(deps.repo, guard.fetch);
     const task = 'automatic-speech-recognition' as const;
-    const stalledOr = (err: unknown): unknown => (guard.stalled() ? new Error(msgStalled(limitMs)) : err);
+    // a build that fails for want of its files says why they did not come, in Hebrew
+    const stalledOr = (err: unknown): unknown => {
+      if (guard.stalled()) return new Error(msgStalled(limitMs));
+      const failed = guard.failure?.() ?? null;
+      return failed ? new Error(msgDownloadFailed(failed)) : err;
+    };
     if (await deps.hasGpu().catch(() => false)) {
       try {
         return wrap(await make(task, model, { device: 'webgpu', dtype: GPU_DTYPE, progress_callback: onProgress }));
       } catch (err) {
-        // some GPUs cannot run these weights and the CPU can; a stalled download stalls both
-        if (guard.stalled()) throw stalledOr(err);
+        // some GPUs cannot run these weights and the CPU can; a download that failed fails both
+        const lost = guard.failure?.()?.kind;
+        if (guard.stalled() || lost === 'offline' || lost === 'cut') throw stalledOr(err);
       }
     }
     try {

@@ -251,6 +251,96 @@ describe('frame-by-frame export', () => {
     }
   });
 
+  it('animates by keys exactly as the compositor does, and follows a volume curve in the mix', async () => {
+    const lin = (t: number, v: number) => ({ t, v, ease: 'linear' as const });
+    const keyed: Item[] = [
+      // loud for the first second, then silent: a held key jumps
+      { ...items[0]!, keys: { volume: [{ t: 0, v: 1, ease: 'hold' }, lin(1, 0)] } },
+      {
+        id: 's',
+        kind: 'sticker',
+        layer: 'graphics',
+        row: 0,
+        start: 0,
+        duration: 2,
+        assetId: 'photo',
+        ...base,
+        w: 100,
+        h: 50,
+        flipX: false,
+        keys: {
+          x: [lin(0, 60), lin(2, 300)],
+          y: [{ t: 0, v: 100, ease: 'inOut' }, lin(2, 500)],
+          scale: [lin(0, 0.5), lin(2, 2)],
+          rotation: [lin(0, 0), lin(2, 90)],
+          opacity: [lin(0, 1), lin(2, 0.3)],
+        },
+      } as Item,
+    ];
+    load(keyed);
+    const { blob } = await startFrameExport(FPS, 2_000_000, () => {}, { files, workers: 1 }).promise;
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const chunks: Float32Array[] = [];
+    for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers())
+      chunks.push(buffer.getChannelData(0).slice());
+    input.dispose();
+    const all = new AudioBuffer({ length: chunks.reduce((n, c) => n + c.length, 0), sampleRate: 48000 });
+    let at = 0;
+    for (const c of chunks) {
+      all.copyToChannel(c as Float32Array<ArrayBuffer>, 0, at);
+      at += c.length;
+    }
+    expect(rms(all, 0.2, 0.9)).toBeGreaterThan(0.05);
+    expect(rms(all, 1.1, 1.9)).toBeLessThan(0.002);
+
+    const bmp = await createImageBitmap(photo);
+    const clipIn = new Input({ source: new BlobSource(clip), formats: ALL_FORMATS });
+    const sink = new VideoSampleSink((await clipIn.getPrimaryVideoTrack())!);
+    // between keys, where every property is partway
+    for (const k of [13, 44]) {
+      const t = k / FPS;
+      const canvas = new OffscreenCanvas(W, H);
+      const ctx = canvas.getContext('2d')! as unknown as CanvasRenderingContext2D;
+      const sample = (await sink.getSample(t + 1e-3))!;
+      const frame = sample.toCanvasImageSource();
+      drawFrame(
+        ctx,
+        keyed,
+        t,
+        W,
+        H,
+        '#202020',
+        {
+          source: (it) => (it.id === 'v' ? { img: frame, w: 180, h: 320 } : { img: bmp, w: bmp.width, h: bmp.height }),
+        },
+        true,
+      );
+      sample.close();
+      const want = ctx.getImageData(0, 0, W, H).data;
+      const got = await exported(blob, t);
+      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(4);
+      // and the sticker really moved: the same frame drawn without its keys differs
+      const still = new OffscreenCanvas(W, H).getContext('2d')! as unknown as CanvasRenderingContext2D;
+      const again = (await sink.getSample(t + 1e-3))!;
+      const frame2 = again.toCanvasImageSource();
+      drawFrame(
+        still,
+        keyed.map((it) => ({ ...it, keys: undefined }) as unknown as Item),
+        t,
+        W,
+        H,
+        '#202020',
+        {
+          source: (it) => (it.id === 'v' ? { img: frame2, w: 180, h: 320 } : { img: bmp, w: bmp.width, h: bmp.height }),
+        },
+        true,
+      );
+      again.close();
+      expect(meanDiff(got, still.getImageData(0, 0, W, H).data), `frame ${k} unkeyed`).toBeGreaterThan(4);
+    }
+    clipIn.dispose();
+  });
+
   it('decodes both clips across a transition, in both runs when a run boundary falls inside it', async () => {
     // the clip twice, the second coming in over the first one's last 0.5 s, then the photo with a wipe
     const first = items[0] as MediaItem;

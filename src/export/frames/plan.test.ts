@@ -120,6 +120,23 @@ describe('the mix description', () => {
     expect(gainAt(clip, t)).toBeCloseTo(g, 6);
   });
 
+  it('follows volume keys under its fades, in the live gain and the offline curve alike; all keys at 0 leave it out', () => {
+    const lin = (t: number, v: number) => ({ t, v, ease: 'linear' as const });
+    const keyed = { ...clip, fadeIn: 0, fadeOut: 0, keys: { volume: [lin(1, 1), lin(3, 0)] } } as MediaItem;
+    expect([2, 3, 4, 5, 5.5].map((t) => gainAt(keyed, t))).toEqual([1, 1, 0.5, 0, 0]);
+    expect(gainAt({ ...keyed, fadeIn: 2 }, 3)).toBeCloseTo(0.5, 9);
+    const assets = {
+      a: { id: 'a', type: 'video' as const, mime: '', name: '', duration: 9, width: 1, height: 1, hasAudio: true },
+    };
+    const [part] = soundParts([keyed], assets);
+    const curve = gainCurve(part!);
+    expect(curve[Math.round((curve.length - 1) * 0.5)]).toBeCloseTo(0.5, 2);
+    expect(curve.at(-1)).toBe(0);
+    // silent by its own volume, but keyed up: heard
+    expect(soundParts([{ ...keyed, volume: 0 }], assets)).toHaveLength(1);
+    expect(soundParts([{ ...keyed, keys: { volume: [lin(0, 0)] } }], assets)).toHaveLength(0);
+  });
+
   it('is silent when muted, and the offline curve follows the same gain', () => {
     expect(gainAt({ ...clip, muted: true }, 4)).toBe(0);
     const [part] = soundParts([clip], {

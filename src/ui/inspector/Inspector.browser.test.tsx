@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { Profiler } from 'react';
 import { store, type Asset, type Item } from '../../model';
 import { anyItem, media, sound, sticker, text } from '../../../tests/items';
@@ -72,6 +73,25 @@ describe('what is shown', () => {
     expect(values('כניסה')).toContain('typewriter');
     expect(values('יציאה')).not.toContain('typewriter');
     expect(byText('0.40ש׳', 'output')).toBeTruthy();
+  });
+});
+
+describe('a new subject', () => {
+  it('opens at the top of the inspector, wherever the last one was scrolled to', async () => {
+    await page.viewport(1440, 900);
+    open([text(0, 3, { id: 't1' }), text(0, 3, { id: 't2' }), media(0, 5, { id: 'v' })], 't1');
+    host.style.height = '300px';
+    host.scrollTop = 400;
+    expect(host.scrollTop).toBeGreaterThan(300);
+    act(() => store.getState().select('t2'));
+    expect(host.scrollTop).toBe(0);
+    expect(host.querySelector('textarea')!.getBoundingClientRect().top).toBeLessThan(300);
+    host.scrollTop = 400;
+    // the same item changing keeps its place
+    act(() => store.getState().updateItem('t2', { fontSize: 70 }));
+    expect(host.scrollTop).toBeGreaterThan(300);
+    act(() => store.getState().select('v'));
+    expect(host.scrollTop).toBe(0);
   });
 });
 
@@ -284,4 +304,71 @@ it('moving the playhead or editing another item does not redraw the inspector', 
   expect(renders).toBe(settled);
   act(() => store.getState().updateItem('v', { opacity: 0.5 }));
   expect(renders).toBe(settled + 1);
+});
+
+describe('keyframes', () => {
+  const at = (t: number) => act(() => store.getState().setTime(t));
+
+  it('the diamond keys a property at the playhead; a change there with keys writes a key, without keys the single value', () => {
+    open([sticker(1, 5, { id: 'k', assetId: 'a', w: 100, h: 100, x: 200, opacity: 1 })], 'k');
+    const steps = store.getState().past.length;
+    // no keys: the slider changes the single value
+    typeInto(control('שקיפות'), '0.8');
+    expect(item('k').opacity).toBe(0.8);
+    at(2);
+    click(byText('הוספת מפתח (שקיפות)'));
+    expect(item('k').keys?.opacity).toEqual([{ t: 1, v: 0.8, ease: 'inOut' }]);
+    expect(byText('הסרת מפתח (שקיפות)').getAttribute('aria-pressed')).toBe('true');
+    // elsewhere, with keys: the change is a new key there
+    at(4);
+    expect(byText('הוספת מפתח (שקיפות)')).toBeTruthy();
+    typeInto(control('שקיפות'), '0.2');
+    typeInto(control('שקיפות'), '0.1');
+    expect(item('k').keys?.opacity).toEqual([
+      { t: 1, v: 0.8, ease: 'inOut' },
+      { t: 3, v: 0.1, ease: 'inOut' },
+    ]);
+    expect(item('k').opacity).toBe(0.8);
+    // halfway between, the slider shows the value there
+    at(3);
+    expect(control('שקיפות').value).toBe(String(0.45));
+    // previous and next jump the playhead onto the keys
+    click(byText('המפתח הבא (שקיפות)'));
+    expect(store.getState().time).toBe(4);
+    expect(byText('המפתח הבא (שקיפות)').disabled).toBe(true);
+    click(byText('המפתח הקודם (שקיפות)'));
+    expect(store.getState().time).toBe(2);
+    // how the value goes on to the next key
+    typeInto(control<HTMLSelectElement>('מעבר למפתח הבא (שקיפות)'), 'hold');
+    expect(item('k').keys?.opacity?.[0]).toEqual({ t: 1, v: 0.8, ease: 'hold' });
+    // the diamond on a key removes it; each click and each slider run is one undo step
+    click(byText('הסרת מפתח (שקיפות)'));
+    expect(item('k').keys?.opacity).toEqual([{ t: 3, v: 0.1, ease: 'inOut' }]);
+    expect(store.getState().past.length - steps).toBe(5);
+    act(() => store.getState().undo());
+    expect(item('k').keys?.opacity).toHaveLength(2);
+  });
+
+  it('keys position, size and volume with the same buttons', () => {
+    open([media(0, 4, { id: 'v', w: 540, h: 960, x: 540, y: 960 })], 'v');
+    click(byText('הוספת מפתח (גודל)'));
+    at(2);
+    typeInto(control('גודל'), '1');
+    expect(item('v').keys?.scale).toEqual([
+      { t: 0, v: 1, ease: 'inOut' },
+      { t: 2, v: 2, ease: 'inOut' },
+    ]);
+    expect(item('v').w).toBe(540);
+    click(byText('הוספת מפתח (מיקום אופקי)'));
+    click(byText('מרכז אנכי'));
+    expect(item('v').y).toBe(960);
+    click(byText('הוספת מפתח (עוצמה)'));
+    at(3);
+    typeInto(control('עוצמה'), '0.5');
+    expect(item('v').keys?.volume).toEqual([
+      { t: 2, v: 1, ease: 'inOut' },
+      { t: 3, v: 0.5, ease: 'inOut' },
+    ]);
+    expect(item('v').keys?.x).toEqual([{ t: 2, v: 540, ease: 'inOut' }]);
+  });
 });

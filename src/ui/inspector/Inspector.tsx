@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { RotateCw } from 'lucide-react';
 import { useStore } from 'zustand';
 import { RelinkButton, useProject } from '../../kit';
@@ -12,6 +13,7 @@ import { AnimationSection } from './AnimationSection';
 import { TimingSection } from './TimingSection';
 import { PausesSection } from './PausesSection';
 import { selectedJunction, TransitionInspector } from './TransitionInspector';
+import { scrollPanelToTop } from '../layout';
 import './inspector.css';
 
 function selectedItem(s: { readonly items: readonly Item[]; readonly selectedId: string | null }): Item | undefined {
@@ -69,16 +71,26 @@ function MissingFile({ item }: { readonly item: Item }) {
 export function Inspector() {
   const item = useProject(selectedItem);
   const junction = useProject(selectedJunction);
-  if (!item && junction) return <TransitionInspector junction={junction} />;
+  const root = useRef<HTMLDivElement>(null);
+  // a newly selected item's properties open at their top, in the inspector's own scroller
+  const subject = item?.id ?? (junction ? `junction-${junction.to.id}` : '');
+  useLayoutEffect(() => scrollPanelToTop(root.current?.parentElement), [subject]);
+  if (!item && junction) {
+    return (
+      <div ref={root}>
+        <TransitionInspector junction={junction} />
+      </div>
+    );
+  }
   if (!item) {
     return (
-      <div className="insp">
+      <div ref={root} className="insp">
         <Guide />
       </div>
     );
   }
   return (
-    <div className="insp" data-kind={item.kind}>
+    <div ref={root} className="insp" data-kind={item.kind}>
       <InspectorHeader item={item} />
       <MissingFile item={item} />
       <KindSections item={item} />

@@ -12,13 +12,13 @@ import {
   MSG_PAUSES_NONE,
   pausesSummary,
   pauseState,
-  removePauses,
   type SoundItem,
 } from '../../model';
 import { analyseSpeech, needsSpeech, speechActivity } from '../../media';
 import { Section, Slider, useProject } from '../../kit';
 import { clearPausePreview, showPausePreview } from '../pausePreview';
 import { seconds1, seconds2 } from './options';
+import { runRemovePauses } from '../actions';
 
 const MSG_SPEECH_FAILED = 'זיהוי הדיבור נכשל בדפדפן הזה';
 
@@ -93,7 +93,7 @@ export function PausesSection({ item }: { readonly item: SoundItem }) {
             type="button"
             className="btn primary"
             disabled={!pauses || pauses.length === 0}
-            onClick={() => removePauses(item.id, { minPause, margin })}
+            onClick={() => runRemovePauses(item.id, { minPause, margin })}
           >
             <Scissors size={15} aria-hidden />
             <span>הסרת שתיקות</span>

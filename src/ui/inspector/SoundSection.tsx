@@ -4,6 +4,8 @@ import { percent, seconds1, speedOptions, withCurrent } from './options';
 import { sourceSpan } from './edits';
 import { changeSpeed, itemUpdater } from './actions';
 import { ActionButton } from '../ActionButton';
+import { Keyed, useValueAt } from './KeyButtons';
+import { writeAt } from './keyEdits';
 
 const MUSIC_LABEL = 'מוזיקה';
 const DUCK_LABEL = 'הנמכת מוזיקה בזמן דיבור';
@@ -13,6 +15,7 @@ const MSG_DUCKING_OFF = 'הנמכת המוזיקה כבויה לכל הפרוי�
 export function SoundSection({ item }: { readonly item: SoundItem }) {
   const asset = useProject((s) => (item.assetId ? s.assets[item.assetId] : undefined));
   const update = itemUpdater(item.id);
+  const volume = useValueAt(item, 'volume');
   const song = item.kind === 'audio' ? item.yt : undefined;
   const span = sourceSpan(item);
   // a time range reads from start to end left to right, also inside a Hebrew sentence
@@ -35,14 +38,16 @@ export function SoundSection({ item }: { readonly item: SoundItem }) {
           </div>
         </div>
       )}
-      <Slider
-        label="עוצמה"
-        value={item.volume ?? 1}
-        min={0}
-        max={song ? 1 : 2}
-        format={percent}
-        onChange={(v) => update({ volume: v })}
-      />
+      <Keyed item={item} prop="volume">
+        <Slider
+          label="עוצמה"
+          value={Math.min(song ? 1 : 2, volume)}
+          min={0}
+          max={song ? 1 : 2}
+          format={percent}
+          onChange={(v) => writeAt(item.id, 'volume', v)}
+        />
+      </Keyed>
       <div className="insp-row">
         <Slider
           label="Fade in"

@@ -1,6 +1,7 @@
 import type { StickerItem } from '../../model';
 import { Section } from '../../kit';
 import { updateFrom } from './actions';
+import { writeFrom } from './keyEdits';
 import { PlacementSection } from './PlacementSection';
 
 const STEP = 1.2;
@@ -13,18 +14,10 @@ export function StickerInspector({ item }: { readonly item: StickerItem }) {
           <button type="button" className="btn" onClick={() => updateFrom(item, (it) => ({ flipX: it.flipX !== true }))}>
             ⇋ היפוך
           </button>
-          <button
-            type="button"
-            className="btn"
-            onClick={() => updateFrom(item, (it) => ({ w: (it.w ?? 0) * STEP, h: (it.h ?? 0) * STEP }))}
-          >
+          <button type="button" className="btn" onClick={() => writeFrom(item.id, 'scale', (s) => s * STEP)}>
             הגדלה
           </button>
-          <button
-            type="button"
-            className="btn"
-            onClick={() => updateFrom(item, (it) => ({ w: (it.w ?? 0) / STEP, h: (it.h ?? 0) / STEP }))}
-          >
+          <button type="button" className="btn" onClick={() => writeFrom(item.id, 'scale', (s) => s / STEP)}>
             הקטנה
           </button>
         </div>

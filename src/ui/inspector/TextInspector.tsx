@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { isCaption, type ItemPatch, type TextItem, type WordHighlight } from '../../model';
+import { isCaption, isKeyed, type ItemPatch, type TextItem, type WordHighlight } from '../../model';
 import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../../kit';
 import { onFocusText } from '../focusText';
 import { alignOptions, colorSwatches, fontList, fontSample, percent, rounded, weightOptions, withCurrent } from './options';
 import { bgColorPatch, strokeColorPatch } from './edits';
 import { applyTextStyle, itemUpdater } from './actions';
 import { PlacementSection } from './PlacementSection';
+import { Keyed, useValueAt } from './KeyButtons';
+import { writeFrom } from './keyEdits';
 import { captionTextPatch } from '../../captions';
 
 const wordMarks: readonly (readonly [string, string])[] = [
@@ -29,6 +31,7 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
   const style = (make: (it: TextItem) => ItemPatch) => applyTextStyle(id, sharing, make);
   const set = (patch: ItemPatch) => style(() => patch);
   const weight = String(item.weight ?? 700);
+  const scale = useValueAt(item, 'scale');
 
   return (
     <>
@@ -64,15 +67,22 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
             </button>
           ))}
         </div>
-        <Slider
-          label="גודל"
-          value={item.fontSize ?? 90}
-          min={16}
-          max={300}
-          step={1}
-          format={rounded}
-          onChange={(v) => set({ fontSize: v })}
-        />
+        <Keyed item={item} prop="scale">
+          <Slider
+            label="גודל"
+            value={(item.fontSize ?? 90) * scale}
+            min={16}
+            max={300}
+            step={1}
+            format={rounded}
+            onChange={(v) =>
+              // with size keys the size is written as a key at the playhead, on this text alone
+              isKeyed(item, 'scale')
+                ? writeFrom(id, 'scale', (s) => (s * v) / ((item.fontSize ?? 90) * scale))
+                : set({ fontSize: v })
+            }
+          />
+        </Keyed>
         <Select
           label="משקל"
           value={weight}

@@ -1,4 +1,4 @@
-import { frameSize, store, type Filters, type MediaItem } from '../../model';
+import { frameSize, patchAtPose, store, type Filters, type MediaItem } from '../../model';
 import { Section, Segmented, Slider, Toggle } from '../../kit';
 import { cropPatch, filtersPatch, fullFramePatch, pipPatch, type CropSide } from './edits';
 import { filterPresets, fitOptions, percent, rounded } from './options';
@@ -34,10 +34,18 @@ export function VisualInspector({ item }: { readonly item: MediaItem }) {
       <Section title="מסגור">
         <Segmented value={item.fit ?? 'cover'} options={fitOptions} onChange={(v) => update({ fit: v })} />
         <div className="insp-buttons">
-          <button type="button" className="btn" onClick={() => update(fullFramePatch(frame()))}>
+          <button
+            type="button"
+            className="btn"
+            onClick={() => updateFrom(item, (it) => patchAtPose(it, fullFramePatch(frame()), store.getState().time))}
+          >
             מסך מלא
           </button>
-          <button type="button" className="btn" onClick={() => updateFrom(item, (it) => pipPatch(frame(), assetOf(it)))}>
+          <button
+            type="button"
+            className="btn"
+            onClick={() => updateFrom(item, (it) => patchAtPose(it, pipPatch(frame(), assetOf(it)), store.getState().time))}
+          >
             חלון קטן (PiP)
           </button>
           <button type="button" className="btn" onClick={() => updateFrom(item, (it) => ({ flipX: it.flipX !== true }))}>

@@ -87,3 +87,15 @@ it('beside the strip on a wide window; on a narrow one the tabs run across the b
   expect(app.querySelector('.topbar')!.getBoundingClientRect().top).toBe(0);
   app.remove();
 });
+
+it('each tab opens at its top, not where the one before was scrolled to', async () => {
+  mount(<SidePanel panels={suppliedPanels} />, 'side-panel', 'height: 300px');
+  await page.viewport(1440, 900);
+  const body = document.querySelector<HTMLElement>('.panel-body')!;
+  store.getState().setPanel('stickers');
+  await expect.element(page.getByText('הדבקה מכל מקום')).toBeVisible();
+  body.scrollTop = 500;
+  expect(body.scrollTop).toBeGreaterThan(100);
+  await page.getByRole('tab', { name: 'פרויקט' }).click();
+  expect(body.scrollTop).toBe(0);
+});

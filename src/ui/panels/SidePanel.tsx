@@ -1,4 +1,4 @@
-import { useRef, type ComponentType } from 'react';
+import { useLayoutEffect, useRef, type ComponentType } from 'react';
 import { store, type PanelName } from '../../model';
 import { useProject } from '../../kit';
 import { MediaPanel } from './MediaPanel';
@@ -6,7 +6,7 @@ import { TextPanel } from './TextPanel';
 import { StickersPanel } from './StickersPanel';
 import { ProjectPanel } from './ProjectPanel';
 import { panelTabs } from './panelData';
-import { isOneColumn } from '../layout';
+import { isOneColumn, scrollPanelToTop } from '../layout';
 import './panels.css';
 
 /** The tabs whose panels other parts of the program supply. */
@@ -29,6 +29,8 @@ export function SidePanel({ panels }: SidePanelProps) {
   const current = useProject((s) => s.panel);
   const Body = current === 'captions' || current === 'audio' ? panels[current] : builtIn[current];
   const body = useRef<HTMLDivElement>(null);
+  // each tab opens at its top, not where the last one was scrolled to
+  useLayoutEffect(() => scrollPanelToTop(body.current), [current]);
   const choose = (id: PanelName) => {
     store.getState().setPanel(id);
     // in the one-column layout the tabs sit at the bottom edge: bring the panel up under the preview

@@ -82,3 +82,42 @@ it('shows the box only for a drawable item at the playhead, and not while playin
   act(() => store.getState().setTime(3));
   expect(box()).toBeNull();
 });
+
+it('an animated item: the box follows its keys, and a drag at the playhead writes keys there, one undo step', () => {
+  const lin = (t: number, v: number) => ({ t, v, ease: 'linear' as const });
+  const pic = media(0, 4, {
+    id: 'pic',
+    x: 300,
+    y: 300,
+    w: 200,
+    h: 100,
+    keys: { x: [lin(0, 200), lin(2, 600)], scale: [lin(0, 1), lin(2, 2)] },
+  });
+  const el = open([pic], 'pic');
+  const box = () => el.querySelector<HTMLElement>('[data-testid=sel-box]')!;
+  const scale = 441 / 1080;
+  act(() => store.getState().setTime(1));
+  // at 1 s: centre 400, 1.5 × the size
+  expect(parseFloat(box().style.width)).toBeCloseTo(300 * scale, 3);
+  expect(parseFloat(box().style.left)).toBeCloseTo((400 - 150) * scale, 3);
+  const r = box().getBoundingClientRect();
+  const at = (dx: number, dy: number) => ({ clientX: r.left + r.width / 2 + dx, clientY: r.top + r.height / 2 + dy });
+  const fire = (target: Element, type: string, p: { clientX: number; clientY: number }) =>
+    act(() => {
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 3, ...p }));
+    });
+  const steps = store.getState().past.length;
+  fire(box(), 'pointerdown', at(0, 0));
+  const input = el.querySelector('[data-testid=stage-input]')!;
+  for (const k of [1, 2, 3, 4]) fire(input, 'pointermove', at(k * 10 * scale, k * 10 * scale));
+  fire(input, 'pointerup', at(40 * scale, 40 * scale));
+  const now = store.getState().items[0]!;
+  // x is keyed: a key at the playhead; y is not: its single value
+  expect(now.keys?.x).toMatchObject([lin(0, 200), { t: 1, ease: 'inOut' }, lin(2, 600)]);
+  expect(now.keys!.x![1]!.v).toBeCloseTo(440, 6);
+  expect(now.keys?.scale).toEqual(pic.keys!.scale);
+  expect((now as typeof pic).y).toBeCloseTo(340, 6);
+  expect(store.getState().past.length - steps).toBe(1);
+  act(() => store.getState().undo());
+  expect(store.getState().items[0]).toEqual(pic);
+});

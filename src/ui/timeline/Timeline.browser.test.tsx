@@ -286,3 +286,31 @@ describe('Timeline', () => {
     expect(labels()).not.toContain('00:01');
   });
 });
+
+describe('key marks', () => {
+  const lin = (t: number, v: number) => ({ t, v, ease: 'linear' as const });
+
+  it('the selected clip shows its keys; dragging a mark moves the key in one undo step, the playhead riding on it', () => {
+    const keyed = text(1, 4, { id: 't1', keys: { x: [lin(0.5, 0), lin(2, 100)], opacity: [lin(2, 1)], y: [lin(9, 0)] } });
+    open([media(0, 6, { id: 'v1' }), keyed]);
+    expect(host.querySelectorAll('[data-testid=tl-key]')).toHaveLength(0);
+    act(() => store.getState().select('t1'));
+    const marks = () => [...host.querySelectorAll<HTMLElement>('[data-testid=tl-key]')];
+    // one mark per moment within the clip
+    expect(marks().map((m) => Number(m.dataset.t))).toEqual([0.5, 2]);
+    const steps = store.getState().past.length;
+    const m = marks()[1]!;
+    const y = m.getBoundingClientRect().top + 5;
+    pointer(m, 'pointerdown', xOf(3), y);
+    expect(store.getState().time).toBe(3);
+    for (const t of [3.2, 3.5, 3.8]) pointer(m, 'pointermove', xOf(t), y);
+    pointer(m, 'pointerup', xOf(3.8), y);
+    const now = store.getState().items[1]!;
+    expect(now.keys?.x?.[1]!.t).toBeCloseTo(2.8, 9);
+    expect(now.keys?.opacity?.[0]!.t).toBeCloseTo(2.8, 9);
+    expect(store.getState().time).toBeCloseTo(3.8, 9);
+    expect(store.getState().past.length - steps).toBe(1);
+    act(() => store.getState().undo());
+    expect(store.getState().items[1]!.keys).toEqual(keyed.keys);
+  });
+});

@@ -55,9 +55,21 @@ interface SectionViewProps {
   readonly lifted: string | null;
   readonly onRowPress: (e: ReactPointerEvent<HTMLElement>) => void;
   readonly onClipPress: (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => void;
+  readonly onKeyPress: (e: ReactPointerEvent<HTMLElement>, item: Item, t: number) => void;
 }
 
-function SectionView({ layer, title, items, rows, pps, selectedId, lifted, onRowPress, onClipPress }: SectionViewProps) {
+function SectionView({
+  layer,
+  title,
+  items,
+  rows,
+  pps,
+  selectedId,
+  lifted,
+  onRowPress,
+  onClipPress,
+  onKeyPress,
+}: SectionViewProps) {
   return (
     <div className="tl-section" data-layer={layer} style={{ height: sectionHeight(rows) }}>
       <div className="tl-section-title">
@@ -76,6 +88,7 @@ function SectionView({ layer, title, items, rows, pps, selectedId, lifted, onRow
             lifted={it.id === lifted}
             top={rowFromTop(layer, it.row, rows) * ROW_HEIGHT + 4}
             onPress={onClipPress}
+            onKeyPress={onKeyPress}
           />
         ))}
         {layer === 'media' && <JunctionMarks items={items} pps={pps} rowTop={rowFromTop(layer, 0, rows) * ROW_HEIGHT} />}
@@ -92,8 +105,19 @@ export function Timeline() {
   const playing = useProject((s) => s.playing);
 
   const band = useRef<HTMLDivElement>(null);
-  const { scroller, content, lifted, dropAt, onRulerPress, onRowPress, onClipPress, onPointerMove, onPointerEnd, fitWidth } =
-    useBandInput(pps);
+  const {
+    scroller,
+    content,
+    lifted,
+    dropAt,
+    onRulerPress,
+    onRowPress,
+    onClipPress,
+    onKeyPress,
+    onPointerMove,
+    onPointerEnd,
+    fitWidth,
+  } = useBandInput(pps);
 
   const duration = projectDuration(items);
   const length = contentLength(duration);
@@ -207,6 +231,7 @@ export function Timeline() {
                 lifted={lifted}
                 onRowPress={onRowPress}
                 onClipPress={onClipPress}
+                onKeyPress={onKeyPress}
               />
             ))}
             {end > 0 && <div className="tl-end" data-testid="tl-end" style={{ left: end * pps }} />}

@@ -1,5 +1,5 @@
 import { memo, useMemo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { hasAsset, isSong, type Asset, type Item } from '../../model';
+import { hasAsset, isSong, keyTimes, type Asset, type Item } from '../../model';
 import { isDucked, itemSpeech, projectSpeech, type Span } from '../../render';
 import { useStore } from 'zustand';
 import { assetUrl, missingFiles } from '../../media';
@@ -18,6 +18,8 @@ export interface TimelineClipProps {
   /** top of the box within its section's rows, in pixels */
   readonly top: number;
   readonly onPress: (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => void;
+  /** a press on one of the selected clip's key marks, with the keys' time in the item */
+  readonly onKeyPress?: (e: ReactPointerEvent<HTMLElement>, item: Item, t: number) => void;
 }
 
 function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | undefined {
@@ -44,7 +46,15 @@ function speechBands(item: Item, asset: Asset | undefined): readonly Span[] {
 export const MISSING_MARK = 'קובץ חסר';
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
-export const TimelineClip = memo(function TimelineClip({ item, pps, selected, lifted = false, top, onPress }: TimelineClipProps) {
+export const TimelineClip = memo(function TimelineClip({
+  item,
+  pps,
+  selected,
+  lifted = false,
+  top,
+  onPress,
+  onKeyPress,
+}: TimelineClipProps) {
   const asset = useProject((s) => (hasAsset(item) ? s.assets[item.assetId] : undefined));
   const missing = useStore(missingFiles, (s) => hasAsset(item) && s.ids.has(item.assetId));
   const name = clipName(item, asset);
@@ -62,6 +72,8 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
   if (lifted) classes.push('lifted');
   if (missing) classes.push('missing');
   const zone = trimZone(width);
+  // the selected clip shows its animation's keys, one mark per moment
+  const marks = selected ? keyTimes(item) : [];
   const pauses = usePreviewedPauses(item.id);
 
   return (
@@ -119,6 +131,21 @@ export const TimelineClip = memo(function TimelineClip({ item, pps, selected, li
       </div>
       <div className="tl-handle l" data-handle="l" onPointerDown={(e) => onPress(e, item, 'l')} />
       <div className="tl-handle r" data-handle="r" onPointerDown={(e) => onPress(e, item, 'r')} />
+      {marks.map((t, i) => (
+        <div
+          // by place, so the mark under a dragging pointer stays the same element as its key moves
+          key={i}
+          className="tl-key"
+          data-testid="tl-key"
+          data-t={t}
+          title="מפתח"
+          style={{ left: t * pps }}
+          onPointerDown={(e) => {
+            e.stopPropagation();
+            onKeyPress?.(e, item, t);
+          }}
+        />
+      ))}
     </div>
   );
 });

@@ -1,6 +1,15 @@
 // The timeline's arithmetic: geometry, ticks, snapping, the steps of clip drags and trims, zoom and
 // closing gaps. Pure functions of records, so every rule is checked without a page.
-import { hasSource, isSong, keysAfterStartMove, type AssetMap, type Item, type ItemPatch, type Layer } from '../../model';
+import {
+  hasSource,
+  isSong,
+  keysAfterStartMove,
+  moveKeysAt,
+  type AssetMap,
+  type Item,
+  type ItemPatch,
+  type Layer,
+} from '../../model';
 
 export const ROW_HEIGHT = 42;
 export const SECTION_TITLE_HEIGHT = 22;
@@ -118,7 +127,8 @@ export function sourceLength(item: Item, assets: AssetMap): number {
   return Infinity;
 }
 
-export type DragMode = 'move' | 'l' | 'r';
+/** The clip's body, its left or right trim handle, or one of its key marks. */
+export type DragMode = 'move' | 'l' | 'r' | 'key';
 
 export interface TimelineDrag {
   readonly mode: DragMode;
@@ -128,10 +138,19 @@ export interface TimelineDrag {
   readonly y0: number;
   readonly key: string;
   readonly reversed: boolean;
+  /** a key mark's drag: the keys' time in the item when it was pressed */
+  readonly keyT?: number;
 }
 
-export function startDrag(mode: DragMode, item: Item, x0: number, y0: number, now: number): TimelineDrag {
-  return { mode, item, x0, y0, key: `tl${now}`, reversed: isReversed(item.layer) };
+export function startDrag(mode: DragMode, item: Item, x0: number, y0: number, now: number, keyT?: number): TimelineDrag {
+  return { mode, item, x0, y0, key: `tl${now}`, reversed: isReversed(item.layer), ...(keyT !== undefined ? { keyT } : {}) };
+}
+
+/** Where a dragged key mark lands, in item time: snapped to the snap points, kept within the item. */
+export function keyDragTime(drag: TimelineDrag, x: number, ctx: Pick<DragContext, 'pps' | 'points'>): number {
+  const I = drag.item;
+  const t = snapTime(I.start + (drag.keyT ?? 0) + (x - drag.x0) / ctx.pps, ctx.points, ctx.pps);
+  return Math.min(I.duration, Math.max(0, t - I.start));
 }
 
 export interface DragContext {
@@ -150,6 +169,8 @@ export function dragPatch(drag: TimelineDrag, x: number, y: number, ctx: DragCon
   const sp = source?.speed ?? 1;
   const B = source?.trimIn ?? 0;
   const S = sourceLength(I, ctx.assets);
+
+  if (drag.mode === 'key') return moveKeysAt(I, drag.keyT ?? 0, keyDragTime(drag, x, ctx));
 
   if (drag.mode === 'move') {
     let s = Math.max(0, I.start + dt);

@@ -20,6 +20,7 @@ import {
   changesNothing,
   dragPatch,
   fitPps,
+  keyDragTime,
   inMiddleThird,
   snapPoints,
   startDrag,
@@ -58,8 +59,10 @@ interface ClipDrag extends TimelineDrag {
 /** A finger on the band whose meaning is not known yet: a tap, a hold, or the start of a swipe. */
 interface PendingTouch {
   readonly pointerId: number;
-  readonly on: 'clip' | 'row' | 'ruler';
+  readonly on: 'clip' | 'row' | 'ruler' | 'key';
   readonly item: Item | null;
+  /** on a key mark: the keys' time in the item */
+  readonly keyT?: number;
   readonly client: Pt;
   timer: TimerId | null;
 }
@@ -82,6 +85,8 @@ export interface BandInput {
   readonly onRulerPress: (e: ReactPointerEvent<HTMLElement>) => void;
   readonly onRowPress: (e: ReactPointerEvent<HTMLElement>) => void;
   readonly onClipPress: (e: ReactPointerEvent<HTMLElement>, item: Item, mode: DragMode) => void;
+  /** a press on a key mark of the selected clip: the playhead goes there, and a drag moves the key */
+  readonly onKeyPress: (e: ReactPointerEvent<HTMLElement>, item: Item, t: number) => void;
   readonly onPointerMove: (e: ReactPointerEvent<HTMLElement>) => void;
   readonly onPointerEnd: (e: ReactPointerEvent<HTMLElement>, released: boolean) => void;
   /** "⇔": the whole project in view, from time 0 */
@@ -129,14 +134,14 @@ export function useBandInput(
   }, []);
   useEffect(() => closeStep, [closeStep]);
 
-  const beginDrag = useCallback((mode: DragMode, item: Item, pointerId: number, at: Pt) => {
+  const beginDrag = useCallback((mode: DragMode, item: Item, pointerId: number, at: Pt, keyT?: number) => {
     if (!stepOpen.current) {
       stepOpen.current = true;
       store.getState().beginStep();
     }
     const el = scroller.current;
     drag.current = {
-      ...startDrag(mode, item, at.x, at.y, wallNow()),
+      ...startDrag(mode, item, at.x, at.y, wallNow(), keyT),
       pointerId,
       scroll0: { left: el?.scrollLeft ?? 0, top: el?.scrollTop ?? 0 },
     };
@@ -150,14 +155,18 @@ export function useBandInput(
     const s = store.getState();
     const dx = (el?.scrollLeft ?? 0) - d.scroll0.left;
     const dy = (el?.scrollTop ?? 0) - d.scroll0.top;
-    const patch = dragPatch(d, at.x + dx, at.y + dy, {
+    const ctx = {
       pps: s.pps,
-      points: snapPoints(s.items, d.item.id, s.time),
+      // a key snaps to the other items' edges and the item's own, not to the playhead it carries
+      points: d.mode === 'key' ? snapPoints(s.items, '', -1).slice(2) : snapPoints(s.items, d.item.id, s.time),
       assets: s.assets,
-    });
+    };
+    const patch = dragPatch(d, at.x + dx, at.y + dy, ctx);
     const now = s.items.find((it) => it.id === d.item.id);
     if (!now || changesNothing(now, patch)) return;
     s.updateItem(d.item.id, patch, d.key);
+    // the playhead rides on the key being moved, so the preview shows the pose it holds
+    if (d.mode === 'key') seek(d.item.start + keyDragTime(d, at.x + dx, ctx));
     if (d.mode !== 'move') return;
     const after = store.getState().items;
     const moved = after.find((it) => it.id === d.item.id);
@@ -345,6 +354,40 @@ export function useBandInput(
     [beginDrag, touchClip, touchDown],
   );
 
+  const onKeyPress = useCallback(
+    (e: ReactPointerEvent<HTMLElement>, item: Item, t: number) => {
+      const s = store.getState();
+      const current = s.items.find((it) => it.id === item.id) ?? item;
+      if (e.pointerType === 'touch') {
+        if (touchDown(e)) return;
+        // a tap goes to the key, a swipe scrolls past it, a hold takes it to move
+        const p: PendingTouch = {
+          pointerId: e.pointerId,
+          on: 'key',
+          item: current,
+          keyT: t,
+          client: { x: e.clientX, y: e.clientY },
+          timer: null,
+        };
+        pending.current = p;
+        holdLater(p, (q) => {
+          const fresh = store.getState().items.find((it) => it.id === q.item!.id);
+          if (!fresh) return;
+          if (store.getState().playing) engine.pause();
+          seek(fresh.start + t);
+          beginDrag('key', fresh, q.pointerId, lastPointer.current, t);
+        });
+        return;
+      }
+      if (e.button !== 0) return;
+      if (s.playing) engine.pause();
+      capture(e);
+      seek(current.start + t);
+      beginDrag('key', current, e.pointerId, { x: e.clientX, y: e.clientY }, t);
+    },
+    [beginDrag, holdLater, touchDown],
+  );
+
   const onPointerMove = useCallback(
     (e: ReactPointerEvent<HTMLElement>) => {
       const at = { x: e.clientX, y: e.clientY };
@@ -395,6 +438,7 @@ export function useBandInput(
         if (released) {
           const s = store.getState();
           if (p.on === 'clip' && p.item) s.select(p.item.id);
+          else if (p.on === 'key' && p.item) seek(p.item.start + (p.keyT ?? 0));
           else {
             if (p.on === 'row') s.select(null);
             seek(timeUnder(p.client.x));
@@ -456,5 +500,17 @@ export function useBandInput(
     el.scrollLeft = 0;
   };
 
-  return { scroller, content, lifted, dropAt, onRulerPress, onRowPress, onClipPress, onPointerMove, onPointerEnd, fitWidth };
+  return {
+    scroller,
+    content,
+    lifted,
+    dropAt,
+    onRulerPress,
+    onRowPress,
+    onClipPress,
+    onKeyPress,
+    onPointerMove,
+    onPointerEnd,
+    fitWidth,
+  };
 }
