@@ -125,6 +125,8 @@ test.describe('by touch', () => {
     await expect(clip).toHaveClass(/selected/);
     await expect(line(page)).toHaveText(/^יוסרו 3 שתיקות/, { timeout: 30_000 });
     await expect(shading(page)).toHaveCount(3);
+    await scrollSoThat(cutButton(page), 'bottom');
+    await page.screenshot({ path: 'test-results/pauses-phone.png' });
 
     const slider = page.getByLabel('השהיה מינימלית');
     for (const where of ['top', 'middle', 'bottom'] as const) {

@@ -14,7 +14,15 @@ import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { YT_PLAYING, type SongPlayer } from '../platform/youtube';
 import { MSG_CANCELLED } from './job';
 import { MSG_TAB_NO_AUDIO, TAB_AUDIO_LABEL } from './recorder';
-import { joinChunks, onsetAfter, placeSong, stretchesOf, type CapturedChunk, type PositionReading } from './songPlacement';
+import {
+  joinChunks,
+  onsetAfter,
+  placeSong,
+  stretchesOf,
+  type CaptureRun,
+  type CapturedChunk,
+  type PositionReading,
+} from './songPlacement';
 
 export const MSG_SONG_PLAYER_MISSING =
   'נגן השירים לא נטען, ולכן אי אפשר להכניס את השיר לסרטון. בדקו את החיבור לאינטרנט ונסו שוב.';
@@ -134,6 +142,18 @@ export async function playMarkerInPage(): Promise<PositionReading[]> {
   return readings;
 }
 
+/** The capture's latency (ms) found from the marker's two bursts, or null where they are not heard. */
+function markerLatency(runs: readonly CaptureRun[], marker: readonly PositionReading[]): number | null {
+  const ms = stretchesOf(marker, 0, 1);
+  if (ms.length === 0) return null;
+  const expected = ms[0]!.zero + MARKER_AT * 1000;
+  const onset = onsetAfter(runs, expected - 200, MARKER_LEVEL / 4);
+  if (onset === null || onset - expected > 1000) return null;
+  const second = onsetAfter(runs, onset + (MARKER_GAP * 1000) / 2, MARKER_LEVEL / 4);
+  if (second === null || Math.abs(second - onset - MARKER_GAP * 1000) > MARKER_SLACK_MS) return null;
+  return onset - expected;
+}
+
 function defaultEnv(engine: SongCaptureEnv['engine']): SongCaptureEnv {
   return {
     engine,
@@ -230,35 +250,27 @@ export function captureSongs(
     await guard(env.engine.waitForYouTube());
     onProgress({ done: 0, total });
     const marker = await guard(env.playMarker());
-    const readings: PositionReading[][] = [];
+    await sleep(TAIL_MS);
+    // How late a player's sound reaches the capture: the marker's bursts, heard against where its
+    // player said it was. Unheard, the tab shared is not this one (or its sound was not shared):
+    // said before any song is played.
+    const latency = markerLatency(joinChunks(chunks.splice(0)), marker);
+    if (latency === null) throw new Error(MSG_TAB_SILENT);
+    // Each item is placed as soon as it has played, and its samples let go: what is held is one
+    // item's sound, however many songs the project has.
     let before = 0;
     for (const item of songs) {
-      readings.push(await playThrough(item, before));
+      const readings = await playThrough(item, before);
+      await sleep(TAIL_MS);
+      const runs = joinChunks(chunks.splice(0));
+      placeSong(out, rate, item, stretchesOf(readings, item.trimIn ?? 0, item.speed ?? 1), latency, runs, (t) =>
+        mixGainAt(item, t, ducking),
+      );
       before += Math.max(0, Math.min(item.duration, seconds - item.start));
     }
-    await sleep(TAIL_MS);
     stopReading();
     stopReading = null;
     onProgress({ done: total, total });
-
-    const runs = joinChunks(chunks);
-    chunks.length = 0;
-    // How late a player's sound reaches the capture: the marker's burst, heard against where its
-    // player said it was. Unheard, the tab shared is not this one (or its sound was not shared).
-    const ms = stretchesOf(marker, 0, 1);
-    if (ms.length === 0) throw new Error(MSG_TAB_SILENT);
-    const expected = ms[0]!.zero + MARKER_AT * 1000;
-    const onset = onsetAfter(runs, expected - 200, MARKER_LEVEL / 4);
-    const second = onset === null ? null : onsetAfter(runs, onset + (MARKER_GAP * 1000) / 2, MARKER_LEVEL / 4);
-    if (onset === null || second === null || onset - expected > 1000) throw new Error(MSG_TAB_SILENT);
-    if (Math.abs(second - onset - MARKER_GAP * 1000) > MARKER_SLACK_MS) throw new Error(MSG_TAB_SILENT);
-    const latency = onset - expected;
-    songs.forEach((item, i) => {
-      const speed = item.speed ?? 1;
-      placeSong(out, rate, item, stretchesOf(readings[i]!, item.trimIn ?? 0, speed), latency, runs, (t) =>
-        mixGainAt(item, t, ducking),
-      );
-    });
     return out;
   };
 

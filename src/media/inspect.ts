@@ -1,23 +1,8 @@
 // Reading a media file's own container at import: which picture codec it holds, whether this
 // platform can decode it, and how much of the file can really be played when its data ends before
 // the length its index states (an interrupted copy or download).
-import {
-  ALL_FORMATS,
-  BlobSource,
-  BufferTarget,
-  Conversion,
-  EncodedPacketSink,
-  Input,
-  MATROSKA,
-  MP4,
-  QTFF,
-  WEBM,
-  Mp4OutputFormat,
-  Output,
-  WebMOutputFormat,
-  type InputFormat,
-  type InputTrack,
-} from 'mediabunny';
+import type { InputFormat, InputTrack } from 'mediabunny';
+import { mediaReader } from '../platform/mediaReader';
 import { videoConfigSupported } from '../platform/videoDecoder';
 
 export interface MediaInspection {
@@ -40,6 +25,7 @@ export const CUT_TOLERANCE_S = 0.1;
 
 /** The end of the last packet of the track whose data is in the file. */
 async function playableEnd(track: InputTrack): Promise<number> {
+  const { EncodedPacketSink } = await mediaReader();
   const sink = new EncodedPacketSink(track);
   // Packets whose data lies beyond the end of the file are not handed out, so the last one that
   // is tells where the playable part ends. A whole file answers straight away.
@@ -54,7 +40,8 @@ async function playableEnd(track: InputTrack): Promise<number> {
   return end;
 }
 
-function containerOf(format: InputFormat): MediaInspection['container'] {
+async function containerOf(format: InputFormat): Promise<MediaInspection['container']> {
+  const { MATROSKA, MP4, QTFF, WEBM } = await mediaReader();
   if (format === MP4 || format === QTFF) return 'mp4';
   if (format === WEBM || format === MATROSKA) return 'webm';
   return 'other';
@@ -62,6 +49,8 @@ function containerOf(format: InputFormat): MediaInspection['container'] {
 
 /** Looks into the file's container; null when the container cannot be read (the player then decides). */
 export async function inspectMedia(data: Blob): Promise<MediaInspection | null> {
+  // the file reader loads with the first import, not with the program
+  const { ALL_FORMATS, BlobSource, Input } = await mediaReader();
   const input = new Input({ source: new BlobSource(data), formats: ALL_FORMATS });
   try {
     const format = await input.getFormat();
@@ -74,7 +63,7 @@ export async function inspectMedia(data: Blob): Promise<MediaInspection | null> 
       const decodable = config ? await videoConfigSupported(config) : null;
       video = { codec: picture.codec, decodable };
     }
-    const container = containerOf(format);
+    const container = await containerOf(format);
     const stated = await input.getDurationFromMetadata().catch(() => null);
     // Only a file with an index can promise more than it holds; in the others (MP3, WAVE, Ogg)
     // finding the last packet means reading the whole file, which a long sound makes slow.
@@ -100,6 +89,8 @@ export function isCutShort(info: MediaInspection): boolean {
  * instead of failing where the data stops. Null when that cannot be done.
  */
 export async function keepPlayablePart(data: Blob, info: MediaInspection): Promise<Blob | null> {
+  const { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Mp4OutputFormat, Output, WebMOutputFormat } =
+    await mediaReader();
   if (info.container === 'other' || !(info.playable > 0)) return null;
   const input = new Input({ source: new BlobSource(data), formats: ALL_FORMATS });
   try {

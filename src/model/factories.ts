@@ -91,7 +91,8 @@ export function makeAudioItem(asset: Asset, start?: number, label?: string, fit 
   const { items, now, frame } = current();
   const E = mediaEnd(items);
   let t = start !== undefined ? start : now;
-  if (E > 0 && t >= E - 0.05) t = 0;
+  // a playhead at the video's end puts the sound at its start; a start the caller gives is kept
+  if (start === undefined && E > 0 && t >= E - 0.05) t = 0;
   const source = asset.duration > 0 ? asset.duration : 5;
   const fits = fit && E > t;
   const duration = fits ? Math.min(source, E - t) : source;
@@ -113,8 +114,8 @@ export function makeAudioItem(asset: Asset, start?: number, label?: string, fit 
  * one longer than the main video is taken for music (a voice or an effect is rarely longer than the
  * video it goes with); the inspector changes that.
  */
-export function makeSoundFileItem(asset: Asset): AudioItem {
-  const item = makeAudioItem(asset);
+export function makeSoundFileItem(asset: Asset, start?: number): AudioItem {
+  const item = makeAudioItem(asset, start);
   return asset.duration > mediaEnd(current().items) + 0.05 ? { ...item, music: true } : item;
 }
 

@@ -67,6 +67,8 @@ describe('changing a property at the playhead', () => {
     // within half a frame of a key is on it; the key keeps its easing
     expect(setValueAt(s, 'x', 99, 5.01).keys?.x).toEqual([k(0, 0), k(4, 99, 'hold')]);
     expect(setValueAt(s, 'opacity', 3, 2)).toEqual({ opacity: 1 });
+    // a playhead outside the item writes at its nearer end
+    expect(setValueAt(s, 'x', 7, 9).keys?.x).toEqual([k(0, 0), k(4, 40, 'hold'), { t: 5, v: 7, ease: 'inOut' }]);
   });
 
   it('the diamond adds a key with the value shown, and removes it again', () => {

@@ -212,6 +212,9 @@ export function scaledSize(item: Item, f: number): ItemPatch {
   return { w: item.w * f, h: item.h * f };
 }
 
+/** Item time of project time t, kept within the item: a key is never written where it cannot be seen. */
+const localIn = (item: Item, t: number): number => Math.min(item.duration, Math.max(0, t - item.start));
+
 /** Keeps a written value where the property makes sense. */
 function bounded(prop: KeyProp, v: number): number {
   if (prop === 'opacity') return Math.min(1, Math.max(0, v));
@@ -228,7 +231,7 @@ function bounded(prop: KeyProp, v: number): number {
 export function setValueAt(item: Item, prop: KeyProp, v: number, t: number): ItemPatch {
   const value = bounded(prop, v);
   const keys = keysOf(item, prop);
-  if (keys) return { keys: keysWith(item, prop, withKeyAt(keys, t - item.start, value)) };
+  if (keys) return { keys: keysWith(item, prop, withKeyAt(keys, localIn(item, t), value)) };
   if (prop === 'scale') return scaledSize(item, value);
   return { [prop]: value };
 }
@@ -252,9 +255,9 @@ export function setValuesAt(item: Item, values: Partial<Record<KeyProp, number>>
  * Taking away the last key leaves the property at the value it had, as its single value again.
  */
 export function toggleKeyAt(item: Item, prop: KeyProp, t: number): ItemPatch {
-  const local = t - item.start;
+  const local = localIn(item, t);
   const keys = keysOf(item, prop);
-  const now = valueAt(item, prop, t);
+  const now = valueAt(item, prop, item.start + local);
   if (keys && keyIndexAt(keys, local) >= 0) {
     const rest = withoutKeyAt(keys, local);
     const patch: ItemPatch = { keys: keysWith(item, prop, rest) };

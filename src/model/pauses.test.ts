@@ -211,6 +211,22 @@ describe('cutPauses', () => {
     expect(cut.moved).toBe(0);
   });
 
+  it('gives each piece the keyframes of its own stretch, so it moves as the whole did there', () => {
+    const clip = media(0, 10, {
+      keys: {
+        opacity: [
+          { t: 0, v: 0, ease: 'linear' },
+          { t: 10, v: 1, ease: 'linear' },
+        ],
+      },
+    });
+    const second = anyItem(cutPauses([clip], clip.id, P).items[1]!);
+    expect(second.keys!.opacity!.map((k) => [+k.t.toFixed(3), +k.v.toFixed(3)])).toEqual([
+      [0, 0.388],
+      [2.24, 0.612],
+    ]);
+  });
+
   it('keeps word times with their words across a cut', () => {
     const clip = media(0, 10);
     const c = caption(5, 2.5, {

@@ -4,6 +4,7 @@
 import { isCaption, type SoundItem } from './guards';
 import { newId } from './timeline';
 import { isMainRow } from './reorder';
+import { splitKeys } from './keyframes';
 import type { Asset, Item, Keyframes, SpeechSpans, Transition } from './types';
 
 /** What counts as a pause and how much quiet is kept beside the words. */
@@ -205,6 +206,7 @@ function piecesOf(clip: SoundItem, pauses: readonly Pause[]): SoundItem[] {
     const { transition, keys, ...rest } = clip as SoundItem & { transition?: Transition; keys?: Keyframes };
     const first = k === 0;
     const last = k === kept.length - 1;
+    const ownKeys = keys ? pieceKeys(clip, d, b - a) : undefined;
     const piece = {
       ...rest,
       id: first ? clip.id : newId(),
@@ -214,24 +216,18 @@ function piecesOf(clip: SoundItem, pauses: readonly Pause[]): SoundItem[] {
       fadeIn: first ? clip.fadeIn : 0,
       fadeOut: last ? clip.fadeOut : 0,
       ...(first && transition ? { transition } : {}),
-      ...(keys ? { keys: shiftedKeys(keys, d) } : {}),
+      ...(ownKeys ? { keys: ownKeys } : {}),
       ...(clip.autoLen === true ? { autoLen: false } : {}),
     };
     return piece as SoundItem;
   });
 }
 
-/** Keys counted from a piece's start, `d` seconds into the item; the last key before it stands at 0. */
-function shiftedKeys(keys: Keyframes, d: number): Keyframes {
-  const out: Record<string, unknown> = {};
-  for (const [name, list] of Object.entries(keys) as [string, readonly { t: number; v: number; ease: string }[] | undefined][]) {
-    if (!list) continue;
-    const after = list.filter((k) => k.t - d >= 0).map((k) => ({ ...k, t: k.t - d }));
-    const before = list.filter((k) => k.t - d < 0);
-    const held = before[before.length - 1];
-    out[name] = held && (after.length === 0 || after[0]!.t > 0) ? [{ ...held, t: 0 }, ...after] : after;
-  }
-  return out;
+/** The item's keys for its stretch from `d` to `d + len` seconds, counted from that stretch's start. */
+function pieceKeys(item: SoundItem, d: number, len: number): Keyframes | undefined {
+  const fromStart = d > 0 ? splitKeys(item, d)[1] : item.keys;
+  if (!fromStart || d + len >= item.duration) return fromStart;
+  return splitKeys({ ...item, keys: fromStart }, len)[0];
 }
 
 /** The summary of a planned cut, as the action shows it. */

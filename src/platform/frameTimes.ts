@@ -1,11 +1,13 @@
 // Where each picture of a video file begins, read from the file's index without decoding anything.
-import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from 'mediabunny';
+import { mediaReader } from './mediaReader';
 
 /**
  * The start times of the file's pictures in presentation order (seconds, as the file states them);
  * empty when the file has no picture track or cannot be read.
  */
 export async function videoFrameTimes(file: Blob): Promise<Float64Array> {
+  // the file reader loads with the first file read, not with the program
+  const { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } = await mediaReader();
   const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();

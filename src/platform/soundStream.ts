@@ -1,7 +1,8 @@
 // Reading a file's sound a stretch at a time: demuxed and decoded piece by piece (mediabunny over
 // the platform's WebCodecs decoders), so an hour-long file never stands in memory as samples at
 // once. Each piece is handed over as copied channels and its decoder memory released at once.
-import { ALL_FORMATS, AudioSampleSink, BlobSource, Input, type AudioSample } from 'mediabunny';
+import { mediaReader } from './mediaReader';
+import type { AudioSample } from 'mediabunny';
 
 /** One decoded stretch: `frames` samples a channel from `start` (seconds into the sound). */
 export interface SoundPiece {
@@ -33,6 +34,8 @@ export interface SoundStream {
  * track; null when this way cannot read or decode it (the whole-file decoder may still).
  */
 export async function openSoundStream(data: Blob): Promise<SoundStream | 'no-sound' | null> {
+  // the file reader loads with the first sound read, not with the program
+  const { ALL_FORMATS, AudioSampleSink, BlobSource, Input } = await mediaReader();
   const input = new Input({ source: new BlobSource(data), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryAudioTrack();

@@ -4,6 +4,7 @@ export { itemBox, boxAt, hitTest, isDrawable, layerOrder, type PlacedBox } from 
 export { drawFrame, drawItem, type FrameSource, type SourceProvider } from './compose';
 export { drawTransition } from './transitionDraw';
 export { fontsReady, emojiReady } from './fonts';
+export { facesReady } from './faces';
 export {
   PlaybackEngine,
   engine,

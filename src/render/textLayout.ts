@@ -3,6 +3,7 @@
 import type { TextItem } from '../model';
 import { createScratchSurface, type Surface2D } from '../platform/surface';
 import { EMOJI_FAMILY, loadEmojiFor } from './emoji';
+import { loadFaceFor } from './faces';
 import { currentSurfaceScale } from './surfaceScale';
 import { popScale, spokenWord, visualWordOrder, wordTimesOf, type WordSlot } from './textWords';
 
@@ -106,8 +107,9 @@ export function layoutWith(item: TextItem, measure: MeasureFn): TextLayout {
 export function layoutText(item: TextItem): TextLayout {
   let l = layouts.get(item);
   if (!l) {
-    // an emoji's face part is fetched on first use; its arrival redraws the frame
+    // a face (and an emoji's face part) is fetched on first use; its arrival redraws the frame
     void loadEmojiFor(item.text ?? '');
+    void loadFaceFor(item);
     l = layoutWith(item, measurer(fontSpec(item)));
     layouts.set(item, l);
   }

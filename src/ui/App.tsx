@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from '
 import './theme.css';
 import { isText, store } from '../model';
 import { importFiles, importFromUrl, startEditing } from '../media';
-import { emojiReady, fontsReady } from '../render';
+import { emojiReady, facesReady } from '../render';
 import { setTimer } from '../platform/clock';
 import { pastedAddress, takesKeys, takesPaste } from './input';
 import { actionForKey, runAction, type ActionContext } from './actions';
@@ -24,27 +24,33 @@ export interface AppProps {
 
 let started: Promise<void> | null = null;
 
-/** A slow network must not hold the editor back for long; the emoji are redrawn when they arrive. */
+/** A slow network must not hold the editor back for long; the texts are redrawn when their faces arrive. */
 const EMOJI_WAIT_MS = 3000;
 
-/** Fetches the colour-emoji face when the restored project's texts use emoji, so its first frame shows them in colour. */
-function projectEmoji(): Promise<void> {
-  const texts = store
-    .getState()
-    .items.filter(isText)
-    .map((it) => it.text);
-  return Promise.race([emojiReady(texts), new Promise<void>((resolve) => setTimer(resolve, EMOJI_WAIT_MS))]);
+/**
+ * Fetches the faces the restored project's texts are drawn in, and the colour-emoji face when they
+ * use emoji, so its first frame shows them as they are; no other face is fetched at start.
+ */
+function projectFaces(): Promise<void> {
+  const texts = store.getState().items.filter(isText);
+  return Promise.race([
+    Promise.all([emojiReady(texts.map((it) => it.text)), facesReady(texts)]),
+    new Promise<void>((resolve) => setTimer(resolve, EMOJI_WAIT_MS)),
+  ]).then(() => undefined);
 }
 
 /**
  * Restores once per program run, as soon as no other tab edits the project, then saves from there
- * on; a failed restore leaves the empty project. The drawing fonts load meanwhile, so the first
- * frame measures and draws with them.
+ * on; a failed restore leaves the empty project. The faces of its texts load before the first
+ * frame, so it measures and draws with them.
  */
 function startUp(): Promise<void> {
-  started ??= Promise.all([startEditing().then(() => projectEmoji()), fontsReady()]).then(() => undefined);
+  started ??= Promise.all([startEditing().then(() => projectFaces()), facesReady(INTERFACE_FACES)]).then(() => undefined);
   return started;
 }
+
+/** The interface's own face, which new texts take too: fetched from the first moment, beside the restore. */
+const INTERFACE_FACES = [400, 700, 900].map((weight) => ({ font: 'Heebo', weight, text: 'אבג abc 123' }));
 
 function onKeyDown(e: KeyboardEvent, ctx: ActionContext): void {
   if (takesKeys(e.target as HTMLElement | null)) return;

@@ -6,6 +6,7 @@
 import { frameSize, store as projectStore, type ProjectStore } from '../../model';
 import { assetBlobs, decodeAssetAudio } from '../../media';
 import { decodeAudioFile } from '../../platform/audioDecode';
+import { sliceSound } from '../../platform/soundStream';
 import { hasDrawingWorkers, processorCount } from '../../platform/webCodecs';
 import { userAgent } from '../../platform/capture';
 import { Cancelled } from '../../platform/failure';
@@ -13,7 +14,7 @@ import type { ExportJob, ExportProgress } from '../job';
 import { chooseEncoding, type Encoding } from './encoding';
 import type { ExportStorage } from './output';
 import type { LoudnessChoice } from '../sound/loudness';
-import { ExportPipeline, RenderFailure, type PipelineState } from './pipeline';
+import { ExportPipeline, RenderFailure, type PipelineState, type SoundDecode } from './pipeline';
 
 export { liveExportWorkers } from './pool';
 export { msgFailed, msgSourceFailed } from './pipeline';
@@ -24,7 +25,7 @@ export interface FrameExportOptions {
   /** Drawing workers to use; 0 draws on this thread. Default: `defaultWorkers()`. */
   readonly workers?: number;
   readonly files?: ReadonlyMap<string, Blob>;
-  readonly decodeAudio?: (assetId: string) => Promise<AudioBuffer | null>;
+  readonly decodeAudio?: SoundDecode;
   /** Chosen in advance (the dialog has already asked the platform). */
   readonly encoding?: Encoding;
   /** The sound stage: the loudness the mix is brought to, its peaks limited; absent: the mix as it is. */
@@ -55,25 +56,28 @@ export function defaultWorkers(): number {
   return Math.max(1, Math.min(most, processorCount() - 1));
 }
 
-/** Decodes each asset's sound once per export, however many items use it. */
-function soundDecoder(files: ReadonlyMap<string, Blob>): (id: string) => Promise<AudioBuffer | null> {
+/**
+ * The stretches of the assets' sound the mix asks for. From the project's own files, each stretch
+ * is read from its file alone; from files handed in (tests), each file is decoded once per export
+ * and the stretches cut from it.
+ */
+function soundDecoder(files: ReadonlyMap<string, Blob>): SoundDecode {
+  if (files === assetBlobs) return (id, span) => decodeAssetAudio(id, span);
   const decoded = new Map<string, Promise<AudioBuffer | null>>();
-  return (id) => {
-    const known = decoded.get(id);
-    if (known) return known;
-    let entry: Promise<AudioBuffer | null>;
-    if (files === assetBlobs) entry = decodeAssetAudio(id);
-    else {
+  return async (id, span) => {
+    let whole = decoded.get(id);
+    if (!whole) {
       const f = files.get(id);
-      entry = f
+      whole = f
         ? f
             .arrayBuffer()
             .then(decodeAudioFile)
             .catch(() => null)
         : Promise.resolve(null);
+      decoded.set(id, whole);
     }
-    decoded.set(id, entry);
-    return entry;
+    const sound = await whole;
+    return sound ? sliceSound(sound, span.from, span.to) : null;
   };
 }
 

@@ -8,7 +8,7 @@ import { monoNow } from '../../platform/clock';
 import { Cancelled, failureText } from '../../platform/failure';
 import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } from '../job';
 import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
-import { mixProject } from './mixdown';
+import { mixInPieces } from './mixdown';
 import { finishMix, type LoudnessChoice } from '../sound/loudness';
 import { startSoundStage } from '../../platform/soundStage';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
@@ -56,7 +56,7 @@ export interface PipelineInput {
   /** Drawing lanes; 0 draws on this thread. */
   readonly workers: number;
   readonly files: ReadonlyMap<string, Blob>;
-  readonly decodeAudio: (assetId: string) => Promise<AudioBuffer | null>;
+  readonly decodeAudio: SoundDecode;
   readonly storage?: ExportStorage;
   /**
    * Sound made elsewhere (the streamed songs, captured from the tab), one array per channel at the
@@ -67,6 +67,12 @@ export interface PipelineInput {
   readonly loudness?: LoudnessChoice;
   readonly onProgress: (fraction: number, detail?: ExportProgress) => void;
 }
+
+/** The asset's sound over a span of source time (sample 0 at `from`); null when it has none. */
+export type SoundDecode = (assetId: string, span: { readonly from: number; readonly to: number }) => Promise<AudioBuffer | null>;
+
+/** Seconds of sound handed to the encoder at a time. */
+const ENCODE_SLICE_SECONDS = 20;
 
 interface JoinedFrame extends EncodedFrame {
   readonly byteLength: number;
@@ -184,17 +190,32 @@ export class ExportPipeline {
     const seconds = total / fps;
     provideAac(enc);
 
-    // The sound is mixed from the first moment, beside the pictures.
-    const own = mixProject({ items, assets, settings, seconds, decode: this.input.decodeAudio });
+    // The sound is mixed from the first moment, beside the pictures, a piece at a time (each
+    // decoding only what it plays). The sound stage needs the whole mix, so the pieces are put
+    // together; with none chosen, each piece is encoded as soon as it is mixed.
     const extra = this.input.extraSound;
-    const summed = extra ? Promise.all([own, extra]).then(([m, x]) => addSound(m, x)) : own;
     const loudness = this.input.loudness;
+    const mixInput = { items, assets, settings, seconds, decode: this.input.decodeAudio };
+    // the stage's worker starts now, so its meter is loaded by the time the mix is done
     const stage = loudness ? startSoundStage() : null;
-    const mixed =
-      loudness && stage ? summed.then((sound) => finishMix(sound, loudness, (c, r, k) => stage.run(c, r, k))) : summed;
-    summed.catch(() => stage?.close());
-    own.catch(() => undefined);
-    mixed.catch(() => undefined);
+    const whole =
+      loudness || extra
+        ? (async () => {
+            const mix = new AudioBuffer({
+              length: Math.max(1, Math.round(seconds * AUDIO_RATE)),
+              sampleRate: AUDIO_RATE,
+              numberOfChannels: 2,
+            });
+            let at = 0;
+            await mixInPieces(mixInput, async (piece) => {
+              for (let c = 0; c < mix.numberOfChannels; c++) mix.copyToChannel(piece.getChannelData(c), c, at);
+              at += piece.length;
+            });
+            if (extra) addSound(mix, await extra);
+            return loudness && stage ? finishMix(mix, loudness, (c, r, k) => stage.run(c, r, k)) : mix;
+          })()
+        : null;
+    whole?.catch(() => stage?.close());
 
     const file = await this.guard(
       openOutputFile(
@@ -216,10 +237,20 @@ export class ExportPipeline {
     const audio = new AudioBufferSource({ codec: enc.audio, bitrate: AUDIO_BIT_RATE }, { startTimestamp: lead });
     out.addAudioTrack(audio, { maximumPacketCount: Math.ceil((seconds * AUDIO_RATE) / AAC_FRAME) + AUDIO_PACKET_SPARE });
     await this.guard(out.start());
-    const sounded = mixed.then(async (sound) => {
-      await audio.add(lead > 0 ? dropStart(sound, lead) : sound);
+    // The encoder takes the sound in slices, the first without the priming's lead.
+    let skip = Math.round(lead * AUDIO_RATE);
+    const encodeSound = async (sound: AudioBuffer): Promise<void> => {
+      const step = ENCODE_SLICE_SECONDS * AUDIO_RATE;
+      for (let from = Math.min(skip, sound.length); from < sound.length; from += step) {
+        await audio.add(sliceOf(sound, from, Math.min(sound.length, from + step)));
+      }
+      skip = Math.max(0, skip - sound.length);
+    };
+    const sounded = (async () => {
+      if (whole) await encodeSound(await whole);
+      else await mixInPieces(mixInput, encodeSound);
       audio.close();
-    });
+    })();
     sounded.catch(() => undefined);
 
     const lanes = this.input.workers;
@@ -344,14 +375,13 @@ function addSound(mix: AudioBuffer, extra: readonly Float32Array[]): AudioBuffer
   return mix;
 }
 
-/** The sound without its first `seconds`. */
-function dropStart(sound: AudioBuffer, seconds: number): AudioBuffer {
-  const skip = Math.min(sound.length - 1, Math.round(seconds * sound.sampleRate));
+/** Samples [from, to) of the sound, as a buffer of its own. */
+function sliceOf(sound: AudioBuffer, from: number, to: number): AudioBuffer {
   const out = new AudioBuffer({
-    length: sound.length - skip,
+    length: Math.max(1, to - from),
     sampleRate: sound.sampleRate,
     numberOfChannels: sound.numberOfChannels,
   });
-  for (let c = 0; c < sound.numberOfChannels; c++) out.copyToChannel(sound.getChannelData(c).subarray(skip), c);
+  for (let c = 0; c < sound.numberOfChannels; c++) out.copyToChannel(sound.getChannelData(c).subarray(from, to), c);
   return out;
 }

@@ -52,8 +52,8 @@ function project(): void {
   engine.attach(preview);
 }
 
-function mount(onClose: () => void, apple = false): HTMLElement {
-  host = mountOnPage(<ScreenRecordMode onClose={onClose} apple={apple} />);
+function mount(onClose: () => void, apple = false, desktop = false): HTMLElement {
+  host = mountOnPage(<ScreenRecordMode onClose={onClose} apple={apple} desktop={desktop} />);
   return host;
 }
 
@@ -176,4 +176,16 @@ it('re-recording goes back to the instructions at time 0 and counts down again',
   await expect.element(page.getByRole('button', { name: '▶ התחלה' })).toBeVisible();
   await page.getByRole('button', { name: '▶ התחלה' }).click();
   await expect.element(page.getByTestId('srec-count')).toHaveTextContent('3');
+});
+
+it("on a computer explains the computer's way: the export takes the song, and the computer's own recorder", async () => {
+  await page.viewport(1440, 900);
+  project();
+  const el = mount(vi.fn(), false, true);
+  expect(el.textContent).toContain('במחשב אין צורך בהקלטת מסך: "ייצוא" מכניס לקובץ גם שיר מיוטיוב');
+  expect(el.textContent).toContain('Win+Alt+R');
+  expect(el.textContent).toContain('Shift+⌘+5');
+  expect(el.textContent).not.toContain('אנדרואיד');
+  expect(el.textContent).not.toContain('אייפון');
+  await shot('intro-computer');
 });

@@ -3,7 +3,8 @@ import { frameSize, store } from '../../model';
 import { engine } from '../../render';
 import { holdEditorInput, useLatest } from '../../kit';
 import { enterFullscreen, leaveFullscreen } from '../../platform/fullscreen';
-import { isAppleMobile } from './device';
+import { isAppleMobile, isDesktop } from './device';
+import { TAB_AUDIO_LABEL } from '../recorder';
 import { COUNT_FROM, openRecordSession, type RecordSession, type RecordState } from './session';
 import '../dialog.css';
 import './screenRecord.css';
@@ -13,11 +14,14 @@ export interface ScreenRecordModeProps {
   readonly onClose: () => void;
   /** Which phone's instructions to show; the device's own by default. */
   readonly apple?: boolean;
+  /** A computer's instructions instead of a phone's; the device's own by default. */
+  readonly desktop?: boolean;
 }
 
 const Q = (s: string): string => `"${s}"`;
 const IOS_STEPS = 'אייפון: מרכז הבקרה ← ⏺ הקלטת מסך. וודאו שמצב שקט כבוי.';
 const ANDROID_STEPS = `אנדרואיד: החליקו למטה ← ${Q('הקלטת מסך')} ← בחרו ${Q('צלילי מדיה')}.`;
+export const DESKTOP_NOTE = `במחשב אין צורך בהקלטת מסך: ${Q('ייצוא')} מכניס לקובץ גם שיר מיוטיוב (הדפדפן ישאל אם לשתף את הלשונית – בחרו אותה וסמנו ${Q(TAB_AUDIO_LABEL)}).`;
 
 function paintBlack(surface: HTMLCanvasElement): void {
   const ctx = surface.getContext('2d');
@@ -35,7 +39,7 @@ function paintBlack(surface: HTMLCanvasElement): void {
  * Full-window playback for the phone's own screen recorder: instructions, a 3-2-1 countdown, the
  * whole project without any controls, then a black screen. Removing it ends whatever it was doing.
  */
-export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecordModeProps) {
+export function ScreenRecordMode({ onClose, apple = isAppleMobile, desktop = isDesktop }: ScreenRecordModeProps) {
   const surfaceRef = useRef<HTMLCanvasElement>(null);
   const sessionRef = useRef<RecordSession | null>(null);
   const [rec, setRec] = useState<RecordState>({ view: 'intro', count: COUNT_FROM });
@@ -87,13 +91,36 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile }: ScreenRecor
       {view === 'intro' && (
         <div className="srec-card">
           <h2>🎥 הקלטת מסך</h2>
-          <p>כך גם שיר מיוטיוב נכנס לסרטון בטלפון: מקליטים את המסך בזמן שהסרטון מתנגן.</p>
+          {desktop ? (
+            <p data-testid="srec-desktop">{DESKTOP_NOTE}</p>
+          ) : (
+            <p>כך גם שיר מיוטיוב נכנס לסרטון בטלפון: מקליטים את המסך בזמן שהסרטון מתנגן.</p>
+          )}
           <ol>
-            <li>
-              הפעילו את מקליט המסך של הטלפון:
-              <br />
-              <small>{apple ? IOS_STEPS : ANDROID_STEPS}</small>
-            </li>
+            {desktop ? (
+              <li>
+                הפעילו את מקליט המסך של המחשב:
+                <br />
+                <small>
+                  {'אם בכל זאת מקליטים את המסך – '}
+                  <bdi>Windows</bdi>
+                  {': '}
+                  <bdi dir="ltr">Win+Alt+R</bdi>
+                  {' מקליט את החלון עם הקול.'}
+                  <br />
+                  <bdi>Mac</bdi>
+                  {': '}
+                  <bdi dir="ltr">Shift+⌘+5</bdi>
+                  {' ← הקלטת המסך.'}
+                </small>
+              </li>
+            ) : (
+              <li>
+                הפעילו את מקליט המסך של הטלפון:
+                <br />
+                <small>{apple ? IOS_STEPS : ANDROID_STEPS}</small>
+              </li>
+            )}
             <li>{`חזרו לכאן ולחצו ${Q('התחלה')} – ספירה לאחור 3-2-1 והסרטון מתנגן במסך מלא.`}</li>
             <li>בסוף המסך נהיה שחור – עצרו את ההקלטה. בגלריה חותכים את ההתחלה והסוף.</li>
           </ol>

@@ -8,3 +8,12 @@ export function appleMobile(userAgent: string, platform: string, maxTouchPoints:
 /** Decided once at start-up. */
 export const isAppleMobile: boolean =
   typeof navigator !== 'undefined' && appleMobile(navigator.userAgent, navigator.platform, navigator.maxTouchPoints ?? 0);
+
+/** A computer rather than a phone or tablet: no mobile system named, no Apple touch device. */
+export function desktopDevice(userAgent: string, platform: string, maxTouchPoints: number): boolean {
+  return !appleMobile(userAgent, platform, maxTouchPoints) && !/android|mobile|iemobile|opera mini/i.test(userAgent);
+}
+
+/** Decided once at start-up. */
+export const isDesktop: boolean =
+  typeof navigator !== 'undefined' && desktopDevice(navigator.userAgent, navigator.platform, navigator.maxTouchPoints ?? 0);

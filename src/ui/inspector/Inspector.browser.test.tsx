@@ -307,6 +307,12 @@ it('moving the playhead or editing another item does not redraw the inspector', 
 });
 
 describe('keyframes', () => {
+  // the key buttons are named by their titles
+  const keyButton = (title: string) => {
+    const b = host.querySelector<HTMLButtonElement>(`button[title="${title}"]`);
+    if (!b) throw new Error(`no button "${title}"`);
+    return b;
+  };
   const at = (t: number) => act(() => store.getState().setTime(t));
 
   it('the diamond keys a property at the playhead; a change there with keys writes a key, without keys the single value', () => {
@@ -316,12 +322,12 @@ describe('keyframes', () => {
     typeInto(control('שקיפות'), '0.8');
     expect(item('k').opacity).toBe(0.8);
     at(2);
-    click(byText('הוספת מפתח (שקיפות)'));
+    click(keyButton('הוספת מפתח (שקיפות)'));
     expect(item('k').keys?.opacity).toEqual([{ t: 1, v: 0.8, ease: 'inOut' }]);
-    expect(byText('הסרת מפתח (שקיפות)').getAttribute('aria-pressed')).toBe('true');
+    expect(keyButton('הסרת מפתח (שקיפות)').getAttribute('aria-pressed')).toBe('true');
     // elsewhere, with keys: the change is a new key there
     at(4);
-    expect(byText('הוספת מפתח (שקיפות)')).toBeTruthy();
+    expect(keyButton('הוספת מפתח (שקיפות)')).toBeTruthy();
     typeInto(control('שקיפות'), '0.2');
     typeInto(control('שקיפות'), '0.1');
     expect(item('k').keys?.opacity).toEqual([
@@ -333,16 +339,16 @@ describe('keyframes', () => {
     at(3);
     expect(control('שקיפות').value).toBe(String(0.45));
     // previous and next jump the playhead onto the keys
-    click(byText('המפתח הבא (שקיפות)'));
+    click(keyButton('המפתח הבא (שקיפות)'));
     expect(store.getState().time).toBe(4);
-    expect(byText('המפתח הבא (שקיפות)').disabled).toBe(true);
-    click(byText('המפתח הקודם (שקיפות)'));
+    expect(keyButton('המפתח הבא (שקיפות)').disabled).toBe(true);
+    click(keyButton('המפתח הקודם (שקיפות)'));
     expect(store.getState().time).toBe(2);
     // how the value goes on to the next key
     typeInto(control<HTMLSelectElement>('מעבר למפתח הבא (שקיפות)'), 'hold');
     expect(item('k').keys?.opacity?.[0]).toEqual({ t: 1, v: 0.8, ease: 'hold' });
     // the diamond on a key removes it; each click and each slider run is one undo step
-    click(byText('הסרת מפתח (שקיפות)'));
+    click(keyButton('הסרת מפתח (שקיפות)'));
     expect(item('k').keys?.opacity).toEqual([{ t: 3, v: 0.1, ease: 'inOut' }]);
     expect(store.getState().past.length - steps).toBe(5);
     act(() => store.getState().undo());
@@ -351,7 +357,7 @@ describe('keyframes', () => {
 
   it('keys position, size and volume with the same buttons', () => {
     open([media(0, 4, { id: 'v', w: 540, h: 960, x: 540, y: 960 })], 'v');
-    click(byText('הוספת מפתח (גודל)'));
+    click(keyButton('הוספת מפתח (גודל)'));
     at(2);
     typeInto(control('גודל'), '1');
     expect(item('v').keys?.scale).toEqual([
@@ -359,10 +365,10 @@ describe('keyframes', () => {
       { t: 2, v: 2, ease: 'inOut' },
     ]);
     expect(item('v').w).toBe(540);
-    click(byText('הוספת מפתח (מיקום אופקי)'));
+    click(keyButton('הוספת מפתח (מיקום אופקי)'));
     click(byText('מרכז אנכי'));
     expect(item('v').y).toBe(960);
-    click(byText('הוספת מפתח (עוצמה)'));
+    click(keyButton('הוספת מפתח (עוצמה)'));
     at(3);
     typeInto(control('עוצמה'), '0.5');
     expect(item('v').keys?.volume).toEqual([

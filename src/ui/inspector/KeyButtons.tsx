@@ -44,14 +44,14 @@ export function Keyed({ item, prop, children }: { readonly item: Item; readonly 
     <div className="insp-keyed-block" data-prop={prop}>
       <div className="insp-keyed">
         {children}
-        {/* time reads left to right here as on the timeline, whatever the page direction */}
+        {/* time reads left to right here as on the timeline, whatever the page direction; the
+            buttons are named by their titles, so the control's own label names only the control */}
         <div className="insp-keys" dir="ltr">
           {keys && (
             <button
               type="button"
               className="btn icon sm"
               title={`המפתח הקודם (${name})`}
-              aria-label={`המפתח הקודם (${name})`}
               disabled={!prev}
               onClick={() => jumpToKey(item.id, prop, -1)}
             >
@@ -62,7 +62,6 @@ export function Keyed({ item, prop, children }: { readonly item: Item; readonly 
             type="button"
             className={on ? 'btn icon sm key-diamond on' : 'btn icon sm key-diamond'}
             title={label}
-            aria-label={label}
             aria-pressed={on}
             onClick={() => toggleKey(item.id, prop)}
           >
@@ -73,7 +72,6 @@ export function Keyed({ item, prop, children }: { readonly item: Item; readonly 
               type="button"
               className="btn icon sm"
               title={`המפתח הבא (${name})`}
-              aria-label={`המפתח הבא (${name})`}
               disabled={!next}
               onClick={() => jumpToKey(item.id, prop, 1)}
             >

@@ -12,6 +12,7 @@ import {
   MSG_PAUSES_NONE,
   pausesSummary,
   pauseState,
+  type Pause,
   type SoundItem,
 } from '../../model';
 import { analyseSpeech, needsSpeech, speechActivity } from '../../media';
@@ -19,6 +20,21 @@ import { Section, Slider, useProject } from '../../kit';
 import { clearPausePreview, showPausePreview } from '../pausePreview';
 import { seconds1, seconds2 } from './options';
 import { runRemovePauses } from '../actions';
+
+/**
+ * The clip in small, time running left to right as on the timeline, with the stretches that would
+ * go: on a phone the timeline is scrolled away while the section is in view.
+ */
+function PauseStrip({ item, pauses }: { readonly item: SoundItem; readonly pauses: readonly Pause[] }) {
+  const at = (t: number) => `${(((t - item.start) / item.duration) * 100).toFixed(3)}%`;
+  return (
+    <div className="insp-pauses-strip" dir="ltr" aria-hidden>
+      {pauses.map((p) => (
+        <span key={p.from} style={{ left: at(p.from), width: at(item.start + p.to - p.from) }} />
+      ))}
+    </div>
+  );
+}
 
 const MSG_SPEECH_FAILED = 'זיהוי הדיבור נכשל בדפדפן הזה';
 
@@ -79,6 +95,7 @@ export function PausesSection({ item }: { readonly item: SoundItem }) {
           onChange={setMargin}
         />
       </div>
+      {pauses && pauses.length > 0 && <PauseStrip item={item} pauses={pauses} />}
       <p className={pauses && pauses.length > 0 ? 'insp-pauses-line' : 'insp-muted'} role="status" data-testid="pauses-line">
         {line}
       </p>

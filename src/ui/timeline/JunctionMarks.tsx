@@ -4,8 +4,12 @@ import { junctions, store, type Item } from '../../model';
 import { useProject } from '../../kit';
 import { TOUCH_TARGET_PX } from './timelineMath';
 
-/** Centre of the main row's clip boxes below the top of their row, pixels (box top 4, height 34). */
-const CLIP_MIDDLE = 21;
+/**
+ * Centre of a mark below the top of the main row, pixels. The clip boxes run from 4 to 38, so the
+ * mark hangs from the cut's lower edge: its 44 px reach no higher than 24, and a finger holding a
+ * short clip at its middle (21) still takes the clip, not the mark.
+ */
+const MARK_CENTRE = 46;
 
 export interface JunctionMarksProps {
   readonly items: readonly Item[];
@@ -40,7 +44,7 @@ export const JunctionMarks = memo(function JunctionMarks({ items, pps, rowTop }:
             title="מעבר"
             style={{
               left: at - TOUCH_TARGET_PX / 2,
-              top: rowTop + CLIP_MIDDLE - TOUCH_TARGET_PX / 2,
+              top: rowTop + MARK_CENTRE - TOUCH_TARGET_PX / 2,
               width: TOUCH_TARGET_PX,
               height: TOUCH_TARGET_PX,
             }}

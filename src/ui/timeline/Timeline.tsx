@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   Copy,
   Film,
@@ -17,6 +17,7 @@ import {
 import './timeline.css';
 import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
 import { requestFrame } from '../../platform/frames';
+import { importFiles } from '../../media';
 import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
 import { ActionButton } from '../ActionButton';
@@ -34,6 +35,7 @@ import {
   rowFromTop,
   sectionHeight,
   sectionRowCount,
+  timeAt,
   timelineSections,
   wheelZoom,
   type DragMode,
@@ -136,16 +138,48 @@ export function Timeline() {
 
   // In the one-column layout, new video or pictures (an import, say from the media panel further
   // down) bring the band back up under the preview, so the main row shows what was added.
+  // On a desktop the band scrolls within itself: the newest item added is brought into view, and
+  // with a new video or picture the sound rows below it too, where the band is tall enough.
   useEffect(
     () =>
       store.subscribe((s, prev) => {
-        if (s.items.length <= prev.items.length || !isOneColumn()) return;
+        if (s.items.length <= prev.items.length) return;
         const before = new Set(prev.items);
-        if (!s.items.some((it) => !before.has(it) && it.layer === 'media')) return;
-        requestFrame(() => band.current?.scrollIntoView({ block: 'nearest' }));
+        const added = s.items.filter((it) => !before.has(it));
+        if (isOneColumn()) {
+          if (!added.some((it) => it.layer === 'media')) return;
+          requestFrame(() => band.current?.scrollIntoView({ block: 'nearest' }));
+          return;
+        }
+        const last = added[added.length - 1];
+        if (!last) return;
+        requestFrame(() => {
+          const el = scroller.current;
+          const clip = el?.querySelector<HTMLElement>(`[data-testid=tl-clip][data-id="${CSS.escape(last.id)}"]`);
+          if (!el || !clip) return;
+          if (last.layer === 'media') {
+            el.querySelector('.tl-section[data-layer=audio] .tl-row')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          }
+          clip.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        });
       }),
-    [],
+    [scroller],
   );
+
+  // Files dropped on the band: a sound starts where it was let go; pictures and videos go where an
+  // import puts them.
+  const onFileDrop = (e: ReactDragEvent): void => {
+    const files = [...e.dataTransfer.files];
+    if (files.length === 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const left = content.current?.getBoundingClientRect().left ?? 0;
+    const s = store.getState();
+    void importFiles(files, {
+      imagesAs: s.panel === 'stickers' ? 'sticker' : 'media',
+      soundAt: timeAt(e.clientX - left, 0, s.pps),
+    });
+  };
 
   // Control-wheel zooms; the listener must be able to cancel the page's own zoom.
   useEffect(() => {
@@ -215,6 +249,8 @@ export function Timeline() {
         onPointerUp={(e) => onPointerEnd(e, true)}
         onPointerCancel={(e) => onPointerEnd(e, false)}
         onLostPointerCapture={(e) => onPointerEnd(e, false)}
+        onDragOver={(e) => e.preventDefault()}
+        onDrop={onFileDrop}
       >
         <div className="tl-inner">
           <div className="tl-content" ref={content} style={{ minWidth: contentWidth }}>

@@ -1,0 +1,152 @@
+// Start-up of the editor, two builds side by side in one run: this tree's, and the one in
+// STARTUP_BEFORE (the folder of another checkout, built here the same way; without it only this
+// tree's is measured). On a phone-sized page (390 × 844, touch) in headless chromium with the CPU
+// throttled 4×, a saved project of one portrait clip and one title is restored; taken per build:
+// the JavaScript fetched until the first video pixels (gzip size of each file, as a host serves
+// it), the font files fetched, the time to the first preview frame and to its first video pixels,
+// and the page's long tasks before the first frame. Each build is loaded three times.
+import { test } from 'vitest';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright';
+import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
+
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 5461);
+const CLIP = resolve('bench/.clips/portrait.mp4');
+const RATE = 4;
+const PASSES = 3;
+
+const counters = `
+  window.__bench = { firstFrame: -1, firstPixels: -1, longBefore: 0, longest: 0 };
+  const isStage = (c) => c && c.classList && c.classList.contains('stage-surface');
+  const fill = CanvasRenderingContext2D.prototype.fillRect;
+  CanvasRenderingContext2D.prototype.fillRect = function (x, y, w, h) {
+    const b = window.__bench;
+    if (b.firstFrame < 0 && x === 0 && y === 0 && w >= 1000 && isStage(this.canvas)) b.firstFrame = performance.now();
+    return fill.apply(this, arguments);
+  };
+  const draw = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function () {
+    const b = window.__bench;
+    if (b.firstPixels < 0 && isStage(this.canvas)) b.firstPixels = performance.now();
+    return draw.apply(this, arguments);
+  };
+  new PerformanceObserver((list) => {
+    const b = window.__bench;
+    for (const e of list.getEntries()) {
+      if (b.firstFrame >= 0 && e.startTime > b.firstFrame) continue;
+      b.longBefore += e.duration;
+      b.longest = Math.max(b.longest, e.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface Bench {
+  firstFrame: number;
+  firstPixels: number;
+  longBefore: number;
+  longest: number;
+}
+
+async function waitForServer(port: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error('the preview server did not start');
+}
+
+async function measure(browser: Browser, name: string, dir: string, port: number): Promise<void> {
+  const out = join(dir, `dist-startup-${port}`);
+  // a production build, as served: the test runner's own NODE_ENV would bring React's development build
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], {
+    stdio: 'inherit',
+    cwd: dir,
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (built.status !== 0) throw new Error(`build of ${name} failed`);
+  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort'], {
+    stdio: 'ignore',
+    detached: true,
+    cwd: dir,
+  });
+  try {
+    await waitForServer(port);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(counters);
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.locator('input[type=file][accept="video/*,image/*"]').first().setInputFiles([CLIP]);
+    await page
+      .getByRole('button', { name: /טקסט/ })
+      .first()
+      .tap()
+      .catch(() => undefined);
+    await page.waitForTimeout(4000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    for (let pass = 0; pass < PASSES; pass++) {
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstPixels >= 0, undefined, {
+        timeout: 60_000,
+      });
+      const b = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+      // what was fetched by each moment, from the page's own resource timings (same clock)
+      const fetched = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+          path: new URL(e.name).pathname,
+          at: e.responseEnd,
+        })),
+      );
+      const by = (until: number): { js: number; jsFiles: number; fonts: number; fontBytes: number } => {
+        const r = { js: 0, jsFiles: 0, fonts: 0, fontBytes: 0 };
+        for (const f of fetched) {
+          if (f.at > until) continue;
+          if (f.path.endsWith('.js')) {
+            r.jsFiles++;
+            r.js += gzipSync(readFileSync(join(out, f.path))).length;
+          } else if (/\.(woff2?|ttf)$/.test(f.path)) {
+            r.fonts++;
+            r.fontBytes += readFileSync(join(out, f.path)).length;
+          }
+        }
+        return r;
+      };
+      const atFrame = by(b.firstFrame);
+      const atPixels = by(b.firstPixels);
+      const kb = (n: number): string => (n / 1024).toFixed(0);
+      console.log(
+        `${name}, pass ${pass + 1}: JavaScript by the first frame ${kb(atFrame.js)} KB gzip in ${atFrame.jsFiles} files ` +
+          `(by the first video pixels ${kb(atPixels.js)} KB in ${atPixels.jsFiles}), font files ${atPixels.fonts} ` +
+          `(${kb(atPixels.fontBytes)} KB); first frame ${b.firstFrame.toFixed(0)} ms, first video pixels ` +
+          `${b.firstPixels.toFixed(0)} ms; long tasks before the first frame ${b.longBefore.toFixed(0)} ms (longest ${b.longest.toFixed(0)} ms)`,
+      );
+    }
+    await context.close();
+  } finally {
+    if (server.pid) process.kill(-server.pid);
+  }
+}
+
+test('start-up on a phone page at 4× CPU: JavaScript, fonts, first frame', { timeout: 900_000 }, async () => {
+  const executablePath = findChromium();
+  const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs });
+  try {
+    const before = process.env.STARTUP_BEFORE;
+    if (before) await measure(browser, 'before', resolve(before), BASE_PORT + 1);
+    await measure(browser, 'after', resolve('.'), BASE_PORT);
+  } finally {
+    await browser.close();
+  }
+});
