@@ -22,7 +22,7 @@ import { renderTrackToWav } from '../src/audio';
 import { startFrameExport } from '../src/export/frames/frameExport';
 import { finishChannels, type LoudnessChoice } from '../src/export/sound/loudness';
 import { loadMeter } from '../src/export/sound/meter';
-import { mixProject } from '../src/export/frames/mixdown';
+import { mixInPieces } from '../src/export/frames/mixdown';
 import { duckDepth, speechSpans } from '../src/render/soundMix';
 import portraitUrl from './.clips/portrait.mp4?url';
 
@@ -189,10 +189,21 @@ test('export time with the sound stage on and off, and the files read by ffmpeg'
     const { items, assets, settings } = store.getState();
     const stageMs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const mix = await mixProject({ items, assets, settings, seconds: 20, decode: (id) => decodeAssetAudio(id) });
-      const channels = [mix.getChannelData(0), mix.getChannelData(1)];
+      const pieces: AudioBuffer[] = [];
+      await mixInPieces({ items, assets, settings, seconds: 20, decode: (id, span) => decodeAssetAudio(id, span) }, async (p) => {
+        pieces.push(p);
+      });
+      const channels = [0, 1].map((c) => {
+        const out = new Float32Array(pieces.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of pieces) {
+          out.set(p.getChannelData(c), at);
+          at += p.length;
+        }
+        return out;
+      });
       const t0 = performance.now();
-      await finishChannels(channels, mix.sampleRate, 'social', loadMeter);
+      await finishChannels(channels, 48000, 'social', loadMeter);
       stageMs.push(performance.now() - t0);
     }
     console.log(`sound: the stage alone on 20 s of mixed sound: ${fmt(stageMs)} ms (${RUNS} runs); ${await load()}`);
