@@ -27,6 +27,9 @@ export default defineConfig([
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
+      // A condition whose answer the types already give (`?? 0` on a required number, a check of a
+      // field that is always there) hides which fields can really be missing.
+      '@typescript-eslint/no-unnecessary-condition': 'error',
     },
   },
   {

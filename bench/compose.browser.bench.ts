@@ -407,10 +407,11 @@ test('frame composition with keyframes', { timeout: 600_000 }, async () => {
   console.log(`compose: reading one item's pose from its keys: ${per.toFixed(3)} µs (${sink > 0 ? 'ok' : ''})`);
 });
 
-// A transition frame draws both clips, each into a layer of its own, and blends the layers; a plain
-// frame of the same clips (outside the blend) draws one. Both clips are real players stepped to
-// their next frame before every drawn frame.
-test('transition frames against plain frames of the same clips', { timeout: 600_000 }, async () => {
+// A transition frame draws both clips, each straight onto the frame or through a layer of its own,
+// and blends them; a plain frame of the same clips (outside the blend) draws one. Both clips are
+// real players stepped to their next frame before every drawn frame, and the scenes take turns
+// frame by frame, so a machine whose load changes during the run weighs on all of them alike.
+test('transition frames against plain frames of the same clips', { timeout: 900_000 }, async () => {
   const pics: Record<string, FrameSource> = {
     video: { img: await player(portraitUrl), w: 1080, h: 1920 },
     landscape: { img: await player(landscapeUrl), w: 1920, h: 1080 },
@@ -426,20 +427,38 @@ test('transition frames against plain frames of the same clips', { timeout: 600_
       fit: 'blur',
       transition: { kind, duration: 3.7, ...(kindHasDirection(kind) ? { direction: 'left' as const } : {}) },
     });
-  const plain = await time([first], provider, pics);
-  const plainSecond = await time([media('landscape', { fit: 'blur' })], provider, pics);
-  console.log(
-    `compose: transition  plain frame (first clip)   median ${plain.median.toFixed(2)} ms, p95 ${plain.p95.toFixed(2)} ms`,
-  );
-  console.log(
-    `compose: transition  plain frame (second clip)  median ${plainSecond.median.toFixed(2)} ms, p95 ${plainSecond.p95.toFixed(2)} ms`,
-  );
-  const slower = Math.max(plain.median, plainSecond.median);
-  for (const kind of TRANSITION_KINDS) {
-    const r = await time([first, second(kind)], provider, pics);
+  const scenes: [string, Item[]][] = [
+    ['plain frame, first clip', [first]],
+    ['plain frame, second clip', [media('landscape', { fit: 'blur' })]],
+    ...TRANSITION_KINDS.map((k): [string, Item[]] => [k, [first, second(k)]]),
+  ];
+  const c = document.createElement('canvas');
+  c.width = W;
+  c.height = H;
+  const ctx = c.getContext('2d')!;
+  const ms = new Map<string, number[]>(scenes.map(([n]) => [n, []]));
+  const rounds = 15 + 60;
+  for (let i = 0; i < rounds; i++) {
+    const t = 1 + (i % 100) * 0.035;
+    for (let j = 0; j < scenes.length; j++) {
+      const [name, items] = scenes[(i + j) % scenes.length]!;
+      await stepPlayers([first, second('dissolve')], pics);
+      const t0 = performance.now();
+      drawFrame(ctx, items, t, W, H, '#000000', provider, true);
+      ctx.getImageData(0, 0, 1, 1);
+      if (i >= 15) ms.get(name)!.push(performance.now() - t0);
+    }
+  }
+  const stat = (v: number[]) => {
+    const s = [...v].sort((a, b) => a - b);
+    return { median: s[s.length >> 1]!, p95: s[Math.floor(s.length * 0.95)]! };
+  };
+  const dearer = Math.max(stat(ms.get('plain frame, first clip')!).median, stat(ms.get('plain frame, second clip')!).median);
+  for (const [name, v] of ms) {
+    const r = stat(v);
     console.log(
-      `compose: transition  ${kind.padEnd(10)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ` +
-        `${(r.median / slower).toFixed(2)} × the dearer plain frame`,
+      `compose: transition  ${name.padEnd(26)} median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms, ` +
+        `${(r.median / dearer).toFixed(2)} × the dearer plain frame`,
     );
   }
 });

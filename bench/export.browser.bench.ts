@@ -206,7 +206,7 @@ async function read(blob: Blob, fps: number): Promise<Reading> {
   const clipAt = (t: number): ClipSpec | null => (t < 8 - 1e-3 ? portrait : t >= 12 - 1e-3 ? landscape : null);
   const sourceFrame = (c: ClipSpec, k: number): number => {
     const item = items.filter(isMedia).find((it) => it.assetId === c.id)!;
-    return Math.floor(((item.trimIn ?? 0) + k / fps - item.start) * FPS + 1e-6);
+    return Math.floor((item.trimIn + k / fps - item.start) * FPS + 1e-6);
   };
   // every frame the file should have, whatever it has
   for (let k = 0; k < Math.round(LENGTH * fps); k++) {
@@ -278,7 +278,7 @@ function clipFrames(fps: number): ({ clip: string; time: number } | null)[] {
   for (let k = 0; k < Math.round(LENGTH * fps); k++) {
     const t = k / fps;
     const it = items.filter(isMedia).find((i) => i.kind === 'video' && i.start <= t && t < i.start + i.duration);
-    out.push(it ? { clip: it.assetId, time: (it.trimIn ?? 0) + (t - it.start) * (it.speed ?? 1) } : null);
+    out.push(it ? { clip: it.assetId, time: it.trimIn + (t - it.start) * it.speed } : null);
   }
   return out;
 }

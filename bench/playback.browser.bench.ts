@@ -136,7 +136,7 @@ async function playOnce(name: string, shown: boolean, env: Partial<EngineEnv>): 
       for (const [id, el] of engine.els) {
         const it = byId.get(id)!;
         if (el.paused || el.seeking || !hasSource(it)) continue;
-        const want = (it.trimIn ?? 0) + (t - it.start) * (it.speed ?? 1);
+        const want = it.trimIn + (t - it.start) * it.speed;
         drift.push(Math.abs(el.currentTime - want) * 1000);
       }
     },

@@ -240,7 +240,7 @@ test.describe('screens', () => {
           .filter(({ r }) => r.width > 0 && (r.width < 43.5 || r.height < 43.5))
           .map(
             ({ el, r }) =>
-              `${el.className || el.tagName} ${el.textContent?.slice(0, 12)} ${Math.round(r.width)}×${Math.round(r.height)}`,
+              `${el.className || el.tagName} ${el.textContent.slice(0, 12)} ${Math.round(r.width)}×${Math.round(r.height)}`,
           ),
       );
       expect(small).toEqual([]);

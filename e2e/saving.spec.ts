@@ -44,7 +44,7 @@ const clips = (page: Page) => page.getByTestId('tl-clip');
 
 /** Opens the editor on a saved record, written once the first start has read the empty storage. */
 async function openOn(page: Page, items: readonly unknown[], base: string | undefined = '/'): Promise<void> {
-  await page.goto(base ?? '/');
+  await page.goto(base);
   await expect(page.getByTestId('stage')).toBeVisible();
   await seedProject(page, project(items));
   await page.reload();

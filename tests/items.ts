@@ -1,12 +1,24 @@
-// Small builders of item records for tests. They fill in only what the tests read, so each is
-// a partial record of its kind; a field given as undefined overrides a default with undefined.
-import type { AudioItem, Item, ItemPatch, MediaItem, StickerItem, TextItem } from '../src/model';
+// Small builders of item records for tests: whole records of their kind (every field at its
+// described default for a 1080 × 1920 frame), with what the test names set. A field given as
+// undefined overrides a default with undefined.
+import {
+  itemDefaults,
+  type AudioItem,
+  type Item,
+  type ItemPatch,
+  type MediaItem,
+  type StickerItem,
+  type TextItem,
+} from '../src/model';
+
+const FRAME = { W: 1080, H: 1920 };
 
 type Extra<T> = { [K in keyof T]?: T[K] | undefined };
 
 let n = 0;
 export function media(start: number, duration: number, extra: Extra<MediaItem> = {}): MediaItem {
   return {
+    ...itemDefaults(extra.kind ?? 'video', FRAME),
     id: `m${++n}`,
     kind: 'video',
     layer: 'media',
@@ -21,6 +33,7 @@ export function media(start: number, duration: number, extra: Extra<MediaItem> =
 }
 export function text(start: number, duration: number, extra: Extra<TextItem> = {}): TextItem {
   return {
+    ...itemDefaults('text', FRAME),
     id: `t${++n}`,
     kind: 'text',
     layer: 'graphics',
@@ -35,6 +48,7 @@ export function text(start: number, duration: number, extra: Extra<TextItem> = {
 }
 export function sound(start: number, duration: number, extra: Extra<AudioItem> = {}): AudioItem {
   return {
+    ...itemDefaults('audio', FRAME),
     id: `s${++n}`,
     kind: 'audio',
     layer: 'audio',
@@ -54,6 +68,7 @@ export const anyItem = (it: Item): AnyItem => it;
 export const anyItems = (items: readonly Item[]): readonly AnyItem[] => items;
 export function sticker(start: number, duration: number, extra: Extra<StickerItem> = {}): StickerItem {
   return {
+    ...itemDefaults('sticker', FRAME),
     id: `k${++n}`,
     kind: 'sticker',
     layer: 'graphics',

@@ -23,6 +23,7 @@ export function act(work: () => void | Promise<void>): void | Promise<void> {
       if (r instanceof Promise) pending = r;
       return r;
     });
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set inside the act() callback above
     if (pending) return Promise.resolve(done).finally(() => (env.IS_REACT_ACT_ENVIRONMENT = was));
   } catch (e) {
     env.IS_REACT_ACT_ENVIRONMENT = was;

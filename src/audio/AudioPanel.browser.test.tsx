@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { store, type AudioItem } from '../model';
 import { engine, fontsReady } from '../render';
+import { saveStatus } from '../media';
 import { SidePanel } from '../ui';
 import { freshProject, mount, suppliedPanels, unmount } from '../../tests/panels';
 import { media } from '../../tests/items';
@@ -116,6 +117,19 @@ describe('files and imported sounds', () => {
     await expect.element(tile).toHaveTextContent('♪ קול.wav');
     await tile.click();
     expect(audioItems()).toHaveLength(2);
+  });
+
+  it('adds nothing in a tab where another tab edits the project, and says why, as every import does', async () => {
+    saveStatus.setState({ tab: 'elsewhere' });
+    try {
+      const host = mount(<AudioPanel />);
+      choose(host.querySelector<HTMLInputElement>('input[type=file]')!, [wavFile('קול.wav', 1)]);
+      await expect.poll(toast).toBe('הפרויקט נערך בלשונית אחרת, ולכן לא מוסיפים לו קבצים כאן.');
+      expect(audioItems()).toHaveLength(0);
+      expect(Object.keys(store.getState().assets)).toHaveLength(0);
+    } finally {
+      saveStatus.setState({ tab: 'editing' });
+    }
   });
 
   it('tells the user when an outside site has no address in this build', async () => {

@@ -1,24 +1,16 @@
 import type { ComponentType } from 'react';
 import { makeSoundFileItem, store, type Asset } from '../model';
-import { importFile } from '../media';
+import { importFiles } from '../media';
 import { config } from '../config';
 import { AssetGrid, FileButton, Section, SiteLink, Toggle, useProject } from '../kit';
-import { failureText } from '../platform/failure';
 import { MusicLibraryPanel } from './MusicLibraryPanel';
 import { SongSearch } from './songs';
 import { VoiceOverRecorder } from './VoiceOverRecorder';
 import './audio.css';
 
-const MSG_IMPORT_FAILED = 'שגיאה בייבוא';
+/** Sound files (and videos, for their sound) from the device, through the one import door. */
 export async function addSoundFiles(files: readonly File[]): Promise<void> {
-  for (const file of files) {
-    try {
-      const asset = await importFile(file);
-      store.getState().addItem(makeSoundFileItem(asset));
-    } catch (e) {
-      store.getState().showToast(failureText(e, MSG_IMPORT_FAILED));
-    }
-  }
+  await importFiles(files, { videosAs: 'sound' });
 }
 
 const pickAudio = (asset: Asset): void => store.getState().addItem(makeSoundFileItem(asset));

@@ -228,7 +228,7 @@ describe('styling and the list', () => {
     const [b, a, plain] = anyItems(store.getState().items);
     expect(a).toMatchObject({ font: 'Assistant', bgOpacity: 0.7, fontSize: 62 });
     expect(b).toMatchObject({ font: 'Assistant', y: 100 });
-    expect(plain!.font).toBeUndefined();
+    expect(plain!.font).toBe('Heebo');
     expect(store.getState().past.length).toBe(past + 1);
     expect(byText('קופסה').getAttribute('aria-pressed')).toBe('true');
   });

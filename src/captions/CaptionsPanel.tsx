@@ -297,9 +297,9 @@ export function CaptionsPanel() {
                 <textarea
                   className="cap-text text-box"
                   dir="auto"
-                  rows={Math.max(1, (c.text ?? '').split('\n').length)}
+                  rows={Math.max(1, c.text.split('\n').length)}
                   aria-label={`כתובית ב-${formatTime(c.start)}`}
-                  value={c.text ?? ''}
+                  value={c.text}
                   onChange={(e) => store.getState().updateItem(c.id, captionTextPatch(c, e.currentTarget.value))}
                   onFocus={() => store.getState().select(c.id)}
                 />

@@ -91,6 +91,7 @@ export async function buildAutoCaptions(req: AutoRequest): Promise<void> {
       (text, percent) => mine(percent === undefined ? { text } : { text, percent }),
       own.signal,
     );
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a stop may come while the words are being recognised
     if (own.signal.aborted) throw new Cancelled(MSG_CANCELLED);
     if (chunks.length === 0) throw new Error(MSG_NO_SPEECH);
     const count = placeCaptions(splitCaptionChunks(chunks, req.words), req.style, req.position);

@@ -14,7 +14,7 @@ export const MSG_NO_SOUND = 'לא נמצא סאונד בקבצים שנבחרו'
 export function chooseSources(items: readonly Item[], choice: SoundChoice): SoundItem[] {
   return items.filter((it): it is SoundItem => {
     if (it.kind !== 'video' && it.kind !== 'audio') return false;
-    if (choice === 'all') return it.muted !== true && (it.volume ?? 1) > 0;
+    if (choice === 'all') return it.muted !== true && it.volume > 0;
     return choice.includes(it.id);
   });
 }
@@ -27,8 +27,8 @@ export function mixFrames(sources: readonly Item[]): number {
 
 /** The stretch of its source an item plays: only that much is decoded for the mix. */
 export function usedSpan(it: SoundItem): SoundSpan {
-  const from = it.trimIn ?? 0;
-  return { from, to: from + it.duration * (it.speed ?? 1) };
+  const from = it.trimIn;
+  return { from, to: from + it.duration * it.speed };
 }
 
 /**
@@ -36,11 +36,11 @@ export function usedSpan(it: SoundItem): SoundSpan {
  * point); fades and muting are left out, quiet items are lifted.
  */
 export function mixSourceOf(it: SoundItem, sound: DecodedSound): MixSource {
-  const speed = it.speed ?? 1;
+  const speed = it.speed;
   return {
     sound,
     rate: speed,
-    gain: Math.max(0.2, it.volume ?? 1),
+    gain: Math.max(0.2, it.volume),
     when: it.start,
     offset: 0,
     length: it.duration * speed,

@@ -44,7 +44,7 @@ export function isSoundNote(text: string): boolean {
 export function readChunks(chunks: readonly EngineChunk[]): CaptionChunk[] {
   const out: CaptionChunk[] = [];
   for (const c of chunks) {
-    const [a, b] = c.timestamp ?? [];
+    const [a, b] = c.timestamp;
     const start = num(a) ?? 0;
     const end = num(b) ?? start + 2;
     const text = typeof c.text === 'string' ? c.text.trim() : '';
@@ -69,7 +69,7 @@ export function readWords(chunks: readonly EngineChunk[]): CaptionChunk[] {
   let last = 0;
   for (const c of chunks) {
     const text = typeof c.text === 'string' ? c.text.trim() : '';
-    const [a, b] = c.timestamp ?? [];
+    const [a, b] = c.timestamp;
     const start = num(a) ?? last;
     const end = Math.max(start, num(b) ?? start + 0.3);
     last = end;

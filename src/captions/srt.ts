@@ -28,7 +28,7 @@ export function srtOf(items: readonly Item[]): string {
   // Array sort is stable, so captions starting together keep their list order.
   const caps = captionItems(items)
     .sort((a, b) => a.start - b.start)
-    .map((c) => ({ c, text: srtLines(c.text ?? '') }))
+    .map((c) => ({ c, text: srtLines(c.text) }))
     .filter(({ text }) => text !== '');
   return caps.map(({ c, text }, i) => `${i + 1}\n${srtTime(c.start)} --> ${srtTime(c.start + c.duration)}\n${text}\n`).join('\n');
 }

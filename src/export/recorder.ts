@@ -7,6 +7,7 @@ import * as clock from '../platform/clock';
 import * as capture from '../platform/capture';
 import { failureText } from '../platform/failure';
 import { chooseFormat, fileType, type RecorderFormat } from './format';
+import { AUDIO_BIT_RATE } from './bitRate';
 import { tabCaptureAllowed } from './tabCapture';
 
 import { Cancelled, MSG_EMPTY, MSG_EXPORT_FAILED, type ExportJob, type ExportResult } from './job';
@@ -30,7 +31,6 @@ export const PROGRESS_MS = 200;
 export const DATA_MS = 500;
 /** Time after the end for the last frame and sound to reach the recorder. */
 export const TAIL_MS = 120;
-export const AUDIO_BIT_RATE = 192_000;
 
 /** The engine as the export drives it. */
 export type ExportEngine = Pick<
@@ -196,6 +196,7 @@ export function startExport(
     }
     capture.stopTracks(video);
     capture.stopTracks(tab);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set by cancel() while the recorder was stopping
     if (cancelled) throw new Cancelled();
     if (failure) throw failure;
     onProgress(1);

@@ -75,7 +75,7 @@ export interface SongCapture {
 export function capturedSongs(items: readonly Item[], seconds: number): SongItem[] {
   return items
     .filter(isSong)
-    .filter((it) => it.muted !== true && (it.volume ?? 1) > 0 && it.duration > 0 && it.start < seconds)
+    .filter((it) => it.muted !== true && it.volume > 0 && it.duration > 0 && it.start < seconds)
     .sort((a, b) => a.start - b.start);
 }
 
@@ -202,8 +202,8 @@ export function captureSongs(
     const st = env.engine.ytFor(item);
     const p = st.player;
     if (!p) throw new Error(MSG_SONG_PLAYER_MISSING);
-    const speed = item.speed ?? 1;
-    const trimIn = item.trimIn ?? 0;
+    const speed = item.speed;
+    const trimIn = item.trimIn;
     const span = Math.min(item.duration, seconds - item.start);
     const endPos = trimIn + span * speed;
     playing = p;
@@ -263,7 +263,7 @@ export function captureSongs(
       const readings = await playThrough(item, before);
       await sleep(TAIL_MS);
       const runs = joinChunks(chunks.splice(0));
-      placeSong(out, rate, item, stretchesOf(readings, item.trimIn ?? 0, item.speed ?? 1), latency, runs, (t) =>
+      placeSong(out, rate, item, stretchesOf(readings, item.trimIn, item.speed), latency, runs, (t) =>
         mixGainAt(item, t, ducking),
       );
       before += Math.max(0, Math.min(item.duration, seconds - item.start));

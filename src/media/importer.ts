@@ -43,6 +43,8 @@ export interface ImportOptions {
   /** "sticker" makes images stickers; anything else makes them media items. */
   readonly imagesAs?: 'sticker' | 'media';
   readonly mediaMode?: 'append' | 'overlay';
+  /** "sound": a video file goes on the audio layer as its sound (the audio panel's picker) */
+  readonly videosAs?: 'sound' | 'media';
   /** where sounds start (dropped on the timeline there); at the playhead when absent */
   readonly soundAt?: number;
 }
@@ -303,7 +305,8 @@ async function importAndPlace(files: Iterable<Blob> | ArrayLike<Blob>, options: 
       const { asset, note } = await counted(() => importOne(file));
       if (note !== null) lines.push(note);
       let item: Item;
-      if (asset.type === 'audio') item = makeSoundFileItem(asset, options.soundAt);
+      if (asset.type === 'audio' || (asset.type === 'video' && options.videosAs === 'sound'))
+        item = makeSoundFileItem(asset, options.soundAt);
       else if (asset.type === 'image' && options.imagesAs === 'sticker') item = makeStickerItem(asset);
       else item = makeMediaItem(asset, options.mediaMode ?? 'append');
       store.getState().addItem(item);

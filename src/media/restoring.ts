@@ -39,7 +39,7 @@ async function keepUnreadable(saved: unknown): Promise<void> {
 function keepItem(item: Item, kept: Readonly<Record<string, Asset>>): boolean {
   if (item.kind === 'text') return true;
   if (isSong(item)) return true;
-  return item.assetId !== undefined && Object.hasOwn(kept, item.assetId);
+  return Object.hasOwn(kept, item.assetId);
 }
 
 /**

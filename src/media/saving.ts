@@ -128,6 +128,7 @@ export async function saveNow(leaving = false): Promise<void> {
   } finally {
     st.saving = null;
   }
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the save awaited above may have changed all four
   if (st.dirtySince !== null && st.writing && st.debounce === null && st.retry === null) schedule();
 }
 

@@ -1,7 +1,8 @@
 // Speech found by the voice model in real files, in the sound worker: the spoken stretches of a
 // talking clip whose pauses are known, and nothing in a tone, noise or a clip without sound.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixtureFile, TALK_SPEECH, type FixtureName } from '../../tests/fixtures/files';
+import { fixtureFile, TALK_LENGTH, TALK_SPEECH, type FixtureName } from '../../tests/fixtures/files';
+import { encodeWav } from '../audio/wav';
 import { newId, store } from '../model';
 import { importFile } from './importer';
 import { registerAsset } from './registry';
@@ -27,6 +28,25 @@ describe('findAssetSpeech', () => {
     found!.forEach(([a, b], k) => {
       expect(Math.abs(a - TALK_SPEECH[k]![0])).toBeLessThan(0.1);
       expect(Math.abs(b - TALK_SPEECH[k]![1])).toBeLessThan(0.1);
+    });
+  });
+
+  it('hears a long sound in stretches side by side and finds the same sentences, seams included', async () => {
+    // the talking fixture six times over, 66 s: heard as four stretches of 16.5 s
+    const talk = await new OfflineAudioContext(1, 1, 16000).decodeAudioData(await (await fixtureFile('talk.mp4')).arrayBuffer());
+    const one = Math.round(TALK_LENGTH * talk.sampleRate);
+    const long = new AudioBuffer({ length: one * 6, numberOfChannels: 1, sampleRate: talk.sampleRate });
+    for (let k = 0; k < 6; k++) long.copyToChannel(talk.getChannelData(0).subarray(0, one), 0, k * one);
+    const id = newId();
+    registerAsset(id, encodeWav(long));
+    const found = await findAssetSpeech(id);
+    const expected = Array.from({ length: 6 }, (_, k) =>
+      TALK_SPEECH.map(([a, b]) => [a + k * TALK_LENGTH, b + k * TALK_LENGTH]),
+    ).flat();
+    expect(found).toHaveLength(expected.length);
+    found!.forEach(([a, b], k) => {
+      expect(Math.abs(a - expected[k]![0]!)).toBeLessThan(0.1);
+      expect(Math.abs(b - expected[k]![1]!)).toBeLessThan(0.1);
     });
   });
 

@@ -102,6 +102,7 @@ async function collectFiles(force = false): Promise<void> {
       st.storedFiles.add(id);
       continue;
     }
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- another tab may have taken over while keys were read
     if (!st.writing) return;
     await kvDel(key);
     st.storedFiles.delete(id);

@@ -14,9 +14,9 @@ export function fitAutoLengthItems(items: readonly Item[], assets: AssetMap): re
     if (it.autoLen !== true || it.layer === 'media' || it.start >= end - 0.05) continue;
     let limit = Infinity;
     if (it.kind === 'audio') {
-      const source = it.yt ? it.yt.duration : it.assetId !== undefined ? assets[it.assetId]?.duration : undefined;
+      const source = it.yt ? it.yt.duration : assets[it.assetId]?.duration;
       if (typeof source === 'number' && source !== 0 && Number.isFinite(source)) {
-        limit = (source - (it.trimIn ?? 0)) / (it.speed ?? 1);
+        limit = (source - it.trimIn) / it.speed;
       }
     }
     const fitted = Math.max(0.1, Math.min(end - it.start, limit));

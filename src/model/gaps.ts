@@ -47,7 +47,7 @@ export function closeGaps(items: readonly Item[]): readonly Item[] {
   let t = 0;
   for (const { it } of main) {
     // a clip that comes in with a transition keeps overlapping the clip before it by its length
-    const overlap = starts.size > 0 && it.kind !== 'audio' && 'transition' in it ? (it.transition?.duration ?? 0) : 0;
+    const overlap = starts.size > 0 && it.kind !== 'audio' && 'transition' in it ? it.transition.duration : 0;
     starts.set(it, t - overlap);
     t += it.duration - overlap;
   }

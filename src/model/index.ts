@@ -101,6 +101,7 @@ export {
 } from './guards';
 export {
   newId,
+  showsAt,
   frameSize,
   exactFrameHeight,
   mediaEnd,

@@ -52,7 +52,7 @@ export function reorderMainRow(items: readonly Item[], orig: Item, dropStart: nu
   let t = 0;
   for (const [n, it] of order.entries()) {
     const gap = it.id === id ? 0 : (gapBefore.get(it.id) ?? 0);
-    const overlap = n > 0 && gap === 0 && it.kind !== 'audio' && 'transition' in it ? (it.transition?.duration ?? 0) : 0;
+    const overlap = n > 0 && gap === 0 && it.kind !== 'audio' && 'transition' in it ? it.transition.duration : 0;
     t += gap - overlap;
     starts.set(it.id, t);
     t += it.duration;

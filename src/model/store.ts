@@ -343,7 +343,7 @@ export function createProjectStore(): ProjectStore {
           id: newId(),
           start: t,
           duration: item.duration - d,
-          ...(hasSource(item) ? { trimIn: item.trimIn + d * (item.speed ?? 1) } : {}),
+          ...(hasSource(item) ? { trimIn: item.trimIn + d * item.speed } : {}),
           // word times count from the item's start, so the second half's count from the cut (words
           // already said by then start and end at 0, and the word being said starts at 0)
           ...(isText(item) && item.words !== undefined
@@ -370,8 +370,8 @@ export function createProjectStore(): ProjectStore {
           ? {
               ...plain,
               id: newId(),
-              x: (plain.x ?? 0) + 60,
-              y: (plain.y ?? 0) + 60,
+              x: plain.x + 60,
+              y: plain.y + 60,
               // a moving copy moves 60 pixels beside its original all the way
               ...keysMapped(plain, { x: (v) => v + 60, y: (v) => v + 60 }),
             }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captionItems, findFreeRow, frameSize, mediaEnd, newId, projectDuration } from './timeline';
+import { captionItems, findFreeRow, frameSize, mediaEnd, newId, projectDuration, showsAt } from './timeline';
 import { formatTime } from './format';
 import { frameYAt } from './frame';
 import { store } from './store';
@@ -93,4 +93,15 @@ it.each([
   [9.95, true, '00:10.0'],
 ])('formatTime(%d, %s) is %s', (s, tenths, out) => {
   expect(formatTime(s, tenths)).toBe(out);
+});
+
+describe('showsAt', () => {
+  it.each([
+    [1.999, false],
+    [2, true],
+    [4.999, true],
+    [5, false],
+  ])('an item from 2 s to 5 s at %d s: %s', (t, shows) => {
+    expect(showsAt({ start: 2, duration: 3 }, t)).toBe(shows);
+  });
 });

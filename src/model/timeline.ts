@@ -2,6 +2,10 @@ import type { Item, Layer, Settings } from './types';
 import { isCaption, type CaptionItem } from './guards';
 import { wallNow } from '../platform/clock';
 
+/** Whether an item shows (and sounds) at time t: from its start, up to but not at its end. Every path asks this. */
+export const showsAt = (item: Pick<Item, 'start' | 'duration'>, t: number): boolean =>
+  item.start <= t && t < item.start + item.duration;
+
 /** Eight random base-36 digits followed by the last four base-36 digits of the clock. */
 export function newId(): string {
   const rand = Math.random().toString(36);

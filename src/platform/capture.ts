@@ -17,7 +17,8 @@ const TAB_CAPTURE_OPTIONS = {
 } as DisplayMediaStreamOptions;
 
 export const hasDisplayCapture = (): boolean =>
-  typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getDisplayMedia === 'function';
+  typeof navigator !== 'undefined' &&
+  typeof (navigator.mediaDevices as Partial<MediaDevices> | undefined)?.getDisplayMedia === 'function';
 
 export const userAgent = (): string => (typeof navigator !== 'undefined' ? navigator.userAgent : '');
 
@@ -102,7 +103,7 @@ export function readTrackSamples(track: MediaStreamTrack, onChunk: (c: TrackChun
   const pump = async (): Promise<void> => {
     while (!stopped) {
       const { value, done } = await reader.read();
-      if (done || !value) return;
+      if (done) return;
       try {
         const data: Float32Array[] = [];
         for (let ch = 0; ch < value.numberOfChannels; ch++) {
@@ -110,6 +111,7 @@ export function readTrackSamples(track: MediaStreamTrack, onChunk: (c: TrackChun
           value.copyTo(plane, { planeIndex: ch, format: 'f32-planar' });
           data.push(plane);
         }
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- stop() may come while the chunk is copied
         if (!stopped) onChunk({ at: value.timestamp / 1000, rate: value.sampleRate, data });
       } finally {
         value.close();

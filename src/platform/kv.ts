@@ -58,7 +58,7 @@ export function kvSetCounted(
     }
     os.put(value, key);
     os.put(seen + 1, countKey);
-    if (unchecked) os.transaction.commit?.();
+    if (unchecked) (os.transaction as Partial<IDBTransaction>).commit?.();
     return promisifyRequest(os.transaction).then(
       () => seen + 1,
       (e: unknown) => {

@@ -16,7 +16,8 @@ export interface VoiceRecorder {
  * the platform's default format. Fails without permission, microphone or recorder.
  */
 export async function openVoiceRecorder(): Promise<VoiceRecorder> {
-  if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') throw new Error('no microphone');
+  if (!(navigator.mediaDevices as Partial<MediaDevices> | undefined)?.getUserMedia || typeof MediaRecorder === 'undefined')
+    throw new Error('no microphone');
   const stream = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true } });
   const release = (): void => {
     for (const track of stream.getTracks()) track.stop();

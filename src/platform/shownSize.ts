@@ -7,7 +7,7 @@ export function observeShownSize(el: Element, fn: (w: number, h: number) => void
   const ro = new ResizeObserver((entries) => {
     const e = entries[entries.length - 1];
     if (!e) return;
-    const exact = e.devicePixelContentBoxSize?.[0];
+    const exact = (e.devicePixelContentBoxSize as readonly ResizeObserverSize[] | undefined)?.[0];
     if (exact) {
       fn(exact.inlineSize, exact.blockSize);
       return;

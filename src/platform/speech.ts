@@ -63,7 +63,7 @@ export async function loadSpeechEngine(repo: string, fetchFiles: typeof fetch): 
   env.useBrowserCache = true;
   env.fetch = fetchFiles;
   // a path without a host (a repository served beside the program) is read from this origin
-  const base = new URL(repo, globalThis.location?.href).href;
+  const base = new URL(repo, (globalThis.location as Location | undefined)?.href).href;
   env.remoteHost = base.endsWith('/') ? base : `${base}/`;
   const onnx = env.backends.onnx as { wasm?: { wasmPaths?: unknown } };
   if (onnx.wasm) onnx.wasm.wasmPaths = { wasm: wasm.default, mjs: mjs.default };

@@ -18,13 +18,15 @@ let lostListeners: (() => void)[] = [];
 let channel: BroadcastChannel | null = null;
 
 const locks = (): LockManager | null =>
-  typeof navigator !== 'undefined' && navigator.locks && typeof navigator.locks.request === 'function' ? navigator.locks : null;
+  typeof navigator !== 'undefined' && typeof (navigator.locks as Partial<LockManager> | undefined)?.request === 'function'
+    ? navigator.locks
+    : null;
 
 function openChannel(): BroadcastChannel | null {
   if (channel || typeof BroadcastChannel === 'undefined') return channel;
   channel = new BroadcastChannel(CHANNEL);
   channel.onmessage = (e: MessageEvent<Message>) => {
-    if (e.data?.type === 'take-over' && held) for (const l of [...lostListeners]) l();
+    if ((e.data as Message | null)?.type === 'take-over' && held) for (const l of [...lostListeners]) l();
   };
   return channel;
 }
@@ -119,6 +121,7 @@ export async function takeOverEditor(patienceMs = 3000): Promise<void> {
     return;
   }
   const late = new Promise<'late'>((r) => setTimeout(() => r('late'), patienceMs));
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the lock may be granted while this waits
   if ((await Promise.race([waitForEditor(), late])) === 'late' && !held) {
     waiting?.giveUp.abort();
     waiting = null;

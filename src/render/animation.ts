@@ -53,7 +53,7 @@ export function applyAnimation(effect: string, p: number, s: AnimState, d: numbe
 
 /** Fills `out` with the item at rest: its own opacity and size, or those its keys give it now. */
 export function restState(item: VisualItem, out: AnimState, pose?: Pose): AnimState {
-  out.alpha = pose ? pose.opacity : (item.opacity ?? 1);
+  out.alpha = pose ? pose.opacity : item.opacity;
   out.scale = pose ? pose.scale : 1;
   out.dx = 0;
   out.dy = 0;
@@ -74,9 +74,9 @@ export function animationState(
 ): AnimState {
   restState(item, out, pose);
   const local = t - item.start;
-  const span = Math.max(0.05, Math.min(item.animDur ?? 0.4, item.duration / 2));
-  applyAnimation(item.animIn ?? 'none', clamp01(local / span), out, 0.25 * W);
-  const exit = item.animOut === 'typewriter' ? 'fade' : (item.animOut ?? 'none');
+  const span = Math.max(0.05, Math.min(item.animDur, item.duration / 2));
+  applyAnimation(item.animIn, clamp01(local / span), out, 0.25 * W);
+  const exit = item.animOut === 'typewriter' ? 'fade' : item.animOut;
   applyAnimation(exit, clamp01((item.duration - local) / span), out, -0.25 * W);
   if (item.kind === 'image' && item.kenBurns && item.duration > 0) out.scale *= 1 + 0.12 * clamp01(local / item.duration);
   return out;

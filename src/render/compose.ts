@@ -1,6 +1,6 @@
 // Turning the project's items at one time into the pixels of one output frame. Runs every frame
 // of playback and export, so the hot path keeps its scratch records between frames.
-import { poseAt, transitionAt, type Filters, type Item, type MediaItem, type Pose, type VisualItem } from '../model';
+import { poseAt, showsAt, transitionAt, type Filters, type Item, type MediaItem, type Pose, type VisualItem } from '../model';
 import { animationState, restState, type AnimState } from './animation';
 import { isDrawable, layerOrder } from './geometry';
 import { drawText } from './textLayout';
@@ -24,8 +24,6 @@ export interface SourceProvider {
   /** The name of the item's file when its file data is missing (the item is drawn as a placeholder); else null. */
   missing?(item: VisualItem): string | null;
 }
-
-const NEUTRAL: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 
 // Filter records are shared values, so their filter text is worked out once per record.
 const filterText = new WeakMap<Filters, string>();
@@ -60,25 +58,25 @@ function filterText1(f: Filters): string {
 
 /** Draws a video or image item's picture into its box, centred on the current origin. */
 export function drawFramed(ctx: CanvasRenderingContext2D, item: MediaItem, src: FrameSource, W: number, H: number): void {
-  const w = item.w ?? W;
-  const h = item.h ?? H;
+  const w = item.w;
+  const h = item.h;
   const c = item.crop;
-  const cl = c ? src.w * c.l : 0;
-  const ct = c ? src.h * c.t : 0;
-  const cw = Math.max(1, c ? src.w * (1 - c.l - c.r) : src.w);
-  const ch = Math.max(1, c ? src.h * (1 - c.t - c.b) : src.h);
-  const filters = item.filters ?? NEUTRAL;
+  const cl = src.w * c.l;
+  const ct = src.h * c.t;
+  const cw = Math.max(1, src.w * (1 - c.l - c.r));
+  const ch = Math.max(1, src.h * (1 - c.t - c.b));
+  const filters = item.filters;
   const k = currentSurfaceScale();
   const own = filterList(filters, k);
   const spread = filters.blur > 0 ? filters.blur * k : 0;
-  const radius = item.radius ?? 0;
+  const radius = item.radius;
   ctx.save();
   if (radius > 0) {
     ctx.beginPath();
     ctx.roundRect(-w / 2, -h / 2, w, h, radius);
     ctx.clip();
   }
-  if (item.fit === 'cover' || item.fit === undefined) {
+  if (item.fit === 'cover') {
     const k = Math.max(w / cw, h / ch);
     const sw = w / k;
     const sh = h / k;
@@ -174,12 +172,12 @@ export function drawItem(
     if (item.kind === 'text') {
       drawText(ctx, item, reveal, t - item.start);
     } else if (missing !== null) {
-      drawMissing(ctx, item.w ?? W, item.h ?? H, missing);
+      drawMissing(ctx, item.w, item.h, missing);
     } else if (src) {
       if (item.flipX) ctx.scale(-1, 1);
       if (item.kind === 'sticker') {
-        const w = item.w ?? src.w;
-        const h = item.h ?? src.h;
+        const w = item.w;
+        const h = item.h;
         ctx.drawImage(src.img, -w / 2, -h / 2, w, h);
       } else {
         drawFramed(ctx, item, src, W, H);
@@ -241,7 +239,7 @@ export function drawFrame(
   visible.length = 0;
   for (let i = 0; i < items.length; i++) {
     const it = items[i]!;
-    if (isDrawable(it) && it.start <= t && t < it.start + it.duration) visible.push(it);
+    if (isDrawable(it) && showsAt(it, t)) visible.push(it);
   }
   visible.sort(byLayerThenRow);
   // Two main-row clips blending: both are drawn together where the first of them stands.

@@ -47,7 +47,7 @@ let registered = false;
  * export's workers, which copy the page's declared faces, get it too. Nothing is fetched yet.
  */
 export function registerEmojiFaces(): void {
-  if (registered || typeof document === 'undefined' || !document.head) return;
+  if (registered || typeof document === 'undefined' || !(document.head as HTMLHeadElement | null)) return;
   registered = true;
   const style = document.createElement('style');
   style.dataset.faces = 'emoji';

@@ -286,14 +286,13 @@ export class PlaybackEngine {
   }
 }
 
-/**
- * The program's one player, made by `startEngine` when the editor starts. (A live binding: modules
- * that import it see it once it exists.)
- */
+/** The program's one player, made by `startEngine` when the editor starts (a live binding). */
 export let engine: PlaybackEngine;
+let made = false;
 
 /** Creates the program's one player on the first call; later calls hand back the same one. */
 export function startEngine(env: Partial<EngineEnv> = {}): PlaybackEngine {
-  engine ??= new PlaybackEngine(env);
+  if (!made) engine = new PlaybackEngine(env);
+  made = true;
   return engine;
 }

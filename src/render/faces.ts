@@ -9,7 +9,7 @@ const familyOf = (font: string | undefined): string => (font ?? 'Heebo').replace
 /** Starts fetching the face (and the character ranges) the text is drawn in. */
 export function loadFaceFor(item: Pick<TextItem, 'font' | 'weight' | 'text'>): Promise<void> {
   if (typeof document === 'undefined' || !(document.fonts as FontFaceSet | undefined)) return Promise.resolve();
-  const spec = `${item.weight ?? 400} 32px "${familyOf(item.font)}"`;
+  const spec = `${item.weight} 32px "${familyOf(item.font)}"`;
   return document.fonts
     .load(spec, item.text || 'א')
     .then(() => undefined)

@@ -57,7 +57,7 @@ let ready: Promise<void> | null = null;
 /** Resolves once every bundled face is loaded (or failed, or the wait ran out). */
 export function fontsReady(): Promise<void> {
   if (ready) return ready;
-  if (typeof document === 'undefined' || !document.fonts) return (ready = Promise.resolve());
+  if (typeof document === 'undefined' || !(document.fonts as FontFaceSet | undefined)) return (ready = Promise.resolve());
   registerEmojiFaces();
   const all = Promise.all(
     FONT_FACES.map((f) => document.fonts.load(`${f.weight} 32px "${f.family}"`, SAMPLE).catch(() => [])),
@@ -75,7 +75,7 @@ export function fontsReady(): Promise<void> {
 
 /** Calls `cb` whenever faces finish loading (late ranges, say an emoji's); returns the unsubscribe. */
 export function onFontLoaded(cb: () => void): () => void {
-  if (typeof document === 'undefined' || !document.fonts) return () => {};
+  if (typeof document === 'undefined' || !(document.fonts as FontFaceSet | undefined)) return () => {};
   const fonts = document.fonts;
   const handler = (): void => {
     resetMeasureFont();

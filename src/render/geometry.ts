@@ -23,7 +23,7 @@ export function itemBox(item: VisualItem): Box {
     const l = layoutText(item);
     return { w: l.w, h: l.h };
   }
-  return { w: item.w ?? 0, h: item.h ?? 0 };
+  return { w: item.w, h: item.h };
 }
 
 /** Where the item's box stands at one time: its centre, size and turn, its keys applied. */

@@ -1,7 +1,7 @@
 // Bringing every media and song player in line with a time: made, synced (with the mix's ducking
 // and the transitions' crossings), and let go when their item has gone; waiting for a frame to be
 // drawable; and the sources that stop giving pictures.
-import { crossings, isSong, type AssetMap, type Item, type ProjectStore, type Settings, type SoundItem } from '../model';
+import { crossings, isSong, showsAt, type AssetMap, type Item, type ProjectStore, type Settings, type SoundItem } from '../model';
 import { HAVE_CURRENT_DATA, hasCurrentData } from '../platform/player';
 import { PRIME_LIMIT_MS, PRIME_POLL_MS, type EngineEnv } from './engineEnv';
 import type { BorrowTerms } from './lease';
@@ -68,7 +68,7 @@ export class MediaStep {
       }
       // a clip whose file is missing has nothing to play, and only items near the playhead have
       // players; the others' players go below
-      if (item.assetId === undefined || this.env.assetUrl(item.assetId) === '' || !near.has(item.id)) {
+      if (this.env.assetUrl(item.assetId) === '' || !near.has(item.id)) {
         present.delete(item.id);
         continue;
       }
@@ -87,7 +87,7 @@ export class MediaStep {
   private playerItems(items: readonly Item[]): Span[] {
     if (items !== this.playerItemsOf) {
       this.playerItemsOf = items;
-      this.playerItemsList = items.filter((it) => isMediaKind(it) && !isSong(it) && it.assetId !== undefined);
+      this.playerItemsList = items.filter((it) => isMediaKind(it) && !isSong(it));
     }
     return this.playerItemsList;
   }
@@ -98,9 +98,7 @@ export class MediaStep {
   prime(t: number): Promise<void> {
     this.dropBroken(); // [stall-guard]
     this.sync(t, false);
-    const visible = this.store
-      .getState()
-      .items.filter((it) => it.kind === 'video' && it.start <= t && t < it.start + it.duration);
+    const visible = this.store.getState().items.filter((it) => it.kind === 'video' && showsAt(it, t));
     const settled = (): boolean =>
       visible.every((it) => this.media.settled(it.id) || noPictureComing(this.env.assetPicture(assetIdOf(it)))); // [stall-guard]
     // A player may have been busy with an earlier seek when it was told to go to t, and so

@@ -1,6 +1,6 @@
 // The hidden media players of the project's video and audio items, the live sound mix they feed,
 // and the rules that keep one player in step with the playback clock.
-import type { Crossing, SoundItem } from '../model';
+import { showsAt, type Crossing, type SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
 import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
@@ -41,7 +41,7 @@ export class MediaPlayers {
 
   /** The item's player, made (or remade for a changed asset) when needed. */
   playerFor(item: SoundItem): HTMLMediaElement {
-    const assetId = item.assetId ?? '';
+    const assetId = item.assetId;
     const url = this.env.assetUrl(assetId);
     const had = this.els.get(item.id);
     if (had && playerAsset(had) === assetId) {
@@ -143,10 +143,9 @@ export class MediaPlayers {
   sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking, cross?: Crossing): boolean {
     const video = item.kind === 'video';
     const start = item.start;
-    const end = start + item.duration;
-    const inside = start <= t && t < end;
-    const speed = item.speed ?? 1;
-    const trimIn = item.trimIn ?? 0;
+    const inside = showsAt(item, t);
+    const speed = item.speed;
+    const trimIn = item.trimIn;
     const f = trimIn + (t - start) * speed;
     const pos = el.currentTime;
     if (!playing) {

@@ -107,7 +107,7 @@ describe('the paused preview and the export pick the same source frame', () => {
     const exported = await exportedNumbers(item);
     const shown = await previewNumbers(item, frames);
     const differ = shown.flatMap((n, k) => (n !== exported[k] ? [`${k}: preview ${n}, export ${exported[k]}`] : []));
-    expect(shown.filter((n) => n !== undefined).length).toBeGreaterThan(30);
+    expect(shown.filter((n) => (n as number | undefined) !== undefined).length).toBeGreaterThan(30);
     expect(differ).toEqual([]);
   });
 });

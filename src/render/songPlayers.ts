@@ -17,7 +17,7 @@ export class SongPlayers {
   ) {}
 
   stateFor(item: SongItem): SongPlayerState {
-    const videoId = item.yt?.videoId ?? '';
+    const videoId = item.yt.videoId;
     let st = this.yts.get(item.id);
     if (st && st.videoId !== videoId) {
       this.drop(item.id);
@@ -27,7 +27,7 @@ export class SongPlayers {
     const { host, inner } = this.env.createSongHost();
     const state = newSongState(videoId, host);
     this.yts.set(item.id, state);
-    const trimIn = item.trimIn ?? 0;
+    const trimIn = item.trimIn;
     this.env.createSongPlayer(inner, videoId).then(
       (player) => {
         // The item may have left (or changed its song) while the player was starting.

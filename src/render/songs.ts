@@ -1,6 +1,6 @@
 // Keeping one hidden embedded song player in step with the playback clock. The engine owns the
 // states (its `yts`); this module holds the rules it applies to one of them on each step.
-import { valueAt, type SoundItem } from '../model';
+import { showsAt, valueAt, type SoundItem } from '../model';
 import { YT_BUFFERING, YT_PLAYING, YT_UNSTARTED, type SongPlayer } from '../platform/youtube';
 
 export { loadPlayerApi, createSongPlayer, type SongPlayer, type SongPlayerOptions } from '../platform/youtube';
@@ -37,8 +37,8 @@ export function songVolume(item: SoundItem, t: number, duck = 1): number {
   const end = item.start + item.duration;
   // a song plays no louder than its player's full volume
   let v = item.muted === true ? 0 : Math.min(1, valueAt(item, 'volume', t));
-  const fadeIn = item.fadeIn ?? 0;
-  const fadeOut = item.fadeOut ?? 0;
+  const fadeIn = item.fadeIn;
+  const fadeOut = item.fadeOut;
   if (fadeIn > 0) v *= Math.min(1, (t - item.start) / fadeIn);
   if (fadeOut > 0) v *= Math.min(1, (end - t) / fadeOut);
   v *= duck;
@@ -50,16 +50,15 @@ export function songVolume(item: SoundItem, t: number, duck = 1): number {
  * Returns true while the clock should wait for the song.
  */
 export function syncSong(st: SongPlayerState, item: SoundItem, t: number, playing: boolean, now: number, duck = 1): boolean {
-  const end = item.start + item.duration;
-  const inside = item.start <= t && t < end;
+  const inside = showsAt(item, t);
   const p = st.player;
   if (!p) {
     const wanted = playing && inside;
     if (wanted && st.bufSince === 0) st.bufSince = now;
     return wanted && now - st.bufSince < SONG_STALL_MS;
   }
-  const speed = item.speed ?? 1;
-  const a = (item.trimIn ?? 0) + (t - item.start) * speed;
+  const speed = item.speed;
+  const a = item.trimIn + (t - item.start) * speed;
   if (playing && inside) {
     const vol = songVolume(item, t, duck);
     if (vol !== st.vol) {

@@ -46,10 +46,10 @@ function joinSpans(spans: Span[]): Span[] {
 
 /** Where the item's sound holds speech, in project time inside the item's span. */
 export function itemSpeech(it: SoundItem, assets: AssetMap): Span[] {
-  const speech = it.assetId !== undefined ? assets[it.assetId]?.speech : undefined;
+  const speech = assets[it.assetId]?.speech;
   if (!speech || speech.length === 0) return [];
-  const speed = it.speed ?? 1;
-  const trimIn = it.trimIn ?? 0;
+  const speed = it.speed;
+  const trimIn = it.trimIn;
   const end = it.start + it.duration;
   const out: Span[] = [];
   for (const [a, b] of speech) {
@@ -163,9 +163,9 @@ type GainFields = Pick<SoundItem, 'start' | 'duration' | 'volume' | 'muted' | 'f
  * the two powers always sum to one) over the stretches a transition blends it with its neighbour.
  */
 export function gainAt(item: GainFields, t: number, cross?: Crossing): number {
-  let v = item.muted === true ? 0 : keyedValue(item.keys?.volume, t - item.start, item.volume ?? 1);
-  const fadeIn = item.fadeIn ?? 0;
-  const fadeOut = item.fadeOut ?? 0;
+  let v = item.muted === true ? 0 : keyedValue(item.keys?.volume, t - item.start, item.volume);
+  const fadeIn = item.fadeIn;
+  const fadeOut = item.fadeOut;
   if (fadeIn > 0) v *= Math.min(1, (t - item.start) / fadeIn);
   if (fadeOut > 0) v *= Math.min(1, (item.start + item.duration - t) / fadeOut);
   if (cross) {
@@ -196,7 +196,7 @@ export const partGainAt = (p: SoundPart, t: number): number =>
 function audible(it: SoundItem): boolean {
   if (it.muted === true) return false;
   const keys = keysOf(it, 'volume');
-  return keys ? keys.some((k) => k.v > 0) : (it.volume ?? 1) > 0;
+  return keys ? keys.some((k) => k.v > 0) : it.volume > 0;
 }
 
 /**
@@ -210,7 +210,7 @@ export function soundParts(items: readonly Item[], assets: AssetMap, settings: P
   const crossed = crossings(items);
   for (const it of items) {
     if (it.kind !== 'video' && it.kind !== 'audio') continue;
-    if (isSong(it) || it.assetId === undefined) continue;
+    if (isSong(it)) continue;
     const asset = assets[it.assetId];
     if (!asset || asset.hasAudio === false) continue;
     if (!audible(it) || !(it.duration > 0)) continue;
@@ -220,13 +220,13 @@ export function soundParts(items: readonly Item[], assets: AssetMap, settings: P
       assetId: it.assetId,
       start: it.start,
       end: it.start + it.duration,
-      trimIn: it.trimIn ?? 0,
-      speed: it.speed ?? 1,
-      volume: it.volume ?? 1,
+      trimIn: it.trimIn,
+      speed: it.speed,
+      volume: it.volume,
       ...(volumeKeys ? { volumeKeys } : {}),
       muted: false,
-      fadeIn: it.fadeIn ?? 0,
-      fadeOut: it.fadeOut ?? 0,
+      fadeIn: it.fadeIn,
+      fadeOut: it.fadeOut,
       crossIn: crossed.get(it.id)?.in ?? 0,
       crossOut: crossed.get(it.id)?.out ?? 0,
       duck: ducking.ducked.has(it.id) ? ducking.speech : [],

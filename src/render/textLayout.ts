@@ -30,9 +30,9 @@ export const rtlPattern = /[\u0590-\u05FF\u0600-\u06FF]/;
 const familyOf = (font: string | undefined): string => (font ?? 'Heebo').replace(/["\\;]/g, '');
 
 export function fontSpec(item: TextItem): string {
-  const size = item.fontSize ?? 48;
+  const size = item.fontSize;
   // the bundled colour-emoji face before the platform's own, so emoji look alike on every device
-  return `${item.weight ?? 400} ${size}px "${familyOf(item.font)}", "Heebo", "${EMOJI_FAMILY}", sans-serif`;
+  return `${item.weight} ${size}px "${familyOf(item.font)}", "Heebo", "${EMOJI_FAMILY}", sans-serif`;
 }
 
 let surface: Surface2D | null = null;
@@ -69,9 +69,9 @@ export function resetMeasureFont(): void {
 
 /** The layout rules, with the width measurement supplied by the caller. */
 export function layoutWith(item: TextItem, measure: MeasureFn): TextLayout {
-  const fontSize = item.fontSize ?? 48;
-  const wrap = Math.max(fontSize, item.maxWidth ?? 0);
-  const text = item.text === undefined || item.text === '' ? ' ' : item.text;
+  const fontSize = item.fontSize;
+  const wrap = Math.max(fontSize, item.maxWidth);
+  const text = item.text === '' ? ' ' : item.text;
   const lines: string[] = [];
   for (const para of text.split('\n')) {
     const words = para.match(WORDS);
@@ -94,7 +94,7 @@ export function layoutWith(item: TextItem, measure: MeasureFn): TextLayout {
   let content = fontSize * 0.5;
   for (const l of lines) if (l !== '') content = Math.max(content, measure(l));
   const lineH = fontSize * 1.22;
-  const pad = (item.bgOpacity ?? 0) > 0 ? fontSize * 0.35 : (item.strokeWidth ?? 0) + 4;
+  const pad = item.bgOpacity > 0 ? fontSize * 0.35 : item.strokeWidth + 4;
   return {
     lines,
     w: content + 2 * pad,
@@ -108,7 +108,7 @@ export function layoutText(item: TextItem): TextLayout {
   let l = layouts.get(item);
   if (!l) {
     // a face (and an emoji's face part) is fetched on first use; its arrival redraws the frame
-    void loadEmojiFor(item.text ?? '');
+    void loadEmojiFor(item.text);
     void loadFaceFor(item);
     l = layoutWith(item, measurer(fontSpec(item)));
     layouts.set(item, l);
@@ -166,13 +166,13 @@ export function hexToRgba(hex: string, alpha: number): string {
 export function drawText(ctx: Surface2D, item: TextItem, reveal = 1, at?: number): void {
   const layout = layoutText(item);
   const { w, h, pad, lineH } = layout;
-  const fontSize = item.fontSize ?? 48;
-  const text = item.text ?? '';
-  const bgOpacity = item.bgOpacity ?? 0;
-  const strokeWidth = item.strokeWidth ?? 0;
+  const fontSize = item.fontSize;
+  const text = item.text;
+  const bgOpacity = item.bgOpacity;
+  const strokeWidth = item.strokeWidth;
   ctx.save();
   if (bgOpacity > 0) {
-    ctx.fillStyle = hexToRgba(item.bg ?? '#000000', bgOpacity);
+    ctx.fillStyle = hexToRgba(item.bg, bgOpacity);
     ctx.beginPath();
     ctx.roundRect(-w / 2, -h / 2, w, h, fontSize * 0.25);
     ctx.fill();
@@ -187,8 +187,8 @@ export function drawText(ctx: Surface2D, item: TextItem, reveal = 1, at?: number
   ctx.textBaseline = 'middle';
   ctx.lineJoin = 'round';
   const ax = align === 'center' ? 0 : align === 'left' ? -w / 2 + pad : w / 2 - pad;
-  const fill = item.color ?? '#ffffff';
-  const stroke = item.strokeColor ?? '#000000';
+  const fill = item.color;
+  const stroke = item.strokeColor;
   const spoken = item.wordHighlight && at !== undefined && reveal >= 1 ? spokenWordAt(item, at) : null;
   let wordIndex = 0;
   for (let i = 0; i < lines.length; i++) {
@@ -276,8 +276,8 @@ function drawWordsOfLine(
   spoken: number,
   since: number,
 ): void {
-  const fontSize = item.fontSize ?? 48;
-  const strokeWidth = item.strokeWidth ?? 0;
+  const fontSize = item.fontSize;
+  const strokeWidth = item.strokeWidth;
   const mark = item.highlightColor ?? '#ffe14d';
   const slots = visualWordOrder(words, rtl);
   // measured on the surface drawn on, in its font, so the boxes are where the words land
@@ -315,9 +315,9 @@ function drawWordsOfLine(
     ctx.fill();
     ctx.shadowColor = shadow;
   }
-  const fill = item.color ?? '#ffffff';
+  const fill = item.color;
   if (strokeWidth > 0) {
-    ctx.strokeStyle = item.strokeColor ?? '#000000';
+    ctx.strokeStyle = item.strokeColor;
     ctx.lineWidth = 2 * strokeWidth;
     pass((word, x, dir) => {
       ctx.direction = dir;

@@ -33,7 +33,7 @@ const wordTimes = new WeakMap<TextItem, readonly WordTime[]>();
 export function wordTimesOf(item: TextItem): readonly WordTime[] {
   let times = wordTimes.get(item);
   if (!times) {
-    const text = item.text ?? '';
+    const text = item.text;
     const own = item.words;
     times = own && own.length === wordsOf(text).length ? own : spreadWordTimes(text, item.duration);
     wordTimes.set(item, times);

@@ -69,7 +69,7 @@ function pageCentres(item: TextItem): number[] {
     top: '0',
     left: '0',
   });
-  const words = (item.text ?? '').split(' ');
+  const words = item.text.split(' ');
   const spans = words.map((w, i) => {
     if (i > 0) line.append(' ');
     const s = document.createElement('span');

@@ -12,7 +12,7 @@ function open(isNative: boolean, handlers = { onApp: vi.fn(), onExport: vi.fn(),
     // each button leads with a vector icon rather than a glyph a font may lack
     [...host!.querySelectorAll('button')].map((b) => ({
       icon: b.firstElementChild?.tagName === 'svg',
-      text: b.textContent?.trim(),
+      text: b.textContent.trim(),
       title: b.title,
       on: !b.disabled,
     }));

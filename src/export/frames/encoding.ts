@@ -7,7 +7,8 @@ import { AVC_PROFILES, avcCodec, formatLabel, vp9Codec, type AudioCodecName, typ
 
 export const AUDIO_RATE = 48000;
 export const AUDIO_CHANNELS = 2;
-export const AUDIO_BIT_RATE = 192_000;
+export { AUDIO_BIT_RATE } from '../bitRate';
+import { AUDIO_BIT_RATE } from '../bitRate';
 
 export interface Encoding {
   readonly container: Container;

@@ -2,7 +2,7 @@
 // workers, then the file read back as a player would read it.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ALL_FORMATS, AudioBufferSink, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
-import { store, withTransition, type Asset, type Item, type MediaItem } from '../../model';
+import { NEUTRAL_FILTERS, NO_CROP, store, withTransition, type Asset, type Item, type MediaItem } from '../../model';
 import { drawFrame, fontsReady } from '../../render';
 import { fixtureFile } from '../../../tests/fixtures/files';
 import { assetBlobs, importFile } from '../../media';
@@ -39,6 +39,10 @@ const base = {
   animOut: 'none',
   animDur: 0.4,
   fit: 'cover',
+  crop: NO_CROP,
+  filters: NEUTRAL_FILTERS,
+  radius: 0,
+  flipX: false,
 };
 const items: Item[] = [
   {
@@ -377,7 +381,7 @@ describe('frame-by-frame export', () => {
       const samples = [];
       for (const it of list) {
         if (it.kind !== 'video' || !(it.start <= t && t < it.start + it.duration)) continue;
-        const sample = (await sink.getSample(t - it.start + (it.trimIn ?? 0) + 1e-3))!;
+        const sample = (await sink.getSample(t - it.start + it.trimIn + 1e-3))!;
         samples.push(sample);
         pictures.set(it.id, sample.toCanvasImageSource());
       }

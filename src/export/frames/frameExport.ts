@@ -124,6 +124,7 @@ export function startFrameExport(
     } catch (e) {
       // With several workers a failure may come from the platform running out of coders (phones
       // have few hardware ones), so it is tried once more on one worker before it is reported.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set by cancel() while the run was awaited
       if (cancelled || workers <= 1 || !(e instanceof RenderFailure)) throw e;
       return (await attempt(1)).run();
     }

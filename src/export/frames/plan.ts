@@ -83,9 +83,7 @@ export function sourceTime(item: { start: number; trimIn?: number; speed?: numbe
   return (item.trimIn ?? 0) + (t - item.start) * (item.speed ?? 1);
 }
 
-/** An item shows at t exactly when the compositor draws it: start ≤ t < end. */
-export const showsAt = (item: { start: number; duration: number }, t: number): boolean =>
-  item.start <= t && t < item.start + item.duration;
+export { showsAt } from '../../model';
 
 // H.264 levels by the largest frame (macroblocks) and macroblock rate they allow.
 const AVC_LEVELS: readonly { readonly level: number; readonly fs: number; readonly mbps: number }[] = [

@@ -117,6 +117,7 @@ export class WorkerPool {
       while (!this.closed && next < work.runs) {
         const i = next++;
         await work.whenMayStart(i);
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- closed by another lane while this one waited
         if (this.closed) break;
         if (!worker) {
           worker = this.start();

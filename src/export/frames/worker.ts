@@ -8,6 +8,7 @@ import { renderSlice } from './slice';
 const self = workerSelf<SliceRequest, SliceReply>();
 
 self.listen((msg) => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a message from the page is checked, whatever its type says
   if (msg.type !== 'start') return;
   renderSlice(
     msg.job,

@@ -26,6 +26,7 @@ beforeAll(async () => {
 afterEach(() => {
   unmount();
   vi.restoreAllMocks();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a test may end before it made one
   preview?.remove();
 });
 
@@ -92,7 +93,7 @@ it.each([
     const counts: string[] = [];
     const watch = new MutationObserver(() => {
       const c = el.querySelector('[data-testid=srec-count]');
-      const shown = c ? (c.textContent ?? '') : null;
+      const shown = c ? c.textContent : null;
       if (shown !== null && counts[counts.length - 1] !== shown) counts.push(shown);
     });
     watch.observe(el, { subtree: true, childList: true, characterData: true });
@@ -103,9 +104,10 @@ it.each([
     await shot(`countdown-${size}`);
     expect(document.fullscreenElement).toBe(refuse ? null : document.documentElement);
 
-    await expect.poll(() => engine.playing, { timeout: 4000 }).toBe(true);
-    expect(surface().style.visibility).toBe('visible');
+    // the engine starts before React draws the playing view: wait for what the page shows
+    await expect.poll(() => surface().style.visibility, { timeout: 4000 }).toBe('visible');
     expect(el.querySelector('[data-testid=srec-count]')).toBeNull();
+    expect(engine.playing).toBe(true);
     expect(engine.mode).toBe('borrowed');
     expect(engine.stopAt).toBe(1.5);
     await expect.poll(() => store.getState().time).toBeGreaterThan(0.3);

@@ -7,7 +7,7 @@ export function appleMobile(userAgent: string, platform: string, maxTouchPoints:
 
 /** Decided once at start-up. */
 export const isAppleMobile: boolean =
-  typeof navigator !== 'undefined' && appleMobile(navigator.userAgent, navigator.platform, navigator.maxTouchPoints ?? 0);
+  typeof navigator !== 'undefined' && appleMobile(navigator.userAgent, navigator.platform, navigator.maxTouchPoints);
 
 /** A computer rather than a phone or tablet: no mobile system named, no Apple touch device. */
 export function desktopDevice(userAgent: string, platform: string, maxTouchPoints: number): boolean {
@@ -16,4 +16,4 @@ export function desktopDevice(userAgent: string, platform: string, maxTouchPoint
 
 /** Decided once at start-up. */
 export const isDesktop: boolean =
-  typeof navigator !== 'undefined' && desktopDevice(navigator.userAgent, navigator.platform, navigator.maxTouchPoints ?? 0);
+  typeof navigator !== 'undefined' && desktopDevice(navigator.userAgent, navigator.platform, navigator.maxTouchPoints);

@@ -5,8 +5,8 @@ import { itemUpdater } from './actions';
 
 export function AnimationSection({ item }: { readonly item: VisualItem }) {
   const update = itemUpdater(item.id);
-  const animIn = item.animIn ?? 'none';
-  const animOut = item.animOut ?? 'none';
+  const animIn = item.animIn;
+  const animOut = item.animOut;
   return (
     <Section title="אנימציה">
       <div className="insp-row">
@@ -25,7 +25,7 @@ export function AnimationSection({ item }: { readonly item: VisualItem }) {
       </div>
       <Slider
         label="מהירות אנימציה"
-        value={item.animDur ?? 0.4}
+        value={item.animDur}
         min={0.1}
         max={2}
         step={0.05}

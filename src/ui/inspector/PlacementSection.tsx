@@ -20,7 +20,7 @@ export function PlacementSection({ item }: { readonly item: VisualItem }) {
   const opacity = useValueAt(item, 'opacity');
   const rotation = useValueAt(item, 'rotation');
   // a text's size is its type size, set with the other type settings
-  const width = item.kind === 'text' ? 0 : (item.w ?? 0) * scale;
+  const width = item.kind === 'text' ? 0 : item.w * scale;
   return (
     <Section title="מיקום ומראה">
       <Keyed item={item} prop="x">

@@ -20,7 +20,7 @@ export function SoundSection({ item }: { readonly item: SoundItem }) {
   const span = sourceSpan(item);
   // a time range reads from start to end left to right, also inside a Hebrew sentence
   const range = <bdi dir="ltr">{`${formatTime(span.from)} – ${formatTime(span.to)}`}</bdi>;
-  const speed = String(item.speed ?? 1);
+  const speed = String(item.speed);
   const duckingOn = useProject((s) => s.settings.ducking !== false);
   const music = item.kind === 'audio' && (item.music ?? isSong(item));
   return (
@@ -51,7 +51,7 @@ export function SoundSection({ item }: { readonly item: SoundItem }) {
       <div className="insp-row">
         <Slider
           label="Fade in"
-          value={item.fadeIn ?? 0}
+          value={item.fadeIn}
           min={0}
           max={5}
           step={0.1}
@@ -60,7 +60,7 @@ export function SoundSection({ item }: { readonly item: SoundItem }) {
         />
         <Slider
           label="Fade out"
-          value={item.fadeOut ?? 0}
+          value={item.fadeOut}
           min={0}
           max={5}
           step={0.1}

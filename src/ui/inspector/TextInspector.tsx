@@ -30,7 +30,7 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
 
   const style = (make: (it: TextItem) => ItemPatch) => applyTextStyle(id, sharing, make);
   const set = (patch: ItemPatch) => style(() => patch);
-  const weight = String(item.weight ?? 700);
+  const weight = String(item.weight);
   const scale = useValueAt(item, 'scale');
 
   return (
@@ -42,7 +42,7 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
           rows={3}
           dir="auto"
           aria-label="טקסט"
-          value={item.text ?? ''}
+          value={item.text}
           onChange={(e) => {
             const text = e.currentTarget.value;
             itemUpdater(id)(isCaption(item) ? captionTextPatch(item, text) : { text });
@@ -70,16 +70,14 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
         <Keyed item={item} prop="scale">
           <Slider
             label="גודל"
-            value={(item.fontSize ?? 90) * scale}
+            value={item.fontSize * scale}
             min={16}
             max={300}
             step={1}
             format={rounded}
             onChange={(v) =>
               // with size keys the size is written as a key at the playhead, on this text alone
-              isKeyed(item, 'scale')
-                ? writeFrom(id, 'scale', (s) => (s * v) / ((item.fontSize ?? 90) * scale))
-                : set({ fontSize: v })
+              isKeyed(item, 'scale') ? writeFrom(id, 'scale', (s) => (s * v) / (item.fontSize * scale)) : set({ fontSize: v })
             }
           />
         </Keyed>
@@ -89,19 +87,15 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
           options={withCurrent(weightOptions, weight)}
           onChange={(v) => set({ weight: Number(v) })}
         />
-        <Segmented value={item.align ?? 'center'} options={alignOptions} onChange={(v) => set({ align: v })} />
+        <Segmented value={item.align} options={alignOptions} onChange={(v) => set({ align: v })} />
         <div className="insp-row three">
-          <ColorField label="צבע" value={item.color ?? '#ffffff'} onChange={(c) => set({ color: c })} />
-          <ColorField
-            label="קו מתאר"
-            value={item.strokeColor ?? '#000000'}
-            onChange={(c) => style((it) => strokeColorPatch(it, c))}
-          />
-          <ColorField label="רקע" value={item.bg ?? '#000000'} onChange={(c) => style((it) => bgColorPatch(it, c))} />
+          <ColorField label="צבע" value={item.color} onChange={(c) => set({ color: c })} />
+          <ColorField label="קו מתאר" value={item.strokeColor} onChange={(c) => style((it) => strokeColorPatch(it, c))} />
+          <ColorField label="רקע" value={item.bg} onChange={(c) => style((it) => bgColorPatch(it, c))} />
         </div>
         <Slider
           label="עובי קו מתאר"
-          value={item.strokeWidth ?? 0}
+          value={item.strokeWidth}
           min={0}
           max={24}
           step={0.5}
@@ -109,7 +103,7 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
         />
         <Slider
           label="אטימות רקע"
-          value={item.bgOpacity ?? 0}
+          value={item.bgOpacity}
           min={0}
           max={1}
           format={percent}
@@ -146,7 +140,7 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
               type="button"
               title={c}
               aria-label={c}
-              aria-pressed={(item.color ?? '').toLowerCase() === c}
+              aria-pressed={item.color.toLowerCase() === c}
               className="insp-swatch"
               style={{ background: c }}
               onClick={() => set({ color: c })}

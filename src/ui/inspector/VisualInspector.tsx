@@ -27,12 +27,12 @@ const assetOf = (it: MediaItem) => (it.assetId ? store.getState().assets[it.asse
 export function VisualInspector({ item }: { readonly item: MediaItem }) {
   const id = item.id;
   const update = itemUpdater(id);
-  const crop = item.crop ?? { l: 0, t: 0, r: 0, b: 0 };
-  const filters = item.filters ?? { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
+  const crop = item.crop;
+  const filters = item.filters;
   return (
     <>
       <Section title="מסגור">
-        <Segmented value={item.fit ?? 'cover'} options={fitOptions} onChange={(v) => update({ fit: v })} />
+        <Segmented value={item.fit} options={fitOptions} onChange={(v) => update({ fit: v })} />
         <div className="insp-buttons">
           <button
             type="button"
@@ -54,7 +54,7 @@ export function VisualInspector({ item }: { readonly item: MediaItem }) {
         </div>
         <Slider
           label="פינות מעוגלות"
-          value={item.radius ?? 0}
+          value={item.radius}
           min={0}
           max={200}
           step={1}

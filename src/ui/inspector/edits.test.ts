@@ -142,7 +142,7 @@ describe('text styling', () => {
     const plain = text(0, 1);
     const b = text(1, 1, { caption: true });
     const out = styleAllCaptions([a, plain, b], { font: 'Rubik' });
-    expect(anyItems(out).map((i) => i.font)).toEqual(['Rubik', undefined, 'Rubik']);
+    expect(anyItems(out).map((i) => i.font)).toEqual(['Rubik', 'Heebo', 'Rubik']);
     expect(out[1]).toBe(plain);
   });
 });

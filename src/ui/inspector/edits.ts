@@ -56,8 +56,8 @@ function sourceLength(item: SoundItem, asset: Asset | undefined): number {
  * A new speed keeps the same stretch of source, as far as the source reaches past `trimIn`.
  */
 export function speedPatch(item: SoundItem, asset: Asset | undefined, v: number): ItemPatch {
-  const old = item.speed ?? 1;
-  const left = (sourceLength(item, asset) - (item.trimIn ?? 0)) / v;
+  const old = item.speed;
+  const left = (sourceLength(item, asset) - item.trimIn) / v;
   const duration = Math.min((item.duration * old) / v, left);
   // keys stay on their moments of the source
   return { speed: v, duration: Math.max(MIN_DURATION, duration), ...keysAfterSpeed(item, old, v) };
@@ -75,26 +75,24 @@ export function pipPatch({ W, H }: Frame, asset: Asset | undefined): ItemPatch {
 }
 
 export type CropSide = keyof Crop;
-const NO_CROP: Crop = { l: 0, t: 0, r: 0, b: 0 };
-const NO_FILTERS: Filters = { brightness: 1, contrast: 1, saturation: 1, blur: 0 };
 
 export function cropPatch(item: MediaItem, side: CropSide, value: number): ItemPatch {
-  return { crop: { ...(item.crop ?? NO_CROP), [side]: value } };
+  return { crop: { ...item.crop, [side]: value } };
 }
 
 export function filtersPatch(item: MediaItem, key: keyof Filters, value: number): ItemPatch {
-  return { filters: { ...(item.filters ?? NO_FILTERS), [key]: value } };
+  return { filters: { ...item.filters, [key]: value } };
 }
 
 /** Choosing an outline colour on a text without an outline gives it one wide enough to see. */
 export function strokeColorPatch(item: TextItem, color: string): ItemPatch {
-  const width = item.strokeWidth ?? 0;
+  const width = item.strokeWidth;
   return { strokeColor: color, strokeWidth: width === 0 ? 6 : width };
 }
 
 /** Choosing a box colour on a text without a box makes the box show. */
 export function bgColorPatch(item: TextItem, color: string): ItemPatch {
-  const opacity = item.bgOpacity ?? 0;
+  const opacity = item.bgOpacity;
   return { bg: color, bgOpacity: opacity === 0 ? 0.8 : opacity };
 }
 
@@ -112,10 +110,10 @@ export function styleAllCaptions(items: readonly Item[], patch: ItemPatch): read
 export function separatedSound(video: SoundItem, built: AudioItem): AudioItem {
   return {
     ...built,
-    trimIn: video.trimIn ?? 0,
+    trimIn: video.trimIn,
     duration: video.duration,
-    speed: video.speed ?? 1,
-    volume: video.volume ?? 1,
+    speed: video.speed,
+    volume: video.volume,
     autoLen: false,
     fadeOut: 0,
   };
@@ -123,6 +121,6 @@ export function separatedSound(video: SoundItem, built: AudioItem): AudioItem {
 
 /** The stretch of source an item plays: from `trimIn`, `duration` × `speed` seconds. */
 export function sourceSpan(item: SoundItem): { readonly from: number; readonly to: number } {
-  const from = item.trimIn ?? 0;
-  return { from, to: from + item.duration * (item.speed ?? 1) };
+  const from = item.trimIn;
+  return { from, to: from + item.duration * item.speed };
 }

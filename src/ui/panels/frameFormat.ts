@@ -9,13 +9,7 @@ const FULL_FRAME_SLACK = 2;
 
 function rescaledItem(it: Item, sx: number, sy: number, oldW: number, oldH: number, newW: number, newH: number): Item {
   if (!isVisual(it)) return it;
-  if (
-    it.kind !== 'text' &&
-    it.w !== undefined &&
-    it.h !== undefined &&
-    Math.abs(it.w - oldW) < FULL_FRAME_SLACK &&
-    Math.abs(it.h - oldH) < FULL_FRAME_SLACK
-  ) {
+  if (it.kind !== 'text' && Math.abs(it.w - oldW) < FULL_FRAME_SLACK && Math.abs(it.h - oldH) < FULL_FRAME_SLACK) {
     return {
       ...it,
       x: newW / 2,
@@ -39,7 +33,7 @@ function rescaledItem(it: Item, sx: number, sy: number, oldW: number, oldH: numb
     put('fontSize', it.fontSize, f);
     put('strokeWidth', it.strokeWidth, f);
     // keeps its share of the standard text width of the new frame
-    if (it.maxWidth !== undefined) next.maxWidth = newW * TEXT_WIDTH * (it.maxWidth / (oldW * TEXT_WIDTH));
+    next.maxWidth = newW * TEXT_WIDTH * (it.maxWidth / (oldW * TEXT_WIDTH));
   } else {
     put('w', it.w, f);
     put('h', it.h, f);

@@ -16,6 +16,7 @@ import {
   posedItem,
   store,
   type Item,
+  showsAt,
   type ItemPatch,
   type ProjectState,
   type VisualItem,
@@ -37,7 +38,6 @@ import {
   rotateBy,
   sidePatch,
   toFrame,
-  visibleAt,
   type DragMode,
   type Point,
 } from './stageMath';
@@ -78,7 +78,7 @@ interface StagePinch {
 function boxItem(s: ProjectState): VisualItem | null {
   if (s.selectedId === null) return null;
   const it = s.items.find((i) => i.id === s.selectedId);
-  return it && isDrawable(it) && visibleAt(it, s.time) ? it : null;
+  return it && isDrawable(it) && showsAt(it, s.time) ? it : null;
 }
 
 const HANDLE_CLASS: Record<DragMode, string> = {
@@ -233,7 +233,7 @@ export function PreviewStage() {
   /** Selects what lies under a frame point (topmost first); deselects when nothing does. */
   const pickUnder = (p: Point): VisualItem | null => {
     const s = store.getState();
-    const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && visibleAt(it, s.time));
+    const candidates = s.items.filter((it): it is VisualItem => isDrawable(it) && showsAt(it, s.time));
     const hit = (it: Item, x: number, y: number) => hitTest(it, x, y, s.time);
     const chosen = pickAt(p, { candidates, layerOrder, hit, selectedId: s.selectedId, W, H });
     s.select(chosen ? chosen.id : null);
@@ -262,7 +262,7 @@ export function PreviewStage() {
     const P = framePoint(e);
     // worked out on the item as shown; keyed properties are written as keys at the playhead
     const C = d.posed;
-    const c = { x: C.x ?? 0, y: C.y ?? 0 };
+    const c = { x: C.x, y: C.y };
     const update = (patch: ItemPatch, size?: 'scale' | 'resize') =>
       store.getState().updateItem(d.id, patchAtPose(d.orig, patch, d.t, size), d.key);
     switch (d.mode) {
@@ -273,7 +273,7 @@ export function PreviewStage() {
         return;
       }
       case 'rot':
-        update({ rotation: rotateBy(C.rotation ?? 0, c, d.p0, P) });
+        update({ rotation: rotateBy(C.rotation, c, d.p0, P) });
         return;
       case 'nw':
       case 'ne':

@@ -42,12 +42,8 @@ export function toFrame(px: number, py: number, rect: Rect, W: number, H: number
   return { x: ((px - rect.left) / rect.width) * W, y: ((py - rect.top) / rect.height) * H };
 }
 
-export function visibleAt(item: Item, t: number): boolean {
-  return item.start <= t && t < item.start + item.duration;
-}
-
 function isFullFrame(item: VisualItem, W: number, H: number): boolean {
-  return item.kind !== 'text' && (item.w ?? 0) >= 0.98 * W && (item.h ?? 0) >= 0.98 * H;
+  return item.kind !== 'text' && item.w >= 0.98 * W && item.h >= 0.98 * H;
 }
 
 export interface PickInput {
@@ -112,24 +108,24 @@ export function cornerPatch(orig: VisualItem, c: Point, p0: Point, p: Point): It
   const f = Math.max(0.05, Math.hypot(p.x - c.x, p.y - c.y) / Math.max(1, Math.hypot(p0.x - c.x, p0.y - c.y)));
   if (orig.kind === 'text') {
     return {
-      fontSize: Math.max(8, (orig.fontSize ?? 0) * f),
-      maxWidth: (orig.maxWidth ?? 0) * f,
-      strokeWidth: (orig.strokeWidth ?? 0) * f,
+      fontSize: Math.max(8, orig.fontSize * f),
+      maxWidth: orig.maxWidth * f,
+      strokeWidth: orig.strokeWidth * f,
     };
   }
-  return { w: (orig.w ?? 0) * f, h: (orig.h ?? 0) * f };
+  return { w: orig.w * f, h: orig.h * f };
 }
 
 /** A side drag resizes symmetrically along the item's own (rotated) axis. `pad` is a text's inner margin. */
 export function sidePatch(mode: 'e' | 'w' | 'n' | 's', orig: VisualItem, c: Point, p: Point, pad: number): ItemPatch {
-  const th = (-(orig.rotation ?? 0) * Math.PI) / 180;
+  const th = (-orig.rotation * Math.PI) / 180;
   const dx = p.x - c.x;
   const dy = p.y - c.y;
   const u = dx * Math.cos(th) - dy * Math.sin(th);
   const v = dx * Math.sin(th) + dy * Math.cos(th);
   const horizontal = mode === 'e' || mode === 'w';
   if (orig.kind === 'text') {
-    return horizontal ? { maxWidth: Math.max(orig.fontSize ?? 0, 2 * Math.abs(u) - 2 * pad) } : {};
+    return horizontal ? { maxWidth: Math.max(orig.fontSize, 2 * Math.abs(u) - 2 * pad) } : {};
   }
   return horizontal ? { w: Math.max(20, 2 * Math.abs(u)) } : { h: Math.max(20, 2 * Math.abs(v)) };
 }
@@ -146,16 +142,16 @@ export function handlesFor(item: VisualItem): readonly DragMode[] {
  */
 export function pinchPatch(orig: VisualItem, scale: number, turn: number): ItemPatch {
   const f = Math.max(0.05, scale);
-  const rotation = normaliseRotation((orig.rotation ?? 0) + turn);
+  const rotation = normaliseRotation(orig.rotation + turn);
   if (orig.kind === 'text') {
     return {
-      fontSize: Math.max(8, (orig.fontSize ?? 0) * f),
-      maxWidth: (orig.maxWidth ?? 0) * f,
-      strokeWidth: (orig.strokeWidth ?? 0) * f,
+      fontSize: Math.max(8, orig.fontSize * f),
+      maxWidth: orig.maxWidth * f,
+      strokeWidth: orig.strokeWidth * f,
       rotation,
     };
   }
-  return { w: (orig.w ?? 0) * f, h: (orig.h ?? 0) * f, rotation };
+  return { w: orig.w * f, h: orig.h * f, rotation };
 }
 
 /** Where the rotation handle sits: above the box, else just inside its top, else below it. */

@@ -27,7 +27,7 @@ function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | un
     return item.yt?.thumb ? { backgroundImage: cssUrl(item.yt.thumb) } : undefined;
   }
   if (item.kind === 'video') return thumb ? { backgroundImage: cssUrl(thumb) } : undefined;
-  if ((item.kind === 'image' || item.kind === 'sticker') && item.assetId !== undefined) {
+  if (item.kind === 'image' || item.kind === 'sticker') {
     const url = assetUrl(item.assetId);
     return url ? { backgroundImage: cssUrl(url) } : undefined;
   }
@@ -107,8 +107,8 @@ export const TimelineClip = memo(function TimelineClip({
         {showWave && (
           <Waveform
             peaks={asset.peaks}
-            from={item.trimIn ?? 0}
-            len={item.duration * (item.speed ?? 1)}
+            from={item.trimIn}
+            len={item.duration * item.speed}
             width={item.duration * pps}
             color={item.kind === 'audio' ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.45)'}
             duck={duck}

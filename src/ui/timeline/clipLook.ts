@@ -24,7 +24,7 @@ export function clipColor(item: Item): string {
 
 /** The clip's name, also its tooltip. */
 export function clipName(item: Item, asset: Asset | undefined): string {
-  if (item.kind === 'text') return item.text ?? '';
+  if (item.kind === 'text') return item.text;
   if (item.kind === 'audio') {
     const name = item.label || asset?.name || 'אודיו';
     return isSong(item) ? `▶ ${name}` : name;
@@ -36,7 +36,7 @@ export function clipName(item: Item, asset: Asset | undefined): string {
 export function clipLine(item: Item, asset: Asset | undefined): string {
   let line = '';
   if ((item.kind === 'video' || item.kind === 'audio') && (item.muted === true || item.volume === 0)) line += '🔇 ';
-  if (item.kind === 'video' && item.speed !== undefined && item.speed !== 1) line += `${item.speed}x · `;
+  if (item.kind === 'video' && item.speed !== 1) line += `${item.speed}x · `;
   return line + clipName(item, asset);
 }
 

@@ -120,7 +120,7 @@ export function sourceLength(item: Item, assets: AssetMap): number {
   if (isSong(item)) {
     return item.yt.duration > 0 ? item.yt.duration : Infinity;
   }
-  if ((item.kind === 'video' || item.kind === 'audio') && item.assetId !== undefined) {
+  if (item.kind === 'video' || item.kind === 'audio') {
     const a = assets[item.assetId];
     return a !== undefined && a.duration > 0 ? a.duration : Infinity;
   }
