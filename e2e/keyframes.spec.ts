@@ -159,4 +159,30 @@ test.describe('by touch', () => {
     await f.tap(await centre(undo));
     await expect.poll(() => stickerAt(page, 100, 200)).toBe(true);
   });
+
+  test('a pinch at the playhead on an item whose size has keys grows it there only, as a size key', async ({ page }) => {
+    const keyedSize = { ...sticker(), keys: { scale: [{ t: 0, v: 1, ease: 'linear' }] } };
+    await openWith(page, [keyedSize]);
+    const f = await Fingers.on(page);
+    const ruler = page.getByTestId('tl-ruler');
+    await f.tap(await frameToScreen(page, 400, 650));
+    await expect(page.getByTestId('sel-box')).toBeVisible();
+    await ruler.scrollIntoViewIfNeeded();
+    await f.tap({ x: await timeX(page, 2), y: (await ruler.boundingBox())!.y + 12 });
+    await expect(timecode(page)).toContainText('00:02.0');
+    await page.getByTestId('stage').scrollIntoViewIfNeeded();
+    const sel = page.getByTestId('sel-box');
+    const before = (await sel.boundingBox())!;
+    const c = { x: before.x + before.width / 2, y: before.y + before.height / 2 + 20 };
+    await f.down({ x: c.x - 20, y: c.y }, { x: c.x + 20, y: c.y });
+    for (let i = 1; i <= 10; i++) await f.move({ x: c.x - 20 - 2 * i, y: c.y }, { x: c.x + 20 + 2 * i, y: c.y });
+    await f.up();
+    // fingers from 40 to 80 px apart: twice the size at 2 s, a second key; at 0 s as it was
+    await expect.poll(async () => (await sel.boundingBox())!.width / before.width).toBeCloseTo(2, 1);
+    await expect(marks(page)).toHaveCount(2);
+    await ruler.scrollIntoViewIfNeeded();
+    await f.tap({ x: await timeX(page, 0), y: (await ruler.boundingBox())!.y + 12 });
+    await expect(timecode(page)).toContainText('00:00.0');
+    await expect.poll(async () => (await sel.boundingBox())!.width).toBeCloseTo(before.width, 0);
+  });
 });

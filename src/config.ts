@@ -8,7 +8,7 @@ function read(name: string): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
-export interface Config {
+interface Config {
   /** Base address of the video service's data API. */
   readonly ytApiBase: string | undefined;
   /** The data API key. */

@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import { Fragment, type ComponentType } from 'react';
+import { namePieces } from './namePieces';
 import { makeSoundFileItem, store, type Asset } from '../model';
 import { importFiles } from '../media';
 import { config } from '../config';
@@ -9,23 +10,31 @@ import { VoiceOverRecorder } from './VoiceOverRecorder';
 import './audio.css';
 
 /** Sound files (and videos, for their sound) from the device, through the one import door. */
-export async function addSoundFiles(files: readonly File[]): Promise<void> {
+async function addSoundFiles(files: readonly File[]): Promise<void> {
   await importFiles(files, { videosAs: 'sound' });
 }
 
 const pickAudio = (asset: Asset): void => store.getState().addItem(makeSoundFileItem(asset));
 const audioTile = (asset: Asset) => (
   <span className="asset-name audio-tile">
-    ♪ <bdi>{asset.name}</bdi>
+    ♪{' '}
+    <bdi>
+      {namePieces(asset.name).map((p, i) => (
+        <Fragment key={i}>
+          {i > 0 && <wbr />}
+          {p}
+        </Fragment>
+      ))}
+    </bdi>
   </span>
 );
 
-export interface AudioPanelProps {
+interface AudioPanelProps {
   /** running inside the Android shell (songs are then downloaded rather than streamed) */
   readonly isNative?: boolean;
 }
 
-export const DUCKING_LABEL = 'הנמכת מוזיקה בזמן דיבור';
+const DUCKING_LABEL = 'הנמכת מוזיקה בזמן דיבור';
 
 /** The project's switch for lowering music while someone speaks in a clip or a voice-over. */
 function DuckingSwitch() {

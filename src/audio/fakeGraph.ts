@@ -2,9 +2,9 @@
 // connections, for reading what the music scheduled.
 import type { SynthBuffer, SynthGraph, SynthNode, SynthParam } from './synth';
 
-export type ParamEvent = readonly [step: 'set' | 'linear' | 'exp' | 'target', value: number, time: number];
+type ParamEvent = readonly [step: 'set' | 'linear' | 'exp' | 'target', value: number, time: number];
 
-export interface FakeParam extends SynthParam {
+interface FakeParam extends SynthParam {
   readonly events: ParamEvent[];
 }
 

@@ -4,7 +4,7 @@ import { importFile } from '../media';
 import { renderTrackToWav } from './play';
 import type { MusicTrack } from './tracks';
 
-export const addedMessage = (track: MusicTrack): string => `"${track.name}" נוסף באורך הסרטון`;
+const addedMessage = (track: MusicTrack): string => `"${track.name}" נוסף באורך הסרטון`;
 
 /**
  * Where a piece starts and how long it is rendered, for a project of `length` seconds with the

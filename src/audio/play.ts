@@ -5,7 +5,7 @@ import type { SynthNode, VoiceSink } from './synth';
 import { renderTrack } from './tracks';
 import { encodeWav } from './wav';
 
-export const WAV_RATE = 44100;
+const WAV_RATE = 44100;
 const STOP_FADE_TC = 0.1;
 const CLOSE_AFTER_MS = 400;
 

@@ -31,18 +31,18 @@ export function output(node: SynthNode, dest: Dest, from: number, to: number): v
   else node.connect(dest);
 }
 
-export interface SynthGain extends SynthNode {
+interface SynthGain extends SynthNode {
   readonly gain: SynthParam;
 }
 
-export interface SynthOscillator extends SynthNode {
+interface SynthOscillator extends SynthNode {
   type: OscillatorType;
   readonly frequency: SynthParam;
   start(when: number): void;
   stop(when: number): void;
 }
 
-export interface SynthFilter extends SynthNode {
+interface SynthFilter extends SynthNode {
   type: BiquadFilterType;
   readonly frequency: SynthParam;
 }
@@ -51,7 +51,7 @@ export interface SynthBuffer {
   getChannelData(channel: number): Float32Array;
 }
 
-export interface SynthBufferSource extends SynthNode {
+interface SynthBufferSource extends SynthNode {
   buffer: SynthBuffer | null;
   start(when: number): void;
   stop(when: number): void;
@@ -67,7 +67,7 @@ export interface SynthGraph {
   createBuffer(channels: number, length: number, sampleRate: number): SynthBuffer;
 }
 
-export interface ToneOptions {
+interface ToneOptions {
   readonly type?: OscillatorType;
   readonly gain?: number;
   readonly attack?: number;
@@ -76,7 +76,7 @@ export interface ToneOptions {
   readonly cutoff?: number;
 }
 
-export const NOISE_SECONDS = 6;
+const NOISE_SECONDS = 6;
 
 export function midiToHz(m: number): number {
   return 440 * 2 ** ((m - 69) / 12);

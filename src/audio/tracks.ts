@@ -25,14 +25,14 @@ export interface MusicTrack {
 
 type Chord = readonly [number, number, number, number];
 
-export const chillChords: readonly Chord[] = [
+const chillChords: readonly Chord[] = [
   [57, 60, 64, 67],
   [53, 57, 60, 64],
   [48, 52, 55, 59],
   [55, 59, 62, 65],
 ];
 
-export const roadtripChords: readonly Chord[] = [
+const roadtripChords: readonly Chord[] = [
   [52, 55, 59, 64],
   [48, 52, 55, 60],
   [55, 59, 62, 67],
@@ -149,7 +149,7 @@ export const musicTracks: readonly MusicTrack[] = [
   { id: 'roadtrip', name: 'דרכים', emoji: '🚐', loopSeconds: (60 / 96) * 4 * 12, render: roadtrip },
 ];
 
-export function findTrack(id: string): MusicTrack | undefined {
+function findTrack(id: string): MusicTrack | undefined {
   return musicTracks.find((t) => t.id === id);
 }
 

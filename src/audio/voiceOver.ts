@@ -9,7 +9,7 @@ import { holdPageOpen } from '../platform/pageLife';
 
 export const MSG_NO_MIC = 'אין גישה למיקרופון';
 export const MSG_ADDED = 'ההקלטה נוספה לשכבת הסאונד';
-export const VOICE_LABEL = 'הקלטה';
+const VOICE_LABEL = 'הקלטה';
 const FALLBACK_MIME = 'audio/webm';
 
 export interface VoiceOverEnv {
@@ -27,7 +27,7 @@ export interface VoiceOverEnv {
 }
 
 /** The recorder hands over what it has this often, and each piece is stored as it comes. */
-export const PIECE_MS = 1000;
+const PIECE_MS = 1000;
 
 const browserEnv: VoiceOverEnv = {
   openRecorder: openVoiceRecorder,
@@ -85,7 +85,7 @@ async function placeRecording(file: Blob, start: number, at: number, seconds: nu
 }
 
 export const ASK_CUT_TAKE = 'נמצאה הקלטה שנקטעה – להוסיף אותה?';
-export const MSG_CUT_TAKE_UNREADABLE = 'לא ניתן היה לקרוא את ההקלטה שנקטעה.';
+const MSG_CUT_TAKE_UNREADABLE = 'לא ניתן היה לקרוא את ההקלטה שנקטעה.';
 
 /** Adds the recording an earlier run left unfinished where it began; it is forgotten either way. */
 export async function addCutTake(take: CutTake, env: VoiceOverEnv = browserEnv): Promise<void> {

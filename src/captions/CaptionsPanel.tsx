@@ -163,10 +163,9 @@ export function CaptionsPanel() {
       {mode === 'auto' ? (
         <Section title="תמלול אוטומטי (AI בדפדפן)">
           <Select label="מקור הסאונד" value={source} options={sourceOptions} onChange={setSource} />
-          <div className="cap-pair">
-            <Select label="שפה" value={language} options={speechLanguages} onChange={setLanguage} />
-            <Select label="מודל" value={model} options={speechModels} onChange={setModel} />
-          </div>
+          <Select label="שפה" value={language} options={speechLanguages} onChange={setLanguage} />
+          {/* a row of its own: the model's name and size are never cut */}
+          <Select label="מודל" value={model} options={speechModels} onChange={setModel} />
           <button
             type="button"
             className="btn primary wide cap-go"

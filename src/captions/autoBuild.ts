@@ -7,12 +7,12 @@ import { mixForTranscription, type SoundChoice } from './mix';
 import { placeCaptions } from './place';
 import { Cancelled, MSG_CANCELLED, transcribe as defaultTranscribe, type Transcribe } from './transcribe';
 
-export interface Busy {
+interface Busy {
   readonly text: string;
   readonly percent?: number;
 }
 
-export interface AutoRequest {
+interface AutoRequest {
   /** "all", or the id of the one item to hear */
   readonly source: string;
   readonly model: string;
@@ -33,7 +33,7 @@ function setBusy(next: Busy | null): void {
 }
 
 /** The last build's failure, kept in the panel (with the request, to try again) until the next build or a dismissal. */
-export interface BuildFailure {
+interface BuildFailure {
   readonly text: string;
   readonly request: AutoRequest;
 }
@@ -54,9 +54,9 @@ export function onBusy(listener: () => void): () => void {
 
 export const MSG_NO_SPEECH = 'לא זוהה דיבור';
 /** Said after "שגיאה בתמלול: " when the failure carries only the speech engine's own text. */
-export const MSG_TRANSCRIBE_FAILED = 'מנוע זיהוי הדיבור נכשל';
+const MSG_TRANSCRIBE_FAILED = 'מנוע זיהוי הדיבור נכשל';
 
-export interface AutoDeps {
+interface AutoDeps {
   readonly mix: (choice: SoundChoice) => Promise<Float32Array>;
   readonly transcribe: Transcribe;
 }

@@ -26,7 +26,7 @@ export function mixFrames(sources: readonly Item[]): number {
 }
 
 /** The stretch of its source an item plays: only that much is decoded for the mix. */
-export function usedSpan(it: SoundItem): SoundSpan {
+function usedSpan(it: SoundItem): SoundSpan {
   const from = it.trimIn;
   return { from, to: from + it.duration * it.speed };
 }
@@ -35,7 +35,7 @@ export function usedSpan(it: SoundItem): SoundSpan {
  * How one item plays into the mix, from its decoded stretch (whose sample 0 is the item's trim
  * point); fades and muting are left out, quiet items are lifted.
  */
-export function mixSourceOf(it: SoundItem, sound: DecodedSound): MixSource {
+function mixSourceOf(it: SoundItem, sound: DecodedSound): MixSource {
   const speed = it.speed;
   return {
     sound,
@@ -47,7 +47,7 @@ export function mixSourceOf(it: SoundItem, sound: DecodedSound): MixSource {
   };
 }
 
-export interface MixDeps {
+interface MixDeps {
   readonly decode: (assetId: string, span: SoundSpan) => Promise<DecodedSound | null>;
   readonly render: typeof renderMonoMix;
 }

@@ -7,7 +7,7 @@ import type { CaptionChunk } from './types';
  * Word times of a caption made from `chunk`, seconds from the caption's start: the recogniser's
  * where it timed each word, else the caption's words spread over its length by letters.
  */
-export function captionWordTimes(chunk: CaptionChunk, start: number, duration: number): WordTime[] {
+function captionWordTimes(chunk: CaptionChunk, start: number, duration: number): WordTime[] {
   const own = chunk.words;
   if (own && own.length > 0 && own.length === wordsOf(chunk.text).length) {
     return own.map((w) => ({ start: Math.max(0, w.start - start), end: Math.max(0, w.end - start) }));

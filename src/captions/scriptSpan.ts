@@ -3,7 +3,7 @@
 // "יפוזר על: {name}, {times}".
 import { formatTime, projectDuration, type AssetMap, type Item } from '../model';
 
-export interface ScriptSpan {
+interface ScriptSpan {
   readonly from: number;
   readonly to: number;
   /** what the panel names: the clip, or the whole video */
@@ -12,7 +12,7 @@ export interface ScriptSpan {
   readonly times: string;
 }
 
-export const WHOLE_VIDEO = 'כל הסרטון';
+const WHOLE_VIDEO = 'כל הסרטון';
 
 /** The name a sounding clip goes by in the captions panel. */
 export function soundName(it: Item, assets: AssetMap): string {

@@ -12,7 +12,7 @@ export type SpeechWorkerHandle = WorkerHandle<SpeechRequest, SpeechReply>;
 /** Starts the speech worker (a module worker running the recogniser). */
 export const startSpeechWorker = (): SpeechWorkerHandle => startWorker(SpeechWorker, 'speech');
 
-export type ProgressCallback = (text: string, percent?: number) => void;
+type ProgressCallback = (text: string, percent?: number) => void;
 
 export type Transcribe = (
   samples: Float32Array,
@@ -30,7 +30,7 @@ export const MSG_CANCELLED = 'התמלול בוטל';
 export { Cancelled };
 const cancelledRequest = (): Cancelled => new Cancelled(MSG_CANCELLED);
 
-export interface TranscriberOptions {
+interface TranscriberOptions {
   /** how long a model download may go without receiving anything (the worker's own limit when absent) */
   readonly stallMs?: number;
 }

@@ -87,7 +87,7 @@ const defaultServices: ExportServices = {
   shell: nativeShell,
 };
 
-export interface ExportDialogProps {
+interface ExportDialogProps {
   /** The owner removes the dialog; a running export is cancelled. */
   readonly onClose: () => void;
   /** Closes this dialog and opens the phone screen-recording mode. */
@@ -122,9 +122,9 @@ const LOUDNESS_OPTIONS: readonly Choice[] = [
   ['quiet', `שקט יותר (${ltr('−16 LUFS')})`],
   ['off', 'ללא שינוי'],
 ];
-export const LOUDNESS_LABEL = 'עוצמת הסאונד';
+const LOUDNESS_LABEL = 'עוצמת הסאונד';
 /** The real-time recorder hears the sound as it plays, so it cannot measure it first. */
-export const MSG_LOUDNESS_LIVE =
+const MSG_LOUDNESS_LIVE =
   'בייצוא בזמן אמת אי אפשר למדוד את הסאונד מראש: העוצמה נשארת כמו שהיא, ורק מגביל השיא שומר שלא יהיה עיוות.';
 
 const START = 'התחלת ייצוא';
@@ -137,15 +137,15 @@ const codecsOf = (plan: ExportPlan | null): string => {
   return plan && at >= 0 ? plan.label.slice(at + 3) : '';
 };
 
-export const percentOf = (progress: number): number => Math.round(progress * 100);
+const percentOf = (progress: number): number => Math.round(progress * 100);
 export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)}MB`;
 
-export const CLOSE_GAPS = 'סגירת רווחים';
+const CLOSE_GAPS = 'סגירת רווחים';
 /** Gap times named in the notice; more are counted. */
 const GAPS_NAMED = 6;
 
 /** The black stretches the video will show, by the moment each begins: the words, and the times. */
-export function gapNotice(gaps: readonly Gap[]): { readonly head: string; readonly times: string } {
+function gapNotice(gaps: readonly Gap[]): { readonly head: string; readonly times: string } {
   const times = gaps.slice(0, GAPS_NAMED).map((g) => formatTime(g.start, false));
   const more = gaps.length > GAPS_NAMED ? ` (+${gaps.length - GAPS_NAMED})` : '';
   return {

@@ -3,7 +3,7 @@ import { nativeShell, type NativeShell } from '../platform/native';
 import { failureDetail, failureText } from '../platform/failure';
 import { saveToGallery, shareVideo } from './nativeSave';
 
-export interface NativeSaveButtonsProps {
+interface NativeSaveButtonsProps {
   readonly data: Blob;
   readonly name: string;
   /** The shell's services; a stand-in in tests. */
@@ -16,8 +16,8 @@ const SAVE_LABEL: Record<SaveState, string> = { idle: '⬇ שמירה לגלרי
 
 /** The share sheet reports a person closing it as a failure; that is their choice, not an error. */
 const isDismissal = (e: unknown): boolean => /cancel/i.test(failureDetail(e));
-export const MSG_SAVE_FAILED = 'השמירה לגלריה נכשלה';
-export const MSG_SHARE_FAILED = 'השיתוף נכשל';
+const MSG_SAVE_FAILED = 'השמירה לגלריה נכשלה';
+const MSG_SHARE_FAILED = 'השיתוף נכשל';
 
 /** Saving to the phone's gallery and sharing, inside the Android shell. */
 export function NativeSaveButtons({ data, name, shell = nativeShell }: NativeSaveButtonsProps) {

@@ -6,7 +6,7 @@ export type FrameRate = '30' | '60';
 
 const BASE_MBPS: Record<Quality, number> = { high: 10, mid: 6, low: 3.5 };
 const REFERENCE_PIXELS = 1080 * 1920;
-export const MIN_BIT_RATE = 2_000_000;
+const MIN_BIT_RATE = 2_000_000;
 /** The sound's bit rate in every export, recorded or encoded. */
 export const AUDIO_BIT_RATE = 192_000;
 

@@ -11,7 +11,7 @@ import { recorderLabel, type RecorderFormat } from './format';
 import { canReadTrackSamples, hasDisplayCapture, userAgent } from '../platform/capture';
 import { tabCaptureAllowed } from './tabCapture';
 
-export type ExportPath = 'frames' | 'songs' | 'realtime';
+type ExportPath = 'frames' | 'songs' | 'realtime';
 
 export interface ExportPlan {
   readonly path: ExportPath;
@@ -22,9 +22,9 @@ export interface ExportPlan {
   readonly ext: 'mp4' | 'webm';
 }
 
-export const hasSongItem = (items: readonly Item[]): boolean => items.some((it) => it.kind === 'audio' && it.yt !== undefined);
+const hasSongItem = (items: readonly Item[]): boolean => items.some((it) => it.kind === 'audio' && it.yt !== undefined);
 
-export interface PlanDeps {
+interface PlanDeps {
   readonly hasFrameCoding: () => boolean;
   readonly chooseEncoding: typeof chooseEncoding;
   readonly recorderFormat: () => RecorderFormat;

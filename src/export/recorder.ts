@@ -21,14 +21,14 @@ export const MSG_TAB_NO_AUDIO = `לא סומן "${TAB_AUDIO_LABEL}" – נסו �
 export const MSG_NO_SURFACE = 'אין קנבס';
 
 /** The export ended because a video stopped giving pictures at project time `t`. */
-export function sourceLostExportMessage(name: string, t: number): string {
+function sourceLostExportMessage(name: string, t: number): string {
   return `לא ניתן להציג את הקובץ "${name}" ב-${formatTime(t)} של הפרויקט – הייצוא נעצר. הפרויקט לא השתנה.`;
 }
 /** The platform's recorder broke while recording. */
-export const MSG_RECORDER_FAILED = 'הקלטת הסרטון נכשלה';
+const MSG_RECORDER_FAILED = 'הקלטת הסרטון נכשלה';
 
 export const PROGRESS_MS = 200;
-export const DATA_MS = 500;
+const DATA_MS = 500;
 /** Time after the end for the last frame and sound to reach the recorder. */
 export const TAIL_MS = 120;
 

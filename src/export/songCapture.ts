@@ -24,10 +24,9 @@ import {
   type PositionReading,
 } from './songPlacement';
 
-export const MSG_SONG_PLAYER_MISSING =
-  'נגן השירים לא נטען, ולכן אי אפשר להכניס את השיר לסרטון. בדקו את החיבור לאינטרנט ונסו שוב.';
+const MSG_SONG_PLAYER_MISSING = 'נגן השירים לא נטען, ולכן אי אפשר להכניס את השיר לסרטון. בדקו את החיבור לאינטרנט ונסו שוב.';
 export const MSG_CAPTURE_STOPPED = 'שיתוף הלשונית הופסק לפני סוף השיר – הייצוא נעצר. הפרויקט לא השתנה.';
-export const MSG_SONG_STUCK = 'השיר מיוטיוב לא מתנגן (החיבור איטי או שהסרטון לא זמין) – הייצוא נעצר. הפרויקט לא השתנה.';
+const MSG_SONG_STUCK = 'השיר מיוטיוב לא מתנגן (החיבור איטי או שהסרטון לא זמין) – הייצוא נעצר. הפרויקט לא השתנה.';
 export const MSG_TAB_SILENT = `לא נשמע צליל מהלשונית ששותפה. שתפו את הלשונית הזו וסמנו "${TAB_AUDIO_LABEL}".`;
 
 /** The song's position is read this often while it plays. */
@@ -115,7 +114,7 @@ function markerWav(): Blob {
 }
 
 /** Plays the marker in the page and reads its position as it plays. */
-export async function playMarkerInPage(): Promise<PositionReading[]> {
+async function playMarkerInPage(): Promise<PositionReading[]> {
   const url = createLocalUrl(markerWav());
   const el = document.createElement('audio');
   el.setAttribute('aria-hidden', 'true');

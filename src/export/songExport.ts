@@ -16,7 +16,7 @@ import { frameCount } from './frames/plan';
 const MIX_RATE = 48_000;
 
 /** What the song export takes from outside; tests replace any part. */
-export interface SongExportEnv {
+interface SongExportEnv {
   readonly store: ProjectStore;
   readonly engine: SongCaptureEnv['engine'] & { unlockMedia(): void };
   readonly captureTab: () => Promise<MediaStream>;
@@ -31,7 +31,7 @@ export interface SongExportEnv {
 }
 
 /** The time left of both halves: the pictures' estimate (once it has one) and the song's real time. */
-export function combinedLeft(picture: ExportProgress | null, song: SongProgress | null): number | null {
+function combinedLeft(picture: ExportProgress | null, song: SongProgress | null): number | null {
   const songLeft = song ? Math.max(0, song.total - song.done) : null;
   const picLeft = picture?.secondsLeft ?? null;
   if (songLeft === null) return picLeft;

@@ -145,7 +145,7 @@ function runAt(runs: readonly CaptureRun[], t: number): CaptureRun | undefined {
   return runs.find((r) => t >= r.at && t < r.at + (r.data[0]!.length / r.rate) * 1000);
 }
 
-export interface SongSpan {
+interface SongSpan {
   /** Project time, seconds. */
   readonly start: number;
   readonly duration: number;

@@ -5,7 +5,7 @@ import { assetUrl, missingFiles } from '../media';
 import { RelinkButton } from './RelinkButton';
 import { useProject } from './useProject';
 
-export interface AssetGridProps {
+interface AssetGridProps {
   readonly type: AssetType;
   readonly onPick: (asset: Asset) => void;
   /** what a tile shows instead of the asset's picture */

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 
-export interface FileButtonProps {
+interface FileButtonProps {
   readonly accept: string;
   readonly onFiles: (files: File[]) => void;
   readonly children: ReactNode;

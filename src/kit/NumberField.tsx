@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { plain2 } from './format';
 
-export interface NumberFieldProps {
+interface NumberFieldProps {
   readonly label: string;
   readonly value: number;
   readonly step?: number;

@@ -2,7 +2,7 @@ import { useId } from 'react';
 
 export type Choice<V extends string = string> = readonly [value: V, label: string];
 
-export interface SelectProps<V extends string> {
+interface SelectProps<V extends string> {
   readonly label: string;
   readonly value: V;
   readonly options: readonly Choice<V>[];

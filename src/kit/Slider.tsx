@@ -2,7 +2,7 @@ import { useEffect, useId, useRef } from 'react';
 import { store } from '../model';
 import { plain2 } from './format';
 
-export interface SliderProps {
+interface SliderProps {
   readonly label: string;
   readonly value: number;
   readonly min: number;

@@ -18,20 +18,20 @@ import { analyseSpeech } from './speech';
 import { saveAssetData } from './persist';
 import { saveStatus } from './saveStatus';
 
-export const MSG_UNSUPPORTED = 'סוג קובץ לא נתמך: ';
-export const MSG_BAD_IMAGE = 'תמונה לא נתמכת';
-export const MSG_IMPORT_FAILED = 'שגיאה בייבוא';
-export const MSG_URL_BLOCKED = 'האתר חוסם הורדה ישירה. שמרו את הקובץ למחשב וגררו/הדביקו אותו לכאן.';
+const MSG_UNSUPPORTED = 'סוג קובץ לא נתמך: ';
+const MSG_BAD_IMAGE = 'תמונה לא נתמכת';
+const MSG_IMPORT_FAILED = 'שגיאה בייבוא';
+const MSG_URL_BLOCKED = 'האתר חוסם הורדה ישירה. שמרו את הקובץ למחשב וגררו/הדביקו אותו לכאן.';
 const UNNAMED = 'קובץ';
 
 /**
  * A video whose picture this browser cannot decode. Its own kind of failure, so that a fetched
  * address that gave such a file says so instead of blaming the site.
  */
-export class UnplayableVideoError extends Error {}
+class UnplayableVideoError extends Error {}
 
 /** The message of a video whose picture cannot be decoded; HEVC gets the way out that phones offer. */
-export function cannotPlayMessage(name: string, codec: string | null): string {
+function cannotPlayMessage(name: string, codec: string | null): string {
   if (codec === 'hevc') {
     return `לא ניתן להוסיף את "${name}": הדפדפן לא יכול להציג וידאו בפורמט HEVC (H.265). שמרו אותו כ-H.264 – בטלפון: בהגדרות המצלמה בחרו "תאימות מרבית" (Most Compatible).`;
   }
@@ -211,11 +211,11 @@ async function probeFile(id: string, data: Blob, fileName: string): Promise<Prob
 }
 
 /** What a file cut short kept: its seconds against the length its index promised. */
-export const msgKeptPart = (name: string, kept: number, stated: number): string =>
+const msgKeptPart = (name: string, kept: number, stated: number): string =>
   `הקובץ "${name}" קטוע: נשמרו ממנו ${kept.toFixed(1)} שניות מתוך ${stated.toFixed(1)}.`;
 
 /** The failure of one file as a sentence that names it. */
-export function namedFailure(name: string, e: unknown): string {
+function namedFailure(name: string, e: unknown): string {
   const text = failureText(e, MSG_IMPORT_FAILED);
   if (text.includes(name)) return text;
   if (text === MSG_UNREADABLE) return `לא ניתן לקרוא את הקובץ "${name}"`;
@@ -250,7 +250,7 @@ async function importOne(data: Blob, name?: string): Promise<{ readonly asset: A
 
 const TYPE_NAMES: Readonly<Record<Asset['type'], string>> = { video: 'וידאו', image: 'תמונה', audio: 'קובץ קול' };
 
-export const msgWrongRelink = (chosen: string, missing: Asset): string =>
+const msgWrongRelink = (chosen: string, missing: Asset): string =>
   `"${chosen}" אינו ${TYPE_NAMES[missing.type]}, ולכן לא חובר במקום "${missing.name}".`;
 
 /**

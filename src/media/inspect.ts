@@ -21,7 +21,7 @@ export interface MediaInspection {
 }
 
 /** A file shorter than its index by less than this is whole (rounding of packet durations). */
-export const CUT_TOLERANCE_S = 0.1;
+const CUT_TOLERANCE_S = 0.1;
 
 /** The end of the last packet of the track whose data is in the file. */
 async function playableEnd(track: InputTrack): Promise<number> {

@@ -4,7 +4,7 @@
 import { createStore } from 'zustand/vanilla';
 import { hasAsset, type Item } from '../model';
 
-export interface MissingFiles {
+interface MissingFiles {
   /** ids of assets whose file data is missing */
   readonly ids: ReadonlySet<string>;
 }

@@ -5,7 +5,7 @@ import { loadImageSize } from '../platform/mediaProbe';
 import { decodesAsBitmap, rasterisePicture, shrinkPicture } from '../platform/pictures';
 import { isAnimatedImage } from './animated';
 
-export const SVG_MIME = 'image/svg+xml';
+const SVG_MIME = 'image/svg+xml';
 /** A picture's side that reads as 0 (an SVG without a size) is taken as this. */
 export const UNSIZED_SIDE = 512;
 

@@ -6,13 +6,13 @@ import { HAVE_CURRENT_DATA } from '../platform/player';
 export const MSG_UNREADABLE = 'לא ניתן לקרוא את הקובץ';
 
 /** A player that never answers (a stalled or endless file) gives up after this long. */
-export const PROBE_LIMIT_MS = 15000;
+const PROBE_LIMIT_MS = 15000;
 /** The still is taken after this long even when the seek to it has not finished. */
-export const THUMB_SEEK_MS = 2500;
+const THUMB_SEEK_MS = 2500;
 const THUMB_H = 120;
 const FAR_END = 10_000_000;
 
-export interface VideoProbe {
+interface VideoProbe {
   readonly thumb: string;
   readonly w: number;
   readonly h: number;
@@ -22,7 +22,7 @@ export interface VideoProbe {
 }
 
 /** What the probing needs of a media player. */
-export type ProbePlayer = Pick<
+type ProbePlayer = Pick<
   HTMLMediaElement,
   'src' | 'duration' | 'currentTime' | 'readyState' | 'addEventListener' | 'removeEventListener'
 >;

@@ -10,7 +10,7 @@ import type { SpeechSpans } from '../model';
 const FRAME_S = VOICE_FRAME / VOICE_RATE;
 
 /** How a run of frame probabilities becomes speech spans (the model's authors' own rule of thumb). */
-export interface SpeechRule {
+interface SpeechRule {
   /** a frame at or above this starts speech */
   readonly onAt: number;
   /** speech ends after frames below this */
@@ -23,7 +23,7 @@ export interface SpeechRule {
   readonly pad: number;
 }
 
-export const SPEECH_RULE: SpeechRule = { onAt: 0.5, offBelow: 0.35, minSilence: 0.1, minSpeech: 0.12, pad: 0 };
+const SPEECH_RULE: SpeechRule = { onAt: 0.5, offBelow: 0.35, minSilence: 0.1, minSpeech: 0.12, pad: 0 };
 
 /** Turns one probability a frame, in order, into speech spans in seconds. */
 export class SpeechTracker {

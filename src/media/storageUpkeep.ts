@@ -16,7 +16,7 @@ export function saveAssetData(id: string, data: Blob, name: string): void {
   writeAssetData(id, data, name);
 }
 
-export function writeAssetData(id: string, data: Blob, name: string): void {
+function writeAssetData(id: string, data: Blob, name: string): void {
   kvSet(blobKey(id), data).then(
     () => {
       // a new project may have been begun while this was written

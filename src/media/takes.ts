@@ -7,7 +7,7 @@ const TAKE_KEY = 'voice-take';
 const PIECE_PREFIX = 'voice-take-piece:';
 
 /** What is known of a recording before its sound: where it began on the timeline, and when. */
-export interface TakeInfo {
+interface TakeInfo {
   readonly start: number;
   /** wall-clock milliseconds at its beginning */
   readonly at: number;

@@ -9,7 +9,7 @@ import { cutText } from './limits';
 /** A schema that takes any stored value and gives a value of type T. */
 export type Field<T> = v.GenericSchema<unknown, T>;
 /** A field that may be absent; absent, and a value that cannot be read, both read as absent. */
-export type OptionalField<T> = v.ExactOptionalSchema<Field<T>, undefined>;
+type OptionalField<T> = v.ExactOptionalSchema<Field<T>, undefined>;
 export type Entries = Record<string, Field<unknown> | OptionalField<unknown>>;
 /** The record type a set of entries describes: required fields present, optional ones `key?: T`. */
 export type RecordOf<E extends Entries> = Readonly<v.InferOutput<v.ObjectSchema<E, undefined>>>;

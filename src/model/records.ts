@@ -29,7 +29,7 @@ import { SPEED_MAX, SPEED_MIN, TEXT_MAX } from './limits';
 
 export const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
 export type Aspect = (typeof ASPECTS)[number];
-export const RESOLUTIONS = [1080, 720] as const;
+const RESOLUTIONS = [1080, 720] as const;
 export const FITS = ['cover', 'contain', 'blur'] as const;
 export type Fit = (typeof FITS)[number];
 export const ALIGNS = ['right', 'center', 'left'] as const;
@@ -49,7 +49,7 @@ export type AnimName = (typeof ANIM_NAMES)[number];
 export const WORD_HIGHLIGHTS = ['color', 'box'] as const;
 /** "color": the spoken word takes its own colour; "box": a box is drawn behind it. */
 export type WordHighlight = (typeof WORD_HIGHLIGHTS)[number];
-export const WEIGHTS = [400, 700, 800, 900] as const;
+const WEIGHTS = [400, 700, 800, 900] as const;
 export const ASSET_TYPES = ['video', 'image', 'audio'] as const;
 export type AssetType = (typeof ASSET_TYPES)[number];
 export const TRANSITION_KINDS = [
@@ -74,7 +74,7 @@ export const kindHasDirection = (kind: TransitionKind): boolean => kind === 'sli
 export const EASINGS = ['linear', 'inOut', 'in', 'out', 'hold'] as const;
 export type Easing = (typeof EASINGS)[number];
 
-export const TIME_MAX = 24 * 3600;
+const TIME_MAX = 24 * 3600;
 const POS_MAX = 100_000;
 const SIZE_MAX = 50_000;
 const ROW_MAX = 1000;

@@ -13,9 +13,9 @@ export const MERGE_WINDOW_MS = 900;
 /** Entries kept in the undo history. */
 export const HISTORY_CAP = 101;
 export const TOAST_MS = 3800;
-export const TOAST_ACTION_MS = 6000;
-export const PPS_MIN = 8;
-export const PPS_MAX = 400;
+const TOAST_ACTION_MS = 6000;
+const PPS_MIN = 8;
+const PPS_MAX = 400;
 
 export { initialSettings };
 
@@ -105,8 +105,8 @@ export interface ProjectActions {
 export type ProjectState = ProjectData & ProjectActions;
 export type ProjectStore = StoreApi<ProjectState>;
 
-export const MSG_SPLIT_NOTHING = 'בחרו פריט לפיצול';
-export const MSG_SPLIT_OUTSIDE = 'הסמן צריך להיות בתוך הפריט';
+const MSG_SPLIT_NOTHING = 'בחרו פריט לפיצול';
+const MSG_SPLIT_OUTSIDE = 'הסמן צריך להיות בתוך הפריט';
 
 const frameOf = (settings: Settings): FrameShape => ({ aspect: settings.aspect, res: settings.res });
 

@@ -18,7 +18,7 @@ export const MSG_SPLIT_IN_TRANSITION = 'אי אפשר לפצל בתוך מעבר
 /** Times closer than this are the same time. */
 const EPS = 1e-3;
 /** Main-row clips at most this far apart still meet at a junction. */
-export const JOIN_GAP = 0.05;
+const JOIN_GAP = 0.05;
 
 /** Ease-in-out over a transition: slow at both ends, 0.5 at the middle. */
 export const easeInOut = (p: number): number => {
@@ -133,7 +133,7 @@ export function canTransition(j: Junction): boolean {
   return transitionLimit(j.from, j.to) >= TRANSITION_MIN - EPS;
 }
 
-export interface Settled {
+interface Settled {
   readonly items: readonly Item[];
   /** What changed without being asked, for the message line; null when nothing did. */
   readonly notice: string | null;

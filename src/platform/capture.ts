@@ -37,7 +37,7 @@ export function stopTracks(stream: MediaStream | null | undefined): void {
   for (const t of stream.getTracks()) t.stop();
 }
 
-export const hasRecorder = (): boolean => typeof MediaRecorder !== 'undefined';
+const hasRecorder = (): boolean => typeof MediaRecorder !== 'undefined';
 
 export function recorderSupports(mime: string): boolean {
   if (!hasRecorder()) return false;
@@ -48,7 +48,7 @@ export function recorderSupports(mime: string): boolean {
   }
 }
 
-export interface RecorderOptions {
+interface RecorderOptions {
   /** Container and codecs; the platform's default when empty. */
   readonly mime: string;
   readonly videoBitsPerSecond: number;

@@ -22,7 +22,7 @@ const storageOf = (): StorageWithDirectory | null =>
   typeof navigator !== 'undefined' && 'storage' in navigator ? navigator.storage : null;
 
 /** Whether this platform offers the origin's private file system. */
-export const hasFileStore = (): boolean => typeof storageOf()?.getDirectory === 'function';
+const hasFileStore = (): boolean => typeof storageOf()?.getDirectory === 'function';
 
 async function folder(name: string): Promise<FileSystemDirectoryHandle> {
   const root = await storageOf()!.getDirectory!();

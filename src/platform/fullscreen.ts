@@ -13,7 +13,7 @@ interface PrefixedDocument {
 const doc = (): (Document & PrefixedDocument) | null => (typeof document === 'undefined' ? null : document);
 
 /** Whether the page is shown in full screen now. */
-export function inFullscreen(): boolean {
+function inFullscreen(): boolean {
   const d = doc();
   if (!d) return false;
   return (d.fullscreenElement ?? d.webkitFullscreenElement ?? null) !== null;

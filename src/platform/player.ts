@@ -99,7 +99,7 @@ export function stillSize(img: HTMLImageElement): { w: number; h: number } | nul
 
 // ---- animated pictures (GIF, animated WebP), decoded once into bitmaps so drawing never waits ----
 
-export interface DecodedFrame {
+interface DecodedFrame {
   readonly bmp: ImageBitmap;
   /** Seconds. */
   readonly dur: number;

@@ -5,14 +5,14 @@ import { mediaReader } from './mediaReader';
 import type { AudioSample } from 'mediabunny';
 
 /** One decoded stretch: `frames` samples a channel from `start` (seconds into the sound). */
-export interface SoundPiece {
+interface SoundPiece {
   readonly start: number;
   readonly frames: number;
   /** one array a channel, each `frames` long, owned by the reader */
   readonly channels: readonly Float32Array<ArrayBuffer>[];
 }
 
-export interface SoundStream {
+interface SoundStream {
   readonly sampleRate: number;
   readonly channelCount: number;
   /**

@@ -44,7 +44,7 @@ export async function hasGpuAdapter(): Promise<boolean> {
 }
 
 /** The engine's pipeline factory, as loosely typed as the engine hands it over. */
-export type EnginePipelineFactory = (task: string, model: string, options: object) => Promise<unknown>;
+type EnginePipelineFactory = (task: string, model: string, options: object) => Promise<unknown>;
 
 /**
  * Loads the installed inference engine and points it at the model repository. Its runtime files
@@ -74,11 +74,11 @@ export async function loadSpeechEngine(repo: string, fetchFiles: typeof fetch): 
  * Why a model file did not arrive: no connection at all, a download cut off on the way, or the
  * server answering with an error status.
  */
-export type DownloadFailure =
+type DownloadFailure =
   { readonly kind: 'offline' } | { readonly kind: 'cut' } | { readonly kind: 'refused'; readonly status: number };
 
 /** A fetch for model files that gives up on a download making no progress. */
-export interface DownloadGuard {
+interface DownloadGuard {
   readonly fetch: typeof fetch;
   /** true once a download was stopped for making no progress */
   stalled(): boolean;

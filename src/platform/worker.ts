@@ -26,7 +26,7 @@ export function wrapWorker<In, Out>(worker: Worker): WorkerHandle<In, Out> {
 }
 
 /** A worker's bundled entry, as the bundler hands it over (`import Entry from './main.ts?worker'`). */
-export type WorkerEntry = new (options?: { name?: string }) => Worker;
+type WorkerEntry = new (options?: { name?: string }) => Worker;
 
 /** Starts a worker from its entry under `name`, shown in the browser's tools. */
 export function startWorker<In, Out>(Entry: WorkerEntry, name: string): WorkerHandle<In, Out> {

@@ -7,7 +7,7 @@ export const YT_UNSTARTED = -1;
 export const YT_PLAYING = 1;
 export const YT_BUFFERING = 3;
 
-export const MSG_NO_PLAYER_API = 'נגן השירים אינו זמין: כתובת ממשק הנגן לא הוגדרה';
+const MSG_NO_PLAYER_API = 'נגן השירים אינו זמין: כתובת ממשק הנגן לא הוגדרה';
 export const MSG_PLAYER_API_FAILED = 'לא ניתן לטעון את נגן השירים. בדקו את החיבור לאינטרנט ונסו שוב';
 
 /** The calls the program makes on an embedded player. */

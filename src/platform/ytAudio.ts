@@ -2,7 +2,7 @@
 // gallery. Only present inside the shell; in a browser every call fails.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
-export interface YtAudioSong {
+interface YtAudioSong {
   readonly videoId: string;
   readonly title: string;
   readonly channel?: string;
@@ -10,7 +10,7 @@ export interface YtAudioSong {
   readonly duration: number;
 }
 
-export interface YtAudioProgress {
+interface YtAudioProgress {
   readonly videoId: string;
   readonly loaded: number;
   /** 0 or less when the size is not known */

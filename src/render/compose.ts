@@ -57,7 +57,7 @@ function filterText1(f: Filters): string {
 }
 
 /** Draws a video or image item's picture into its box, centred on the current origin. */
-export function drawFramed(ctx: CanvasRenderingContext2D, item: MediaItem, src: FrameSource, W: number, H: number): void {
+function drawFramed(ctx: CanvasRenderingContext2D, item: MediaItem, src: FrameSource, W: number, H: number): void {
   const w = item.w;
   const h = item.h;
   const c = item.crop;
@@ -100,7 +100,7 @@ export function drawFramed(ctx: CanvasRenderingContext2D, item: MediaItem, src: 
   ctx.restore();
 }
 
-export const MISSING_TITLE = 'קובץ חסר';
+const MISSING_TITLE = 'קובץ חסר';
 
 /** The stand-in of an item whose file is missing: a striped box that names the file. */
 function drawMissing(ctx: CanvasRenderingContext2D, w: number, h: number, name: string): void {

@@ -11,7 +11,7 @@ import wholeFace from '@fontsource/noto-color-emoji/files/noto-color-emoji-emoji
 export const EMOJI_FAMILY = 'Noto Color Emoji';
 
 /** The downloadable face: its address and the characters it is declared for. */
-export interface EmojiFace {
+interface EmojiFace {
   readonly family: string;
   readonly weight: number;
   readonly url: string;
@@ -20,7 +20,7 @@ export interface EmojiFace {
 }
 
 /** Every character the face draws in colour: the union of its parts' ranges in the package's style sheet. */
-export function emojiRange(css: string): string {
+function emojiRange(css: string): string {
   const parts: string[] = [];
   for (const m of css.matchAll(/unicode-range:\s*([^;}]+)/g)) parts.push(...m[1]!.split(',').map((r) => r.trim()));
   return [...new Set(parts)].join(',');
@@ -31,7 +31,7 @@ export const EMOJI_FACES: readonly EmojiFace[] = [
 ];
 
 /** The face as a style-sheet rule: the page loads it only when a character asks for it. */
-export function faceRule(f: EmojiFace): string {
+function faceRule(f: EmojiFace): string {
   return `@font-face { font-family: "${f.family}"; font-style: normal; font-weight: ${f.weight}; font-display: swap; src: url("${f.url}") format("woff2"); unicode-range: ${f.unicodeRange}; }`;
 }
 

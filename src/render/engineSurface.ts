@@ -13,7 +13,7 @@ import type { StallGuard } from './stallGuard';
 import { VideoCopies } from './videoCopies';
 
 /** What drawing asks of the engine at the moment it draws. */
-export interface DrawState {
+interface DrawState {
   /** the clock runs */
   readonly playing: boolean;
   /** a borrower holds the engine: every frame pixel is drawn, and players' own frames are used */

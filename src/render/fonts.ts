@@ -24,7 +24,7 @@ import { registerEmojiFaces } from './emoji';
 // with them); `emojiReady` waits for the emoji a project's texts use.
 export { EMOJI_FACES, EMOJI_FAMILY, emojiReady, hasEmoji } from './emoji';
 
-export interface BundledFace {
+interface BundledFace {
   readonly family: string;
   readonly weight: number;
 }

@@ -11,7 +11,7 @@ import { frameStartAt } from '../platform/frameTimes';
 const GAIN_TC = 0.015;
 
 /** How far past a frame time a still picture is looked up: the export's decoder does the same. */
-export const PICK_AFTER = 1e-3;
+const PICK_AFTER = 1e-3;
 /** Player positions closer than this are one spot (a player reports back what it was told). */
 const SAME_SPOT = 1e-4;
 

@@ -33,7 +33,7 @@ export const LIMIT_DB = -1.6;
 /** The name the live limiter's audio-worklet processor is registered under (limiter.worklet.ts). */
 export const LIMITER_PROCESSOR = 'quorlin-peak-limiter';
 
-export interface LimiterOptions {
+interface LimiterOptions {
   readonly sampleRate: number;
   readonly channels: number;
   /** The highest true peak let through, dBTP. */

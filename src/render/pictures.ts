@@ -6,12 +6,12 @@ import type { FrameSource } from './compose';
 import type { EngineEnv } from './engineEnv';
 
 /** One decoded animation frame: its picture and how long it shows, in seconds. */
-export interface AnimFrame {
+interface AnimFrame {
   readonly bmp: CanvasImageSource;
   readonly dur: number;
 }
 
-export interface AnimatedImage {
+interface AnimatedImage {
   readonly frames: readonly AnimFrame[];
   /** Sum of the frame durations, seconds. */
   readonly total: number;

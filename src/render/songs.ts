@@ -6,13 +6,13 @@ import { YT_BUFFERING, YT_PLAYING, YT_UNSTARTED, type SongPlayer } from '../plat
 export { loadPlayerApi, createSongPlayer, type SongPlayer, type SongPlayerOptions } from '../platform/youtube';
 
 /** Drift beyond which a playing song is re-seeked. */
-export const SONG_PLAY_DRIFT = 0.35;
+const SONG_PLAY_DRIFT = 0.35;
 /** Drift beyond which a paused song inside its span is re-seeked. */
-export const SONG_PAUSED_DRIFT = 0.5;
+const SONG_PAUSED_DRIFT = 0.5;
 /** Quiet time after a seek or play command before the next one. */
-export const SONG_QUIET_MS = 800;
+const SONG_QUIET_MS = 800;
 /** How long one spell of waiting for a song holds the clock. */
-export const SONG_STALL_MS = 3000;
+const SONG_STALL_MS = 3000;
 
 export interface SongPlayerState {
   readonly videoId: string;

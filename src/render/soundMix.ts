@@ -20,10 +20,10 @@ import {
 export type Span = readonly [number, number];
 
 /** How far music goes down under speech, dB. */
-export const DUCK_DB = -12;
+const DUCK_DB = -12;
 /** Seconds music takes to go down before speech starts, and to come back up after it ends. */
-export const DUCK_ATTACK = 0.2;
-export const DUCK_RELEASE = 0.6;
+const DUCK_ATTACK = 0.2;
+const DUCK_RELEASE = 0.6;
 
 /** Whether a sound item is music: marked so, or (when never marked) a streamed song. */
 export const isMusic = (it: Item): it is AudioItem => it.kind === 'audio' && (it.music ?? isSong(it));

@@ -7,7 +7,7 @@ import { loadFaceFor } from './faces';
 import { currentSurfaceScale } from './surfaceScale';
 import { popScale, spokenWord, visualWordOrder, wordTimesOf, type WordSlot } from './textWords';
 
-export interface TextLayout {
+interface TextLayout {
   readonly lines: readonly string[];
   readonly w: number;
   readonly h: number;
@@ -16,7 +16,7 @@ export interface TextLayout {
 }
 
 /** Width of a text in the current measuring font. */
-export type MeasureFn = (s: string) => number;
+type MeasureFn = (s: string) => number;
 
 // ECMAScript's \s is exactly the set of characters a paragraph is split at: tab, LF, VT, FF, CR,
 // space, U+00A0, U+1680, U+2000-U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF.
@@ -39,7 +39,7 @@ let surface: Surface2D | null = null;
 let surfaceFont = '';
 
 /** The one off-screen surface used to measure text; made on first use. */
-export function measureSurface(): Surface2D {
+function measureSurface(): Surface2D {
   if (surface) return surface;
   surface = createScratchSurface(8, 8).getContext('2d');
   if (!surface) throw new Error('no 2D drawing surface for measuring text');
@@ -232,7 +232,7 @@ function spokenWordAt(item: TextItem, at: number): { index: number; since: numbe
 }
 
 /** Where each word of a line is drawn: its left edge and width, by the word's index in the line. */
-export interface WordBox {
+interface WordBox {
   readonly x: number;
   readonly w: number;
 }
@@ -241,7 +241,7 @@ export interface WordBox {
  * The boxes of a line's words, in reading order, as `measure` measures them; the line is
  * anchored at `ax` by `align` as a whole line would be.
  */
-export function lineWordBoxes(
+function lineWordBoxes(
   words: readonly string[],
   rtl: boolean,
   align: 'left' | 'center' | 'right',

@@ -17,7 +17,7 @@ import { TopBar } from './TopBar';
 import { Toast } from './Toast';
 import { SaveNotices } from './saving';
 
-export interface AppProps {
+interface AppProps {
   /** running inside the Android shell */
   readonly isNative?: boolean;
 }

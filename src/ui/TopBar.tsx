@@ -3,7 +3,7 @@ import { Download, Redo2, Smartphone, Undo2, Video } from 'lucide-react';
 import { ActionButton } from './ActionButton';
 import type { ActionContext } from './actions';
 
-export interface TopBarProps {
+interface TopBarProps {
   readonly isNative: boolean;
   readonly onExport: () => void;
   readonly onRecord: () => void;

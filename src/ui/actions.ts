@@ -20,20 +20,20 @@ import { separateSound, updateFrom, wholeVideoSpan } from './inspector/actions';
 import { FRAME_STEP, type KeyPress } from './input';
 
 /** The dialogs an action may open; the shell that shows them says how. */
-export type Dialog = 'export' | 'screenRecord' | 'app';
+type Dialog = 'export' | 'screenRecord' | 'app';
 
 export interface ActionContext {
   readonly openDialog?: (d: Dialog) => void;
 }
 
 /** A key that runs an action. Modifiers left out may be either way; Ctrl stands for Ctrl or ⌘. */
-export interface ActionKey {
+interface ActionKey {
   readonly code: string;
   readonly ctrl?: boolean;
   readonly shift?: boolean;
 }
 
-export interface Action {
+interface Action {
   /** what the action is called on screen (a button's accessible name) */
   readonly label: string;
   /** a button's hover text, with its key where it has one */
@@ -43,6 +43,8 @@ export interface Action {
   readonly ownsKey?: boolean;
   /** whether it can run now; absent: always */
   readonly available?: (s: ProjectState) => boolean;
+  /** whether its button shows as usable, where that is narrower than `available` (a key may still give a hint) */
+  readonly enabled?: (s: ProjectState) => boolean;
   readonly run: (s: ProjectState, ctx: ActionContext) => void;
   /** undo and redo move through the history themselves instead of making a step of it */
   readonly movesHistory?: boolean;
@@ -56,7 +58,7 @@ const hasJunction = (s: ProjectState) => s.junctionId !== null;
 const junctionTransition = (s: ProjectState) =>
   s.junctionId === null ? undefined : junctions(s.items).find((j) => j.to.id === s.junctionId)?.transition;
 
-export const MSG_APPLIED_TO_ALL = 'המעבר הוחל על כל החיתוכים';
+const MSG_APPLIED_TO_ALL = 'המעבר הוחל על כל החיתוכים';
 const selected = (s: ProjectState) => s.items.find((it) => it.id === s.selectedId);
 const seekBy = (by: number) => (s: ProjectState) => engine.seek(s.time + by);
 
@@ -88,10 +90,17 @@ const registry = {
     title: 'שכפול (Ctrl+D)',
     keys: [{ code: 'KeyD', ctrl: true }],
     ownsKey: true,
+    enabled: hasSelection,
     run: (s) => s.duplicateSelected(),
   },
-  // Ctrl+S stays with the browser
-  split: { label: 'פיצול', title: 'פיצול בנקודת הסמן (S)', keys: [{ code: 'KeyS', ctrl: false }], run: (s) => s.splitSelected() },
+  // Ctrl+S stays with the browser; S with nothing selected says what to do
+  split: {
+    label: 'פיצול',
+    title: 'פיצול בנקודת הסמן (S)',
+    keys: [{ code: 'KeyS', ctrl: false }],
+    enabled: hasSelection,
+    run: (s) => s.splitSelected(),
+  },
   delete: {
     label: 'מחיקה',
     title: 'מחיקה (Delete)',
@@ -200,6 +209,10 @@ export const actions: Readonly<Record<ActionName, Action>> = registry;
 
 export const isAvailable = (name: ActionName, s: ProjectState = store.getState()): boolean =>
   actions[name].available?.(s) ?? true;
+
+/** Whether the action's button shows as usable. */
+export const isEnabled = (name: ActionName, s: ProjectState = store.getState()): boolean =>
+  isAvailable(name, s) && (actions[name].enabled?.(s) ?? true);
 
 /** Runs the action when it is available, as one undo step. */
 export function runAction(name: ActionName, ctx: ActionContext = {}): void {

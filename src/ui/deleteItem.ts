@@ -1,9 +1,9 @@
 // Deleting an item by a button or a key: the message line says what went and offers it back.
 import { store, type Item } from '../model';
 
-export const MSG_CLIP_DELETED = 'הקליפ נמחק';
-export const MSG_ITEM_DELETED = 'הפריט נמחק';
-export const RESTORE = 'שחזור';
+const MSG_CLIP_DELETED = 'הקליפ נמחק';
+const MSG_ITEM_DELETED = 'הפריט נמחק';
+const RESTORE = 'שחזור';
 
 const isClip = (item: Item) => item.layer !== 'graphics';
 

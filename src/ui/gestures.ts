@@ -8,20 +8,20 @@ export interface Pt {
 }
 
 /** A finger that travels less than this many screen pixels between press and release has tapped. */
-export const TAP_SLOP_PX = 10;
+const TAP_SLOP_PX = 10;
 /** How long a finger rests on a clip before the clip lifts and follows it. */
 export const HOLD_MS = 250;
 /** Screen pixels from the timeline's side edges where a dragged clip scrolls the band. */
-export const EDGE_PX = 40;
+const EDGE_PX = 40;
 /** Fastest edge scroll, in screen pixels per display frame. */
-export const EDGE_MAX_STEP = 18;
+const EDGE_MAX_STEP = 18;
 
 export const distance = (a: Pt, b: Pt): number => Math.hypot(b.x - a.x, b.y - a.y);
 
 /** Whether a finger that went down at `from` and is now at `to` still counts as resting. */
 export const withinSlop = (from: Pt, to: Pt, slop = TAP_SLOP_PX): boolean => distance(from, to) < slop;
 
-export interface Pinch {
+interface Pinch {
   /** how much larger the spread of the fingers is than at the start */
   readonly scale: number;
   /** how far the line between the fingers has turned, in degrees, clockwise on screen */
@@ -42,7 +42,7 @@ export function pinchOf(a0: Pt, b0: Pt, a1: Pt, b1: Pt): Pinch {
   return { scale: d1 / d0, turn, mid: { x: (a1.x + b1.x) / 2, y: (a1.y + b1.y) / 2 } };
 }
 
-export interface PinchZoom {
+interface PinchZoom {
   readonly pps: number;
   readonly scrollLeft: number;
 }

@@ -15,7 +15,7 @@ export interface KeyPress {
 export const FRAME_STEP = 1 / 30;
 
 /** The parts of a focused page element that decide whether it takes typed keys itself. */
-export interface FocusTarget {
+interface FocusTarget {
   readonly tagName?: string;
   readonly type?: string;
   readonly isContentEditable?: boolean;

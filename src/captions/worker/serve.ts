@@ -10,7 +10,7 @@ import {
 } from './protocol';
 
 /** Where the worker receives requests and posts replies. */
-export interface ServePort {
+interface ServePort {
   post(reply: SpeechReply): void;
   listen(onRequest: (request: SpeechRequest) => void): void;
 }

@@ -4,7 +4,7 @@
 // "text-only" answers with a whole text and no chunk list.
 import type { BuildRecognizer, EngineChunk } from './protocol';
 
-export const STAND_IN_CHUNKS: readonly EngineChunk[] = [
+const STAND_IN_CHUNKS: readonly EngineChunk[] = [
   { timestamp: [0, 2.5], text: ' שלום לכולם וברוכים הבאים ' },
   { timestamp: [2.5, 3], text: '[מוזיקה]' },
   { timestamp: [3.2, null], text: 'היום נלמד משהו חדש' },

@@ -11,7 +11,7 @@ export const msgStalled = (ms: number): string =>
   `הורדת מודל זיהוי הדיבור נעצרה: לא התקבל מידע במשך ${Math.round(ms / 1000)} שניות. בדקו את החיבור לאינטרנט ונסו שוב`;
 
 /** Why the model's files did not arrive, as the download guard saw it. */
-export type ModelDownloadFailure =
+type ModelDownloadFailure =
   { readonly kind: 'offline' } | { readonly kind: 'cut' } | { readonly kind: 'refused'; readonly status: number };
 
 export const MSG_MODEL_OFFLINE =
@@ -22,12 +22,12 @@ export const msgModelRefused = (status: number): string =>
     ? 'שרת המודלים לא מצא את קובצי המודל (404). נסו מודל אחר, או נסו שוב מאוחר יותר'
     : `שרת המודלים סירב לשלוח את המודל (שגיאה ${status}). נסו שוב מאוחר יותר`;
 
-export function msgDownloadFailed(f: ModelDownloadFailure): string {
+function msgDownloadFailed(f: ModelDownloadFailure): string {
   return f.kind === 'offline' ? MSG_MODEL_OFFLINE : f.kind === 'cut' ? MSG_MODEL_CUT : msgModelRefused(f.status);
 }
 
 /** The engine's pipeline as this program calls it. */
-export interface EnginePipeline {
+interface EnginePipeline {
   (audio: Float32Array, options: RecognizeOptions): Promise<RecognizerOutput | RecognizerOutput[]>;
   /** may hand back a promise */
   dispose?(): unknown;
@@ -42,7 +42,7 @@ export interface EnginePipeline {
  * Whether the model can time single words: its decoder hands out cross-attentions and its
  * generation settings name the attention heads that follow the sound.
  */
-export function timesWords(pipe: EnginePipeline): boolean {
+function timesWords(pipe: EnginePipeline): boolean {
   const outputs = pipe.model?.sessions?.['decoder_model_merged']?.outputNames ?? [];
   const heads = pipe.model?.generation_config?.alignment_heads;
   return outputs.some((n) => n.startsWith('cross_attentions')) && Array.isArray(heads) && heads.length > 0;
@@ -60,7 +60,7 @@ export type MakePipeline = (
   options: BuildOptions,
 ) => Promise<EnginePipeline>;
 
-export interface WhisperDeps {
+interface WhisperDeps {
   /** the model repository's address (a build setting) */
   readonly repo: string | undefined;
   /** the engine's pipeline factory, set to fetch model files from `repo` through `fetchFiles` */

@@ -14,7 +14,7 @@ export interface AppDownloadDialogProps {
 
 const Q = (s: string): string => `"${s}"`;
 
-export const MSG_CHECKING = 'בודקים אם האפליקציה זמינה…';
+const MSG_CHECKING = 'בודקים אם האפליקציה זמינה…';
 export const MSG_NOT_YET = 'האפליקציה עוד לא זמינה להורדה. נסו שוב בקרוב.';
 
 /** Where the package stands: being looked for, served, or not there. */

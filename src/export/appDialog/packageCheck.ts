@@ -6,7 +6,7 @@ import { httpGetHead, type ReplyHead } from '../../platform/http';
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04]; // "PK\3\4"
 
 /** True when the reply is not a page and begins as a ZIP archive does. */
-export function looksLikePackage(head: ReplyHead): boolean {
+function looksLikePackage(head: ReplyHead): boolean {
   if (/^\s*text\//i.test(head.type)) return false;
   return ZIP_MAGIC.every((b, i) => head.bytes[i] === b);
 }

@@ -17,6 +17,12 @@ import { storedFileNames } from '../../platform/fileStore';
 import { codeCell, makeNumberedClip, readFrameNumber } from '../../../tests/numberedClip';
 
 const W = 360;
+/**
+ * Mean difference per channel allowed between an exported frame and the compositor's own: the
+ * encoder's loss plus the file's limited-range 4:2:0 pictures (the program converts each drawn
+ * frame; before, the encoder converted to full range and this stayed under 2.6, now under 4.5).
+ */
+const FIDELITY = 5;
 const H = 640;
 const FPS = 30;
 const files = new Map<string, Blob>();
@@ -248,7 +254,7 @@ describe('frame-by-frame export', () => {
     for (const k of [0, 5, 40, 75]) {
       const got = await exported(blob, k / FPS);
       const want = await reference(k / FPS);
-      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(4);
+      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(FIDELITY);
       // the title's band alone: its face, its entrance offset and its box as the page draws them
       const band = (d: Uint8ClampedArray) => d.subarray(80 * W * 4, 160 * W * 4);
       expect(meanDiff(band(got), band(want)), `title in frame ${k}`).toBeLessThan(6);
@@ -322,7 +328,7 @@ describe('frame-by-frame export', () => {
       sample.close();
       const want = ctx.getImageData(0, 0, W, H).data;
       const got = await exported(blob, t);
-      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(4);
+      expect(meanDiff(got, want), `frame ${k}`).toBeLessThan(FIDELITY);
       // and the sticker really moved: the same frame drawn without its keys differs
       const still = new OffscreenCanvas(W, H).getContext('2d')! as unknown as CanvasRenderingContext2D;
       const again = (await sink.getSample(t + 1e-3))!;
@@ -395,7 +401,7 @@ describe('frame-by-frame export', () => {
     // inside the dissolve (the two runs meet near its middle) and inside the wipe
     for (const k of [47, 51, 53, 55, 58, 96, 100]) {
       const got = await exported(blob, k / FPS);
-      expect(meanDiff(got, await own(k / FPS)), `frame ${k}`).toBeLessThan(4);
+      expect(meanDiff(got, await own(k / FPS)), `frame ${k}`).toBeLessThan(FIDELITY);
     }
   });
 

@@ -6,6 +6,7 @@ import { isText, type Item } from '../../model';
 import { frameTime } from './plan';
 import { SlicePictures } from './pictures';
 import type { EncodedFrame, SliceJob } from './protocol';
+import { FRAME_COLOUR, i420Size, rgbaToI420 } from './yuv';
 
 /** Frames handed to the encoder and not yet encoded: enough to keep it busy, few enough to bound memory. */
 const MAX_QUEUED = 3;
@@ -50,13 +51,25 @@ export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () =
     pictures = await SlicePictures.open(job.items, job.assets, job.files, slice, fps);
     const provider = { source: (item: Item) => pictures!.source(item) };
     const step = 1e6 / fps;
+    // the file's pictures are limited-range BT.709, converted here (frames of odd size, which no
+    // frame format makes, go as drawn)
+    const yuv = W % 2 === 0 && H % 2 === 0 ? new Uint8Array(i420Size(W, H)) : null;
     for (let k = slice.from; k < slice.to; k++) {
       if (stopped()) return;
       if (failed.error) throw failed.error;
       const t = frameTime(k, fps);
       await pictures.advance(k, t, job.items);
       drawFrame(ctx, job.items, t, W, H, job.bg, provider, true);
-      const frame = new VideoFrame(surface, { timestamp: Math.round(k * step), duration: Math.round(step) });
+      const timing = { timestamp: Math.round(k * step), duration: Math.round(step) };
+      const frame = yuv
+        ? new VideoFrame(rgbaToI420(ctx.getImageData(0, 0, W, H).data, W, H, yuv), {
+            ...timing,
+            format: 'I420',
+            codedWidth: W,
+            codedHeight: H,
+            colorSpace: FRAME_COLOUR,
+          })
+        : new VideoFrame(surface, timing);
       while (encoder.encodeQueueSize >= MAX_QUEUED) {
         await new Promise<void>((r) => encoder.addEventListener('dequeue', () => r(), { once: true }));
       }

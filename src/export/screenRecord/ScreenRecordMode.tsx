@@ -21,7 +21,7 @@ export interface ScreenRecordModeProps {
 const Q = (s: string): string => `"${s}"`;
 const IOS_STEPS = 'אייפון: מרכז הבקרה ← ⏺ הקלטת מסך. וודאו שמצב שקט כבוי.';
 const ANDROID_STEPS = `אנדרואיד: החליקו למטה ← ${Q('הקלטת מסך')} ← בחרו ${Q('צלילי מדיה')}.`;
-export const DESKTOP_NOTE = `במחשב אין צורך בהקלטת מסך: ${Q('ייצוא')} מכניס לקובץ גם שיר מיוטיוב (הדפדפן ישאל אם לשתף את הלשונית – בחרו אותה וסמנו ${Q(TAB_AUDIO_LABEL)}).`;
+const DESKTOP_NOTE = `במחשב אין צורך בהקלטת מסך: ${Q('ייצוא')} מכניס לקובץ גם שיר מיוטיוב (הדפדפן ישאל אם לשתף את הלשונית – בחרו אותה וסמנו ${Q(TAB_AUDIO_LABEL)}).`;
 
 function paintBlack(surface: HTMLCanvasElement): void {
   const ctx = surface.getContext('2d');

@@ -6,7 +6,7 @@ import { projectDuration, type ProjectState } from '../../model';
 import type { PlaybackEngine } from '../../render';
 import { clearTimer, setTimer, type TimerId } from '../../platform/clock';
 
-export type RecordView = 'intro' | 'loading' | 'countdown' | 'playing' | 'done';
+type RecordView = 'intro' | 'loading' | 'countdown' | 'playing' | 'done';
 
 export interface RecordState {
   readonly view: RecordView;
@@ -15,17 +15,17 @@ export interface RecordState {
 }
 
 /** One countdown step, milliseconds. */
-export const COUNT_STEP_MS = 1000;
+const COUNT_STEP_MS = 1000;
 export const COUNT_FROM = 3;
 /** How long the last frame stays after the end before the black screen. */
-export const END_HOLD_MS = 600;
+const END_HOLD_MS = 600;
 
 export type RecordEngine = Pick<
   PlaybackEngine,
   'pause' | 'borrow' | 'waitForYouTube' | 'unlockMedia' | 'prime' | 'play' | 'playing'
 >;
 
-export interface RecordDeps {
+interface RecordDeps {
   readonly engine: RecordEngine;
   readonly store: { getState(): Pick<ProjectState, 'items' | 'select' | 'setTime'> };
   /** The mode's own drawing surface, handed to the engine while the mode is open. */

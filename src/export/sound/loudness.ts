@@ -8,7 +8,7 @@ import type { LoudnessMeter } from './meter';
 export type LoudnessChoice = 'social' | 'quiet' | 'off';
 
 /** The loudness each choice aims at, LUFS; null leaves the level as it is. */
-export const LOUDNESS_TARGET: Readonly<Record<LoudnessChoice, number | null>> = { social: -14, quiet: -16, off: null };
+const LOUDNESS_TARGET: Readonly<Record<LoudnessChoice, number | null>> = { social: -14, quiet: -16, off: null };
 
 /** The limiter's ceiling, dBTP: under the −1 dBTP the platforms ask for, with room for the encoder. */
 export { LIMIT_DB };
@@ -88,7 +88,7 @@ export async function finishChannels(
 }
 
 /** Runs the stage on `channels` somewhere (a worker) and hands back the channels it gave. */
-export type StageRunner = (
+type StageRunner = (
   channels: Float32Array<ArrayBuffer>[],
   sampleRate: number,
   choice: LoudnessChoice,

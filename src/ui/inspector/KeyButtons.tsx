@@ -4,7 +4,7 @@ import { adjacentKey, keyIndexAt, keysOf, valueAt, type Easing, type Item, type 
 import { Select, useProject, type Choice } from '../../kit';
 import { jumpToKey, setEase, toggleKey } from './keyEdits';
 
-export const easeOptions: readonly Choice<Easing>[] = [
+const easeOptions: readonly Choice<Easing>[] = [
   ['inOut', 'כניסה ויציאה רכות'],
   ['linear', 'קבוע'],
   ['in', 'כניסה רכה'],

@@ -17,7 +17,7 @@ import { Section, Segmented, useProject } from '../../kit';
 import { TransitionPreview, useJunctionStills } from './TransitionPreview';
 import { ActionButton } from '../ActionButton';
 
-export const transitionNames: Readonly<Record<TransitionKind, string>> = {
+const transitionNames: Readonly<Record<TransitionKind, string>> = {
   dissolve: 'המסה',
   'dip-black': 'דעיכה לשחור',
   'dip-white': 'דעיכה ללבן',
@@ -29,14 +29,14 @@ export const transitionNames: Readonly<Record<TransitionKind, string>> = {
   blur: 'המסה מטושטשת',
 };
 
-export const directionOptions: readonly (readonly [TransitionDirection, string])[] = [
+const directionOptions: readonly (readonly [TransitionDirection, string])[] = [
   ['left', 'שמאלה'],
   ['right', 'ימינה'],
   ['up', 'למעלה'],
   ['down', 'למטה'],
 ];
 
-export const MSG_TOO_SHORT_FOR_TRANSITION = 'הקליפים קצרים מדי למעבר: כל אחד צריך לפחות 0.4 שניות';
+const MSG_TOO_SHORT_FOR_TRANSITION = 'הקליפים קצרים מדי למעבר: כל אחד צריך לפחות 0.4 שניות';
 
 const PREVIEW_SIZE = 64;
 

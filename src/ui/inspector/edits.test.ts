@@ -159,6 +159,10 @@ it('a separated sound plays what the video played, without fitting or fade', () 
     autoLen: false,
     fadeOut: 0,
   });
+  // its loudness over time goes with it; where the video moves on the frame stays with the video
+  const volume = [{ t: 1, v: 0.2, ease: 'linear' as const }];
+  const keyed = media(3, 5, { keys: { volume, x: [{ t: 0, v: 5, ease: 'linear' }] } });
+  expect(separatedSound(keyed, built).keys).toEqual({ volume });
 });
 
 it('exit choices never offer typing out; a value outside the choices is still shown', () => {

@@ -20,7 +20,7 @@ export interface Frame {
   readonly H: number;
 }
 
-export const MIN_DURATION = 0.1;
+const MIN_DURATION = 0.1;
 const MIN_WHOLE_SPAN = 0.5;
 
 export function startPatch(value: number): ItemPatch {
@@ -114,6 +114,8 @@ export function separatedSound(video: SoundItem, built: AudioItem): AudioItem {
     duration: video.duration,
     speed: video.speed,
     volume: video.volume,
+    // and as loud at every moment: the video's volume keys go with its sound
+    ...(video.keys?.volume ? { keys: { volume: video.keys.volume } } : {}),
     autoLen: false,
     fadeOut: 0,
   };

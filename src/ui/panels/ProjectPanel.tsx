@@ -24,8 +24,8 @@ const resolutions: readonly Choice[] = [
   ['720', '720p (מהיר יותר)'],
 ];
 
-export const ASK_NEW_PROJECT = 'למחוק את הפרויקט הנוכחי ולהתחיל מחדש?';
-export const MSG_RESET_FAILED = 'לא הצלחנו למחוק את הפרויקט השמור. נסו שוב.';
+const ASK_NEW_PROJECT = 'למחוק את הפרויקט הנוכחי ולהתחיל מחדש?';
+const MSG_RESET_FAILED = 'לא הצלחנו למחוק את הפרויקט השמור. נסו שוב.';
 
 async function newProject(): Promise<void> {
   if (!window.confirm(ASK_NEW_PROJECT)) return;

@@ -75,7 +75,7 @@ interface Frame {
 const placedIn = new WeakMap<Item, { readonly record: Item; readonly frame: Frame }>();
 
 /** The items carried into the new frame, each from where it was last placed. */
-export function carriedItems(items: readonly Item[], before: Frame, after: Frame): readonly Item[] {
+function carriedItems(items: readonly Item[], before: Frame, after: Frame): readonly Item[] {
   return items.map((it) => {
     const placed = placedIn.get(it) ?? { record: it, frame: before };
     const { record, frame } = placed;

@@ -253,7 +253,7 @@ export function PreviewStage() {
       const b = fingers.current.get(pn.ids[1]);
       if (!a || !b) return;
       const g = pinchOf(pn.start[0], pn.start[1], a, b);
-      const patch = patchAtPose(pn.orig, pinchPatch(pn.posed, g.scale, g.turn), pn.t, 'scale');
+      const patch = patchAtPose(pn.orig, pinchPatch(pn.posed, g.scale, g.turn, W), pn.t, 'scale');
       store.getState().updateItem(pn.orig.id, patch, pn.key);
       return;
     }
@@ -279,7 +279,7 @@ export function PreviewStage() {
       case 'ne':
       case 'sw':
       case 'se':
-        update(cornerPatch(C, c, d.p0, P), 'scale');
+        update(cornerPatch(C, c, d.p0, P, W), 'scale');
         return;
       default: {
         const pad = C.kind === 'text' ? layoutText(C).pad : 0;

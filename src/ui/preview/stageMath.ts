@@ -3,7 +3,7 @@
 import type { Item, ItemPatch, Layer, VisualItem } from '../../model';
 
 export type DragMode = 'move' | 'rot' | 'nw' | 'ne' | 'sw' | 'se' | 'e' | 'w' | 'n' | 's';
-export const CORNERS = ['nw', 'ne', 'sw', 'se'] as const;
+const CORNERS = ['nw', 'ne', 'sw', 'se'] as const;
 
 export interface Point {
   readonly x: number;
@@ -17,7 +17,7 @@ export interface Fit {
 }
 
 /** Screen pixels the stage keeps free on each side of the preview area. */
-export const STAGE_MARGIN = 8;
+const STAGE_MARGIN = 8;
 /** How close, in screen pixels, a centre must come to a centre line to snap onto it. */
 export const SNAP_PX = 14;
 const ROT_SNAPS = [-180, -90, 0, 90, 180] as const;
@@ -31,7 +31,7 @@ export function fitStage(areaW: number, areaH: number, W: number, H: number): Fi
   return { scale, width: W * scale, height: H * scale };
 }
 
-export interface Rect {
+interface Rect {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -46,7 +46,7 @@ function isFullFrame(item: VisualItem, W: number, H: number): boolean {
   return item.kind !== 'text' && item.w >= 0.98 * W && item.h >= 0.98 * H;
 }
 
-export interface PickInput {
+interface PickInput {
   /** drawable items visible at the playhead, in any order */
   readonly candidates: readonly VisualItem[];
   readonly layerOrder: (layer: Layer) => number;
@@ -103,13 +103,19 @@ export function rotateBy(rotation0: number, c: Point, p0: Point, p: Point): numb
   return normaliseRotation(rotation0 + ((a1 - a0) * 180) / Math.PI);
 }
 
+/**
+ * A text's wrap width scaled with its type, but never grown past the frame's width (or past its
+ * own, where it was already wider): a big title wraps inside the picture.
+ */
+const scaledWrap = (maxWidth: number, f: number, frameW: number): number => Math.min(maxWidth * f, Math.max(maxWidth, frameW));
+
 /** A corner drag scales about the centre by how much farther from it the pointer now is. */
-export function cornerPatch(orig: VisualItem, c: Point, p0: Point, p: Point): ItemPatch {
+export function cornerPatch(orig: VisualItem, c: Point, p0: Point, p: Point, frameW = Infinity): ItemPatch {
   const f = Math.max(0.05, Math.hypot(p.x - c.x, p.y - c.y) / Math.max(1, Math.hypot(p0.x - c.x, p0.y - c.y)));
   if (orig.kind === 'text') {
     return {
       fontSize: Math.max(8, orig.fontSize * f),
-      maxWidth: orig.maxWidth * f,
+      maxWidth: scaledWrap(orig.maxWidth, f, frameW),
       strokeWidth: orig.strokeWidth * f,
     };
   }
@@ -140,13 +146,13 @@ export function handlesFor(item: VisualItem): readonly DragMode[] {
  * scale (never below 5 % of its size at the start, texts never below 8 px type) and turns with
  * the twist, snapped onto the quarter turns like the rotation handle.
  */
-export function pinchPatch(orig: VisualItem, scale: number, turn: number): ItemPatch {
+export function pinchPatch(orig: VisualItem, scale: number, turn: number, frameW = Infinity): ItemPatch {
   const f = Math.max(0.05, scale);
   const rotation = normaliseRotation(orig.rotation + turn);
   if (orig.kind === 'text') {
     return {
       fontSize: Math.max(8, orig.fontSize * f),
-      maxWidth: orig.maxWidth * f,
+      maxWidth: scaledWrap(orig.maxWidth, f, frameW),
       strokeWidth: orig.strokeWidth * f,
       rotation,
     };
@@ -155,9 +161,9 @@ export function pinchPatch(orig: VisualItem, scale: number, turn: number): ItemP
 }
 
 /** Where the rotation handle sits: above the box, else just inside its top, else below it. */
-export type RotPlace = 'above' | 'inside' | 'below';
+type RotPlace = 'above' | 'inside' | 'below';
 /** Screen pixels between the box edge and the rotation handle's centre. */
-export const ROT_OFFSET_PX = 36;
+const ROT_OFFSET_PX = 36;
 /** Half the rotation handle's size: its whole circle must lie on the stage. */
 const ROT_HALF_PX = 12;
 

@@ -5,10 +5,10 @@ import { setSavedProjectAside } from '../../media';
 import { reloadPage } from '../../platform/pageLife';
 import './saving.css';
 
-export const TITLE_CRASH = 'משהו השתבש בעורך';
+const TITLE_CRASH = 'משהו השתבש בעורך';
 export const MSG_CRASH =
   'העבודה השמורה לא נמחקה. אפשר לטעון את הדף מחדש, או להתחיל פרויקט חדש: הפרויקט השמור יישמר כגיבוי (עם הקבצים שלו) בלוח "פרויקט".';
-export const MSG_CRASH_ASIDE_FAILED = 'לא הצלחנו לשמור את הפרויקט כגיבוי, ולכן הוא לא נמחק. נסו לטעון את הדף מחדש.';
+const MSG_CRASH_ASIDE_FAILED = 'לא הצלחנו לשמור את הפרויקט כגיבוי, ולכן הוא לא נמחק. נסו לטעון את הדף מחדש.';
 
 interface State {
   readonly failed: boolean;

@@ -10,8 +10,8 @@ import { storageUse, type StorageUse } from '../../platform/kv';
 import { Section, useProject } from '../../kit';
 import './saving.css';
 
-export const ASK_REMOVE_BACKUP = 'למחוק את הגיבוי? אי אפשר יהיה לשחזר אותו.';
-export const MSG_REMOVE_FAILED = 'לא הצלחנו למחוק את הגיבוי. נסו שוב.';
+const ASK_REMOVE_BACKUP = 'למחוק את הגיבוי? אי אפשר יהיה לשחזר אותו.';
+const MSG_REMOVE_FAILED = 'לא הצלחנו למחוק את הגיבוי. נסו שוב.';
 
 /** Bytes as a person reads them: whole KB, or MB and GB with one decimal. */
 export function formatBytes(bytes: number): string {

@@ -11,7 +11,7 @@ import { TOUCH_TARGET_PX } from './timelineMath';
  */
 const MARK_CENTRE = 46;
 
-export interface JunctionMarksProps {
+interface JunctionMarksProps {
   readonly items: readonly Item[];
   readonly pps: number;
   /** top of the main row within its section's rows, pixels */

@@ -2,7 +2,7 @@ import { memo, useEffect, useState, type PointerEvent as ReactPointerEvent, type
 import { formatTime } from '../../model';
 import { ticks } from './timelineMath';
 
-export interface RulerProps {
+interface RulerProps {
   readonly pps: number;
   /** seconds of content */
   readonly length: number;

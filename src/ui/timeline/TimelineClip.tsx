@@ -6,10 +6,10 @@ import { assetUrl, missingFiles } from '../../media';
 import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
 import { usePreviewedPauses } from '../pausePreview';
-import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
+import { clipBadge, clipColor, clipName, cssUrl, lineAtBottom } from './clipLook';
 import { trimZone, type DragMode } from './timelineMath';
 
-export interface TimelineClipProps {
+interface TimelineClipProps {
   readonly item: Item;
   readonly pps: number;
   readonly selected: boolean;
@@ -43,7 +43,7 @@ function speechBands(item: Item, asset: Asset | undefined): readonly Span[] {
   return itemSpeech(item, { [asset.id]: asset }).map(([a, b]) => [a - item.start, b - item.start] as const);
 }
 
-export const MISSING_MARK = 'קובץ חסר';
+const MISSING_MARK = 'קובץ חסר';
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
 export const TimelineClip = memo(function TimelineClip({
@@ -58,6 +58,7 @@ export const TimelineClip = memo(function TimelineClip({
   const asset = useProject((s) => (hasAsset(item) ? s.assets[item.assetId] : undefined));
   const missing = useStore(missingFiles, (s) => hasAsset(item) && s.ids.has(item.assetId));
   const name = clipName(item, asset);
+  const badge = clipBadge(item);
   const song = isSong(item);
   const picture = pictureStyle(item, asset?.thumb);
   const showWave = (item.kind === 'audio' || item.kind === 'video') && asset?.peaks !== undefined;
@@ -117,7 +118,9 @@ export const TimelineClip = memo(function TimelineClip({
           />
         )}
         <div className="tl-line" dir="rtl">
-          <span>{missing ? `${MISSING_MARK} · ${clipLine(item, asset)}` : clipLine(item, asset)}</span>
+          {/* the badge keeps its place on a short clip; the name gives way */}
+          {(missing || badge !== '') && <span className="tl-badge">{(missing ? `${MISSING_MARK} · ` : '') + badge}</span>}
+          <span className="tl-name">{name}</span>
         </div>
         {item.autoLen === true && <span className="tl-fit">↔</span>}
         {pauses.map((p) => (

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { duckGainAt, type Span } from '../../render';
 import { loweredBars, WAVE_HEIGHT, waveBars, waveBufferWidth } from './clipLook';
 
-export interface WaveformProps {
+interface WaveformProps {
   readonly peaks: readonly number[];
   /** source second at the clip's left edge */
   readonly from: number;

@@ -1,7 +1,7 @@
 // What a clip box shows: its colour, its name and the line written inside it.
 import { isCaption, isSong, type Asset, type Item } from '../../model';
 
-export const CLIP_COLORS = {
+const CLIP_COLORS = {
   video: '#3b6cf6',
   image: '#2d9d78',
   text: '#b4569b',
@@ -32,12 +32,17 @@ export function clipName(item: Item, asset: Asset | undefined): string {
   return asset?.name ?? '';
 }
 
-/** The line inside the clip: a muted mark, the speed of a sped-up or slowed video, then the name. */
-export function clipLine(item: Item, asset: Asset | undefined): string {
+/** What leads the clip's line and is never cut off: a muted mark, the speed of a sped-up or slowed video. */
+export function clipBadge(item: Item): string {
   let line = '';
   if ((item.kind === 'video' || item.kind === 'audio') && (item.muted === true || item.volume === 0)) line += '🔇 ';
   if (item.kind === 'video' && item.speed !== 1) line += `${item.speed}x · `;
-  return line + clipName(item, asset);
+  return line;
+}
+
+/** The line inside the clip: its badge, then the name. */
+export function clipLine(item: Item, asset: Asset | undefined): string {
+  return clipBadge(item) + clipName(item, asset);
 }
 
 /** Clips with a picture along them carry their line at the bottom on a dark backing. */
@@ -49,7 +54,7 @@ export function cssUrl(address: string): string {
 }
 
 /** The seconds of source a clip covers and the waveform bars to draw for it. */
-export interface WaveInput {
+interface WaveInput {
   readonly peaks: readonly number[];
   readonly from: number;
   readonly len: number;
@@ -57,9 +62,9 @@ export interface WaveInput {
 }
 
 export const WAVE_HEIGHT = 28;
-export const WAVE_MAX_WIDTH = 4000;
+const WAVE_MAX_WIDTH = 4000;
 /** Peaks per second of source. */
-export const PEAK_RATE = 40;
+const PEAK_RATE = 40;
 
 export function waveBufferWidth(width: number): number {
   return Math.min(WAVE_MAX_WIDTH, Math.max(1, Math.round(width)));
@@ -77,7 +82,7 @@ export function waveBars({ peaks, from, len, width }: WaveInput): Array<readonly
 }
 
 /** A wave bar: x in the buffer, its height, and whether ducking lowers the sound there. */
-export type WaveBar = readonly [x: number, height: number, lowered: boolean];
+type WaveBar = readonly [x: number, height: number, lowered: boolean];
 
 /**
  * The bars of a ducked music item, each as low as the mix plays it: a buffer `n` wide shows the

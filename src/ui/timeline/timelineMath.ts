@@ -12,13 +12,13 @@ import {
 } from '../../model';
 
 export const ROW_HEIGHT = 42;
-export const SECTION_TITLE_HEIGHT = 22;
+const SECTION_TITLE_HEIGHT = 22;
 export const LABEL_WIDTH = 30;
 /** Screen pixels within which a dragged edge jumps to a snap point. */
 export const SNAP_PX = 8;
 /** The shortest a trimmed clip may become, in seconds. */
-export const MIN_CLIP = 0.1;
-export const ZOOM_STEP = 1.4;
+const MIN_CLIP = 0.1;
+const ZOOM_STEP = 1.4;
 
 export interface Section {
   readonly layer: Layer;
@@ -49,7 +49,7 @@ export function sectionRowCount(items: readonly Item[], layer: Layer): number {
 }
 
 /** Sections other than sound list their rows bottom-up: row 0 at the bottom. */
-export const isReversed = (layer: Layer): boolean => layer !== 'audio';
+const isReversed = (layer: Layer): boolean => layer !== 'audio';
 
 /** The position of a row counted from the top of its section. */
 export function rowFromTop(layer: Layer, row: number, count: number): number {
@@ -72,7 +72,7 @@ export function tickStep(pps: number): number {
   return 5;
 }
 
-export interface Tick {
+interface Tick {
   readonly t: number;
   readonly major: boolean;
 }
@@ -153,7 +153,7 @@ export function keyDragTime(drag: TimelineDrag, x: number, ctx: Pick<DragContext
   return Math.min(I.duration, Math.max(0, t - I.start));
 }
 
-export interface DragContext {
+interface DragContext {
   readonly pps: number;
   readonly points: readonly number[];
   readonly assets: AssetMap;

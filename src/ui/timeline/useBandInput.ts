@@ -74,7 +74,7 @@ interface BandPinch {
   readonly scroll0: number;
 }
 
-export interface BandInput {
+interface BandInput {
   /** the band's scrolling area and the content inside it, to be attached by the view */
   readonly scroller: RefObject<HTMLDivElement | null>;
   readonly content: RefObject<HTMLDivElement | null>;

@@ -1,0 +1,68 @@
+// The drawn frame as the file carries it: 4:2:0 YUV in limited ("TV") range with BT.709
+// coefficients, the form upload services and players assume for video. The encoders would otherwise
+// convert the drawing surface's RGB to full range, which many players show with lifted blacks.
+
+/** How the frames handed to the encoder are tagged; the encoder writes it into the stream. */
+export const FRAME_COLOUR: VideoColorSpaceInit = Object.freeze({
+  primaries: 'bt709',
+  transfer: 'bt709',
+  matrix: 'bt709',
+  fullRange: false,
+});
+
+// BT.709 (Kr 0.2126, Kb 0.0722) scaled to 219 steps of luma and 224 of chroma, in 1/65536ths
+const YR = 11993;
+const YG = 40239;
+const YB = 4063;
+const UR = -6598;
+const UG = -22187;
+const UB = 28784;
+const VR = 28784;
+const VG = -26148;
+const VB = -2636;
+const HALF = 32768;
+
+/** Bytes of an I420 picture of w × h (w and h even). */
+export const i420Size = (w: number, h: number): number => w * h + 2 * (w / 2) * (h / 2);
+
+/**
+ * RGBA pixels (w × h, both even) into `out` as I420: the luma plane, then Cb and Cr at half size,
+ * each chroma sample from the mean of its 2 × 2 pixels (measured closer, after the browser's own
+ * drawing of such frames, than a sample sited on the even column).
+ */
+export function rgbaToI420(rgba: Uint8ClampedArray | Uint8Array, w: number, h: number, out: Uint8Array): Uint8Array {
+  const cw = w >> 1;
+  const uOff = w * h;
+  const vOff = uOff + cw * (h >> 1);
+  const stride = w * 4;
+  for (let y = 0; y < h; y += 2) {
+    let p = y * stride;
+    let yo = y * w;
+    let co = (y >> 1) * cw;
+    for (let x = 0; x < w; x += 2, p += 8, yo += 2, co++) {
+      const q = p + stride;
+      const r0 = rgba[p]!;
+      const g0 = rgba[p + 1]!;
+      const b0 = rgba[p + 2]!;
+      const r1 = rgba[p + 4]!;
+      const g1 = rgba[p + 5]!;
+      const b1 = rgba[p + 6]!;
+      const r2 = rgba[q]!;
+      const g2 = rgba[q + 1]!;
+      const b2 = rgba[q + 2]!;
+      const r3 = rgba[q + 4]!;
+      const g3 = rgba[q + 5]!;
+      const b3 = rgba[q + 6]!;
+      out[yo] = 16 + ((YR * r0 + YG * g0 + YB * b0 + HALF) >> 16);
+      out[yo + 1] = 16 + ((YR * r1 + YG * g1 + YB * b1 + HALF) >> 16);
+      out[yo + w] = 16 + ((YR * r2 + YG * g2 + YB * b2 + HALF) >> 16);
+      out[yo + w + 1] = 16 + ((YR * r3 + YG * g3 + YB * b3 + HALF) >> 16);
+      const r = r0 + r1 + r2 + r3;
+      const g = g0 + g1 + g2 + g3;
+      const b = b0 + b1 + b2 + b3;
+      out[uOff + co] = 128 + ((UR * r + UG * g + UB * b + 4 * HALF) >> 18);
+      out[vOff + co] = 128 + ((VR * r + VG * g + VB * b + 4 * HALF) >> 18);
+    }
+  }
+  return out;
+}
