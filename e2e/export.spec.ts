@@ -28,7 +28,7 @@ test('an uploaded clip exports to a dated video file that downloads', async ({ p
   const downloading = page.waitForEvent('download');
   await link.click();
   const download = await downloading;
-  expect(download.suggestedFilename()).toMatch(/^quorlin-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.mp4$/);
+  expect(download.suggestedFilename()).toMatch(/^quorlin-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.mp4$/);
   const path = await download.path();
   expect((await stat(path)).size).toBeGreaterThan(0);
   // the 2 s clip at 30 fps: exactly 60 frames of H.264, and AAC sound

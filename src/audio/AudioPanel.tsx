@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import { Fragment, type ComponentType } from 'react';
+import { namePieces } from './namePieces';
 import { makeSoundFileItem, store, type Asset } from '../model';
 import { importFiles } from '../media';
 import { config } from '../config';
@@ -16,7 +17,15 @@ async function addSoundFiles(files: readonly File[]): Promise<void> {
 const pickAudio = (asset: Asset): void => store.getState().addItem(makeSoundFileItem(asset));
 const audioTile = (asset: Asset) => (
   <span className="asset-name audio-tile">
-    ♪ <bdi>{asset.name}</bdi>
+    ♪{' '}
+    <bdi>
+      {namePieces(asset.name).map((p, i) => (
+        <Fragment key={i}>
+          {i > 0 && <wbr />}
+          {p}
+        </Fragment>
+      ))}
+    </bdi>
   </span>
 );
 

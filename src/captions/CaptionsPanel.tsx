@@ -6,6 +6,8 @@ import {
   frameYAt,
   isCaption,
   store,
+  SCRIPT_MAX,
+  TEXT_MAX,
   type CaptionStyleName,
   type Item,
   type TextItem,
@@ -14,7 +16,7 @@ import {
   type WordHighlight,
 } from '../model';
 import { engine } from '../render';
-import { ColorField, Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
+import { ColorField, limitedText, Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
 import { busyNow, buildAutoCaptions, cancelAutoCaptions, dismissFailure, failureNow, onBusy } from './autoBuild';
 import { distributeScript } from './build';
 import { scriptSpan, soundName } from './scriptSpan';
@@ -163,10 +165,9 @@ export function CaptionsPanel() {
       {mode === 'auto' ? (
         <Section title="תמלול אוטומטי (AI בדפדפן)">
           <Select label="מקור הסאונד" value={source} options={sourceOptions} onChange={setSource} />
-          <div className="cap-pair">
-            <Select label="שפה" value={language} options={speechLanguages} onChange={setLanguage} />
-            <Select label="מודל" value={model} options={speechModels} onChange={setModel} />
-          </div>
+          <Select label="שפה" value={language} options={speechLanguages} onChange={setLanguage} />
+          {/* a row of its own: the model's name and size are never cut */}
+          <Select label="מודל" value={model} options={speechModels} onChange={setModel} />
           <button
             type="button"
             className="btn primary wide cap-go"
@@ -217,6 +218,7 @@ export function CaptionsPanel() {
             rows={5}
             dir="auto"
             aria-label="טקסט הכתוביות"
+            {...limitedText(SCRIPT_MAX)}
             placeholder={'כל שורה = משפט\nהטקסט יחולק לפי אורך על פני הסרטון'}
             value={script}
             onChange={(e) => setScript(e.currentTarget.value)}
@@ -299,6 +301,7 @@ export function CaptionsPanel() {
                   dir="auto"
                   rows={Math.max(1, c.text.split('\n').length)}
                   aria-label={`כתובית ב-${formatTime(c.start)}`}
+                  {...limitedText(TEXT_MAX)}
                   value={c.text}
                   onChange={(e) => store.getState().updateItem(c.id, captionTextPatch(c, e.currentTarget.value))}
                   onFocus={() => store.getState().select(c.id)}

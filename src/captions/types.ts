@@ -18,9 +18,10 @@ export interface TimedWord {
 
 /** The recognisers offered, the first being the default. */
 export const speechModels: readonly (readonly [id: string, label: string])[] = [
-  ['onnx-community/whisper-small', 'Small – מאוזן (~250MB)'],
-  ['onnx-community/whisper-base', 'Base – מהיר (~80MB)'],
-  ['onnx-community/whisper-large-v3-turbo', 'Large Turbo – הכי מדויק (~800MB, מחשב חזק)'],
+  // Hebrew first, so the right-to-left list reads them in order
+  ['onnx-community/whisper-small', 'מאוזן · Small · כ-250MB'],
+  ['onnx-community/whisper-base', 'מהיר · Base · כ-80MB'],
+  ['onnx-community/whisper-large-v3-turbo', 'הכי מדויק · Large Turbo · כ-800MB, למחשב חזק'],
 ];
 
 /** Languages of speech the recogniser is told to expect. */

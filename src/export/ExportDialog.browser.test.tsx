@@ -314,7 +314,7 @@ describe('ExportDialog', () => {
     act(() => ex.runs[0]!.finish(mp4Result(5_000_000)));
     await expect.element(page.getByText('5.0MB')).toBeVisible();
     const link = page.getByRole('link', { name: '⬇ הורדה' });
-    await expect.element(link).toHaveAttribute('download', 'quorlin-2025-03-01-14-05.mp4');
+    await expect.element(link).toHaveAttribute('download', 'quorlin-2025-03-01-14-05-30.mp4');
     expect(link.element().getAttribute('href')).toMatch(/^blob:/);
     const player = dialog().querySelector('video')!;
     expect([player.controls, player.playsInline, player.src]).toEqual([true, true, link.element().getAttribute('href')]);
@@ -323,7 +323,7 @@ describe('ExportDialog', () => {
     await userEvent.click(button('שיתוף'));
     expect(shareFile).toHaveBeenCalledOnce();
     const shared = (shareFile.mock.calls[0] as unknown as [File])[0];
-    expect([shared.name, shared.type, shared.size]).toEqual(['quorlin-2025-03-01-14-05.mp4', 'video/mp4', 5_000_000]);
+    expect([shared.name, shared.type, shared.size]).toEqual(['quorlin-2025-03-01-14-05-30.mp4', 'video/mp4', 5_000_000]);
     await settle();
     expect(host!.querySelector('[role=alert]')).toBeNull();
 
@@ -401,9 +401,9 @@ describe('in the Android shell', () => {
     await userEvent.click(button('↗ שיתוף'));
     await settle();
     expect(s.calls).toEqual([
-      'write quorlin-2025-03-01-14-05.mp4',
-      'save /cache/quorlin-2025-03-01-14-05.mp4',
-      'share file:///cache/quorlin-2025-03-01-14-05.mp4',
+      'write quorlin-2025-03-01-14-05-30.mp4',
+      'save /cache/quorlin-2025-03-01-14-05-30.mp4',
+      'share file:///cache/quorlin-2025-03-01-14-05-30.mp4',
     ]);
   });
 
@@ -415,14 +415,14 @@ describe('in the Android shell', () => {
     await userEvent.click(button('↗ שיתוף'));
     await userEvent.click(button('↗ שיתוף'));
     await settle();
-    expect(s.calls).toEqual(['write quorlin-2025-03-01-14-05.mp4', 'save /cache/quorlin-2025-03-01-14-05.mp4']);
+    expect(s.calls).toEqual(['write quorlin-2025-03-01-14-05-30.mp4', 'save /cache/quorlin-2025-03-01-14-05-30.mp4']);
     s.release();
     await expect.element(button('✓ נשמר בגלריה')).toBeDisabled();
     await settle();
     expect(s.calls).toEqual([
-      'write quorlin-2025-03-01-14-05.mp4',
-      'save /cache/quorlin-2025-03-01-14-05.mp4',
-      'share file:///cache/quorlin-2025-03-01-14-05.mp4',
+      'write quorlin-2025-03-01-14-05-30.mp4',
+      'save /cache/quorlin-2025-03-01-14-05-30.mp4',
+      'share file:///cache/quorlin-2025-03-01-14-05-30.mp4',
     ]);
   });
 

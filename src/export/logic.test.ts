@@ -23,10 +23,11 @@ describe('exportBitRate', () => {
 
 describe('exportFileName', () => {
   it.each([
-    ['2025-03-01T14:05:59.999Z', 'mp4', 'quorlin-2025-03-01-14-05.mp4'],
-    ['2024-12-31T23:59:00.000Z', 'webm', 'quorlin-2024-12-31-23-59.webm'],
+    ['2025-03-01T14:05:59.999Z', 'mp4', 'quorlin-2025-03-01-14-05-59.mp4'],
+    ['2025-03-01T14:05:58.000Z', 'mp4', 'quorlin-2025-03-01-14-05-58.mp4'],
+    ['2024-12-31T23:59:00.000Z', 'webm', 'quorlin-2024-12-31-23-59-00.webm'],
     // the local zone plays no part: 01:30 at UTC+3 is 22:30 the day before in UTC
-    ['2025-01-01T01:30:00+03:00', 'mp4', 'quorlin-2024-12-31-22-30.mp4'],
+    ['2025-01-01T01:30:00+03:00', 'mp4', 'quorlin-2024-12-31-22-30-00.mp4'],
   ])('%s', (iso, ext, want) => {
     expect(exportFileName(ext, new Date(iso))).toBe(want);
   });

@@ -42,10 +42,9 @@ describe('players near the playhead', () => {
     for (let t = 0; t <= 50; t += 0.25) {
       const got = playerWindow(many, t, () => true);
       expect(got.size).toBeLessThanOrEqual(MAX_PLAYERS);
-      // the one showing and the next one are always among them
+      // the one showing and the next ones are always among them, before any already passed
       const showing = Math.floor(t / 0.5);
-      if (showing < 100) expect(got.has(String(showing))).toBe(true);
-      if (showing + 1 < 100) expect(got.has(String(showing + 1))).toBe(true);
+      for (let k = showing; k < Math.min(100, showing + MAX_PLAYERS); k++) expect(got.has(String(k)), `${k} at ${t}`).toBe(true);
     }
     const stacked = Array.from({ length: 9 }, (_, i) => ({ id: String(i), start: 0, duration: 5 }));
     expect(playerWindow(stacked, 1, () => false).size).toBe(9);

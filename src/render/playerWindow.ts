@@ -3,7 +3,8 @@
 // loaded and sought its first picture by then, and released a little after the item has passed.
 // An item that already has one keeps it over a wider window, so a playhead moving to and fro
 // near an edge does not make and release the same player again and again. Beyond the items
-// showing at the playhead, which always have theirs, at most `MAX_PLAYERS` are kept, the nearest first.
+// showing at the playhead, which always have theirs, at most `MAX_PLAYERS` are kept: those coming
+// next first (playback needs them ready), then those just passed (a step back finds them ready).
 
 /** A player is made for an item starting within this many seconds ahead of the playhead… */
 const PLAYER_AHEAD = 3;
@@ -29,15 +30,20 @@ export function inPlayerWindow(item: Omit<Span, 'id'>, t: number, has: boolean):
   return item.start <= t + ahead && item.start + item.duration >= t - behind;
 }
 
-/** How far the item is from the playhead, seconds: 0 while it shows. */
-const distance = (it: Omit<Span, 'id'>, t: number): number =>
-  it.start > t ? it.start - t : Math.max(0, t - (it.start + it.duration));
+/** Whether the item shows at t: start ≤ t < end, as the compositor draws it. */
+const showing = (it: Omit<Span, 'id'>, t: number): boolean => it.start <= t && t < it.start + it.duration;
+
+/** Which comes first when players are few: those showing, then those ahead (nearest first), then those passed. */
+const rank = (it: Omit<Span, 'id'>, t: number): number => {
+  if (showing(it, t)) return 0;
+  return it.start > t ? it.start - t : 1e6 + (t - (it.start + it.duration));
+};
 
 /** The ids of the items that have players at t, given which have one now. */
 export function playerWindow(items: readonly Span[], t: number, has: (id: string) => boolean): Set<string> {
   const near = items.filter((it) => inPlayerWindow(it, t, has(it.id)));
-  near.sort((a, b) => distance(a, t) - distance(b, t) || a.start - b.start);
+  near.sort((a, b) => rank(a, t) - rank(b, t) || a.start - b.start);
   const out = new Set<string>();
-  for (const it of near) if (distance(it, t) === 0 || out.size < MAX_PLAYERS) out.add(it.id);
+  for (const it of near) if (showing(it, t) || out.size < MAX_PLAYERS) out.add(it.id);
   return out;
 }

@@ -166,16 +166,16 @@ const KINDS: readonly [TransitionKind, Transition['direction'], readonly Spot[]]
       [50, 80, RED],
     ],
   ],
-  // the first grows past the frame, the second (still smaller than the frame) fades in over it
+  // the first grows past the frame as the second fades in over it
   [
     'zoom-in',
     undefined,
     [
       [50, 50, PURPLE],
-      [1, 1, RED],
+      [1, 1, PURPLE],
     ],
   ],
-  // the first shrinks off the corners, the second (larger than the frame) fades in over it
+  // the first shrinks off the corners (black there) as the second fades in over it
   [
     'zoom-out',
     undefined,

@@ -85,7 +85,7 @@ function along(dir: TransitionDirection | undefined): { readonly x: number; read
 /** A copy of a layer shrunk to a quarter, for blurring it cheaply: a large blur loses nothing a quarter keeps. */
 const BLUR_SHRINK = 4;
 /** Blur radii (surface pixels) below this are drawn at full size. */
-const BLUR_SMALL = 8;
+const BLUR_SMALL = 4;
 
 /**
  * The clip over the background, blurred by `radius` surface pixels, drawn onto the frame at the
@@ -122,6 +122,39 @@ function drawBlurredClip(
   blurred.filter = 'none';
   blurred.globalCompositeOperation = 'source-over';
   ctx.drawImage(blurred.canvas, 0, 0, pw, ph);
+}
+
+/** Both clips of a blur dissolve blurred and blended on quarter-size copies, then drawn back at full size. */
+function drawBlurredPair(
+  ctx: CanvasRenderingContext2D,
+  tr: ActiveTransition,
+  ra: number,
+  rb: number,
+  e: number,
+  pw: number,
+  ph: number,
+  scale: number,
+  bg: string,
+  draw: DrawClip,
+): void {
+  const sw = Math.max(1, Math.round(pw / BLUR_SHRINK));
+  const sh = Math.max(1, Math.round(ph / BLUR_SHRINK));
+  const k = (scale * sw) / pw;
+  const a = paint(0, tr.from, sw, sh, k, bg, draw);
+  const b = paint(1, tr.to, sw, sh, k, bg, draw);
+  const mix = layerOf(2, sw, sh).ctx;
+  mix.setTransform(1, 0, 0, 1, 0, 0);
+  mix.globalCompositeOperation = 'copy';
+  mix.globalAlpha = 1;
+  mix.filter = `blur(${ra / BLUR_SHRINK}px)`;
+  mix.drawImage(a, 0, 0);
+  mix.globalCompositeOperation = 'source-over';
+  mix.globalAlpha = e;
+  mix.filter = `blur(${rb / BLUR_SHRINK}px)`;
+  mix.drawImage(b, 0, 0);
+  mix.filter = 'none';
+  mix.globalAlpha = 1;
+  ctx.drawImage(mix.canvas, 0, 0, pw, ph);
 }
 
 /**
@@ -237,24 +270,30 @@ export function drawTransition(
       }
       case 'zoom-in':
       case 'zoom-out': {
-        const zin = kind === 'zoom-in';
-        direct(tr.from, 0, 0, zin ? 1 + 0.5 * e : 1 - 0.2 * e);
+        // the first picture pushes in (or pulls back) as the second fades in at rest over it
+        direct(tr.from, 0, 0, kind === 'zoom-in' ? 1 + 0.5 * e : 1 - 0.2 * e);
         if (e > 0) {
           const b = layer(tr.to, 1);
-          const s = zin ? 0.8 + 0.2 * e : 1.25 - 0.25 * e;
           ctx.setTransform(1, 0, 0, 1, 0, 0);
           ctx.globalAlpha = e;
-          ctx.drawImage(b, (pw - pw * s) / 2, (ph - ph * s) / 2, pw * s, ph * s);
+          ctx.drawImage(b, 0, 0);
         }
         break;
       }
       case 'blur': {
         const r = BLUR_MAX * Math.max(pw, ph);
+        const ra = r * Math.min(1, 2 * e);
+        const rb = r * Math.min(1, 2 * (1 - e));
         ctx.setTransform(1, 0, 0, 1, 0, 0);
-        if (e < 1) drawBlurredClip(ctx, tr.from, 0, r * Math.min(1, 2 * e), pw, ph, scale, bg, draw);
+        if (ra >= BLUR_SMALL && rb >= BLUR_SMALL) {
+          // both blurred far: blended on quarter-size copies, drawn back once
+          drawBlurredPair(ctx, tr, ra, rb, e, pw, ph, scale, bg, draw);
+          break;
+        }
+        if (e < 1) drawBlurredClip(ctx, tr.from, 0, ra, pw, ph, scale, bg, draw);
         if (e > 0) {
           ctx.globalAlpha = e;
-          drawBlurredClip(ctx, tr.to, 1, r * Math.min(1, 2 * (1 - e)), pw, ph, scale, bg, draw);
+          drawBlurredClip(ctx, tr.to, 1, rb, pw, ph, scale, bg, draw);
         }
         break;
       }

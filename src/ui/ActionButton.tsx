@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useProject } from '../kit';
-import { actions, isAvailable, runAction, type ActionContext, type ActionName } from './actions';
+import { actions, isEnabled, runAction, type ActionContext, type ActionName } from './actions';
 
 interface ActionButtonProps {
   readonly action: ActionName;
@@ -17,7 +17,7 @@ interface ActionButtonProps {
 /** A button that runs one action of the registry, disabled while the action is not available. */
 export function ActionButton({ action, className = 'btn', children, ariaLabel, plain = false, ctx }: ActionButtonProps) {
   const a = actions[action];
-  const available = useProject((s) => isAvailable(action, s));
+  const available = useProject((s) => isEnabled(action, s));
   return (
     <button
       type="button"

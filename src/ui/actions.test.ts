@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store, type Asset, type Item } from '../model';
 import { media, text } from '../../tests/items';
 import { FRAME_STEP, type KeyPress } from './input';
-import { actionForKey, actions, runAction, type ActionName } from './actions';
+import { actionForKey, actions, isEnabled, runAction, type ActionName } from './actions';
 
 const key = (code: string, mods: Partial<KeyPress> = {}): KeyPress => ({
   code,
@@ -102,6 +102,15 @@ describe('one action, one undo step', () => {
     runAction('closeGaps');
     runAction('split');
     expect(store.getState().past).toHaveLength(0);
+  });
+
+  it('split, duplicate and delete buttons show as unusable with nothing selected; S still says what to do', () => {
+    load([media(0, 5, { id: 'v' })]);
+    store.getState().select(null);
+    expect((['split', 'duplicate', 'delete'] as const).map((n) => isEnabled(n))).toEqual([false, false, false]);
+    expect(actionForKey(key('KeyS'), store.getState())?.available).toBe(true);
+    store.getState().select('v');
+    expect((['split', 'duplicate', 'delete'] as const).map((n) => isEnabled(n))).toEqual([true, true, true]);
   });
 
   it('does not run an action that is not available', () => {

@@ -43,6 +43,8 @@ interface Action {
   readonly ownsKey?: boolean;
   /** whether it can run now; absent: always */
   readonly available?: (s: ProjectState) => boolean;
+  /** whether its button shows as usable, where that is narrower than `available` (a key may still give a hint) */
+  readonly enabled?: (s: ProjectState) => boolean;
   readonly run: (s: ProjectState, ctx: ActionContext) => void;
   /** undo and redo move through the history themselves instead of making a step of it */
   readonly movesHistory?: boolean;
@@ -88,10 +90,17 @@ const registry = {
     title: 'שכפול (Ctrl+D)',
     keys: [{ code: 'KeyD', ctrl: true }],
     ownsKey: true,
+    enabled: hasSelection,
     run: (s) => s.duplicateSelected(),
   },
-  // Ctrl+S stays with the browser
-  split: { label: 'פיצול', title: 'פיצול בנקודת הסמן (S)', keys: [{ code: 'KeyS', ctrl: false }], run: (s) => s.splitSelected() },
+  // Ctrl+S stays with the browser; S with nothing selected says what to do
+  split: {
+    label: 'פיצול',
+    title: 'פיצול בנקודת הסמן (S)',
+    keys: [{ code: 'KeyS', ctrl: false }],
+    enabled: hasSelection,
+    run: (s) => s.splitSelected(),
+  },
   delete: {
     label: 'מחיקה',
     title: 'מחיקה (Delete)',
@@ -200,6 +209,10 @@ export const actions: Readonly<Record<ActionName, Action>> = registry;
 
 export const isAvailable = (name: ActionName, s: ProjectState = store.getState()): boolean =>
   actions[name].available?.(s) ?? true;
+
+/** Whether the action's button shows as usable. */
+export const isEnabled = (name: ActionName, s: ProjectState = store.getState()): boolean =>
+  isAvailable(name, s) && (actions[name].enabled?.(s) ?? true);
 
 /** Runs the action when it is available, as one undo step. */
 export function runAction(name: ActionName, ctx: ActionContext = {}): void {

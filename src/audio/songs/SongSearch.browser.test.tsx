@@ -8,7 +8,7 @@ import { engine, loadPlayerApi, fontsReady } from '../../render';
 import { fixtureUrls } from '../../../tests/fixtures/files';
 import { dataApiStandIn, standInSongs, type DataApiStandIn } from '../../../tests/standins/ytDataApi';
 import type { SongDevice } from './device';
-import type { SongSettings } from './settings';
+import { MSG_NO_API_KEY, type SongSettings } from './settings';
 import { downloadSong, SongSearch } from './index';
 import { mount as mountOnPage, unmount } from '../../../tests/react';
 import '../../ui/theme.css';
@@ -140,7 +140,7 @@ describe('in a browser', () => {
   it.each([
     [403, settings, 'מכסת החיפוש היומית ביוטיוב נגמרה – אפשר להדביק קישור'],
     [500, settings, 'החיפוש ביוטיוב נכשל'],
-    [undefined, { ...settings, apiKey: undefined }, 'החיפוש ביוטיוב אינו זמין: מפתח ממשק הנתונים לא הוגדר – אפשר להדביק קישור'],
+    [undefined, { ...settings, apiKey: undefined }, MSG_NO_API_KEY],
   ])('a failed search (%s) shows its reason on the error line', async (fail, s, message) => {
     if (fail !== undefined) api.fail.search = fail;
     mount({ settings: s });

@@ -78,8 +78,8 @@ describe('searchSongs', () => {
   });
 
   it.each([
-    [{ ...settings, apiKey: undefined }, 'מפתח ממשק הנתונים לא הוגדר'],
-    [{ ...settings, apiBase: '' }, 'כתובת ממשק הנתונים לא הוגדרה'],
+    [{ ...settings, apiKey: undefined }, 'חיפוש שירים ביוטיוב לא הופעל בגרסה הזו של העורך. הדביקו כאן קישור לשיר מיוטיוב'],
+    [{ ...settings, apiBase: '' }, 'חיפוש שירים ביוטיוב לא הופעל בגרסה הזו של העורך. הדביקו כאן קישור לשיר מיוטיוב'],
   ])('without a setting says so and sends nothing (%#)', async (s, message) => {
     await expect(searchSongs('rock', s)).rejects.toThrow(message);
     expect(api.requests).toEqual([]);

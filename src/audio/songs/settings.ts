@@ -27,8 +27,11 @@ export const LINK_TITLE = 'שיר מיוטיוב';
 export const MSG_QUOTA = 'מכסת החיפוש היומית ביוטיוב נגמרה – אפשר להדביק קישור';
 export const MSG_SEARCH_FAILED = 'החיפוש ביוטיוב נכשל';
 export const MSG_OFFLINE = 'אין חיבור לשירות של יוטיוב – בדקו את החיבור לאינטרנט ונסו שוב';
-export const MSG_NO_API_BASE = 'החיפוש ביוטיוב אינו זמין: כתובת ממשק הנתונים לא הוגדרה – אפשר להדביק קישור';
-export const MSG_NO_API_KEY = 'החיפוש ביוטיוב אינו זמין: מפתח ממשק הנתונים לא הוגדר – אפשר להדביק קישור';
+// Said to a creator, who cannot change the build settings: what still works. (The settings behind
+// it, the data API's address and key, are named in the README.)
+export const MSG_NO_API_KEY =
+  'חיפוש שירים ביוטיוב לא הופעל בגרסה הזו של העורך. הדביקו כאן קישור לשיר מיוטיוב, או בחרו מוזיקה מהספרייה שלמטה';
+export const MSG_NO_API_BASE = MSG_NO_API_KEY;
 export const MSG_NO_LINK_HOSTS = 'קישורי יוטיוב אינם זמינים: כתובות השירות לא הוגדרו';
 export const MSG_NO_LINK = 'בלוח אין קישור ליוטיוב';
 export const MSG_NO_CLIPBOARD = 'אין גישה ללוח – הדביקו את הקישור בשדה החיפוש';

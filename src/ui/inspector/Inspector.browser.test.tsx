@@ -378,3 +378,33 @@ describe('keyframes', () => {
     expect(item('v').keys?.x).toEqual([{ t: 2, v: 540, ease: 'inOut' }]);
   });
 });
+
+describe('a selected junction', () => {
+  const pair = (first: number, second: number) => [media(0, first, { id: 'p' }), media(first, second, { id: 'q' })];
+
+  it('offers the kinds, then the length (up to the pair\'s limit) and the direction of a moving kind; "ללא" goes back', () => {
+    open(pair(4, 3), null);
+    act(() => store.getState().selectJunction('q'));
+    expect(host.querySelector('.insp-title')!.textContent).toBe('מעבר בין קליפים');
+    expect(texts()).toEqual(['סוג']);
+    click(byText('ניגוב'));
+    expect(item('q').transition).toEqual({ kind: 'wipe', duration: 0.5, direction: 'left' });
+    expect(texts()).toEqual(['סוג', 'משך', 'כיוון', 'כל הסרטון']);
+    expect(control('אורך המעבר').max).toBe('1.5');
+    click(byText('למעלה'));
+    expect(item('q').transition).toEqual({ kind: 'wipe', duration: 0.5, direction: 'up' });
+    click(byText('ללא'));
+    expect(item('q').transition).toBeUndefined();
+    expect(item('q').start).toBe(4);
+    // an item selected takes the inspector back
+    act(() => store.getState().select('p'));
+    expect(host.querySelector('.insp-title')!.textContent).toBe('וידאו');
+  });
+
+  it('says so when the clips are too short for any transition, and offers none', () => {
+    open(pair(0.3, 3), null);
+    act(() => store.getState().selectJunction('q'));
+    expect(host.textContent).toContain('הקליפים קצרים מדי למעבר');
+    expect(byText('המסה').disabled).toBe(true);
+  });
+});

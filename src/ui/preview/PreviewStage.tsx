@@ -23,7 +23,7 @@ import {
 } from '../../model';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
-import { boxAt, engine, hitTest, isDrawable, layerOrder, layoutText } from '../../render';
+import { boxAt, engine, hitTest, isDrawable, layerOrder, layoutText, onFontLoaded } from '../../render';
 import { FileButton, useProject } from '../../kit';
 import { sendFocusText } from '../focusText';
 import { pinchOf, withinSlop, type Pt } from '../gestures';
@@ -118,6 +118,9 @@ export function PreviewStage() {
   const fingers = useRef(new Map<number, Pt>());
   const [fit, setFit] = useState({ scale: 0.3, width: 300, height: 533 });
   const [guides, setGuides] = useState({ v: false, h: false });
+  // a face arriving late (an emoji's, say) changes how wide a text is: the selection box is measured again
+  const [, setFaces] = useState(0);
+  useEffect(() => onFontLoaded(() => setFaces((n) => n + 1)), []);
 
   // One surface for the program's life: the engine keeps drawing on it.
   useEffect(() => {
@@ -253,7 +256,7 @@ export function PreviewStage() {
       const b = fingers.current.get(pn.ids[1]);
       if (!a || !b) return;
       const g = pinchOf(pn.start[0], pn.start[1], a, b);
-      const patch = patchAtPose(pn.orig, pinchPatch(pn.posed, g.scale, g.turn), pn.t, 'scale');
+      const patch = patchAtPose(pn.orig, pinchPatch(pn.posed, g.scale, g.turn, W), pn.t, 'scale');
       store.getState().updateItem(pn.orig.id, patch, pn.key);
       return;
     }
@@ -279,7 +282,7 @@ export function PreviewStage() {
       case 'ne':
       case 'sw':
       case 'se':
-        update(cornerPatch(C, c, d.p0, P), 'scale');
+        update(cornerPatch(C, c, d.p0, P, W), 'scale');
         return;
       default: {
         const pad = C.kind === 'text' ? layoutText(C).pad : 0;

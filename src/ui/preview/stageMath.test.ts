@@ -165,6 +165,14 @@ describe('two-finger pinch and twist', () => {
   it('scales a text by its type, width and outline, never below 8 px type', () => {
     const t = text(0, 5, { fontSize: 40, maxWidth: 800, strokeWidth: 4, rotation: 0 });
     expect(pinchPatch(t, 1.5, 0)).toEqual({ fontSize: 60, maxWidth: 1200, strokeWidth: 6, rotation: 0 });
+    // on a 1080 frame the wrap width stops at the frame's width; a wrap already wider keeps its own
+    expect(pinchPatch({ ...t, maxWidth: 929 }, 2.6, 0, 1080)).toMatchObject({ maxWidth: 1080 });
+    expect(pinchPatch({ ...t, maxWidth: 1300 }, 2, 0, 1080)).toMatchObject({ maxWidth: 1300 });
+    expect(pinchPatch({ ...t, maxWidth: 929 }, 0.5, 0, 1080)).toMatchObject({ maxWidth: 464.5 });
+    expect(cornerPatch({ ...t, maxWidth: 929 }, { x: 500, y: 500 }, { x: 600, y: 500 }, { x: 760, y: 500 }, 1080)).toMatchObject({
+      fontSize: 104,
+      maxWidth: 1080,
+    });
     expect(pinchPatch(t, 0.1, 0).fontSize).toBe(8);
   });
 });

@@ -103,13 +103,19 @@ export function rotateBy(rotation0: number, c: Point, p0: Point, p: Point): numb
   return normaliseRotation(rotation0 + ((a1 - a0) * 180) / Math.PI);
 }
 
+/**
+ * A text's wrap width scaled with its type, but never grown past the frame's width (or past its
+ * own, where it was already wider): a big title wraps inside the picture.
+ */
+const scaledWrap = (maxWidth: number, f: number, frameW: number): number => Math.min(maxWidth * f, Math.max(maxWidth, frameW));
+
 /** A corner drag scales about the centre by how much farther from it the pointer now is. */
-export function cornerPatch(orig: VisualItem, c: Point, p0: Point, p: Point): ItemPatch {
+export function cornerPatch(orig: VisualItem, c: Point, p0: Point, p: Point, frameW = Infinity): ItemPatch {
   const f = Math.max(0.05, Math.hypot(p.x - c.x, p.y - c.y) / Math.max(1, Math.hypot(p0.x - c.x, p0.y - c.y)));
   if (orig.kind === 'text') {
     return {
       fontSize: Math.max(8, orig.fontSize * f),
-      maxWidth: orig.maxWidth * f,
+      maxWidth: scaledWrap(orig.maxWidth, f, frameW),
       strokeWidth: orig.strokeWidth * f,
     };
   }
@@ -140,13 +146,13 @@ export function handlesFor(item: VisualItem): readonly DragMode[] {
  * scale (never below 5 % of its size at the start, texts never below 8 px type) and turns with
  * the twist, snapped onto the quarter turns like the rotation handle.
  */
-export function pinchPatch(orig: VisualItem, scale: number, turn: number): ItemPatch {
+export function pinchPatch(orig: VisualItem, scale: number, turn: number, frameW = Infinity): ItemPatch {
   const f = Math.max(0.05, scale);
   const rotation = normaliseRotation(orig.rotation + turn);
   if (orig.kind === 'text') {
     return {
       fontSize: Math.max(8, orig.fontSize * f),
-      maxWidth: orig.maxWidth * f,
+      maxWidth: scaledWrap(orig.maxWidth, f, frameW),
       strokeWidth: orig.strokeWidth * f,
       rotation,
     };

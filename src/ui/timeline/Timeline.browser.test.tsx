@@ -6,10 +6,10 @@ import * as look from './clipLook';
 import { act, mount } from '../../../tests/react';
 import { Timeline } from './index';
 
-// clipLine runs once per clip drawing, so its calls count the clips drawn
+// clipBadge runs once per clip drawing, so its calls count the clips drawn
 vi.mock(import('./clipLook'), async (importOriginal) => {
   const real = await importOriginal();
-  return { ...real, clipLine: vi.fn(real.clipLine) };
+  return { ...real, clipBadge: vi.fn(real.clipBadge) };
 });
 
 let host: HTMLElement;
@@ -35,7 +35,7 @@ function open(items: readonly Item[], assets: Record<string, Asset> = { a: video
 }
 
 beforeEach(() => {
-  vi.mocked(look.clipLine).mockClear();
+  vi.mocked(look.clipBadge).mockClear();
 });
 
 const q = <T extends Element = HTMLElement>(sel: string): T => {
@@ -68,18 +68,18 @@ describe('Timeline', () => {
 
   it('moving the playhead redraws neither the clips nor the timeline, only the playhead and time code', () => {
     open([media(0, 4, { id: 'v1' }), text(1, 2, { id: 't1', text: 'שלום' }), sound(0, 3, { id: 's1' })]);
-    const drawn = vi.mocked(look.clipLine).mock.calls.length;
+    const drawn = vi.mocked(look.clipBadge).mock.calls.length;
     expect(drawn).toBe(3);
     act(() => store.getState().setPlaying(true));
     const head = q('[data-testid=tl-playhead]');
     for (let i = 1; i <= 30; i++) act(() => store.getState().setTime(i / 10));
     act(() => store.getState().setPlaying(false));
-    expect(vi.mocked(look.clipLine).mock.calls.length).toBe(drawn);
+    expect(vi.mocked(look.clipBadge).mock.calls.length).toBe(drawn);
     expect(head.style.transform).toBe(`translateX(${3 * 60 - 1}px)`);
     expect(q('[data-testid=tl-timecode]').textContent).toBe('00:03.0 / 00:04.0');
     // a change of the selection redraws the two clips whose look changes, not the third
     act(() => store.getState().select('t1'));
-    expect(vi.mocked(look.clipLine).mock.calls.length).toBe(drawn + 1);
+    expect(vi.mocked(look.clipBadge).mock.calls.length).toBe(drawn + 1);
     expect(clip('t1').classList.contains('selected')).toBe(true);
   });
 

@@ -166,6 +166,18 @@ export function Timeline() {
     [scroller],
   );
 
+  // A project made shorter (items removed, undone) takes a playhead past its new end back to the end,
+  // so the time code never reads beyond the length.
+  useEffect(
+    () =>
+      store.subscribe((s, prev) => {
+        if (s.items === prev.items || s.playing) return;
+        const length = projectDuration(s.items);
+        if (s.time > length) s.setTime(length);
+      }),
+    [],
+  );
+
   // Files dropped on the band: a sound starts where it was let go; pictures and videos go where an
   // import puts them.
   const onFileDrop = (e: ReactDragEvent): void => {

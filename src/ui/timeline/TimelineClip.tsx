@@ -6,7 +6,7 @@ import { assetUrl, missingFiles } from '../../media';
 import { useProject } from '../../kit';
 import { Waveform } from './Waveform';
 import { usePreviewedPauses } from '../pausePreview';
-import { clipColor, clipLine, clipName, cssUrl, lineAtBottom } from './clipLook';
+import { clipBadge, clipColor, clipName, cssUrl, lineAtBottom } from './clipLook';
 import { trimZone, type DragMode } from './timelineMath';
 
 interface TimelineClipProps {
@@ -58,6 +58,7 @@ export const TimelineClip = memo(function TimelineClip({
   const asset = useProject((s) => (hasAsset(item) ? s.assets[item.assetId] : undefined));
   const missing = useStore(missingFiles, (s) => hasAsset(item) && s.ids.has(item.assetId));
   const name = clipName(item, asset);
+  const badge = clipBadge(item);
   const song = isSong(item);
   const picture = pictureStyle(item, asset?.thumb);
   const showWave = (item.kind === 'audio' || item.kind === 'video') && asset?.peaks !== undefined;
@@ -117,7 +118,9 @@ export const TimelineClip = memo(function TimelineClip({
           />
         )}
         <div className="tl-line" dir="rtl">
-          <span>{missing ? `${MISSING_MARK} · ${clipLine(item, asset)}` : clipLine(item, asset)}</span>
+          {/* the badge keeps its place on a short clip; the name gives way */}
+          {(missing || badge !== '') && <span className="tl-badge">{(missing ? `${MISSING_MARK} · ` : '') + badge}</span>}
+          <span className="tl-name">{name}</span>
         </div>
         {item.autoLen === true && <span className="tl-fit">↔</span>}
         {pauses.map((p) => (

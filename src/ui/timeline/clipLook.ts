@@ -32,12 +32,17 @@ export function clipName(item: Item, asset: Asset | undefined): string {
   return asset?.name ?? '';
 }
 
-/** The line inside the clip: a muted mark, the speed of a sped-up or slowed video, then the name. */
-export function clipLine(item: Item, asset: Asset | undefined): string {
+/** What leads the clip's line and is never cut off: a muted mark, the speed of a sped-up or slowed video. */
+export function clipBadge(item: Item): string {
   let line = '';
   if ((item.kind === 'video' || item.kind === 'audio') && (item.muted === true || item.volume === 0)) line += '🔇 ';
   if (item.kind === 'video' && item.speed !== 1) line += `${item.speed}x · `;
-  return line + clipName(item, asset);
+  return line;
+}
+
+/** The line inside the clip: its badge, then the name. */
+export function clipLine(item: Item, asset: Asset | undefined): string {
+  return clipBadge(item) + clipName(item, asset);
 }
 
 /** Clips with a picture along them carry their line at the bottom on a dark backing. */

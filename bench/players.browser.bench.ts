@@ -1,0 +1,126 @@
+// Hidden media players against the number of clips: a project of one portrait clip and one of 100
+// clip items (0.25 s each, the same phone-sized clip at 100 trim points) are opened in turn in an
+// engine of their own. Per project: the memory opening adds to all of the benchmark's chromium
+// processes (peak over the 3 s after opening, less the baseline), the time to the first video
+// pixels, and the players alive; then the 100-clip project plays through once, counting the
+// engine's stalls (the clock waiting for a video) and the time spent stalled. The machine may be
+// shared: run it several times.
+import { test } from 'vitest';
+import { commands } from 'vitest/browser';
+import { createProjectStore, type Asset, type Item } from '../src/model';
+import { assetBlobs, assetUrls } from '../src/media';
+import { PlaybackEngine } from '../src/render/engine';
+import portraitUrl from './.clips/portrait.mp4?url';
+
+const W = 1080;
+const H = 1920;
+const asset: Asset = {
+  id: 'clip',
+  type: 'video',
+  mime: 'video/mp4',
+  name: 'clip.mp4',
+  duration: 12,
+  width: 1080,
+  height: 1920,
+  hasAudio: true,
+};
+
+const clip = (i: number, start: number, duration: number, trimIn: number): Item =>
+  ({
+    id: `c${i}`,
+    kind: 'video',
+    layer: 'media',
+    row: 0,
+    start,
+    duration,
+    assetId: 'clip',
+    x: W / 2,
+    y: H / 2,
+    w: W,
+    h: H,
+    rotation: 0,
+    opacity: 1,
+    animIn: 'none',
+    animOut: 'none',
+    animDur: 0.4,
+    flipX: false,
+    radius: 0,
+    fit: 'cover',
+    trimIn,
+    speed: 1,
+    volume: 1,
+    muted: false,
+    fadeIn: 0,
+    fadeOut: 0,
+  }) as Item;
+
+/** Whether the surface shows something other than the black background at its centre. */
+function drawn(canvas: HTMLCanvasElement): boolean {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  const d = ctx.getImageData(W / 2, H / 4, 1, 1).data;
+  return d[0]! + d[1]! + d[2]! > 30;
+}
+
+async function open(
+  name: string,
+  items: readonly Item[],
+): Promise<{ engine: PlaybackEngine; store: ReturnType<typeof createProjectStore> }> {
+  await commands.collectGarbage();
+  await commands.memStart();
+  const began = performance.now();
+  const store = createProjectStore();
+  store.setState({ items, time: 0, settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets: { clip: asset } });
+  const engine = new PlaybackEngine({ store });
+  const canvas = document.createElement('canvas');
+  document.body.appendChild(canvas);
+  engine.attach(canvas);
+  let first = NaN;
+  while (performance.now() - began < 10_000) {
+    if (drawn(canvas)) {
+      first = performance.now() - began;
+      break;
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await new Promise((r) => setTimeout(r, 3000));
+  const mem = await commands.memStop();
+  console.log(
+    `${name}: first video pixels ${first.toFixed(0)} ms, memory added ${((mem.peak - mem.base) / 1e6).toFixed(0)} MB, ${engine.els.size} players`,
+  );
+  return { engine, store };
+}
+
+test('hidden players: one clip against 100 clip items', { timeout: 600_000 }, async () => {
+  const file = new Blob([await (await fetch(portraitUrl)).arrayBuffer()], { type: 'video/mp4' });
+  assetBlobs.set('clip', file);
+  assetUrls.set('clip', URL.createObjectURL(file));
+  console.log(`players bench: ${navigator.hardwareConcurrency} processors`);
+
+  const one = await open('1 clip', [clip(0, 0, 12, 0)]);
+  one.engine.pause();
+  one.store.setState({ items: [] });
+  one.engine.syncMedia(0, false);
+
+  const many = Array.from({ length: 100 }, (_, i) => clip(i, i * 0.25, 0.25, (i * 0.37) % 11));
+  const hundred = await open('100 clips', many);
+  let stalls = 0;
+  let stalledMs = 0;
+  let since = 0;
+  const state = { ended: false };
+  hundred.engine.borrow({
+    onStall: (s) => {
+      if (s) {
+        stalls++;
+        since = performance.now();
+      } else stalledMs += performance.now() - since;
+    },
+    onEnd: () => (state.ended = true),
+  });
+  const began = performance.now();
+  hundred.engine.play(0);
+  while (!state.ended && performance.now() - began < 120_000) await new Promise((r) => setTimeout(r, 100));
+  console.log(
+    `100 clips, playback of 25 s: ${stalls} stalls, ${(stalledMs / 1000).toFixed(2)} s stalled, played in ${((performance.now() - began) / 1000).toFixed(1)} s, ${hundred.engine.els.size} players at the end`,
+  );
+  hundred.engine.pause();
+});
