@@ -54,7 +54,7 @@ describe('music list', () => {
     expect(host.querySelectorAll('.music-listen.on')).toHaveLength(0);
   });
 
-  it('adds a piece rendered a minute long to an empty project, at 0.7 volume', async () => {
+  it('adds a piece rendered 40 s long (30 s and room to lengthen) to an empty project, at 0.7 volume', async () => {
     mount(<AudioPanel />);
     const add = page.getByRole('button', { name: '＋ הוספה' });
     await add.nth(3).click();
@@ -66,7 +66,7 @@ describe('music list', () => {
     expect(item).toMatchObject({ start: 0, label: '🌊 גלי ים', volume: 0.7, autoLen: false });
     const asset = store.getState().assets[item.assetId]!;
     expect([asset.name, asset.mime]).toEqual(['🌊 גלי ים.wav', 'audio/wav']);
-    expect(asset.duration).toBeCloseTo(60, 1);
+    expect(asset.duration).toBeCloseTo(40, 1);
     expect(toast()).toBe('"גלי ים" נוסף באורך הסרטון');
     for (const b of add.all()) await expect.element(b).toBeEnabled();
   });
@@ -78,8 +78,8 @@ describe('music list', () => {
     await page.getByRole('button', { name: '＋ הוספה' }).first().click();
     await expect.poll(() => audioItems().length, { timeout: 20000 }).toBe(1);
     expect(audioItems()[0]).toMatchObject({ start: 3, duration: 5, autoLen: true });
-    // rendered for the rest of the project plus 30 s, a minute at least
-    expect(store.getState().assets[audioItems()[0]!.assetId]!.duration).toBeCloseTo(60, 1);
+    // rendered for the rest of the project (5 s) and 10 s to lengthen it by
+    expect(store.getState().assets[audioItems()[0]!.assetId]!.duration).toBeCloseTo(15, 1);
   });
 });
 

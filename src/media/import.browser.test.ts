@@ -16,12 +16,13 @@ import {
 } from './index';
 import type { ImportOptions } from './importer';
 
-/** The asset once its background sound analysis has landed in the store. */
+/** The asset once its background sound analysis (waveform, then speech) has landed in the store. */
 async function analysed(id: string): Promise<Asset> {
   await vi.waitFor(
     () => {
       const a = store.getState().assets[id];
       expect(a?.peaks !== undefined || a?.hasAudio === false).toBe(true);
+      expect(a?.speech).toBeDefined();
     },
     { timeout: 10000 },
   );

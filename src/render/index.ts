@@ -3,7 +3,7 @@ export { spreadWordTimes, wordsOf } from './textWords';
 export { itemBox, boxAt, hitTest, isDrawable, layerOrder, type PlacedBox } from './geometry';
 export { drawFrame, drawItem, type FrameSource, type SourceProvider } from './compose';
 export { drawTransition } from './transitionDraw';
-export { fontsReady, emojiReady } from './fonts';
+export { fontsReady, emojiReady, onFontLoaded } from './fonts';
 export { facesReady } from './faces';
 export {
   PlaybackEngine,

@@ -23,7 +23,7 @@ import {
 } from '../../model';
 import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
-import { boxAt, engine, hitTest, isDrawable, layerOrder, layoutText } from '../../render';
+import { boxAt, engine, hitTest, isDrawable, layerOrder, layoutText, onFontLoaded } from '../../render';
 import { FileButton, useProject } from '../../kit';
 import { sendFocusText } from '../focusText';
 import { pinchOf, withinSlop, type Pt } from '../gestures';
@@ -118,6 +118,9 @@ export function PreviewStage() {
   const fingers = useRef(new Map<number, Pt>());
   const [fit, setFit] = useState({ scale: 0.3, width: 300, height: 533 });
   const [guides, setGuides] = useState({ v: false, h: false });
+  // a face arriving late (an emoji's, say) changes how wide a text is: the selection box is measured again
+  const [, setFaces] = useState(0);
+  useEffect(() => onFontLoaded(() => setFaces((n) => n + 1)), []);
 
   // One surface for the program's life: the engine keeps drawing on it.
   useEffect(() => {
