@@ -207,3 +207,28 @@ test('a recording cut short by a reload is offered again, and leaving while it r
   await page.waitForTimeout(500);
   await expect(page.getByTestId('cut-take')).toHaveCount(0);
 });
+
+test('the built program is served with a Content-Security-Policy, and its own paths break none of it', async ({ page }) => {
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { reportViolation(v: string): void }).reportViolation(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  const response = await page.goto('/');
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("default-src 'self'");
+  expect(policy).toContain("object-src 'none'");
+  expect(policy).not.toContain("'unsafe-eval'");
+  await expect(page.getByTestId('stage')).toBeVisible();
+  await page.getByRole('tab', { name: /מדיה/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /הוספה ברצף/ }).click();
+  await (await chooser).setFiles([fixture('clip-h264.mp4'), fixture('photo.png')]);
+  await expect(page.getByTestId('tl-clip')).toHaveCount(2);
+  await page.keyboard.press('Space');
+  await page.waitForTimeout(1200);
+  await page.keyboard.press('Space');
+  expect(violations).toEqual([]);
+});

@@ -254,7 +254,7 @@ test('continuous typing for 5 s is saved before the browser is killed', async ({
 // The quota can be shrunk only in the browser's own profile, not in a test's separate context, and
 // it holds for the storage connections opened after it is set.
 test('with the storage quota shrunk, refused saves are told, retried, and succeed once space is freed', async ({ baseURL }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const dir = mkdtempSync(join(tmpdir(), 'quorlin-quota-'));
   const own = await ownBrowser(dir);
   try {
@@ -268,19 +268,19 @@ test('with the storage quota shrunk, refused saves are told, retried, and succee
     await importSound(page, 'big.wav', 250_000);
     await expect(clips(page)).toHaveCount(1);
     await expect.poll(async () => Object.keys(await stored(page)).filter((k) => k.startsWith('blob:'))).toHaveLength(1);
-    // long texts, so the record itself outgrows the room left
+    // long texts (just under the titles' limit), so the record itself outgrows the room left
     // (random letters: storage compresses repeated ones to nothing)
     const letters = 'אבגדהוזחטיכלמנסעפצקרשת';
     const label = (i: number) =>
-      `T${i} ${Array.from({ length: 20_000 }, () => letters[Math.floor(Math.random() * letters.length)]).join('')}`;
+      `T${i} ${Array.from({ length: 4_900 }, () => letters[Math.floor(Math.random() * letters.length)]).join('')}`;
     const told = page.getByText(/השינויים האחרונים עדיין לא נשמרו: האחסון של הדפדפן מלא/);
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 32; i++) {
       await addTitle(page, label(i));
       await page.waitForTimeout(800);
     }
     await expect(told).toBeVisible();
     await expect(told).toHaveCount(1);
-    const before = (await savedTexts(page)).map((t) => t.slice(0, 2));
+    const before = (await savedTexts(page)).map((t) => t.split(' ')[0]);
     // the project panel says how full the storage is and which files take the room
     await tab(page, 'פרויקט').click();
     await expect(page.getByTestId('storage-use')).toContainText('בשימוש');
@@ -290,12 +290,12 @@ test('with the storage quota shrunk, refused saves are told, retried, and succee
     await page.getByTestId('tl-clip').filter({ hasText: 'big' }).first().click();
     await page.keyboard.press('Delete');
     await expect(told).toHaveCount(0, { timeout: 40_000 });
-    const after = (await savedTexts(page)).map((t) => t.slice(0, 2));
+    const after = (await savedTexts(page)).map((t) => t.split(' ')[0]);
     console.log(`with a 500 KB quota: saved before space was freed ${before.join(' ') || 'none'}; after ${after.join(' ')}`);
-    expect(after).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7']);
+    expect(after).toEqual(Array.from({ length: 32 }, (_, i) => `T${i}`));
     await page.reload();
     await expect(page.getByTestId('stage')).toBeVisible();
-    await expect(clips(page)).toHaveCount(8);
+    await expect(clips(page)).toHaveCount(32);
   } finally {
     await endBrowser(own, dir);
   }

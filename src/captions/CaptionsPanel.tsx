@@ -6,6 +6,8 @@ import {
   frameYAt,
   isCaption,
   store,
+  SCRIPT_MAX,
+  TEXT_MAX,
   type CaptionStyleName,
   type Item,
   type TextItem,
@@ -14,7 +16,7 @@ import {
   type WordHighlight,
 } from '../model';
 import { engine } from '../render';
-import { ColorField, Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
+import { ColorField, limitedText, Section, Segmented, Select, Slider, useProject, type Choice } from '../kit';
 import { busyNow, buildAutoCaptions, cancelAutoCaptions, dismissFailure, failureNow, onBusy } from './autoBuild';
 import { distributeScript } from './build';
 import { scriptSpan, soundName } from './scriptSpan';
@@ -216,6 +218,7 @@ export function CaptionsPanel() {
             rows={5}
             dir="auto"
             aria-label="טקסט הכתוביות"
+            {...limitedText(SCRIPT_MAX)}
             placeholder={'כל שורה = משפט\nהטקסט יחולק לפי אורך על פני הסרטון'}
             value={script}
             onChange={(e) => setScript(e.currentTarget.value)}
@@ -298,6 +301,7 @@ export function CaptionsPanel() {
                   dir="auto"
                   rows={Math.max(1, c.text.split('\n').length)}
                   aria-label={`כתובית ב-${formatTime(c.start)}`}
+                  {...limitedText(TEXT_MAX)}
                   value={c.text}
                   onChange={(e) => store.getState().updateItem(c.id, captionTextPatch(c, e.currentTarget.value))}
                   onFocus={() => store.getState().select(c.id)}

@@ -14,3 +14,4 @@ export { holdEditorInput } from './holdEditorInput';
 export { AssetGrid } from './AssetGrid';
 export { SiteLink } from './SiteLink';
 export { RelinkButton, relinkLabel } from './RelinkButton';
+export { limitedText, msgTooLong } from './limitedText';

@@ -34,6 +34,7 @@ vi.mock('../platform/kv', () => ({
   kvKeys: () => Promise.resolve([]),
   kvDel: () => Promise.resolve(),
   askPersistentStorage: () => ((platform.persistAsked += 1), Promise.resolve(true)),
+  isStorageFull: (e: unknown) => (e as Error).name === 'QuotaExceededError',
 }));
 
 /** A decoded sound of `seconds` with a full-scale sample at the start. */

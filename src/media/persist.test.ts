@@ -22,6 +22,7 @@ import {
 } from './index';
 import { resetPersistState } from './persist';
 import { MSG_NEWER_RECORD, MSG_UNREADABLE_RECORD } from './savedRecord';
+import { saveAssetData } from './persist';
 
 const kv = vi.hoisted(() => ({
   data: new Map<unknown, unknown>(),
@@ -30,6 +31,8 @@ const kv = vi.hoisted(() => ({
   undeletable: new Set<unknown>(),
   released: [] as string[],
   refusing: false,
+  /** storage counts as full while this key is stored */
+  fullWhile: null as string | null,
   attempts: 0,
 }));
 vi.mock('../platform/kv', () => ({
@@ -38,6 +41,8 @@ vi.mock('../platform/kv', () => ({
     return kv.data.get(k);
   },
   kvSet: async (k: unknown, v: unknown) => {
+    if (kv.fullWhile !== null && kv.data.has(kv.fullWhile))
+      throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     kv.writes.push(k);
     kv.data.set(k, v);
   },
@@ -48,7 +53,8 @@ vi.mock('../platform/kv', () => ({
   },
   kvSetCounted: async (k: unknown, v: unknown, countKey: unknown, seen: number) => {
     kv.attempts++;
-    if (kv.refusing) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    if (kv.refusing || (kv.fullWhile !== null && kv.data.has(kv.fullWhile)))
+      throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     const stored = (kv.data.get(countKey) as number | undefined) ?? 0;
     if (stored > seen) return null;
     kv.writes.push(k);
@@ -106,6 +112,7 @@ beforeEach(async () => {
   kv.writes = [];
   kv.released = [];
   kv.refusing = false;
+  kv.fullWhile = null;
   kv.attempts = 0;
   saveStatus.setState({ failure: null, repaired: null });
 });
@@ -173,6 +180,27 @@ describe('startAutosave', () => {
     kv.refusing = false;
     await vi.advanceTimersByTimeAsync(2000);
     expect(kv.writes).toEqual(['project']);
+    expect(saveStatus.getState().failure).toBe(null);
+  });
+
+  it('keeps a refused file in memory and writes it, with the record, as soon as a deletion frees room', async () => {
+    saved({ settings, assets: { old: video('old') }, items: [clipOf('old')] }, ['old']);
+    await restoreProject();
+    kv.fullWhile = 'blob:old';
+    store.getState().addAsset(asset('n'));
+    store.getState().addItem(stickerOf('n'));
+    saveAssetData('n', data('n'), 'n.png');
+    // refused saves, tried again after 1, 2 and 4 s: the next try would come 8 s later
+    await vi.advanceTimersByTimeAsync(700 + 1000 + 2000 + 4000);
+    expect(saveStatus.getState().failure).toBe('full');
+    expect(kv.data.has('blob:n')).toBe(false);
+    // the person deletes the old clip: its file goes, and the room takes what was refused at once
+    const clip = store.getState().items.find((it) => 'assetId' in it && it.assetId === 'old')!;
+    store.getState().removeItem(clip.id);
+    await vi.advanceTimersByTimeAsync(700 + 50);
+    expect(kv.data.has('blob:old')).toBe(false);
+    expect(kv.data.get('blob:n')).toEqual(data('n'));
+    expect(savedProject().items.map((it) => it.id)).toEqual(store.getState().items.map((it) => it.id));
     expect(saveStatus.getState().failure).toBe(null);
   });
 
@@ -461,19 +489,24 @@ describe('resetProject', () => {
 // Once another tab has written, this tab writes no more for the rest of the run; the persistence's
 // memory can be started afresh, so tests need not run in a set order.
 describe('two tabs', () => {
-  it('stops writing, and says so, when another tab wrote the record since this one last saw it', async () => {
+  it('stops writing, keeps its unsaved changes as a backup, and says so, when another tab wrote since this one last saw it', async () => {
     kv.data.set('project-writes', 99);
     store.getState().addItem(text(0, 1));
     await vi.advanceTimersByTimeAsync(700);
-    expect(kv.writes).toEqual([]);
-    expect(saveStatus.getState().tab).toBe('taken');
+    // the project itself is never written over; what this tab had goes aside
+    expect(kv.data.has('project')).toBe(false);
+    expect(backupKeys()).toHaveLength(1);
+    expect((kv.data.get(backupKeys()[0]) as ProjectRecord).items).toEqual(store.getState().items);
+    expect(saveStatus.getState()).toMatchObject({ tab: 'taken', keptAside: true });
+    const writes = kv.writes.length;
     store.getState().addItem(text(1, 1));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(kv.writes).toEqual([]);
+    expect(kv.writes).toHaveLength(writes);
 
     resetPersistState();
     saveStatus.setState({ tab: 'editing' });
     kv.data.set('project-writes', 0);
+    kv.writes = [];
     store.getState().addItem(text(2, 1));
     await vi.advanceTimersByTimeAsync(700);
     expect(kv.writes).toEqual(['project']);

@@ -36,6 +36,8 @@ function fresh() {
     freshFiles: new Set<string>(),
     /** Collected this run although the asset stays in the library, so a re-use stores it again. */
     collectedFiles: new Set<string>(),
+    /** Files the storage refused, kept in memory until room is freed or a later save goes through. */
+    refusedFiles: new Map<string, { readonly data: Blob; readonly name: string }>(),
     /** Assets named by a kept backup, by backup key: a backup is only whole with its files. */
     backupIdsCache: new Map<string, ReadonlySet<string>>(),
     /** Item counts of kept backups, by key: a backup never changes, and may be large. */
@@ -62,6 +64,7 @@ export function forgetProjectState(): void {
   st.storedFiles.clear();
   st.freshFiles.clear();
   st.collectedFiles.clear();
+  st.refusedFiles.clear();
   st.lastCollectedUse = null;
 }
 

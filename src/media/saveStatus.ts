@@ -18,6 +18,8 @@ export interface SaveStatus {
   readonly failure: SaveFailure | null;
   /** what reading a damaged saved project changed, until the person has read it */
   readonly repaired: string | null;
+  /** set when another tab took over while this one had unsaved changes: they went to a backup */
+  readonly keptAside?: boolean;
 }
 
 export const saveStatus = createStore<SaveStatus>()(() => ({ tab: 'starting', failure: null, repaired: null }));

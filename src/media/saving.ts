@@ -8,7 +8,7 @@ import { onPageLeave } from '../platform/pageLife';
 import { holdsEditorLock } from '../platform/tabs';
 import { PROJECT_VERSION, type StoredProject } from './savedRecord';
 import { saveStatus, setSaveStatus } from './saveStatus';
-import { collectSoon } from './storageUpkeep';
+import { collectSoon, whenRoomFreed, writeRefusedFiles } from './storageUpkeep';
 import { COUNT_KEY, newBackupKey, PROJECT_KEY, st } from './persistState';
 
 export const AUTOSAVE_MS = 700;
@@ -80,6 +80,15 @@ function schedule(): void {
   }, wait);
 }
 
+// Room freed while a refused save waits for its back-off: it is tried at once.
+whenRoomFreed(() => {
+  if (st.retry === null) return;
+  clearTimer(st.retry);
+  st.retry = null;
+  st.retryMs = 0;
+  void saveNow();
+});
+
 function failed(e: unknown): void {
   const full = isStorageFull(e);
   setSaveStatus({ failure: full ? 'full' : 'refused' });
@@ -111,12 +120,19 @@ export async function saveNow(leaving = false): Promise<void> {
   st.saving = (async () => {
     try {
       if (!(await writeRecord({ settings, assets, items }, leaving))) {
+        // Another tab took over while this one was held up (its script stopped): what this one had
+        // not saved is kept as a backup instead of being dropped or written over the newer project.
         stopWriting();
-        setSaveStatus({ tab: 'taken', failure: null });
+        const kept = await kvSet(newBackupKey(), { version: PROJECT_VERSION, settings, assets, items }).then(
+          () => true,
+          () => false,
+        );
+        setSaveStatus({ tab: 'taken', failure: null, keptAside: kept });
         return;
       }
       st.retryMs = 0;
-      if (saveStatus.getState().failure !== null) setSaveStatus({ failure: null });
+      if (st.refusedFiles.size > 0) void writeRefusedFiles();
+      else if (saveStatus.getState().failure !== null) setSaveStatus({ failure: null });
       void collectSoon();
     } catch (e) {
       st.dirtySince = Math.min(since, st.dirtySince ?? since);

@@ -1,10 +1,10 @@
 // Keeping storage in order: each asset's file data written once, the data that no item, no
 // history step and no backup uses any more given back, and the kept backups of damaged saves.
 import { hasAsset, store, type Asset, type Item } from '../model';
-import { kvDel, kvGet, kvKeys, kvSet, type KvKey } from '../platform/kv';
+import { isStorageFull, kvDel, kvGet, kvKeys, kvSet, type KvKey } from '../platform/kv';
 import { assetBlobs } from './registry';
 import { isRaw } from './savedRecord';
-import { saveStatus } from './saveStatus';
+import { saveStatus, setSaveStatus } from './saveStatus';
 import { BACKUP_PREFIX, BLOB_PREFIX, backupKeyOf, blobKey, isBackupKey, isBlobKey, st } from './persistState';
 
 export const msgFileNotKept = (name: string): string =>
@@ -13,19 +13,53 @@ export const msgFileNotKept = (name: string): string =>
 /** Writes an asset's file data in the background; a refusal is told to the person once. */
 export function saveAssetData(id: string, data: Blob, name: string): void {
   st.freshFiles.add(id);
-  writeAssetData(id, data, name);
+  void writeAssetData(id, data, name);
 }
 
-function writeAssetData(id: string, data: Blob, name: string): void {
-  kvSet(blobKey(id), data).then(
+/**
+ * A refused file (storage full) stays in memory and is written again as soon as room is freed (a
+ * deletion, a removed backup) or a later save goes through; the save notice stays until it is in.
+ */
+function writeAssetData(id: string, data: Blob, name: string, told = false): Promise<void> {
+  return kvSet(blobKey(id), data).then(
     () => {
+      st.refusedFiles.delete(id);
       // a new project may have been begun while this was written
       if (store.getState().assets[id]) st.storedFiles.add(id);
+      if (st.refusedFiles.size === 0 && st.dirtySince === null && saveStatus.getState().failure !== null)
+        setSaveStatus({ failure: null });
     },
-    () => {
-      if (store.getState().assets[id]) store.getState().showToast(msgFileNotKept(name));
+    (e: unknown) => {
+      if (!store.getState().assets[id]) return;
+      st.refusedFiles.set(id, { data, name });
+      setSaveStatus({ failure: isStorageFull(e) ? 'full' : 'refused' });
+      if (!told) store.getState().showToast(msgFileNotKept(name));
     },
   );
+}
+
+/** Writes again the refused files that are still in the project, one after another. */
+export async function writeRefusedFiles(): Promise<void> {
+  for (const [id, { data, name }] of [...st.refusedFiles]) {
+    if (!store.getState().assets[id]) {
+      st.refusedFiles.delete(id);
+      continue;
+    }
+    await writeAssetData(id, data, name, true);
+  }
+}
+
+/** What saving does when room is freed: set by the saving module (which imports this one). */
+let retrySave: () => void = () => undefined;
+export function whenRoomFreed(retry: () => void): void {
+  retrySave = retry;
+}
+
+/** Room was freed: what was refused goes in now, not after the back-off. */
+function roomFreed(): void {
+  if (!st.writing) return;
+  void writeRefusedFiles();
+  retrySave();
 }
 
 const idsOfList = new WeakMap<readonly Item[], ReadonlySet<string>>();
@@ -94,6 +128,7 @@ async function collectFiles(force = false): Promise<void> {
   const keys = await kvKeys();
   const keep = new Set([...used, ...(await backupIds(keys))]);
   const present = new Set<string>();
+  let freed = false;
   for (const key of keys) {
     if (!isBlobKey(key)) continue;
     const id = key.slice(BLOB_PREFIX.length);
@@ -105,14 +140,16 @@ async function collectFiles(force = false): Promise<void> {
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- another tab may have taken over while keys were read
     if (!st.writing) return;
     await kvDel(key);
+    freed = true;
     st.storedFiles.delete(id);
     if (store.getState().assets[id]) st.collectedFiles.add(id);
   }
+  if (freed) roomFreed();
   for (const id of used) {
     const data = assetBlobs.get(id);
     if (present.has(id) || !st.collectedFiles.has(id) || !data) continue;
     st.collectedFiles.delete(id);
-    writeAssetData(id, data, store.getState().assets[id]?.name ?? '');
+    void writeAssetData(id, data, store.getState().assets[id]?.name ?? '');
   }
 }
 
@@ -173,5 +210,6 @@ export async function removeBackup(key: string): Promise<void> {
   if (!isBackupKey(key)) return;
   await kvDel(key);
   st.backupIdsCache.delete(key);
+  roomFreed();
   await collectSoon(true);
 }

@@ -49,10 +49,10 @@ let registered = false;
 export function registerEmojiFaces(): void {
   if (registered || typeof document === 'undefined' || !(document.head as HTMLHeadElement | null)) return;
   registered = true;
-  const style = document.createElement('style');
-  style.dataset.faces = 'emoji';
-  style.textContent = EMOJI_FACES.map(faceRule).join('\n');
-  document.head.append(style);
+  // A sheet made in script, not a <style> element: the page's security policy allows no inline styles.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(EMOJI_FACES.map(faceRule).join('\n'));
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
 const asked = new Map<string, Promise<void>>();

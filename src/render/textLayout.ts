@@ -67,26 +67,39 @@ export function resetMeasureFont(): void {
   layouts = new WeakMap();
 }
 
+/** How far from the wrap width a line's estimated width must lie to be trusted without measuring. */
+const NEAR = 0.1;
+
 /** The layout rules, with the width measurement supplied by the caller. */
 export function layoutWith(item: TextItem, measure: MeasureFn): TextLayout {
   const fontSize = item.fontSize;
   const wrap = Math.max(fontSize, item.maxWidth);
   const text = item.text === '' ? ' ' : item.text;
   const lines: string[] = [];
+  const space = measure(' ');
   for (const para of text.split('\n')) {
     const words = para.match(WORDS);
     if (!words) {
       lines.push('');
       continue;
     }
+    // A line's width is estimated as the sum of its words' and spaces' widths; only where the
+    // estimate lies near the wrap width is the line itself measured. So the cost grows with the
+    // text's length, not with its square, while every break falls where measuring would put it.
     let line = words[0];
+    let width = measure(line);
     for (let i = 1; i < words.length; i++) {
-      const candidate = line + ' ' + words[i]!;
-      if (measure(candidate) > wrap) {
-        lines.push(line);
-        line = words[i]!;
+      const word = words[i]!;
+      const wordW = measure(word);
+      const guess = width + space + wordW;
+      const fits = guess < wrap * (1 - NEAR) ? true : guess > wrap * (1 + NEAR) ? false : measure(line + ' ' + word) <= wrap;
+      if (fits) {
+        line += ' ' + word;
+        width = guess;
       } else {
-        line = candidate;
+        lines.push(line);
+        line = word;
+        width = wordW;
       }
     }
     lines.push(line);

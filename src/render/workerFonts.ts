@@ -18,7 +18,8 @@ const unquote = (s: string): string => s.trim().replace(/^["']|["']$/g, '');
 export function pageFaceSources(): FaceSource[] {
   if (typeof document === 'undefined') return [];
   const out: FaceSource[] = [];
-  for (const sheet of Array.from(document.styleSheets)) {
+  // the bundled families' sheets, and those made in script (the emoji face)
+  for (const sheet of [...Array.from(document.styleSheets), ...document.adoptedStyleSheets]) {
     let rules: CSSRuleList;
     try {
       rules = sheet.cssRules;

@@ -57,13 +57,19 @@ describe('downloadedSongItem', () => {
 
 describe('streamedSongItem', () => {
   it('carries the song record without its channel and starts at the offset', () => {
-    const item = streamedSongItem({ videoId: 'v', title: 'T', thumb: 'p', duration: 200, channel: 'C' }, 31);
+    const item = streamedSongItem(
+      { videoId: 'v', title: 'T', thumb: 'https://stills.test/p.jpg', duration: 200, channel: 'C' },
+      31,
+      {
+        thumbHost: 'stills.test',
+      },
+    );
     expect(item).toMatchObject({
       assetId: '',
       trimIn: 31,
       label: 'T',
       volume: 0.8,
-      yt: { videoId: 'v', title: 'T', thumb: 'p', duration: 200 },
+      yt: { videoId: 'v', title: 'T', thumb: 'https://stills.test/p.jpg', duration: 200 },
     });
     expect(item.yt).not.toHaveProperty('channel');
   });

@@ -1,5 +1,7 @@
 // Turning a picked song into a timeline item.
 import { makeAudioItem, makeSongItem, type Asset, type AudioItem, type SongInfo } from '../../model';
+import { songThumb } from './links';
+import { buildSongSettings, type SongSettings } from './settings';
 
 /** Songs longer than this are previewed from PREVIEW_FROM, past the usual intro. */
 const LONG_SONG = 90;
@@ -28,6 +30,8 @@ export function downloadedSongItem(asset: Asset, title: string, offset: number):
 }
 
 /** A streamed song as an audio item, from `offset` seconds into it. */
-export function streamedSongItem(song: SongInfo, offset: number): AudioItem {
-  return makeSongItem({ videoId: song.videoId, title: song.title, thumb: song.thumb, duration: song.duration }, offset);
+export function streamedSongItem(song: SongInfo, offset: number, settings: SongSettings = buildSongSettings): AudioItem {
+  // the still is only ever taken from the configured thumbnail host
+  const thumb = songThumb(song.thumb, song.videoId, settings);
+  return makeSongItem({ videoId: song.videoId, title: song.title, thumb, duration: song.duration }, offset);
 }

@@ -3,7 +3,7 @@
 // addresses, which are never logged or shown: failures carry our own sentences, not the address.
 import type { SongInfo } from '../../model';
 import { HttpError, httpGetJson } from '../../platform/http';
-import { thumbFallback } from './links';
+import { songThumb, thumbFallback } from './links';
 import {
   buildSongSettings,
   LINK_TITLE,
@@ -113,7 +113,7 @@ export async function searchSongs(query: string, settings: SongSettings = buildS
       videoId,
       title: decodeEntities(str(snippet?.title)),
       channel: decodeEntities(str(snippet?.channelTitle)),
-      thumb: medium !== '' ? medium : thumbFallback(videoId, settings),
+      thumb: songThumb(medium, videoId, settings),
       duration: durations.get(videoId) ?? 0,
     };
   });

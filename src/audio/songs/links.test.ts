@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkOnlySong, parseSongLink, thumbFallback } from './links';
+import { linkOnlySong, parseSongLink, songThumb, thumbFallback } from './links';
 import type { SongSettings } from './settings';
 
 const hosts: SongSettings = { shortHost: 'short.test', mainDomain: 'tube.test', thumbHost: 'stills.test' };
@@ -22,6 +22,10 @@ describe('parseSongLink', () => {
     ['https://www.tube.test/channel/abcdefghijk', null],
     ['https://other.test/watch?v=abcdefghijk', null],
     ['https://short.test.evil/abcdefghijk', null],
+    ['https://eviltube.test/watch?v=abcdefghijk', null], // the domain's name inside another's
+    ['https://tube.test.evil/watch?v=abcdefghijk', null],
+    ['https://TUBE.test/watch?v=abcdefghijk', 'abcdefghijk'],
+    ['javascript://tube.test/%0Awatch?v=abcdefghijk', null],
     ['tube.test/watch?v=abcdefghijk', null], // not an absolute address
     ['just some words', null],
     ['', null],
@@ -32,6 +36,23 @@ describe('parseSongLink', () => {
   it('reads no link while the link hosts are not configured', () => {
     expect(parseSongLink('https://short.test/abcdefghijk', {})).toBeNull();
     expect(parseSongLink('https://www.tube.test/watch?v=abcdefghijk', { shortHost: '' })).toBeNull();
+  });
+});
+
+describe('songThumb', () => {
+  it.each([
+    ['https://stills.test/vi/v/hq.jpg', 'https://stills.test/vi/v/hq.jpg'],
+    ['https://evil.test/vi/v/hq.jpg', 'https://stills.test/vi/v/mqdefault.jpg'],
+    ['https://stills.test.evil/x.jpg', 'https://stills.test/vi/v/mqdefault.jpg'],
+    ['http://stills.test/vi/v/hq.jpg', 'https://stills.test/vi/v/mqdefault.jpg'],
+    ['not an address', 'https://stills.test/vi/v/mqdefault.jpg'],
+    ['', 'https://stills.test/vi/v/mqdefault.jpg'],
+  ])('takes %j only from the thumbnail host', (thumb, shown) => {
+    expect(songThumb(thumb, 'v', hosts)).toBe(shown);
+  });
+
+  it('shows no still while no thumbnail host is configured', () => {
+    expect(songThumb('https://evil.test/x.jpg', 'v', {})).toBe('');
   });
 });
 

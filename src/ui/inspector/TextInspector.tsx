@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { isCaption, isKeyed, type ItemPatch, type TextItem, type WordHighlight } from '../../model';
-import { ColorField, Section, Segmented, Select, Slider, Toggle } from '../../kit';
+import { isCaption, isKeyed, TEXT_MAX, type ItemPatch, type TextItem, type WordHighlight } from '../../model';
+import { ColorField, limitedText, Section, Segmented, Select, Slider, Toggle } from '../../kit';
 import { onFocusText } from '../focusText';
 import { alignOptions, colorSwatches, fontList, fontSample, percent, rounded, weightOptions, withCurrent } from './options';
 import { bgColorPatch, strokeColorPatch } from './edits';
@@ -42,6 +42,7 @@ export function TextInspector({ item }: { readonly item: TextItem }) {
           rows={3}
           dir="auto"
           aria-label="טקסט"
+          {...limitedText(TEXT_MAX)}
           value={item.text}
           onChange={(e) => {
             const text = e.currentTarget.value;

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Section, Toggle } from '../../kit';
+import { limitedText, Section, Toggle } from '../../kit';
+import { TEXT_MAX } from '../../model';
 import { addPresetText } from './addText';
 import { textPresetButtons } from './panelData';
 
@@ -14,6 +15,7 @@ export function TextPanel() {
         dir="auto"
         placeholder="כתבו כאן…"
         aria-label="טקסט להוספה"
+        {...limitedText(TEXT_MAX)}
         value={typed}
         onChange={(e) => setTyped(e.currentTarget.value)}
       />

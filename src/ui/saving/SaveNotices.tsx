@@ -16,17 +16,20 @@ const MSG_ELSEWHERE =
 export const TITLE_TAKEN = 'הפרויקט נפתח לעריכה בלשונית אחרת';
 const MSG_TAKEN =
   'הלשונית הזו שמרה את מה שהיה בה והפסיקה לשמור, כדי לא לדרוס את העבודה בלשונית האחרת. שינויים שייעשו כאן לא יישמרו.';
+const MSG_TAKEN_ASIDE =
+  'הלשונית הזו הפסיקה לשמור, כי בינתיים הפרויקט נפתח לעריכה בלשונית אחרת. השינויים האחרונים שלה לא נכנסו לפרויקט: הם נשמרו כגיבוי בלוח "פרויקט". שינויים שייעשו כאן לא יישמרו.';
 const EDIT_HERE = 'להמשיך לערוך כאן';
 
 function TabCard() {
   const tab = useStore(saveStatus, (s) => s.tab);
+  const keptAside = useStore(saveStatus, (s) => s.keptAside === true);
   if (tab !== 'elsewhere' && tab !== 'taken') return null;
   const elsewhere = tab === 'elsewhere';
   return (
     <div className="tab-backdrop">
       <div className="tab-card" role="alertdialog" aria-modal="true" aria-labelledby="tab-card-title">
         <h2 id="tab-card-title">{elsewhere ? TITLE_ELSEWHERE : TITLE_TAKEN}</h2>
-        <p>{elsewhere ? MSG_ELSEWHERE : MSG_TAKEN}</p>
+        <p>{elsewhere ? MSG_ELSEWHERE : keptAside ? MSG_TAKEN_ASIDE : MSG_TAKEN}</p>
         <div className="row">
           <button type="button" className="btn primary" onClick={() => void editHere()}>
             {EDIT_HERE}
