@@ -314,7 +314,7 @@ test('frame composition with keyframes', { timeout: 600_000 }, async () => {
     video: { img: await player(portraitUrl), w: 1080, h: 1920 },
     pip: { img: await player(landscapeUrl), w: 1920, h: 1080 },
     sticker: await still(picture(320, 320, 4), 'image/png'),
-    photo: await still(picture(1600, 1200, 2), 'image/jpeg'),
+    photo: picture(1600, 1200, 2),
   };
   const provider: SourceProvider = { source: (it) => pics[hasAsset(it) ? it.assetId : ''] };
   const eases = ['linear', 'inOut', 'in', 'out'] as const;
@@ -366,13 +366,24 @@ test('frame composition with keyframes', { timeout: 600_000 }, async () => {
     const { keys: _k, ...still } = posedItem(it, 2.6);
     return still as Item;
   });
-  // The three frames are drawn one after another at each step, in turn first, so the machine's
-  // load falls on all three alike.
+  // and the upright items keyed on every property with keys that hold their own values: the
+  // same picture as the upright frame, so against it the keys' whole cost shows
+  const atRest = items.map((it) => {
+    const own = it as MediaItem;
+    const hold = (v: number) => [0, 2.5, 5, 7.5, 10].map((t) => ({ t, v, ease: 'linear' as const }));
+    const keys = { x: hold(own.x), y: hold(own.y), scale: hold(1), rotation: hold(own.rotation), opacity: hold(own.opacity) };
+    return { ...it, keys: it.kind === 'video' ? { ...keys, volume: hold(1) } : keys };
+  });
+  // The moving pair (keyed, and unkeyed where the keys put them) is drawn one after the other at
+  // each step, each in turn first, so the machine's load falls on both alike. The still pair
+  // (unkeyed upright, and keyed with keys that hold those same values) draws the very same
+  // picture, and the canvas draws a picture faster right after drawing it once; so each of the
+  // still pair is timed over a run of its own, in turn. (The photo is a canvas, whose drawing is
+  // never kept between frames, so no frame uses a drawing another frame kept.)
   const c = document.createElement('canvas');
   c.width = W;
   c.height = H;
   const ctx = c.getContext('2d')!;
-  const scenes = [items, posed, keyed];
   const draw = (list: readonly Item[], t: number): number => {
     const t0 = performance.now();
     drawFrame(ctx, list, t, W, H, '#000000', provider, true);
@@ -381,21 +392,24 @@ test('frame composition with keyframes', { timeout: 600_000 }, async () => {
   };
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
   for (let r = 0; r < 3; r++) {
-    const ms: number[][] = [[], [], []];
+    const pair: number[][] = [[], []];
+    const moving = [posed, keyed];
     for (let i = 0; i < 15 + FRAMES; i++) {
       const t = 1 + i * 0.033;
       await stepPlayers(items, pics);
-      for (let j = 0; j < 3; j++) {
-        const k = (i + j) % 3;
-        const d = draw(scenes[k]!, t);
-        if (i >= 15) ms[k]!.push(d);
+      for (let j = 0; j < 2; j++) {
+        const k = (i + j) % 2;
+        const d = draw(moving[k]!, t);
+        if (i >= 15) pair[k]!.push(d);
       }
     }
-    const [rest, still, keys] = ms.map(median) as [number, number, number];
+    const [still, keys] = pair.map(median) as [number, number];
+    const rest = (await time(items, provider, pics)).median;
+    const held = (await time(atRest, provider, pics)).median;
     console.log(
-      `compose: 30 items, run ${r + 1}: every property keyed ${keys.toFixed(2)} ms; ` +
-        `the same items unkeyed where the keys put them ${still.toFixed(2)} ms (${(keys / still).toFixed(2)} ×); ` +
-        `unkeyed upright and opaque ${rest.toFixed(2)} ms (${(keys / rest).toFixed(2)} ×)`,
+      `compose: 30 items, run ${r + 1}: moving, unkeyed where the keys put them ${still.toFixed(2)} ms, keyed on every ` +
+        `property ${keys.toFixed(2)} ms: ${(keys / still).toFixed(2)} ×; upright and opaque, unkeyed ${rest.toFixed(2)} ms, ` +
+        `keyed on every property (keys holding still) ${held.toFixed(2)} ms: ${(held / rest).toFixed(2)} ×`,
     );
   }
   // what reading the keys alone costs, per item and frame

@@ -33,7 +33,7 @@ import { fontsReady, startEngine } from '../src/render';
 import { renderTrackToWav } from '../src/audio';
 import { startExport, pickRecorderFormat } from '../src/export/recorder';
 import { recorderLabel } from '../src/export/format';
-import { defaultWorkers, startFrameExport } from '../src/export/frames/frameExport';
+import { defaultWorkers, prepareFrameExport, startFrameExport } from '../src/export/frames/frameExport';
 import { chooseEncoding } from '../src/export/frames/encoding';
 import { exportBitRate } from '../src/export/bitRate';
 import { titleStyle } from './support/page';
@@ -445,15 +445,20 @@ test('export of a 20 s 1080 × 1920 project of phone clips: the export beside a 
   store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items: short });
   const rate = exportBitRate('high', '30', W, H);
   const enc = (await chooseEncoding(W, H, 30, rate))!;
-  for (let pass = 0; pass < 3; pass++) {
+  for (let pass = 0; pass < 4; pass++) {
+    // odd passes as the dialog has it: its workers started while the choices are made
+    const ready = pass % 2 === 1;
+    const release = ready ? prepareFrameExport() : null;
+    if (ready) await new Promise((r) => setTimeout(r, 1500));
     const began = performance.now();
     let first = 0;
     const r = await startFrameExport(30, rate, (_p, d) => void (d && d.done > 0 && (first ||= performance.now() - began)), {
       encoding: enc,
     }).promise;
     const ms = performance.now() - began;
+    release?.();
     console.log(
-      `7 s project, pass ${pass + 1}: first frame encoded at ${(first / 1000).toFixed(2)} s, done in ${(ms / 1000).toFixed(2)} s (${(ms / 7000).toFixed(2)} × its length)`,
+      `7 s project, ${ready ? 'workers ready' : 'workers started on pressing'}: first frame encoded at ${(first / 1000).toFixed(2)} s, done in ${(ms / 1000).toFixed(2)} s (${(ms / 7000).toFixed(2)} × its length)`,
     );
     r.discard?.();
   }

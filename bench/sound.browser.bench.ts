@@ -17,10 +17,12 @@ import { commands } from 'vitest/browser';
 import { ALL_FORMATS, AudioBufferSink, BlobSource, Input } from 'mediabunny';
 import { store, type Asset, type AudioItem, type Item, type MediaItem } from '../src/model';
 import { importFile, resetProject } from '../src/media';
-import { findAssetSpeech } from '../src/media/sound';
+import { decodeAssetAudio, findAssetSpeech } from '../src/media/sound';
 import { renderTrackToWav } from '../src/audio';
 import { startFrameExport } from '../src/export/frames/frameExport';
-import type { LoudnessChoice } from '../src/export/sound/loudness';
+import { finishChannels, type LoudnessChoice } from '../src/export/sound/loudness';
+import { loadMeter } from '../src/export/sound/meter';
+import { mixInPieces } from '../src/export/frames/mixdown';
 import { duckDepth, speechSpans } from '../src/render/soundMix';
 import portraitUrl from './.clips/portrait.mp4?url';
 
@@ -180,6 +182,32 @@ test('export time with the sound stage on and off, and the files read by ffmpeg'
     `sound: export of 12 s 1080×1920 with music: stage off ${fmt(off)} ms, on ${fmt(on)} ms; ` +
       `median on/off ${(med(on) / med(off)).toFixed(3)}; ${await load()}`,
   );
+
+  // the stage alone, on 20 s of a mixed project's sound (runs on this thread here)
+  {
+    project([sound('t', talk, 0, 20), sound('m', music, 0, 20, { music: true, volume: 0.8, row: 1 })]);
+    const { items, assets, settings } = store.getState();
+    const stageMs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const pieces: AudioBuffer[] = [];
+      await mixInPieces({ items, assets, settings, seconds: 20, decode: (id, span) => decodeAssetAudio(id, span) }, async (p) => {
+        pieces.push(p);
+      });
+      const channels = [0, 1].map((c) => {
+        const out = new Float32Array(pieces.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of pieces) {
+          out.set(p.getChannelData(c), at);
+          at += p.length;
+        }
+        return out;
+      });
+      const t0 = performance.now();
+      await finishChannels(channels, 48000, 'social', loadMeter);
+      stageMs.push(performance.now() - t0);
+    }
+    console.log(`sound: the stage alone on 20 s of mixed sound: ${fmt(stageMs)} ms (${RUNS} runs); ${await load()}`);
+  }
 
   // 3. loudness and true peak of the files, by ffmpeg
   const cases: [string, Item[]][] = [

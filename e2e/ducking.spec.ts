@@ -1,9 +1,11 @@
 // Music that steps back when someone speaks, as a person meets it in the built program: a talking
 // clip's speech found in the background and shown on its box, generated music lowered under it on
 // the music's waveform, the switches in the audio tab and the inspector, and the export dialog's
-// loudness choice.
+// loudness choice; and the built program's exported sound, measured.
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { fixture, openWith } from './shell-helpers';
+import { meterOf } from '../src/export/sound/meter';
 
 /** How many of the music waveform's pixels are in the colour of lowered stretches. */
 function loweredPixels(page: Page): Promise<number> {
@@ -58,4 +60,29 @@ test('music goes down under the speech of a talking clip, and the switches and t
   await page.getByRole('button', { name: /ייצוא/ }).click();
   const dialog = page.getByRole('dialog', { name: 'ייצוא סרטון' });
   await expect(dialog.getByLabel('עוצמת הסאונד')).toHaveValue('social');
+});
+
+test('the exported file of the built program sounds at the loudness chosen, its peaks under -1 dBTP', async ({ page }) => {
+  await openWith(page, []);
+  await page.locator('input[type="file"]').first().setInputFiles(fixture('clip-h264.mp4'));
+  await expect(page.locator('.tl-section[data-layer=media] [data-testid=tl-clip]')).toHaveCount(1);
+  await page.getByRole('button', { name: /ייצוא/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'ייצוא סרטון' });
+  await dialog.getByRole('button', { name: 'התחלת ייצוא' }).click();
+  const link = dialog.getByRole('link', { name: '⬇ הורדה' });
+  await expect(link).toBeVisible({ timeout: 30_000 });
+  // the file's sound, decoded by the page's own decoder
+  const channels = await page.evaluate(
+    async (href) => {
+      const data = await (await fetch(href)).arrayBuffer();
+      const sound = await new OfflineAudioContext(2, 48000, 48000).decodeAudioData(data);
+      return [0, 1].map((c) => Array.from(sound.getChannelData(Math.min(c, sound.numberOfChannels - 1))));
+    },
+    (await link.getAttribute('href'))!,
+  );
+  const meter = meterOf(new WebAssembly.Module(readFileSync('node_modules/ebur128-wasm/ebur128_wasm_bg.wasm')));
+  const s = channels.map((c) => Float32Array.from(c));
+  // the clip's tone alone reads about -18.8 LUFS; "מותאם לרשתות" is the default
+  expect(Math.abs(meter.integrated(48000, s) - -14)).toBeLessThanOrEqual(0.5);
+  expect(meter.truePeak(48000, s)).toBeLessThanOrEqual(-1);
 });

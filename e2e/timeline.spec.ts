@@ -66,18 +66,19 @@ test('a trimmed end snaps to the playhead and cannot pass the end of the source'
   await page.mouse.up();
   await expect.poll(async () => (await boxOf(clip)).width).toBeCloseTo(60, 0);
 
-  // the left end: 0.5 s in, then the clip moved to 1.5 s, then pulled far left: it stops where
-  // the source begins, at 1 s
+  // the left end: 0.5 s in; the clip that opens the video stays at 0, cut from its beginning;
+  // then the clip moved on by 1 s, then pulled far left: it stops where the source begins, at 0.5 s
   const mid = (b: Box) => b.y + b.height / 2;
   let b = await boxOf(clip);
   await drag(page, { x: b.x + 3, y: mid(b) }, { x: b.x + 33, y: mid(b) });
   await expect.poll(async () => (await boxOf(clip)).width).toBeCloseTo(30, 0);
+  expect((await boxOf(clip)).x).toBeCloseTo(await xOf(page, 0), 0);
   b = await boxOf(clip);
   await drag(page, { x: b.x + 15, y: mid(b) }, { x: b.x + 75, y: mid(b) });
-  await expect.poll(async () => (await boxOf(clip)).x).toBeCloseTo(await xOf(page, 1.5), 0);
+  await expect.poll(async () => (await boxOf(clip)).x).toBeCloseTo(await xOf(page, 1), 0);
   b = await boxOf(clip);
   await drag(page, { x: b.x + 3, y: mid(b) }, { x: b.x - 200, y: mid(b) });
-  await expect.poll(async () => (await boxOf(clip)).x).toBeCloseTo(await xOf(page, 1), 0);
+  await expect.poll(async () => (await boxOf(clip)).x).toBeCloseTo(await xOf(page, 0.5), 0);
   expect((await boxOf(clip)).width).toBeCloseTo(60, 0);
   // one undo per gesture
   for (let i = 0; i < 4; i++) await page.keyboard.press('Control+KeyZ');

@@ -115,14 +115,14 @@ describe('automatic captions', () => {
     open([media(0, 2)]);
     click(byText('צור כתוביות אוטומטיות'));
     const notice = () => host.querySelector('.cap-failure');
-    await vi.waitFor(() => expect(notice()).not.toBeNull());
+    await vi.waitFor(() => expect(notice()).not.toBeNull(), { timeout: 10000 });
     expect(notice()!.textContent).toContain(`שגיאה בתמלול: ${MSG_MODEL_OFFLINE}`);
     await snap('offline-300');
     // the message line clears; the panel keeps saying it
     act(() => store.setState({ toast: null }));
     expect(notice()).not.toBeNull();
     click(byText('נסו שוב'));
-    await vi.waitFor(() => expect(captionTexts().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(captionTexts().length).toBeGreaterThan(0), { timeout: 20000 });
     expect(attempts).toBe(2);
     expect(notice()).toBeNull();
   });

@@ -64,6 +64,8 @@ export interface ExportServices {
   readonly shareFile: (file: File) => Promise<void>;
   readonly now: () => Date;
   readonly shell: NativeShell;
+  /** Gets the frame export's workers ready while the dialog is open; returns their release. */
+  readonly prepareFrameExport: () => Promise<() => void>;
 }
 
 const defaultServices: ExportServices = {
@@ -85,6 +87,7 @@ const defaultServices: ExportServices = {
   shareFile,
   now: () => new Date(wallNow()),
   shell: nativeShell,
+  prepareFrameExport: () => import('./frames/frameExport').then((m) => m.prepareFrameExport()),
 };
 
 interface ExportDialogProps {
@@ -225,6 +228,25 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
     // the services and the format are fixed for the dialog's life; planKey holds every choice
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items, planKey]);
+
+  // With a frame export coming, its workers start while the choices are made, so pressing start
+  // does not wait for them; they stop with the dialog.
+  const framePath = plan !== null && plan.path !== 'realtime';
+  useEffect(() => {
+    if (!framePath) return;
+    let release: (() => void) | null = null;
+    let gone = false;
+    void svc.prepareFrameExport().then((r) => {
+      if (gone) r();
+      else release = r;
+    });
+    return () => {
+      gone = true;
+      release?.();
+    };
+    // the services are fixed for the dialog's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [framePath]);
 
   useEffect(() => {
     if (!result) return;

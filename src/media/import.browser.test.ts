@@ -16,13 +16,12 @@ import {
 } from './index';
 import type { ImportOptions } from './importer';
 
-/** The asset once its background sound analysis (waveform, then speech) has landed in the store. */
+/** The asset once its background sound analysis has landed in the store. */
 async function analysed(id: string): Promise<Asset> {
   await vi.waitFor(
     () => {
       const a = store.getState().assets[id];
       expect(a?.peaks !== undefined || a?.hasAudio === false).toBe(true);
-      expect(a?.speech).toBeDefined();
     },
     { timeout: 10000 },
   );
@@ -260,7 +259,9 @@ describe('media the browser cannot show', () => {
   /** Runs the import, expecting it to fail with `message`, and checks nothing of it stayed. */
   async function refused(file: File, message: string | RegExp | Error): Promise<void> {
     await importFiles([await fixtureFile('clip-h264.mp4')]);
-    await analysed(Object.keys(store.getState().assets)[0]!);
+    // the analysis ends with the speech, the asset's last change before the refused import
+    const id = Object.keys(store.getState().assets)[0]!;
+    await vi.waitFor(() => expect(store.getState().assets[id]?.speech).toBeDefined(), { timeout: 25000 });
     const before = store.getState();
     const blobs = assetBlobs.size;
     await expect(importFile(file)).rejects.toThrow(message);

@@ -646,7 +646,7 @@ describe('frame-by-frame export', () => {
   it('streams the file into the origin storage and reads it back whole from there; discarding removes it', async () => {
     load(items);
     const { blob, discard } = await startFrameExport(FPS, 2_000_000, () => {}, { files, workers: 2 }).promise;
-    expect(await storedFileNames(EXPORT_FOLDER)).toEqual(['export.mp4']);
+    expect(await storedFileNames(EXPORT_FOLDER)).toEqual([expect.stringMatching(/-export\.mp4$/)]);
     // the result is the stored file itself, not a copy built in memory
     expect(blob).toBeInstanceOf(File);
     const bytes = new Uint8Array(await blob.arrayBuffer());

@@ -14,9 +14,19 @@ import type { ExportJob, ExportProgress } from '../job';
 import { chooseEncoding, type Encoding } from './encoding';
 import type { ExportStorage } from './output';
 import type { LoudnessChoice } from '../sound/loudness';
+import { releaseWarmWorkers, warmWorkers } from './pool';
 import { ExportPipeline, RenderFailure, type PipelineState, type SoundDecode } from './pipeline';
 
 export { liveExportWorkers } from './pool';
+
+/**
+ * Gets the drawing workers ready while the dialog is open (an export soon to come); the returned
+ * function lets them go.
+ */
+export function prepareFrameExport(): () => void {
+  warmWorkers(defaultWorkers());
+  return releaseWarmWorkers;
+}
 export { msgFailed, msgSourceFailed } from './pipeline';
 export const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וידאו';
 

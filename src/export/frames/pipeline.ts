@@ -10,7 +10,7 @@ import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } 
 import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
 import { mixInPieces } from './mixdown';
 import { finishMix, type LoudnessChoice } from '../sound/loudness';
-import { runSoundStage } from '../../platform/soundStage';
+import { startSoundStage, type SoundStage } from '../../platform/soundStage';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
 import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
 import { TimeLeft } from '../timeLeft';
@@ -93,6 +93,8 @@ export class ExportPipeline {
   private current: PipelineState = { kind: 'planning' };
   private readonly listeners = new Set<(s: PipelineState) => void>();
   private pool: WorkerPool | null = null;
+  /** The sound stage's worker while it may still be needed; ended with the export. */
+  private stage: SoundStage | null = null;
   private file: OutputFile | null = null;
   private stop: ((e: Error) => void) | null = null;
   private readonly stopped: Promise<never>;
@@ -151,6 +153,8 @@ export class ExportPipeline {
   private release(): void {
     this.pool?.close();
     this.pool = null;
+    this.stage?.close();
+    this.stage = null;
     const f = this.file;
     this.file = null;
     void f?.discard();
@@ -196,6 +200,9 @@ export class ExportPipeline {
     const extra = this.input.extraSound;
     const loudness = this.input.loudness;
     const mixInput = { items, assets, settings, seconds, decode: this.input.decodeAudio };
+    // the stage's worker starts now, so its meter is loaded by the time the mix is done
+    const stage = loudness ? startSoundStage() : null;
+    this.stage = stage;
     const whole =
       loudness || extra
         ? (async () => {
@@ -210,10 +217,10 @@ export class ExportPipeline {
               at += piece.length;
             });
             if (extra) addSound(mix, await extra);
-            return loudness ? finishMix(mix, loudness, runSoundStage) : mix;
+            return loudness && stage ? finishMix(mix, loudness, (c, r, k) => stage.run(c, r, k)) : mix;
           })()
         : null;
-    whole?.catch(() => undefined);
+    whole?.catch(() => stage?.close());
 
     const file = await this.guard(
       openOutputFile(

@@ -30,8 +30,27 @@ export interface RunWorker {
 let liveWorkers = 0;
 export const liveExportWorkers = (): number => liveWorkers;
 
+/**
+ * Workers started ahead, while the export dialog is open, so pressing export does not wait for a
+ * worker to load its code: the first frame comes sooner. An export takes these first.
+ */
+const warm: RunWorker[] = [];
+
+/** Starts drawing workers until `n` are waiting. */
+export function warmWorkers(n: number): void {
+  while (warm.length < n) warm.push(startThreadWorker());
+}
+
+/** Stops the waiting workers (the dialog has closed). */
+export function releaseWarmWorkers(): void {
+  for (const w of warm.splice(0)) w.close();
+}
+
+/** A drawing worker: one waiting, or a new one. */
+export const threadWorker = (): RunWorker => warm.pop() ?? startThreadWorker();
+
 /** A drawing worker, started through the platform's worker door. */
-export function threadWorker(): RunWorker {
+function startThreadWorker(): RunWorker {
   const w: WorkerHandle<SliceRequest, SliceReply> = startWorker(ExportWorker, 'export');
   liveWorkers++;
   let closed = false;

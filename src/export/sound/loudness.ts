@@ -6,13 +6,11 @@ import type { LoudnessMeter } from './meter';
 
 /** The export dialog's choice: "מותאם לרשתות", "שקט יותר", "ללא שינוי". */
 export type LoudnessChoice = 'social' | 'quiet' | 'off';
-export const LOUDNESS_CHOICES = ['social', 'quiet', 'off'] as const satisfies readonly LoudnessChoice[];
 
 /** The loudness each choice aims at, LUFS; null leaves the level as it is. */
 const LOUDNESS_TARGET: Readonly<Record<LoudnessChoice, number | null>> = { social: -14, quiet: -16, off: null };
 
-/** The highest true peak in the file, dBTP, as the platforms ask. */
-export const PEAK_CEILING_DB = -1;
+/** The limiter's ceiling, dBTP: under the −1 dBTP the platforms ask for, with room for the encoder. */
 export { LIMIT_DB };
 /** Below this the mix counts as silence and gets no gain (the measurement's own absolute gate). */
 const SILENCE_LUFS = -70;
@@ -37,8 +35,8 @@ const scale = (channels: readonly Float32Array[], gain: number): void => {
 
 /**
  * Brings the sound (changed in place) to `target` LUFS with one gain and limits its true peaks to
- * LIMIT_DB; with no target, only limits. The gain is found again after limiting, where limiting
- * took so much that the loudness fell short.
+ * LIMIT_DB; with no target, only limits. Where limiting took back so much that the loudness fell
+ * short, the gain is topped up and the sound limited again.
  */
 export function finishSound(
   channels: readonly Float32Array[],

@@ -72,9 +72,13 @@ let compiled: Promise<WebAssembly.Module> | null = null;
 
 /** The meter, its module fetched and compiled on first use. */
 export async function loadMeter(): Promise<LoudnessMeter> {
-  compiled ??= import('ebur128-wasm/ebur128_wasm_bg.wasm?url').then(({ default: url }) =>
-    WebAssembly.compileStreaming(fetch(url)),
-  );
+  compiled ??= import('ebur128-wasm/ebur128_wasm_bg.wasm?url').then(async ({ default: url }) => {
+    const r = await fetch(url);
+    if (!r.ok) throw new Error(`loudness meter: ${r.status}`);
+    // a host that serves the module under another type refuses streaming compilation; the bytes do
+    const spare = r.clone();
+    return WebAssembly.compileStreaming(r).catch(async () => WebAssembly.compile(await spare.arrayBuffer()));
+  });
   compiled.catch(() => {
     compiled = null;
   });

@@ -2,7 +2,11 @@
 // mix off the page's thread (a minute of sound takes it about a second).
 import type { LoudnessChoice, SoundReport } from './loudness';
 
-export interface StageRequest {
+export type StageRequest = { readonly type: 'prepare' } | StageRun;
+
+/** Sent first, so the meter loads while the sound is still being mixed. */
+export interface StageRun {
+  readonly type: 'run';
   readonly choice: LoudnessChoice;
   readonly sampleRate: number;
   /** One array per channel; their storage is transferred both ways. */

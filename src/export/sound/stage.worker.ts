@@ -6,8 +6,15 @@ import type { StageReply, StageRequest } from './protocol';
 
 const self = workerSelf<StageRequest, StageReply>();
 
+let meter: ReturnType<typeof loadMeter> | null = null;
+const theMeter = (): ReturnType<typeof loadMeter> => (meter ??= loadMeter());
+
 self.listen((m) => {
-  finishChannels(m.channels, m.sampleRate, m.choice, loadMeter).then(
+  if (m.type === 'prepare') {
+    theMeter().catch(() => undefined);
+    return;
+  }
+  finishChannels(m.channels, m.sampleRate, m.choice, theMeter).then(
     (report) =>
       self.post(
         { type: 'done', channels: m.channels, report },

@@ -166,12 +166,13 @@ export function Timeline() {
     [scroller],
   );
 
-  // A project made shorter (items removed, undone) takes a playhead past its new end back to the end,
-  // so the time code never reads beyond the length.
+  // A project made shorter by removing items (a deletion, an undo) takes a playhead past its new end
+  // back to the end, so the time code never reads beyond the length. Gestures (a trim under the
+  // pointer) leave the playhead alone: it is one of the points they snap to.
   useEffect(
     () =>
       store.subscribe((s, prev) => {
-        if (s.items === prev.items || s.playing) return;
+        if (s.items === prev.items || s.playing || s.openStep !== null || s.items.length >= prev.items.length) return;
         const length = projectDuration(s.items);
         if (s.time > length) s.setTime(length);
       }),

@@ -188,16 +188,21 @@ export function dragPatch(drag: TimelineDrag, x: number, y: number, ctx: DragCon
 
   if (drag.mode === 'l') {
     // The clip that opens the video stays at 0 when its start is trimmed: the part cut off (or
-    // brought back, dragging out) is at its beginning, never black before it.
-    const opens = I.layer === 'media' && I.row === 0 && I.start === 0;
-    const floor = opens ? -Infinity : 0;
-    const lo = source !== undefined && S !== Infinity ? Math.max(floor, I.start - B / sp) : opens ? I.start - B / sp : 0;
+    // brought back, dragging out) is at its beginning, never black before it. Its end is then the
+    // edge that moves on the screen, so the end is what snaps.
+    if (I.layer === 'media' && I.row === 0 && I.start === 0) {
+      const end = snap(I.duration - dt);
+      const d = Math.min(I.duration - MIN_CLIP, Math.max(-B / sp, I.duration - end));
+      const pinned: ItemPatch = { start: 0, duration: I.duration - d, autoLen: false, ...keysAfterStartMove(I, d) };
+      return source !== undefined ? { ...pinned, trimIn: Math.max(0, B + d * sp) } : pinned;
+    }
+    const lo = source !== undefined && S !== Infinity ? Math.max(0, I.start - B / sp) : 0;
     let s = snap(I.start + dt);
     s = Math.max(s, lo);
     s = Math.min(s, I.start + I.duration - MIN_CLIP);
     const d = s - I.start;
     // keys stay on their moments, so what shows keeps its place while the start moves
-    const patch: ItemPatch = { start: opens ? 0 : s, duration: I.duration - d, autoLen: false, ...keysAfterStartMove(I, d) };
+    const patch: ItemPatch = { start: s, duration: I.duration - d, autoLen: false, ...keysAfterStartMove(I, d) };
     return source !== undefined ? { ...patch, trimIn: Math.max(0, B + d * sp) } : patch;
   }
 
