@@ -6,6 +6,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { ALL_FORMATS, FilePathSource, Input } from 'mediabunny';
 import { openStorageOnly, project } from './shell-helpers';
+import { image } from './touch';
 
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
 const FFPROBE = process.env.FFPROBE ?? '/usr/bin/ffprobe';
@@ -24,35 +25,7 @@ const PATCHES: readonly (readonly [number, number, number])[] = [
 
 async function openWithPatches(page: Page): Promise<void> {
   await openStorageOnly(page);
-  const item = {
-    id: 'bars',
-    kind: 'image',
-    layer: 'media',
-    row: 0,
-    start: 0,
-    duration: 1,
-    x: 540,
-    y: 960,
-    w: 1080,
-    h: 1920,
-    rotation: 0,
-    opacity: 1,
-    animIn: 'none',
-    animOut: 'none',
-    animDur: 0.4,
-    fit: 'cover',
-    radius: 0,
-    flipX: false,
-    crop: { l: 0, t: 0, r: 0, b: 0 },
-    filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 },
-    trimIn: 0,
-    speed: 1,
-    volume: 1,
-    muted: false,
-    fadeIn: 0,
-    fadeOut: 0,
-    assetId: 'bars',
-  };
+  const item = image('bars', 0, 1, { assetId: 'bars' });
   const record = {
     ...project([item]),
     assets: { bars: { id: 'bars', type: 'image', mime: 'image/png', name: 'bars.png', duration: 0, width: 1080, height: 1920 } },

@@ -2,6 +2,7 @@
 // cannot be read or was written by a newer version.
 import { test, expect, type Page } from '@playwright/test';
 import { boxText, fixture, openWith, pixelAt, seedProject } from './shell-helpers';
+import { image } from './touch';
 
 const picture = {
   id: 'pic',
@@ -14,35 +15,7 @@ const picture = {
   animated: false,
 };
 
-const pictureItem = {
-  id: 'p1',
-  kind: 'image',
-  layer: 'media',
-  assetId: 'pic',
-  row: 0,
-  start: 0,
-  duration: 5,
-  x: 540,
-  y: 960,
-  w: 1080,
-  h: 1920,
-  rotation: 0,
-  opacity: 1,
-  animIn: 'none',
-  animOut: 'none',
-  animDur: 0.4,
-  flipX: false,
-  fit: 'cover',
-  radius: 0,
-  crop: { l: 0, t: 0, r: 0, b: 0 },
-  filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 },
-  trimIn: 0,
-  speed: 1,
-  volume: 1,
-  muted: false,
-  fadeIn: 0,
-  fadeOut: 0,
-};
+const pictureItem = image('p1', 0, 5, { assetId: 'pic' });
 
 /** The stored project record, read straight from the key-value store. */
 function storedRecord(page: Page, key = 'project'): Promise<unknown> {
