@@ -7,7 +7,7 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
 import { avcCodec } from '../src/export/frames/plan';
-import { FRAME_COLOUR, i420Size, rgbaToI420 } from '../src/export/frames/yuv';
+import { encoderFrame, i420Size } from '../src/export/frames/yuv';
 import portraitUrl from './.clips/portrait.mp4?url';
 
 const W = 1080;
@@ -32,15 +32,7 @@ async function encodeAll(pictures: readonly VideoFrame[], convert: boolean): Pro
   for (let k = 0; k < pictures.length; k++) {
     ctx.drawImage(pictures[k]!, 0, 0, W, H);
     const timing = { timestamp: Math.round((k * 1e6) / 30), duration: Math.round(1e6 / 30) };
-    const frame = convert
-      ? new VideoFrame(rgbaToI420(ctx.getImageData(0, 0, W, H).data, W, H, yuv), {
-          ...timing,
-          format: 'I420',
-          codedWidth: W,
-          codedHeight: H,
-          colorSpace: FRAME_COLOUR,
-        })
-      : new VideoFrame(surface, timing);
+    const frame = encoderFrame(surface, ctx, convert ? yuv : null, timing);
     while (encoder.encodeQueueSize >= 3) await new Promise((r) => encoder.addEventListener('dequeue', r, { once: true }));
     encoder.encode(frame, { keyFrame: k % 60 === 0 });
     frame.close();

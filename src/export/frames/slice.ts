@@ -6,7 +6,7 @@ import { isText, type Item } from '../../model';
 import { frameTime } from './plan';
 import { SlicePictures } from './pictures';
 import type { EncodedFrame, SliceJob } from './protocol';
-import { FRAME_COLOUR, i420Size, rgbaToI420 } from './yuv';
+import { encoderFrame, i420Size } from './yuv';
 
 /** Frames handed to the encoder and not yet encoded: enough to keep it busy, few enough to bound memory. */
 const MAX_QUEUED = 3;
@@ -61,15 +61,7 @@ export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () =
       await pictures.advance(k, t, job.items);
       drawFrame(ctx, job.items, t, W, H, job.bg, provider, true);
       const timing = { timestamp: Math.round(k * step), duration: Math.round(step) };
-      const frame = yuv
-        ? new VideoFrame(rgbaToI420(ctx.getImageData(0, 0, W, H).data, W, H, yuv), {
-            ...timing,
-            format: 'I420',
-            codedWidth: W,
-            codedHeight: H,
-            colorSpace: FRAME_COLOUR,
-          })
-        : new VideoFrame(surface, timing);
+      const frame = encoderFrame(surface, ctx, yuv, timing);
       while (encoder.encodeQueueSize >= MAX_QUEUED) {
         await new Promise<void>((r) => encoder.addEventListener('dequeue', () => r(), { once: true }));
       }

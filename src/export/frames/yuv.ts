@@ -66,3 +66,24 @@ export function rgbaToI420(rgba: Uint8ClampedArray | Uint8Array, w: number, h: n
   }
   return out;
 }
+
+/**
+ * The drawn surface as a frame for the encoder: read back and converted to limited-range I420 into
+ * `yuv` when there is room for it (even sizes), else the surface as drawn.
+ */
+export function encoderFrame(
+  surface: OffscreenCanvas,
+  ctx: { getImageData(x: number, y: number, w: number, h: number): ImageData },
+  yuv: Uint8Array | null,
+  timing: { readonly timestamp: number; readonly duration: number },
+): VideoFrame {
+  const { width: W, height: H } = surface;
+  if (!yuv) return new VideoFrame(surface, timing);
+  return new VideoFrame(rgbaToI420(ctx.getImageData(0, 0, W, H).data, W, H, yuv), {
+    ...timing,
+    format: 'I420',
+    codedWidth: W,
+    codedHeight: H,
+    colorSpace: FRAME_COLOUR,
+  });
+}
