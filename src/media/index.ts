@@ -1,5 +1,5 @@
 export { assetBlobs, assetUrls, assetUrl } from './registry';
-export { importFile, importFiles, importFromUrl, importActivity } from './importer';
+export { importFile, importFiles, importFromUrl, importActivity, type ImportOptions } from './importer';
 export {
   decodeAssetAudio,
   computePeaks,

@@ -128,6 +128,7 @@ export {
   type FrameShape,
   type HistoryEntry,
   type ToastAction,
+  type StepMark,
 } from './store';
 export { makeMediaItem, makeTextItem, makeAudioItem, makeSoundFileItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';

@@ -62,12 +62,25 @@ export interface ProjectData {
   readonly openStep: { readonly depth: number; readonly before: HistoryEntry } | null;
 }
 
+/**
+ * The mark of one action whose changes come over time (an import places each file as it has been
+ * read): every change under it joins the action's undo step while nothing else has been recorded
+ * since, however long the files take. After another change or an undo, it begins a new step.
+ */
+export interface StepMark {
+  readonly step: string;
+}
+
+/** What joins changes into one undo step outside an open step: a typing key, or an action's mark. */
+export type MergeKey = string | StepMark;
+
 export interface ProjectActions {
   /**
    * Changes the items as one undo step. With an open step, the change joins it; otherwise
-   * changes with the same `key` closer together than MERGE_WINDOW_MS merge (typing into a field).
+   * changes with the same `key` closer together than MERGE_WINDOW_MS merge (typing into a field),
+   * and changes under one `StepMark` merge however far apart.
    */
-  mutate(f: (items: readonly Item[]) => readonly Item[], key?: string): void;
+  mutate(f: (items: readonly Item[]) => readonly Item[], key?: MergeKey): void;
   /** Opens a step (at the start of a gesture); every change until the matching `endStep` is one undo step. */
   beginStep(): void;
   /** Closes the step `beginStep` opened; the outermost one records it, when anything changed. */
@@ -77,7 +90,7 @@ export interface ProjectActions {
   /** Recorded, never merged: the frame gets the new shape and the items `f`'s list, as one step. */
   reshape(frame: Partial<FrameShape>, f: (items: readonly Item[]) => readonly Item[]): void;
   updateItem(id: string, patch: ItemPatch, key?: string): void;
-  addItem(item: Item, select?: boolean): void;
+  addItem(item: Item, select?: boolean, key?: MergeKey): void;
   addItems(items: readonly Item[]): void;
   removeItem(id: string): void;
   select(id: string | null): void;
@@ -169,9 +182,11 @@ export function createProjectStore(): ProjectStore {
       const items = fitAutoLengthItems(settled.items, s.assets);
       if (s.openStep) set({ items, lastKey: null, lastTime: now });
       else {
-        const merge = typeof key === 'string' && key !== '' && key === s.lastKey && now - s.lastTime < MERGE_WINDOW_MS;
+        const k = typeof key === 'object' ? key.step : key;
+        const lasting = typeof key === 'object';
+        const merge = k !== undefined && k !== '' && k === s.lastKey && (lasting || now - s.lastTime < MERGE_WINDOW_MS);
         const past = merge ? s.past : recorded(s.past, { items: s.items });
-        set({ items, past, future: [], lastKey: key ?? null, lastTime: now });
+        set({ items, past, future: [], lastKey: k ?? null, lastTime: now });
       }
       if (settled.notice !== null) get().showToast(settled.notice);
     },
@@ -226,8 +241,8 @@ export function createProjectStore(): ProjectStore {
       get().mutate((items) => items.map((it) => (it.id === id ? patched(it, patch) : it)), k);
     },
 
-    addItem(item, select = true) {
-      get().mutate((items) => [...items, item]);
+    addItem(item, select = true, key) {
+      get().mutate((items) => [...items, item], key);
       if (select) set({ selectedId: item.id });
     },
 

@@ -24,7 +24,6 @@ import {
 import './timeline.css';
 import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
 import { requestFrame } from '../../platform/frames';
-import { importFiles } from '../../media';
 import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
 import { ActionButton } from '../ActionButton';
@@ -49,6 +48,7 @@ import {
   wheelZoom,
   type DragMode,
 } from './timelineMath';
+import { importAt } from '../actions';
 
 /** The layers' marks in the label column, drawn rather than typed (▶ and ♪ turn into emoji tiles on some systems). */
 const SECTION_ICONS: Readonly<Record<Layer, LucideIcon>> = { graphics: Type, media: Film, audio: Music };
@@ -196,11 +196,7 @@ export function Timeline() {
     e.preventDefault();
     e.stopPropagation();
     const left = content.current?.getBoundingClientRect().left ?? 0;
-    const s = store.getState();
-    void importFiles(files, {
-      imagesAs: s.panel === 'stickers' ? 'sticker' : 'media',
-      soundAt: timeAt(e.clientX - left, 0, s.pps),
-    });
+    importAt({ timelineAt: timeAt(e.clientX - left, 0, store.getState().pps) }, files);
   };
 
   // Control-wheel zooms; the listener must be able to cancel the page's own zoom.
