@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
 import { isText, store } from '../model';
 import { importFromUrl, startEditing } from '../media';
@@ -7,7 +7,7 @@ import { setTimer } from '../platform/clock';
 import { pastedAddress, takesKeys, takesPaste } from './input';
 import { actionForKey, importAt, runAction, type ActionContext } from './actions';
 import { PreviewStage } from './preview';
-import { Timeline } from './timeline';
+import { Timeline, rowSizeStyle } from './timeline';
 import { SidePanel } from './panels';
 import { CaptionsPanel } from '../captions';
 import { audioTab, CutTakeOffer } from '../audio';
@@ -127,7 +127,7 @@ export function App({ isNative = false }: AppProps) {
   }, []);
 
   return (
-    <div className="app" onDragOver={(e) => e.preventDefault()} onDrop={onDrop}>
+    <div className="app" style={rowSizeStyle as CSSProperties} onDragOver={(e) => e.preventDefault()} onDrop={onDrop}>
       <TopBar
         isNative={isNative}
         onExport={() => setExportOpen(true)}

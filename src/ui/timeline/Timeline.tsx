@@ -1,4 +1,11 @@
-import { useEffect, useMemo, useRef, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type DragEvent as ReactDragEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import {
   Copy,
   Film,
@@ -28,10 +35,12 @@ import { Ruler } from './Ruler';
 import { useBandInput } from './useBandInput';
 import {
   LABEL_WIDTH,
+  CLIP_TOP,
   ROW_HEIGHT,
   contentLength,
   followScroll,
   rowFromTop,
+  rowSizeStyle,
   sectionHeight,
   sectionRowCount,
   timeAt,
@@ -88,7 +97,7 @@ function SectionView({
             pps={pps}
             selected={it.id === selectedId}
             lifted={it.id === lifted}
-            top={rowFromTop(layer, it.row, rows) * ROW_HEIGHT + 4}
+            top={rowFromTop(layer, it.row, rows) * ROW_HEIGHT + CLIP_TOP}
             onPress={onClipPress}
             onKeyPress={onKeyPress}
           />
@@ -166,13 +175,13 @@ export function Timeline() {
     [scroller],
   );
 
-  // A project made shorter by removing items (a deletion, an undo) takes a playhead past its new end
+  // A project made shorter (a deletion, an undo, a clip sped up) takes a playhead past its new end
   // back to the end, so the time code never reads beyond the length. Gestures (a trim under the
-  // pointer) leave the playhead alone: it is one of the points they snap to.
+  // pointer) leave the playhead alone while they last: it is one of the points they snap to.
   useEffect(
     () =>
       store.subscribe((s, prev) => {
-        if (s.items === prev.items || s.playing || s.openStep !== null || s.items.length >= prev.items.length) return;
+        if (s.items === prev.items || s.playing || s.openStep !== null) return;
         const length = projectDuration(s.items);
         if (s.time > length) s.setTime(length);
       }),
@@ -218,7 +227,7 @@ export function Timeline() {
   const contentWidth = length * pps;
 
   return (
-    <div ref={band} className="timeline" data-testid="timeline">
+    <div ref={band} className="timeline" data-testid="timeline" style={rowSizeStyle as CSSProperties}>
       <div className="tl-toolbar">
         <ActionButton action="toggle" className="btn icon tl-play" ariaLabel={playing ? 'עצירה' : 'ניגון'}>
           {playing ? <Pause size={16} fill="currentColor" aria-hidden /> : <Play size={16} fill="currentColor" aria-hidden />}

@@ -3,4 +3,13 @@ export { TimelineClip } from './TimelineClip';
 export { Waveform } from './Waveform';
 export { Playhead } from './Playhead';
 export { Timecode } from './Timecode';
-export { timelineSections, snapPoints, snapTime, closeGaps, tickStep, ROW_HEIGHT, type TimelineDrag } from './timelineMath';
+export {
+  timelineSections,
+  snapPoints,
+  snapTime,
+  closeGaps,
+  tickStep,
+  ROW_HEIGHT,
+  rowSizeStyle,
+  type TimelineDrag,
+} from './timelineMath';
