@@ -41,7 +41,8 @@ for (const sf of ours) {
   const visit = (node) => {
     if (ts.isFunctionLike(node) && 'body' in node && node.body) {
       const n = lines(sf, node);
-      if (n > 100) longFunctions.push([`${name}:${sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1} ${fnName(node)}`, n]);
+      if (n > 100)
+        longFunctions.push([`${name}:${sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1} ${fnName(node)}`, n]);
     }
     if (ts.isClassLike(node)) {
       const n = lines(sf, node);
@@ -64,7 +65,7 @@ function fnName(node) {
 // ---- exports ----
 /** symbol → the files (other than its own) that use it */
 const users = new Map();
-const use = (symbol, file) => {
+const markUsed = (symbol, file) => {
   let s = symbol;
   const seen = new Set();
   while (s && !seen.has(s)) {
@@ -83,13 +84,13 @@ for (const sf of ours) {
     if (ts.isExportSpecifier(node)) return;
     if (ts.isIdentifier(node)) {
       const s = checker.getSymbolAtLocation(node);
-      if (s) use(s, file);
+      if (s) markUsed(s, file);
     } else if (ts.isBindingElement(node) && ts.isObjectBindingPattern(node.parent)) {
       // `const { a } = await import('./x')`
       const key = node.propertyName ?? node.name;
       if (ts.isIdentifier(key)) {
         const prop = checker.getTypeAtLocation(node.parent).getProperty(key.text);
-        if (prop) use(prop, file);
+        if (prop) markUsed(prop, file);
       }
     }
     ts.forEachChild(node, visit);
@@ -119,7 +120,9 @@ for (const sf of ours) {
 
 const unused = exported.filter((e) => e.by.length === 0);
 const onlyTests = exported.filter((e) => e.by.length > 0 && e.by.every(isTest));
-const acrossFolders = exported.filter((e) => e.by.some((u) => u.startsWith('src/') && !isTest(u) && folderOf(u) !== folderOf(e.file)));
+const acrossFolders = exported.filter((e) =>
+  e.by.some((u) => u.startsWith('src/') && !isTest(u) && folderOf(u) !== folderOf(e.file)),
+);
 
 const sorted = (list) => list.sort((a, b) => b[1] - a[1]);
 console.log(`files over 300 lines: ${longFiles.length}`);

@@ -10,12 +10,6 @@ export const TEXT_MAX = 5000;
 /** The longest script the captions panel spreads over a clip, in characters. */
 export const SCRIPT_MAX = 100_000;
 
-/** A speed a player can take: out-of-range and non-numbers become the nearest playable one (1 for a non-number). */
-export function playableSpeed(v: number): number {
-  if (!Number.isFinite(v)) return 1;
-  return Math.min(SPEED_MAX, Math.max(SPEED_MIN, v));
-}
-
 /** The first `max` UTF-16 units of `s`, one less when the cut would split a character in two. */
 export function cutText(s: string, max: number): string {
   if (s.length <= max) return s;

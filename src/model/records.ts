@@ -27,26 +27,16 @@ import {
 } from './fields';
 import { SPEED_MAX, SPEED_MIN, TEXT_MAX } from './limits';
 
-export const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
+const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
 export type Aspect = (typeof ASPECTS)[number];
 const RESOLUTIONS = [1080, 720] as const;
-export const FITS = ['cover', 'contain', 'blur'] as const;
+const FITS = ['cover', 'contain', 'blur'] as const;
 export type Fit = (typeof FITS)[number];
-export const ALIGNS = ['right', 'center', 'left'] as const;
+const ALIGNS = ['right', 'center', 'left'] as const;
 export type Align = (typeof ALIGNS)[number];
-export const ANIM_NAMES = [
-  'none',
-  'fade',
-  'pop',
-  'zoom',
-  'slide-up',
-  'slide-down',
-  'slide-left',
-  'slide-right',
-  'typewriter',
-] as const;
+const ANIM_NAMES = ['none', 'fade', 'pop', 'zoom', 'slide-up', 'slide-down', 'slide-left', 'slide-right', 'typewriter'] as const;
 export type AnimName = (typeof ANIM_NAMES)[number];
-export const WORD_HIGHLIGHTS = ['color', 'box'] as const;
+const WORD_HIGHLIGHTS = ['color', 'box'] as const;
 /** "color": the spoken word takes its own colour; "box": a box is drawn behind it. */
 export type WordHighlight = (typeof WORD_HIGHLIGHTS)[number];
 const WEIGHTS = [400, 700, 800, 900] as const;
@@ -64,7 +54,7 @@ export const TRANSITION_KINDS = [
   'blur',
 ] as const;
 export type TransitionKind = (typeof TRANSITION_KINDS)[number];
-export const TRANSITION_DIRECTIONS = ['left', 'right', 'up', 'down'] as const;
+const TRANSITION_DIRECTIONS = ['left', 'right', 'up', 'down'] as const;
 export type TransitionDirection = (typeof TRANSITION_DIRECTIONS)[number];
 export const TRANSITION_MIN = 0.2;
 export const TRANSITION_MAX = 2;

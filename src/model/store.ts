@@ -9,10 +9,10 @@ import { initialSettings } from './records';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
 
 /** Changes with one merge key closer together than this form one undo step. */
-export const MERGE_WINDOW_MS = 900;
+const MERGE_WINDOW_MS = 900;
 /** Entries kept in the undo history. */
-export const HISTORY_CAP = 101;
-export const TOAST_MS = 3800;
+const HISTORY_CAP = 101;
+const TOAST_MS = 3800;
 const TOAST_ACTION_MS = 6000;
 const PPS_MIN = 8;
 const PPS_MAX = 400;
@@ -20,24 +20,24 @@ const PPS_MAX = 400;
 export { initialSettings };
 
 /** The frame's shape and size: what a frame change alters, and its undo brings back. */
-export type FrameShape = Pick<Settings, 'aspect' | 'res'>;
+type FrameShape = Pick<Settings, 'aspect' | 'res'>;
 
 /**
  * One step of the undo history: the item list before it, and, for a step that changed the
  * frame, the frame it had. Other steps leave the settings alone in both directions.
  */
-export interface HistoryEntry {
+interface HistoryEntry {
   readonly items: readonly Item[];
   readonly frame?: FrameShape;
 }
 
 /** A button on the message line, such as bringing back what was just deleted. */
-export interface ToastAction {
+interface ToastAction {
   readonly label: string;
   readonly run: () => void;
 }
 
-export interface ProjectData {
+interface ProjectData {
   readonly settings: Settings;
   readonly assets: AssetMap;
   readonly items: readonly Item[];
@@ -72,9 +72,9 @@ export interface StepMark {
 }
 
 /** What joins changes into one undo step outside an open step: a typing key, or an action's mark. */
-export type MergeKey = string | StepMark;
+type MergeKey = string | StepMark;
 
-export interface ProjectActions {
+interface ProjectActions {
   /**
    * Changes the items as one undo step. With an open step, the change joins it; otherwise
    * changes with the same `key` closer together than MERGE_WINDOW_MS merge (typing into a field),

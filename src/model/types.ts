@@ -5,13 +5,7 @@
 import type { Asset, AudioItem, Layer, MediaItem, StickerItem, TextItem } from './records';
 
 export {
-  ASPECTS,
-  FITS,
-  ALIGNS,
-  ANIM_NAMES,
-  WORD_HIGHLIGHTS,
   TRANSITION_KINDS,
-  TRANSITION_DIRECTIONS,
   EASINGS,
   KEY_PROPS,
   KEY_EPS,

@@ -66,7 +66,7 @@ interface Action {
   readonly ownSteps?: boolean;
 }
 
-export const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
+const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
 
 const hasSelection = (s: ProjectState) => s.selectedId !== null;
 const hasJunction = (s: ProjectState) => s.junctionId !== null;
@@ -250,8 +250,7 @@ const registry = {
 export type ActionName = keyof typeof registry;
 export const actions: Readonly<Record<ActionName, Action>> = registry;
 
-export const isAvailable = (name: ActionName, s: ProjectState = store.getState()): boolean =>
-  actions[name].available?.(s) ?? true;
+const isAvailable = (name: ActionName, s: ProjectState = store.getState()): boolean => actions[name].available?.(s) ?? true;
 
 /** Whether the action's button shows as usable. */
 export const isEnabled = (name: ActionName, s: ProjectState = store.getState()): boolean =>

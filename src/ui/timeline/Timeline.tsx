@@ -53,8 +53,6 @@ import { importAt } from '../actions';
 /** The layers' marks in the label column, drawn rather than typed (▶ and ♪ turn into emoji tiles on some systems). */
 const SECTION_ICONS: Readonly<Record<Layer, LucideIcon>> = { graphics: Type, media: Film, audio: Music };
 
-export { MSG_GAPS_CLOSED } from '../actions';
-
 interface SectionViewProps {
   readonly layer: Layer;
   readonly title: string;
