@@ -5,6 +5,11 @@
 export const SPEED_MIN = 0.0625;
 export const SPEED_MAX = 16;
 
+/** The longest time a record may name (a start, a length, a source position), in seconds. */
+export const TIME_MAX = 24 * 3600;
+/** How far off the frame a position may lie, in pixels. */
+export const POS_MAX = 100_000;
+
 /** The longest title, sticker text or caption, in characters. */
 export const TEXT_MAX = 5000;
 /** The longest script the captions panel spreads over a clip, in characters. */

@@ -6,7 +6,7 @@
 import type { Item, MediaItem, Transition } from './types';
 import { isMainRow } from './reorder';
 
-import { kindHasDirection, TRANSITION_DEFAULT, TRANSITION_MAX, TRANSITION_MIN } from './records';
+import { kindHasDirection, TRANSITION_DEFAULT, TRANSITION_MAX, TRANSITION_MIN } from './motionRecords';
 
 export { kindHasDirection, TRANSITION_DEFAULT, TRANSITION_MIN };
 
