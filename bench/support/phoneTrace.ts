@@ -30,7 +30,12 @@ export interface TraceFigures {
   readonly longest: number;
 }
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+];
 
 /** Starts a trace; the returned function ends it and works out the figures. */
 export async function startTrace(cdp: Cdp): Promise<() => Promise<TraceFigures>> {
@@ -55,10 +60,14 @@ function figures(events: readonly TraceEvent[]): TraceFigures {
   const key = (e: TraceEvent): string => `${e.pid}:${e.tid}`;
   // the page's renderer: the one whose main thread ran the most frames
   const frames = new Map<number, number>();
-  for (const e of events) if (e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X') frames.set(e.pid, (frames.get(e.pid) ?? 0) + 1);
+  for (const e of events)
+    if (e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X') frames.set(e.pid, (frames.get(e.pid) ?? 0) + 1);
   const pid = [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
   const main = events
-    .filter((e) => e.pid === pid && threads.get(key(e)) === 'CrRendererMain' && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
+    .filter(
+      (e) =>
+        e.pid === pid && threads.get(key(e)) === 'CrRendererMain' && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+    )
     .sort((a, b) => a.ts - b.ts);
   const drawn = events.filter((e) => e.pid === pid && e.name === 'DrawFrame' && threads.get(key(e)) === 'Compositor');
   const stamps = events.filter((e) => e.ts > 0).map((e) => e.ts);
