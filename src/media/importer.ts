@@ -1,6 +1,6 @@
 // Turning files into assets, and placing them on the timeline.
 import { createStore } from 'zustand/vanilla';
-import { makeSoundFileItem, makeMediaItem, makeStickerItem, newId, store, type Asset, type Item } from '../model';
+import { makeSoundFileItem, makeMediaItem, makeStickerItem, newId, store, type Asset, type Item, type StepMark } from '../model';
 import { askPersistentStorage } from '../platform/kv';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { createProbeAudio, disposeProbe, loadImageSize } from '../platform/mediaProbe';
@@ -299,6 +299,8 @@ export function importFiles(files: Iterable<Blob> | ArrayLike<Blob>, options: Im
 async function importAndPlace(files: Iterable<Blob> | ArrayLike<Blob>, options: ImportOptions): Promise<number> {
   let placed = 0;
   const lines: string[] = [];
+  // each file is placed as soon as it has been read, and the whole import is one undo step
+  const mark: StepMark = { step: `import-${newId()}` };
   for (const file of Array.from(files)) {
     const name = nameOf(file);
     try {
@@ -309,7 +311,7 @@ async function importAndPlace(files: Iterable<Blob> | ArrayLike<Blob>, options: 
         item = makeSoundFileItem(asset, options.soundAt);
       else if (asset.type === 'image' && options.imagesAs === 'sticker') item = makeStickerItem(asset);
       else item = makeMediaItem(asset, options.mediaMode ?? 'append');
-      store.getState().addItem(item);
+      store.getState().addItem(item, true, mark);
       placed++;
     } catch (e) {
       lines.push(namedFailure(name, e));

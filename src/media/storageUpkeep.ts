@@ -7,7 +7,7 @@ import { isRaw } from './savedRecord';
 import { saveStatus, setSaveStatus } from './saveStatus';
 import { BACKUP_PREFIX, BLOB_PREFIX, backupKeyOf, blobKey, isBackupKey, isBlobKey, st } from './persistState';
 
-export const msgFileNotKept = (name: string): string =>
+const msgFileNotKept = (name: string): string =>
   `לא ניתן לשמור את הקובץ "${name}" באחסון הדפדפן (ייתכן שהאחסון מלא). הוא לא יישאר אחרי רענון הדף.`;
 
 /** Writes an asset's file data in the background; a refusal is told to the person once. */

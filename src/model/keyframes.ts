@@ -5,18 +5,16 @@
 import type { Easing, Item, ItemPatch, Keyframe, KeyProp, Keyframes } from './types';
 import { EASINGS, KEY_EPS, KEY_PROPS } from './types';
 
-export { KEY_EPS };
-
 /** The placed fields, read across kinds. */
 type Placed = { readonly x: number; readonly y: number; readonly rotation: number; readonly opacity: number };
 
 /** A change of the keys alone. */
-export type KeysPatch = { readonly keys?: Keyframes };
+type KeysPatch = { readonly keys?: Keyframes };
 
-export const DEFAULT_EASE: Easing = 'inOut';
+const DEFAULT_EASE: Easing = 'inOut';
 
 /** How far along a segment the value is, for progress p in [0, 1]. */
-export function eased(ease: Easing, p: number): number {
+function eased(ease: Easing, p: number): number {
   switch (ease) {
     case 'linear':
       return p;
@@ -57,25 +55,11 @@ export function keyedValue(keys: readonly Keyframe[] | undefined, local: number,
   return a.v + (b.v - a.v) * eased(a.ease, (local - a.t) / span);
 }
 
-/** The properties an item of this kind can animate. */
-export function keyPropsOf(item: Item): readonly KeyProp[] {
-  switch (item.kind) {
-    case 'video':
-      return KEY_PROPS;
-    case 'audio':
-      return SOUND_PROPS;
-    default:
-      return VISUAL_PROPS;
-  }
-}
-const VISUAL_PROPS: readonly KeyProp[] = ['x', 'y', 'scale', 'rotation', 'opacity'];
-const SOUND_PROPS: readonly KeyProp[] = ['volume'];
-
 /**
  * The item's own single value of a property, used when it has no keys. Scale is relative to the
  * item's own size, so its own value is 1.
  */
-export function ownValue(item: Item, prop: KeyProp): number {
+function ownValue(item: Item, prop: KeyProp): number {
   const o = item as Partial<Placed> & { volume?: number };
   switch (prop) {
     case 'x':
@@ -170,7 +154,7 @@ export function keyIndexAt(keys: readonly Keyframe[] | undefined, local: number)
 }
 
 /** The list with a key of value v at `local`: the key there takes the value (keeping its easing), or a new one is put in. */
-export function withKeyAt(keys: readonly Keyframe[] | undefined, local: number, v: number, ease?: Easing): Keyframe[] {
+function withKeyAt(keys: readonly Keyframe[] | undefined, local: number, v: number, ease?: Easing): Keyframe[] {
   const list = keys ? [...keys] : [];
   const at = keyIndexAt(list, local);
   if (at >= 0) {
@@ -184,7 +168,7 @@ export function withKeyAt(keys: readonly Keyframe[] | undefined, local: number, 
   return list;
 }
 
-export function withoutKeyAt(keys: readonly Keyframe[] | undefined, local: number): Keyframe[] {
+function withoutKeyAt(keys: readonly Keyframe[] | undefined, local: number): Keyframe[] {
   const list = keys ? [...keys] : [];
   const at = keyIndexAt(list, local);
   if (at >= 0) list.splice(at, 1);
@@ -192,7 +176,7 @@ export function withoutKeyAt(keys: readonly Keyframe[] | undefined, local: numbe
 }
 
 /** The `keys` field with one property's list replaced; an empty list takes the property off. */
-export function keysWith(item: Item, prop: KeyProp, list: readonly Keyframe[]): Keyframes | undefined {
+function keysWith(item: Item, prop: KeyProp, list: readonly Keyframe[]): Keyframes | undefined {
   const next: Record<string, readonly Keyframe[]> = { ...item.keys };
   if (list.length > 0) next[prop] = list;
   else delete next[prop];
@@ -200,7 +184,7 @@ export function keysWith(item: Item, prop: KeyProp, list: readonly Keyframe[]): 
 }
 
 /** The size fields of an item made f times as large; a text grows by its type. */
-export function scaledSize(item: Item, f: number): ItemPatch {
+function scaledSize(item: Item, f: number): ItemPatch {
   if (item.kind === 'text') {
     return {
       fontSize: Math.max(8, item.fontSize * f),
@@ -237,7 +221,7 @@ export function setValueAt(item: Item, prop: KeyProp, v: number, t: number): Ite
 }
 
 /** Several properties changed at once (a drag that moves both x and y), each by the same rule. */
-export function setValuesAt(item: Item, values: Partial<Record<KeyProp, number>>, t: number): ItemPatch {
+function setValuesAt(item: Item, values: Partial<Record<KeyProp, number>>, t: number): ItemPatch {
   let at = item;
   let patch: ItemPatch = {};
   for (const p of KEY_PROPS) {

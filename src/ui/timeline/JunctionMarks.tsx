@@ -2,14 +2,14 @@ import { memo, useMemo } from 'react';
 import { Blend, Plus } from 'lucide-react';
 import { junctions, store, type Item } from '../../model';
 import { useProject } from '../../kit';
-import { TOUCH_TARGET_PX } from './timelineMath';
+import { ROW_HEIGHT, TOUCH_TARGET_PX } from './timelineMath';
 
 /**
- * Centre of a mark below the top of the main row, pixels. The clip boxes run from 4 to 38, so the
- * mark hangs from the cut's lower edge: its 44 px reach no higher than 24, and a finger holding a
- * short clip at its middle (21) still takes the clip, not the mark.
+ * Centre of a mark below the top of the main row, pixels. The mark hangs from the cut's lower edge,
+ * a little below the row: its 44 px reach up only to 18 px above the row's bottom, and a finger
+ * holding a short clip at its middle still takes the clip, not the mark.
  */
-const MARK_CENTRE = 46;
+const MARK_CENTRE = ROW_HEIGHT + 4;
 
 interface JunctionMarksProps {
   readonly items: readonly Item[];

@@ -4,7 +4,7 @@ import { store, type Asset, type Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
 import * as look from './clipLook';
 import { act, mount } from '../../../tests/react';
-import { Timeline } from './index';
+import { ROW_HEIGHT, Timeline } from './index';
 
 // clipBadge runs once per clip drawing, so its calls count the clips drawn
 vi.mock(import('./clipLook'), async (importOriginal) => {
@@ -81,6 +81,24 @@ describe('Timeline', () => {
     act(() => store.getState().select('t1'));
     expect(vi.mocked(look.clipBadge).mock.calls.length).toBe(drawn + 1);
     expect(clip('t1').classList.contains('selected')).toBe(true);
+  });
+
+  type Store = ReturnType<typeof store.getState>;
+  it.each<[string, Item[], (s: Store) => void, number, string]>([
+    ['every step is undone', [], (s) => s.addItem(media(0, 14, { id: 'v' })), 13.9, '00:00.0 / 00:00.0'],
+    [
+      'a slow-down is undone',
+      [media(0, 4, { id: 'v' })],
+      (s) => s.mutate((items) => items.map((it) => ({ ...it, duration: 8 }))),
+      7,
+      '00:04.0 / 00:04.0',
+    ],
+  ])('when %s, a playhead past the new end comes back to it', (_, items, edit, at, shown) => {
+    open(items);
+    act(() => edit(store.getState()));
+    act(() => store.getState().setTime(at));
+    act(() => store.getState().undo());
+    expect(q('[data-testid=tl-timecode]').textContent).toBe(shown);
   });
 
   it('places clips by layer and row, with colours, names, fit mark and waveform', () => {
@@ -184,8 +202,8 @@ describe('Timeline', () => {
     expect(store.getState().past.length).toBe(0);
 
     pointer(c, 'pointerdown', r.left + 60, r.top + 10);
-    for (let dx = 10; dx <= 200; dx += 10) pointer(c, 'pointermove', r.left + 60 + dx, r.top + 10 - 42);
-    pointer(c, 'pointerup', r.left + 260, r.top + 10 - 42);
+    for (let dx = 10; dx <= 200; dx += 10) pointer(c, 'pointermove', r.left + 60 + dx, r.top + 10 - ROW_HEIGHT);
+    pointer(c, 'pointerup', r.left + 260, r.top + 10 - ROW_HEIGHT);
     const moved = store.getState().items.find((it) => it.id === 'v2')!;
     expect(moved.row).toBe(1);
     expect(moved.start).toBeCloseTo(2 + 200 / 60, 6);

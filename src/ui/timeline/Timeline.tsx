@@ -1,4 +1,11 @@
-import { useEffect, useMemo, useRef, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type DragEvent as ReactDragEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import {
   Copy,
   Film,
@@ -17,7 +24,6 @@ import {
 import './timeline.css';
 import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
 import { requestFrame } from '../../platform/frames';
-import { importFiles } from '../../media';
 import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
 import { ActionButton } from '../ActionButton';
@@ -30,11 +36,13 @@ import { useBandInput } from './useBandInput';
 import { blockSpan, useVisibleBlock } from './visibleBlock';
 import {
   LABEL_WIDTH,
+  CLIP_TOP,
   ROW_HEIGHT,
   contentLength,
   followScroll,
   itemsToBuild,
   rowFromTop,
+  rowSizeStyle,
   sectionHeight,
   sectionRowCount,
   timeAt,
@@ -42,11 +50,10 @@ import {
   wheelZoom,
   type DragMode,
 } from './timelineMath';
+import { importAt } from '../actions';
 
 /** The layers' marks in the label column, drawn rather than typed (▶ and ♪ turn into emoji tiles on some systems). */
 const SECTION_ICONS: Readonly<Record<Layer, LucideIcon>> = { graphics: Type, media: Film, audio: Music };
-
-export { MSG_GAPS_CLOSED } from '../actions';
 
 interface SectionViewProps {
   readonly layer: Layer;
@@ -93,7 +100,7 @@ function SectionView({
             pps={pps}
             selected={it.id === selectedId}
             lifted={it.id === lifted}
-            top={rowFromTop(layer, it.row, rows) * ROW_HEIGHT + 4}
+            top={rowFromTop(layer, it.row, rows) * ROW_HEIGHT + CLIP_TOP}
             onPress={onClipPress}
             onKeyPress={onKeyPress}
           />
@@ -184,13 +191,13 @@ export function Timeline() {
     [scroller],
   );
 
-  // A project made shorter by removing items (a deletion, an undo) takes a playhead past its new end
+  // A project made shorter (a deletion, an undo, a clip sped up) takes a playhead past its new end
   // back to the end, so the time code never reads beyond the length. Gestures (a trim under the
-  // pointer) leave the playhead alone: it is one of the points they snap to.
+  // pointer) leave the playhead alone while they last: it is one of the points they snap to.
   useEffect(
     () =>
       store.subscribe((s, prev) => {
-        if (s.items === prev.items || s.playing || s.openStep !== null || s.items.length >= prev.items.length) return;
+        if (s.items === prev.items || s.playing || s.openStep !== null) return;
         const length = projectDuration(s.items);
         if (s.time > length) s.setTime(length);
       }),
@@ -205,11 +212,7 @@ export function Timeline() {
     e.preventDefault();
     e.stopPropagation();
     const left = content.current?.getBoundingClientRect().left ?? 0;
-    const s = store.getState();
-    void importFiles(files, {
-      imagesAs: s.panel === 'stickers' ? 'sticker' : 'media',
-      soundAt: timeAt(e.clientX - left, 0, s.pps),
-    });
+    importAt({ timelineAt: timeAt(e.clientX - left, 0, store.getState().pps) }, files);
   };
 
   // Control-wheel zooms; the listener must be able to cancel the page's own zoom.
@@ -240,7 +243,7 @@ export function Timeline() {
   const contentWidth = length * pps;
 
   return (
-    <div ref={band} className="timeline" data-testid="timeline">
+    <div ref={band} className="timeline" data-testid="timeline" style={rowSizeStyle as CSSProperties}>
       <div className="tl-toolbar">
         <ActionButton action="toggle" className="btn icon tl-play" ariaLabel={playing ? 'עצירה' : 'ניגון'}>
           {playing ? <Pause size={16} fill="currentColor" aria-hidden /> : <Play size={16} fill="currentColor" aria-hidden />}

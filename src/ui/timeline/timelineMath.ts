@@ -11,16 +11,25 @@ import {
   type Layer,
 } from '../../model';
 
-export const ROW_HEIGHT = 42;
+/** A clip's box is a finger's comfortable target in height; the row around it leaves a small margin. */
+const CLIP_HEIGHT = 44;
+const CLIP_MARGIN = 3;
+/**
+ * The height of every timeline row, in pixels: the one number that the drag steps, the rows and
+ * clips drawn, and the phone layout's band (through `--tl-row-h` and `--tl-clip-h`) all follow.
+ */
+export const ROW_HEIGHT = CLIP_HEIGHT + 2 * CLIP_MARGIN;
+/** Top of a clip's box within its row. */
+export const CLIP_TOP = CLIP_MARGIN;
 const SECTION_TITLE_HEIGHT = 22;
 export const LABEL_WIDTH = 30;
 /** Screen pixels within which a dragged edge jumps to a snap point. */
-export const SNAP_PX = 8;
+const SNAP_PX = 8;
 /** The shortest a trimmed clip may become, in seconds. */
 const MIN_CLIP = 0.1;
 const ZOOM_STEP = 1.4;
 
-export interface Section {
+interface Section {
   readonly layer: Layer;
   readonly title: string;
   readonly icon: string;
@@ -116,7 +125,7 @@ export function snapTime(t: number, points: readonly number[], pps: number): num
 }
 
 /** Seconds of source behind an item, or Infinity when not bounded (no source, or its length not yet known). */
-export function sourceLength(item: Item, assets: AssetMap): number {
+function sourceLength(item: Item, assets: AssetMap): number {
   if (isSong(item)) {
     return item.yt.duration > 0 ? item.yt.duration : Infinity;
   }
@@ -237,6 +246,12 @@ export function followScroll(x: number, scrollLeft: number, visibleWidth: number
 
 /** The smallest touch target a finger can hit reliably, in screen pixels. */
 export const TOUCH_TARGET_PX = 44;
+
+/** The sizes the style sheets draw rows and clips at, from the constants above. */
+export const rowSizeStyle = {
+  '--tl-row-h': `${ROW_HEIGHT}px`,
+  '--tl-clip-h': `${CLIP_HEIGHT}px`,
+} as const;
 
 /**
  * The trim zone at each end of a clip `width` screen pixels wide, for a finger: 44 px in all, of
