@@ -304,6 +304,12 @@ describe('Timeline', () => {
     expect(labels()).not.toContain('00:01');
   });
 
+  it('shows no still of a saved song from a host other than the thumbnail host', () => {
+    const yt = { videoId: 'abc', title: 'שיר', thumb: 'https://elsewhere.example/abc.jpg', duration: 60 };
+    open([sound(0, 10, { id: 'song', assetId: '', yt })], {});
+    expect(clip('song').outerHTML).not.toContain('elsewhere.example');
+  });
+
   it('in a project of thousands of items builds the boxes in view and the selected one, and follows the scroll', async () => {
     const items = Array.from({ length: 3000 }, (_, i) =>
       i % 2 ? text(i >> 1, 1, { id: `t${i}` }) : media(i >> 1, 1, { id: `m${i}` }),
