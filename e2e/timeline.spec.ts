@@ -36,7 +36,8 @@ async function rowOf(page: Page, clip: Locator): Promise<number> {
   const id = await clip.getAttribute('data-id');
   const rows = await boxOf(page.locator('.tl-rows', { has: page.locator(`[data-id="${id}"]`) }));
   const c = await boxOf(clip);
-  return Math.round((rows.y + rows.height - (c.y + c.height) - 4) / 42);
+  const row = await boxOf(page.locator('.tl-row').first());
+  return Math.round((rows.y + rows.height - (c.y + c.height) - (row.height - c.height) / 2) / row.height);
 }
 
 const total = (page: Page) => page.getByTestId('tl-timecode').locator('.muted');
@@ -98,7 +99,8 @@ test('a clip dragged up a row moves there, and undo and redo take the whole drag
   const b0 = await boxOf(clip);
   const from = { x: b0.x + b0.width / 2, y: b0.y + b0.height / 2 };
   // up one row and 1 s later, in many small steps
-  await drag(page, from, { x: from.x + 60, y: from.y - 42 }, 20);
+  const rowH = (await boxOf(section.locator('.tl-row').first())).height;
+  await drag(page, from, { x: from.x + 60, y: from.y - rowH }, 20);
   await expect(section.locator('.tl-row')).toHaveCount(3);
   expect(await rowOf(page, clip)).toBe(1);
   expect((await boxOf(clip)).x).toBeCloseTo(b0.x + 60, 0);

@@ -183,14 +183,16 @@ describe('pictures far larger than the frame', () => {
 });
 
 describe('importFiles', () => {
-  it('places the files in order, reports the one that fails and counts the rest', async () => {
+  it('places the files in order as one undo step, reports the one that fails and counts the rest', async () => {
     const files = [
       await fixtureFile('clip-h264.mp4'),
       await fixtureFile('photo.png', '', 'notes.txt'),
       await fixtureFile('clip-vp9.webm'),
     ];
+    const steps = store.getState().past.length;
     expect(await importFiles(files)).toBe(2);
     const s = store.getState();
+    expect(s.past.length - steps).toBe(1);
     expect(s.toast).toBe('סוג קובץ לא נתמך: notes.txt');
     expect(s.items.map((it) => [s.assets[anyItem(it).assetId!]!.name, it.kind, it.row])).toEqual([
       ['clip-h264.mp4', 'video', 0],
@@ -198,6 +200,8 @@ describe('importFiles', () => {
     ]);
     expect(s.items[1]!.start).toBeCloseTo(s.items[0]!.duration, 5);
     expect(s.selectedId).toBe(s.items[1]!.id);
+    s.undo();
+    expect(store.getState().items).toEqual([]);
   });
 
   it('names every file that failed, one line each, in one notice when several fail together', async () => {

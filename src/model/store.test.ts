@@ -77,6 +77,24 @@ describe('history merging', () => {
     st().mutate((items) => items.map((it) => ({ ...it, x: 8 })), 'k');
     expect(st().future).toEqual([]);
   });
+
+  it('changes under one mark are one step however far apart, until another change or an undo comes between', () => {
+    const mark = { step: 'import-1' };
+    st().addItem(text(0, 1), true, mark);
+    vi.advanceTimersByTime(60_000);
+    st().addItem(text(1, 1), true, mark);
+    expect(st().past).toHaveLength(1);
+    st().addItem(text(2, 1));
+    st().addItem(text(3, 1), true, mark);
+    expect(st().past).toHaveLength(3);
+    st().undo();
+    st().addItem(text(4, 1), true, mark);
+    expect(st().past).toHaveLength(3);
+    st().undo();
+    st().undo();
+    st().undo();
+    expect(st().items).toEqual([]);
+  });
 });
 
 describe('history cap', () => {

@@ -1,13 +1,13 @@
-import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
 import { isText, store } from '../model';
-import { importFiles, importFromUrl, startEditing } from '../media';
+import { importFromUrl, startEditing } from '../media';
 import { emojiReady, facesReady } from '../render';
 import { setTimer } from '../platform/clock';
 import { pastedAddress, takesKeys, takesPaste } from './input';
-import { actionForKey, runAction, type ActionContext } from './actions';
+import { actionForKey, importAt, runAction, type ActionContext } from './actions';
 import { PreviewStage } from './preview';
-import { Timeline } from './timeline';
+import { Timeline, rowSizeStyle } from './timeline';
 import { SidePanel } from './panels';
 import { CaptionsPanel } from '../captions';
 import { audioTab, CutTakeOffer } from '../audio';
@@ -79,7 +79,7 @@ function onPaste(e: ClipboardEvent): void {
   const files = pastedFiles(cd);
   if (files.length > 0) {
     e.preventDefault();
-    void importFiles(files, { imagesAs: store.getState().items.length > 0 ? 'sticker' : 'media' });
+    importAt('paste', files);
     return;
   }
   const address = pastedAddress(cd.getData('text/html'), cd.getData('text/plain'));
@@ -92,7 +92,7 @@ function onDrop(e: ReactDragEvent): void {
   e.preventDefault();
   const files = [...e.dataTransfer.files];
   if (files.length === 0) return;
-  void importFiles(files, { imagesAs: store.getState().panel === 'stickers' ? 'sticker' : 'media' });
+  importAt('page', files);
 }
 
 export function App({ isNative = false }: AppProps) {
@@ -127,7 +127,7 @@ export function App({ isNative = false }: AppProps) {
   }, []);
 
   return (
-    <div className="app" onDragOver={(e) => e.preventDefault()} onDrop={onDrop}>
+    <div className="app" style={rowSizeStyle as CSSProperties} onDragOver={(e) => e.preventDefault()} onDrop={onDrop}>
       <TopBar
         isNative={isNative}
         onExport={() => setExportOpen(true)}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store, type Asset, type Item } from '../model';
 import { media, text } from '../../tests/items';
 import { FRAME_STEP, type KeyPress } from './input';
-import { actionForKey, actions, isEnabled, runAction, type ActionName } from './actions';
+import { actionForKey, actions, importOptions, isEnabled, runAction, type ActionName, type FilePlace } from './actions';
 
 const key = (code: string, mods: Partial<KeyPress> = {}): KeyPress => ({
   code,
@@ -118,6 +118,23 @@ describe('one action, one undo step', () => {
     const run = vi.spyOn(actions.delete, 'run');
     runAction('delete');
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('files handed over', () => {
+  it.each<[FilePlace, 'empty' | 'full', 'media' | 'stickers', object]>([
+    ['paste', 'empty', 'stickers', { imagesAs: 'media' }],
+    ['preview', 'full', 'media', { imagesAs: 'sticker' }],
+    ['page', 'full', 'media', { imagesAs: 'media' }],
+    ['page', 'empty', 'stickers', { imagesAs: 'sticker' }],
+    [{ timelineAt: 4.5 }, 'full', 'stickers', { imagesAs: 'sticker', soundAt: 4.5 }],
+    ['start', 'full', 'stickers', { imagesAs: 'media' }],
+    ['overlay', 'full', 'stickers', { imagesAs: 'media', mediaMode: 'overlay' }],
+    ['stickers', 'empty', 'media', { imagesAs: 'sticker' }],
+  ])('put at %o in an %s project with the %s tab open come in as %o', (place, project, tab, options) => {
+    load(project === 'full' ? [media(0, 5)] : []);
+    store.getState().setPanel(tab);
+    expect(importOptions(place, store.getState())).toEqual(options);
   });
 });
 

@@ -4,6 +4,7 @@
 // and every action is one undo step however many changes it makes.
 import {
   canCutPauses,
+  closeGaps,
   DEFAULT_PAUSE_RULE,
   isMedia,
   junctions,
@@ -12,9 +13,10 @@ import {
   type PauseRule,
   type ProjectState,
 } from '../model';
+import { importFiles, type ImportOptions } from '../media';
 import { engine } from '../render';
 import { deleteItem } from './deleteItem';
-import { closeGaps, zoomIn, zoomOut } from './timeline/timelineMath';
+import { zoomIn, zoomOut } from './timeline/timelineMath';
 import { endAtPlayheadPatch } from './inspector/edits';
 import { separateSound, updateFrom, wholeVideoSpan } from './inspector/actions';
 import { FRAME_STEP, type KeyPress } from './input';
@@ -22,8 +24,20 @@ import { FRAME_STEP, type KeyPress } from './input';
 /** The dialogs an action may open; the shell that shows them says how. */
 type Dialog = 'export' | 'screenRecord' | 'app';
 
+/**
+ * Where files handed to the editor were put; each place has its own rule for what pictures become.
+ * "paste" and "preview": stickers over a project that has items, else full-frame media; "page" (a
+ * drop elsewhere on the page): stickers while the stickers tab is open; "start": the start screen's
+ * button; "append" and "overlay": the media panel's two buttons; "stickers": the stickers panel's
+ * upload; a timeline drop goes as "page" does, with its sounds starting where they were let go.
+ */
+export type FilePlace =
+  'paste' | 'preview' | 'page' | 'start' | 'append' | 'overlay' | 'stickers' | { readonly timelineAt: number };
+
 export interface ActionContext {
   readonly openDialog?: (d: Dialog) => void;
+  /** the files an import takes, and where they were put */
+  readonly files?: { readonly list: readonly Blob[]; readonly place: FilePlace };
 }
 
 /** A key that runs an action. Modifiers left out may be either way; Ctrl stands for Ctrl or ⌘. */
@@ -46,11 +60,14 @@ interface Action {
   /** whether its button shows as usable, where that is narrower than `available` (a key may still give a hint) */
   readonly enabled?: (s: ProjectState) => boolean;
   readonly run: (s: ProjectState, ctx: ActionContext) => void;
-  /** undo and redo move through the history themselves instead of making a step of it */
-  readonly movesHistory?: boolean;
+  /**
+   * It makes its own steps rather than being one: undo and redo move through the history, and an
+   * import places each file as it has been read, all of them one step under its mark.
+   */
+  readonly ownSteps?: boolean;
 }
 
-export const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
+const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
 
 const hasSelection = (s: ProjectState) => s.selectedId !== null;
 const hasJunction = (s: ProjectState) => s.junctionId !== null;
@@ -62,6 +79,26 @@ const MSG_APPLIED_TO_ALL = 'המעבר הוחל על כל החיתוכים';
 const selected = (s: ProjectState) => s.items.find((it) => it.id === s.selectedId);
 const seekBy = (by: number) => (s: ProjectState) => engine.seek(s.time + by);
 
+/** What the files of an import become at the place they were put. */
+export function importOptions(place: FilePlace, s: ProjectState): ImportOptions {
+  const stickersTab = s.panel === 'stickers' ? 'sticker' : 'media';
+  if (typeof place === 'object') return { imagesAs: stickersTab, soundAt: place.timelineAt };
+  switch (place) {
+    case 'paste':
+    case 'preview':
+      return { imagesAs: s.items.length > 0 ? 'sticker' : 'media' };
+    case 'page':
+      return { imagesAs: stickersTab };
+    case 'start':
+      return { imagesAs: 'media' };
+    case 'append':
+    case 'overlay':
+      return { imagesAs: 'media', mediaMode: place };
+    case 'stickers':
+      return { imagesAs: 'sticker' };
+  }
+}
+
 const registry = {
   toggle: { label: 'ניגון', title: 'נגן/עצור (רווח)', keys: [{ code: 'Space' }], ownsKey: true, run: () => engine.toggle() },
   undo: {
@@ -71,7 +108,7 @@ const registry = {
     ownsKey: true,
     available: (s) => s.past.length > 0 || s.openStep !== null,
     run: (s) => s.undo(),
-    movesHistory: true,
+    ownSteps: true,
   },
   redo: {
     label: 'חזרה',
@@ -83,7 +120,7 @@ const registry = {
     ownsKey: true,
     available: (s) => s.future.length > 0,
     run: (s) => s.redo(),
-    movesHistory: true,
+    ownSteps: true,
   },
   duplicate: {
     label: 'שכפול',
@@ -197,6 +234,13 @@ const registry = {
     available: (s) => s.items.length > 0,
     run: (_s, ctx) => ctx.openDialog?.('screenRecord'),
   },
+  importFiles: {
+    label: 'הוספת קבצים',
+    run: (s, ctx) => {
+      if (ctx.files && ctx.files.list.length > 0) void importFiles(ctx.files.list, importOptions(ctx.files.place, s));
+    },
+    ownSteps: true,
+  },
   appDialog: {
     label: 'אפליקציה',
     title: 'אפליקציית אנדרואיד – שירים מיוטיוב ישר לסרטון',
@@ -207,8 +251,7 @@ const registry = {
 export type ActionName = keyof typeof registry;
 export const actions: Readonly<Record<ActionName, Action>> = registry;
 
-export const isAvailable = (name: ActionName, s: ProjectState = store.getState()): boolean =>
-  actions[name].available?.(s) ?? true;
+const isAvailable = (name: ActionName, s: ProjectState = store.getState()): boolean => actions[name].available?.(s) ?? true;
 
 /** Whether the action's button shows as usable. */
 export const isEnabled = (name: ActionName, s: ProjectState = store.getState()): boolean =>
@@ -219,8 +262,13 @@ export function runAction(name: ActionName, ctx: ActionContext = {}): void {
   const a = actions[name];
   const s = store.getState();
   if (!isAvailable(name, s)) return;
-  if (a.movesHistory) a.run(s, ctx);
+  if (a.ownSteps) a.run(s, ctx);
   else s.inStep(() => a.run(store.getState(), ctx));
+}
+
+/** Imports the files handed over at `place` and places them, as one undo step. */
+export function importAt(place: FilePlace, files: readonly Blob[]): void {
+  runAction('importFiles', { files: { list: files, place } });
 }
 
 /** "הסרת שתיקות" with the section's own minimum pause and margin, as one undo step. */

@@ -39,13 +39,19 @@ function mount(props: Partial<Parameters<typeof SongSearch>[0]> = {}): HTMLEleme
   return host;
 }
 
-/** Waits until `selector` matches inside `el`. */
+/**
+ * Waits until `selector` matches inside `el`. A downloaded song is read and imported before its
+ * player appears, which on a busy machine takes longer than vitest's one second.
+ */
 function found<T extends Element = HTMLElement>(el: Element, selector: string): Promise<T> {
-  return vi.waitFor(() => {
-    const hit = el.querySelector<T>(selector as 'div');
-    if (!hit) throw new Error(`no ${selector} yet`);
-    return hit;
-  });
+  return vi.waitFor(
+    () => {
+      const hit = el.querySelector<T>(selector as 'div');
+      if (!hit) throw new Error(`no ${selector} yet`);
+      return hit;
+    },
+    { timeout: 10_000 },
+  );
 }
 
 const audioItems = (): AudioItem[] => store.getState().items.filter((i): i is AudioItem => i.kind === 'audio');
@@ -266,7 +272,7 @@ describe('in the Android shell', () => {
     await page.screenshot({ element: el, path: '../../../artifacts/songs-native-download-300.png' });
     finish();
     const player = await found<HTMLAudioElement>(el, 'audio.song-local');
-    await vi.waitFor(() => expect(el.querySelector('[role="status"]')).toBeNull());
+    await vi.waitFor(() => expect(el.querySelector('[role="status"]')).toBeNull(), { timeout: 10_000 });
     const asset = Object.values(store.getState().assets)[0]!;
     expect(asset).toMatchObject({ type: 'audio', name: 'שיר מהטלפון.m4a' });
     expect(removed).toHaveBeenCalled();

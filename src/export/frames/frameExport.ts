@@ -29,8 +29,7 @@ export function prepareFrameExport(): () => void {
   void warmAac().catch(() => undefined);
   return releaseWarmWorkers;
 }
-export { msgFailed, msgSourceFailed } from './pipeline';
-export const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וידאו';
+const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וידאו';
 
 export interface FrameExportOptions {
   readonly store?: ProjectStore;

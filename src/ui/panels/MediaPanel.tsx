@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { makeMediaItem, store, type Asset } from '../../model';
-import { importFiles } from '../../media';
 import { Layers, Plus } from 'lucide-react';
 import { AssetGrid, FileButton, Section, Segmented, type Choice } from '../../kit';
+import { importAt } from '../actions';
 
 type ClickMode = 'append' | 'overlay';
 
@@ -20,19 +20,11 @@ export function MediaPanel() {
     <>
       <Section title="שכבה 1 · וידאו ותמונות">
         <div className="panel-stack">
-          <FileButton
-            accept={ACCEPT}
-            className="btn primary wide"
-            onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'append' })}
-          >
+          <FileButton accept={ACCEPT} className="btn primary wide" onFiles={(files) => importAt('append', files)}>
             <Plus size={16} aria-hidden />
             <span>הוספה ברצף (מיזוג)</span>
           </FileButton>
-          <FileButton
-            accept={ACCEPT}
-            className="btn wide"
-            onFiles={(files) => void importFiles(files, { imagesAs: 'media', mediaMode: 'overlay' })}
-          >
+          <FileButton accept={ACCEPT} className="btn wide" onFiles={(files) => importAt('overlay', files)}>
             <Layers size={16} aria-hidden />
             <span>
               הוספה כשכבת-על <bdi>(Overlay / PiP)</bdi>

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Upload } from 'lucide-react';
 import { makeStickerItem, store } from '../../model';
-import { importFiles, importFromUrl } from '../../media';
+import { importFromUrl } from '../../media';
 import { config } from '../../config';
 import { AssetGrid, FileButton, Section, SiteLink } from '../../kit';
 import { addEmoji } from './addText';
 import { emojiList } from './panelData';
+import { importAt } from '../actions';
 
 export function StickersPanel() {
   const [address, setAddress] = useState('');
@@ -37,7 +38,7 @@ export function StickersPanel() {
             GIF מונפש: הורידו מ-<bdi>GIPHY / Tenor</bdi> וגררו לכאן – האנימציה נשמרת
           </li>
         </ul>
-        <FileButton accept="image/*" className="btn wide" onFiles={(files) => void importFiles(files, { imagesAs: 'sticker' })}>
+        <FileButton accept="image/*" className="btn wide" onFiles={(files) => importAt('stickers', files)}>
           <span>
             <Upload size={16} aria-hidden /> העלאת קובץ <bdi>(PNG / WEBP / GIF)</bdi>
           </span>

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { store, type Item } from '../../model';
-import { engine } from '../../render';
+import { engine, layoutText } from '../../render';
 import { media, text } from '../../../tests/items';
 import { onFocusText } from '../focusText';
 import { PreviewStage } from './PreviewStage';
@@ -120,4 +120,15 @@ it('an animated item: the box follows its keys, and a drag at the playhead write
   expect(store.getState().past.length - steps).toBe(1);
   act(() => store.getState().undo());
   expect(store.getState().items[0]).toEqual(pic);
+});
+
+it('the box of a first title with an emoji fits its text from the first draw, once the emoji face has come', async () => {
+  const title = text(0, 5, { id: 'tx', text: 'מסיבה 🎉🎉🎉', x: 540, y: 960, fontSize: 120, maxWidth: 1000 });
+  const el = open([title], 'tx');
+  const width = () => parseFloat(el.querySelector<HTMLElement>('[data-testid=sel-box]')!.style.width);
+  // the page had no emoji before: the face is asked for by this title's first layout
+  await expect.poll(() => document.fonts.check('400 32px "Noto Color Emoji"', '🎉'), { timeout: 10_000 }).toBe(true);
+  // a fresh record of the same title is laid out with the face that has now come
+  const want = layoutText({ ...title }).w * (441 / 1080);
+  await expect.poll(width, { timeout: 5000 }).toBeCloseTo(want, 1);
 });

@@ -21,7 +21,6 @@ import {
   type ProjectState,
   type VisualItem,
 } from '../../model';
-import { importFiles } from '../../media';
 import { wallNow } from '../../platform/clock';
 import { boxAt, engine, hitTest, isDrawable, layerOrder, layoutText, onFontLoaded } from '../../render';
 import { FileButton, useProject } from '../../kit';
@@ -41,6 +40,8 @@ import {
   type DragMode,
   type Point,
 } from './stageMath';
+import { importAt } from '../actions';
+import { MissingRelinks } from './MissingRelinks';
 
 interface StageDrag {
   readonly pointerId: number;
@@ -317,8 +318,7 @@ export function PreviewStage() {
     e.stopPropagation();
     const files = filesOf(e.dataTransfer);
     if (files.length === 0) return;
-    const hasItems = store.getState().items.length > 0;
-    void importFiles(files, { imagesAs: hasItems ? 'sticker' : 'media' });
+    importAt('preview', files);
   };
 
   const { scale } = fit;
@@ -387,14 +387,11 @@ export function PreviewStage() {
             </div>
           )}
         </div>
+        <MissingRelinks scale={scale} />
         {empty && (
           <div className="start-screen">
             <h2 className="start-title">מתחילים כאן</h2>
-            <FileButton
-              accept="video/*,image/*"
-              className="btn primary big"
-              onFiles={(files) => void importFiles(files, { imagesAs: 'media' })}
-            >
+            <FileButton accept="video/*,image/*" className="btn primary big" onFiles={(files) => importAt('start', files)}>
               <Plus size={18} aria-hidden /> העלאת סרטונים / תמונות
             </FileButton>
             <p className="start-hint desktop-only">או גררו קבצים לכאן · Ctrl+V להדבקה</p>

@@ -1,18 +1,20 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Blend, Plus } from 'lucide-react';
 import { junctions, store, type Item } from '../../model';
 import { useProject } from '../../kit';
-import { TOUCH_TARGET_PX } from './timelineMath';
+import { ROW_HEIGHT, TOUCH_TARGET_PX } from './timelineMath';
 
 /**
- * Centre of a mark below the top of the main row, pixels. The clip boxes run from 4 to 38, so the
- * mark hangs from the cut's lower edge: its 44 px reach no higher than 24, and a finger holding a
- * short clip at its middle (21) still takes the clip, not the mark.
+ * Centre of a mark below the top of the main row, pixels. The mark hangs from the cut's lower edge,
+ * a little below the row: its 44 px reach up only to 18 px above the row's bottom, and a finger
+ * holding a short clip at its middle still takes the clip, not the mark.
  */
-const MARK_CENTRE = 46;
+const MARK_CENTRE = ROW_HEIGHT + 4;
 
 interface JunctionMarksProps {
   readonly items: readonly Item[];
+  /** the boxes built; a mark is built beside them */
+  readonly built: readonly Item[];
   readonly pps: number;
   /** top of the main row within its section's rows, pixels */
   readonly rowTop: number;
@@ -23,13 +25,16 @@ interface JunctionMarksProps {
  * inspector offers its transition. Each mark takes a 44 px square for a finger. The junctions of
  * the selected clip give way to its trim handles.
  */
-export const JunctionMarks = memo(function JunctionMarks({ items, pps, rowTop }: JunctionMarksProps) {
+export const JunctionMarks = memo(function JunctionMarks({ items, built, pps, rowTop }: JunctionMarksProps) {
   const selectedId = useProject((s) => s.selectedId);
   const junctionId = useProject((s) => s.junctionId);
+  const all = useMemo(() => junctions(items), [items]);
+  const shown = useMemo(() => (built === items ? null : new Set(built)), [built, items]);
   return (
     <>
-      {junctions(items).map((j) => {
+      {all.map((j) => {
         if (j.from.id === selectedId || j.to.id === selectedId) return null;
+        if (shown && !shown.has(j.to)) return null;
         const at = ((j.start + j.end) / 2) * pps;
         const on = j.to.id === junctionId;
         return (

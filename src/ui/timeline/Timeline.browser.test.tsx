@@ -4,7 +4,7 @@ import { store, type Asset, type Item } from '../../model';
 import { media, sound, text } from '../../../tests/items';
 import * as look from './clipLook';
 import { act, mount } from '../../../tests/react';
-import { Timeline } from './index';
+import { ROW_HEIGHT, Timeline } from './index';
 
 // clipBadge runs once per clip drawing, so its calls count the clips drawn
 vi.mock(import('./clipLook'), async (importOriginal) => {
@@ -81,6 +81,24 @@ describe('Timeline', () => {
     act(() => store.getState().select('t1'));
     expect(vi.mocked(look.clipBadge).mock.calls.length).toBe(drawn + 1);
     expect(clip('t1').classList.contains('selected')).toBe(true);
+  });
+
+  type Store = ReturnType<typeof store.getState>;
+  it.each<[string, Item[], (s: Store) => void, number, string]>([
+    ['every step is undone', [], (s) => s.addItem(media(0, 14, { id: 'v' })), 13.9, '00:00.0 / 00:00.0'],
+    [
+      'a slow-down is undone',
+      [media(0, 4, { id: 'v' })],
+      (s) => s.mutate((items) => items.map((it) => ({ ...it, duration: 8 }))),
+      7,
+      '00:04.0 / 00:04.0',
+    ],
+  ])('when %s, a playhead past the new end comes back to it', (_, items, edit, at, shown) => {
+    open(items);
+    act(() => edit(store.getState()));
+    act(() => store.getState().setTime(at));
+    act(() => store.getState().undo());
+    expect(q('[data-testid=tl-timecode]').textContent).toBe(shown);
   });
 
   it('places clips by layer and row, with colours, names, fit mark and waveform', () => {
@@ -184,8 +202,8 @@ describe('Timeline', () => {
     expect(store.getState().past.length).toBe(0);
 
     pointer(c, 'pointerdown', r.left + 60, r.top + 10);
-    for (let dx = 10; dx <= 200; dx += 10) pointer(c, 'pointermove', r.left + 60 + dx, r.top + 10 - 42);
-    pointer(c, 'pointerup', r.left + 260, r.top + 10 - 42);
+    for (let dx = 10; dx <= 200; dx += 10) pointer(c, 'pointermove', r.left + 60 + dx, r.top + 10 - ROW_HEIGHT);
+    pointer(c, 'pointerup', r.left + 260, r.top + 10 - ROW_HEIGHT);
     const moved = store.getState().items.find((it) => it.id === 'v2')!;
     expect(moved.row).toBe(1);
     expect(moved.start).toBeCloseTo(2 + 200 / 60, 6);
@@ -284,6 +302,33 @@ describe('Timeline', () => {
     });
     expect(labels()).toContain('05:00');
     expect(labels()).not.toContain('00:01');
+  });
+
+  it('shows no still of a saved song from a host other than the thumbnail host', () => {
+    const yt = { videoId: 'abc', title: 'שיר', thumb: 'https://elsewhere.example/abc.jpg', duration: 60 };
+    open([sound(0, 10, { id: 'song', assetId: '', yt })], {});
+    expect(clip('song').outerHTML).not.toContain('elsewhere.example');
+  });
+
+  it('in a project of thousands of items builds the boxes in view and the selected one, and follows the scroll', async () => {
+    const items = Array.from({ length: 3000 }, (_, i) =>
+      i % 2 ? text(i >> 1, 1, { id: `t${i}` }) : media(i >> 1, 1, { id: `m${i}` }),
+    );
+    open(items);
+    act(() => store.getState().select('m2998'));
+    const built = () => host.querySelectorAll('[data-testid=tl-clip]').length;
+    expect(built()).toBeLessThan(400);
+    expect(() => clip('m0')).not.toThrow();
+    expect(() => clip('m2998')).not.toThrow();
+    expect(() => clip('m1500')).toThrow();
+    const scroll = q('[data-testid=tl-scroll]');
+    await act(async () => {
+      scroll.scrollLeft = 750 * 60;
+      await new Promise((r) => scroll.addEventListener('scroll', r, { once: true }));
+    });
+    expect(() => clip('m1500')).not.toThrow();
+    expect(() => clip('m0')).toThrow();
+    expect(built()).toBeLessThan(400);
   });
 });
 

@@ -1,4 +1,11 @@
-import { useEffect, useMemo, useRef, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type DragEvent as ReactDragEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import {
   Copy,
   Film,
@@ -17,7 +24,6 @@ import {
 import './timeline.css';
 import { mediaEnd, projectDuration, store, type Item, type Layer } from '../../model';
 import { requestFrame } from '../../platform/frames';
-import { importFiles } from '../../media';
 import { isOneColumn } from '../layout';
 import { useProject } from '../../kit';
 import { ActionButton } from '../ActionButton';
@@ -27,12 +33,16 @@ import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
 import { Ruler } from './Ruler';
 import { useBandInput } from './useBandInput';
+import { blockSpan, useVisibleBlock } from './visibleBlock';
 import {
   LABEL_WIDTH,
+  CLIP_TOP,
   ROW_HEIGHT,
   contentLength,
   followScroll,
+  itemsToBuild,
   rowFromTop,
+  rowSizeStyle,
   sectionHeight,
   sectionRowCount,
   timeAt,
@@ -40,16 +50,17 @@ import {
   wheelZoom,
   type DragMode,
 } from './timelineMath';
+import { importAt } from '../actions';
 
 /** The layers' marks in the label column, drawn rather than typed (▶ and ♪ turn into emoji tiles on some systems). */
 const SECTION_ICONS: Readonly<Record<Layer, LucideIcon>> = { graphics: Type, media: Film, audio: Music };
-
-export { MSG_GAPS_CLOSED } from '../actions';
 
 interface SectionViewProps {
   readonly layer: Layer;
   readonly title: string;
   readonly items: readonly Item[];
+  /** the boxes built: all items, or in a large project those in view */
+  readonly built: readonly Item[];
   readonly rows: number;
   readonly pps: number;
   readonly selectedId: string | null;
@@ -64,6 +75,7 @@ function SectionView({
   layer,
   title,
   items,
+  built,
   rows,
   pps,
   selectedId,
@@ -81,19 +93,21 @@ function SectionView({
         {Array.from({ length: rows }, (_, i) => (
           <div key={i} className="tl-row" data-testid="tl-row" data-layer={layer} onPointerDown={onRowPress} />
         ))}
-        {items.map((it) => (
+        {built.map((it) => (
           <TimelineClip
             key={it.id}
             item={it}
             pps={pps}
             selected={it.id === selectedId}
             lifted={it.id === lifted}
-            top={rowFromTop(layer, it.row, rows) * ROW_HEIGHT + 4}
+            top={rowFromTop(layer, it.row, rows) * ROW_HEIGHT + CLIP_TOP}
             onPress={onClipPress}
             onKeyPress={onKeyPress}
           />
         ))}
-        {layer === 'media' && <JunctionMarks items={items} pps={pps} rowTop={rowFromTop(layer, 0, rows) * ROW_HEIGHT} />}
+        {layer === 'media' && (
+          <JunctionMarks items={items} built={built} pps={pps} rowTop={rowFromTop(layer, 0, rows) * ROW_HEIGHT} />
+        )}
       </div>
     </div>
   );
@@ -135,6 +149,11 @@ export function Timeline() {
       })),
     [items],
   );
+  const { from, to } = blockSpan(useVisibleBlock(scroller), pps);
+  const built = useMemo(() => {
+    const keep = new Set([selectedId, lifted]);
+    return sections.map((sec) => itemsToBuild(sec.items, items.length, from, to, keep));
+  }, [sections, items.length, from, to, selectedId, lifted]);
 
   // In the one-column layout, new video or pictures (an import, say from the media panel further
   // down) bring the band back up under the preview, so the main row shows what was added.
@@ -143,7 +162,8 @@ export function Timeline() {
   useEffect(
     () =>
       store.subscribe((s, prev) => {
-        if (s.items.length <= prev.items.length) return;
+        // a project loaded (restored, begun anew) is not an addition: it opens where it begins
+        if (s.items.length <= prev.items.length || (prev.items.length === 0 && s.past.length === 0)) return;
         const before = new Set(prev.items);
         const added = s.items.filter((it) => !before.has(it));
         if (isOneColumn()) {
@@ -155,8 +175,13 @@ export function Timeline() {
         if (!last) return;
         requestFrame(() => {
           const el = scroller.current;
-          const clip = el?.querySelector<HTMLElement>(`[data-testid=tl-clip][data-id="${CSS.escape(last.id)}"]`);
-          if (!el || !clip) return;
+          if (!el) return;
+          const clip = el.querySelector<HTMLElement>(`[data-testid=tl-clip][data-id="${CSS.escape(last.id)}"]`);
+          // in a large project a box far from the view is not built: the band goes to its time
+          if (!clip) {
+            el.scrollLeft = Math.max(0, last.start * s.pps - el.clientWidth / 2);
+            return;
+          }
           if (last.layer === 'media') {
             el.querySelector('.tl-section[data-layer=audio] .tl-row')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
           }
@@ -166,13 +191,13 @@ export function Timeline() {
     [scroller],
   );
 
-  // A project made shorter by removing items (a deletion, an undo) takes a playhead past its new end
+  // A project made shorter (a deletion, an undo, a clip sped up) takes a playhead past its new end
   // back to the end, so the time code never reads beyond the length. Gestures (a trim under the
-  // pointer) leave the playhead alone: it is one of the points they snap to.
+  // pointer) leave the playhead alone while they last: it is one of the points they snap to.
   useEffect(
     () =>
       store.subscribe((s, prev) => {
-        if (s.items === prev.items || s.playing || s.openStep !== null || s.items.length >= prev.items.length) return;
+        if (s.items === prev.items || s.playing || s.openStep !== null) return;
         const length = projectDuration(s.items);
         if (s.time > length) s.setTime(length);
       }),
@@ -187,11 +212,7 @@ export function Timeline() {
     e.preventDefault();
     e.stopPropagation();
     const left = content.current?.getBoundingClientRect().left ?? 0;
-    const s = store.getState();
-    void importFiles(files, {
-      imagesAs: s.panel === 'stickers' ? 'sticker' : 'media',
-      soundAt: timeAt(e.clientX - left, 0, s.pps),
-    });
+    importAt({ timelineAt: timeAt(e.clientX - left, 0, store.getState().pps) }, files);
   };
 
   // Control-wheel zooms; the listener must be able to cancel the page's own zoom.
@@ -222,7 +243,7 @@ export function Timeline() {
   const contentWidth = length * pps;
 
   return (
-    <div ref={band} className="timeline" data-testid="timeline">
+    <div ref={band} className="timeline" data-testid="timeline" style={rowSizeStyle as CSSProperties}>
       <div className="tl-toolbar">
         <ActionButton action="toggle" className="btn icon tl-play" ariaLabel={playing ? 'עצירה' : 'ניגון'}>
           {playing ? <Pause size={16} fill="currentColor" aria-hidden /> : <Play size={16} fill="currentColor" aria-hidden />}
@@ -268,12 +289,13 @@ export function Timeline() {
         <div className="tl-inner">
           <div className="tl-content" ref={content} style={{ minWidth: contentWidth }}>
             <Ruler pps={pps} length={length} scroller={scroller} onPress={onRulerPress} />
-            {sections.map((sec) => (
+            {sections.map((sec, i) => (
               <SectionView
                 key={sec.layer}
                 layer={sec.layer}
                 title={sec.title}
                 items={sec.items}
+                built={built[i] ?? sec.items}
                 rows={sec.rows}
                 pps={pps}
                 selectedId={selectedId}

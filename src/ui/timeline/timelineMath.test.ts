@@ -20,8 +20,11 @@ import {
   wheelZoom,
   zoomIn,
   zoomOut,
+  ROW_HEIGHT,
   type DragMode,
 } from './timelineMath';
+
+const R = ROW_HEIGHT;
 
 const assets: AssetMap = {
   a: { id: 'a', type: 'video', mime: 'video/mp4', name: 'clip.mp4', duration: 10, width: 1080, height: 1920 },
@@ -76,15 +79,15 @@ describe('moving a clip', () => {
 
   it.each([
     // layer builder, dy, start row, row after
-    ['media', -42, 0, 1],
-    ['media', -20, 0, 0],
-    ['media', -21, 0, 0], // halves round upward, so half a row up stays
-    ['media', -22, 0, 1],
-    ['media', 42, 0, 0], // no row below 0
-    ['graphics', -84, 1, 3],
-    ['audio', -42, 1, 0],
-    ['audio', 42, 0, 1],
-    ['audio', 21, 0, 1],
+    ['media', -R, 0, 1],
+    ['media', -R / 2 + 1, 0, 0],
+    ['media', -R / 2, 0, 0], // halves round upward, so half a row up stays
+    ['media', -R / 2 - 1, 0, 1],
+    ['media', R, 0, 0], // no row below 0
+    ['graphics', -2 * R, 1, 3],
+    ['audio', -R, 1, 0],
+    ['audio', R, 0, 1],
+    ['audio', R / 2, 0, 1],
   ] as const)('on %s, a move of %s px from row %s ends on row %s', (layer, dy, row, want) => {
     const make = layer === 'media' ? media : layer === 'audio' ? sound : text;
     expect(step('move', make(1, 2, { row }), 0, dy).row).toBe(want);
