@@ -103,7 +103,7 @@ async function checkMedia(
   return { data: whole ?? data, info };
 }
 
-export interface Probed {
+interface Probed {
   readonly asset: Asset;
   /** what the person should know of the file (a file cut short, kept in part) */
   readonly note: string | null;

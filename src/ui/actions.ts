@@ -4,6 +4,7 @@
 // and every action is one undo step however many changes it makes.
 import {
   canCutPauses,
+  closeGaps,
   DEFAULT_PAUSE_RULE,
   isMedia,
   junctions,
@@ -15,7 +16,7 @@ import {
 import { importFiles, type ImportOptions } from '../media';
 import { engine } from '../render';
 import { deleteItem } from './deleteItem';
-import { closeGaps, zoomIn, zoomOut } from './timeline/timelineMath';
+import { zoomIn, zoomOut } from './timeline/timelineMath';
 import { endAtPlayheadPatch } from './inspector/edits';
 import { separateSound, updateFrom, wholeVideoSpan } from './inspector/actions';
 import { FRAME_STEP, type KeyPress } from './input';
