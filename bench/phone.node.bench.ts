@@ -1,29 +1,39 @@
 // The editor on a phone-sized page (390 × 844 CSS pixels, device scale 3, touch) in headless
-// chromium, driven through a production build: a project of a portrait clip and a landscape clip
-// (which comes in "blur"-fitted) is imported and saved, then for each CPU throttling rate (4 and 1,
-// the same run) the page is reloaded, the time to the first preview frame of the restored project
-// and to its first video pixels is taken, and playback runs for a while, counting the frames the
-// engine draws on the preview against the display frames offered. The frame-copy worker is slowed
-// by the same rate (CPU throttling reaches only the page's own thread).
+// chromium, driven through production builds: this tree's and, side by side in the same run, the
+// one in PHONE_BEFORE (the folder of another checkout, built the same way). A project of a portrait
+// clip and a landscape clip (which comes in "blur"-fitted) is imported and saved; then, with the
+// page's CPU throttled 4× through the DevTools protocol (Emulation.setCPUThrottlingRate, as the
+// performance panel does), the page is reloaded, the time to the first preview frame of the
+// restored project and to its first video pixels is taken, and playback runs over 10 s of each
+// clip. Counted per stretch: the frames actually drawn (display frames whose preview picture is
+// new, counted on the page), beside a performance trace of the same stretch (the frames the page's
+// compositor drew, how busy the page's thread was, its longest task), and the engine's draws.
+// The protocol's throttling slows the page's own thread only, never a worker's (measured: a
+// worker's loop takes the same time at 1× and 4×), while a phone's other cores are slow too: the
+// frame-copy worker's replies are held back as if it ran as many times slower.
 import { test } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
+import { startTrace } from './support/phoneTrace';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5403);
-const OUT = `dist-bench-${PORT}`;
+const BEFORE_PORT = Number(process.env.BENCH_PORT_BEFORE ?? PORT + 1);
 const CLIPS = resolve('bench/.clips');
-/** Counted stretches of playback, seconds from its start: the portrait clip, then the "blur"-fitted landscape one. */
+const RATE = 4;
+const PASSES = Number(process.env.PHONE_PASSES ?? 3);
+/** Counted stretches of playback, seconds from its start: 10 s of the portrait clip, then of the "blur"-fitted landscape one. */
 const STRETCHES: readonly [string, number, number][] = [
-  ['portrait clip', 2, 11],
-  ['"blur" clip', 13, 20],
+  ['portrait clip', 1, 11],
+  ['"blur" clip', 13, 23],
 ];
 
 // Counts, on the page, what is drawn on the preview surface: a frame starts with the background
 // filling the whole frame; the first picture drawn on it is the first video pixels.
 const counters = `
-  window.__bench = { fills: 0, firstFrame: -1, firstPixels: -1, offered: 0, copyMs: [] };
+  window.__bench = { fills: 0, firstFrame: -1, firstPixels: -1, offered: 0, shown: 0, seen: 0, copyMs: [] };
   const isStage = (c) => c && c.classList && c.classList.contains('stage-surface');
   const fill = CanvasRenderingContext2D.prototype.fillRect;
   CanvasRenderingContext2D.prototype.fillRect = function (x, y, w, h) {
@@ -40,7 +50,13 @@ const counters = `
     if (b.firstPixels < 0 && isStage(this.canvas)) b.firstPixels = performance.now();
     return draw.apply(this, arguments);
   };
-  const tick = () => { window.__bench.offered++; requestAnimationFrame(tick); };
+  // a display frame shows a new preview picture when the engine drew one since the last
+  const tick = () => {
+    const b = window.__bench;
+    b.offered++;
+    if (b.fills !== b.seen) { b.shown++; b.seen = b.fills; }
+    requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
   // CPU throttling slows the page's thread only, never a worker's; a phone's other cores are slow
   // too. So the replies of the frame-copy worker are held back as if it ran as many times slower,
@@ -85,13 +101,14 @@ interface Bench {
   firstFrame: number;
   firstPixels: number;
   offered: number;
+  shown: number;
 }
 const read = (page: Page): Promise<Bench> => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
-async function waitForServer(): Promise<void> {
+async function waitForServer(port: number): Promise<void> {
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) return;
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return;
     } catch {
       /* not up yet */
     }
@@ -100,17 +117,31 @@ async function waitForServer(): Promise<void> {
   throw new Error('the preview server did not start');
 }
 
-test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeout: 600_000 }, async () => {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT], { stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('build failed');
-  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', OUT, '--port', String(PORT), '--strictPort'], {
+/** Per build and stretch: the frames drawn per second in each pass, counted on the page and in the trace. */
+const results = new Map<string, { page: number[]; trace: number[] }>();
+const note = (key: string, page: number, trace: number): void => {
+  const r = results.get(key) ?? { page: [], trace: [] };
+  r.page.push(page);
+  r.trace.push(trace);
+  results.set(key, r);
+};
+
+async function measure(browser: Browser, name: string, dir: string, port: number): Promise<void> {
+  const out = join(dir, `dist-phone-${port}`);
+  // a production build, as served: the test runner's own NODE_ENV would bring React's development build
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], {
+    stdio: 'inherit',
+    cwd: dir,
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (built.status !== 0) throw new Error(`build of ${name} failed`);
+  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort'], {
     stdio: 'ignore',
     detached: true,
+    cwd: dir,
   });
-  const executablePath = findChromium();
-  const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs });
   try {
-    await waitForServer();
+    await waitForServer(port);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
@@ -119,7 +150,7 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
     });
     await context.addInitScript(counters);
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(`http://127.0.0.1:${port}/`);
     await page
       .locator('input[type=file][accept="video/*,image/*"]')
       .first()
@@ -141,10 +172,10 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
     );
     await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
-    const rows: string[] = [];
-    for (const rate of [4, 1, 4, 1]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await page.evaluate((r) => sessionStorage.setItem('benchWorkerSlowdown', String(r)), rate);
+    const fmt = (v: number): string => v.toFixed(1);
+    for (let pass = 1; pass <= PASSES; pass++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      await page.evaluate((r) => sessionStorage.setItem('benchWorkerSlowdown', String(r)), RATE);
       await page.reload();
       await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstPixels >= 0, undefined, {
         timeout: 30_000,
@@ -153,33 +184,50 @@ test('phone page: start-up and playback at 4× and 1× CPU throttling', { timeou
       await page.waitForTimeout(1500);
       await page.getByRole('button', { name: 'ניגון', exact: true }).tap();
       const began = Date.now();
-      const fmt = (v: number): string => v.toFixed(1);
       const parts: string[] = [];
-      for (const [name, from, to] of STRETCHES) {
+      for (const [stretch, from, to] of STRETCHES) {
         await page.waitForTimeout(Math.max(0, began + from * 1000 - Date.now()));
+        const end = await startTrace(cdp);
         const a = await read(page);
         const t0 = Date.now();
         await page.waitForTimeout(Math.max(0, began + to * 1000 - Date.now()));
         const b = await read(page);
         const secs = (Date.now() - t0) / 1000;
+        const trace = await end();
+        const shown = (b.shown - a.shown) / secs;
+        note(`${name}, ${stretch}`, shown, trace.drawn);
         parts.push(
-          `${name} ${fmt((b.fills - a.fills) / secs)} frames drawn/s (display offered ${fmt((b.offered - a.offered) / secs)}/s)`,
+          `${stretch}: ${fmt(shown)} frames drawn/s [trace: ${fmt(trace.drawn)} drawn/s, page thread ${(trace.busy * 100).toFixed(0)} % busy, ` +
+            `longest task ${trace.longest.toFixed(0)} ms] (engine draws ${fmt((b.fills - a.fills) / secs)}/s, display offered ${fmt((b.offered - a.offered) / secs)}/s)`,
         );
       }
-      if (process.env.BENCH_SHOT) await page.screenshot({ path: `${process.env.BENCH_SHOT}-${rate}x.png` });
+      if (process.env.BENCH_SHOT) await page.screenshot({ path: `${process.env.BENCH_SHOT}-${name}-${pass}.png` });
       await page.getByRole('button', { name: 'עצירה', exact: true }).tap();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const copies = (await read(page)).copyMs.sort((x, y) => x - y);
       const q = (f: number): string => fmt(copies[Math.min(copies.length - 1, Math.floor(f * copies.length))] ?? NaN);
-      rows.push(
-        `phone ${rate}× CPU: first preview frame ${fmt(start.firstFrame)} ms, first video pixels ${fmt(start.firstPixels)} ms; ` +
-          `playback: ${parts.join(', ')}; video frame copies ready after ${q(0.5)} ms (median), ${q(0.95)} ms (p95) over ${copies.length}`,
+      console.log(
+        `${name}, pass ${pass} (load ${loadavg()[0]!.toFixed(1)}), ${RATE}× CPU: first preview frame ${fmt(start.firstFrame)} ms, ` +
+          `first video pixels ${fmt(start.firstPixels)} ms; ${parts.join('; ')}; video frame copies ready after ${q(0.5)} ms (median), ` +
+          `${q(0.95)} ms (p95) over ${copies.length}`,
       );
-      console.log(rows.at(-1));
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   } finally {
-    await browser.close();
     if (server.pid) process.kill(-server.pid);
   }
+}
+
+test('phone page at 4× CPU: start-up and frames drawn in playback, with a trace beside', { timeout: 1_200_000 }, async () => {
+  const executablePath = findChromium();
+  const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs });
+  try {
+    const before = process.env.PHONE_BEFORE;
+    if (before) await measure(browser, 'before', resolve(before), BEFORE_PORT);
+    await measure(browser, 'after', resolve('.'), PORT);
+  } finally {
+    await browser.close();
+  }
+  const range = (v: number[]): string => `${Math.min(...v).toFixed(1)}–${Math.max(...v).toFixed(1)}`;
+  for (const [key, r] of results) console.log(`${key}: ${range(r.page)} frames drawn/s (trace: ${range(r.trace)})`);
 });

@@ -7,7 +7,7 @@
 // shared: run it several times.
 import { test } from 'vitest';
 import { commands } from 'vitest/browser';
-import { createProjectStore, type Asset, type Item } from '../src/model';
+import { createProjectStore, itemDefaults, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { PlaybackEngine } from '../src/render/engine';
 import portraitUrl from './.clips/portrait.mp4?url';
@@ -25,39 +25,25 @@ const asset: Asset = {
   hasAudio: true,
 };
 
-const clip = (i: number, start: number, duration: number, trimIn: number): Item =>
-  ({
-    id: `c${i}`,
-    kind: 'video',
-    layer: 'media',
-    row: 0,
-    start,
-    duration,
-    assetId: 'clip',
-    x: W / 2,
-    y: H / 2,
-    w: W,
-    h: H,
-    rotation: 0,
-    opacity: 1,
-    animIn: 'none',
-    animOut: 'none',
-    animDur: 0.4,
-    flipX: false,
-    radius: 0,
-    fit: 'cover',
-    trimIn,
-    speed: 1,
-    volume: 1,
-    muted: false,
-    fadeIn: 0,
-    fadeOut: 0,
-  }) as Item;
+/** A full-frame clip item, every field at its default (an item short of fields is not drawn). */
+const clip = (i: number, start: number, duration: number, trimIn: number): Item => ({
+  ...itemDefaults('video', { W, H }),
+  id: `c${i}`,
+  kind: 'video',
+  layer: 'media',
+  row: 0,
+  start,
+  duration,
+  assetId: 'clip',
+  trimIn,
+  speed: 1,
+});
 
 /** Whether the surface shows something other than the black background at its centre. */
 function drawn(canvas: HTMLCanvasElement): boolean {
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const d = ctx.getImageData(W / 2, H / 4, 1, 1).data;
+  // the surface is drawn at the size it is shown, not the frame's
+  const d = ctx.getImageData(canvas.width / 2, canvas.height / 4, 1, 1).data;
   return d[0]! + d[1]! + d[2]! > 30;
 }
 

@@ -4,22 +4,27 @@
 // throttled 4×, a saved project of one portrait clip and one title is restored; taken per build:
 // the JavaScript fetched until the first video pixels (gzip size of each file, as a host serves
 // it), the font files fetched, the time to the first preview frame and to its first video pixels,
-// and the page's long tasks before the first frame. Each build is loaded three times.
+// the page's long tasks before the first frame, and when it became interactive: as Lighthouse
+// counts it, the end of the last long task (over 50 ms) before 5 s without one, from the first
+// frame on, with the longest task before then. Each build is loaded three times.
 import { test } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { loadavg } from 'node:os';
 import { chromium, type Browser } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 5461);
+/** The before build's port: the next one unless given. */
+const BEFORE_PORT = Number(process.env.BENCH_PORT_BEFORE ?? BASE_PORT + 1);
 const CLIP = resolve('bench/.clips/portrait.mp4');
 const RATE = 4;
 const PASSES = 3;
 
 const counters = `
-  window.__bench = { firstFrame: -1, firstPixels: -1, longBefore: 0, longest: 0 };
+  window.__bench = { firstFrame: -1, firstPixels: -1, longBefore: 0, longest: 0, tasks: [] };
   const isStage = (c) => c && c.classList && c.classList.contains('stage-surface');
   const fill = CanvasRenderingContext2D.prototype.fillRect;
   CanvasRenderingContext2D.prototype.fillRect = function (x, y, w, h) {
@@ -36,6 +41,7 @@ const counters = `
   new PerformanceObserver((list) => {
     const b = window.__bench;
     for (const e of list.getEntries()) {
+      b.tasks.push([e.startTime, e.duration]);
       if (b.firstFrame >= 0 && e.startTime > b.firstFrame) continue;
       b.longBefore += e.duration;
       b.longest = Math.max(b.longest, e.duration);
@@ -48,6 +54,27 @@ interface Bench {
   firstPixels: number;
   longBefore: number;
   longest: number;
+  /** every long task: start and length, ms */
+  tasks: [number, number][];
+}
+
+/** Lighthouse's quiet window: interactive is the end of the last long task before this long without one. */
+const QUIET_MS = 5000;
+
+/** When the page became interactive, and the longest task before then, from its long tasks. */
+function interactive(b: Bench): { at: number; longest: number } {
+  let at = b.firstFrame;
+  let longest = 0;
+  for (const [start, dur] of [...b.tasks].sort((x, y) => x[0] - y[0])) {
+    if (start + dur <= at) {
+      longest = Math.max(longest, dur);
+      continue;
+    }
+    if (start - at >= QUIET_MS) break;
+    at = Math.max(at, start + dur);
+    longest = Math.max(longest, dur);
+  }
+  return { at, longest };
 }
 
 async function waitForServer(port: number): Promise<void> {
@@ -101,7 +128,18 @@ async function measure(browser: Browser, name: string, dir: string, port: number
       await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstPixels >= 0, undefined, {
         timeout: 60_000,
       });
+      // the quiet window after the last long task
+      await page.waitForFunction(
+        (quiet) => {
+          const b = (window as unknown as { __bench: Bench }).__bench;
+          const last = b.tasks.reduce((m, [s, d]) => Math.max(m, s + d), b.firstPixels);
+          return performance.now() - last > quiet;
+        },
+        QUIET_MS,
+        { timeout: 60_000, polling: 250 },
+      );
       const b = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+      const ready = interactive(b);
       // what was fetched by each moment, from the page's own resource timings (same clock)
       const fetched = await page.evaluate(() =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
@@ -130,7 +168,8 @@ async function measure(browser: Browser, name: string, dir: string, port: number
         `${name}, pass ${pass + 1}: JavaScript by the first frame ${kb(atFrame.js)} KB gzip in ${atFrame.jsFiles} files ` +
           `(by the first video pixels ${kb(atPixels.js)} KB in ${atPixels.jsFiles}), font files ${atPixels.fonts} ` +
           `(${kb(atPixels.fontBytes)} KB); first frame ${b.firstFrame.toFixed(0)} ms, first video pixels ` +
-          `${b.firstPixels.toFixed(0)} ms; long tasks before the first frame ${b.longBefore.toFixed(0)} ms (longest ${b.longest.toFixed(0)} ms)`,
+          `${b.firstPixels.toFixed(0)} ms; long tasks before the first frame ${b.longBefore.toFixed(0)} ms (longest ${b.longest.toFixed(0)} ms); ` +
+          `interactive ${ready.at.toFixed(0)} ms (longest task before ${ready.longest.toFixed(0)} ms); load ${loadavg()[0]!.toFixed(1)}`,
       );
     }
     await context.close();
@@ -144,7 +183,7 @@ test('start-up on a phone page at 4× CPU: JavaScript, fonts, first frame', { ti
   const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs });
   try {
     const before = process.env.STARTUP_BEFORE;
-    if (before) await measure(browser, 'before', resolve(before), BASE_PORT + 1);
+    if (before) await measure(browser, 'before', resolve(before), BEFORE_PORT);
     await measure(browser, 'after', resolve('.'), BASE_PORT);
   } finally {
     await browser.close();

@@ -7,7 +7,7 @@ import type { MusicTrack } from './tracks';
 const addedMessage = (track: MusicTrack): string => `"${track.name}" נוסף באורך הסרטון`;
 
 /** Rendered beyond what the project uses now, so the piece can be drawn out a little later. */
-export const MUSIC_SPARE_S = 10;
+const MUSIC_SPARE_S = 10;
 
 /**
  * Where a piece starts and how long it is rendered, for a project of `length` seconds with the

@@ -141,7 +141,7 @@ const codecsOf = (plan: ExportPlan | null): string => {
 };
 
 const percentOf = (progress: number): number => Math.round(progress * 100);
-export const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)}MB`;
+const megabytes = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)}MB`;
 
 const CLOSE_GAPS = 'סגירת רווחים';
 /** Gap times named in the notice; more are counted. */

@@ -27,10 +27,10 @@ function sourceLostExportMessage(name: string, t: number): string {
 /** The platform's recorder broke while recording. */
 const MSG_RECORDER_FAILED = 'הקלטת הסרטון נכשלה';
 
-export const PROGRESS_MS = 200;
+const PROGRESS_MS = 200;
 const DATA_MS = 500;
 /** Time after the end for the last frame and sound to reach the recorder. */
-export const TAIL_MS = 120;
+const TAIL_MS = 120;
 
 /** The engine as the export drives it. */
 export type ExportEngine = Pick<

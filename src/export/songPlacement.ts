@@ -14,7 +14,7 @@ export interface PositionReading {
  * A stretch of steady play of one item. Item time u (seconds from the item's start) is heard at
  * monotonic `zero + u × 1000`, for u from `from` to `to`.
  */
-export interface Stretch {
+interface Stretch {
   readonly from: number;
   readonly to: number;
   readonly zero: number;

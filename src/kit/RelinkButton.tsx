@@ -7,7 +7,7 @@ import { FileButton } from './FileButton';
 
 const ACCEPT: Readonly<Record<Asset['type'], string>> = { video: 'video/*', image: 'image/*', audio: 'audio/*' };
 
-export const relinkLabel = (name: string): string => `בחירת הקובץ "${name}" מחדש`;
+const relinkLabel = (name: string): string => `בחירת הקובץ "${name}" מחדש`;
 
 export function RelinkButton({
   asset,

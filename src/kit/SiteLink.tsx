@@ -1,6 +1,6 @@
 import { store } from '../model';
 
-export const MSG_NO_LINK = (site: string): string => `הקישור ל-${site} לא הוגדר בגרסה הזו של התוכנה`;
+const MSG_NO_LINK = (site: string): string => `הקישור ל-${site} לא הוגדר בגרסה הזו של התוכנה`;
 
 /** A link to an outside site, opened in a new tab without telling it where the visit came from. */
 export function SiteLink({ site, href }: { readonly site: string; readonly href: string | undefined }) {

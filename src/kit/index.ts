@@ -13,5 +13,5 @@ export { useLatest } from './useLatest';
 export { holdEditorInput } from './holdEditorInput';
 export { AssetGrid } from './AssetGrid';
 export { SiteLink } from './SiteLink';
-export { RelinkButton, relinkLabel } from './RelinkButton';
-export { limitedText, msgTooLong } from './limitedText';
+export { RelinkButton } from './RelinkButton';
+export { limitedText } from './limitedText';

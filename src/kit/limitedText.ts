@@ -3,7 +3,7 @@
 import type { ClipboardEvent } from 'react';
 import { store } from '../model';
 
-export const msgTooLong = (max: number): string =>
+const msgTooLong = (max: number): string =>
   `הטקסט שהודבק ארוך מהמותר (עד ${max.toLocaleString('he-IL')} תווים): נוסף רק מה שנכנס.`;
 
 /** Props for a text box that takes at most `max` characters. */

@@ -11,8 +11,6 @@ interface MissingFiles {
 
 export const missingFiles = createStore<MissingFiles>()(() => ({ ids: new Set<string>() }));
 
-export const isMissing = (assetId: string): boolean => missingFiles.getState().ids.has(assetId);
-
 export function setMissing(ids: Iterable<string>): void {
   missingFiles.setState({ ids: new Set(ids) });
 }

@@ -202,6 +202,12 @@ describe('startAutosave', () => {
     expect(kv.data.get('blob:n')).toEqual(data('n'));
     expect(savedProject().items.map((it) => it.id)).toEqual(store.getState().items.map((it) => it.id));
     expect(saveStatus.getState().failure).toBe(null);
+    // the deleted clip's file, which only its undo step still uses, stays in memory and out of
+    // storage, also after later saves: written back it would take the room again
+    store.getState().setSettings({ bg: '#ffffff' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kv.data.has('blob:old')).toBe(false);
+    expect(saveStatus.getState().failure).toBe(null);
   });
 
   it('writes edits 1 s apart twice, and each write holds the whole project', async () => {
@@ -302,6 +308,16 @@ describe('restoreProject', () => {
       ['c'],
     ],
     ['a record without assets', { settings, items: [clip, title, song] }, ['c'], true, [title, song], [], [], []],
+    [
+      'a library file no item uses, given back to make room',
+      { settings, assets: { c: video('c'), u: asset('u') }, items: [clip] },
+      ['c'],
+      true,
+      [clip],
+      ['c'],
+      ['c'],
+      [],
+    ],
   ])('with %s', async (_case, record, blobs, result, items, assetIds, withFiles, missing) => {
     saved(record, blobs);
     expect(await restoreProject()).toBe(result);

@@ -7,12 +7,12 @@ import { createStore } from 'zustand/vanilla';
  * - "elsewhere": another tab edited the project first, this one waits;
  * - "taken": this tab edited until another took over; it no longer saves.
  */
-export type TabState = 'starting' | 'editing' | 'elsewhere' | 'taken';
+type TabState = 'starting' | 'editing' | 'elsewhere' | 'taken';
 
 /** Why the latest save of the project record failed: storage full, or another refusal. */
-export type SaveFailure = 'full' | 'refused';
+type SaveFailure = 'full' | 'refused';
 
-export interface SaveStatus {
+interface SaveStatus {
   readonly tab: TabState;
   /** set while the latest changes are not saved because the last try failed */
   readonly failure: SaveFailure | null;

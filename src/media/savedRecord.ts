@@ -8,6 +8,4 @@ export {
   MSG_NEWER_RECORD,
   MSG_UNREADABLE_RECORD,
   type StoredProject,
-  type ReadReport,
-  type ReadResult,
 } from '../model';

@@ -11,11 +11,11 @@ import { saveStatus, setSaveStatus } from './saveStatus';
 import { collectSoon, whenRoomFreed, writeRefusedFiles } from './storageUpkeep';
 import { COUNT_KEY, newBackupKey, PROJECT_KEY, st } from './persistState';
 
-export const AUTOSAVE_MS = 700;
+const AUTOSAVE_MS = 700;
 /** During continuous editing the project is saved at least this often. */
-export const AUTOSAVE_MAX_WAIT_MS = 2000;
+const AUTOSAVE_MAX_WAIT_MS = 2000;
 /** A refused save is tried again after 1 s, 2 s, 4 s … up to this. */
-export const RETRY_MAX_MS = 30_000;
+const RETRY_MAX_MS = 30_000;
 
 /** Copies whatever is under "project" to a backup key before it is first replaced. */
 async function putAsideUnreadRecord(): Promise<void> {

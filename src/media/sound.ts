@@ -14,8 +14,6 @@ import { assetBlobs } from './registry';
 import type { SoundJob, SoundReply, SoundRequest, SoundResult, SpeechFound } from './soundWorker/protocol';
 import SoundWorker from './soundWorker/main.ts?worker';
 
-export type { SoundAnalysis } from './levels';
-
 /** Decoded sound as samples (the platform's decoded audio buffer). */
 export type DecodedSound = AudioBuffer;
 

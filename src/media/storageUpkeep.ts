@@ -7,7 +7,7 @@ import { isRaw } from './savedRecord';
 import { saveStatus, setSaveStatus } from './saveStatus';
 import { BACKUP_PREFIX, BLOB_PREFIX, backupKeyOf, blobKey, isBackupKey, isBlobKey, st } from './persistState';
 
-export const msgFileNotKept = (name: string): string =>
+const msgFileNotKept = (name: string): string =>
   `לא ניתן לשמור את הקובץ "${name}" באחסון הדפדפן (ייתכן שהאחסון מלא). הוא לא יישאר אחרי רענון הדף.`;
 
 /** Writes an asset's file data in the background; a refusal is told to the person once. */
@@ -117,7 +117,7 @@ const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean => a.s
 
 /**
  * Removes the stored file data no item, no history step and no backup uses any more; stores again
- * the data of a collected asset that is used again. Failures are left for the next round.
+ * the data of a collected asset that an item uses again. Failures are left for the next round.
  */
 async function collectFiles(force = false): Promise<void> {
   if (!st.writing) return;
@@ -145,7 +145,9 @@ async function collectFiles(force = false): Promise<void> {
     if (store.getState().assets[id]) st.collectedFiles.add(id);
   }
   if (freed) roomFreed();
-  for (const id of used) {
+  // Only an item brings a collected file back into storage: a file the history alone still uses
+  // (a clip deleted to make room) stays in memory, or its room would be taken again at once.
+  for (const id of idsInUse(true)) {
     const data = assetBlobs.get(id);
     if (present.has(id) || !st.collectedFiles.has(id) || !data) continue;
     st.collectedFiles.delete(id);

@@ -3,7 +3,7 @@
 import type { Item } from './types';
 
 /** Shorter than this is no gap a person sees (under one frame at 30 fps). */
-export const GAP_MIN = 1 / 30;
+const GAP_MIN = 1 / 30;
 
 export interface Gap {
   readonly start: number;

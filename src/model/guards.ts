@@ -11,7 +11,7 @@ export type VisualItem = MediaItem | TextItem | StickerItem;
 /** Anything with a source position, speed and sound fields. */
 export type SoundItem = MediaItem | AudioItem;
 /** Anything that shows or plays an asset. */
-export type AssetItem = MediaItem | StickerItem | AudioItem;
+type AssetItem = MediaItem | StickerItem | AudioItem;
 
 export const isSong = (it: Item): it is SongItem => it.kind === 'audio' && it.yt !== undefined;
 export const isCaption = (it: Item): it is CaptionItem => it.kind === 'text' && it.caption === true;

@@ -27,19 +27,8 @@ export type {
   TransitionKind,
   TransitionDirection,
 } from './types';
-export {
-  LAYER_INDEX,
-  ASPECTS,
-  FITS,
-  ALIGNS,
-  ANIM_NAMES,
-  WORD_HIGHLIGHTS,
-  TRANSITION_KINDS,
-  TRANSITION_DIRECTIONS,
-} from './types';
-export { EASINGS } from './types';
-export type { Keyframe, Keyframes, Easing, KeyProp } from './types';
-export { KEY_PROPS } from './types';
+export { LAYER_INDEX, TRANSITION_KINDS } from './types';
+export type { Keyframe, Easing, KeyProp } from './types';
 export { NO_CROP, NEUTRAL_FILTERS, itemDefaults } from './records';
 export { isRaw } from './fields';
 export {
@@ -48,43 +37,31 @@ export {
   MSG_NEWER_RECORD,
   MSG_UNREADABLE_RECORD,
   PROJECT_VERSION,
-  type ReadReport,
-  type ReadResult,
   type StoredProject,
 } from './savedRecord';
 export {
-  DEFAULT_EASE,
-  KEY_EPS,
-  eased,
   keyedValue,
-  keyPropsOf,
-  ownValue,
   keysOf,
   isKeyed,
   hasKeys,
   valueAt,
   poseAt,
+  keysAfterStartMove,
+  keysAfterSpeed,
+  keysMapped,
+  type Pose,
+} from './keyframes';
+export {
   keyIndexAt,
-  withKeyAt,
-  withoutKeyAt,
-  keysWith,
-  scaledSize,
   setValueAt,
-  setValuesAt,
   toggleKeyAt,
   setEaseAt,
   keyTimes,
   adjacentKey,
   moveKeysAt,
-  keysAfterStartMove,
-  keysAfterSpeed,
-  keysMapped,
-  splitKeys,
   posedItem,
   patchAtPose,
-  type Pose,
-  type KeysPatch,
-} from './keyframes';
+} from './keyEdits';
 export {
   isSong,
   isCaption,
@@ -94,66 +71,29 @@ export {
   hasSource,
   hasAsset,
   type SongItem,
-  type CaptionItem,
   type VisualItem,
   type SoundItem,
-  type AssetItem,
 } from './guards';
-export {
-  newId,
-  showsAt,
-  frameSize,
-  exactFrameHeight,
-  mediaEnd,
-  projectDuration,
-  findFreeRow,
-  captionItems,
-  MAX_FREE_ROW,
-} from './timeline';
+export { newId, showsAt, frameSize, mediaEnd, projectDuration, findFreeRow, captionItems } from './timeline';
 export { frameYAt } from './frame';
 export { formatTime } from './format';
-export { fitAutoLengthItems } from './fit';
-export { blackGaps, closeGaps, GAP_MIN, type Gap } from './gaps';
-export {
-  store,
-  createProjectStore,
-  initialSettings,
-  MERGE_WINDOW_MS,
-  HISTORY_CAP,
-  TOAST_MS,
-  type ProjectStore,
-  type ProjectState,
-  type ProjectData,
-  type ProjectActions,
-  type FrameShape,
-  type HistoryEntry,
-  type ToastAction,
-  type StepMark,
-} from './store';
+export { blackGaps, closeGaps, type Gap } from './gaps';
+export { store, createProjectStore, initialSettings, type ProjectStore, type ProjectState, type StepMark } from './store';
 export { makeMediaItem, makeTextItem, makeAudioItem, makeSoundFileItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';
 export { reorderMainRow, isMainRow } from './reorder';
-export { SPEED_MIN, SPEED_MAX, TEXT_MAX, SCRIPT_MAX, playableSpeed, cutText } from './limits';
+export { TEXT_MAX, SCRIPT_MAX } from './limits';
 export {
   TRANSITION_MIN,
-  TRANSITION_MAX,
   TRANSITION_DEFAULT,
-  MSG_TRANSITION_DROPPED,
-  MSG_TRANSITION_SHORTENED,
-  MSG_TRANSITION_TOO_SHORT,
-  MSG_SPLIT_IN_TRANSITION,
   kindHasDirection,
   easeInOut,
-  mainRowClips,
   junctions,
   transitionLimit,
-  fitDuration,
   withTransition,
   canTransition,
-  settleTransitions,
   transitionAt,
   crossings,
-  cutsTransition,
   type Junction,
   type ActiveTransition,
   type Crossing,
@@ -163,7 +103,6 @@ export {
   cutBounds,
   cutPauses,
   findPauses,
-  movedTime,
   pauseState,
   pausesSummary,
   DEFAULT_PAUSE_RULE,
@@ -171,15 +110,5 @@ export {
   MARGIN_RANGE,
   type Pause,
   type PauseRule,
-  type PauseState,
-  type PauseCut,
-  type CutBounds,
 } from './pauses';
-export {
-  removePauses,
-  MSG_PAUSES_NO_ITEM,
-  MSG_PAUSES_NO_SOUND,
-  MSG_PAUSES_NO_SPEECH,
-  MSG_PAUSES_ANALYSING,
-  MSG_PAUSES_NONE,
-} from './pauseAction';
+export { removePauses, MSG_PAUSES_NO_SOUND, MSG_PAUSES_NO_SPEECH, MSG_PAUSES_ANALYSING, MSG_PAUSES_NONE } from './pauseAction';

@@ -5,16 +5,15 @@
 export const SPEED_MIN = 0.0625;
 export const SPEED_MAX = 16;
 
+/** The longest time a record may name (a start, a length, a source position), in seconds. */
+export const TIME_MAX = 24 * 3600;
+/** How far off the frame a position may lie, in pixels. */
+export const POS_MAX = 100_000;
+
 /** The longest title, sticker text or caption, in characters. */
 export const TEXT_MAX = 5000;
 /** The longest script the captions panel spreads over a clip, in characters. */
 export const SCRIPT_MAX = 100_000;
-
-/** A speed a player can take: out-of-range and non-numbers become the nearest playable one (1 for a non-number). */
-export function playableSpeed(v: number): number {
-  if (!Number.isFinite(v)) return 1;
-  return Math.min(SPEED_MAX, Math.max(SPEED_MIN, v));
-}
 
 /** The first `max` UTF-16 units of `s`, one less when the cut would split a character in two. */
 export function cutText(s: string, max: number): string {

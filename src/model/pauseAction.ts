@@ -2,7 +2,7 @@
 import { canCutPauses, cutBounds, cutPauses, pausesDone, pauseState, type PauseRule } from './pauses';
 import { store } from './store';
 
-export const MSG_PAUSES_NO_ITEM = 'בחרו קליפ בשורה הראשית או קריינות';
+const MSG_PAUSES_NO_ITEM = 'בחרו קליפ בשורה הראשית או קריינות';
 export const MSG_PAUSES_NO_SOUND = 'לקליפ הזה אין סאונד';
 export const MSG_PAUSES_NO_SPEECH = 'לא נמצא דיבור בקליפ';
 export const MSG_PAUSES_ANALYSING = 'מזהה דיבור…';

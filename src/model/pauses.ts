@@ -34,7 +34,7 @@ export const canCutPauses = (it: Item): it is SoundItem =>
   ((it.kind === 'video' && isMainRow(it)) || (it.kind === 'audio' && it.yt === undefined)) && it.assetId !== '';
 
 /** Where the action stands for an item, before any cut is planned. */
-export type PauseState =
+type PauseState =
   | { readonly kind: 'no-sound' }
   | { readonly kind: 'analysing' }
   | { readonly kind: 'no-speech' }
@@ -103,7 +103,7 @@ export function findPauses(
 }
 
 /** The stretch of the timeline a cut may touch, seconds. */
-export type CutBounds = readonly [number, number];
+type CutBounds = readonly [number, number];
 
 /** The part of the item a cut may touch: not where a main-row neighbour overlaps it. */
 export function cutBounds(items: readonly Item[], item: SoundItem): CutBounds {
@@ -125,7 +125,7 @@ export function movedTime(pauses: readonly Pause[], t: number): number {
   return t - removed;
 }
 
-export interface PauseCut {
+interface PauseCut {
   readonly items: readonly Item[];
   /** items other than the clip whose time changed (captions shortened or moved, graphics, later clips) */
   readonly moved: number;

@@ -1,7 +1,8 @@
 // Each record of a project described once: its fields, their defaults and the range a stored value
 // is held to. The record types (re-exported by types.ts), the defaults the factories build from and
-// the saved-record reader all come from these descriptions. Bounds are far beyond what editing
-// makes, so a sound record is never changed by them; 1e308 or -Infinity is.
+// the saved-record reader all come from these descriptions; an item's keys and a clip's transition
+// are described in motionRecords.ts. Bounds are far beyond what editing makes, so a sound record is
+// never changed by them; 1e308 or -Infinity is.
 import {
   bool,
   color,
@@ -17,7 +18,6 @@ import {
   optField,
   optRecord,
   optStr,
-  readWith,
   record,
   str,
   text,
@@ -25,57 +25,24 @@ import {
   type Entries,
   type RecordOf,
 } from './fields';
-import { SPEED_MAX, SPEED_MIN, TEXT_MAX } from './limits';
+import { POS_MAX, SPEED_MAX, SPEED_MIN, TEXT_MAX, TIME_MAX } from './limits';
+import { keyframesEntries, readTransition } from './motionRecords';
 
-export const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
+const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
 export type Aspect = (typeof ASPECTS)[number];
 const RESOLUTIONS = [1080, 720] as const;
-export const FITS = ['cover', 'contain', 'blur'] as const;
+const FITS = ['cover', 'contain', 'blur'] as const;
 export type Fit = (typeof FITS)[number];
-export const ALIGNS = ['right', 'center', 'left'] as const;
+const ALIGNS = ['right', 'center', 'left'] as const;
 export type Align = (typeof ALIGNS)[number];
-export const ANIM_NAMES = [
-  'none',
-  'fade',
-  'pop',
-  'zoom',
-  'slide-up',
-  'slide-down',
-  'slide-left',
-  'slide-right',
-  'typewriter',
-] as const;
+const ANIM_NAMES = ['none', 'fade', 'pop', 'zoom', 'slide-up', 'slide-down', 'slide-left', 'slide-right', 'typewriter'] as const;
 export type AnimName = (typeof ANIM_NAMES)[number];
-export const WORD_HIGHLIGHTS = ['color', 'box'] as const;
+const WORD_HIGHLIGHTS = ['color', 'box'] as const;
 /** "color": the spoken word takes its own colour; "box": a box is drawn behind it. */
 export type WordHighlight = (typeof WORD_HIGHLIGHTS)[number];
 const WEIGHTS = [400, 700, 800, 900] as const;
 export const ASSET_TYPES = ['video', 'image', 'audio'] as const;
 export type AssetType = (typeof ASSET_TYPES)[number];
-export const TRANSITION_KINDS = [
-  'dissolve',
-  'dip-black',
-  'dip-white',
-  'slide',
-  'push',
-  'wipe',
-  'zoom-in',
-  'zoom-out',
-  'blur',
-] as const;
-export type TransitionKind = (typeof TRANSITION_KINDS)[number];
-export const TRANSITION_DIRECTIONS = ['left', 'right', 'up', 'down'] as const;
-export type TransitionDirection = (typeof TRANSITION_DIRECTIONS)[number];
-export const TRANSITION_MIN = 0.2;
-export const TRANSITION_MAX = 2;
-export const TRANSITION_DEFAULT = 0.5;
-/** The kinds whose picture travels one way. */
-export const kindHasDirection = (kind: TransitionKind): boolean => kind === 'slide' || kind === 'push' || kind === 'wipe';
-export const EASINGS = ['linear', 'inOut', 'in', 'out', 'hold'] as const;
-export type Easing = (typeof EASINGS)[number];
-
-const TIME_MAX = 24 * 3600;
-const POS_MAX = 100_000;
 const SIZE_MAX = 50_000;
 const ROW_MAX = 1000;
 
@@ -149,62 +116,6 @@ export type Crop = RecordOf<typeof cropEntries>;
 export type Filters = RecordOf<typeof filterEntries>;
 const cropSchema = record(cropEntries);
 const filterSchema = record(filterEntries);
-
-/** The animatable properties. Scale is relative to the item's own size (a text's by its type). */
-export const KEY_PROPS = ['x', 'y', 'scale', 'rotation', 'opacity', 'volume'] as const;
-export type KeyProp = (typeof KEY_PROPS)[number];
-/**
- * Two moments closer than this are one: the playhead stands on a key within it, a key written
- * there replaces that key, and a list never holds two keys closer. Half a frame at 30 fps.
- */
-export const KEY_EPS = 1 / 60;
-
-// A key's time may lie before the item's start or after its end: trimming an item keeps the keys
-// it hides, so trimming it back out brings them back.
-const keyframeEntries = (lo: number, hi: number) => ({
-  t: num(0, -TIME_MAX, TIME_MAX),
-  v: num(0, lo, hi),
-  ease: oneOf(EASINGS, 'inOut'),
-});
-export type Keyframe = RecordOf<ReturnType<typeof keyframeEntries>>;
-/** A key is kept when its time and value are numbers; keys are sorted, one per moment. */
-const tidyKeys = (keys: Keyframe[]): Keyframe[] =>
-  keys.sort((a, b) => a.t - b.t).filter((k, i, all) => i === 0 || k.t - all[i - 1]!.t >= KEY_EPS);
-/** A property's keys, each value held where drawing and playing can use it. */
-const keyList = (lo: number, hi: number) => {
-  const schema = record(keyframeEntries(lo, hi));
-  const readKey = (x: unknown): Keyframe | undefined =>
-    isRaw(x) && Number.isFinite(x.t) && Number.isFinite(x.v) ? readWith(schema, x) : undefined;
-  return list(readKey, tidyKeys);
-};
-const keyframesEntries = {
-  x: keyList(-POS_MAX, POS_MAX),
-  y: keyList(-POS_MAX, POS_MAX),
-  scale: keyList(0.01, 1000),
-  rotation: keyList(-3600, 3600),
-  opacity: keyList(0, 1),
-  volume: keyList(0, 2),
-};
-export type Keyframes = RecordOf<typeof keyframesEntries>;
-
-const transitionEntries = {
-  kind: oneOf(TRANSITION_KINDS, 'dissolve'),
-  duration: num(TRANSITION_DEFAULT, TRANSITION_MIN, TRANSITION_MAX),
-  /** only for the kinds that move ("slide", "push", "wipe"): the way the picture travels */
-  direction: optOneOf(TRANSITION_DIRECTIONS, 'left'),
-};
-/**
- * The blend from the main-row clip before into the clip that carries it. The two clips overlap by
- * `duration` seconds on the timeline.
- */
-export type Transition = RecordOf<typeof transitionEntries>;
-const transitionSchema = record(transitionEntries);
-/** A transition of a known kind, with a direction exactly when its kind moves one way. */
-function readTransition(x: unknown): Transition | undefined {
-  if (!isRaw(x) || !(TRANSITION_KINDS as readonly unknown[]).includes(x.kind)) return undefined;
-  const { direction, ...t } = readWith(transitionSchema, x);
-  return kindHasDirection(t.kind) ? { ...t, direction: direction ?? 'left' } : t;
-}
 
 /** Fields every item has, whatever its kind. */
 const timingEntries = {

@@ -31,7 +31,7 @@ export interface StoredProject extends ProjectRecord {
   readonly aside?: readonly unknown[];
 }
 
-export interface ReadReport {
+interface ReadReport {
   /** items that could not be made whole and were left out */
   readonly dropped: number;
   /** items of unknown kinds, kept aside and not drawn */
@@ -46,15 +46,13 @@ export interface ReadReport {
   readonly fromVersion: number;
 }
 
-export interface ReadResult {
+interface ReadResult {
   readonly record: ProjectRecord;
   readonly aside: readonly unknown[];
   readonly report: ReadReport;
   /** anything at all differs from what was stored, apart from the version step */
   readonly changed: boolean;
 }
-
-export { isRaw };
 
 /** Saved records move forward one version at a time; each step takes the record of its version. */
 const migrations: Readonly<Record<number, (r: Raw) => Raw>> = {

@@ -1,46 +1,42 @@
+// The project and the editor's state in one store, every change through its actions. The undo
+// history (steps, undo, redo) is history.ts; the pieces a split or a duplicate makes are pieces.ts.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AssetMap, Asset, Item, ItemPatch, PanelName, ProjectRecord, Settings, Transition } from './types';
 import { fitAutoLengthItems } from './fit';
 import { cutsTransition, junctions, MSG_SPLIT_IN_TRANSITION, settleTransitions, withTransition } from './transitions';
-import { hasSource, isText } from './guards';
-import { newId } from './timeline';
-import { keysMapped, splitKeys } from './keyframes';
+import { duplicateOf, splitPieces } from './pieces';
 import { initialSettings } from './records';
 import { clearTimer, setTimer, wallNow, type TimerId } from '../platform/clock';
+import {
+  frameOf,
+  historyActions,
+  joinsLast,
+  keyOf,
+  noHistory,
+  recorded,
+  type FrameShape,
+  type HistoryActions,
+  type HistoryState,
+  type MergeKey,
+} from './history';
 
-/** Changes with one merge key closer together than this form one undo step. */
-export const MERGE_WINDOW_MS = 900;
-/** Entries kept in the undo history. */
-export const HISTORY_CAP = 101;
-export const TOAST_MS = 3800;
+export type { StepMark } from './history';
+
+const TOAST_MS = 3800;
 const TOAST_ACTION_MS = 6000;
 const PPS_MIN = 8;
 const PPS_MAX = 400;
 
 export { initialSettings };
 
-/** The frame's shape and size: what a frame change alters, and its undo brings back. */
-export type FrameShape = Pick<Settings, 'aspect' | 'res'>;
-
-/**
- * One step of the undo history: the item list before it, and, for a step that changed the
- * frame, the frame it had. Other steps leave the settings alone in both directions.
- */
-export interface HistoryEntry {
-  readonly items: readonly Item[];
-  readonly frame?: FrameShape;
-}
-
 /** A button on the message line, such as bringing back what was just deleted. */
-export interface ToastAction {
+interface ToastAction {
   readonly label: string;
   readonly run: () => void;
 }
 
-export interface ProjectData {
-  readonly settings: Settings;
+interface ProjectData extends HistoryState {
   readonly assets: AssetMap;
-  readonly items: readonly Item[];
   readonly selectedId: string | null;
   /** The selected junction of the main row, by the id of the clip after it; null when none. */
   readonly junctionId: string | null;
@@ -51,42 +47,15 @@ export interface ProjectData {
   readonly toast: string | null;
   /** the message line's button, shown while its message is */
   readonly toastAction: ToastAction | null;
-  readonly past: readonly HistoryEntry[];
-  readonly future: readonly HistoryEntry[];
-  readonly lastKey: string | null;
-  readonly lastTime: number;
-  /**
-   * An open step: a user action or a gesture under way. Every change until it closes joins the
-   * one undo step that `before` will become; `depth` counts steps opened inside it.
-   */
-  readonly openStep: { readonly depth: number; readonly before: HistoryEntry } | null;
 }
 
-/**
- * The mark of one action whose changes come over time (an import places each file as it has been
- * read): every change under it joins the action's undo step while nothing else has been recorded
- * since, however long the files take. After another change or an undo, it begins a new step.
- */
-export interface StepMark {
-  readonly step: string;
-}
-
-/** What joins changes into one undo step outside an open step: a typing key, or an action's mark. */
-export type MergeKey = string | StepMark;
-
-export interface ProjectActions {
+interface ProjectActions extends HistoryActions {
   /**
    * Changes the items as one undo step. With an open step, the change joins it; otherwise
    * changes with the same `key` closer together than MERGE_WINDOW_MS merge (typing into a field),
    * and changes under one `StepMark` merge however far apart.
    */
   mutate(f: (items: readonly Item[]) => readonly Item[], key?: MergeKey): void;
-  /** Opens a step (at the start of a gesture); every change until the matching `endStep` is one undo step. */
-  beginStep(): void;
-  /** Closes the step `beginStep` opened; the outermost one records it, when anything changed. */
-  endStep(): void;
-  /** Runs `f` as one undo step, however many changes it makes. */
-  inStep<T>(f: () => T): T;
   /** Recorded, never merged: the frame gets the new shape and the items `f`'s list, as one step. */
   reshape(frame: Partial<FrameShape>, f: (items: readonly Item[]) => readonly Item[]): void;
   updateItem(id: string, patch: ItemPatch, key?: string): void;
@@ -108,8 +77,6 @@ export interface ProjectActions {
   addAsset(asset: Asset): void;
   /** A message with a button stays longer, so there is time to reach for it. */
   showToast(message: string, action?: ToastAction): void;
-  undo(): void;
-  redo(): void;
   splitSelected(): void;
   duplicateSelected(): void;
   load(record: ProjectRecord): void;
@@ -120,32 +87,6 @@ export type ProjectStore = StoreApi<ProjectState>;
 
 const MSG_SPLIT_NOTHING = 'בחרו פריט לפיצול';
 const MSG_SPLIT_OUTSIDE = 'הסמן צריך להיות בתוך הפריט';
-
-const frameOf = (settings: Settings): FrameShape => ({ aspect: settings.aspect, res: settings.res });
-
-/** The history with one more step, the oldest let go beyond the cap. */
-const recorded = (past: readonly HistoryEntry[], entry: HistoryEntry): readonly HistoryEntry[] => [
-  ...past.slice(-(HISTORY_CAP - 1)),
-  entry,
-];
-
-/**
- * Moving one step through the history: the entry's items come back, and its frame when it has
- * one; the entry left behind holds what is current now, with the current frame when the step
- * changed it, so going back the other way brings that frame back too.
- */
-function stepTo(s: ProjectData, entry: HistoryEntry): { items: readonly Item[]; settings: Settings; back: HistoryEntry } {
-  if (!entry.frame) return { items: entry.items, settings: s.settings, back: { items: s.items } };
-  return {
-    items: entry.items,
-    settings: { ...s.settings, ...entry.frame },
-    back: { items: s.items, frame: frameOf(s.settings) },
-  };
-}
-
-/** The same records in the same order: a step that leaves them so changed nothing. */
-const sameItems = (a: readonly Item[], b: readonly Item[]): boolean =>
-  a === b || (a.length === b.length && a.every((it, i) => it === b[i]));
 
 /** A copy of `item` with the patch applied; a field patched to undefined is removed. */
 function patched(item: Item, patch: ItemPatch): Item {
@@ -159,6 +100,7 @@ export function createProjectStore(): ProjectStore {
 
   return createStore<ProjectState>()((set, get) => ({
     settings: initialSettings,
+    ...noHistory,
     assets: {},
     items: [],
     selectedId: null,
@@ -169,11 +111,8 @@ export function createProjectStore(): ProjectStore {
     panel: 'media',
     toast: null,
     toastAction: null,
-    past: [],
-    future: [],
-    lastKey: null,
-    lastTime: 0,
-    openStep: null,
+
+    ...historyActions(set, get),
 
     mutate(f, key) {
       const s = get();
@@ -182,43 +121,10 @@ export function createProjectStore(): ProjectStore {
       const items = fitAutoLengthItems(settled.items, s.assets);
       if (s.openStep) set({ items, lastKey: null, lastTime: now });
       else {
-        const k = typeof key === 'object' ? key.step : key;
-        const lasting = typeof key === 'object';
-        const merge = k !== undefined && k !== '' && k === s.lastKey && (lasting || now - s.lastTime < MERGE_WINDOW_MS);
-        const past = merge ? s.past : recorded(s.past, { items: s.items });
-        set({ items, past, future: [], lastKey: k ?? null, lastTime: now });
+        const past = joinsLast(key, s.lastKey, s.lastTime, now) ? s.past : recorded(s.past, { items: s.items });
+        set({ items, past, future: [], lastKey: keyOf(key), lastTime: now });
       }
       if (settled.notice !== null) get().showToast(settled.notice);
-    },
-
-    beginStep() {
-      const open = get().openStep;
-      set({ openStep: open ? { ...open, depth: open.depth + 1 } : { depth: 1, before: { items: get().items } } });
-    },
-
-    endStep() {
-      const s = get();
-      const open = s.openStep;
-      if (!open) return;
-      if (open.depth > 1) {
-        set({ openStep: { ...open, depth: open.depth - 1 } });
-        return;
-      }
-      const changed = !sameItems(s.items, open.before.items) || open.before.frame !== undefined;
-      set(
-        changed
-          ? { openStep: null, past: recorded(s.past, open.before), future: [], lastKey: null, lastTime: wallNow() }
-          : { openStep: null },
-      );
-    },
-
-    inStep(f) {
-      get().beginStep();
-      try {
-        return f();
-      } finally {
-        get().endStep();
-      }
     },
 
     reshape(frame, f) {
@@ -311,23 +217,6 @@ export function createProjectStore(): ProjectStore {
       );
     },
 
-    undo() {
-      // a step still open is closed first, so undo takes back what it did
-      while (get().openStep) get().endStep();
-      const s = get();
-      if (s.past.length === 0) return;
-      const { items, settings, back } = stepTo(s, s.past[s.past.length - 1]!);
-      set({ items, settings, past: s.past.slice(0, -1), future: [back, ...s.future], lastKey: null });
-    },
-
-    redo() {
-      while (get().openStep) get().endStep();
-      const s = get();
-      if (s.future.length === 0) return;
-      const { items, settings, back } = stepTo(s, s.future[0]!);
-      set({ items, settings, future: s.future.slice(1), past: [...s.past, back], lastKey: null });
-    },
-
     splitSelected() {
       const s = get();
       const item = s.items.find((it) => it.id === s.selectedId);
@@ -344,29 +233,7 @@ export function createProjectStore(): ProjectStore {
         s.showToast(MSG_SPLIT_IN_TRANSITION);
         return;
       }
-      const d = t - item.start;
-      // each half keeps its own keys, with one at the cut so both look as the whole did
-      const [keysBefore, keysAfter] = splitKeys(item, d);
-      const withKeys = (it: Item, keys: typeof keysBefore): Item => (keys ? { ...it, keys } : it);
-      const cut: Item = item.autoLen === true ? { ...item, duration: d, autoLen: false } : { ...item, duration: d };
-      const first = withKeys(cut, keysBefore);
-      // the second half follows the first at a plain cut; a transition stays where it came in
-      const { transition: _in, ...rest } = item as Item & { transition?: Transition };
-      const second: Item = withKeys(
-        {
-          ...rest,
-          id: newId(),
-          start: t,
-          duration: item.duration - d,
-          ...(hasSource(item) ? { trimIn: item.trimIn + d * item.speed } : {}),
-          // word times count from the item's start, so the second half's count from the cut (words
-          // already said by then start and end at 0, and the word being said starts at 0)
-          ...(isText(item) && item.words !== undefined
-            ? { words: item.words.map((w) => ({ start: Math.max(0, w.start - d), end: Math.max(0, w.end - d) })) }
-            : {}),
-        },
-        keysAfter,
-      );
+      const [first, second] = splitPieces(item, t);
       s.mutate((items) => {
         const at = items.indexOf(item);
         return [...items.slice(0, at), first, second, ...items.slice(at + 1)];
@@ -378,20 +245,7 @@ export function createProjectStore(): ProjectStore {
       const s = get();
       const item = s.items.find((it) => it.id === s.selectedId);
       if (!item) return;
-      const { transition: _in, ...rest } = item as Item & { transition?: Transition };
-      const plain = rest;
-      const copy: Item =
-        plain.layer === 'graphics'
-          ? {
-              ...plain,
-              id: newId(),
-              x: plain.x + 60,
-              y: plain.y + 60,
-              // a moving copy moves 60 pixels beside its original all the way
-              ...keysMapped(plain, { x: (v) => v + 60, y: (v) => v + 60 }),
-            }
-          : { ...plain, id: newId(), start: plain.start + plain.duration };
-      s.addItem(copy);
+      s.addItem(duplicateOf(item));
     },
 
     load(record) {

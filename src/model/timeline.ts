@@ -62,7 +62,7 @@ export function projectDuration(items: readonly Item[]): number {
   return end;
 }
 
-export const MAX_FREE_ROW = 50;
+const MAX_FREE_ROW = 50;
 
 /** The first row from `firstRow` up to 49 where nothing of `layer` occupies the span; else 50. */
 export function findFreeRow(items: readonly Item[], layer: Layer, start: number, duration: number, firstRow = 0): number {

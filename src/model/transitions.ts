@@ -6,9 +6,9 @@
 import type { Item, MediaItem, Transition } from './types';
 import { isMainRow } from './reorder';
 
-import { kindHasDirection, TRANSITION_DEFAULT, TRANSITION_MAX, TRANSITION_MIN } from './records';
+import { kindHasDirection, TRANSITION_DEFAULT, TRANSITION_MAX, TRANSITION_MIN } from './motionRecords';
 
-export { kindHasDirection, TRANSITION_DEFAULT, TRANSITION_MAX, TRANSITION_MIN };
+export { kindHasDirection, TRANSITION_DEFAULT, TRANSITION_MIN };
 
 export const MSG_TRANSITION_DROPPED = 'המעבר הוסר: הקליפים כבר אינם צמודים';
 export const MSG_TRANSITION_TOO_SHORT = 'המעבר הוסר: הקליפים קצרים מדי בשבילו';
@@ -31,7 +31,7 @@ const isMainClip = (it: Item): it is MediaItem => isMainRow(it) && (it.kind === 
 const sortedMain = new WeakMap<readonly Item[], readonly MediaItem[]>();
 
 /** The main row's clips in order of start (ties keep list order); kept per item list. */
-export function mainRowClips(items: readonly Item[]): readonly MediaItem[] {
+function mainRowClips(items: readonly Item[]): readonly MediaItem[] {
   let row = sortedMain.get(items);
   if (!row) {
     row = items
@@ -87,7 +87,7 @@ export function transitionLimit(from: Pick<Item, 'duration'>, to: Pick<Item, 'du
 }
 
 /** A transition's duration brought into its range and under the clips' limit. */
-export function fitDuration(duration: number, limit: number): number {
+function fitDuration(duration: number, limit: number): number {
   const d = Number.isFinite(duration) ? duration : TRANSITION_DEFAULT;
   return Math.min(limit, Math.max(TRANSITION_MIN, d));
 }

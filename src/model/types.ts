@@ -1,21 +1,23 @@
 // The records of a project. Every record is a value: a change builds a new record and shares the
 // unchanged ones. Kind-specific item fields are optional because their presence carries meaning
 // (an item has an asset exactly when `assetId` is present, a source position when `trimIn` is).
-// The records are described once, in records.ts; their types come from those descriptions.
+// The records are described once, in records.ts and motionRecords.ts; their types come from those descriptions.
 import type { Asset, AudioItem, Layer, MediaItem, StickerItem, TextItem } from './records';
 
 export {
-  ASPECTS,
-  FITS,
-  ALIGNS,
-  ANIM_NAMES,
-  WORD_HIGHLIGHTS,
   TRANSITION_KINDS,
-  TRANSITION_DIRECTIONS,
   EASINGS,
   KEY_PROPS,
   KEY_EPS,
   type KeyProp,
+  type Transition,
+  type TransitionKind,
+  type TransitionDirection,
+  type Keyframe,
+  type Keyframes,
+  type Easing,
+} from './motionRecords';
+export {
   type Aspect,
   type Settings,
   type AssetType,
@@ -37,12 +39,6 @@ export {
   type AudioItem,
   type Item,
   type ProjectRecord,
-  type Transition,
-  type TransitionKind,
-  type TransitionDirection,
-  type Keyframe,
-  type Keyframes,
-  type Easing,
 } from './records';
 
 /** Every field any kind of item may have, for patches that name fields across kinds. */

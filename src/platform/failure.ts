@@ -35,5 +35,3 @@ export class Cancelled extends Error {
     this.name = 'Cancelled';
   }
 }
-
-export const isCancelled = (e: unknown): e is Cancelled => e instanceof Cancelled;

@@ -97,22 +97,6 @@ async function clearStale(home: FileSystemDirectoryHandle): Promise<void> {
   }
 }
 
-async function clearFolder(home: FileSystemDirectoryHandle): Promise<void> {
-  const names: string[] = [];
-  for await (const key of (home as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-  await Promise.all(names.map((n) => home.removeEntry(n).catch(() => undefined)));
-}
-
-/** Removes every file in `dir`; never fails. */
-export async function clearStoredFiles(dir: string): Promise<void> {
-  if (!hasFileStore()) return;
-  try {
-    await clearFolder(await folder(dir));
-  } catch {
-    /* nothing stored, or storage unavailable: nothing to clear */
-  }
-}
-
 /** Names of the files in `dir` (for checks after a failure). */
 export async function storedFileNames(dir: string): Promise<string[]> {
   if (!hasFileStore()) return [];

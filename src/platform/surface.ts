@@ -4,7 +4,7 @@
 export type ScratchSurface = OffscreenCanvas | HTMLCanvasElement;
 export type Surface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-export const MSG_NO_SURFACE = 'no off-screen drawing surface on this platform';
+const MSG_NO_SURFACE = 'no off-screen drawing surface on this platform';
 
 /** A w × h surface: an OffscreenCanvas where the platform has one, else a canvas element on no page. */
 export function createScratchSurface(w: number, h: number): ScratchSurface {

@@ -9,8 +9,6 @@ import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import glueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import { VOICE_FRAME, VOICE_RATE } from './voiceRate';
 
-export { VOICE_RATE, VOICE_FRAME };
-
 /** Samples of the frame before that the model hears with each frame (as the model's authors run it). */
 const CONTEXT = 64;
 /** The model's recurrent state: 2 × streams × 128. */

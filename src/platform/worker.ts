@@ -33,4 +33,4 @@ export function startWorker<In, Out>(Entry: WorkerEntry, name: string): WorkerHa
   return wrapWorker(new Entry({ name }));
 }
 
-export { workerSelf, type WorkerSelf } from './workerSelf';
+export { workerSelf } from './workerSelf';

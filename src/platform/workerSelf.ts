@@ -2,7 +2,7 @@
 // modules that start workers, so a worker's bundle never takes in another worker.
 
 /** Inside a worker: its own side of message passing. */
-export interface WorkerSelf<In, Out> {
+interface WorkerSelf<In, Out> {
   post(message: Out, transfer?: Transferable[]): void;
   listen(onMessage: (message: In) => void): void;
 }

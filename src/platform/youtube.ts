@@ -22,7 +22,7 @@ export interface SongPlayer {
   destroy(): void;
 }
 
-export interface SongPlayerOptions {
+interface SongPlayerOptions {
   readonly autoplay?: boolean;
   readonly controls?: boolean;
   readonly start?: number;

@@ -10,8 +10,6 @@ import { drawKept } from './stillCache';
 import { currentSurfaceScale, setSurfaceScale } from './surfaceScale';
 import { drawTransition } from './transitionDraw';
 
-export type { AnimState } from './animation';
-
 /** A picture that can be drawn for an item now, with its pixel size. */
 export interface FrameSource {
   readonly img: CanvasImageSource;

@@ -214,11 +214,12 @@ describe('playing video', () => {
 });
 
 describe('players near the playhead', () => {
-  it('seeks across a project of 100 clips and draws every one, with players only near the playhead', async () => {
+  it('seeks across a project of 100 clips and draws every one, with players only near the playhead, handed from item to item', async () => {
     const items = Array.from({ length: 100 }, (_, i) => clip(i * 0.4, 0.4, { trimIn: (i % 4) * 0.4 }));
     const r = rig(items);
     // every item once, in an order that jumps back and forth across the project
     const order = Array.from({ length: 100 }, (_, i) => (i * 37) % 100);
+    const made = new Set<HTMLMediaElement>();
     for (const i of order) {
       const item = items[i]!;
       const t = item.start + 0.2;
@@ -230,7 +231,11 @@ describe('players near the playhead', () => {
       await vi.waitFor(() => expect(lit(r.px(45, 80)) || lit(r.px(20, 20)), `clip ${i} drawn`).toBe(true), { timeout: 3000 });
       expect(r.engine.els.size).toBeLessThanOrEqual(MAX_PLAYERS);
       expect(r.engine.media.holder!.childElementCount).toBe(r.engine.els.size);
+      for (const el of r.engine.els.values()) made.add(el);
     }
+    // the items share one file: players are passed from item to item, not made again; one more
+    // is made after the visit to the last item, where nothing is ahead and one is let go
+    expect(made.size).toBeLessThanOrEqual(MAX_PLAYERS + 1);
   });
 });
 

@@ -19,7 +19,7 @@ import type { SongPlayerState } from './songs';
 import { EngineBusyError, type BorrowTerms, type EngineLease, type EngineMode } from './lease';
 
 export type { EngineEnv } from './engineEnv';
-export { EngineBusyError, MSG_ENGINE_BUSY, type BorrowTerms, type EngineLease, type EngineMode } from './lease';
+export { EngineBusyError, MSG_ENGINE_BUSY, type BorrowTerms, type EngineLease } from './lease';
 
 export class PlaybackEngine {
   /** The parts; tests and the export reach the players through them. */

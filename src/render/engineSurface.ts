@@ -12,6 +12,14 @@ import type { Pictures } from './pictures';
 import type { StallGuard } from './stallGuard';
 import { VideoCopies } from './videoCopies';
 
+/**
+ * While playing, the preview surface holds at most this many pixels. At a phone's device scale the
+ * stage covers nearly a full frame's pixels, and drawing that many, and handing them to the screen,
+ * every display frame takes more of a slow phone's time than a frame has; a moving picture at about
+ * 1.5 surface pixels per screen point looks the same. At rest it is drawn at the size shown again.
+ */
+export const PLAYING_PIXELS = 600_000;
+
 /** What drawing asks of the engine at the moment it draws. */
 interface DrawState {
   /** the clock runs */
@@ -72,8 +80,10 @@ export class EngineSurface {
    * frame's), while a borrower (an export, the screen-recording mode) gets every frame pixel.
    */
   private surfaceScale(W: number, H: number): number {
-    if (this.state().borrowed || this.shownW <= 0 || this.shownH <= 0) return 1;
-    return Math.min(1, Math.max(this.shownW / W, this.shownH / H));
+    const { borrowed, playing } = this.state();
+    if (borrowed || this.shownW <= 0 || this.shownH <= 0) return 1;
+    const shown = Math.min(1, Math.max(this.shownW / W, this.shownH / H));
+    return playing ? Math.min(shown, Math.sqrt(PLAYING_PIXELS / (W * H))) : shown;
   }
 
   requestRender(): void {

@@ -22,7 +22,7 @@ import { registerEmojiFaces } from './emoji';
 
 // The colour-emoji face is declared beside the text families (so the export's workers copy it
 // with them); `emojiReady` waits for the emoji a project's texts use.
-export { EMOJI_FACES, EMOJI_FAMILY, emojiReady, hasEmoji } from './emoji';
+export { EMOJI_FACES, emojiReady, hasEmoji } from './emoji';
 
 interface BundledFace {
   readonly family: string;

@@ -2,7 +2,7 @@
 import { LAYER_INDEX, poseAt, type Item, type Layer, type VisualItem } from '../model';
 import { layoutText } from './textLayout';
 
-export interface Box {
+interface Box {
   readonly w: number;
   readonly h: number;
 }
@@ -27,7 +27,7 @@ export function itemBox(item: VisualItem): Box {
 }
 
 /** Where the item's box stands at one time: its centre, size and turn, its keys applied. */
-export interface PlacedBox {
+interface PlacedBox {
   readonly x: number;
   readonly y: number;
   readonly w: number;

@@ -1,6 +1,6 @@
 export { layoutText } from './textLayout';
 export { spreadWordTimes, wordsOf } from './textWords';
-export { itemBox, boxAt, hitTest, isDrawable, layerOrder, type PlacedBox } from './geometry';
+export { boxAt, hitTest, isDrawable, layerOrder } from './geometry';
 export { drawFrame, drawItem, type FrameSource, type SourceProvider } from './compose';
 export { drawTransition } from './transitionDraw';
 export { fontsReady, emojiReady, onFontLoaded } from './fonts';
@@ -11,19 +11,8 @@ export {
   startEngine,
   EngineBusyError,
   MSG_ENGINE_BUSY,
-  type EngineMode,
   type BorrowTerms,
   type EngineLease,
 } from './engine';
 export { loadPlayerApi, createSongPlayer, type SongPlayer } from './songs';
-export {
-  gainAt,
-  duckGainAt,
-  duckingOf,
-  mixGainAt,
-  isDucked,
-  itemSpeech,
-  projectSpeech,
-  type Ducking,
-  type Span,
-} from './soundMix';
+export { duckGainAt, duckingOf, mixGainAt, isDucked, itemSpeech, projectSpeech, type Ducking, type Span } from './soundMix';

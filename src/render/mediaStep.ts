@@ -2,14 +2,14 @@
 // and the transitions' crossings), and let go when their item has gone; waiting for a frame to be
 // drawable; and the sources that stop giving pictures.
 import { crossings, isSong, showsAt, type AssetMap, type Item, type ProjectStore, type Settings, type SoundItem } from '../model';
-import { HAVE_CURRENT_DATA, hasCurrentData } from '../platform/player';
+import { HAVE_CURRENT_DATA, hasCurrentData, playerAsset } from '../platform/player';
 import { PRIME_LIMIT_MS, PRIME_POLL_MS, type EngineEnv } from './engineEnv';
 import type { BorrowTerms } from './lease';
 import type { MediaPlayers } from './mediaSync';
 import type { SongPlayers } from './songPlayers';
 import { assetIdOf, noPictureComing, sourceLostMessage, type SourceLoss, type StallGuard } from './stallGuard';
 import { duckGainAt, duckingOf, type Ducking } from './soundMix';
-import { playerWindow, type Span } from './playerWindow';
+import { playerWindow } from './playerWindow';
 
 const isMediaKind = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 
@@ -54,7 +54,9 @@ export class MediaStep {
     songs.clear();
     let stalled = false;
     const ducking = this.ducking();
-    const near = playerWindow(this.playerItems(items), t, (id) => this.media.els.has(id));
+    const make = playing || this.showingReady(t);
+    const near = playerWindow(this.playerItems(items), t, (id) => this.media.els.has(id), make);
+    this.handOver(near);
     for (const item of items) {
       if (!isMediaKind(item)) continue;
       present.add(item.id);
@@ -75,8 +77,10 @@ export class MediaStep {
       const el = this.media.playerFor(item);
       if (this.media.sync(el, item, t, playing, ducking, crossed.get(item.id)) && this.waitsFor(item, el, t)) stalled = true; // [stall-guard]
     }
-    // Deleting the entry being visited is safe while iterating a Map.
-    for (const id of this.media.els.keys()) if (!present.has(id)) this.dropEl(id);
+    // Deleting the entry being visited is safe while iterating a Map. While the pictures showing
+    // are not ready, the players passed stay as they are: they go to the items around the
+    // playhead once those get theirs.
+    if (make) for (const id of this.media.els.keys()) if (!present.has(id)) this.dropEl(id);
     this.songs.dropAllBut(songs);
     present.clear();
     songs.clear();
@@ -84,15 +88,55 @@ export class MediaStep {
   }
 
   /** The items that play through hidden players (songs have players of their own), kept per item list. */
-  private playerItems(items: readonly Item[]): Span[] {
+  private playerItems(items: readonly Item[]): SoundItem[] {
     if (items !== this.playerItemsOf) {
       this.playerItemsOf = items;
-      this.playerItemsList = items.filter((it) => isMediaKind(it) && !isSong(it));
+      this.playerItemsList = items.filter((it): it is SoundItem => isMediaKind(it) && !isSong(it));
+      this.playerItemById = new Map(this.playerItemsList.map((it) => [it.id, it]));
     }
     return this.playerItemsList;
   }
   private playerItemsOf: readonly Item[] | null = null;
-  private playerItemsList: Span[] = [];
+  private playerItemsList: SoundItem[] = [];
+  private playerItemById = new Map<string, SoundItem>();
+
+  /** Whether every video showing at t has a player showing its picture there (or has no file to show). */
+  private showingReady(t: number): boolean {
+    for (const it of this.playerItemsList) {
+      if (it.kind !== 'video' || !showsAt(it, t) || this.env.assetUrl(it.assetId) === '') continue;
+      if (!this.media.els.has(it.id) || !this.media.settled(it.id)) return false;
+    }
+    return true;
+  }
+
+  /**
+   * The players of items leaving the window go to items entering it that play the same file (the
+   * next short clips cut from one recording, most often), rather than being released while new
+   * ones are made and load the file again.
+   */
+  private handOver(near: ReadonlySet<string>): void {
+    const els = this.media.els;
+    let leaving: string[] | null = null;
+    for (const id of els.keys()) if (!near.has(id)) (leaving ??= []).push(id);
+    if (!leaving) return;
+    const byId = this.playerItemById;
+    for (const id of near) {
+      if (els.has(id)) continue;
+      const item = byId.get(id);
+      if (!item) continue;
+      const tag = item.kind === 'video' ? 'VIDEO' : 'AUDIO';
+      const k = leaving.findIndex((from) => {
+        const el = els.get(from)!;
+        return el.tagName === tag && playerAsset(el) === item.assetId && !el.error;
+      });
+      if (k < 0) continue;
+      const [from] = leaving.splice(k, 1);
+      const el = this.media.move(from!, id);
+      // its copies show the other item's pictures
+      if (el) this.forget(el);
+      if (leaving.length === 0) return;
+    }
+  }
 
   /** Completes when the frame at t can be drawn (or after 4 s of waiting), having drawn it. */
   prime(t: number): Promise<void> {

@@ -83,6 +83,18 @@ export class MediaPlayers {
     return frameStartAt(grid, want) + PICK_AFTER;
   }
 
+  /**
+   * Hands the player of item `from` to item `to`, an item of the same file and kind: its file is
+   * open and its decoder running, so the new item needs only a seek.
+   */
+  move(from: string, to: string): HTMLMediaElement | undefined {
+    const el = this.els.get(from);
+    if (!el) return undefined;
+    this.els.delete(from);
+    this.els.set(to, el);
+    return el;
+  }
+
   drop(id: string): void {
     const el = this.els.get(id);
     if (!el) return;

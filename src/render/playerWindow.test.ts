@@ -37,6 +37,23 @@ describe('players near the playhead', () => {
     expect(inPlayerWindow(item, t, has)).toBe(wants);
   });
 
+  // 0.25 s clips back to back, as a fast cut makes them: the one showing and the next two; with
+  // the pictures showing not ready yet, only the item showing gets a player it lacks.
+  const short = Array.from({ length: 100 }, (_, i) => ({ id: String(i), start: i * 0.25, duration: 0.25 }));
+  it.each([
+    // t, made fresh, kept, fresh while the showing picture is not ready, kept then
+    [0, [0, 1, 2], [0, 1, 2], [0], [0, 1, 2]],
+    [1.1, [4, 5, 6], [4, 5, 6], [4], [4, 5, 6]],
+    // at the end, nothing ahead: those just passed keep theirs (a step back finds them ready)
+    [24.9, [97, 98, 99], [97, 98, 99], [99], [97, 98, 99]],
+    [25.2, [98, 99], [97, 98, 99], [], [97, 98, 99]],
+  ])('0.25 s clips at %s s: made %j, kept %j; held back: made %j, kept %j', (t, fresh, kept, freshHeld, keptHeld) => {
+    expect(ids(playerWindow(short, t, () => false))).toEqual(fresh);
+    expect(ids(playerWindow(short, t, () => true))).toEqual(kept);
+    expect(ids(playerWindow(short, t, () => false, false))).toEqual(freshHeld);
+    expect(ids(playerWindow(short, t, () => true, false))).toEqual(keptHeld);
+  });
+
   it('keeps the nearest within the limit, and every item showing whatever their number', () => {
     const many = Array.from({ length: 100 }, (_, i) => ({ id: String(i), start: i * 0.5, duration: 0.5 }));
     for (let t = 0; t <= 50; t += 0.25) {

@@ -5,6 +5,10 @@
 // near an edge does not make and release the same player again and again. Beyond the items
 // showing at the playhead, which always have theirs, at most `MAX_PLAYERS` are kept: those coming
 // next first (playback needs them ready), then those just passed (a step back finds them ready).
+// Few are enough: a full-size player holds tens of megabytes of decoded pictures, and the player
+// of an item just passed is handed to the next item of the same file (mediaStep), which then
+// needs only a seek. While the pictures showing are not ready yet (`make` false), no new ones are
+// made for the items around them, so the first picture does not share the decoder's time.
 
 /** A player is made for an item starting within this many seconds ahead of the playhead… */
 const PLAYER_AHEAD = 3;
@@ -15,7 +19,7 @@ const KEEP_AHEAD = 4;
 /** …and until its item ended this many seconds behind. */
 const KEEP_BEHIND = 1.5;
 /** Players at most, counting those of the items showing (which may be more on their own). */
-export const MAX_PLAYERS = 6;
+export const MAX_PLAYERS = 3;
 
 export interface Span {
   readonly id: string;
@@ -39,9 +43,12 @@ const rank = (it: Omit<Span, 'id'>, t: number): number => {
   return it.start > t ? it.start - t : 1e6 + (t - (it.start + it.duration));
 };
 
-/** The ids of the items that have players at t, given which have one now. */
-export function playerWindow(items: readonly Span[], t: number, has: (id: string) => boolean): Set<string> {
-  const near = items.filter((it) => inPlayerWindow(it, t, has(it.id)));
+/**
+ * The ids of the items that have players at t, given which have one now; with `make` false, only
+ * the items showing get players they do not have yet.
+ */
+export function playerWindow(items: readonly Span[], t: number, has: (id: string) => boolean, make = true): Set<string> {
+  const near = items.filter((it) => (make || has(it.id) || showing(it, t)) && inPlayerWindow(it, t, has(it.id)));
   near.sort((a, b) => rank(a, t) - rank(b, t) || a.start - b.start);
   const out = new Set<string>();
   for (const it of near) if (showing(it, t) || out.size < MAX_PLAYERS) out.add(it.id);

@@ -6,6 +6,7 @@ import { media, text } from '../../tests/items';
 import { PlaybackEngine } from './engine';
 import { fontsReady } from './fonts';
 import { drawFrame } from './compose';
+import { PLAYING_PIXELS } from './engineSurface';
 
 // The preview is drawn at the size it is shown; a borrower (the export) gets every frame pixel.
 // Both must show the same picture, one scaled.
@@ -176,6 +177,37 @@ describe('video during playback', () => {
       expect(still.some((v) => v > 40)).toBe(true);
     },
   );
+});
+
+describe('a large preview while playing', () => {
+  it('is drawn with at most PLAYING_PIXELS while playing, the same picture, and at its shown size again at rest', async () => {
+    const store = createProjectStore();
+    store.setState({
+      items: [photo({ fit: 'blur', x: 540, y: 960, w: 1080, h: 1920 })],
+      settings: { aspect: '9:16', res: 1080, bg: '#203040' },
+      assets: { photo: ASSETS.photo![1] },
+    });
+    const engine = new PlaybackEngine({ store });
+    const canvas = document.createElement('canvas');
+    // a phone's stage at its device scale covers about this many pixels
+    canvas.style.cssText = `width:${1000 / devicePixelRatio}px;height:${(16 * 1000) / 9 / devicePixelRatio}px;display:block`;
+    document.body.appendChild(canvas);
+    engine.attach(canvas);
+    current = { store, engine, canvas };
+    await vi.waitFor(() => expect(canvas.width).toBe(1000));
+    await vi.waitFor(() => expect(engine.pictures.images.get('photo')?.complete).toBe(true));
+    engine.draw(0);
+    const still = pixels(canvas, 90, 160);
+    engine.play(0);
+    // (its sides are whole pixels, rounded)
+    await vi.waitFor(() => expect(canvas.width * canvas.height).toBeLessThanOrEqual(PLAYING_PIXELS * 1.005));
+    expect(canvas.width * canvas.height).toBeGreaterThan(PLAYING_PIXELS * 0.99);
+    expect(canvas.width / canvas.height).toBeCloseTo(9 / 16, 2);
+    expect(diff(pixels(canvas, 90, 160), still)).toBeLessThan(4);
+    engine.pause();
+    await vi.waitFor(() => expect(canvas.width).toBe(1000));
+    expect(diff(pixels(canvas, 90, 160), still)).toBeLessThan(4);
+  });
 });
 
 describe('lengths the surface transform does not scale', () => {

@@ -3,7 +3,7 @@
 import { showsAt, valueAt, type SoundItem } from '../model';
 import { YT_BUFFERING, YT_PLAYING, YT_UNSTARTED, type SongPlayer } from '../platform/youtube';
 
-export { loadPlayerApi, createSongPlayer, type SongPlayer, type SongPlayerOptions } from '../platform/youtube';
+export { loadPlayerApi, createSongPlayer, type SongPlayer } from '../platform/youtube';
 
 /** Drift beyond which a playing song is re-seeked. */
 const SONG_PLAY_DRIFT = 0.35;

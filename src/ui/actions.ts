@@ -4,6 +4,7 @@
 // and every action is one undo step however many changes it makes.
 import {
   canCutPauses,
+  closeGaps,
   DEFAULT_PAUSE_RULE,
   isMedia,
   junctions,
@@ -15,7 +16,7 @@ import {
 import { importFiles, type ImportOptions } from '../media';
 import { engine } from '../render';
 import { deleteItem } from './deleteItem';
-import { closeGaps, zoomIn, zoomOut } from './timeline/timelineMath';
+import { zoomIn, zoomOut } from './timeline/timelineMath';
 import { endAtPlayheadPatch } from './inspector/edits';
 import { separateSound, updateFrom, wholeVideoSpan } from './inspector/actions';
 import { FRAME_STEP, type KeyPress } from './input';
@@ -66,7 +67,7 @@ interface Action {
   readonly ownSteps?: boolean;
 }
 
-export const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
+const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
 
 const hasSelection = (s: ProjectState) => s.selectedId !== null;
 const hasJunction = (s: ProjectState) => s.junctionId !== null;
@@ -250,8 +251,7 @@ const registry = {
 export type ActionName = keyof typeof registry;
 export const actions: Readonly<Record<ActionName, Action>> = registry;
 
-export const isAvailable = (name: ActionName, s: ProjectState = store.getState()): boolean =>
-  actions[name].available?.(s) ?? true;
+const isAvailable = (name: ActionName, s: ProjectState = store.getState()): boolean => actions[name].available?.(s) ?? true;
 
 /** Whether the action's button shows as usable. */
 export const isEnabled = (name: ActionName, s: ProjectState = store.getState()): boolean =>

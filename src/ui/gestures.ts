@@ -16,7 +16,7 @@ const EDGE_PX = 40;
 /** Fastest edge scroll, in screen pixels per display frame. */
 const EDGE_MAX_STEP = 18;
 
-export const distance = (a: Pt, b: Pt): number => Math.hypot(b.x - a.x, b.y - a.y);
+const distance = (a: Pt, b: Pt): number => Math.hypot(b.x - a.x, b.y - a.y);
 
 /** Whether a finger that went down at `from` and is now at `to` still counts as resting. */
 export const withinSlop = (from: Pt, to: Pt, slop = TAP_SLOP_PX): boolean => distance(from, to) < slop;

@@ -23,7 +23,7 @@ import {
 } from './settings';
 import './songs.css';
 
-export interface SongSearchProps {
+interface SongSearchProps {
   /** running inside the Android shell: songs are downloaded instead of streamed */
   readonly isNative: boolean;
   /** the build settings unless given */

@@ -5,7 +5,7 @@ import { buildSongSettings, LINK_TITLE, type SongSettings } from './settings';
 const PATH_ID = /^\/(?:shorts|embed|live)\/([A-Za-z0-9_-]{6,})/;
 
 /** The host is `domain` itself or one of its subdomains ("evil" + domain is neither). */
-export function isHostOrSub(host: string, domain: string): boolean {
+function isHostOrSub(host: string, domain: string): boolean {
   const h = host.toLowerCase();
   const d = domain.toLowerCase().replace(/^\.+/, '');
   return h === d || h.endsWith(`.${d}`);

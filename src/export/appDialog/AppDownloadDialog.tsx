@@ -5,9 +5,9 @@ import '../dialog.css';
 import './appDialog.css';
 
 /** Where the Android app package is served, beside the program. */
-export const appPackagePath = '/download/quorlin.apk';
+const appPackagePath = '/download/quorlin.apk';
 
-export interface AppDownloadDialogProps {
+interface AppDownloadDialogProps {
   /** Called when the user closes the dialog; the owner then removes it. */
   readonly onClose: () => void;
 }

@@ -1,1 +1,1 @@
-export { AppDownloadDialog, appPackagePath, type AppDownloadDialogProps } from './AppDownloadDialog';
+export { AppDownloadDialog } from './AppDownloadDialog';

@@ -27,8 +27,7 @@ export function prepareFrameExport(): () => void {
   warmWorkers(defaultWorkers());
   return releaseWarmWorkers;
 }
-export { msgFailed, msgSourceFailed } from './pipeline';
-export const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וידאו';
+const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וידאו';
 
 export interface FrameExportOptions {
   readonly store?: ProjectStore;

@@ -3,7 +3,7 @@
 // How far ahead a run may start is bounded (`window`), so what waits stays small whatever the
 // video's length: a worker that would get too far ahead waits for the earliest run instead.
 
-export interface JoinedPacket {
+interface JoinedPacket {
   readonly byteLength: number;
 }
 

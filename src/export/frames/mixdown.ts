@@ -11,7 +11,7 @@ import { timeStretch } from './timeStretch';
 /** Gain curve points per second: finer than any fade a person can hear stepping. */
 const CURVE_RATE = 200;
 
-export interface MixInput {
+interface MixInput {
   readonly items: readonly Item[];
   readonly assets: AssetMap;
   /** The project's sound settings (ducking); absent: as a new project has them. */
@@ -31,11 +31,11 @@ export function gainCurve(p: SoundPart, from = p.start, to = p.end): Float32Arra
 }
 
 /** Seconds of sound mixed at a time. */
-export const PIECE_SECONDS = 20;
+const PIECE_SECONDS = 20;
 /** Source read beyond a stretched stretch, so the stretcher has what it looks ahead at. */
 const STRETCH_MARGIN = 0.25;
 
-export interface PieceMixInput extends Omit<MixInput, 'decode'> {
+interface PieceMixInput extends Omit<MixInput, 'decode'> {
   /** The asset's sound over a span of source time (sample 0 at `from`); null when it has none. */
   readonly decode: (assetId: string, span: { readonly from: number; readonly to: number }) => Promise<AudioBuffer | null>;
 }

@@ -46,7 +46,7 @@ export interface OutputFile {
   discard(): Promise<void>;
 }
 
-export interface OutputShape {
+interface OutputShape {
   readonly container: Container;
   /** An upper bound of the file's size, checked against the space left. */
   readonly estimatedBytes: number;

@@ -10,7 +10,7 @@ import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } 
 import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
 import { mixInPieces } from './mixdown';
 import { finishMix, type LoudnessChoice } from '../sound/loudness';
-import { startSoundStage, type SoundStage } from '../../platform/soundStage';
+import { startSoundStage, type SoundStage } from '../sound/stage';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
 import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
 import { TimeLeft } from '../timeLeft';
@@ -21,9 +21,9 @@ import type { EncodedFrame, SliceJob } from './protocol';
 /** A failure while the frames were being drawn and coded (the export may try again on one worker). */
 export class RenderFailure extends Error {}
 
-export const msgFailed = (detail: string): string => `${MSG_EXPORT_FAILED} – ${detail}`;
+const msgFailed = (detail: string): string => `${MSG_EXPORT_FAILED} – ${detail}`;
 /** A source that failed mid-way: the file's name and the project time. */
-export const msgSourceFailed = (name: string, time: number): string =>
+const msgSourceFailed = (name: string, time: number): string =>
   `לא ניתן לקרוא את הקובץ "${name}" ב-${formatTime(time)} של הפרויקט – הייצוא נעצר. הפרויקט לא השתנה.`;
 
 export type PipelineState =
@@ -48,7 +48,7 @@ const PROGRESS_MS = 100;
 const AAC_FRAME = 1024;
 const AUDIO_PACKET_SPARE = 16;
 
-export interface PipelineInput {
+interface PipelineInput {
   readonly store: ProjectStore;
   readonly fps: number;
   readonly videoBitsPerSecond: number;

@@ -41,7 +41,7 @@ export function weightedSlices(cost: readonly number[], parts: number, minFrames
   return out;
 }
 
-export interface RunLimits {
+interface RunLimits {
   /** Workers that draw at once: at least this many runs, so none waits without work. */
   readonly workers: number;
   /** No run shorter: each one opens and seeks every source first. */
@@ -103,7 +103,7 @@ export function avcLevel(width: number, height: number, fps: number): number {
   return (AVC_LEVELS.find((l) => fs <= l.fs && mbps <= l.mbps) ?? AVC_LEVELS[AVC_LEVELS.length - 1]!).level;
 }
 
-export type AvcProfile = 'high' | 'main' | 'baseline';
+type AvcProfile = 'high' | 'main' | 'baseline';
 const PROFILE_BYTES: Record<AvcProfile, string> = { high: '6400', main: '4d00', baseline: '4200' };
 export const AVC_PROFILES: readonly AvcProfile[] = ['high', 'main', 'baseline'];
 

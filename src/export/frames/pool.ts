@@ -18,10 +18,10 @@ export class RunError extends Error {
   }
 }
 
-export type ChunkSink = (chunk: EncodedFrame, config: VideoDecoderConfig | undefined) => void;
+type ChunkSink = (chunk: EncodedFrame, config: VideoDecoderConfig | undefined) => void;
 
 /** Something that draws and encodes runs, one at a time. */
-export interface RunWorker {
+interface RunWorker {
   render(job: SliceJob, chunk: ChunkSink): Promise<void>;
   close(): void;
 }
@@ -110,7 +110,7 @@ export function pageWorker(): RunWorker {
   };
 }
 
-export interface PoolWork {
+interface PoolWork {
   readonly runs: number;
   /** Resolves once run i may start (the joiner's window). */
   readonly whenMayStart: (i: number) => Promise<void>;

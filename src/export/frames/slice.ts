@@ -11,7 +11,7 @@ import { encoderFrame, i420Size } from './yuv';
 /** Frames handed to the encoder and not yet encoded: enough to keep it busy, few enough to bound memory. */
 const MAX_QUEUED = 3;
 
-export interface SliceOutput {
+interface SliceOutput {
   chunk(chunk: EncodedFrame, config: VideoDecoderConfig | undefined, transfer: ArrayBuffer): void;
 }
 

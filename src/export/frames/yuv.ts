@@ -3,7 +3,7 @@
 // convert the drawing surface's RGB to full range, which many players show with lifted blacks.
 
 /** How the frames handed to the encoder are tagged; the encoder writes it into the stream. */
-export const FRAME_COLOUR: VideoColorSpaceInit = Object.freeze({
+const FRAME_COLOUR: VideoColorSpaceInit = Object.freeze({
   primaries: 'bt709',
   transfer: 'bt709',
   matrix: 'bt709',

@@ -9,7 +9,7 @@ import { COUNT_FROM, openRecordSession, type RecordSession, type RecordState } f
 import '../dialog.css';
 import './screenRecord.css';
 
-export interface ScreenRecordModeProps {
+interface ScreenRecordModeProps {
   /** Called when the user leaves the mode; the owner then removes it. */
   readonly onClose: () => void;
   /** Which phone's instructions to show; the device's own by default. */

@@ -1,2 +1,1 @@
-export { ScreenRecordMode, type ScreenRecordModeProps } from './ScreenRecordMode';
-export { isAppleMobile } from './device';
+export { ScreenRecordMode } from './ScreenRecordMode';

@@ -5,7 +5,7 @@ import type { LoudnessChoice, SoundReport } from './loudness';
 export type StageRequest = { readonly type: 'prepare' } | StageRun;
 
 /** Sent first, so the meter loads while the sound is still being mixed. */
-export interface StageRun {
+interface StageRun {
   readonly type: 'run';
   readonly choice: LoudnessChoice;
   readonly sampleRate: number;

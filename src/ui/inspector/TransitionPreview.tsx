@@ -32,7 +32,7 @@ function stillOf(item: MediaItem, at: number): Promise<FrameSource | null> {
   });
 }
 
-export interface Stills {
+interface Stills {
   readonly from: FrameSource | null;
   readonly to: FrameSource | null;
 }

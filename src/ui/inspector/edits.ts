@@ -15,7 +15,7 @@ import {
   type TextItem,
 } from '../../model';
 
-export interface Frame {
+interface Frame {
   readonly W: number;
   readonly H: number;
 }

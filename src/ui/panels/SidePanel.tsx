@@ -10,7 +10,7 @@ import { isOneColumn, scrollPanelToTop } from '../layout';
 import './panels.css';
 
 /** The tabs whose panels other parts of the program supply. */
-export type SuppliedPanel = 'captions' | 'audio';
+type SuppliedPanel = 'captions' | 'audio';
 
 const builtIn: Readonly<Record<Exclude<PanelName, SuppliedPanel>, ComponentType>> = {
   media: MediaPanel,
@@ -19,7 +19,7 @@ const builtIn: Readonly<Record<Exclude<PanelName, SuppliedPanel>, ComponentType>
   project: ProjectPanel,
 };
 
-export interface SidePanelProps {
+interface SidePanelProps {
   /** the captions and audio panels, which live in folders of their own */
   readonly panels: Readonly<Record<SuppliedPanel, ComponentType>>;
 }

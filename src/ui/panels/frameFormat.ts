@@ -54,11 +54,6 @@ export function rescaledItems(
   return items.map((it) => rescaledItem(it, sx, sy, oldW, oldH, newW, newH));
 }
 
-/** Rescales every item of the project as one undo step. */
-export function rescaleItems(sx: number, sy: number, oldW: number, oldH: number, newW: number, newH: number): void {
-  store.getState().mutate((items) => rescaledItems(items, sx, sy, oldW, oldH, newW, newH));
-}
-
 interface Frame {
   readonly W: number;
   readonly H: number;

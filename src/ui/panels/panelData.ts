@@ -2,7 +2,7 @@
 import { Clapperboard, MessageSquareText, Music, Settings, Smile, Type, type LucideIcon } from 'lucide-react';
 import type { PanelName, TextPresetName } from '../../model';
 
-export interface PanelTab {
+interface PanelTab {
   readonly id: PanelName;
   /** drawn as a vector icon, so it looks the same on systems without a colour-emoji font */
   readonly icon: LucideIcon;

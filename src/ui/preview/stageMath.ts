@@ -10,7 +10,7 @@ export interface Point {
   readonly y: number;
 }
 
-export interface Fit {
+interface Fit {
   readonly scale: number;
   readonly width: number;
   readonly height: number;
@@ -19,7 +19,7 @@ export interface Fit {
 /** Screen pixels the stage keeps free on each side of the preview area. */
 const STAGE_MARGIN = 8;
 /** How close, in screen pixels, a centre must come to a centre line to snap onto it. */
-export const SNAP_PX = 14;
+const SNAP_PX = 14;
 const ROT_SNAPS = [-180, -90, 0, 90, 180] as const;
 const ROT_SNAP_DEG = 4;
 
@@ -68,7 +68,7 @@ export function pickAt(p: Point, input: PickInput): VisualItem | null {
   return under.find((it) => it.id === selectedId) ?? under.find((it) => !isFullFrame(it, W, H)) ?? under[0] ?? null;
 }
 
-export interface Moved {
+interface Moved {
   readonly x: number;
   readonly y: number;
   readonly guideV: boolean;

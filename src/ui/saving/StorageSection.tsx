@@ -14,7 +14,7 @@ const ASK_REMOVE_BACKUP = 'למחוק את הגיבוי? אי אפשר יהיה 
 const MSG_REMOVE_FAILED = 'לא הצלחנו למחוק את הגיבוי. נסו שוב.';
 
 /** Bytes as a person reads them: whole KB, or MB and GB with one decimal. */
-export function formatBytes(bytes: number): string {
+function formatBytes(bytes: number): string {
   if (bytes >= 1e9) return `${(bytes / 1e9).toFixed(1)} GB`;
   if (bytes >= 1e6) return `${(bytes / 1e6).toFixed(1)} MB`;
   return `${Math.max(0, Math.round(bytes / 1e3))} KB`;

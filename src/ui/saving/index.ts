@@ -1,3 +1,3 @@
 export { SaveNotices } from './SaveNotices';
 export { EditorBoundary } from './EditorBoundary';
-export { StorageSection, formatBytes } from './StorageSection';
+export { StorageSection } from './StorageSection';

@@ -12,7 +12,7 @@ import {
 } from '../../model';
 
 /** A clip's box is a finger's comfortable target in height; the row around it leaves a small margin. */
-export const CLIP_HEIGHT = 44;
+const CLIP_HEIGHT = 44;
 const CLIP_MARGIN = 3;
 /**
  * The height of every timeline row, in pixels: the one number that the drag steps, the rows and
@@ -24,12 +24,12 @@ export const CLIP_TOP = CLIP_MARGIN;
 const SECTION_TITLE_HEIGHT = 22;
 export const LABEL_WIDTH = 30;
 /** Screen pixels within which a dragged edge jumps to a snap point. */
-export const SNAP_PX = 8;
+const SNAP_PX = 8;
 /** The shortest a trimmed clip may become, in seconds. */
 const MIN_CLIP = 0.1;
 const ZOOM_STEP = 1.4;
 
-export interface Section {
+interface Section {
   readonly layer: Layer;
   readonly title: string;
   readonly icon: string;
@@ -125,7 +125,7 @@ export function snapTime(t: number, points: readonly number[], pps: number): num
 }
 
 /** Seconds of source behind an item, or Infinity when not bounded (no source, or its length not yet known). */
-export function sourceLength(item: Item, assets: AssetMap): number {
+function sourceLength(item: Item, assets: AssetMap): number {
   if (isSong(item)) {
     return item.yt.duration > 0 ? item.yt.duration : Infinity;
   }
@@ -278,3 +278,22 @@ export function touchTarget(x: number, width: number, selected: boolean): DragMo
 }
 
 export const inMiddleThird = (x: number, width: number): boolean => x >= width / 3 && x <= (2 * width) / 3;
+
+/**
+ * Up to this many items every box is built; above it only those within the stretch in view (and
+ * the selected or held one), so a project of thousands of captions opens and edits at the cost of
+ * what can be seen.
+ */
+export const BUILD_ALL_UP_TO = 400;
+
+/** The items whose boxes are built for the seconds [from, to]; `keep` are built wherever they lie. */
+export function itemsToBuild(
+  items: readonly Item[],
+  total: number,
+  from: number,
+  to: number,
+  keep: ReadonlySet<string | null>,
+): readonly Item[] {
+  if (total <= BUILD_ALL_UP_TO) return items;
+  return items.filter((it) => (it.start <= to && it.start + it.duration >= from) || keep.has(it.id));
+}
