@@ -104,7 +104,7 @@ export class MediaStep {
   private showingReady(t: number): boolean {
     for (const it of this.playerItemsList) {
       if (it.kind !== 'video' || !showsAt(it, t) || this.env.assetUrl(it.assetId) === '') continue;
-      if (!this.media.els.has(it.id) || !this.media.settled(it.id)) return false;
+      if (!this.media.els.has(it.id) || !this.media.settled(it.id, it.assetId)) return false;
     }
     return true;
   }
