@@ -4,6 +4,9 @@ import { playwright } from '@vitest/browser-playwright';
 import { benchCommands } from './bench/support/commands';
 import { stallingModelRepo } from './tests/standins/stallingModelRepo.mjs';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const executablePath: string | undefined = findChromium() ?? undefined;
 
@@ -44,6 +47,23 @@ const inChromium = {
   screenshotFailures: false,
   provider: playwright({ launchOptions: { ...(executablePath !== undefined ? { executablePath } : {}), args: chromiumArgs } }),
   instances: [{ browser: 'chromium' as const }],
+};
+
+// The benchmarks' browser keeps its profile on disk, as a person's browser does: a fresh context
+// of its own is "off the record", and keeps the origin's storage (the exported files among it) in
+// the browser's memory, which the memory benchmarks would count. Made when the benchmarks run.
+function benchProfile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorlin-bench-profile-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const benchChromium = {
+  ...inChromium,
+  provider: playwright({
+    launchOptions: { ...(executablePath !== undefined ? { executablePath } : {}), args: chromiumArgs },
+    ...(process.argv.some((a) => a.includes('bench')) ? { persistentContext: benchProfile() } : {}),
+  }),
 };
 
 export default defineConfig({
@@ -101,7 +121,7 @@ export default defineConfig({
           name: 'bench-browser',
           include: ['bench/**/*.browser.bench.ts'],
           testTimeout: 600000,
-          browser: { ...inChromium, commands: benchCommands },
+          browser: { ...benchChromium, commands: benchCommands },
         },
       },
     ],

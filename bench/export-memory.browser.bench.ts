@@ -6,6 +6,7 @@
 // last frame was encoded: the freeze while the file is closed). Lengths in seconds from
 // VITE_EXPORT_LENGTHS (default "20,180"; "600" for ten minutes). The machine may be shared.
 import { test } from 'vitest';
+import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from 'mediabunny';
 import { commands } from 'vitest/browser';
 import { store, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
@@ -24,6 +25,8 @@ const lengths = String(import.meta.env.VITE_EXPORT_LENGTHS ?? '20,180')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
+/** Drawing workers (VITE_EXPORT_WORKERS), else the export's own choice. */
+const workers = Number(import.meta.env.VITE_EXPORT_WORKERS ?? 0) || undefined;
 
 const visual = { rotation: 0, opacity: 1, animIn: 'none', animOut: 'none', animDur: 0.4, flipX: false, radius: 0 };
 const framing = { crop: { l: 0, t: 0, r: 0, b: 0 }, filters: { brightness: 1, contrast: 1, saturation: 1, blur: 0 } };
@@ -82,6 +85,21 @@ function project(length: number): Item[] {
   return out;
 }
 
+/** The file read back: video packets, codecs, and whether the index comes before the media data. */
+async function readBack(file: Blob): Promise<string> {
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const video = (await input.getPrimaryVideoTrack())!;
+  const audio = await input.getPrimaryAudioTrack();
+  let packets = 0;
+  for await (const _ of new EncodedPacketSink(video).packets(undefined, undefined, { metadataOnly: true })) packets++;
+  input.dispose();
+  const head = new DataView(await file.slice(0, 16).arrayBuffer());
+  const second = String.fromCharCode(
+    ...new Uint8Array(await file.slice(head.getUint32(0) + 4, head.getUint32(0) + 8).arrayBuffer()),
+  );
+  return `${packets} frames, ${video.codec ?? '?'} + ${audio?.codec ?? 'none'}, box after ftyp: ${second}`;
+}
+
 const fetchBlob = async (url: string, type: string): Promise<Blob> =>
   new Blob([await (await fetch(url)).arrayBuffer()], { type });
 
@@ -106,8 +124,9 @@ test('export memory against the length of the video', { timeout: 3_600_000 }, as
   });
   const rate = exportBitRate('high', '30', W, H);
   const enc = (await chooseEncoding(W, H, 30, rate))!;
+  console.log(await commands.machineLoad());
   console.log(
-    `export memory bench: ${navigator.hardwareConcurrency} processors, ${defaultWorkers()} workers, lengths ${lengths.join(', ')} s`,
+    `export memory bench: ${navigator.hardwareConcurrency} processors, ${workers ?? defaultWorkers()} workers, lengths ${lengths.join(', ')} s`,
   );
   for (const length of lengths) {
     const music = await fetchBlob(await commands.makeLongMp3(length), 'audio/mpeg');
@@ -148,7 +167,7 @@ test('export memory against the length of the video', { timeout: 3_600_000 }, as
       (_p, d) => {
         if (d && d.done === d.total && d.total > 0 && !lastFrameAt) lastFrameAt = performance.now();
       },
-      { encoding: enc },
+      { encoding: enc, ...(workers ? { workers } : {}) },
     );
     const r = await job.promise;
     const ms = performance.now() - began;
@@ -161,9 +180,14 @@ test('export memory against the length of the video', { timeout: 3_600_000 }, as
       [
         `${length} s (${Math.round(length * 30)} frames): ${(ms / 1000).toFixed(1)} s, ${((length * 30) / (ms / 1000)).toFixed(1)} frames/s, file ${(r.blob.size / 1e6).toFixed(0)} MB`,
         `  memory: baseline ${(mem.base / 1e6).toFixed(0)} MB, peak ${(mem.peak / 1e6).toFixed(0)} MB, added ${((mem.peak - mem.base) / 1e6).toFixed(0)} MB`,
+        `  added by kind of process: ${Object.entries(mem.addedByKind)
+          .filter(([, v]) => Math.abs(v) > 5e6)
+          .map(([k, v]) => `${k} ${(v / 1e6).toFixed(0)} MB`)
+          .join(', ')}`,
         `  longest gap of the page's thread: ${longest.toFixed(0)} ms overall, ${longestAfter.toFixed(0)} ms after the last frame (file closed ${((performance.now() - began - (lastFrameAt - began)) / 1000).toFixed(2)} s after it)`,
       ].join('\n'),
     );
+    console.log(`  read back: ${await readBack(r.blob)} (${Math.round(length * 30)} expected); ${await commands.machineLoad()}`);
     r.discard?.();
     URL.revokeObjectURL(assetUrls.get('music')!);
   }

@@ -379,7 +379,7 @@ test('export of a 20 s 1080 × 1920 project of phone clips: the export beside a 
   };
   store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items });
   console.log(
-    `export bench: ${navigator.hardwareConcurrency} processors; ${defaultWorkers()} drawing workers by default; ` +
+    `export bench: ${await commands.machineLoad()}; ${navigator.hardwareConcurrency} processors; ${defaultWorkers()} drawing workers by default; ` +
       `clips 1080×1920 and 1920×1080 H.264 at 12 Mbit/s with noise`,
   );
   const surface = document.createElement('canvas');
@@ -409,7 +409,7 @@ test('export of a 20 s 1080 × 1920 project of phone clips: the export beside a 
       console.log(`export encoder on demanding pictures (a fine texture panning): ${share.toFixed(0)} % of the asked bit rate`);
     }
     const total = Math.round(LENGTH * fps);
-    for (const workers of fps === 30 ? [defaultWorkers(), 8] : [defaultWorkers()]) {
+    for (const workers of fps === 30 ? [...new Set([defaultWorkers(), 4])] : [defaultWorkers()]) {
       const bare = await measured(() => barePipeline(workers, fps, enc.encoder, files));
       let first = 0;
       let began = 0;
@@ -434,6 +434,7 @@ test('export of a 20 s 1080 × 1920 project of phone clips: the export beside a 
           `  bare decode → draw → encode, ${name}: ${bareFps.toFixed(1)} frames/s, memory added ${mb(bare.added)}`,
           `  export, ${name}: ${exFps.toFixed(1)} frames/s, memory added ${mb(ex.added)}`,
           `  export / bare pipeline: ${(exFps / bareFps).toFixed(2)}`,
+          `  ${await commands.machineLoad()}`,
         ].join('\n'),
       );
       ex.value.discard?.();

@@ -7,7 +7,7 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from 'mediabunny';
 import { avcCodec } from '../src/export/frames/plan';
-import { encoderFrame, i420Size } from '../src/export/frames/yuv';
+import { encoderFrame, FrameBuffers } from '../src/export/frames/yuv';
 import portraitUrl from './.clips/portrait.mp4?url';
 
 const W = 1080;
@@ -17,7 +17,7 @@ const FRAMES = 90;
 async function encodeAll(pictures: readonly VideoFrame[], convert: boolean): Promise<number> {
   const surface = new OffscreenCanvas(W, H);
   const ctx = surface.getContext('2d', { alpha: false })!;
-  const yuv = new Uint8Array(i420Size(W, H));
+  const buffers = new FrameBuffers(W, H);
   let packets = 0;
   const encoder = new VideoEncoder({ output: () => void packets++, error: (e) => console.error(e) });
   encoder.configure({
@@ -32,7 +32,7 @@ async function encodeAll(pictures: readonly VideoFrame[], convert: boolean): Pro
   for (let k = 0; k < pictures.length; k++) {
     ctx.drawImage(pictures[k]!, 0, 0, W, H);
     const timing = { timestamp: Math.round((k * 1e6) / 30), duration: Math.round(1e6 / 30) };
-    const frame = encoderFrame(surface, ctx, convert ? yuv : null, timing);
+    const frame = await encoderFrame(surface, convert ? buffers : null, timing);
     while (encoder.encodeQueueSize >= 3) await new Promise((r) => encoder.addEventListener('dequeue', r, { once: true }));
     encoder.encode(frame, { keyFrame: k % 60 === 0 });
     frame.close();

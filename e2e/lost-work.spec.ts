@@ -56,9 +56,8 @@ function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
-test('a clip whose file is missing stays as a placeholder, is named, and comes back when its file is chosen again', async ({
-  page,
-}) => {
+/** A saved clip whose file is gone: placeholder, notice and timeline mark; its file chosen again by `choose`. */
+async function missingComesBack(page: Page, choose: () => Promise<void>, shot: string): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('stage')).toBeVisible();
   await seedProject(page, {
@@ -76,7 +75,7 @@ test('a clip whose file is missing stays as a placeholder, is named, and comes b
   await expect(clip).toContainText('קובץ חסר');
   // the placeholder's dark box, not the black background
   await expect.poll(async () => (await pixelAt(page, 20, 300)).some((c) => c > 20)).toBe(true);
-  await page.screenshot({ path: 'test-results/e2e/missing-file.png' });
+  await page.screenshot({ path: `test-results/e2e/${shot}` });
 
   // an edit and its save keep the clip in the record
   await page.waitForTimeout(900);
@@ -85,7 +84,7 @@ test('a clip whose file is missing stays as a placeholder, is named, and comes b
   expect(Object.keys(rec.assets)).toEqual(['pic']);
 
   const chooser = page.waitForEvent('filechooser');
-  await notice.getByRole('button', { name: /beach\.png/ }).click();
+  await choose();
   await (await chooser).setFiles(fixture('photo.png'));
   await expect(notice).toHaveCount(0);
   await expect(clip).not.toHaveClass(/missing/);
@@ -95,6 +94,32 @@ test('a clip whose file is missing stays as a placeholder, is named, and comes b
   await expect(page.getByTestId('stage')).toBeVisible();
   await expect(page.getByTestId('tl-clip')).not.toHaveClass(/missing/);
   await expect(page.getByTestId('missing-notice')).toHaveCount(0);
+  await expect(page.getByTestId('missing-relink')).toHaveCount(0);
+}
+
+test('a clip whose file is missing stays as a placeholder, is named, and comes back when its file is chosen again', async ({
+  page,
+}) => {
+  await missingComesBack(
+    page,
+    () =>
+      page
+        .getByTestId('missing-notice')
+        .getByRole('button', { name: /beach\.png/ })
+        .click(),
+    'missing-file.png',
+  );
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  test('a tap on the placeholder in the preview chooses the missing file again', async ({ page }) => {
+    await missingComesBack(
+      page,
+      () => page.getByTestId('missing-relink').getByRole('button', { name: 'בחירת הקובץ "beach.png" מחדש' }).tap(),
+      'missing-file-phone.png',
+    );
+  });
 });
 
 test('the export names the missing files before it starts', async ({ page }) => {

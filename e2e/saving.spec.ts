@@ -8,31 +8,55 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { boxText, openWith, project, seedProject } from './shell-helpers';
 
-/** Everything under the program's keys in its key-value store. */
-function stored(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(new Error(open.error?.message ?? 'storage unreadable'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const os = db.transaction('keyval').objectStore('keyval');
-          const keys = os.getAllKeys();
-          const values = os.getAll();
-          values.onsuccess = () => {
+/**
+ * Everything under the program's keys in its key-value store, a stored file by its key alone. It
+ * is read from a page of its own, closed after: whatever a page has read from storage it holds,
+ * and the browser keeps a held file or record in storage (counted against the quota) after the
+ * program has deleted or replaced it.
+ */
+async function stored(page: Page): Promise<Record<string, unknown>> {
+  const reader = await page.context().newPage();
+  try {
+    const at = new URL('/__storage', page.url()).href;
+    await reader.route(at, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }));
+    await reader.goto(at);
+    return await reader.evaluate(
+      () =>
+        new Promise<Record<string, unknown>>((resolve, reject) => {
+          const open = indexedDB.open('keyval-store');
+          open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+          open.onerror = () => reject(new Error(open.error?.message ?? 'storage unreadable'));
+          open.onsuccess = () => {
+            const db = open.result;
+            const os = db.transaction('keyval').objectStore('keyval');
             const out: Record<string, unknown> = {};
-            keys.result.forEach((k, i) => {
-              const v: unknown = values.result[i];
-              out[typeof k === 'string' ? k : JSON.stringify(k)] = v instanceof Blob ? { blob: v.size } : v;
-            });
-            db.close();
-            resolve(out);
+            const keys = os.getAllKeys();
+            keys.onsuccess = () => {
+              const rest = keys.result.filter((k) => {
+                const file = typeof k === 'string' && k.startsWith('blob:');
+                if (file) out[k] = 'file';
+                return !file;
+              });
+              const done = () => {
+                db.close();
+                resolve(out);
+              };
+              let left = rest.length;
+              if (left === 0) done();
+              for (const k of rest) {
+                const get = os.get(k);
+                get.onsuccess = () => {
+                  out[typeof k === 'string' ? k : JSON.stringify(k)] = get.result;
+                  if (--left === 0) done();
+                };
+              }
+            };
           };
-        };
-      }),
-  );
+        }),
+    );
+  } finally {
+    await reader.close();
+  }
 }
 
 const savedTexts = async (page: Page): Promise<string[]> => {
@@ -252,13 +276,10 @@ test('continuous typing for 5 s is saved before the browser is killed', async ({
 });
 
 // The quota can be shrunk only in the browser's own profile, not in a test's separate context, and
-// it holds for the storage connections opened after it is set.
-// Open fault, set aside so the rest of the run can land: with the titles now capped at 5 000
-// characters the record outgrows the room only after many refused writes, and the browser's own
-// storage use then stays above the shrunk quota for minutes after the clip is deleted (measured:
-// 1.5 MB against 0.5 MB, falling slowly), so the retried save is still refused when this test gives
-// up. The retry itself is covered by the unit tests of saving and storage upkeep.
-test.fixme('with the storage quota shrunk, refused saves are told, retried, and succeed once space is freed', async ({
+// it holds for the storage connections opened after it is set. The record is kept under 64 KB: a
+// larger value the browser writes as a file of its own, and each refused write of one leaves that
+// file behind, counted against the quota, for minutes.
+test('with the storage quota shrunk, a refused file and record are kept, told, and saved as soon as a deletion frees room', async ({
   baseURL,
 }) => {
   test.setTimeout(150_000);
@@ -272,37 +293,62 @@ test.fixme('with the storage quota shrunk, refused saves are told, retried, and 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 500_000 });
     await page.goto(baseURL!);
     await expect(page.getByTestId('stage')).toBeVisible();
-    await importSound(page, 'big.wav', 250_000);
+    const files = async () => Object.keys(await stored(page)).filter((k) => k.startsWith('blob:'));
+    await importSound(page, 'big.wav', 450_000);
     await expect(clips(page)).toHaveCount(1);
-    await expect.poll(async () => Object.keys(await stored(page)).filter((k) => k.startsWith('blob:'))).toHaveLength(1);
-    // long texts (just under the titles' limit), so the record itself outgrows the room left
-    // (random letters: storage compresses repeated ones to nothing)
+    await expect.poll(files).toHaveLength(1);
+    // long texts (random letters: storage compresses repeated ones to nothing), so the record
+    // outgrows the room the big file leaves
     const letters = 'אבגדהוזחטיכלמנסעפצקרשת';
     const label = (i: number) =>
       `T${i} ${Array.from({ length: 4_900 }, () => letters[Math.floor(Math.random() * letters.length)]).join('')}`;
     const told = page.getByText(/השינויים האחרונים עדיין לא נשמרו: האחסון של הדפדפן מלא/);
-    for (let i = 0; i < 32; i++) {
-      await addTitle(page, label(i));
-      await page.waitForTimeout(800);
+    // titles are added until the record no longer fits (a few: the browser's own count of the
+    // room in use is approximate)
+    let titles = 0;
+    while (titles < 5 && (await told.count()) === 0) {
+      await addTitle(page, label(titles++));
+      await page.waitForTimeout(1500);
     }
     await expect(told).toBeVisible();
+    // a file that finds no room is named, kept in memory and stays in the project
+    await importSound(page, 'small.wav', 50_000);
+    await expect(page.getByText('לא ניתן לשמור את הקובץ "small.wav" באחסון הדפדפן', { exact: false })).toBeVisible();
+    await expect(clips(page)).toHaveCount(titles + 2);
     await expect(told).toHaveCount(1);
     const before = (await savedTexts(page)).map((t) => t.split(' ')[0]);
+    expect(await files()).toHaveLength(1);
     // the project panel says how full the storage is and which files take the room
     await tab(page, 'פרויקט').click();
     await expect(page.getByTestId('storage-use')).toContainText('בשימוש');
     await expect(page.getByRole('list', { name: 'הקבצים הגדולים' })).toContainText('big.wav');
     await page.screenshot({ path: 'test-results/e2e/storage-full.png' });
-    // space is freed by deleting the clip: the refused save goes through, the notice goes
+    // by now every refused try has doubled the pause before the next (1, 2, 4, 8 s …): the next
+    // is more than 8 s away, so what follows the deletion comes from the deletion itself
+    await page.waitForTimeout(16_000);
+    await expect(told).toHaveCount(1);
     await page.getByTestId('tl-clip').filter({ hasText: 'big' }).first().click();
+    const t0 = Date.now();
     await page.keyboard.press('Delete');
-    await expect(told).toHaveCount(0, { timeout: 40_000 });
+    await expect(told).toHaveCount(0, { timeout: 6_000 });
+    const waited = Date.now() - t0;
+    // the notice went only once the file and the record were both in
+    const now = await stored(page);
     const after = (await savedTexts(page)).map((t) => t.split(' ')[0]);
-    console.log(`with a 500 KB quota: saved before space was freed ${before.join(' ') || 'none'}; after ${after.join(' ')}`);
-    expect(after).toEqual(Array.from({ length: 32 }, (_, i) => `T${i}`));
+    console.log(
+      `with a 500 KB quota: saved before room was freed ${before.join(' ') || 'none'}; after ${after.join(' ')}; ` +
+        `the notice went ${waited} ms after the deletion`,
+    );
+    expect(after).toEqual(Array.from({ length: titles }, (_, i) => `T${i}`));
+    const record = now.project as { items: { kind: string; assetId?: string }[]; assets: Record<string, { name: string }> };
+    const small = Object.values(record.assets).find((a) => a.name === 'small.wav') as { id: string } | undefined;
+    expect(small).toBeDefined();
+    expect(Object.keys(now).filter((k) => k.startsWith('blob:'))).toEqual([`blob:${small!.id}`]);
     await page.reload();
     await expect(page.getByTestId('stage')).toBeVisible();
-    await expect(clips(page)).toHaveCount(32);
+    await expect(clips(page)).toHaveCount(titles + 1);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('missing-notice')).toHaveCount(0);
   } finally {
     await endBrowser(own, dir);
   }

@@ -1,6 +1,7 @@
 // Measures what makes the code harder to change, with the TypeScript compiler's own reading of it:
 // files over 300 lines and functions over 100 (program code, tests left out), exported names that
-// no other file uses, and exported names used from another top-level folder of src/.
+// no other file uses, exported names used from another top-level folder of src/, imports that go
+// around a folder's door (its index.ts), and circles between the top-level folders.
 //
 //   node scripts/measure.mjs            the counts, and every unused export by file
 //   node scripts/measure.mjs --quiet    the counts only
@@ -10,6 +11,7 @@
 // not a use of it; a name that only a door passes on and nothing takes from the door is unused in
 // both places. Tests, end-to-end tests and benchmarks count as users.
 import ts from 'typescript';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -134,3 +136,87 @@ console.log(`  used from another top-level folder: ${acrossFolders.length}`);
 console.log(`  used by tests only: ${onlyTests.length}`);
 console.log(`  used by no other file: ${unused.length}`);
 if (!quiet) for (const e of unused) console.log(`    ${e.file}  ${e.name}`);
+
+// ---- doors and circles ----
+// A file outside a folder that has an index.ts reaches into it only through that index.ts;
+// render/drawing.ts is render's second door, for drawing where there is no page (workers).
+const SECOND_DOORS = new Set(['src/render/drawing.ts']);
+const hasDoor = (dir) => fs.existsSync(path.join(root, dir, 'index.ts'));
+function resolveSpec(from, spec) {
+  if (!spec.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(path.join(root, from)), spec.replace(/\?.*$/, ''));
+  for (const c of [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx')])
+    if (fs.existsSync(c) && fs.statSync(c).isFile()) return rel(c);
+  return null;
+}
+const bypasses = [];
+const aroundSubDoors = [];
+const folderEdges = new Map();
+for (const sf of ours) {
+  const from = rel(sf.fileName);
+  if (!isProgram(from)) continue;
+  const specs = [];
+  const visit = (node) => {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    )
+      specs.push(node.moduleSpecifier.text);
+    if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      ts.isStringLiteral(node.arguments[0])
+    )
+      specs.push(node.arguments[0].text);
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  for (const spec of specs) {
+    const to = resolveSpec(from, spec);
+    if (!to || !to.startsWith('src/')) continue;
+    const a = folderOf(from);
+    const b = folderOf(to);
+    if (a !== b && to.split('/').length > 2) {
+      if (!folderEdges.has(a)) folderEdges.set(a, new Set());
+      folderEdges.get(a).add(b);
+    }
+    // the outermost folder holding `to` but not `from` that has a door
+    const parts = to.split('/').slice(0, -1);
+    for (let i = 2; i <= parts.length; i++) {
+      const dir = parts.slice(0, i).join('/');
+      if (from.startsWith(`${dir}/`) || !hasDoor(dir)) continue;
+      // inside one top-level folder its sub-folders' doors are its own arrangement, counted apart
+      if (to !== `${dir}/index.ts` && !SECOND_DOORS.has(to))
+        (folderOf(from) === folderOf(to) ? aroundSubDoors : bypasses).push(`${from} → ${to}`);
+      break;
+    }
+  }
+}
+/** Circles among the top-level folders, each written as the folders on it. */
+function circles() {
+  const out = [];
+  const seen = new Set();
+  const walk = (n, trail) => {
+    for (const m of folderEdges.get(n) ?? []) {
+      const at = trail.indexOf(m);
+      if (at >= 0) {
+        const c = trail.slice(at);
+        const key = [...c].sort().join(',');
+        if (!seen.has(key)) {
+          seen.add(key);
+          out.push([...c, m].join(' → '));
+        }
+      } else walk(m, [...trail, m]);
+    }
+  };
+  for (const n of folderEdges.keys()) walk(n, [n]);
+  return out;
+}
+const found = circles();
+console.log(`imports into another top-level folder around its door: ${bypasses.length}`);
+for (const b of bypasses) console.log(`  ${b}`);
+console.log(`imports around a sub-folder's door within one top-level folder: ${aroundSubDoors.length}`);
+for (const b of aroundSubDoors) console.log(`  ${b}`);
+console.log(`circles between top-level folders: ${found.length}`);
+for (const c of found) console.log(`  ${c}`);

@@ -130,42 +130,91 @@ function browserPids(): number[] {
   return [...parent.keys()].filter((pid) => mine(pid) && /chrom/i.test(names.get(pid) ?? ''));
 }
 
-/** Proportional set size of the browser's processes, in bytes (resident size where that is unreadable). */
-function browserMemory(): number {
-  let sum = 0;
-  for (const pid of browserPids()) {
-    try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      sum += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
-    } catch {
-      try {
-        sum += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-      } catch {
-        /* gone meanwhile */
-      }
-    }
+/** What a chromium process is: its `--type` (and utility sub-type), or "browser" for the main one. */
+function processKind(pid: number): string {
+  try {
+    // chromium rewrites its processes' command lines into one string
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+    const type = /--type=(\S+)/.exec(args)?.[1];
+    if (!type) return 'browser';
+    const sub = /--utility-sub-type=(\S+)/.exec(args)?.[1];
+    return sub ? `${type}:${sub.replace(/\.mojom\./, '.')}` : type;
+  } catch {
+    return 'gone';
   }
-  return sum;
 }
 
-let watch: { base: number; peak: number; timer: ReturnType<typeof setInterval> } | null = null;
+/** Proportional set size of one process, in bytes (resident size where that is unreadable). */
+function processMemory(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+  } catch {
+    try {
+      return Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+    } catch {
+      return 0; // gone meanwhile
+    }
+  }
+}
+
+/** Memory of the browser's processes, in bytes: the sum, and by kind of process. */
+function browserMemoryByKind(): { sum: number; byKind: Record<string, number> } {
+  let sum = 0;
+  const byKind: Record<string, number> = {};
+  for (const pid of browserPids()) {
+    const m = processMemory(pid);
+    sum += m;
+    const k = processKind(pid);
+    byKind[k] = (byKind[k] ?? 0) + m;
+  }
+  return { sum, byKind };
+}
+
+interface Watch {
+  base: number;
+  peak: number;
+  baseByKind: Record<string, number>;
+  peakByKind: Record<string, number>;
+  timer: ReturnType<typeof setInterval>;
+}
+
+let watch: Watch | null = null;
+
+function sample(w: Watch): void {
+  const m = browserMemoryByKind();
+  w.peak = Math.max(w.peak, m.sum);
+  for (const [k, v] of Object.entries(m.byKind)) w.peakByKind[k] = Math.max(w.peakByKind[k] ?? 0, v);
+}
 
 function memStart(): number {
   if (watch) clearInterval(watch.timer);
-  const base = browserMemory();
-  const w = { base, peak: base, timer: setInterval(() => (w.peak = Math.max(w.peak, browserMemory())), 40) };
+  const m = browserMemoryByKind();
+  const w: Watch = {
+    base: m.sum,
+    peak: m.sum,
+    baseByKind: m.byKind,
+    peakByKind: { ...m.byKind },
+    timer: setInterval(() => sample(w), 40),
+  };
   watch = w;
-  return base;
+  return m.sum;
 }
 
-/** Memory of the browser since `memStart`: the baseline, the peak and now, in bytes. */
-function memStop(): { base: number; peak: number; now: number } {
+/**
+ * Memory of the browser since `memStart`: the baseline, the peak and now, in bytes, and what each
+ * kind of process added at its own peak (renderer, gpu-process, utility:…, browser).
+ */
+function memStop(): { base: number; peak: number; now: number; addedByKind: Record<string, number> } {
   if (!watch) throw new Error('memStart was not called');
-  clearInterval(watch.timer);
-  const now = browserMemory();
-  const out = { base: watch.base, peak: Math.max(watch.peak, now), now };
+  const w = watch;
+  clearInterval(w.timer);
+  sample(w);
+  const now = browserMemoryByKind().sum;
+  const addedByKind: Record<string, number> = {};
+  for (const [k, v] of Object.entries(w.peakByKind)) addedByKind[k] = v - (w.baseByKind[k] ?? 0);
   watch = null;
-  return out;
+  return { base: w.base, peak: Math.max(w.peak, now), now, addedByKind };
 }
 
 /** A full garbage collection in the page, so one path's leftovers do not count against the next. */
@@ -229,7 +278,7 @@ declare module 'vitest/browser' {
     makeTalk(seconds: number): Promise<string>;
     measureLoudness(base64: string, ext: string): Promise<{ lufs: number; peak: number }>;
     memStart(): Promise<number>;
-    memStop(): Promise<{ base: number; peak: number; now: number }>;
+    memStop(): Promise<{ base: number; peak: number; now: number; addedByKind: Record<string, number> }>;
     collectGarbage(): Promise<void>;
     throttleCpu(rate: number): Promise<void>;
     busyStart(n: number): Promise<number>;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { store } from '../model';
 import { Section } from '../kit';
 import { addMusicTrack } from './library';
-import { MSG_GENERIC } from './songs/settings';
+import { MSG_GENERIC } from './songs';
 import { failureText } from '../platform/failure';
 import { previewTrack } from './play';
 import { musicTracks, type MusicTrack } from './tracks';

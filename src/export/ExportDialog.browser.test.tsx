@@ -291,6 +291,26 @@ describe('ExportDialog', () => {
     expect(songs.runs[0]!.cancel).toHaveBeenCalledOnce();
   });
 
+  it('while an export runs, leaving the page asks first; once it ended or was stopped, no more', async () => {
+    project([media(0, 5)]);
+    const ex = fakeExports();
+    open({ services: { startExport: ex.start } });
+    // what the browser does before the page goes: a held page cancels the event
+    const leavingAsks = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    expect(leavingAsks()).toBe(false);
+    await userEvent.click(button('התחלת ייצוא'));
+    expect(leavingAsks()).toBe(true);
+    act(() => ex.runs[0]!.finish(mp4Result(1000)));
+    await settle();
+    expect(leavingAsks()).toBe(false);
+    await userEvent.click(button('ייצוא מחדש'));
+    await userEvent.click(button('התחלת ייצוא'));
+    expect(leavingAsks()).toBe(true);
+    await userEvent.click(button('עצירה'));
+    await settle();
+    expect(leavingAsks()).toBe(false);
+  });
+
   it('shows a failure and lets the user try again', async () => {
     project([media(0, 5)]);
     const ex = fakeExports();

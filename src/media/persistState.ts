@@ -1,5 +1,6 @@
-// What the saving, restoring and storage upkeep of the project remember while the program runs,
-// kept in one place so a test (or a new project) can start it afresh.
+// What the saving, restoring and storage upkeep of the project, and this tab's editing session,
+// remember while the program runs, kept in one place so a test (or a new project) can start it
+// afresh.
 import type { KvKey } from '../platform/kv';
 import type { TimerId } from '../platform/clock';
 import { wallNow } from '../platform/clock';
@@ -44,12 +45,18 @@ function fresh() {
     backupItemCounts: new Map<string, number>(),
     lastCollectedUse: null as ReadonlySet<string> | null,
     collecting: null as Promise<void> | null,
+    /** A round asked for while one ran (which had already read what is in use): run after it. */
+    collectAgain: null as { readonly force: boolean } | null,
     debounce: null as TimerId | null,
     retry: null as TimerId | null,
     retryMs: 0,
     /** Changes not yet in a finished save, and when the oldest of them was made. */
     dirtySince: null as number | null,
     saving: null as Promise<void> | null,
+    /** This tab's editing session, once begun (session.ts): started once per run of the program. */
+    session: null as Promise<void> | null,
+    /** Lets a tab that waits for another to let go continue at once, when the person asks to. */
+    continueHere: null as (() => void) | null,
   };
 }
 

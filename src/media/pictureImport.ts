@@ -7,7 +7,7 @@ import { isAnimatedImage } from './animated';
 
 const SVG_MIME = 'image/svg+xml';
 /** A picture's side that reads as 0 (an SVG without a size) is taken as this. */
-const UNSIZED_SIDE = 512;
+export const UNSIZED_SIDE = 512;
 
 const isSvg = (mime: string, name: string): boolean => mime === SVG_MIME || /\.svg$/i.test(name);
 

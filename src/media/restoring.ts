@@ -1,6 +1,6 @@
 // Restoring the saved project at start (repaired, with its files; what cannot be read kept
 // aside), setting it aside after the editor failed, and beginning a new project.
-import { isSong, store, type Asset, type Item } from '../model';
+import { hasAsset, isSong, store, type Asset, type Item } from '../model';
 import { wallNow } from '../platform/clock';
 import { kvDel, kvGet, kvKeys, kvSet, type KvKey } from '../platform/kv';
 import { assetBlobs, clearRegistries, forgetAssets, registerAsset } from './registry';
@@ -70,14 +70,18 @@ export async function restoreProject(): Promise<boolean> {
     st.aside = read.aside;
     const assets: Record<string, Asset> = {};
     const missing: string[] = [];
+    const used = new Set(read.record.items.flatMap((it) => (hasAsset(it) ? [it.assetId] : [])));
     for (const [id, asset] of Object.entries(read.record.assets)) {
-      assets[id] = asset;
       const data = await kvGet(blobKey(id));
-      // A file the browser evicted (or that was never written) keeps its asset and its items.
+      // A file the browser evicted (or that was never written) keeps its asset and its items. A
+      // library entry no item uses whose file is gone (given back to make room) has nothing left.
       if (!(data instanceof Blob)) {
+        if (!used.has(id)) continue;
+        assets[id] = asset;
         missing.push(id);
         continue;
       }
+      assets[id] = asset;
       registerAsset(id, data);
       registered.push(id);
       st.storedFiles.add(id);

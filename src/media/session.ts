@@ -5,9 +5,7 @@ import { claimEditor, onEditorWanted, releaseEditor, takeOverEditor, waitForEdit
 import { reloadPage } from '../platform/pageLife';
 import { restoreProject, saveNow, startAutosave, stopWriting } from './persist';
 import { saveStatus, setSaveStatus } from './saveStatus';
-
-let started: Promise<void> | null = null;
-let continueHere: (() => void) | null = null;
+import { st } from './persistState';
 
 async function handOver(): Promise<void> {
   if (saveStatus.getState().tab !== 'editing') return;
@@ -31,24 +29,24 @@ async function begin(): Promise<void> {
  * Started once per run of the program.
  */
 export function startEditing(): Promise<void> {
-  started ??= (async () => {
+  st.session ??= (async () => {
     if (!(await claimEditor())) {
       setSaveStatus({ tab: 'elsewhere' });
       const asked = new Promise<void>((r) => {
-        continueHere = r;
+        st.continueHere = r;
       });
       await Promise.race([waitForEditor(), asked.then(() => takeOverEditor())]);
-      continueHere = null;
+      st.continueHere = null;
     }
     await begin();
   })();
-  return started;
+  return st.session;
 }
 
 /** The person chose to edit in this tab. */
 export async function editHere(): Promise<void> {
   const tab = saveStatus.getState().tab;
-  if (tab === 'elsewhere') continueHere?.();
+  if (tab === 'elsewhere') st.continueHere?.();
   else if (tab === 'taken') {
     // This tab's project is older than what the other tab saved: start again from that.
     await takeOverEditor();

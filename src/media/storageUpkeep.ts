@@ -117,7 +117,7 @@ const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean => a.s
 
 /**
  * Removes the stored file data no item, no history step and no backup uses any more; stores again
- * the data of a collected asset that is used again. Failures are left for the next round.
+ * the data of a collected asset that an item uses again. Failures are left for the next round.
  */
 async function collectFiles(force = false): Promise<void> {
   if (!st.writing) return;
@@ -145,7 +145,9 @@ async function collectFiles(force = false): Promise<void> {
     if (store.getState().assets[id]) st.collectedFiles.add(id);
   }
   if (freed) roomFreed();
-  for (const id of used) {
+  // Only an item brings a collected file back into storage: a file the history alone still uses
+  // (a clip deleted to make room) stays in memory, or its room would be taken again at once.
+  for (const id of idsInUse(true)) {
     const data = assetBlobs.get(id);
     if (present.has(id) || !st.collectedFiles.has(id) || !data) continue;
     st.collectedFiles.delete(id);
@@ -153,14 +155,25 @@ async function collectFiles(force = false): Promise<void> {
   }
 }
 
-/** Runs a collection round, never two at a time; its failure waits for the next round. */
+/**
+ * Runs a collection round, never two at a time; its failure waits for the next round. Asked for
+ * while one runs, another round follows it: the running one read what was in use before the change
+ * that asked (a clip deleted to make room).
+ */
 export function collectSoon(force = false): Promise<void> {
-  st.collecting ??= collectFiles(force)
+  if (st.collecting) {
+    st.collectAgain = { force: force || st.collectAgain?.force === true };
+    return st.collecting;
+  }
+  st.collecting = collectFiles(force)
     .catch(() => {
       st.lastCollectedUse = null;
     })
     .finally(() => {
       st.collecting = null;
+      const again = st.collectAgain;
+      st.collectAgain = null;
+      if (again) void collectSoon(again.force);
     });
   return st.collecting;
 }

@@ -5,7 +5,7 @@ import { wallNow } from '../platform/clock';
 import type { Item, Settings } from './types';
 
 /** Changes with one merge key closer together than this form one undo step. */
-export const MERGE_WINDOW_MS = 900;
+const MERGE_WINDOW_MS = 900;
 /** Entries kept in the undo history. */
 const HISTORY_CAP = 101;
 
@@ -16,7 +16,7 @@ export type FrameShape = Pick<Settings, 'aspect' | 'res'>;
  * One step of the undo history: the item list before it, and, for a step that changed the
  * frame, the frame it had. Other steps leave the settings alone in both directions.
  */
-export interface HistoryEntry {
+interface HistoryEntry {
   readonly items: readonly Item[];
   readonly frame?: FrameShape;
 }
@@ -59,7 +59,7 @@ export const recorded = (past: readonly HistoryEntry[], entry: HistoryEntry): re
  * one; the entry left behind holds what is current now, with the current frame when the step
  * changed it, so going back the other way brings that frame back too.
  */
-export function stepTo(
+function stepTo(
   now: { readonly items: readonly Item[]; readonly settings: Settings },
   entry: HistoryEntry,
 ): { items: readonly Item[]; settings: Settings; back: HistoryEntry } {
@@ -72,7 +72,7 @@ export function stepTo(
 }
 
 /** The same records in the same order: a step that leaves them so changed nothing. */
-export const sameItems = (a: readonly Item[], b: readonly Item[]): boolean =>
+const sameItems = (a: readonly Item[], b: readonly Item[]): boolean =>
   a === b || (a.length === b.length && a.every((it, i) => it === b[i]));
 
 /** The part of the store's state the history keeps: the items and frame it brings back, and itself. */

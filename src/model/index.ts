@@ -46,6 +46,12 @@ export {
   hasKeys,
   valueAt,
   poseAt,
+  keysAfterStartMove,
+  keysAfterSpeed,
+  keysMapped,
+  type Pose,
+} from './keyframes';
+export {
   keyIndexAt,
   setValueAt,
   toggleKeyAt,
@@ -53,13 +59,9 @@ export {
   keyTimes,
   adjacentKey,
   moveKeysAt,
-  keysAfterStartMove,
-  keysAfterSpeed,
-  keysMapped,
   posedItem,
   patchAtPose,
-  type Pose,
-} from './keyframes';
+} from './keyEdits';
 export {
   isSong,
   isCaption,

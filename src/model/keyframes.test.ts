@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Easing, Keyframe } from './types';
-import {
-  adjacentKey,
-  keyedValue,
-  keysAfterSpeed,
-  keysAfterStartMove,
-  moveKeysAt,
-  patchAtPose,
-  posedItem,
-  poseAt,
-  setEaseAt,
-  setValueAt,
-  splitKeys,
-  toggleKeyAt,
-  valueAt,
-} from './keyframes';
+import { keyedValue, keysAfterSpeed, keysAfterStartMove, poseAt, splitKeys, valueAt } from './keyframes';
+import { adjacentKey, moveKeysAt, patchAtPose, posedItem, setEaseAt, setValueAt, toggleKeyAt } from './keyEdits';
 import { anyItem, media, sticker, text } from '../../tests/items';
 
 const k = (t: number, v: number, ease: Easing = 'linear'): Keyframe => ({ t, v, ease });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store, type Asset, type Item } from '../model';
-import { media, text } from '../../tests/items';
+import { media, sticker, text } from '../../tests/items';
 import { FRAME_STEP, type KeyPress } from './input';
 import { actionForKey, actions, importOptions, isEnabled, runAction, type ActionName, type FilePlace } from './actions';
 
@@ -95,6 +95,17 @@ describe('one action, one undo step', () => {
     expect(s.past).toHaveLength(1);
     s.undo();
     expect(store.getState().items.map((i) => i.id)).toEqual(['v']);
+  });
+
+  it.each<[ActionName, 'media' | 'sticker']>([
+    ['stickerBigger', 'sticker'],
+    ['toTop', 'sticker'],
+    ['flip', 'media'],
+  ])('%s clicked twice at once is two steps, not one merged by its field', (name, kind) => {
+    load([kind === 'media' ? media(0, 5, { id: 'v', assetId: 'a' }) : sticker(0, 5, { id: 'v' })], 'v');
+    runAction(name);
+    runAction(name);
+    expect(store.getState().past).toHaveLength(2);
   });
 
   it('an action that changes nothing leaves no step', () => {

@@ -4,9 +4,13 @@
 // and every action is one undo step however many changes it makes.
 import {
   canCutPauses,
+  closeGaps,
   DEFAULT_PAUSE_RULE,
+  frameSize,
   isMedia,
+  isVisual,
   junctions,
+  patchAtPose,
   removePauses,
   store,
   type PauseRule,
@@ -15,8 +19,9 @@ import {
 import { importFiles, type ImportOptions } from '../media';
 import { engine } from '../render';
 import { deleteItem } from './deleteItem';
-import { closeGaps, zoomIn, zoomOut } from './timeline/timelineMath';
-import { endAtPlayheadPatch } from './inspector/edits';
+import { zoomIn, zoomOut } from './timeline/timelineMath';
+import { endAtPlayheadPatch, fullFramePatch, pipPatch } from './inspector/edits';
+import { writeAt, writeFrom } from './inspector/keyEdits';
 import { separateSound, updateFrom, wholeVideoSpan } from './inspector/actions';
 import { FRAME_STEP, type KeyPress } from './input';
 
@@ -77,6 +82,31 @@ const junctionTransition = (s: ProjectState) =>
 const MSG_APPLIED_TO_ALL = 'המעבר הוחל על כל החיתוכים';
 const selected = (s: ProjectState) => s.items.find((it) => it.id === s.selectedId);
 const seekBy = (by: number) => (s: ProjectState) => engine.seek(s.time + by);
+const selectedMedia = (s: ProjectState) => {
+  const it = selected(s);
+  return it && isMedia(it) ? it : undefined;
+};
+const selectedVisual = (s: ProjectState) => {
+  const it = selected(s);
+  return it && isVisual(it) ? it : undefined;
+};
+/** The selected picture's place on the frame: `to` gives the value from the frame's size. */
+const placeSelected = (label: string, prop: 'x' | 'y', to: (frame: { W: number; H: number }) => number): Action => ({
+  label,
+  available: (s) => selectedVisual(s) !== undefined,
+  run: (s) => {
+    if (s.selectedId !== null) writeAt(s.selectedId, prop, to(frameSize(s.settings)));
+  },
+});
+/** A sticker grows or shrinks by this much a click. */
+const STICKER_STEP = 1.2;
+const sizeSticker = (label: string, to: (scale: number) => number): Action => ({
+  label,
+  available: (s) => selected(s)?.kind === 'sticker',
+  run: (s) => {
+    if (s.selectedId !== null) writeFrom(s.selectedId, 'scale', to);
+  },
+});
 
 /** What the files of an import become at the place they were put. */
 export function importOptions(place: FilePlace, s: ProjectState): ImportOptions {
@@ -201,6 +231,37 @@ const registry = {
       if (s.selectedId !== null) wholeVideoSpan(s.selectedId);
     },
   },
+  fullFrame: {
+    label: 'מסך מלא',
+    available: (s) => selectedMedia(s) !== undefined,
+    run: (s) => {
+      const it = selectedMedia(s);
+      if (it) updateFrom(it, (now) => patchAtPose(now, fullFramePatch(frameSize(s.settings)), s.time));
+    },
+  },
+  pip: {
+    label: 'חלון קטן (PiP)',
+    available: (s) => selectedMedia(s) !== undefined,
+    run: (s) => {
+      const it = selectedMedia(s);
+      const asset = it?.assetId ? s.assets[it.assetId] : undefined;
+      if (it) updateFrom(it, (now) => patchAtPose(now, pipPatch(frameSize(s.settings), asset), s.time));
+    },
+  },
+  flip: {
+    label: 'היפוך',
+    available: (s) => selectedMedia(s) !== undefined || selected(s)?.kind === 'sticker',
+    run: (s) => {
+      const it = selected(s);
+      if (it && (isMedia(it) || it.kind === 'sticker')) updateFrom(it, (now) => ({ flipX: now.flipX !== true }));
+    },
+  },
+  centreAcross: placeSelected('מרכז אופקי', 'x', (f) => f.W / 2),
+  centreUpDown: placeSelected('מרכז אנכי', 'y', (f) => f.H / 2),
+  toTop: placeSelected('למעלה', 'y', (f) => 0.15 * f.H),
+  toBottom: placeSelected('למטה', 'y', (f) => 0.8 * f.H),
+  stickerBigger: sizeSticker('הגדלה', (v) => v * STICKER_STEP),
+  stickerSmaller: sizeSticker('הקטנה', (v) => v / STICKER_STEP),
   separateSound: {
     label: 'הפרדת סאונד לשכבה 3',
     available: (s) => selected(s)?.kind === 'video',

@@ -1,2 +1,3 @@
 export { SongSearch } from './SongSearch';
 export { downloadSong } from './native';
+export { MSG_GENERIC } from './settings';

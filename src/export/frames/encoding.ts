@@ -96,6 +96,25 @@ export function provideAac(enc: Encoding): void {
   aacRegistered = true;
 }
 
+/**
+ * Gets the AAC encoding ready ahead of an export (the dialog is open): the bundled encoder
+ * registered where the platform has none, and its priming found, so pressing export waits for
+ * neither.
+ */
+export async function warmAac(audioProbe: AudioProbe = audioEncoderSupports): Promise<void> {
+  const native = await audioProbe({
+    codec: 'mp4a.40.2',
+    sampleRate: AUDIO_RATE,
+    numberOfChannels: AUDIO_CHANNELS,
+    bitrate: AUDIO_BIT_RATE,
+  });
+  if (!native && !aacRegistered) {
+    registerAacEncoder();
+    aacRegistered = true;
+  }
+  await audioPriming('aac');
+}
+
 const priming = new Map<string, Promise<number>>();
 
 /**

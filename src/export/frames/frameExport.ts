@@ -11,10 +11,11 @@ import { hasDrawingWorkers, processorCount } from '../../platform/webCodecs';
 import { userAgent } from '../../platform/capture';
 import { Cancelled } from '../../platform/failure';
 import type { ExportJob, ExportProgress } from '../job';
-import { chooseEncoding, type Encoding } from './encoding';
+import { chooseEncoding, warmAac, type Encoding } from './encoding';
 import type { ExportStorage } from './output';
 import type { LoudnessChoice } from '../sound/loudness';
 import { releaseWarmWorkers, warmWorkers } from './pool';
+import { workersFor } from './plan';
 import { ExportPipeline, RenderFailure, type PipelineState, type SoundDecode } from './pipeline';
 
 export { liveExportWorkers } from './pool';
@@ -25,6 +26,7 @@ export { liveExportWorkers } from './pool';
  */
 export function prepareFrameExport(): () => void {
   warmWorkers(defaultWorkers());
+  void warmAac().catch(() => undefined);
   return releaseWarmWorkers;
 }
 const MSG_NO_ENCODER = 'הדפדפן הזה לא יכול לקודד וידאו';
@@ -50,19 +52,17 @@ export interface FrameExportOptions {
   readonly onState?: (s: PipelineState) => void;
 }
 
-/** Phones have few hardware decoders to share between the workers' clips; three runs keep within them. */
-const PHONE_WORKERS = 3;
-/**
- * Beyond about four workers the platform's frame conversion and H.264 encoder stop scaling (four
- * matched eight on an eight-core machine, with less memory); more workers only add decoders.
- */
-const SCALING_WORKERS = 4;
-
-/** The default number of drawing workers: one per spare processor, up to where the work scales. */
-export function defaultWorkers(): number {
+/** The default number of drawing workers for frames of this size (the project's own by default); 0 draws on this thread. */
+export function defaultWorkers(
+  size: { readonly W: number; readonly H: number } = frameSize(projectStore.getState().settings),
+): number {
   if (!hasDrawingWorkers()) return 0;
-  const most = /android|iphone|ipad|mobile/i.test(userAgent()) ? PHONE_WORKERS : SCALING_WORKERS;
-  return Math.max(1, Math.min(most, processorCount() - 1));
+  return workersFor({
+    processors: processorCount(),
+    phone: /android|iphone|ipad|mobile/i.test(userAgent()),
+    width: size.W,
+    height: size.H,
+  });
 }
 
 /**
@@ -98,7 +98,7 @@ export function startFrameExport(
 ): ExportJob {
   const store = opts.store ?? projectStore;
   const files = opts.files ?? assetBlobs;
-  const workers = opts.workers ?? defaultWorkers();
+  const workers = opts.workers ?? defaultWorkers(frameSize(store.getState().settings));
   const decodeAudio = opts.decodeAudio ?? soundDecoder(files);
   let cancelled = false;
   let current: ExportPipeline | null = null;

@@ -30,6 +30,46 @@ interface Picture {
   close(): void;
 }
 
+/** A decoded video picture copied into a drawing surface of its own, reused from frame to frame. */
+class PictureCopy {
+  private surface: OffscreenCanvas | null = null;
+  private pixels: ImageData | null = null;
+
+  /** The sample's picture as a drawable source; the sample may be closed once this resolves. */
+  async take(s: VideoSample): Promise<FrameSource> {
+    const frame = s.toVideoFrame();
+    try {
+      const { width: w, height: h } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
+      // a picture shown at another shape than it is stored (non-square pixels) is drawn as is
+      if (w !== frame.displayWidth || h !== frame.displayHeight) return this.drawn(frame);
+      if (!this.surface || this.surface.width !== w || this.surface.height !== h) {
+        this.surface = new OffscreenCanvas(w, h);
+        this.pixels = new ImageData(w, h);
+      }
+      await frame.copyTo(this.pixels!.data, { format: 'RGBA', colorSpace: 'srgb' });
+      this.surface.getContext('2d')!.putImageData(this.pixels!, 0, 0);
+      return { img: this.surface, w, h };
+    } finally {
+      frame.close();
+    }
+  }
+
+  private drawn(frame: VideoFrame): FrameSource {
+    const w = frame.displayWidth;
+    const h = frame.displayHeight;
+    if (!this.surface || this.surface.width !== w || this.surface.height !== h) this.surface = new OffscreenCanvas(w, h);
+    this.surface.getContext('2d')!.drawImage(frame, 0, 0, w, h);
+    return { img: this.surface, w, h };
+  }
+
+  /** Lets the pixels go now rather than when collected. */
+  close(): void {
+    if (this.surface) this.surface.width = 0;
+    this.surface = null;
+    this.pixels = null;
+  }
+}
+
 /** One video item in this run: a demuxer and a decoder of its own. */
 async function videoPicture(item: Item, asset: Asset, file: Blob, frames: readonly number[], fps: number): Promise<Picture> {
   const fault = (k: number): SourceFault => ({ assetId: asset.id, time: frameTime(k, fps) });
@@ -37,9 +77,11 @@ async function videoPicture(item: Item, asset: Asset, file: Blob, frames: readon
   let gen: AsyncGenerator<VideoSample | null, void> | null = null;
   let sample: VideoSample | null = null;
   let current: FrameSource | null = null;
-  // A "blur" fit draws the picture twice (backdrop and contained picture); turning the decoded
-  // frame into drawable pixels once and drawing those twice is much cheaper.
-  const copy = item.kind === 'video' && item.fit === 'blur' ? { surface: null as OffscreenCanvas | null } : null;
+  // The decoded picture is copied into pixels of its own and drawn from there. Drawing a decoded
+  // frame straight onto a drawing surface makes the browser convert it through shared memory that
+  // it keeps for long after (about 500 MB per page, measured with phone clips), and is slower; a
+  // "blur" fit, which draws the picture twice, also converts it only once this way.
+  const copy = new PictureCopy();
   const release = (): void => {
     sample?.close();
     sample = null;
@@ -58,8 +100,11 @@ async function videoPicture(item: Item, asset: Asset, file: Blob, frames: readon
     const own = await track.computeDuration().catch(() => Infinity);
     const stated = Math.min(asset.duration > 0 ? asset.duration : Infinity, own > 0 ? own : Infinity);
     const times = frames.map((k) => Math.max(first, sourceTime(item, frameTime(k, fps))) + EPSILON);
-    gen = new VideoSampleSink(track).samplesAtTimestamps(times);
+    // Without frame threading: the run's frames are decoded in order on one worker of several, so
+    // the decoder's own threads add little speed, while each holds pictures of its own.
+    gen = new VideoSampleSink(track, { optimizeForLatency: true }).samplesAtTimestamps(times);
     let at = 0;
+    let shownAt = NaN;
     return {
       get current() {
         return current;
@@ -77,19 +122,15 @@ async function videoPicture(item: Item, asset: Asset, file: Blob, frames: readon
         if (!s) throw new SourceError(fault(k));
         sample = s;
         if (s.timestamp + s.duration < want - MISSING_GAP && want < stated - MISSING_GAP) throw new SourceError(fault(k));
-        const img = s.toCanvasImageSource();
-        const w = img instanceof VideoFrame ? img.displayWidth : img.width;
-        const h = img instanceof VideoFrame ? img.displayHeight : img.height;
-        if (copy) {
-          if (!copy.surface || copy.surface.width !== w || copy.surface.height !== h) copy.surface = new OffscreenCanvas(w, h);
-          copy.surface.getContext('2d')!.drawImage(img, 0, 0, w, h);
-          release();
-          current = { img: copy.surface, w, h };
-        } else current = { img, w, h };
+        // a source frame shown again (a higher rate than the source's) is copied once
+        if (s.timestamp !== shownAt || !current) current = await copy.take(s);
+        shownAt = s.timestamp;
+        release();
       },
       close() {
         release();
         current = null;
+        copy.close();
         void gen?.return();
         input.dispose();
       },
@@ -163,45 +204,71 @@ async function stillPicture(file: Blob): Promise<Picture> {
   };
 }
 
-/** The pictures of every item drawn in a run, each with its own decoder; one record per item. */
+/**
+ * Frames ahead of an item's first frame in a run at which its source is opened, so its decoder has
+ * found its first picture by the time it is drawn.
+ */
+const OPEN_AHEAD = 8;
+
+/** An item drawn in the run: the frames it shows at, and its picture while it is open. */
+interface Entry {
+  readonly item: Item;
+  readonly asset: Asset;
+  readonly file: Blob;
+  readonly frames: readonly number[];
+  opening: Promise<Picture> | null;
+  picture: Picture | null;
+  /** Past its last frame in the run: closed, never opened again. */
+  done: boolean;
+}
+
+/**
+ * The pictures of every item drawn in a run, each with its own decoder. A source is opened shortly
+ * before the item's first frame in the run and closed after its last, so a run across a cut holds
+ * one clip's decoder at a time, not every clip's for the whole run.
+ */
 export class SlicePictures {
-  private readonly byItem = new Map<string, Picture>();
+  private readonly entries = new Map<string, Entry>();
   private readonly stills = new Map<string, Promise<Picture | null>>();
 
-  private constructor(private readonly shown: Map<string, readonly number[]>) {}
+  private constructor(private readonly fps: number) {}
 
-  /** Opens every source the run's frames draw from. Fails (naming the asset) when one cannot be read. */
-  static async open(
+  /** The run's sources, checked: fails (naming the asset) when an item's file is missing. */
+  static open(
     items: readonly Item[],
     assets: Readonly<Record<string, Asset>>,
     files: Readonly<Record<string, Blob>>,
     slice: Slice,
     fps: number,
-  ): Promise<SlicePictures> {
-    const shown = new Map<string, number[]>();
+  ): SlicePictures {
+    const p = new SlicePictures(fps);
     for (const it of items) {
       if (it.kind !== 'video' && it.kind !== 'image' && it.kind !== 'sticker') continue;
       const ks: number[] = [];
       for (let k = slice.from; k < slice.to; k++) if (showsAt(it, frameTime(k, fps))) ks.push(k);
-      if (ks.length) shown.set(it.id, ks);
-    }
-    const p = new SlicePictures(shown);
-    try {
-      for (const it of items) {
-        const ks = shown.get(it.id);
-        if (!ks || !hasAsset(it)) continue;
-        const asset = assets[it.assetId];
-        const file = files[it.assetId];
-        // An item without its asset draws nothing, as in the preview.
-        if (!asset) continue;
-        if (!file) throw new SourceError({ assetId: it.assetId, time: frameTime(ks[0]!, fps) });
-        p.byItem.set(it.id, await p.openOne(it, asset, file, ks, fps));
-      }
-    } catch (e) {
-      p.close();
-      throw e;
+      if (!ks.length || !hasAsset(it)) continue;
+      const asset = assets[it.assetId];
+      // An item without its asset draws nothing, as in the preview.
+      if (!asset) continue;
+      const file = files[it.assetId];
+      if (!file) throw new SourceError({ assetId: it.assetId, time: frameTime(ks[0]!, fps) });
+      p.entries.set(it.id, { item: it, asset, file, frames: ks, opening: null, picture: null, done: false });
     }
     return p;
+  }
+
+  private start(e: Entry): Promise<Picture> {
+    if (!e.opening) {
+      e.opening = this.openOne(e.item, e.asset, e.file, e.frames, this.fps).then((pic) => {
+        // closed (the run stopped, or the item is done) while it was being opened
+        if (e.done) pic.close();
+        else e.picture = pic;
+        return pic;
+      });
+      // awaited when the item is first drawn; a run that stops before that leaves it unlooked at
+      e.opening.catch(() => undefined);
+    }
+    return e.opening;
   }
 
   private async openOne(it: Item, asset: Asset, file: Blob, ks: readonly number[], fps: number): Promise<Picture> {
@@ -224,21 +291,38 @@ export class SlicePictures {
     return { current: got.current, advance: (k) => got.advance(k), close() {} };
   }
 
-  /** Brings every picture showing at frame k to that frame. */
+  /** Brings every picture showing at frame k to that frame (and opens those soon to show). */
   async advance(k: number, t: number, items: readonly Item[]): Promise<void> {
+    for (const e of this.entries.values()) if (!e.opening && !e.done && e.frames[0]! <= k + OPEN_AHEAD) void this.start(e);
     for (const it of items) {
-      const p = this.byItem.get(it.id);
-      if (p && showsAt(it, t) && this.shown.has(it.id)) await p.advance(k);
+      const e = this.entries.get(it.id);
+      if (!e || e.done || !showsAt(it, t)) continue;
+      const pic = await this.start(e);
+      await pic.advance(k);
+    }
+  }
+
+  /** Frame k is drawn: the pictures of items that show no more in this run are closed. */
+  drawn(k: number): void {
+    for (const e of this.entries.values()) {
+      if (e.done || e.frames[e.frames.length - 1]! > k) continue;
+      e.done = true;
+      e.picture?.close();
+      e.picture = null;
     }
   }
 
   source(item: Item): FrameSource | null {
-    return this.byItem.get(item.id)?.current ?? null;
+    return this.entries.get(item.id)?.picture?.current ?? null;
   }
 
   close(): void {
-    for (const p of this.byItem.values()) p.close();
-    this.byItem.clear();
+    for (const e of this.entries.values()) {
+      e.done = true;
+      e.picture?.close();
+      e.picture = null;
+    }
+    this.entries.clear();
     for (const s of this.stills.values()) void s.then((p) => p?.close());
     this.stills.clear();
   }

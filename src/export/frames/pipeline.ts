@@ -10,7 +10,7 @@ import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } 
 import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
 import { mixInPieces } from './mixdown';
 import { finishMix, type LoudnessChoice } from '../sound/loudness';
-import { startSoundStage, type SoundStage } from '../../platform/soundStage';
+import { startSoundStage, type SoundStage } from '../sound/stage';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
 import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
 import { TimeLeft } from '../timeLeft';

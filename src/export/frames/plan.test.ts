@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avcCodec, avcLevel, formatLabel, frameCount, planRuns, sourceTime, vp9Codec, weightedSlices } from './plan';
+import { avcCodec, avcLevel, formatLabel, frameCount, planRuns, sourceTime, vp9Codec, weightedSlices, workersFor } from './plan';
 import { gainCurve } from './mixdown';
 import { gainAt, soundParts } from '../../render/soundMix';
 import type { Item, MediaItem } from '../../model';
@@ -41,6 +41,9 @@ describe('frames of an export', () => {
     sums.forEach((v) => expect(Math.abs(v - 300)).toBeLessThanOrEqual(3));
     expect(weightedSlices(Array<number>(60).fill(1), 8, 45)).toEqual([{ from: 0, to: 60 }]);
     expect(weightedSlices(Array<number>(100).fill(1), 8, 45).every((r) => r.to - r.from >= 45)).toBe(true);
+    // a costly end would have the balanced cut leave a last run of 5 frames
+    const costlyEnd = [...Array<number>(100).fill(1), ...Array<number>(10).fill(100)];
+    expect(weightedSlices(costlyEnd, 2, 45).every((r) => r.to - r.from >= 45)).toBe(true);
   });
 
   it.each([
@@ -159,5 +162,22 @@ describe('the mix description', () => {
       silent: { id: 'silent', type: 'video', mime: '', name: '', duration: 9, width: 1, height: 1, hasAudio: false },
     } as const;
     expect(soundParts([{ ...clip, ...patch } as Item], assets)).toEqual([]);
+  });
+});
+
+describe('drawing workers of an export', () => {
+  it.each([
+    // processors, phone, frame: workers (the speed's limit, the memory's, the processors')
+    [15, false, [1080, 1920], 2],
+    [15, false, [1920, 1080], 2],
+    [15, false, [720, 1280], 4],
+    [15, false, [1080, 1080], 4],
+    [8, true, [720, 1280], 3],
+    [8, true, [1080, 1920], 2],
+    [2, false, [720, 1280], 1],
+    [1, false, [720, 1280], 1],
+    [15, false, [2160, 3840], 1],
+  ] as const)('%s processors, phone %s, %j → %s', (processors, phone, [width, height], n) => {
+    expect(workersFor({ processors, phone, width, height })).toBe(n);
   });
 });

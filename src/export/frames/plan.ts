@@ -130,3 +130,38 @@ export function formatLabel(container: Container, video: string | null, audio: s
   const codecs = [video, audio].filter((c): c is string => c !== null && c !== '');
   return codecs.length ? `${container.toUpperCase()} · ${codecs.join(' + ')}` : container.toUpperCase();
 }
+
+/** Phones have few hardware decoders to share between the workers' clips; three runs keep within them. */
+const PHONE_WORKERS = 3;
+/**
+ * Beyond about four workers the platform's frame conversion and H.264 encoder stop scaling (four
+ * matched eight on an eight-core machine, with less memory); more workers only add decoders.
+ */
+const SCALING_WORKERS = 4;
+/** What an export may add to the browser's memory, whatever the video's length: within a phone's means. */
+export const EXPORT_MEMORY_BUDGET = 600e6;
+/** The page's own share of it: the file being put together and written, the sound mixed and encoded. */
+const PAGE_SHARE = 100e6;
+/**
+ * What one drawing worker holds, per pixel of the frame: the video encoder above all (about 190 MB
+ * at 1080 × 1920 measured, whatever it is configured with), a decoder, the drawing surfaces.
+ */
+const WORKER_BYTES_PER_PIXEL = 100;
+
+export interface WorkerMeans {
+  readonly processors: number;
+  readonly phone: boolean;
+  /** The exported frame's size. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * How many drawing workers an export uses: one per spare processor, up to where the work scales,
+ * and no more than the memory budget holds at this frame size (at least one).
+ */
+export function workersFor(m: WorkerMeans): number {
+  const most = m.phone ? PHONE_WORKERS : SCALING_WORKERS;
+  const byMemory = Math.floor((EXPORT_MEMORY_BUDGET - PAGE_SHARE) / (WORKER_BYTES_PER_PIXEL * m.width * m.height));
+  return Math.max(1, Math.min(most, m.processors - 1, byMemory));
+}

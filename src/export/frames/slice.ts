@@ -6,7 +6,7 @@ import { isText, type Item } from '../../model';
 import { frameTime } from './plan';
 import { SlicePictures } from './pictures';
 import type { EncodedFrame, SliceJob } from './protocol';
-import { encoderFrame, i420Size } from './yuv';
+import { encoderFrame, FrameBuffers } from './yuv';
 
 /** Frames handed to the encoder and not yet encoded: enough to keep it busy, few enough to bound memory. */
 const MAX_QUEUED = 3;
@@ -48,20 +48,21 @@ export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () =
   });
   try {
     encoder.configure(job.encoder);
-    pictures = await SlicePictures.open(job.items, job.assets, job.files, slice, fps);
+    pictures = SlicePictures.open(job.items, job.assets, job.files, slice, fps);
     const provider = { source: (item: Item) => pictures!.source(item) };
     const step = 1e6 / fps;
     // the file's pictures are limited-range BT.709, converted here (frames of odd size, which no
     // frame format makes, go as drawn)
-    const yuv = W % 2 === 0 && H % 2 === 0 ? new Uint8Array(i420Size(W, H)) : null;
+    const buffers = W % 2 === 0 && H % 2 === 0 ? new FrameBuffers(W, H) : null;
     for (let k = slice.from; k < slice.to; k++) {
       if (stopped()) return;
       if (failed.error) throw failed.error;
       const t = frameTime(k, fps);
       await pictures.advance(k, t, job.items);
       drawFrame(ctx, job.items, t, W, H, job.bg, provider, true);
+      pictures.drawn(k);
       const timing = { timestamp: Math.round(k * step), duration: Math.round(step) };
-      const frame = encoderFrame(surface, ctx, yuv, timing);
+      const frame = await encoderFrame(surface, buffers, timing);
       while (encoder.encodeQueueSize >= MAX_QUEUED) {
         await new Promise<void>((r) => encoder.addEventListener('dequeue', () => r(), { once: true }));
       }

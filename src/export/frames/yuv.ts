@@ -68,18 +68,40 @@ export function rgbaToI420(rgba: Uint8ClampedArray | Uint8Array, w: number, h: n
 }
 
 /**
- * The drawn surface as a frame for the encoder: read back and converted to limited-range I420 into
- * `yuv` when there is room for it (even sizes), else the surface as drawn.
+ * Reads drawn surfaces back into buffers of its own, reused for every frame: a frame-sized read
+ * each frame would otherwise leave a new picture's worth of garbage per frame in every worker.
  */
-export function encoderFrame(
+export class FrameBuffers {
+  readonly rgba: Uint8Array;
+  readonly yuv: Uint8Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.rgba = new Uint8Array(width * height * 4);
+    this.yuv = new Uint8Array(i420Size(width, height));
+  }
+}
+
+/**
+ * The drawn surface as a frame for the encoder: read back and converted to limited-range I420 in
+ * `buffers` when there are some (even sizes), else the surface as drawn.
+ */
+export async function encoderFrame(
   surface: OffscreenCanvas,
-  ctx: { getImageData(x: number, y: number, w: number, h: number): ImageData },
-  yuv: Uint8Array | null,
+  buffers: FrameBuffers | null,
   timing: { readonly timestamp: number; readonly duration: number },
-): VideoFrame {
+): Promise<VideoFrame> {
   const { width: W, height: H } = surface;
-  if (!yuv) return new VideoFrame(surface, timing);
-  return new VideoFrame(rgbaToI420(ctx.getImageData(0, 0, W, H).data, W, H, yuv), {
+  if (!buffers) return new VideoFrame(surface, timing);
+  const drawn = new VideoFrame(surface, { timestamp: timing.timestamp });
+  try {
+    await drawn.copyTo(buffers.rgba, { format: 'RGBA', colorSpace: 'srgb' });
+  } finally {
+    drawn.close();
+  }
+  return new VideoFrame(rgbaToI420(buffers.rgba, W, H, buffers.yuv), {
     ...timing,
     format: 'I420',
     codedWidth: W,

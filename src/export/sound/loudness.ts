@@ -1,7 +1,7 @@
 // The sound stage of the export: the whole mix brought to the loudness the video platforms play at
 // (integrated loudness, measured as EBU R128 does) with one gain, and a true-peak limiter after it so
 // no peak goes over the ceiling the platforms ask for. Silence stays silent.
-import { LIMIT_DB, limitWhole } from '../../render/peakLimiter';
+import { LIMIT_DB, limitWhole } from '../../render/drawing';
 import type { LoudnessMeter } from './meter';
 
 /** The export dialog's choice: "מותאם לרשתות", "שקט יותר", "ללא שינוי". */

@@ -1,8 +1,9 @@
-import { frameSize, store, type VisualItem } from '../../model';
+import { frameSize, type VisualItem } from '../../model';
 import { NumberField, Section, Slider, useProject } from '../../kit';
 import { degrees, percent } from './options';
 import { Keyed, useValueAt } from './KeyButtons';
 import { writeAt, writeFrom } from './keyEdits';
+import { ActionButton } from '../ActionButton';
 
 /** A picture's size as a share of the frame's width. */
 const MIN_SIZE = 0.05;
@@ -10,9 +11,6 @@ const MAX_SIZE = 3;
 
 export function PlacementSection({ item }: { readonly item: VisualItem }) {
   const id = item.id;
-  // the frame as it is at the click, not as it was when these buttons were drawn
-  const W = () => frameSize(store.getState().settings).W;
-  const H = () => frameSize(store.getState().settings).H;
   const frameW = useProject((s) => frameSize(s.settings).W);
   const x = useValueAt(item, 'x');
   const y = useValueAt(item, 'y');
@@ -56,18 +54,10 @@ export function PlacementSection({ item }: { readonly item: VisualItem }) {
         />
       </Keyed>
       <div className="insp-buttons grid2">
-        <button type="button" className="btn" onClick={() => writeAt(id, 'x', W() / 2)}>
-          מרכז אופקי
-        </button>
-        <button type="button" className="btn" onClick={() => writeAt(id, 'y', H() / 2)}>
-          מרכז אנכי
-        </button>
-        <button type="button" className="btn" onClick={() => writeAt(id, 'y', 0.15 * H())}>
-          למעלה
-        </button>
-        <button type="button" className="btn" onClick={() => writeAt(id, 'y', 0.8 * H())}>
-          למטה
-        </button>
+        <ActionButton action="centreAcross" />
+        <ActionButton action="centreUpDown" />
+        <ActionButton action="toTop" />
+        <ActionButton action="toBottom" />
       </div>
     </Section>
   );

@@ -4,6 +4,7 @@ import { percent, seconds1, speedOptions, withCurrent } from './options';
 import { sourceSpan } from './edits';
 import { changeSpeed, itemUpdater } from './actions';
 import { ActionButton } from '../ActionButton';
+import { songThumb } from '../../audio';
 import { Keyed, useValueAt } from './KeyButtons';
 import { writeAt } from './keyEdits';
 
@@ -28,8 +29,10 @@ export function SoundSection({ item }: { readonly item: SoundItem }) {
       {item.kind === 'video' && asset?.hasAudio === false && <p className="insp-muted">לסרטון זה אין פס קול</p>}
       {song && (
         <div className="insp-song">
-          {/* the still comes from the video service's thumbnail host; an address, never markup */}
-          <img className="insp-song-thumb" src={song.thumb} alt="" />
+          {/* only a still of the video service's thumbnail host (a saved one from elsewhere is replaced); an address, never markup */}
+          {songThumb(song.thumb, song.videoId) !== '' && (
+            <img className="insp-song-thumb" src={songThumb(song.thumb, song.videoId)} alt="" />
+          )}
           <div className="insp-song-text">
             <strong className="insp-song-title" dir="auto">
               {song.title}

@@ -1,6 +1,7 @@
-import { frameSize, patchAtPose, store, type Filters, type MediaItem } from '../../model';
+import type { Filters, MediaItem } from '../../model';
 import { Section, Segmented, Slider, Toggle } from '../../kit';
-import { cropPatch, filtersPatch, fullFramePatch, pipPatch, type CropSide } from './edits';
+import { cropPatch, filtersPatch, type CropSide } from './edits';
+import { ActionButton } from '../ActionButton';
 import { filterPresets, fitOptions, percent, rounded } from './options';
 import { itemUpdater, updateFrom } from './actions';
 import { PlacementSection } from './PlacementSection';
@@ -20,9 +21,6 @@ const filterSliders: readonly (readonly [keyof Filters, string, number, number, 
   ['blur', 'טשטוש', 0, 30, 0.5],
 ];
 
-const frame = () => frameSize(store.getState().settings);
-const assetOf = (it: MediaItem) => (it.assetId ? store.getState().assets[it.assetId] : undefined);
-
 /** Video and image clips: framing, crop, sound (videos), colour, placement. */
 export function VisualInspector({ item }: { readonly item: MediaItem }) {
   const id = item.id;
@@ -34,23 +32,9 @@ export function VisualInspector({ item }: { readonly item: MediaItem }) {
       <Section title="מסגור">
         <Segmented value={item.fit} options={fitOptions} onChange={(v) => update({ fit: v })} />
         <div className="insp-buttons">
-          <button
-            type="button"
-            className="btn"
-            onClick={() => updateFrom(item, (it) => patchAtPose(it, fullFramePatch(frame()), store.getState().time))}
-          >
-            מסך מלא
-          </button>
-          <button
-            type="button"
-            className="btn"
-            onClick={() => updateFrom(item, (it) => patchAtPose(it, pipPatch(frame(), assetOf(it)), store.getState().time))}
-          >
-            חלון קטן (PiP)
-          </button>
-          <button type="button" className="btn" onClick={() => updateFrom(item, (it) => ({ flipX: it.flipX !== true }))}>
-            ⇋ היפוך
-          </button>
+          <ActionButton action="fullFrame" />
+          <ActionButton action="pip" />
+          <ActionButton action="flip">⇋ היפוך</ActionButton>
         </div>
         <Slider
           label="פינות מעוגלות"

@@ -41,6 +41,7 @@ import {
   type Point,
 } from './stageMath';
 import { importAt } from '../actions';
+import { MissingRelinks } from './MissingRelinks';
 
 interface StageDrag {
   readonly pointerId: number;
@@ -386,6 +387,7 @@ export function PreviewStage() {
             </div>
           )}
         </div>
+        <MissingRelinks scale={scale} />
         {empty && (
           <div className="start-screen">
             <h2 className="start-title">מתחילים כאן</h2>

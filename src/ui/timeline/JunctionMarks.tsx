@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Blend, Plus } from 'lucide-react';
 import { junctions, store, type Item } from '../../model';
 import { useProject } from '../../kit';
@@ -13,6 +13,8 @@ const MARK_CENTRE = ROW_HEIGHT + 4;
 
 interface JunctionMarksProps {
   readonly items: readonly Item[];
+  /** the boxes built; a mark is built beside them */
+  readonly built: readonly Item[];
   readonly pps: number;
   /** top of the main row within its section's rows, pixels */
   readonly rowTop: number;
@@ -23,13 +25,16 @@ interface JunctionMarksProps {
  * inspector offers its transition. Each mark takes a 44 px square for a finger. The junctions of
  * the selected clip give way to its trim handles.
  */
-export const JunctionMarks = memo(function JunctionMarks({ items, pps, rowTop }: JunctionMarksProps) {
+export const JunctionMarks = memo(function JunctionMarks({ items, built, pps, rowTop }: JunctionMarksProps) {
   const selectedId = useProject((s) => s.selectedId);
   const junctionId = useProject((s) => s.junctionId);
+  const all = useMemo(() => junctions(items), [items]);
+  const shown = useMemo(() => (built === items ? null : new Set(built)), [built, items]);
   return (
     <>
-      {junctions(items).map((j) => {
+      {all.map((j) => {
         if (j.from.id === selectedId || j.to.id === selectedId) return null;
+        if (shown && !shown.has(j.to)) return null;
         const at = ((j.start + j.end) / 2) * pps;
         const on = j.to.id === junctionId;
         return (

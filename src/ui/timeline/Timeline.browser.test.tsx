@@ -303,6 +303,33 @@ describe('Timeline', () => {
     expect(labels()).toContain('05:00');
     expect(labels()).not.toContain('00:01');
   });
+
+  it('shows no still of a saved song from a host other than the thumbnail host', () => {
+    const yt = { videoId: 'abc', title: 'שיר', thumb: 'https://elsewhere.example/abc.jpg', duration: 60 };
+    open([sound(0, 10, { id: 'song', assetId: '', yt })], {});
+    expect(clip('song').outerHTML).not.toContain('elsewhere.example');
+  });
+
+  it('in a project of thousands of items builds the boxes in view and the selected one, and follows the scroll', async () => {
+    const items = Array.from({ length: 3000 }, (_, i) =>
+      i % 2 ? text(i >> 1, 1, { id: `t${i}` }) : media(i >> 1, 1, { id: `m${i}` }),
+    );
+    open(items);
+    act(() => store.getState().select('m2998'));
+    const built = () => host.querySelectorAll('[data-testid=tl-clip]').length;
+    expect(built()).toBeLessThan(400);
+    expect(() => clip('m0')).not.toThrow();
+    expect(() => clip('m2998')).not.toThrow();
+    expect(() => clip('m1500')).toThrow();
+    const scroll = q('[data-testid=tl-scroll]');
+    await act(async () => {
+      scroll.scrollLeft = 750 * 60;
+      await new Promise((r) => scroll.addEventListener('scroll', r, { once: true }));
+    });
+    expect(() => clip('m1500')).not.toThrow();
+    expect(() => clip('m0')).toThrow();
+    expect(built()).toBeLessThan(400);
+  });
 });
 
 describe('key marks', () => {

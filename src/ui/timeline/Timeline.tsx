@@ -33,12 +33,14 @@ import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
 import { Ruler } from './Ruler';
 import { useBandInput } from './useBandInput';
+import { blockSpan, useVisibleBlock } from './visibleBlock';
 import {
   LABEL_WIDTH,
   CLIP_TOP,
   ROW_HEIGHT,
   contentLength,
   followScroll,
+  itemsToBuild,
   rowFromTop,
   rowSizeStyle,
   sectionHeight,
@@ -57,6 +59,8 @@ interface SectionViewProps {
   readonly layer: Layer;
   readonly title: string;
   readonly items: readonly Item[];
+  /** the boxes built: all items, or in a large project those in view */
+  readonly built: readonly Item[];
   readonly rows: number;
   readonly pps: number;
   readonly selectedId: string | null;
@@ -71,6 +75,7 @@ function SectionView({
   layer,
   title,
   items,
+  built,
   rows,
   pps,
   selectedId,
@@ -88,7 +93,7 @@ function SectionView({
         {Array.from({ length: rows }, (_, i) => (
           <div key={i} className="tl-row" data-testid="tl-row" data-layer={layer} onPointerDown={onRowPress} />
         ))}
-        {items.map((it) => (
+        {built.map((it) => (
           <TimelineClip
             key={it.id}
             item={it}
@@ -100,7 +105,9 @@ function SectionView({
             onKeyPress={onKeyPress}
           />
         ))}
-        {layer === 'media' && <JunctionMarks items={items} pps={pps} rowTop={rowFromTop(layer, 0, rows) * ROW_HEIGHT} />}
+        {layer === 'media' && (
+          <JunctionMarks items={items} built={built} pps={pps} rowTop={rowFromTop(layer, 0, rows) * ROW_HEIGHT} />
+        )}
       </div>
     </div>
   );
@@ -142,6 +149,11 @@ export function Timeline() {
       })),
     [items],
   );
+  const { from, to } = blockSpan(useVisibleBlock(scroller), pps);
+  const built = useMemo(() => {
+    const keep = new Set([selectedId, lifted]);
+    return sections.map((sec) => itemsToBuild(sec.items, items.length, from, to, keep));
+  }, [sections, items.length, from, to, selectedId, lifted]);
 
   // In the one-column layout, new video or pictures (an import, say from the media panel further
   // down) bring the band back up under the preview, so the main row shows what was added.
@@ -150,7 +162,8 @@ export function Timeline() {
   useEffect(
     () =>
       store.subscribe((s, prev) => {
-        if (s.items.length <= prev.items.length) return;
+        // a project loaded (restored, begun anew) is not an addition: it opens where it begins
+        if (s.items.length <= prev.items.length || (prev.items.length === 0 && s.past.length === 0)) return;
         const before = new Set(prev.items);
         const added = s.items.filter((it) => !before.has(it));
         if (isOneColumn()) {
@@ -162,8 +175,13 @@ export function Timeline() {
         if (!last) return;
         requestFrame(() => {
           const el = scroller.current;
-          const clip = el?.querySelector<HTMLElement>(`[data-testid=tl-clip][data-id="${CSS.escape(last.id)}"]`);
-          if (!el || !clip) return;
+          if (!el) return;
+          const clip = el.querySelector<HTMLElement>(`[data-testid=tl-clip][data-id="${CSS.escape(last.id)}"]`);
+          // in a large project a box far from the view is not built: the band goes to its time
+          if (!clip) {
+            el.scrollLeft = Math.max(0, last.start * s.pps - el.clientWidth / 2);
+            return;
+          }
           if (last.layer === 'media') {
             el.querySelector('.tl-section[data-layer=audio] .tl-row')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
           }
@@ -271,12 +289,13 @@ export function Timeline() {
         <div className="tl-inner">
           <div className="tl-content" ref={content} style={{ minWidth: contentWidth }}>
             <Ruler pps={pps} length={length} scroller={scroller} onPress={onRulerPress} />
-            {sections.map((sec) => (
+            {sections.map((sec, i) => (
               <SectionView
                 key={sec.layer}
                 layer={sec.layer}
                 title={sec.title}
                 items={sec.items}
+                built={built[i] ?? sec.items}
                 rows={sec.rows}
                 pps={pps}
                 selectedId={selectedId}

@@ -4,6 +4,7 @@ import { isDucked, itemSpeech, projectSpeech, type Span } from '../../render';
 import { useStore } from 'zustand';
 import { assetUrl, missingFiles } from '../../media';
 import { useProject } from '../../kit';
+import { songThumb } from '../../audio';
 import { Waveform } from './Waveform';
 import { usePreviewedPauses } from '../pausePreview';
 import { clipBadge, clipColor, clipName, cssUrl, lineAtBottom } from './clipLook';
@@ -24,7 +25,9 @@ interface TimelineClipProps {
 
 function pictureStyle(item: Item, thumb: string | undefined): CSSProperties | undefined {
   if (item.kind === 'audio') {
-    return item.yt?.thumb ? { backgroundImage: cssUrl(item.yt.thumb) } : undefined;
+    // a saved still is shown only from the thumbnail host (another host's is replaced by its still)
+    const still = item.yt ? songThumb(item.yt.thumb, item.yt.videoId) : '';
+    return still ? { backgroundImage: cssUrl(still) } : undefined;
   }
   if (item.kind === 'video') return thumb ? { backgroundImage: cssUrl(thumb) } : undefined;
   if (item.kind === 'image' || item.kind === 'sticker') {

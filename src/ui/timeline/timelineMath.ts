@@ -278,3 +278,22 @@ export function touchTarget(x: number, width: number, selected: boolean): DragMo
 }
 
 export const inMiddleThird = (x: number, width: number): boolean => x >= width / 3 && x <= (2 * width) / 3;
+
+/**
+ * Up to this many items every box is built; above it only those within the stretch in view (and
+ * the selected or held one), so a project of thousands of captions opens and edits at the cost of
+ * what can be seen.
+ */
+export const BUILD_ALL_UP_TO = 400;
+
+/** The items whose boxes are built for the seconds [from, to]; `keep` are built wherever they lie. */
+export function itemsToBuild(
+  items: readonly Item[],
+  total: number,
+  from: number,
+  to: number,
+  keep: ReadonlySet<string | null>,
+): readonly Item[] {
+  if (total <= BUILD_ALL_UP_TO) return items;
+  return items.filter((it) => (it.start <= to && it.start + it.duration >= from) || keep.has(it.id));
+}

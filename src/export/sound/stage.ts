@@ -1,8 +1,10 @@
 // The export's sound-stage worker: started with the export, so its code and the loudness meter are
-// loaded while the sound is still being mixed, and ended once it has handed the mix back.
-import type { LoudnessChoice } from '../export/sound/loudness';
-import type { StageReply, StageRequest } from '../export/sound/protocol';
-import { wrapWorker } from './worker';
+// loaded while the sound is still being mixed, and ended once it has handed the mix back. Started
+// through the platform's worker door, as every worker of the program is.
+import { startWorker } from '../../platform/worker';
+import type { LoudnessChoice } from './loudness';
+import type { StageReply, StageRequest } from './protocol';
+import StageWorker from './stage.worker.ts?worker';
 
 export interface SoundStage {
   /** Runs the stage over `channels`; their storage goes to the worker and comes back. Once only. */
@@ -12,9 +14,7 @@ export interface SoundStage {
 }
 
 export function startSoundStage(): SoundStage {
-  const w = wrapWorker<StageRequest, StageReply>(
-    new Worker(new URL('../export/sound/stage.worker.ts', import.meta.url), { type: 'module', name: 'sound-stage' }),
-  );
+  const w = startWorker<StageRequest, StageReply>(StageWorker, 'sound-stage');
   w.post({ type: 'prepare' }, []);
   return {
     run: (channels, sampleRate, choice) =>
