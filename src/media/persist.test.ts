@@ -23,6 +23,7 @@ import {
 import { resetPersistState } from './persist';
 import { MSG_NEWER_RECORD, MSG_UNREADABLE_RECORD } from './savedRecord';
 import { saveAssetData } from './persist';
+import { collectSoon } from './storageUpkeep';
 
 const kv = vi.hoisted(() => ({
   data: new Map<unknown, unknown>(),
@@ -34,6 +35,8 @@ const kv = vi.hoisted(() => ({
   /** storage counts as full while this key is stored */
   fullWhile: null as string | null,
   attempts: 0,
+  /** listing the keys waits for this */
+  keysGate: Promise.resolve(),
 }));
 vi.mock('../platform/kv', () => ({
   kvGet: async (k: unknown) => {
@@ -46,7 +49,10 @@ vi.mock('../platform/kv', () => ({
     kv.writes.push(k);
     kv.data.set(k, v);
   },
-  kvKeys: async () => [...kv.data.keys()],
+  kvKeys: async () => {
+    await kv.keysGate;
+    return [...kv.data.keys()];
+  },
   kvDel: async (k: unknown) => {
     if (kv.undeletable.has(k)) throw new Error('refused');
     kv.data.delete(k);
@@ -104,6 +110,7 @@ beforeAll(() => startAutosave());
 beforeEach(async () => {
   vi.useFakeTimers();
   kv.unreadable.clear();
+  kv.keysGate = Promise.resolve();
   kv.undeletable.clear();
   await resetProject();
   store.getState().setSettings(initialSettings);
@@ -207,6 +214,29 @@ describe('startAutosave', () => {
     store.getState().setSettings({ bg: '#ffffff' });
     await vi.advanceTimersByTimeAsync(5000);
     expect(kv.data.has('blob:old')).toBe(false);
+    expect(saveStatus.getState().failure).toBe(null);
+  });
+
+  it('a deletion made while a collection round runs is collected by a round right after it', async () => {
+    saved({ settings, assets: { old: video('old') }, items: [clipOf('old')] }, ['old']);
+    await restoreProject();
+    kv.fullWhile = 'blob:old';
+    store.getState().addAsset(asset('n'));
+    store.getState().addItem(stickerOf('n'));
+    saveAssetData('n', data('n'), 'n.png');
+    await vi.advanceTimersByTimeAsync(700 + 1000 + 2000 + 4000);
+    // a round starts, and reads what is in use, before the person deletes the old clip
+    let open!: () => void;
+    kv.keysGate = new Promise((r) => (open = r));
+    const running = collectSoon(true);
+    const clip = store.getState().items.find((it) => 'assetId' in it && it.assetId === 'old')!;
+    store.getState().removeItem(clip.id);
+    await vi.advanceTimersByTimeAsync(700);
+    open();
+    await running;
+    await vi.advanceTimersByTimeAsync(50);
+    expect(kv.data.has('blob:old')).toBe(false);
+    expect(kv.data.get('blob:n')).toEqual(data('n'));
     expect(saveStatus.getState().failure).toBe(null);
   });
 

@@ -45,6 +45,8 @@ function fresh() {
     backupItemCounts: new Map<string, number>(),
     lastCollectedUse: null as ReadonlySet<string> | null,
     collecting: null as Promise<void> | null,
+    /** A round asked for while one ran (which had already read what is in use): run after it. */
+    collectAgain: null as { readonly force: boolean } | null,
     debounce: null as TimerId | null,
     retry: null as TimerId | null,
     retryMs: 0,

@@ -155,14 +155,25 @@ async function collectFiles(force = false): Promise<void> {
   }
 }
 
-/** Runs a collection round, never two at a time; its failure waits for the next round. */
+/**
+ * Runs a collection round, never two at a time; its failure waits for the next round. Asked for
+ * while one runs, another round follows it: the running one read what was in use before the change
+ * that asked (a clip deleted to make room).
+ */
 export function collectSoon(force = false): Promise<void> {
-  st.collecting ??= collectFiles(force)
+  if (st.collecting) {
+    st.collectAgain = { force: force || st.collectAgain?.force === true };
+    return st.collecting;
+  }
+  st.collecting = collectFiles(force)
     .catch(() => {
       st.lastCollectedUse = null;
     })
     .finally(() => {
       st.collecting = null;
+      const again = st.collectAgain;
+      st.collectAgain = null;
+      if (again) void collectSoon(again.force);
     });
   return st.collecting;
 }
