@@ -33,3 +33,39 @@ test('a clip with sound gets its captions from the recogniser, shown in the list
   ]);
   await page.screenshot({ path: 'test-results/e2e/captions-auto.png' });
 });
+
+// The model's files blocked on their way, as with no connection or a refusing server: the panel keeps
+// a Hebrew sentence naming the cause, and "נסו שוב" works once the files come again.
+for (const [cause, block, says] of [
+  ['no connection', 'abort', /^שגיאה בתמלול: אין חיבור לאינטרנט: .*התחברו ונסו שוב$/],
+  ['a refusing server', 503, /^שגיאה בתמלול: שרת המודלים סירב לשלוח את המודל \(שגיאה 503\)\. נסו שוב מאוחר יותר$/],
+] as const) {
+  test(`with ${cause} for the model the captions panel says so until a retry works`, async ({ page, context }) => {
+    let blocked = true;
+    await context.route(/\/tests\/fixtures\/whisper-repo\/onnx-community\/whisper-small\/resolve\/main\/(.+)$/, (route, req) => {
+      if (blocked) return block === 'abort' ? route.abort('internetdisconnected') : route.fulfill({ status: block, body: '' });
+      const path = repo + /resolve\/main\/(.+)$/.exec(new URL(req.url()).pathname)![1]!;
+      if (!existsSync(path)) return route.fulfill({ status: 404, body: '' });
+      return route.fulfill({ status: 200, body: readFileSync(path), headers: { 'content-type': 'application/octet-stream' } });
+    });
+    await page.goto('/');
+    await page.locator('input[type="file"]').first().setInputFiles(fixture('clip-h264.mp4'));
+    await expect(page.locator('[data-testid=tl-clip]').first()).toBeVisible();
+    await page.getByRole('tab', { name: 'כתוביות' }).click();
+    await page.getByRole('button', { name: 'צור כתוביות אוטומטיות' }).click();
+
+    const failure = page.locator('.cap-failure');
+    await expect(failure.locator('p')).toHaveText(says, { timeout: 30_000 });
+    // it stays after the message line has gone, in Hebrew only
+    await expect(page.locator('.toast')).toHaveCount(0, { timeout: 15_000 });
+    await expect(failure).toBeVisible();
+    expect(await failure.innerText()).not.toMatch(/[A-Za-z]/);
+    await page.screenshot({ path: `test-results/e2e/captions-model-${block}.png` });
+
+    blocked = false;
+    await failure.getByRole('button', { name: 'נסו שוב' }).click();
+    await expect(page.getByText(/^נוצרו 2 כתוביות/)).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('.cap-row textarea')).toHaveText(['שלום לכולם', 'גרסה 2']);
+    await expect(failure).toHaveCount(0);
+  });
+}

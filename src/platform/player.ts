@@ -40,12 +40,47 @@ export function createMediaPlayer(kind: PlayerKind, url: string, assetId: string
   }
   el.addEventListener('seeked', onChange);
   el.addEventListener('loadeddata', onChange);
-  // 'seeked' may come before the sought picture reaches the screen: one more look when it does
-  if (el instanceof HTMLVideoElement && 'requestVideoFrameCallback' in el) {
-    el.addEventListener('seeking', () => el.requestVideoFrameCallback(() => onChange()));
-  }
+  if (el instanceof HTMLVideoElement && 'requestVideoFrameCallback' in el) watchShownPicture(el, onChange);
   if (url !== '') el.src = url;
   return el;
+}
+
+/** The picture a video player last put on the screen, and whether a seek has begun since. */
+interface Shown {
+  /** the picture's time in the file, seconds; NaN before the first */
+  mediaTime: number;
+  /** a seek has begun since this picture came */
+  stale: boolean;
+}
+const shownPictures = new WeakMap<HTMLVideoElement, Shown>();
+
+/**
+ * A player reports a seek done ('seeked', with its data ready) before the sought picture has
+ * reached the screen; on a busy machine drawing the player then still gives the previous picture.
+ * So every picture it shows is noted, and a seek marks the last one stale until the next comes.
+ * A look is asked for when it does.
+ */
+function watchShownPicture(el: HTMLVideoElement, onChange: () => void): void {
+  const note = (_now: number, meta: VideoFrameCallbackMetadata): void => {
+    shownPictures.set(el, { mediaTime: meta.mediaTime, stale: el.seeking });
+    el.requestVideoFrameCallback(note);
+  };
+  el.requestVideoFrameCallback(note);
+  el.addEventListener('seeking', () => {
+    const s = shownPictures.get(el);
+    if (s) s.stale = true;
+    else shownPictures.set(el, { mediaTime: Number.NaN, stale: true });
+    el.requestVideoFrameCallback(() => onChange());
+  });
+}
+
+/**
+ * What the player has on the screen: the time in the file of its picture and whether that came
+ * after the last seek began; null where the browser does not say (then its ready state is all
+ * there is to go by).
+ */
+export function shownPicture(el: HTMLMediaElement): Readonly<Shown> | null {
+  return shownPictures.get(el as HTMLVideoElement) ?? null;
 }
 
 /** The asset id a player was made for. */

@@ -104,7 +104,7 @@ export class MediaStep {
   private showingReady(t: number): boolean {
     for (const it of this.playerItemsList) {
       if (it.kind !== 'video' || !showsAt(it, t) || this.env.assetUrl(it.assetId) === '') continue;
-      if (!this.media.els.has(it.id) || !this.media.settled(it.id)) return false;
+      if (!this.media.els.has(it.id) || !this.media.settled(it.id, it.assetId)) return false;
     }
     return true;
   }
@@ -144,7 +144,7 @@ export class MediaStep {
     this.sync(t, false);
     const visible = this.store.getState().items.filter((it) => it.kind === 'video' && showsAt(it, t));
     const settled = (): boolean =>
-      visible.every((it) => this.media.settled(it.id) || noPictureComing(this.env.assetPicture(assetIdOf(it)))); // [stall-guard]
+      visible.every((it) => this.media.settled(it.id, assetIdOf(it)) || noPictureComing(this.env.assetPicture(assetIdOf(it)))); // [stall-guard]
     // A player may have been busy with an earlier seek when it was told to go to t, and so
     // ignored that; each look brings it in line again, so "ready" means ready at t.
     const ready = (): boolean => {

@@ -1,7 +1,7 @@
 // The hidden media players of the project's video and audio items, the live sound mix they feed,
 // and the rules that keep one player in step with the playback clock.
 import { showsAt, type Crossing, type SoundItem } from '../model';
-import { ensurePlayerSource, hasCurrentData, playerAsset, startPlayer, type PlayerKind } from '../platform/player';
+import { ensurePlayerSource, hasCurrentData, playerAsset, shownPicture, startPlayer, type PlayerKind } from '../platform/player';
 import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
 import { mixGainAt, type Ducking } from './soundMix';
@@ -14,6 +14,8 @@ const GAIN_TC = 0.015;
 const PICK_AFTER = 1e-3;
 /** Player positions closer than this are one spot (a player reports back what it was told). */
 const SAME_SPOT = 1e-4;
+/** A picture's time as the player states it and as the file's index does may differ by rounding. */
+const SAME_PICTURE = 5e-4;
 
 /** A duration that is not a number, or 0, counts as unknown. */
 const knownLength = (d: number): boolean => Number.isFinite(d) && d > 0;
@@ -141,10 +143,20 @@ export class MediaPlayers {
     }
   }
 
-  /** Whether the item's player can show its picture at the spot it is at. */
-  settled(itemId: string): boolean {
+  /** Whether the item's player can show its picture at the spot it is at, and has it on the screen. */
+  settled(itemId: string, assetId: string): boolean {
     const el = this.els.get(itemId);
-    return !el || (!el.seeking && hasCurrentData(el, true));
+    if (!el) return true;
+    if (el.seeking || !hasCurrentData(el, true)) return false;
+    const shown = shownPicture(el);
+    if (!shown?.stale) return true;
+    // a seek within the picture on the screen may bring no new one
+    const grid = this.grids.get(assetId);
+    return (
+      grid instanceof Float64Array &&
+      grid.length > 0 &&
+      Math.abs(frameStartAt(grid, el.currentTime) - shown.mediaTime) < SAME_PICTURE
+    );
   }
 
   /**
