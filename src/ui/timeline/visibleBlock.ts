@@ -3,7 +3,7 @@ import { useEffect, useState, type RefObject } from 'react';
 /** What is built is the visible stretch and a screen either side, in blocks, so scrolling rarely redraws. */
 const BLOCK_PX = 1024;
 
-export interface VisibleBlock {
+interface VisibleBlock {
   /** left edge of the block holding the scroll position, pixels of content */
   readonly left: number;
   /** the block's width, at least the scroller's plus one block */
