@@ -37,3 +37,11 @@ export function useVisibleBlock(scroller: RefObject<HTMLDivElement | null>): Vis
 export function blockSpan(view: VisibleBlock, pps: number): { readonly from: number; readonly to: number } {
   return { from: Math.max(0, (view.left - view.width) / pps), to: (view.left + 2 * view.width) / pps };
 }
+
+/**
+ * The seconds of content a block covers with one block's width either side: the block itself
+ * always holds what is in view, so boxes are built for that and a little scrolling room.
+ */
+export function nearSpan(view: VisibleBlock, pps: number): { readonly from: number; readonly to: number } {
+  return { from: Math.max(0, (view.left - BLOCK_PX) / pps), to: (view.left + view.width + BLOCK_PX) / pps };
+}
