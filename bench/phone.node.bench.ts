@@ -33,7 +33,7 @@ const STRETCHES: readonly [string, number, number][] = [
 // Counts, on the page, what is drawn on the preview surface: a frame starts with the background
 // filling the whole frame; the first picture drawn on it is the first video pixels.
 const counters = `
-  window.__bench = { fills: 0, firstFrame: -1, firstPixels: -1, offered: 0, shown: 0, seen: 0, copyMs: [] };
+  window.__bench = { fills: 0, firstFrame: -1, firstPixels: -1, offered: 0, shown: 0, seen: 0, pictures: 0, copyMs: [], workMs: [] };
   const isStage = (c) => c && c.classList && c.classList.contains('stage-surface');
   const fill = CanvasRenderingContext2D.prototype.fillRect;
   CanvasRenderingContext2D.prototype.fillRect = function (x, y, w, h) {
@@ -44,10 +44,22 @@ const counters = `
     }
     return fill.apply(this, arguments);
   };
+  // a video picture drawn on the preview: a copy made in the background (a new one for each new
+  // picture) or a player, at its position; counted when it differs from the last one drawn
+  let lastPic = null;
+  let lastAt = -1;
   const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function () {
+  CanvasRenderingContext2D.prototype.drawImage = function (src) {
     const b = window.__bench;
-    if (b.firstPixels < 0 && isStage(this.canvas)) b.firstPixels = performance.now();
+    if (isStage(this.canvas)) {
+      if (b.firstPixels < 0) b.firstPixels = performance.now();
+      const at = src instanceof HTMLVideoElement ? src.currentTime : 0;
+      if ((src instanceof ImageBitmap || src instanceof HTMLVideoElement) && (src !== lastPic || at !== lastAt)) {
+        b.pictures++;
+        lastPic = src;
+        lastAt = at;
+      }
+    }
     return draw.apply(this, arguments);
   };
   // a display frame shows a new preview picture when the engine drew one since the last
@@ -82,6 +94,7 @@ const counters = `
           const now = performance.now();
           const sentAt = this.sent.shift() ?? now;
           const work = typeof e.data?.ms === 'number' ? e.data.ms : now - sentAt;
+          window.__bench.workMs.push(work);
           this.freeAt = Math.max(now, this.freeAt) + work * (slow - 1);
           setTimeout(() => {
             // how far behind its player a copy is when it can first be drawn
@@ -97,11 +110,13 @@ const counters = `
 
 interface Bench {
   copyMs: number[];
+  workMs: number[];
   fills: number;
   firstFrame: number;
   firstPixels: number;
   offered: number;
   shown: number;
+  pictures: number;
 }
 const read = (page: Page): Promise<Bench> => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
@@ -118,11 +133,12 @@ async function waitForServer(port: number): Promise<void> {
 }
 
 /** Per build and stretch: the frames drawn per second in each pass, counted on the page and in the trace. */
-const results = new Map<string, { page: number[]; trace: number[] }>();
-const note = (key: string, page: number, trace: number): void => {
-  const r = results.get(key) ?? { page: [], trace: [] };
+const results = new Map<string, { page: number[]; trace: number[]; pictures: number[] }>();
+const note = (key: string, page: number, trace: number, pictures: number): void => {
+  const r = results.get(key) ?? { page: [], trace: [], pictures: [] };
   r.page.push(page);
   r.trace.push(trace);
+  r.pictures.push(pictures);
   results.set(key, r);
 };
 
@@ -195,21 +211,28 @@ async function measure(browser: Browser, name: string, dir: string, port: number
         const secs = (Date.now() - t0) / 1000;
         const trace = await end();
         const shown = (b.shown - a.shown) / secs;
-        note(`${name}, ${stretch}`, shown, trace.drawn);
+        note(`${name}, ${stretch}`, shown, trace.drawn, (b.pictures - a.pictures) / secs);
         parts.push(
           `${stretch}: ${fmt(shown)} frames drawn/s [trace: ${fmt(trace.drawn)} drawn/s, page thread ${(trace.busy * 100).toFixed(0)} % busy, ` +
-            `longest task ${trace.longest.toFixed(0)} ms] (engine draws ${fmt((b.fills - a.fills) / secs)}/s, display offered ${fmt((b.offered - a.offered) / secs)}/s)`,
+            `longest task ${trace.longest.toFixed(0)} ms], new video pictures ${fmt((b.pictures - a.pictures) / secs)}/s ` +
+            `(engine draws ${fmt((b.fills - a.fills) / secs)}/s, display offered ${fmt((b.offered - a.offered) / secs)}/s)`,
         );
       }
       if (process.env.BENCH_SHOT) await page.screenshot({ path: `${process.env.BENCH_SHOT}-${name}-${pass}.png` });
-      await page.getByRole('button', { name: 'עצירה', exact: true }).tap();
+      // (playback may have reached the project's end meanwhile)
+      await page
+        .getByRole('button', { name: 'עצירה', exact: true })
+        .tap({ timeout: 2000 })
+        .catch(() => undefined);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const copies = (await read(page)).copyMs.sort((x, y) => x - y);
-      const q = (f: number): string => fmt(copies[Math.min(copies.length - 1, Math.floor(f * copies.length))] ?? NaN);
+      const end = await read(page);
+      const copies = end.copyMs.sort((x, y) => x - y);
+      const work = end.workMs.sort((x, y) => x - y);
+      const q = (f: number, v = copies): string => fmt(v[Math.min(v.length - 1, Math.floor(f * v.length))] ?? NaN);
       console.log(
         `${name}, pass ${pass} (load ${loadavg()[0]!.toFixed(1)}), ${RATE}× CPU: first preview frame ${fmt(start.firstFrame)} ms, ` +
           `first video pixels ${fmt(start.firstPixels)} ms; ${parts.join('; ')}; video frame copies ready after ${q(0.5)} ms (median), ` +
-          `${q(0.95)} ms (p95) over ${copies.length}`,
+          `${q(0.95)} ms (p95) over ${copies.length}, the worker's own time for one ${q(0.5, work)} ms (median, before the slowdown)`,
       );
     }
     await context.close();
@@ -229,5 +252,7 @@ test('phone page at 4× CPU: start-up and frames drawn in playback, with a trace
     await browser.close();
   }
   const range = (v: number[]): string => `${Math.min(...v).toFixed(1)}–${Math.max(...v).toFixed(1)}`;
-  for (const [key, r] of results) console.log(`${key}: ${range(r.page)} frames drawn/s (trace: ${range(r.trace)})`);
+  for (const [key, r] of results) {
+    console.log(`${key}: ${range(r.page)} frames drawn/s (trace: ${range(r.trace)}), new video pictures ${range(r.pictures)}/s`);
+  }
 });

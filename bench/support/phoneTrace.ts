@@ -41,7 +41,8 @@ const CATEGORIES = [
 export async function startTrace(cdp: Cdp): Promise<() => Promise<TraceFigures>> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: TraceEvent[] }): void => {
-    events.push(...e.value);
+    // (one at a time: a chunk may hold more events than a call takes arguments)
+    for (const v of e.value) events.push(v);
   };
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
@@ -58,10 +59,9 @@ function figures(events: readonly TraceEvent[]): TraceFigures {
   const threads = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
   const key = (e: TraceEvent): string => `${e.pid}:${e.tid}`;
-  // the page's renderer: the one whose main thread ran the most frames
+  // the page's renderer: the one whose compositor drew the most frames
   const frames = new Map<number, number>();
-  for (const e of events)
-    if (e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X') frames.set(e.pid, (frames.get(e.pid) ?? 0) + 1);
+  for (const e of events) if (e.name === 'DrawFrame') frames.set(e.pid, (frames.get(e.pid) ?? 0) + 1);
   const pid = [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
   const main = events
     .filter(
@@ -69,9 +69,15 @@ function figures(events: readonly TraceEvent[]): TraceFigures {
         e.pid === pid && threads.get(key(e)) === 'CrRendererMain' && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
     )
     .sort((a, b) => a.ts - b.ts);
-  const drawn = events.filter((e) => e.pid === pid && e.name === 'DrawFrame' && threads.get(key(e)) === 'Compositor');
-  const stamps = events.filter((e) => e.ts > 0).map((e) => e.ts);
-  const secs = stamps.length > 1 ? (Math.max(...stamps) - Math.min(...stamps)) / 1e6 : NaN;
+  const drawn = pid === undefined ? 0 : (frames.get(pid) ?? 0);
+  let first = Infinity;
+  let last = -Infinity;
+  for (const e of events) {
+    if (!(e.ts > 0)) continue;
+    first = Math.min(first, e.ts);
+    last = Math.max(last, e.ts);
+  }
+  const secs = last > first ? (last - first) / 1e6 : NaN;
   // outermost tasks only: a task may run nested inside another
   let busy = 0;
   let longest = 0;
@@ -82,5 +88,5 @@ function figures(events: readonly TraceEvent[]): TraceFigures {
     longest = Math.max(longest, e.dur ?? 0);
     until = e.ts + (e.dur ?? 0);
   }
-  return { secs, drawn: drawn.length / secs, busy: busy / 1e6 / secs, longest: longest / 1000 };
+  return { secs, drawn: drawn / secs, busy: busy / 1e6 / secs, longest: longest / 1000 };
 }

@@ -1,4 +1,4 @@
-// Copies of video frames made in a background worker (see frameCopy.worker.ts), and taking the
+// Copies of video frames made in background workers (see frameCopy.worker.ts), and taking the
 // current frame of a video player without drawing it.
 import type { CopyReply, CopyRequest } from './frameCopy.worker';
 import { wrapWorker, type WorkerHandle } from './worker';
@@ -18,9 +18,30 @@ export function grabFrame(el: HTMLVideoElement): VideoFrame | null {
   }
 }
 
-/** A copier in a worker of its own; null where workers, VideoFrame or OffscreenCanvas are missing. */
+/** Workers a copier uses: copies of successive frames are made side by side. */
+const COPY_WORKERS = 2;
+
+/** A copier in workers of its own; null where workers, VideoFrame or OffscreenCanvas are missing. */
 export function createFrameCopier(): FrameCopier | null {
   if (typeof Worker !== 'function' || typeof VideoFrame !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+  const lanes: FrameCopier[] = [];
+  for (let i = 0; i < COPY_WORKERS; i++) {
+    const lane = copierLane();
+    if (lane) lanes.push(lane);
+  }
+  if (lanes.length === 0) return null;
+  let next = 0;
+  return {
+    copy(frame, w, h, done) {
+      const lane = lanes[next]!;
+      next = (next + 1) % lanes.length;
+      lane.copy(frame, w, h, done);
+    },
+  };
+}
+
+/** One worker's copier; null where it cannot start. */
+function copierLane(): FrameCopier | null {
   let worker: WorkerHandle<CopyRequest, CopyReply>;
   try {
     worker = wrapWorker(new Worker(new URL('./frameCopy.worker.ts', import.meta.url), { type: 'module', name: 'frames' }));

@@ -1,6 +1,9 @@
-// Turns decoded video frames into pictures ready to draw, away from the page's thread: that
-// colour conversion costs several milliseconds per full-size frame, whatever size it is drawn at.
+// Turns decoded video frames into pictures ready to draw, away from the page's thread. The
+// browser's own drawing of a frame converts every source pixel whatever size it is drawn at;
+// for the planar pictures decoders give, the planes are read instead and only the pixels of the
+// size asked for are worked out (yuvPicture.ts), at a fraction of the time for a phone's clip.
 import { workerSelf } from './workerSelf';
+import { yuvToRgba } from './yuvPicture';
 
 export interface CopyRequest {
   readonly id: number;
@@ -31,19 +34,63 @@ function surface(w: number, h: number): OffscreenCanvasRenderingContext2D | null
   return c;
 }
 
-scope.listen(({ id, frame, w, h }) => {
-  const began = performance.now();
-  let bmp: ImageBitmap | null = null;
-  try {
-    const c = surface(w, h);
-    if (c) {
-      c.drawImage(frame, 0, 0, w, h);
-      bmp = c.canvas.transferToImageBitmap();
-    }
-  } catch {
-    bmp = null;
-  } finally {
-    frame.close();
+/** The planes of the last frame read, kept for the next one of the same size. */
+let planes = new Uint8Array(0);
+const pictures = new Map<string, ImageData>();
+
+/** The frame at w × h from its planes, or null where its layout is not one read here. */
+async function fromPlanes(
+  frame: VideoFrame,
+  c: OffscreenCanvasRenderingContext2D,
+  w: number,
+  h: number,
+): Promise<ImageBitmap | null> {
+  const format = frame.format;
+  const rect = frame.visibleRect;
+  if ((format !== 'I420' && format !== 'NV12') || !rect) return null;
+  const size = frame.allocationSize({ rect });
+  if (planes.length < size) planes = new Uint8Array(size);
+  const layout = await frame.copyTo(planes, { rect });
+  const key = `${w}x${h}`;
+  let img = pictures.get(key);
+  if (!img) {
+    if (pictures.size > 8) pictures.clear();
+    img = new ImageData(w, h);
+    pictures.set(key, img);
   }
-  scope.post({ id, bmp, ms: performance.now() - began }, bmp ? [bmp] : []);
+  const planar = { format, data: planes, layout, width: rect.width, height: rect.height };
+  yuvToRgba(planar, frame.colorSpace, img.data, w, h);
+  c.putImageData(img, 0, 0);
+  return c.canvas.transferToImageBitmap();
+}
+
+/** One copy: the frame at w × h, read from its planes where it can be, else drawn. */
+async function copy(frame: VideoFrame, w: number, h: number): Promise<ImageBitmap | null> {
+  const c = surface(w, h);
+  if (!c) return null;
+  try {
+    const bmp = await fromPlanes(frame, c, w, h);
+    if (bmp) return bmp;
+  } catch {
+    // drawn below
+  }
+  c.drawImage(frame, 0, 0, w, h);
+  return c.canvas.transferToImageBitmap();
+}
+
+// One copy at a time, in the order asked: they share the planes and the surfaces.
+let queue: Promise<void> = Promise.resolve();
+scope.listen(({ id, frame, w, h }) => {
+  queue = queue.then(async () => {
+    const began = performance.now();
+    let bmp: ImageBitmap | null;
+    try {
+      bmp = await copy(frame, w, h);
+    } catch {
+      bmp = null;
+    } finally {
+      frame.close();
+    }
+    scope.post({ id, bmp, ms: performance.now() - began }, bmp ? [bmp] : []);
+  });
 });

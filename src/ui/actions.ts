@@ -1,75 +1,18 @@
 // Every user action of the editor declared once: its name, its Hebrew label and button title, its
-// keys, when it is available, and what it does. The top bar, the timeline's tools, the inspector's
+// keys, when it is available, and what it does (the actions on the selected item are in
+// itemActions.ts, what an action is in actionTypes.ts). The top bar, the timeline's tools, the inspector's
 // buttons and the keyboard all run actions from here, so a button and its key never drift apart,
 // and every action is one undo step however many changes it makes.
-import {
-  canCutPauses,
-  closeGaps,
-  DEFAULT_PAUSE_RULE,
-  frameSize,
-  isMedia,
-  isVisual,
-  junctions,
-  patchAtPose,
-  removePauses,
-  store,
-  type PauseRule,
-  type ProjectState,
-} from '../model';
+import { closeGaps, junctions, removePauses, store, type PauseRule, type ProjectState } from '../model';
 import { importFiles, type ImportOptions } from '../media';
 import { engine } from '../render';
 import { deleteItem } from './deleteItem';
 import { zoomIn, zoomOut } from './timeline/timelineMath';
-import { endAtPlayheadPatch, fullFramePatch, pipPatch } from './inspector/edits';
-import { writeAt, writeFrom } from './inspector/keyEdits';
-import { separateSound, updateFrom, wholeVideoSpan } from './inspector/actions';
+import { itemActions } from './itemActions';
+import type { Action, ActionContext, ActionKey, FilePlace } from './actionTypes';
 import { FRAME_STEP, type KeyPress } from './input';
 
-/** The dialogs an action may open; the shell that shows them says how. */
-type Dialog = 'export' | 'screenRecord' | 'app';
-
-/**
- * Where files handed to the editor were put; each place has its own rule for what pictures become.
- * "paste" and "preview": stickers over a project that has items, else full-frame media; "page" (a
- * drop elsewhere on the page): stickers while the stickers tab is open; "start": the start screen's
- * button; "append" and "overlay": the media panel's two buttons; "stickers": the stickers panel's
- * upload; a timeline drop goes as "page" does, with its sounds starting where they were let go.
- */
-export type FilePlace =
-  'paste' | 'preview' | 'page' | 'start' | 'append' | 'overlay' | 'stickers' | { readonly timelineAt: number };
-
-export interface ActionContext {
-  readonly openDialog?: (d: Dialog) => void;
-  /** the files an import takes, and where they were put */
-  readonly files?: { readonly list: readonly Blob[]; readonly place: FilePlace };
-}
-
-/** A key that runs an action. Modifiers left out may be either way; Ctrl stands for Ctrl or ⌘. */
-interface ActionKey {
-  readonly code: string;
-  readonly ctrl?: boolean;
-  readonly shift?: boolean;
-}
-
-interface Action {
-  /** what the action is called on screen (a button's accessible name) */
-  readonly label: string;
-  /** a button's hover text, with its key where it has one */
-  readonly title?: string;
-  readonly keys?: readonly ActionKey[];
-  /** its key is kept from the browser, even when the action cannot run (Ctrl+D must not bookmark) */
-  readonly ownsKey?: boolean;
-  /** whether it can run now; absent: always */
-  readonly available?: (s: ProjectState) => boolean;
-  /** whether its button shows as usable, where that is narrower than `available` (a key may still give a hint) */
-  readonly enabled?: (s: ProjectState) => boolean;
-  readonly run: (s: ProjectState, ctx: ActionContext) => void;
-  /**
-   * It makes its own steps rather than being one: undo and redo move through the history, and an
-   * import places each file as it has been read, all of them one step under its mark.
-   */
-  readonly ownSteps?: boolean;
-}
+export type { ActionContext, FilePlace } from './actionTypes';
 
 const MSG_GAPS_CLOSED = 'הרווחים בשכבה הראשית נסגרו';
 
@@ -80,33 +23,7 @@ const junctionTransition = (s: ProjectState) =>
   s.junctionId === null ? undefined : junctions(s.items).find((j) => j.to.id === s.junctionId)?.transition;
 
 const MSG_APPLIED_TO_ALL = 'המעבר הוחל על כל החיתוכים';
-const selected = (s: ProjectState) => s.items.find((it) => it.id === s.selectedId);
 const seekBy = (by: number) => (s: ProjectState) => engine.seek(s.time + by);
-const selectedMedia = (s: ProjectState) => {
-  const it = selected(s);
-  return it && isMedia(it) ? it : undefined;
-};
-const selectedVisual = (s: ProjectState) => {
-  const it = selected(s);
-  return it && isVisual(it) ? it : undefined;
-};
-/** The selected picture's place on the frame: `to` gives the value from the frame's size. */
-const placeSelected = (label: string, prop: 'x' | 'y', to: (frame: { W: number; H: number }) => number): Action => ({
-  label,
-  available: (s) => selectedVisual(s) !== undefined,
-  run: (s) => {
-    if (s.selectedId !== null) writeAt(s.selectedId, prop, to(frameSize(s.settings)));
-  },
-});
-/** A sticker grows or shrinks by this much a click. */
-const STICKER_STEP = 1.2;
-const sizeSticker = (label: string, to: (scale: number) => number): Action => ({
-  label,
-  available: (s) => selected(s)?.kind === 'sticker',
-  run: (s) => {
-    if (s.selectedId !== null) writeFrom(s.selectedId, 'scale', to);
-  },
-});
 
 /** What the files of an import become at the place they were put. */
 export function importOptions(place: FilePlace, s: ProjectState): ImportOptions {
@@ -209,77 +126,7 @@ const registry = {
   },
   zoomOut: { label: 'הקטנת זום', title: 'הקטנת זום', run: (s) => s.setPps(zoomOut(s.pps)) },
   zoomIn: { label: 'הגדלת זום', title: 'הגדלת זום', run: (s) => s.setPps(zoomIn(s.pps)) },
-  startAtPlayhead: {
-    label: 'התחל בסמן',
-    available: hasSelection,
-    run: (s) => {
-      if (s.selectedId !== null) s.updateItem(s.selectedId, { start: s.time });
-    },
-  },
-  endAtPlayhead: {
-    label: 'סיים בסמן',
-    available: hasSelection,
-    run: (s) => {
-      const item = selected(s);
-      if (item) updateFrom(item, (it) => endAtPlayheadPatch(it, store.getState().time));
-    },
-  },
-  wholeVideo: {
-    label: 'לכל הסרטון',
-    available: hasSelection,
-    run: (s) => {
-      if (s.selectedId !== null) wholeVideoSpan(s.selectedId);
-    },
-  },
-  fullFrame: {
-    label: 'מסך מלא',
-    available: (s) => selectedMedia(s) !== undefined,
-    run: (s) => {
-      const it = selectedMedia(s);
-      if (it) updateFrom(it, (now) => patchAtPose(now, fullFramePatch(frameSize(s.settings)), s.time));
-    },
-  },
-  pip: {
-    label: 'חלון קטן (PiP)',
-    available: (s) => selectedMedia(s) !== undefined,
-    run: (s) => {
-      const it = selectedMedia(s);
-      const asset = it?.assetId ? s.assets[it.assetId] : undefined;
-      if (it) updateFrom(it, (now) => patchAtPose(now, pipPatch(frameSize(s.settings), asset), s.time));
-    },
-  },
-  flip: {
-    label: 'היפוך',
-    available: (s) => selectedMedia(s) !== undefined || selected(s)?.kind === 'sticker',
-    run: (s) => {
-      const it = selected(s);
-      if (it && (isMedia(it) || it.kind === 'sticker')) updateFrom(it, (now) => ({ flipX: now.flipX !== true }));
-    },
-  },
-  centreAcross: placeSelected('מרכז אופקי', 'x', (f) => f.W / 2),
-  centreUpDown: placeSelected('מרכז אנכי', 'y', (f) => f.H / 2),
-  toTop: placeSelected('למעלה', 'y', (f) => 0.15 * f.H),
-  toBottom: placeSelected('למטה', 'y', (f) => 0.8 * f.H),
-  stickerBigger: sizeSticker('הגדלה', (v) => v * STICKER_STEP),
-  stickerSmaller: sizeSticker('הקטנה', (v) => v / STICKER_STEP),
-  separateSound: {
-    label: 'הפרדת סאונד לשכבה 3',
-    available: (s) => selected(s)?.kind === 'video',
-    run: (s) => {
-      const item = selected(s);
-      if (item && isMedia(item)) separateSound(item.id);
-    },
-  },
-  removePauses: {
-    label: 'הסרת שתיקות',
-    available: (s) => {
-      const item = selected(s);
-      return item !== undefined && canCutPauses(item);
-    },
-    run: (s) => {
-      if (s.selectedId !== null) removePauses(s.selectedId, DEFAULT_PAUSE_RULE);
-    },
-  },
+  ...itemActions,
   exportVideo: {
     label: 'ייצוא',
     available: (s) => s.items.length > 0,

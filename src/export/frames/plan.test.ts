@@ -41,6 +41,9 @@ describe('frames of an export', () => {
     sums.forEach((v) => expect(Math.abs(v - 300)).toBeLessThanOrEqual(3));
     expect(weightedSlices(Array<number>(60).fill(1), 8, 45)).toEqual([{ from: 0, to: 60 }]);
     expect(weightedSlices(Array<number>(100).fill(1), 8, 45).every((r) => r.to - r.from >= 45)).toBe(true);
+    // a costly end would have the balanced cut leave a last run of 5 frames
+    const costlyEnd = [...Array<number>(100).fill(1), ...Array<number>(10).fill(100)];
+    expect(weightedSlices(costlyEnd, 2, 45).every((r) => r.to - r.from >= 45)).toBe(true);
   });
 
   it.each([
