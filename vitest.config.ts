@@ -4,7 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { benchCommands } from './bench/support/commands';
 import { stallingModelRepo } from './tests/standins/stallingModelRepo.mjs';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,15 +51,17 @@ const inChromium = {
 
 // The benchmarks' browser keeps its profile on disk, as a person's browser does: a fresh context
 // of its own is "off the record", and keeps the origin's storage (the exported files among it) in
-// the browser's memory, which the memory benchmarks would count. Made when the benchmarks run.
+// the browser's memory, which the memory benchmarks would count. One folder per run, made by the
+// browser as it starts (a process that only reads this file leaves none) and removed at the end.
 function benchProfile(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'quorlin-bench-profile-'));
+  const dir = join(tmpdir(), `quorlin-bench-profile-${process.pid}-${Date.now().toString(36)}`);
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
 const benchChromium = {
   ...inChromium,
+  instances: [{ browser: 'chromium' as const }],
   provider: playwright({
     launchOptions: { ...(executablePath !== undefined ? { executablePath } : {}), args: chromiumArgs },
     ...(process.argv.some((a) => a.includes('bench')) ? { persistentContext: benchProfile() } : {}),

@@ -401,6 +401,21 @@ test('export of a 20 s 1080 × 1920 project of phone clips: the export beside a 
     );
   }
 
+  // One short export first, unmeasured: the development server prepares the drawing workers' code
+  // on its first load, which a built program never waits for.
+  {
+    const rate = exportBitRate('high', '30', W, H);
+    const enc = (await chooseEncoding(W, H, 30, rate))!;
+    const whole = store.getState().items;
+    store.getState().load({
+      settings: { aspect: '9:16', res: 1080, bg: '#000000' },
+      assets,
+      items: whole.map((it) => ({ ...it, duration: Math.min(it.duration, 1), start: Math.min(it.start, 1) })),
+    });
+    (await startFrameExport(30, rate, () => {}, { encoding: enc }).promise).discard?.();
+    store.getState().load({ settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets, items });
+  }
+
   for (const fps of [30, 60] as const) {
     const rate = exportBitRate('high', fps === 60 ? '60' : '30', W, H);
     const enc = (await chooseEncoding(W, H, fps, rate))!;

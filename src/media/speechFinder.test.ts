@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SpeechTracker, VoiceFrames } from './speechFinder';
+import { SpeechTracker, VoiceFrames } from './speechTracker';
 
 const FRAME = 0.032;
 /** Frame probabilities from a picture: '#' speech (0.9), '-' unsure (0.4), '.' silence (0.05). */

@@ -3,7 +3,7 @@
 import { poseAt, showsAt, transitionAt, type Filters, type Item, type MediaItem, type Pose, type VisualItem } from '../model';
 import { animationState, restState, type AnimState } from './animation';
 import { isDrawable, layerOrder } from './geometry';
-import { drawText } from './textLayout';
+import { drawText } from './textDraw';
 import { drawBlurBackdrop } from './backdrop';
 import { drawImageFiltered } from './filtered';
 import { drawKept } from './stillCache';

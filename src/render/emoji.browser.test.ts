@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../tests/items';
-import { drawText } from './textLayout';
+import { drawText } from './textDraw';
 import { EMOJI_FACES, emojiReady, fontsReady, hasEmoji } from './fonts';
 import { pageFaceSources } from './workerFonts';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../tests/items';
-import { fontSpec, hexToRgba, layoutWith, revealLines, rtlPattern } from './textLayout';
+import { fontSpec, layoutWith, revealLines, rtlPattern } from './textLayout';
+import { hexToRgba } from './textDraw';
 
 // Every UTF-16 unit is 10 px wide: easy to reason about, and it counts the joining space.
 const measure = (s: string): number => s.length * 10;

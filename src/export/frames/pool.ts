@@ -4,7 +4,7 @@
 import { startWorker, type WorkerHandle } from '../../platform/worker';
 import { Cancelled } from '../../platform/failure';
 import type { EncodedFrame, SliceJob, SliceReply, SliceRequest, SourceFault } from './protocol';
-import { renderSlice } from './slice';
+import { RunCoders, renderSlice } from './slice';
 import { SourceError } from './pictures';
 import ExportWorker from './worker.ts?worker';
 
@@ -93,9 +93,10 @@ function startThreadWorker(): RunWorker {
 /** Draws on this thread, where workers cannot draw. */
 export function pageWorker(): RunWorker {
   let closed = false;
+  const coders = new RunCoders();
   return {
     render: (job, chunk) =>
-      renderSlice(job, { chunk: (c, cfg) => chunk(c, cfg) }, () => closed).then(
+      renderSlice(job, { chunk: (c, cfg) => chunk(c, cfg) }, () => closed, coders).then(
         () => {
           if (closed) throw new Cancelled();
         },
@@ -106,6 +107,7 @@ export function pageWorker(): RunWorker {
       ),
     close() {
       closed = true;
+      coders.close();
     },
   };
 }

@@ -3,9 +3,11 @@
 import { workerSelf } from '../../platform/workerSelf';
 import { SourceError } from './pictures';
 import type { SliceReply, SliceRequest } from './protocol';
-import { renderSlice } from './slice';
+import { RunCoders, renderSlice } from './slice';
 
 const self = workerSelf<SliceRequest, SliceReply>();
+// kept for every run this worker draws; the worker ends with the export
+const coders = new RunCoders();
 
 self.listen((msg) => {
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a message from the page is checked, whatever its type says
@@ -14,6 +16,7 @@ self.listen((msg) => {
     msg.job,
     { chunk: (chunk, config, transfer) => self.post({ type: 'chunk', chunk, config }, [transfer]) },
     () => false,
+    coders,
   ).then(
     () => self.post({ type: 'done' }),
     (e: unknown) =>
