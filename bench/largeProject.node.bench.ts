@@ -189,12 +189,21 @@ async function measureSize(browser: Browser, name: string, port: number, n: numb
   const del = await edit(page, () => page.keyboard.press('Delete'));
   const afterDelete = await page.locator('[data-testid=tl-clip]').count();
   const undo = await edit(page, () => page.keyboard.press('Control+z'));
+  // the band zoomed out as far as it goes: the most boxes the view ever needs
+  const zoomOut = page.getByRole('button', { name: 'הקטנת זום' });
+  let widest = '<50';
+  for (let i = 0; i < 12; i++) {
+    const t = await edit(page, () => zoomOut.click());
+    if (t !== '<50' && (widest === '<50' || Number(t) > Number(widest))) widest = t;
+  }
+  const zoomedBoxes = await page.locator('[data-testid=tl-clip]').count();
   report(
     n,
     name,
     `open in ${(open / 1000).toFixed(1)} s (longest task ${opening.toFixed(0)} ms), ${clips} clip boxes; ` +
       `longest task of an edit: select ${select} ms, duplicate ${copy} ms, delete ${del} ms, undo ${undo} ms ` +
-      `(boxes after the duplicate ${afterCopy}, after the deletion ${afterDelete})`,
+      `(boxes after the duplicate ${afterCopy}, after the deletion ${afterDelete}); ` +
+      `zooming out step by step to the widest view: longest task ${widest} ms, ${zoomedBoxes} boxes`,
   );
   await context.close();
 }

@@ -323,14 +323,14 @@ test('with the storage quota shrunk, a refused file and record are kept, told, a
     await expect(page.getByTestId('storage-use')).toContainText('בשימוש');
     await expect(page.getByRole('list', { name: 'הקבצים הגדולים' })).toContainText('big.wav');
     await page.screenshot({ path: 'test-results/e2e/storage-full.png' });
-    // by now every refused try has doubled the pause before the next (1, 2, 4, 8 s …): the next
-    // is more than 8 s away, so what follows the deletion comes from the deletion itself
+    // by now every refused try has doubled the pause before the next (1, 2, 4, 8, 16 s …), so
+    // the tries come 16–30 s apart: what follows the deletion within seconds comes from it
     await page.waitForTimeout(16_000);
     await expect(told).toHaveCount(1);
     await page.getByTestId('tl-clip').filter({ hasText: 'big' }).first().click();
     const t0 = Date.now();
     await page.keyboard.press('Delete');
-    await expect(told).toHaveCount(0, { timeout: 6_000 });
+    await expect(told).toHaveCount(0, { timeout: 8_000 });
     const waited = Date.now() - t0;
     // the notice went only once the file and the record were both in
     const now = await stored(page);
@@ -394,4 +394,34 @@ test.describe('two tabs', () => {
     await expect(page.getByTestId('stage')).toBeVisible();
     await expect(clips(page)).toHaveCount(3);
   });
+});
+
+test('a tab whose script was stopped keeps its unsaved edit as a backup when it comes back after another tab took over', async ({
+  context,
+  page,
+}) => {
+  await openWith(page, [boxText('a')]);
+  await expect.poll(() => savedTexts(page)).toEqual([boxText('a').text]);
+  await addTitle(page, 'לפני העצירה');
+  // the script stops before the edit is saved (the save waits 700 ms)
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Debugger.enable');
+  await cdp.send('Debugger.pause');
+  const b = await context.newPage();
+  await b.goto('/');
+  await b.getByRole('button', { name: 'להמשיך לערוך כאן' }).click();
+  await expect(b.getByTestId('stage')).toBeVisible();
+  await addTitle(b, 'מלשונית ב');
+  await expect.poll(() => savedTexts(b)).toContain('מלשונית ב');
+  await cdp.send('Debugger.resume');
+  await expect(page.getByRole('heading', { name: 'הפרויקט נפתח לעריכה בלשונית אחרת' })).toBeVisible();
+  await expect(page.getByText(/השינויים האחרונים שלה לא נכנסו לפרויקט: הם נשמרו כגיבוי/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/e2e/hung-tab.png' });
+  // the newer project stands; the stopped tab's edit is in a backup
+  expect(await savedTexts(b)).toEqual([boxText('a').text, 'מלשונית ב']);
+  const all = await stored(b);
+  const backups = Object.keys(all).filter((k) => k.startsWith('project-backup-'));
+  expect(backups).toHaveLength(1);
+  const kept = all[backups[0]!] as { items: { text?: string }[] };
+  expect(kept.items.map((i) => i.text)).toContain('לפני העצירה');
 });

@@ -37,6 +37,9 @@ const kv = vi.hoisted(() => ({
   attempts: 0,
   /** listing the keys waits for this */
   keysGate: Promise.resolve(),
+  /** after a deletion, this many writes are still refused (the browser has not counted the room yet) */
+  refusedAfterDelete: 0,
+  stillRefused: 0,
 }));
 vi.mock('../platform/kv', () => ({
   kvGet: async (k: unknown) => {
@@ -44,6 +47,7 @@ vi.mock('../platform/kv', () => ({
     return kv.data.get(k);
   },
   kvSet: async (k: unknown, v: unknown) => {
+    if (kv.stillRefused > 0 && kv.stillRefused--) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     if (kv.fullWhile !== null && kv.data.has(kv.fullWhile))
       throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     kv.writes.push(k);
@@ -56,9 +60,11 @@ vi.mock('../platform/kv', () => ({
   kvDel: async (k: unknown) => {
     if (kv.undeletable.has(k)) throw new Error('refused');
     kv.data.delete(k);
+    kv.stillRefused = kv.refusedAfterDelete;
   },
   kvSetCounted: async (k: unknown, v: unknown, countKey: unknown, seen: number) => {
     kv.attempts++;
+    if (kv.stillRefused > 0 && kv.stillRefused--) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     if (kv.refusing || (kv.fullWhile !== null && kv.data.has(kv.fullWhile)))
       throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     const stored = (kv.data.get(countKey) as number | undefined) ?? 0;
@@ -111,6 +117,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   kv.unreadable.clear();
   kv.keysGate = Promise.resolve();
+  kv.refusedAfterDelete = kv.stillRefused = 0;
   kv.undeletable.clear();
   await resetProject();
   store.getState().setSettings(initialSettings);
@@ -237,6 +244,27 @@ describe('startAutosave', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(kv.data.has('blob:old')).toBe(false);
     expect(kv.data.get('blob:n')).toEqual(data('n'));
+    expect(saveStatus.getState().failure).toBe(null);
+  });
+
+  it('tries again 1 s after freed room when the browser has not counted it yet', async () => {
+    saved({ settings, assets: { old: video('old') }, items: [clipOf('old')] }, ['old']);
+    await restoreProject();
+    kv.fullWhile = 'blob:old';
+    store.getState().addAsset(asset('n'));
+    store.getState().addItem(stickerOf('n'));
+    saveAssetData('n', data('n'), 'n.png');
+    // refused tries after 1, 2, 4 and 8 s: the next would come 16 s later
+    await vi.advanceTimersByTimeAsync(700 + 1000 + 2000 + 4000 + 8000);
+    kv.refusedAfterDelete = 2;
+    const clip = store.getState().items.find((it) => 'assetId' in it && it.assetId === 'old')!;
+    store.getState().removeItem(clip.id);
+    await vi.advanceTimersByTimeAsync(700 + 50);
+    expect(kv.data.has('blob:old')).toBe(false);
+    expect(saveStatus.getState().failure).toBe('full');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kv.data.get('blob:n')).toEqual(data('n'));
+    expect(savedProject().items.map((it) => it.id)).toEqual(store.getState().items.map((it) => it.id));
     expect(saveStatus.getState().failure).toBe(null);
   });
 

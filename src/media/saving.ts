@@ -81,9 +81,11 @@ function schedule(): void {
 }
 
 // Room freed while a refused save waits for its back-off (and no save of a change is due anyway):
-// it is tried at once. The back-off is kept: every refused try leaves the browser's storage a
-// little fuller until it tidies itself, so failing tries must not come quicker.
+// it is tried at once. Otherwise the back-off holds: every refused try leaves the browser's storage
+// a little fuller until it tidies itself, so failing tries must not come quicker. Freed room is
+// news, though, and the browser may take a moment to count it: the pauses start again from 1 s.
 whenRoomFreed(() => {
+  st.retryMs = 0;
   if (st.retry === null || st.debounce !== null) return;
   clearTimer(st.retry);
   st.retry = null;

@@ -1,6 +1,7 @@
 // Keeping storage in order: each asset's file data written once, the data that no item, no
 // history step and no backup uses any more given back, and the kept backups of damaged saves.
 import { hasAsset, store, type Asset, type Item } from '../model';
+import { setTimer } from '../platform/clock';
 import { isStorageFull, kvDel, kvGet, kvKeys, kvSet, type KvKey } from '../platform/kv';
 import { assetBlobs } from './registry';
 import { isRaw } from './savedRecord';
@@ -55,10 +56,21 @@ export function whenRoomFreed(retry: () => void): void {
   retrySave = retry;
 }
 
+/** Pauses after freed room before refused files are tried again: the browser may take a moment to count the room. */
+const FREED_TRIES_MS = [0, 1000, 2000, 4000] as const;
+
+async function writeRefusedFilesSoon(): Promise<void> {
+  for (const wait of FREED_TRIES_MS) {
+    if (wait > 0) await new Promise<void>((r) => setTimer(r, wait));
+    if (!st.writing || st.refusedFiles.size === 0) return;
+    await writeRefusedFiles();
+  }
+}
+
 /** Room was freed: what was refused goes in now, not after the back-off. */
 function roomFreed(): void {
   if (!st.writing) return;
-  void writeRefusedFiles();
+  void writeRefusedFilesSoon();
   retrySave();
 }
 

@@ -6,7 +6,7 @@
 
 export type YuvFormat = 'I420' | 'NV12';
 
-export interface YuvPlanes {
+interface YuvPlanes {
   readonly format: YuvFormat;
   readonly data: Uint8Array;
   /** offset and stride of each plane: Y, then U and V (I420) or the interleaved UV (NV12) */

@@ -21,7 +21,7 @@ const KEEP_BEHIND = 1.5;
 /** Players at most, counting those of the items showing (which may be more on their own). */
 export const MAX_PLAYERS = 3;
 
-export interface Span {
+interface Span {
   readonly id: string;
   readonly start: number;
   readonly duration: number;

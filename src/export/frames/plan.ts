@@ -139,7 +139,7 @@ const PHONE_WORKERS = 3;
  */
 const SCALING_WORKERS = 4;
 /** What an export may add to the browser's memory, whatever the video's length: within a phone's means. */
-export const EXPORT_MEMORY_BUDGET = 600e6;
+const EXPORT_MEMORY_BUDGET = 600e6;
 /** The page's own share of it: the file being put together and written, the sound mixed and encoded. */
 const PAGE_SHARE = 100e6;
 /**
@@ -148,7 +148,7 @@ const PAGE_SHARE = 100e6;
  */
 const WORKER_BYTES_PER_PIXEL = 100;
 
-export interface WorkerMeans {
+interface WorkerMeans {
   readonly processors: number;
   readonly phone: boolean;
   /** The exported frame's size. */

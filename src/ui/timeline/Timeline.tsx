@@ -33,7 +33,7 @@ import { Playhead } from './Playhead';
 import { Timecode } from './Timecode';
 import { Ruler } from './Ruler';
 import { useBandInput } from './useBandInput';
-import { blockSpan, useVisibleBlock } from './visibleBlock';
+import { nearSpan, useVisibleBlock } from './visibleBlock';
 import {
   LABEL_WIDTH,
   CLIP_TOP,
@@ -149,7 +149,7 @@ export function Timeline() {
       })),
     [items],
   );
-  const { from, to } = blockSpan(useVisibleBlock(scroller), pps);
+  const { from, to } = nearSpan(useVisibleBlock(scroller), pps);
   const built = useMemo(() => {
     const keep = new Set([selectedId, lifted]);
     return sections.map((sec) => itemsToBuild(sec.items, items.length, from, to, keep));

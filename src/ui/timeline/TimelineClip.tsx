@@ -47,6 +47,7 @@ function speechBands(item: Item, asset: Asset | undefined): readonly Span[] {
 }
 
 const MISSING_MARK = 'קובץ חסר';
+const TEXT_MIN_PX = 12;
 
 /** One item as a box on its row; it watches only its own asset, never the playhead. */
 export const TimelineClip = memo(function TimelineClip({
@@ -120,11 +121,14 @@ export const TimelineClip = memo(function TimelineClip({
             duration={item.duration}
           />
         )}
-        <div className="tl-line" dir="rtl">
-          {/* the badge keeps its place on a short clip; the name gives way */}
-          {(missing || badge !== '') && <span className="tl-badge">{(missing ? `${MISSING_MARK} · ` : '') + badge}</span>}
-          <span className="tl-name">{name}</span>
-        </div>
+        {/* a box narrower than a letter (the band zoomed far out) shows no line: its title names it */}
+        {width >= TEXT_MIN_PX && (
+          <div className="tl-line" dir="rtl">
+            {/* the badge keeps its place on a short clip; the name gives way */}
+            {(missing || badge !== '') && <span className="tl-badge">{(missing ? `${MISSING_MARK} · ` : '') + badge}</span>}
+            <span className="tl-name">{name}</span>
+          </div>
+        )}
         {item.autoLen === true && <span className="tl-fit">↔</span>}
         {pauses.map((p) => (
           <div

@@ -284,7 +284,7 @@ export const inMiddleThird = (x: number, width: number): boolean => x >= width /
  * the selected or held one), so a project of thousands of captions opens and edits at the cost of
  * what can be seen.
  */
-export const BUILD_ALL_UP_TO = 400;
+const BUILD_ALL_UP_TO = 400;
 
 /** The items whose boxes are built for the seconds [from, to]; `keep` are built wherever they lie. */
 export function itemsToBuild(

@@ -3,7 +3,7 @@ import { useEffect, useState, type RefObject } from 'react';
 /** What is built is the visible stretch and a screen either side, in blocks, so scrolling rarely redraws. */
 const BLOCK_PX = 1024;
 
-export interface VisibleBlock {
+interface VisibleBlock {
   /** left edge of the block holding the scroll position, pixels of content */
   readonly left: number;
   /** the block's width, at least the scroller's plus one block */
@@ -36,4 +36,12 @@ export function useVisibleBlock(scroller: RefObject<HTMLDivElement | null>): Vis
 /** The seconds of content a block covers with a block's width either side. */
 export function blockSpan(view: VisibleBlock, pps: number): { readonly from: number; readonly to: number } {
   return { from: Math.max(0, (view.left - view.width) / pps), to: (view.left + 2 * view.width) / pps };
+}
+
+/**
+ * The seconds of content a block covers with one block's width either side: the block itself
+ * always holds what is in view, so boxes are built for that and a little scrolling room.
+ */
+export function nearSpan(view: VisibleBlock, pps: number): { readonly from: number; readonly to: number } {
+  return { from: Math.max(0, (view.left - BLOCK_PX) / pps), to: (view.left + view.width + BLOCK_PX) / pps };
 }
