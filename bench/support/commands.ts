@@ -179,6 +179,13 @@ interface Watch {
   timer: ReturnType<typeof setInterval>;
 }
 
+/**
+ * How often the memory is read while watched. Reading a process's proportional set size walks its
+ * memory map under the process's own lock, which stalls its allocations: read every 40 ms, it
+ * delayed an export's first frame by over a second. A peak lasts longer than this.
+ */
+const SAMPLE_MS = 250;
+
 let watch: Watch | null = null;
 
 function sample(w: Watch): void {
@@ -195,7 +202,7 @@ function memStart(): number {
     peak: m.sum,
     baseByKind: m.byKind,
     peakByKind: { ...m.byKind },
-    timer: setInterval(() => sample(w), 40),
+    timer: setInterval(() => sample(w), SAMPLE_MS),
   };
   watch = w;
   return m.sum;
