@@ -153,7 +153,11 @@ test('export memory against the length of the video', { timeout: 3_600_000 }, as
     let longest = 0;
     let longestAfter = 0;
     let lastFrameAt = 0;
+    // the page's own JavaScript heap (not the workers'), as the browser counts it
+    let heap = 0;
+    const pm = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory;
     const watch = setInterval(() => {
+      heap = Math.max(heap, pm.usedJSHeapSize);
       const now = performance.now();
       const gap = now - last;
       longest = Math.max(longest, gap);
@@ -187,6 +191,7 @@ test('export memory against the length of the video', { timeout: 3_600_000 }, as
         `  longest gap of the page's thread: ${longest.toFixed(0)} ms overall, ${longestAfter.toFixed(0)} ms after the last frame (file closed ${((performance.now() - began - (lastFrameAt - began)) / 1000).toFixed(2)} s after it)`,
       ].join('\n'),
     );
+    console.log(`  page JS heap peak ${(heap / 1e6).toFixed(0)} MB`);
     console.log(`  read back: ${await readBack(r.blob)} (${Math.round(length * 30)} expected); ${await commands.machineLoad()}`);
     r.discard?.();
     URL.revokeObjectURL(assetUrls.get('music')!);

@@ -142,7 +142,13 @@ const note = (key: string, page: number, trace: number, pictures: number): void 
   results.set(key, r);
 };
 
-async function measure(browser: Browser, name: string, dir: string, port: number): Promise<void> {
+/** A build served and its page set up; its passes are run in turn with the other build's. */
+interface Prepared {
+  pass(n: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function prepare(browser: Browser, name: string, dir: string, port: number): Promise<Prepared> {
   const out = join(dir, `dist-phone-${port}`);
   // a production build, as served: the test runner's own NODE_ENV would bring React's development build
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], {
@@ -189,7 +195,7 @@ async function measure(browser: Browser, name: string, dir: string, port: number
     await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
     const fmt = (v: number): string => v.toFixed(1);
-    for (let pass = 1; pass <= PASSES; pass++) {
+    const run = async (pass: number): Promise<void> => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
       await page.evaluate((r) => sessionStorage.setItem('benchWorkerSlowdown', String(r)), RATE);
       await page.reload();
@@ -203,6 +209,7 @@ async function measure(browser: Browser, name: string, dir: string, port: number
       const parts: string[] = [];
       for (const [stretch, from, to] of STRETCHES) {
         await page.waitForTimeout(Math.max(0, began + from * 1000 - Date.now()));
+        if (process.env.BENCH_SHOT) await page.screenshot({ path: `${process.env.BENCH_SHOT}-${name}-${pass}-${from}s.png` });
         const end = await startTrace(cdp);
         const a = await read(page);
         const t0 = Date.now();
@@ -218,7 +225,6 @@ async function measure(browser: Browser, name: string, dir: string, port: number
             `(engine draws ${fmt((b.fills - a.fills) / secs)}/s, display offered ${fmt((b.offered - a.offered) / secs)}/s)`,
         );
       }
-      if (process.env.BENCH_SHOT) await page.screenshot({ path: `${process.env.BENCH_SHOT}-${name}-${pass}.png` });
       // (playback may have reached the project's end meanwhile)
       await page
         .getByRole('button', { name: 'עצירה', exact: true })
@@ -234,10 +240,17 @@ async function measure(browser: Browser, name: string, dir: string, port: number
           `first video pixels ${fmt(start.firstPixels)} ms; ${parts.join('; ')}; video frame copies ready after ${q(0.5)} ms (median), ` +
           `${q(0.95)} ms (p95) over ${copies.length}, the worker's own time for one ${q(0.5, work)} ms (median, before the slowdown)`,
       );
-    }
-    await context.close();
-  } finally {
+    };
+    return {
+      pass: run,
+      close: async () => {
+        await context.close();
+        if (server.pid) process.kill(-server.pid);
+      },
+    };
+  } catch (e) {
     if (server.pid) process.kill(-server.pid);
+    throw e;
   }
 }
 
@@ -246,8 +259,15 @@ test('phone page at 4× CPU: start-up and frames drawn in playback, with a trace
   const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs });
   try {
     const before = process.env.PHONE_BEFORE;
-    if (before) await measure(browser, 'before', resolve(before), BEFORE_PORT);
-    await measure(browser, 'after', resolve('.'), PORT);
+    // the builds' passes in turn, so a change in the machine's load falls on both
+    const builds: Prepared[] = [];
+    try {
+      if (before) builds.push(await prepare(browser, 'before', resolve(before), BEFORE_PORT));
+      builds.push(await prepare(browser, 'after', resolve('.'), PORT));
+      for (let pass = 1; pass <= PASSES; pass++) for (const b of builds) await b.pass(pass);
+    } finally {
+      for (const b of builds) await b.close();
+    }
   } finally {
     await browser.close();
   }

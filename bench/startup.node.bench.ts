@@ -89,7 +89,13 @@ async function waitForServer(port: number): Promise<void> {
   throw new Error('the preview server did not start');
 }
 
-async function measure(browser: Browser, name: string, dir: string, port: number): Promise<void> {
+/** A build served and its page set up; its passes are run in turn with the other build's. */
+interface Prepared {
+  pass(n: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function prepare(browser: Browser, name: string, dir: string, port: number): Promise<Prepared> {
   const out = join(dir, `dist-startup-${port}`);
   // a production build, as served: the test runner's own NODE_ENV would bring React's development build
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], {
@@ -123,7 +129,7 @@ async function measure(browser: Browser, name: string, dir: string, port: number
     await page.waitForTimeout(4000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-    for (let pass = 0; pass < PASSES; pass++) {
+    const run = async (pass: number): Promise<void> => {
       await page.reload();
       await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.firstPixels >= 0, undefined, {
         timeout: 60_000,
@@ -165,16 +171,23 @@ async function measure(browser: Browser, name: string, dir: string, port: number
       const atPixels = by(b.firstPixels);
       const kb = (n: number): string => (n / 1024).toFixed(0);
       console.log(
-        `${name}, pass ${pass + 1}: JavaScript by the first frame ${kb(atFrame.js)} KB gzip in ${atFrame.jsFiles} files ` +
+        `${name}, pass ${pass}: JavaScript by the first frame ${kb(atFrame.js)} KB gzip in ${atFrame.jsFiles} files ` +
           `(by the first video pixels ${kb(atPixels.js)} KB in ${atPixels.jsFiles}), font files ${atPixels.fonts} ` +
           `(${kb(atPixels.fontBytes)} KB); first frame ${b.firstFrame.toFixed(0)} ms, first video pixels ` +
           `${b.firstPixels.toFixed(0)} ms; long tasks before the first frame ${b.longBefore.toFixed(0)} ms (longest ${b.longest.toFixed(0)} ms); ` +
           `interactive ${ready.at.toFixed(0)} ms (longest task before ${ready.longest.toFixed(0)} ms); load ${loadavg()[0]!.toFixed(1)}`,
       );
-    }
-    await context.close();
-  } finally {
+    };
+    return {
+      pass: run,
+      close: async () => {
+        await context.close();
+        if (server.pid) process.kill(-server.pid);
+      },
+    };
+  } catch (e) {
     if (server.pid) process.kill(-server.pid);
+    throw e;
   }
 }
 
@@ -183,8 +196,15 @@ test('start-up on a phone page at 4× CPU: JavaScript, fonts, first frame', { ti
   const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs });
   try {
     const before = process.env.STARTUP_BEFORE;
-    if (before) await measure(browser, 'before', resolve(before), BEFORE_PORT);
-    await measure(browser, 'after', resolve('.'), BASE_PORT);
+    // the builds' passes in turn, so a change in the machine's load falls on both
+    const builds: Prepared[] = [];
+    try {
+      if (before) builds.push(await prepare(browser, 'before', resolve(before), BEFORE_PORT));
+      builds.push(await prepare(browser, 'after', resolve('.'), BASE_PORT));
+      for (let pass = 1; pass <= PASSES; pass++) for (const b of builds) await b.pass(pass);
+    } finally {
+      for (const b of builds) await b.close();
+    }
   } finally {
     await browser.close();
   }

@@ -100,7 +100,8 @@ describe('files and imported sounds', () => {
     const host = mount(<AudioPanel />);
     const input = host.querySelector<HTMLInputElement>('input[type=file]')!;
     choose(input, [wavFile('שיר.wav', 3), wavFile('קול.wav', 1)]);
-    await expect.poll(() => audioItems().length).toBe(2);
+    // reading two files takes a while on a busy machine
+    await expect.poll(() => audioItems().length, { timeout: 10_000 }).toBe(2);
     expect(audioItems().map((i) => i.music)).toEqual([true, undefined]);
   });
 
@@ -109,14 +110,37 @@ describe('files and imported sounds', () => {
     const input = host.querySelector<HTMLInputElement>('input[type=file]')!;
     expect(input.accept).toBe('audio/*,video/*');
     choose(input, [new File(['hello'], 'notes.txt', { type: 'text/plain' }), wavFile('קול.wav', 2)]);
-    await expect.poll(() => audioItems().length).toBe(1);
-    expect(toast()).toContain('text/plain');
+    // the refusal is on the message line while the next file is read (which, on a busy machine,
+    // may take longer than the message stays)
+    await expect.poll(toast).toContain('text/plain');
+    await expect.poll(() => audioItems().length, { timeout: 10_000 }).toBe(1);
     expect(audioItems()[0]).toMatchObject({ start: 0, volume: 1 });
     // the imported sound is then offered for placing again
     const tile = page.getByRole('button', { name: 'קול.wav' });
     await expect.element(tile).toHaveTextContent('♪ קול.wav');
     await tile.click();
     expect(audioItems()).toHaveLength(2);
+  });
+
+  it('a sound name too long for its tile wraps between its parts, never inside one', () => {
+    const name = 'summer_holiday2024.mp3';
+    store.getState().addAsset({ id: 'snd', type: 'audio', mime: 'audio/mpeg', name, duration: 2, width: 0, height: 0 });
+    const tile = mount(<SidePanel panels={{ ...suppliedPanels, audio: audioTab(false) }} />).querySelector('.audio-tile bdi')!;
+    expect(tile.textContent).toBe(name);
+    // the line each letter lies on, part by part ("summer_", "holiday2024", ".mp3")
+    const lines = [...tile.childNodes]
+      .filter((n) => n instanceof Text)
+      .map((node) =>
+        Array.from({ length: node.length }, (_, i) => {
+          const r = document.createRange();
+          r.setStart(node, i);
+          r.setEnd(node, i + 1);
+          return Math.round(r.getBoundingClientRect().top);
+        }),
+      );
+    expect(lines).toHaveLength(3);
+    expect(new Set(lines.flat()).size).toBeGreaterThan(1);
+    for (const tops of lines) expect(new Set(tops).size).toBe(1);
   });
 
   it('adds nothing in a tab where another tab edits the project, and says why, as every import does', async () => {

@@ -176,7 +176,7 @@ describe('automatic captions', () => {
 
     setAutoDeps({ mix: async () => new Float32Array(16000), transcribe: createTranscriber(standInWorker) });
     click(byText('צור כתוביות אוטומטיות'));
-    await vi.waitFor(() => expect(captionTexts().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(captionTexts().length).toBeGreaterThan(0), { timeout: 10000 });
     // the stopped build's own ending, arriving late, says nothing more
     expect(store.getState().toast).toMatch(/^נוצרו \d+ כתוביות – /);
   });

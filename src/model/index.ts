@@ -78,6 +78,7 @@ export { newId, showsAt, frameSize, mediaEnd, projectDuration, findFreeRow, capt
 export { frameYAt } from './frame';
 export { formatTime } from './format';
 export { blackGaps, closeGaps, type Gap } from './gaps';
+export { joinSpans, type Span } from './spans';
 export { store, createProjectStore, initialSettings, type ProjectStore, type ProjectState, type StepMark } from './store';
 export { makeMediaItem, makeTextItem, makeAudioItem, makeSoundFileItem, makeSongItem, makeStickerItem } from './factories';
 export { textPresets, captionStyles, type TextStyle, type TextPresetName, type CaptionStyleName } from './presets';

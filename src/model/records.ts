@@ -27,6 +27,7 @@ import {
 } from './fields';
 import { POS_MAX, SPEED_MAX, SPEED_MIN, TEXT_MAX, TIME_MAX } from './limits';
 import { keyframesEntries, readTransition } from './motionRecords';
+import { joinSpans } from './spans';
 
 const ASPECTS = ['9:16', '1:1', '4:5', '16:9'] as const;
 export type Aspect = (typeof ASPECTS)[number];
@@ -66,17 +67,6 @@ export type Settings = RecordOf<typeof settingsEntries>;
 
 // ---- assets
 
-/** Spans of speech in source seconds: sorted, each one longer than nothing, overlapping ones joined. */
-function tidySpans(spans: (readonly [number, number])[]): (readonly [number, number])[] {
-  spans.sort((a, b) => a[0] - b[0]);
-  const out: [number, number][] = [];
-  for (const [a, b] of spans) {
-    const last = out[out.length - 1];
-    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
-    else out.push([a, b]);
-  }
-  return out;
-}
 const readSpan = (x: unknown): readonly [number, number] | undefined =>
   Array.isArray(x) && x.length === 2 && x.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0) && x[0] < x[1]
     ? (x as [number, number])
@@ -97,7 +87,7 @@ const assetEntries = {
   hasAudio: flag(),
   peaks: list((p) => (typeof p === 'number' && Number.isFinite(p) ? Math.min(1, Math.max(0, p)) : 0)),
   /** where speech was found (absent: not analysed yet; empty: analysed, none found) */
-  speech: list(readSpan, tidySpans),
+  speech: list(readSpan, joinSpans),
 };
 export const assetSchema = record(assetEntries);
 export type Asset = RecordOf<typeof assetEntries>;

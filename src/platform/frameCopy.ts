@@ -19,7 +19,7 @@ export function grabFrame(el: HTMLVideoElement): VideoFrame | null {
 }
 
 /** Workers a copier uses: copies of successive frames are made side by side. */
-const COPY_WORKERS = 2;
+const COPY_WORKERS = 3;
 
 /** A copier in workers of its own; null where workers, VideoFrame or OffscreenCanvas are missing. */
 export function createFrameCopier(): FrameCopier | null {

@@ -5,6 +5,7 @@
 import {
   crossings,
   isSong,
+  joinSpans,
   keyedValue,
   keysOf,
   type AssetMap,
@@ -14,10 +15,10 @@ import {
   type Keyframe,
   type Settings,
   type SoundItem,
+  type Span,
 } from '../model';
 
-/** A stretch of time, [from, to) seconds. */
-export type Span = readonly [number, number];
+export type { Span };
 
 /** How far music goes down under speech, dB. */
 const DUCK_DB = -12;
@@ -32,19 +33,6 @@ export const isMusic = (it: Item): it is AudioItem => it.kind === 'audio' && (it
 export const isDucked = (it: Item, settings: Pick<Settings, 'ducking'>): boolean =>
   settings.ducking !== false && isMusic(it) && it.duck !== false;
 
-/** Sorted spans with every overlap or touch joined. */
-function joinSpans(spans: Span[]): Span[] {
-  spans.sort((a, b) => a[0] - b[0]);
-  const out: [number, number][] = [];
-  for (const [a, b] of spans) {
-    const last = out[out.length - 1];
-    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
-    else out.push([a, b]);
-  }
-  return out;
-}
-
-/** Where the item's sound holds speech, in project time inside the item's span. */
 export function itemSpeech(it: SoundItem, assets: AssetMap): Span[] {
   const speech = assets[it.assetId]?.speech;
   if (!speech || speech.length === 0) return [];

@@ -1,72 +1,14 @@
 // Drawing the frame of a transition: each of the two clips is drawn whole, exactly as outside the
 // transition (fit, crop, filters, Ken Burns, its own animation), over the background into a layer
-// of its own; the kind then says how the two layers make the frame.
+// of its own (transitionLayers.ts); the kind then says how the two layers make the frame.
 import { easeInOut, type ActiveTransition, type MediaItem, type TransitionDirection } from '../model';
-import { createScratchSurface, type ScratchSurface, type Surface2D } from '../platform/surface';
-
-/** Draws one clip onto a surface whose transform is already the frame's. */
-type DrawClip = (ctx: CanvasRenderingContext2D, item: MediaItem) => void;
+import type { ScratchSurface } from '../platform/surface';
+import { BLUR_SMALL, drawBlurredClip, drawBlurredPair, layerOf, paint, type DrawClip } from './transitionLayers';
 
 /** Share of the frame's longer side a "wipe" edge is soft over. */
 const WIPE_SOFT = 0.1;
 /** Share of the frame's longer side a "blur" dissolve blurs by at its middle. */
 const BLUR_MAX = 0.02;
-
-interface Layer {
-  surface: ScratchSurface;
-  ctx: Surface2D;
-}
-
-// Layers per surface size, reused from frame to frame: one per clip (a transition shows at most
-// two) and a small one for blurring; the few sizes in use (the frame, the picker's small
-// previews, the blur's quarter copies) each keep their own.
-const pools = new Map<string, (Layer | null)[]>();
-const MAX_SIZES = 6;
-
-function layerOf(i: 0 | 1 | 2, pw: number, ph: number): Layer {
-  const key = `${pw}x${ph}`;
-  let pair = pools.get(key);
-  if (!pair) {
-    if (pools.size >= MAX_SIZES) pools.delete(pools.keys().next().value!);
-    pair = [null, null, null];
-    pools.set(key, pair);
-  }
-  let l = pair[i];
-  if (!l) {
-    const surface = createScratchSurface(pw, ph);
-    const ctx = surface.getContext('2d');
-    if (!ctx) throw new Error('no 2d context for a transition layer');
-    l = { surface, ctx };
-    pair[i] = l;
-  }
-  return l;
-}
-
-/**
- * The clip drawn over the background on its own pw × ph layer, at the frame's scale; with an
- * offset, the layer holds the part of the frame from (ox, oy) surface pixels on.
- */
-function paint(
-  i: 0 | 1,
-  item: MediaItem,
-  pw: number,
-  ph: number,
-  scale: number,
-  bg: string,
-  draw: DrawClip,
-  ox = 0,
-  oy = 0,
-): ScratchSurface {
-  const { surface, ctx } = layerOf(i, pw, ph);
-  ctx.setTransform(scale, 0, 0, scale, -ox, -oy);
-  ctx.globalAlpha = 1;
-  ctx.globalCompositeOperation = 'source-over';
-  ctx.filter = 'none';
-  ctx.fillStyle = bg;
-  ctx.fillRect(ox / scale, oy / scale, pw / scale, ph / scale);
-  draw(ctx as CanvasRenderingContext2D, item);
-  return surface;
-}
 
 /** Unit steps of a direction: where the picture travels to. */
 function along(dir: TransitionDirection | undefined): { readonly x: number; readonly y: number } {
@@ -80,81 +22,6 @@ function along(dir: TransitionDirection | undefined): { readonly x: number; read
     default:
       return { x: -1, y: 0 };
   }
-}
-
-/** A copy of a layer shrunk to a quarter, for blurring it cheaply: a large blur loses nothing a quarter keeps. */
-const BLUR_SHRINK = 4;
-/** Blur radii (surface pixels) below this are drawn at full size. */
-const BLUR_SMALL = 4;
-
-/**
- * The clip over the background, blurred by `radius` surface pixels, drawn onto the frame at the
- * current alpha. A large blur is made on a quarter-size copy (the clip drawn small, blurred, and
- * drawn back at full size): what it wipes out is all a quarter loses.
- */
-function drawBlurredClip(
-  ctx: CanvasRenderingContext2D,
-  item: MediaItem,
-  i: 0 | 1,
-  radius: number,
-  pw: number,
-  ph: number,
-  scale: number,
-  bg: string,
-  draw: DrawClip,
-): void {
-  if (radius < BLUR_SMALL) {
-    const src = paint(i, item, pw, ph, scale, bg, draw);
-    ctx.filter = radius < 0.05 ? 'none' : `blur(${radius}px)`;
-    ctx.drawImage(src, 0, 0);
-    ctx.filter = 'none';
-    return;
-  }
-  const sw = Math.max(1, Math.round(pw / BLUR_SHRINK));
-  const sh = Math.max(1, Math.round(ph / BLUR_SHRINK));
-  const small = paint(i, item, sw, sh, (scale * sw) / pw, bg, draw);
-  const blurred = layerOf(2, sw, sh).ctx;
-  blurred.setTransform(1, 0, 0, 1, 0, 0);
-  blurred.globalAlpha = 1;
-  blurred.globalCompositeOperation = 'copy';
-  blurred.filter = `blur(${radius / BLUR_SHRINK}px)`;
-  blurred.drawImage(small, 0, 0);
-  blurred.filter = 'none';
-  blurred.globalCompositeOperation = 'source-over';
-  ctx.drawImage(blurred.canvas, 0, 0, pw, ph);
-}
-
-/** Both clips of a blur dissolve blurred and blended on quarter-size copies, then drawn back at full size. */
-function drawBlurredPair(
-  ctx: CanvasRenderingContext2D,
-  tr: ActiveTransition,
-  ra: number,
-  rb: number,
-  e: number,
-  pw: number,
-  ph: number,
-  scale: number,
-  bg: string,
-  draw: DrawClip,
-): void {
-  const sw = Math.max(1, Math.round(pw / BLUR_SHRINK));
-  const sh = Math.max(1, Math.round(ph / BLUR_SHRINK));
-  const k = (scale * sw) / pw;
-  const a = paint(0, tr.from, sw, sh, k, bg, draw);
-  const b = paint(1, tr.to, sw, sh, k, bg, draw);
-  const mix = layerOf(2, sw, sh).ctx;
-  mix.setTransform(1, 0, 0, 1, 0, 0);
-  mix.globalCompositeOperation = 'copy';
-  mix.globalAlpha = 1;
-  mix.filter = `blur(${ra / BLUR_SHRINK}px)`;
-  mix.drawImage(a, 0, 0);
-  mix.globalCompositeOperation = 'source-over';
-  mix.globalAlpha = e;
-  mix.filter = `blur(${rb / BLUR_SHRINK}px)`;
-  mix.drawImage(b, 0, 0);
-  mix.filter = 'none';
-  mix.globalAlpha = 1;
-  ctx.drawImage(mix.canvas, 0, 0, pw, ph);
 }
 
 /**
@@ -171,6 +38,57 @@ function wipeSpan(dir: TransitionDirection | undefined, e: number, pw: number, p
   return forward
     ? { horizontal: d.x !== 0, len, full0: 0, full1: Math.max(0, a), edge: a, fade: a + soft }
     : { horizontal: d.x !== 0, len, full0: Math.min(len, len - a), full1: len, edge: len - a, fade: len - a - soft };
+}
+
+/**
+ * The second clip of a wipe over the first, already drawn: the part it covers whole straight onto
+ * the frame (`whole` draws the clip there), the soft edge through a layer only as large as the edge.
+ */
+function drawWipe(
+  ctx: CanvasRenderingContext2D,
+  tr: ActiveTransition,
+  direction: TransitionDirection | undefined,
+  e: number,
+  scale: number,
+  bg: string,
+  draw: DrawClip,
+  whole: () => void,
+): void {
+  const pw = ctx.canvas.width;
+  const ph = ctx.canvas.height;
+  const w = wipeSpan(direction, e, pw, ph);
+  const rect = (from: number, to: number): [number, number, number, number] =>
+    w.horizontal ? [from, 0, to - from, ph] : [0, from, pw, to - from];
+  // the whole part straight onto the frame, clipped to it
+  if (w.full1 > w.full0) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(...rect(w.full0, w.full1));
+    ctx.clip();
+    whole();
+    ctx.restore();
+  }
+  // the soft edge through a layer only as large as the edge
+  const lo = Math.max(0, Math.floor(Math.min(w.edge, w.fade)));
+  const hi = Math.min(w.len, Math.ceil(Math.max(w.edge, w.fade)));
+  if (hi > lo) {
+    const [x, y, bw, bh] = rect(lo, hi);
+    const band = paint(1, tr.to, bw, bh, scale, bg, draw, x, y);
+    const bctx = layerOf(1, bw, bh).ctx;
+    const g = w.horizontal
+      ? bctx.createLinearGradient(w.edge - lo, 0, w.fade - lo, 0)
+      : bctx.createLinearGradient(0, w.edge - lo, 0, w.fade - lo);
+    g.addColorStop(0, 'rgba(0,0,0,1)');
+    g.addColorStop(1, 'rgba(0,0,0,0)');
+    bctx.setTransform(1, 0, 0, 1, 0, 0);
+    bctx.globalCompositeOperation = 'destination-in';
+    bctx.fillStyle = g;
+    bctx.fillRect(0, 0, bw, bh);
+    bctx.globalCompositeOperation = 'source-over';
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(band, x, y);
+  }
 }
 
 /**
@@ -231,43 +149,10 @@ export function drawTransition(
         direct(tr.from, d.x * e * W, d.y * e * H);
         direct(tr.to, -d.x * (1 - e) * W, -d.y * (1 - e) * H);
         break;
-      case 'wipe': {
+      case 'wipe':
         direct(tr.from);
-        const w = wipeSpan(direction, e, pw, ph);
-        const rect = (from: number, to: number): [number, number, number, number] =>
-          w.horizontal ? [from, 0, to - from, ph] : [0, from, pw, to - from];
-        // the whole part straight onto the frame, clipped to it
-        if (w.full1 > w.full0) {
-          ctx.save();
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.beginPath();
-          ctx.rect(...rect(w.full0, w.full1));
-          ctx.clip();
-          direct(tr.to);
-          ctx.restore();
-        }
-        // the soft edge through a layer only as large as the edge
-        const lo = Math.max(0, Math.floor(Math.min(w.edge, w.fade)));
-        const hi = Math.min(w.len, Math.ceil(Math.max(w.edge, w.fade)));
-        if (hi > lo) {
-          const [x, y, bw, bh] = rect(lo, hi);
-          const band = paint(1, tr.to, bw, bh, scale, bg, draw, x, y);
-          const bctx = layerOf(1, bw, bh).ctx;
-          const g = w.horizontal
-            ? bctx.createLinearGradient(w.edge - lo, 0, w.fade - lo, 0)
-            : bctx.createLinearGradient(0, w.edge - lo, 0, w.fade - lo);
-          g.addColorStop(0, 'rgba(0,0,0,1)');
-          g.addColorStop(1, 'rgba(0,0,0,0)');
-          bctx.setTransform(1, 0, 0, 1, 0, 0);
-          bctx.globalCompositeOperation = 'destination-in';
-          bctx.fillStyle = g;
-          bctx.fillRect(0, 0, bw, bh);
-          bctx.globalCompositeOperation = 'source-over';
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.drawImage(band, x, y);
-        }
+        drawWipe(ctx, tr, direction, e, scale, bg, draw, () => direct(tr.to));
         break;
-      }
       case 'zoom-in':
       case 'zoom-out': {
         // the first picture pushes in (or pulls back) as the second fades in at rest over it

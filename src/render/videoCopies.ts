@@ -23,7 +23,7 @@ const MAX_BEHIND_WAITING_US = 3_000_000;
 /** Below this much of its size a copy pays for itself; closer to full size the player is copied whole. */
 const SHRINK_BELOW = 0.9;
 /** Copies of one player on their way at once, at most. */
-const IN_FLIGHT = 3;
+const IN_FLIGHT = 4;
 
 interface Held {
   pic: FrameSource | null;

@@ -40,8 +40,14 @@ const KEY_SECONDS = 2;
 export const MIN_RUN_SECONDS = 1.5;
 /** And at most about this long, so what waits for earlier runs stays small. */
 export const MAX_RUN_SECONDS = 6;
-/** How many runs may be under way or waiting beyond the lanes drawing. */
-const WINDOW_SPARE = 1;
+/**
+ * Runs per lane in a short export: the lanes share out the work as they finish, so one run that
+ * costs more than its estimate (a "blur" fit, a busy processor) does not leave the others idle at
+ * the end. Long exports have many runs anyway (at most `MAX_RUN_SECONDS` each).
+ */
+const RUNS_PER_LANE = 3;
+/** How many runs may be under way or waiting, per lane drawing. */
+const WINDOW_PER_LANE = 2;
 /** Progress is told at most this often (each report redraws the dialog). */
 const PROGRESS_MS = 100;
 /** AAC packets of 1024 samples, and some for the encoder's priming and tail. */
@@ -260,7 +266,7 @@ export class ExportPipeline {
 
     const lanes = this.input.workers;
     const runs = planRuns(frameCosts(items, total, fps), {
-      workers: Math.max(1, lanes),
+      workers: Math.max(1, lanes) * RUNS_PER_LANE,
       minFrames: Math.round(MIN_RUN_SECONDS * fps),
       maxFrames: Math.round(MAX_RUN_SECONDS * fps),
     });
@@ -269,7 +275,7 @@ export class ExportPipeline {
     let config: VideoDecoderConfig | undefined;
     let muxing: Promise<void> = Promise.resolve();
     const step = 1 / fps;
-    const joiner = new RunJoiner<JoinedFrame>(runs.length, Math.max(1, lanes) + WINDOW_SPARE, (c) => {
+    const joiner = new RunJoiner<JoinedFrame>(runs.length, Math.max(1, lanes) * WINDOW_PER_LANE, (c) => {
       const meta = joiner.packets === 1 && config ? { decoderConfig: config } : undefined;
       const packet = new EncodedPacket(new Uint8Array(c.data), c.key ? 'key' : 'delta', c.frame * step, step);
       muxing = muxing.then(() => video.add(packet, meta));
