@@ -5,7 +5,8 @@
 // with its picture's file, the editor is loaded and taken per build: the time until the editor is
 // open (the timeline shows its clips and the page has had no long task for 1 s, counted to the end
 // of the last one), the longest task of the opening, and the longest task of each edit (selecting a
-// clip, duplicating it, deleting the copy, undoing). Where the build refuses the project, that is printed.
+// clip, duplicating it, deleting the copy, undoing, zooming the band out to its widest). Where the
+// build refuses the project, that is printed.
 import { test } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -189,13 +190,14 @@ async function measureSize(browser: Browser, name: string, port: number, n: numb
   const del = await edit(page, () => page.keyboard.press('Delete'));
   const afterDelete = await page.locator('[data-testid=tl-clip]').count();
   const undo = await edit(page, () => page.keyboard.press('Control+z'));
-  // the band zoomed out as far as it goes: the most boxes the view ever needs
-  const zoomOut = page.getByRole('button', { name: 'הקטנת זום' });
-  let widest = '<50';
-  for (let i = 0; i < 12; i++) {
-    const t = await edit(page, () => zoomOut.click());
-    if (t !== '<50' && (widest === '<50' || Number(t) > Number(widest))) widest = t;
-  }
+  // the band zoomed out as far as it goes, in one go (twelve presses of the zoom-out button in one
+  // task, drawn once): the most boxes the view ever needs
+  const widest = await edit(page, () =>
+    page.evaluate(() => {
+      const out = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.title === 'הקטנת זום');
+      for (let i = 0; i < 12; i++) out?.click();
+    }),
+  );
   const zoomedBoxes = await page.locator('[data-testid=tl-clip]').count();
   report(
     n,
@@ -203,7 +205,7 @@ async function measureSize(browser: Browser, name: string, port: number, n: numb
     `open in ${(open / 1000).toFixed(1)} s (longest task ${opening.toFixed(0)} ms), ${clips} clip boxes; ` +
       `longest task of an edit: select ${select} ms, duplicate ${copy} ms, delete ${del} ms, undo ${undo} ms ` +
       `(boxes after the duplicate ${afterCopy}, after the deletion ${afterDelete}); ` +
-      `zooming out step by step to the widest view: longest task ${widest} ms, ${zoomedBoxes} boxes`,
+      `zoomed out to the widest view at once: longest task ${widest} ms, ${zoomedBoxes} boxes`,
   );
   await context.close();
 }
