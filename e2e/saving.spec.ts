@@ -278,11 +278,12 @@ test('continuous typing for 5 s is saved before the browser is killed', async ({
 // The quota can be shrunk only in the browser's own profile, not in a test's separate context, and
 // it holds for the storage connections opened after it is set. The record is kept under 64 KB: a
 // larger value the browser writes as a file of its own, and each refused write of one leaves that
-// file behind, counted against the quota, for minutes.
-// Set aside: on some runs the browser's count of the room in use stays where it was after the big
-// file's deletion (605 KB against the 500 KB quota, with no file left in the store, for as long as
-// 24 s), so the retry is still refused. The editor's side of it is covered by persistence's tests.
-test.fixme('with the storage quota shrunk, a refused file and record are kept, told, and saved as soon as a deletion frees room', async ({
+// file behind, counted against the quota, for minutes. The quota is a few MB with a file taking
+// most of it: every record write also grows the store's write-ahead log on disk, by more than a
+// small quota's spare room while the test runs, so with 500 KB the deletion freed nothing in fact.
+const QUOTA = 3_000_000;
+
+test('with the storage quota shrunk, a refused file and record are kept, told, and saved as soon as a deletion frees room', async ({
   baseURL,
 }) => {
   test.setTimeout(150_000);
@@ -293,11 +294,11 @@ test.fixme('with the storage quota shrunk, a refused file and record are kept, t
     await page.setViewportSize({ width: 1440, height: 900 });
     const cdp = await own.browser.contexts()[0]!.newCDPSession(page);
     const origin = new URL(baseURL!).origin;
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 500_000 });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: QUOTA });
     await page.goto(baseURL!);
     await expect(page.getByTestId('stage')).toBeVisible();
     const files = async () => Object.keys(await stored(page)).filter((k) => k.startsWith('blob:'));
-    await importSound(page, 'big.wav', 450_000);
+    await importSound(page, 'big.wav', QUOTA - 150_000);
     await expect(clips(page)).toHaveCount(1);
     await expect.poll(files).toHaveLength(1);
     // long texts (random letters: storage compresses repeated ones to nothing), so the record
@@ -309,7 +310,7 @@ test.fixme('with the storage quota shrunk, a refused file and record are kept, t
     // titles are added until the record no longer fits (a few: the browser's own count of the
     // room in use is approximate)
     let titles = 0;
-    while (titles < 5 && (await told.count()) === 0) {
+    while (titles < 12 && (await told.count()) === 0) {
       await addTitle(page, label(titles++));
       await page.waitForTimeout(1500);
     }
@@ -339,7 +340,7 @@ test.fixme('with the storage quota shrunk, a refused file and record are kept, t
     const now = await stored(page);
     const after = (await savedTexts(page)).map((t) => t.split(' ')[0]);
     console.log(
-      `with a 500 KB quota: saved before room was freed ${before.join(' ') || 'none'}; after ${after.join(' ')}; ` +
+      `with a ${QUOTA / 1e6} MB quota: saved before room was freed ${before.join(' ') || 'none'}; after ${after.join(' ')}; ` +
         `the notice went ${waited} ms after the deletion`,
     );
     expect(after).toEqual(Array.from({ length: titles }, (_, i) => `T${i}`));
