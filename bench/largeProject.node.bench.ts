@@ -8,11 +8,11 @@
 // clip, duplicating it, deleting the copy, undoing, zooming the band out to its widest). Where the
 // build refuses the project, that is printed.
 import { test } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
+import { serveBuild } from './support/served';
 
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 5471);
 const SIZES = (process.env.LARGE_SIZES ?? '5000,20000').split(',').map(Number);
@@ -210,40 +210,12 @@ async function measureSize(browser: Browser, name: string, port: number, n: numb
   await context.close();
 }
 
-async function waitForServer(port: number): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error('the preview server did not start');
-}
-
 async function measure(browser: Browser, name: string, dir: string, port: number): Promise<void> {
-  const out = join(dir, `dist-large-${port}`);
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'error', '--outDir', out], {
-    stdio: 'inherit',
-    cwd: dir,
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (built.status !== 0) throw new Error(`build of ${name} failed`);
-  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort'], {
-    stdio: 'ignore',
-    detached: true,
-    cwd: dir,
-  });
+  const served = await serveBuild(name, dir, port, 'large', 'test');
   try {
-    await waitForServer(port);
     for (const n of SIZES) await measureSize(browser, name, port, n);
   } finally {
-    try {
-      if (server.pid) process.kill(-server.pid);
-    } catch {
-      // already ended
-    }
+    served.stop();
   }
 }
 

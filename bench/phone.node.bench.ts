@@ -12,11 +12,11 @@
 // worker's loop takes the same time at 1× and 4×), while a phone's other cores are slow too: the
 // frame-copy worker's replies are held back as if it ran as many times slower.
 import { test } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
+import { serveBuild } from './support/served';
 import { startTrace } from './support/phoneTrace';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5403);
@@ -120,18 +120,6 @@ interface Bench {
 }
 const read = (page: Page): Promise<Bench> => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
-async function waitForServer(port: number): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the preview server did not start');
-}
-
 /** Per build and stretch: the frames drawn per second in each pass, counted on the page and in the trace. */
 const results = new Map<string, { page: number[]; trace: number[]; pictures: number[] }>();
 const note = (key: string, page: number, trace: number, pictures: number): void => {
@@ -149,21 +137,8 @@ interface Prepared {
 }
 
 async function prepare(browser: Browser, name: string, dir: string, port: number): Promise<Prepared> {
-  const out = join(dir, `dist-phone-${port}`);
-  // a production build, as served: the test runner's own NODE_ENV would bring React's development build
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], {
-    stdio: 'inherit',
-    cwd: dir,
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (built.status !== 0) throw new Error(`build of ${name} failed`);
-  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort'], {
-    stdio: 'ignore',
-    detached: true,
-    cwd: dir,
-  });
+  const served = await serveBuild(name, dir, port, 'phone');
   try {
-    await waitForServer(port);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
@@ -245,11 +220,11 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
       pass: run,
       close: async () => {
         await context.close();
-        if (server.pid) process.kill(-server.pid);
+        served.stop();
       },
     };
   } catch (e) {
-    if (server.pid) process.kill(-server.pid);
+    served.stop();
     throw e;
   }
 }

@@ -8,13 +8,13 @@
 // counts it, the end of the last long task (over 50 ms) before 5 s without one, from the first
 // frame on, with the longest task before then. Each build is loaded three times.
 import { test } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadavg } from 'node:os';
 import { chromium, type Browser } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
+import { serveBuild } from './support/served';
 
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 5461);
 /** The before build's port: the next one unless given. */
@@ -77,18 +77,6 @@ function interactive(b: Bench): { at: number; longest: number } {
   return { at, longest };
 }
 
-async function waitForServer(port: number): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error('the preview server did not start');
-}
-
 /** A build served and its page set up; its passes are run in turn with the other build's. */
 interface Prepared {
   pass(n: number): Promise<void>;
@@ -96,21 +84,8 @@ interface Prepared {
 }
 
 async function prepare(browser: Browser, name: string, dir: string, port: number): Promise<Prepared> {
-  const out = join(dir, `dist-startup-${port}`);
-  // a production build, as served: the test runner's own NODE_ENV would bring React's development build
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], {
-    stdio: 'inherit',
-    cwd: dir,
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (built.status !== 0) throw new Error(`build of ${name} failed`);
-  const server: ChildProcess = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort'], {
-    stdio: 'ignore',
-    detached: true,
-    cwd: dir,
-  });
+  const served = await serveBuild(name, dir, port, 'startup');
   try {
-    await waitForServer(port);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
@@ -159,10 +134,10 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
           if (f.at > until) continue;
           if (f.path.endsWith('.js')) {
             r.jsFiles++;
-            r.js += gzipSync(readFileSync(join(out, f.path))).length;
+            r.js += gzipSync(readFileSync(join(served.out, f.path))).length;
           } else if (/\.(woff2?|ttf)$/.test(f.path)) {
             r.fonts++;
-            r.fontBytes += readFileSync(join(out, f.path)).length;
+            r.fontBytes += readFileSync(join(served.out, f.path)).length;
           }
         }
         return r;
@@ -182,11 +157,11 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
       pass: run,
       close: async () => {
         await context.close();
-        if (server.pid) process.kill(-server.pid);
+        served.stop();
       },
     };
   } catch (e) {
-    if (server.pid) process.kill(-server.pid);
+    served.stop();
     throw e;
   }
 }

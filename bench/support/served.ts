@@ -1,0 +1,57 @@
+// A checkout's production build served by vite preview, for the benchmarks that put two
+// checkouts' builds side by side in one run (start-up, the phone page, large projects).
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+export interface Served {
+  /** the folder the build was written to */
+  readonly out: string;
+  /** Ends the preview server (and its children); safe to call more than once. */
+  stop(): void;
+}
+
+async function waitForServer(port: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error('the preview server did not start');
+}
+
+/**
+ * Builds the checkout in `dir` into its own `dist-<tag>-<port>` and serves it on `port`.
+ * NODE_ENV is production: the test runner's own would bring React's development build. `mode`
+ * picks a build mode (the test build's settings, for instance).
+ */
+export async function serveBuild(name: string, dir: string, port: number, tag: string, mode?: string): Promise<Served> {
+  const out = join(dir, `dist-${tag}-${port}`);
+  const built = spawnSync('npx', ['vite', 'build', ...(mode ? ['--mode', mode] : []), '--logLevel', 'error', '--outDir', out], {
+    stdio: 'inherit',
+    cwd: dir,
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (built.status !== 0) throw new Error(`build of ${name} failed`);
+  const server = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort'], {
+    stdio: 'ignore',
+    detached: true,
+    cwd: dir,
+  });
+  const stop = (): void => {
+    try {
+      if (server.pid && server.exitCode === null) process.kill(-server.pid);
+    } catch {
+      // already ended
+    }
+  };
+  try {
+    await waitForServer(port);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { out, stop };
+}
