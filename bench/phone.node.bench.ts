@@ -16,7 +16,7 @@ import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { serveBuild } from './support/served';
+import { passesInTurn, phonePage, serveBuild, type Prepared } from './support/served';
 import { startTrace } from './support/phoneTrace';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5403);
@@ -130,24 +130,10 @@ const note = (key: string, page: number, trace: number, pictures: number): void 
   results.set(key, r);
 };
 
-/** A build served and its page set up; its passes are run in turn with the other build's. */
-interface Prepared {
-  pass(n: number): Promise<void>;
-  close(): Promise<void>;
-}
-
 async function prepare(browser: Browser, name: string, dir: string, port: number): Promise<Prepared> {
   const served = await serveBuild(name, dir, port, 'phone');
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(counters);
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    const { context, page } = await phonePage(browser, port, counters);
     await page
       .locator('input[type=file][accept="video/*,image/*"]')
       .first()
@@ -233,16 +219,9 @@ test('phone page at 4× CPU: start-up and frames drawn in playback, with a trace
   const executablePath = findChromium();
   const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs });
   try {
-    const before = process.env.PHONE_BEFORE;
-    // the builds' passes in turn, so a change in the machine's load falls on both
-    const builds: Prepared[] = [];
-    try {
-      if (before) builds.push(await prepare(browser, 'before', resolve(before), BEFORE_PORT));
-      builds.push(await prepare(browser, 'after', resolve('.'), PORT));
-      for (let pass = 1; pass <= PASSES; pass++) for (const b of builds) await b.pass(pass);
-    } finally {
-      for (const b of builds) await b.close();
-    }
+    await passesInTurn(process.env.PHONE_BEFORE, { before: BEFORE_PORT, after: PORT }, PASSES, (name, dir, port) =>
+      prepare(browser, name, dir, port),
+    );
   } finally {
     await browser.close();
   }

@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { loadavg } from 'node:os';
 import { chromium, type Browser } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { serveBuild } from './support/served';
+import { passesInTurn, phonePage, serveBuild, type Prepared } from './support/served';
 
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 5461);
 /** The before build's port: the next one unless given. */
@@ -77,24 +77,10 @@ function interactive(b: Bench): { at: number; longest: number } {
   return { at, longest };
 }
 
-/** A build served and its page set up; its passes are run in turn with the other build's. */
-interface Prepared {
-  pass(n: number): Promise<void>;
-  close(): Promise<void>;
-}
-
 async function prepare(browser: Browser, name: string, dir: string, port: number): Promise<Prepared> {
   const served = await serveBuild(name, dir, port, 'startup');
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(counters);
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    const { context, page } = await phonePage(browser, port, counters);
     await page.locator('input[type=file][accept="video/*,image/*"]').first().setInputFiles([CLIP]);
     await page
       .getByRole('button', { name: /טקסט/ })
@@ -170,16 +156,9 @@ test('start-up on a phone page at 4× CPU: JavaScript, fonts, first frame', { ti
   const executablePath = findChromium();
   const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: chromiumArgs });
   try {
-    const before = process.env.STARTUP_BEFORE;
-    // the builds' passes in turn, so a change in the machine's load falls on both
-    const builds: Prepared[] = [];
-    try {
-      if (before) builds.push(await prepare(browser, 'before', resolve(before), BEFORE_PORT));
-      builds.push(await prepare(browser, 'after', resolve('.'), BASE_PORT));
-      for (let pass = 1; pass <= PASSES; pass++) for (const b of builds) await b.pass(pass);
-    } finally {
-      for (const b of builds) await b.close();
-    }
+    await passesInTurn(process.env.STARTUP_BEFORE, { before: BEFORE_PORT, after: BASE_PORT }, PASSES, (name, dir, port) =>
+      prepare(browser, name, dir, port),
+    );
   } finally {
     await browser.close();
   }

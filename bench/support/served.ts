@@ -1,7 +1,8 @@
 // A checkout's production build served by vite preview, for the benchmarks that put two
 // checkouts' builds side by side in one run (start-up, the phone page, large projects).
 import { spawn, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright';
 
 export interface Served {
   /** the folder the build was written to */
@@ -54,4 +55,47 @@ export async function serveBuild(name: string, dir: string, port: number, tag: s
     throw e;
   }
   return { out, stop };
+}
+
+/** A build served and its page set up; its passes are run in turn with the other build's. */
+export interface Prepared {
+  pass(n: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The phone page the start-up and phone benchmarks measure, opened on the build served at
+ * `port`: 390×844 at device scale 3, touch, with `init` (a script) run before the program's own.
+ */
+export async function phonePage(browser: Browser, port: number, init: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(init);
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  return { context, page };
+}
+
+/**
+ * Prepares the checkout at `before` (when given) and this one, and runs their passes in turn, so
+ * a change in the machine's load falls on both; every build is closed whatever happens.
+ */
+export async function passesInTurn(
+  before: string | undefined,
+  ports: { readonly before: number; readonly after: number },
+  passes: number,
+  prepare: (name: string, dir: string, port: number) => Promise<Prepared>,
+): Promise<void> {
+  const builds: Prepared[] = [];
+  try {
+    if (before) builds.push(await prepare('before', resolve(before), ports.before));
+    builds.push(await prepare('after', resolve('.'), ports.after));
+    for (let pass = 1; pass <= passes; pass++) for (const b of builds) await b.pass(pass);
+  } finally {
+    for (const b of builds) await b.close();
+  }
 }
