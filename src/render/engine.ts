@@ -21,6 +21,9 @@ import { EngineBusyError, type BorrowTerms, type EngineLease, type EngineMode } 
 export type { EngineEnv } from './engineEnv';
 export { EngineBusyError, MSG_ENGINE_BUSY, type BorrowTerms, type EngineLease } from './lease';
 
+/** At the project's end the preview shows the picture this long before it: a display frame at 60 Hz. */
+const END_PICTURE_BEFORE = 1 / 60;
+
 export class PlaybackEngine {
   /** The parts; tests and the export reach the players through them. */
   readonly media: MediaPlayers;
@@ -52,7 +55,7 @@ export class PlaybackEngine {
     this.songs = new SongPlayers(this.env, this.store);
     const drawState = () => ({ playing: this.playing, borrowed: this.lease !== null });
     this.surface = new EngineSurface(this.env, this.store, this.media, this.pictures, this.stallGuard, drawState, () => {
-      const t = this.store.getState().time;
+      const t = this.shownAt(this.store.getState().time);
       this.syncMedia(t, false);
       this.draw(t);
     });
@@ -143,6 +146,18 @@ export class PlaybackEngine {
     return this.surface.source(item, t);
   }
 
+  /**
+   * The instant the preview shows for playhead t. At the project's end no item shows any more (an
+   * item shows from its start up to, not at, its end), yet after playback ends or a jump to the end
+   * a person expects the last picture, not black: so the preview shows the instant just before.
+   * The store's time stays at the end; a borrower (the recorder) gets exactly what it asked for.
+   */
+  private shownAt(t: number): number {
+    if (this.lease) return t;
+    const end = this.projectEnd(this.store.getState().items);
+    return end > 0 && t >= end ? Math.max(0, end - END_PICTURE_BEFORE) : t;
+  }
+
   // ---- the clock ----
 
   private projectEnd(items: readonly Item[]): number {
@@ -186,7 +201,7 @@ export class PlaybackEngine {
     if (t >= end) {
       t = end;
       s.setTime(t);
-      this.draw(t);
+      this.draw(this.shownAt(t));
       this.pause();
       lease?.onEnd?.();
       return;
