@@ -108,35 +108,42 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
       const b = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
       const ready = interactive(b);
       // what was fetched by each moment, from the page's own resource timings (same clock)
+      const kb = (n: number): string => (n / 1024).toFixed(0);
       const fetched = await page.evaluate(() =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
           path: new URL(e.name).pathname,
           at: e.responseEnd,
         })),
       );
-      const by = (until: number): { js: number; jsFiles: number; fonts: number; fontBytes: number } => {
-        const r = { js: 0, jsFiles: 0, fonts: 0, fontBytes: 0 };
+      const by = (
+        until: number,
+      ): { js: number; jsFiles: number; fonts: number; fontBytes: number; scripts: string[]; fontNames: string[] } => {
+        const r = { js: 0, jsFiles: 0, fonts: 0, fontBytes: 0, scripts: [] as string[], fontNames: [] as string[] };
         for (const f of fetched) {
           if (f.at > until) continue;
           if (f.path.endsWith('.js')) {
+            const size = gzipSync(readFileSync(join(served.out, f.path))).length;
             r.jsFiles++;
-            r.js += gzipSync(readFileSync(join(served.out, f.path))).length;
+            r.js += size;
+            r.scripts.push(`${f.path.replace(/^.*\//, '')} ${kb(size)}`);
           } else if (/\.(woff2?|ttf)$/.test(f.path)) {
             r.fonts++;
             r.fontBytes += readFileSync(join(served.out, f.path)).length;
+            r.fontNames.push(f.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.woff2?$/, ''));
           }
         }
         return r;
       };
       const atFrame = by(b.firstFrame);
       const atPixels = by(b.firstPixels);
-      const kb = (n: number): string => (n / 1024).toFixed(0);
       console.log(
         `${name}, pass ${pass}: JavaScript by the first frame ${kb(atFrame.js)} KB gzip in ${atFrame.jsFiles} files ` +
           `(by the first video pixels ${kb(atPixels.js)} KB in ${atPixels.jsFiles}), font files ${atPixels.fonts} ` +
           `(${kb(atPixels.fontBytes)} KB); first frame ${b.firstFrame.toFixed(0)} ms, first video pixels ` +
           `${b.firstPixels.toFixed(0)} ms; long tasks before the first frame ${b.longBefore.toFixed(0)} ms (longest ${b.longest.toFixed(0)} ms); ` +
-          `interactive ${ready.at.toFixed(0)} ms (longest task before ${ready.longest.toFixed(0)} ms); load ${loadavg()[0]!.toFixed(1)}`,
+          `interactive ${ready.at.toFixed(0)} ms (longest task before ${ready.longest.toFixed(0)} ms); load ${loadavg()[0]!.toFixed(1)}\n` +
+          `  scripts by the first frame (KB gzip): ${atFrame.scripts.join(', ')}; by the first video pixels: ` +
+          `${atPixels.scripts.filter((s) => !atFrame.scripts.includes(s)).join(', ') || 'no more'}; fonts: ${atPixels.fontNames.join(', ')}`,
       );
     };
     return {
