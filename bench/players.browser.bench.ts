@@ -10,6 +10,7 @@ import { commands } from 'vitest/browser';
 import { createProjectStore, itemDefaults, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { PlaybackEngine } from '../src/render/engine';
+import { createMediaPlayer } from '../src/platform/player';
 import portraitUrl from './.clips/portrait.mp4?url';
 
 const W = 1080;
@@ -56,7 +57,14 @@ async function open(
   const began = performance.now();
   const store = createProjectStore();
   store.setState({ items, time: 0, settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets: { clip: asset } });
-  const engine = new PlaybackEngine({ store });
+  let made = 0;
+  const engine = new PlaybackEngine({
+    store,
+    createPlayer: (...args) => {
+      made++;
+      return createMediaPlayer(...args);
+    },
+  });
   const canvas = document.createElement('canvas');
   document.body.appendChild(canvas);
   engine.attach(canvas);
@@ -70,8 +78,13 @@ async function open(
   }
   await new Promise((r) => setTimeout(r, 3000));
   const mem = await commands.memStop();
+  const kinds = Object.entries(mem.addedByKind)
+    .filter(([, v]) => Math.abs(v) >= 5e6)
+    .map(([k, v]) => `${k} ${(v / 1e6).toFixed(0)}`)
+    .join(', ');
   console.log(
-    `${name}: first video pixels ${first.toFixed(0)} ms, memory added ${((mem.peak - mem.base) / 1e6).toFixed(0)} MB, ${engine.els.size} players`,
+    `${name} (${await commands.machineLoad()}): first video pixels ${first.toFixed(0)} ms, memory added ${((mem.peak - mem.base) / 1e6).toFixed(0)} MB ` +
+      `(at each kind's peak, MB: ${kinds}), ${engine.els.size} players (${made} made)`,
   );
   return { engine, store };
 }

@@ -2,7 +2,7 @@
 // and the rules that keep one player in step with the playback clock.
 import { showsAt, type Crossing, type SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, shownPicture, startPlayer, type PlayerKind } from '../platform/player';
-import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
+import { approachGain, delayPlayer, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
 import { mixGainAt, type Ducking } from './soundMix';
 import { frameStartAt } from '../platform/frameTimes';
@@ -37,6 +37,18 @@ export class MediaPlayers {
   actx: AudioContext | null = null;
   master: GainNode | null = null;
   recDest: MediaStreamAudioDestinationNode | null = null;
+  /**
+   * How far ahead of the clock the video players run while playing, seconds (0: in step). Their
+   * pictures are copied off the page's thread (videoCopies.ts), which takes longer than a frame,
+   * so the copy of each picture is made ahead of the moment it is shown; their sound is held back
+   * as long in the audio graph, so it is heard with the picture.
+   */
+  private lead = 0;
+  /**
+   * How far ahead the players are at the moment: the lead, less what is left of the clock's hold
+   * at the start of playback, during which they build it up.
+   */
+  aheadNow = 0;
 
   constructor(
     private readonly env: EngineEnv,
@@ -125,8 +137,23 @@ export class MediaPlayers {
     if (!g) {
       g = routePlayer(this.actx, el, this.master);
       this.gains.set(el, g);
+      if (el.tagName === 'VIDEO') delayPlayer(g, this.lead);
     }
     return g;
+  }
+
+  /** The video players' lead (see `lead`), or 0 where their sound cannot be held back as long. */
+  get playAhead(): number {
+    return this.lead;
+  }
+
+  /** Sets the video players' lead, between runs of playback (their sound is held back as long). */
+  setPlayAhead(seconds: number): void {
+    const lead = this.actx && this.master ? seconds : 0;
+    this.aheadNow = 0;
+    if (lead === this.lead) return;
+    this.lead = lead;
+    for (const [el, g] of this.gains) if (el.tagName === 'VIDEO') delayPlayer(g, lead);
   }
 
   ensureAudio(): void {
@@ -142,6 +169,14 @@ export class MediaPlayers {
 
   pauseAll(): void {
     for (const el of this.els.values()) el.pause();
+    // the sound still on its way through a lead's delay is not heard after the pause
+    if (this.lead > 0 && this.actx) {
+      for (const [el, g] of this.gains) {
+        if (el.tagName !== 'VIDEO') continue;
+        approachGain(this.actx, g, 0, 0.005);
+        this.aimed.delete(g);
+      }
+    }
   }
 
   /** Starts and stops every player once, muted, so later starts from timers are allowed. */
@@ -194,8 +229,10 @@ export class MediaPlayers {
    * how music goes down under speech, `cross` the item's share of any transition, crossed over).
    * Returns true when the clock must wait for it.
    */
-  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking, cross?: Crossing): boolean {
+  sync(el: HTMLMediaElement, item: SoundItem, clockT: number, playing: boolean, ducking: Ducking, cross?: Crossing): boolean {
     const video = item.kind === 'video';
+    // a playing video's player is where the clock will be a lead from now; its sound is heard then
+    const t = video && playing ? clockT + this.aheadNow : clockT;
     const start = item.start;
     const inside = showsAt(item, t);
     const speed = item.speed;
@@ -218,7 +255,7 @@ export class MediaPlayers {
     }
     const gain = this.gainFor(el);
     if (gain && this.actx) {
-      const v = mixGainAt(item, t, ducking, cross);
+      const v = mixGainAt(item, clockT, ducking, cross);
       if (this.aimed.get(gain) !== v) {
         this.aimed.set(gain, v);
         approachGain(this.actx, gain, v, GAIN_TC);
