@@ -16,6 +16,10 @@ const PICK_AFTER = 1e-3;
 const SAME_SPOT = 1e-4;
 /** A picture's time as the player states it and as the file's index does may differ by rounding. */
 const SAME_PICTURE = 5e-4;
+/** A picture the player states to begin more than this after its position is not the one there. */
+const PAST_SPOT = 1e-5;
+/** How long after a first picture is on the screen its file's frame times are read. */
+const FRAME_TIMES_AFTER_MS = 100;
 
 /** A duration that is not a number, or 0, counts as unknown. */
 const knownLength = (d: number): boolean => Number.isFinite(d) && d > 0;
@@ -74,25 +78,34 @@ export class MediaPlayers {
    * The player position that shows the same picture the export decodes for source time `at`: the
    * start of the picture holding `at` + PICK_AFTER (a player asked for a spot just before a whole
    * second may show the picture after it), or `at` + PICK_AFTER until the file's frame times
-   * are known.
+   * are known (`settled` then checks the picture the player shows, and has them read if it is
+   * the wrong one).
    */
   private stillTarget(assetId: string | undefined, at: number): number {
     const want = at + PICK_AFTER;
-    if (assetId === undefined) return want;
-    const grid = this.grids.get(assetId);
-    if (grid === undefined) {
-      const data = this.env.assetData(assetId);
-      if (data) {
-        this.grids.set(assetId, 'loading');
-        void this.env.videoFrameTimes(data).then((times) => {
-          this.grids.set(assetId, times);
-          if (times.length > 0) this.changed();
-        });
-      }
-      return want;
-    }
-    if (grid === 'loading' || grid.length === 0) return want;
+    const grid = assetId === undefined ? undefined : this.grids.get(assetId);
+    if (grid === undefined || grid === 'loading' || grid.length === 0) return want;
     return frameStartAt(grid, want) + PICK_AFTER;
+  }
+
+  /**
+   * Reads the asset's frame times from its file, once. The file reader is a large module, so a
+   * restored project's first picture does not wait for it: it is asked for once a picture is on
+   * the screen (`later`), or straight away when the picture cannot be judged without it.
+   */
+  private readFrameTimes(assetId: string, later = false): void {
+    if (this.grids.has(assetId)) return;
+    const data = this.env.assetData(assetId);
+    if (!data) return;
+    this.grids.set(assetId, 'loading');
+    const read = (): void => {
+      void this.env.videoFrameTimes(data).then((times) => {
+        this.grids.set(assetId, times);
+        this.changed();
+      });
+    };
+    if (later) this.env.setTimer(read, FRAME_TIMES_AFTER_MS);
+    else read();
   }
 
   /**
@@ -184,9 +197,26 @@ export class MediaPlayers {
     if (!el) return true;
     if (el.seeking || !hasCurrentData(el, true)) return false;
     const shown = shownPicture(el);
-    if (!shown?.stale) return true;
-    // a seek within the picture on the screen may bring no new one
     const grid = this.grids.get(assetId);
+    if (!shown) {
+      // the browser does not say which picture it shows: the file's frame times are all there is
+      this.readFrameTimes(assetId);
+      return true;
+    }
+    if (!shown.stale) {
+      // Read or unreadable, the frame times are all there is to know. Without them the picture
+      // is the one at the spot when it begins no later than it: asked for a spot a little before
+      // a picture begins, the player may show that picture, and then the spot must be moved.
+      if (grid instanceof Float64Array || shown.mediaTime <= el.currentTime + PAST_SPOT) {
+        this.readFrameTimes(assetId, true);
+        return true;
+      }
+      this.readFrameTimes(assetId);
+      return false;
+    }
+    // A seek within the picture on the screen may bring no new one; the frame times tell, once
+    // read (shortly: the new picture most often comes first).
+    this.readFrameTimes(assetId, true);
     return (
       grid instanceof Float64Array &&
       grid.length > 0 &&
