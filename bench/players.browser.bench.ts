@@ -106,7 +106,7 @@ test('hidden players: one clip against 100 clip items', { timeout: 600_000 }, as
   let stalledMs = 0;
   let since = 0;
   const state = { ended: false };
-  hundred.engine.borrow({
+  const lease = hundred.engine.borrow({
     onStall: (s) => {
       if (s) {
         stalls++;
@@ -120,6 +120,31 @@ test('hidden players: one clip against 100 clip items', { timeout: 600_000 }, as
   while (!state.ended && performance.now() - began < 120_000) await new Promise((r) => setTimeout(r, 100));
   console.log(
     `100 clips, playback of 25 s: ${stalls} stalls, ${(stalledMs / 1000).toFixed(2)} s stalled, played in ${((performance.now() - began) / 1000).toFixed(1)} s, ${hundred.engine.els.size} players at the end`,
+  );
+  hundred.engine.pause();
+  lease.release();
+
+  // the editor's own playback (no borrower: the players run ahead of the clock for the copies of
+  // their pictures), its stalls read off the engine at each display frame
+  hundred.engine.seek(0);
+  await new Promise((r) => setTimeout(r, 1000));
+  let own = 0;
+  let ownMs = 0;
+  let was = false;
+  let last = performance.now();
+  const from = performance.now();
+  hundred.engine.play(0);
+  while (hundred.engine.playing && performance.now() - from < 120_000) {
+    await new Promise(requestAnimationFrame);
+    const now = performance.now();
+    const stalled = hundred.engine.stalled;
+    if (stalled && !was) own++;
+    if (stalled) ownMs += now - last;
+    was = stalled;
+    last = now;
+  }
+  console.log(
+    `100 clips, the editor's playback of 25 s: ${own} stalls, ${(ownMs / 1000).toFixed(2)} s stalled, played in ${((performance.now() - from) / 1000).toFixed(1)} s`,
   );
   hundred.engine.pause();
 });

@@ -175,7 +175,12 @@ export class PlaybackEngine {
     return this.endT;
   }
 
-  play(from?: number): void {
+  /**
+   * Plays from `from` (the playhead when not given). `inStep`: the players stay in step with the
+   * clock and the clock moves at once (no lead built up at the start): for what is timed against
+   * the wall clock from this call, such as a voice-over recorded along.
+   */
+  play(from?: number, { inStep = false }: { inStep?: boolean } = {}): void {
     this.ensureAudio();
     const s = this.store.getState();
     let t = from ?? s.time;
@@ -185,7 +190,7 @@ export class PlaybackEngine {
     // are ready when shown; the paused pictures are copied first, to show while that lead builds.
     // A borrower draws the players' own frames, in step.
     // The clock holds at the start while they build it up from where they are.
-    const ahead = this.lease || !this.surface.copying ? 0 : PLAY_AHEAD;
+    const ahead = this.lease || inStep || !this.surface.copying ? 0 : PLAY_AHEAD;
     this.media.setPlayAhead(ahead);
     const lead = this.media.playAhead;
     if (lead > 0) this.surface.copyShowing(t);
