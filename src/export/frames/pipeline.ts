@@ -7,9 +7,17 @@ import { pageFaceSources } from '../../render/drawing';
 import { monoNow } from '../../platform/clock';
 import { Cancelled, failureText } from '../../platform/failure';
 import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } from '../job';
-import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
+import {
+  AUDIO_BIT_RATE,
+  AUDIO_CHANNELS,
+  AUDIO_RATE,
+  audioPriming,
+  provideAac,
+  sameStreamConfig,
+  type Encoding,
+} from './encoding';
 import { mixInPieces } from './mixdown';
-import { finishMix, type LoudnessChoice } from '../sound/loudness';
+import { finishMix, stageGains, type LoudnessChoice } from '../sound/loudness';
 import { startSoundStage, type SoundStage } from '../sound/stage';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
 import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
@@ -76,6 +84,9 @@ interface PipelineInput {
 
 /** The asset's sound over a span of source time (sample 0 at `from`); null when it has none. */
 export type SoundDecode = (assetId: string, span: { readonly from: number; readonly to: number }) => Promise<AudioBuffer | null>;
+
+/** How far the sound, mixed a piece at a time, may be ahead of the pictures in the file. */
+const SOUND_LEAD_SECONDS = 30;
 
 /** Seconds of sound handed to the encoder at a time. */
 const ENCODE_SLICE_SECONDS = 20;
@@ -201,32 +212,52 @@ export class ExportPipeline {
     provideAac(enc);
 
     // The sound is mixed from the first moment, beside the pictures, a piece at a time (each
-    // decoding only what it plays). The sound stage needs the whole mix, so the pieces are put
-    // together; with none chosen, each piece is encoded as soon as it is mixed.
+    // decoding only what it plays), and each piece encoded as soon as it is mixed and through the
+    // sound stage.
     const extra = this.input.extraSound;
     const loudness = this.input.loudness;
     const mixInput = { items, assets, settings, seconds, decode: this.input.decodeAudio };
-    // the stage's worker starts now, so its meter is loaded by the time the mix is done
+    // the stage's worker starts now, so its code is loaded by the time the first piece is mixed
     const stage = loudness ? startSoundStage() : null;
     this.stage = stage;
-    const whole =
-      loudness || extra
-        ? (async () => {
-            const mix = new AudioBuffer({
-              length: Math.max(1, Math.round(seconds * AUDIO_RATE)),
-              sampleRate: AUDIO_RATE,
-              numberOfChannels: 2,
-            });
-            let at = 0;
-            await mixInPieces(mixInput, async (piece) => {
-              for (let c = 0; c < mix.numberOfChannels; c++) mix.copyToChannel(piece.getChannelData(c), c, at);
-              at += piece.length;
-            });
-            if (extra) addSound(mix, await extra);
-            return loudness && stage ? finishMix(mix, loudness, (c, r, k) => stage.run(c, r, k)) : mix;
-          })()
-        : null;
+    // With sound made elsewhere (held whole already), the mix is put together whole and the stage
+    // runs over all of it.
+    const whole = extra
+      ? (async () => {
+          const mix = new AudioBuffer({
+            length: Math.max(1, Math.round(seconds * AUDIO_RATE)),
+            sampleRate: AUDIO_RATE,
+            numberOfChannels: 2,
+          });
+          let at = 0;
+          await mixInPieces(mixInput, async (piece) => {
+            for (let c = 0; c < mix.numberOfChannels; c++) mix.copyToChannel(piece.getChannelData(c), c, at);
+            at += piece.length;
+          });
+          addSound(mix, await extra);
+          return loudness && stage ? finishMix(mix, loudness, (c, r, k) => stage.run(c, r, k)) : mix;
+        })()
+      : null;
     whole?.catch(() => stage?.close());
+    // Otherwise the mix is never held whole (ten minutes of it are 230 MB, and the stage measured
+    // copies of it): it goes through the stage a piece at a time, mixed again for each pass. The
+    // passes that find the gains keep nothing but the loudness; the last one is encoded.
+    const throughStage = async (
+      s: SoundStage,
+      gains: readonly number[],
+      out: ((sound: AudioBuffer) => Promise<void>) | null,
+    ): Promise<number> => {
+      s.begin(AUDIO_RATE, AUDIO_CHANNELS, gains);
+      await mixInPieces(mixInput, async (piece) => {
+        const done = await s.push(channelsOf(piece));
+        if (out && done[0]!.length > 0) await out(bufferOf(done));
+      });
+      const end = await s.end();
+      if (out && (end.channels[0]?.length ?? 0) > 0) await out(bufferOf(end.channels));
+      return end.loudness;
+    };
+    const gains = !extra && loudness && stage ? stageGains(loudness, (g) => throughStage(stage, g, null)) : null;
+    gains?.catch(() => stage?.close());
 
     const file = await this.guard(
       openOutputFile(
@@ -248,21 +279,6 @@ export class ExportPipeline {
     const audio = new AudioBufferSource({ codec: enc.audio, bitrate: AUDIO_BIT_RATE }, { startTimestamp: lead });
     out.addAudioTrack(audio, { maximumPacketCount: Math.ceil((seconds * AUDIO_RATE) / AAC_FRAME) + AUDIO_PACKET_SPARE });
     await this.guard(out.start());
-    // The encoder takes the sound in slices, the first without the priming's lead.
-    let skip = Math.round(lead * AUDIO_RATE);
-    const encodeSound = async (sound: AudioBuffer): Promise<void> => {
-      const step = ENCODE_SLICE_SECONDS * AUDIO_RATE;
-      for (let from = Math.min(skip, sound.length); from < sound.length; from += step) {
-        await audio.add(sliceOf(sound, from, Math.min(sound.length, from + step)));
-      }
-      skip = Math.max(0, skip - sound.length);
-    };
-    const sounded = (async () => {
-      if (whole) await encodeSound(await whole);
-      else await mixInPieces(mixInput, encodeSound);
-      audio.close();
-    })();
-    sounded.catch(() => undefined);
 
     const lanes = this.input.workers;
     const runs = planRuns(frameCosts(items, total, fps), {
@@ -282,6 +298,36 @@ export class ExportPipeline {
       // looked at once all frames are in; a stop before that leaves nobody waiting on it
       muxing.catch(() => undefined);
     });
+
+    // The encoder takes the sound in slices, the first without the priming's lead.
+    let skip = Math.round(lead * AUDIO_RATE);
+    const encodeSound = async (sound: AudioBuffer): Promise<void> => {
+      const step = ENCODE_SLICE_SECONDS * AUDIO_RATE;
+      for (let from = Math.min(skip, sound.length); from < sound.length; from += step) {
+        await audio.add(sliceOf(sound, from, Math.min(sound.length, from + step)));
+      }
+      skip = Math.max(0, skip - sound.length);
+    };
+    // Mixed a piece at a time, the sound keeps at most SOUND_LEAD_SECONDS ahead of the frames put
+    // in the file: what the encoder makes ahead waits in memory for the pictures of its time (the
+    // file interleaves the two), and mixing a long video's sound all at the start held its pieces'
+    // decoded sources and mixes at once.
+    let mixedTo = 0;
+    const pacedSound = async (piece: AudioBuffer): Promise<void> => {
+      const ahead = Math.min(total, Math.round((mixedTo - SOUND_LEAD_SECONDS) * fps));
+      if (ahead > 0) await joiner.whenPackets(ahead);
+      mixedTo += piece.length / AUDIO_RATE;
+      await encodeSound(piece);
+    };
+    const sounded = (async () => {
+      if (whole) await encodeSound(await whole);
+      else if (gains && stage) {
+        await throughStage(stage, await gains, pacedSound);
+        stage.close();
+      } else await mixInPieces(mixInput, pacedSound);
+      audio.close();
+    })();
+    sounded.catch(() => undefined);
 
     let encoded = 0;
     let told = 0;
@@ -384,6 +430,17 @@ function addSound(mix: AudioBuffer, extra: readonly Float32Array[]): AudioBuffer
     for (let i = 0; i < n; i++) d[i] = d[i]! + x[i]!;
   }
   return mix;
+}
+
+/** Copies of the sound's channels, to hand on. */
+const channelsOf = (sound: AudioBuffer): Float32Array<ArrayBuffer>[] =>
+  Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c).slice());
+
+/** Channels (of one length, at least one sample) as a sound. */
+function bufferOf(channels: readonly Float32Array<ArrayBuffer>[]): AudioBuffer {
+  const out = new AudioBuffer({ length: channels[0]!.length, sampleRate: AUDIO_RATE, numberOfChannels: channels.length });
+  channels.forEach((ch, c) => out.copyToChannel(ch, c));
+  return out;
 }
 
 /** Samples [from, to) of the sound, as a buffer of its own. */
