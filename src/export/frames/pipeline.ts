@@ -88,6 +88,9 @@ export type SoundDecode = (assetId: string, span: { readonly from: number; reado
 /** How far the sound, mixed a piece at a time, may be ahead of the pictures in the file. */
 const SOUND_LEAD_SECONDS = 30;
 
+/** How far the pictures may be ahead of the sound in the file. */
+const PICTURE_LEAD_SECONDS = 20;
+
 /** Seconds of sound handed to the encoder at a time. */
 const ENCODE_SLICE_SECONDS = 20;
 
@@ -247,10 +250,10 @@ export class ExportPipeline {
       gains: readonly number[],
       out: ((sound: AudioBuffer) => Promise<void>) | null,
     ): Promise<number> => {
-      s.begin(AUDIO_RATE, AUDIO_CHANNELS, gains);
+      s.begin(AUDIO_RATE, AUDIO_CHANNELS, gains, out !== null);
       await mixInPieces(mixInput, async (piece) => {
         const done = await s.push(channelsOf(piece));
-        if (out && done[0]!.length > 0) await out(bufferOf(done));
+        if (out && (done[0]?.length ?? 0) > 0) await out(bufferOf(done));
       });
       const end = await s.end();
       if (out && (end.channels[0]?.length ?? 0) > 0) await out(bufferOf(end.channels));
@@ -289,14 +292,17 @@ export class ExportPipeline {
     const job = sliceJob(items, assets, this.input.files, { fps, W, H, bg: settings.bg, encoder: enc.encoder });
 
     let config: VideoDecoderConfig | undefined;
+    /** The sound encoded so far, seconds. */
+    const soundTo = new Reached();
     let muxing: Promise<void> = Promise.resolve();
     const step = 1 / fps;
     const joiner = new RunJoiner<JoinedFrame>(runs.length, Math.max(1, lanes) * WINDOW_PER_LANE, (c) => {
       const meta = joiner.packets === 1 && config ? { decoderConfig: config } : undefined;
       const packet = new EncodedPacket(new Uint8Array(c.data), c.key ? 'key' : 'delta', c.frame * step, step);
       muxing = muxing.then(() => video.add(packet, meta));
-      // looked at once all frames are in; a stop before that leaves nobody waiting on it
-      muxing.catch(() => undefined);
+      // looked at once all frames are in; a stop before that leaves nobody waiting on it, and
+      // the pictures no longer wait for the sound
+      muxing.catch(() => soundTo.reach(Infinity));
     });
 
     // The encoder takes the sound in slices, the first without the priming's lead.
@@ -308,16 +314,18 @@ export class ExportPipeline {
       }
       skip = Math.max(0, skip - sound.length);
     };
-    // Mixed a piece at a time, the sound keeps at most SOUND_LEAD_SECONDS ahead of the frames put
-    // in the file: what the encoder makes ahead waits in memory for the pictures of its time (the
-    // file interleaves the two), and mixing a long video's sound all at the start held its pieces'
-    // decoded sources and mixes at once.
+    // The file interleaves sound and pictures, so what one makes ahead of the other waits in
+    // memory. Mixed a piece at a time, the sound keeps at most about SOUND_LEAD_SECONDS ahead of
+    // the frames in the file, and a run of frames starts at most PICTURE_LEAD_SECONDS ahead of the
+    // sound encoded (the pictures wait while the stage's passes find its gains). Sound made whole
+    // elsewhere is not waited for: it comes at the end of its own capture.
     let mixedTo = 0;
     const pacedSound = async (piece: AudioBuffer): Promise<void> => {
       const ahead = Math.min(total, Math.round((mixedTo - SOUND_LEAD_SECONDS) * fps));
       if (ahead > 0) await joiner.whenPackets(ahead);
       mixedTo += piece.length / AUDIO_RATE;
       await encodeSound(piece);
+      soundTo.reach(mixedTo);
     };
     const sounded = (async () => {
       if (whole) await encodeSound(await whole);
@@ -327,7 +335,15 @@ export class ExportPipeline {
       } else await mixInPieces(mixInput, pacedSound);
       audio.close();
     })();
-    sounded.catch(() => undefined);
+    // a sound that failed is reported once the pictures are done; they wait for it no more
+    sounded.then(
+      () => soundTo.reach(Infinity),
+      () => soundTo.reach(Infinity),
+    );
+    const mayStart = async (i: number): Promise<void> => {
+      await joiner.whenMayStart(i);
+      if (!whole) await soundTo.when(runs[i]!.from / fps - PICTURE_LEAD_SECONDS);
+    };
 
     let encoded = 0;
     let told = 0;
@@ -363,7 +379,7 @@ export class ExportPipeline {
       await this.guard(
         pool.runAll({
           runs: runs.length,
-          whenMayStart: (i) => joiner.whenMayStart(i),
+          whenMayStart: mayStart,
           job: (i) => job(runs[i]!),
           chunk: received,
           finished: (i) => joiner.finish(i),
@@ -430,6 +446,29 @@ function addSound(mix: AudioBuffer, extra: readonly Float32Array[]): AudioBuffer
     for (let i = 0; i < n; i++) d[i] = d[i]! + x[i]!;
   }
   return mix;
+}
+
+/** A mark that only moves forward (how far something has got), and who waits for it. */
+class Reached {
+  private at = 0;
+  private waiting: { readonly at: number; readonly wake: () => void }[] = [];
+
+  reach(at: number): void {
+    if (!(at > this.at)) return;
+    this.at = at;
+    const still: typeof this.waiting = [];
+    for (const w of this.waiting) {
+      if (w.at <= at) w.wake();
+      else still.push(w);
+    }
+    this.waiting = still;
+  }
+
+  /** Resolves once the mark is at `at` or beyond. */
+  when(at: number): Promise<void> {
+    if (at <= this.at) return Promise.resolve();
+    return new Promise<void>((wake) => this.waiting.push({ at, wake }));
+  }
 }
 
 /** Copies of the sound's channels, to hand on. */

@@ -20,6 +20,8 @@ interface PassBegin {
   readonly sampleRate: number;
   readonly channels: number;
   readonly gains: readonly number[];
+  /** Whether what comes out is wanted (else only its loudness: nothing is sent back). */
+  readonly keep: boolean;
 }
 
 /** The pass's next piece (transferred); answered with what comes out. */

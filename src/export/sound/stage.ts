@@ -9,9 +9,12 @@ import StageWorker from './stage.worker.ts?worker';
 export interface SoundStage {
   /** Runs the stage over `channels`; their storage goes to the worker and comes back. Once only. */
   run(channels: Float32Array<ArrayBuffer>[], sampleRate: number, choice: LoudnessChoice): Promise<Float32Array<ArrayBuffer>[]>;
-  /** Begins a pass of the sound through these gains, each followed by the limiter (see `StagePass`). */
-  begin(sampleRate: number, channels: number, gains: readonly number[]): void;
-  /** The pass's next piece (its storage goes to the worker); what comes out of it. */
+  /**
+   * Begins a pass of the sound through these gains, each followed by the limiter (see
+   * `StagePass`); with `keep` false only its loudness is wanted.
+   */
+  begin(sampleRate: number, channels: number, gains: readonly number[], keep: boolean): void;
+  /** The pass's next piece (its storage goes to the worker); what comes out of it (none unless kept). */
   push(channels: Float32Array<ArrayBuffer>[]): Promise<Float32Array<ArrayBuffer>[]>;
   /** Ends the pass: its last samples, and the loudness of all it let out. */
   end(): Promise<{ channels: Float32Array<ArrayBuffer>[]; loudness: number }>;
@@ -58,7 +61,7 @@ export function startSoundStage(): SoundStage {
         w.terminate();
       }
     },
-    begin: (sampleRate, channels, gains) => w.post({ type: 'begin', sampleRate, channels, gains }, []),
+    begin: (sampleRate, channels, gains, keep) => w.post({ type: 'begin', sampleRate, channels, gains, keep }, []),
     async push(channels) {
       const r = await ask(
         { type: 'piece', channels },

@@ -10,6 +10,7 @@ const self = workerSelf<StageRequest, StageReply>();
 let meter: ReturnType<typeof loadMeter> | null = null;
 const theMeter = (): ReturnType<typeof loadMeter> => (meter ??= loadMeter());
 let pass: StagePass | null = null;
+let keep = true;
 
 const fail = (e: unknown): void => self.post({ type: 'error', message: e instanceof Error ? e.message : String(e) });
 
@@ -21,14 +22,17 @@ self.listen((m) => {
         return;
       case 'begin':
         pass = new StagePass(m.sampleRate, m.channels, m.gains);
+        keep = m.keep;
         return;
       case 'piece': {
         if (!pass) throw new Error('no pass begun');
         const out = pass.push(m.channels);
-        self.post(
-          { type: 'out', channels: out },
-          out.map((c) => c.buffer),
-        );
+        if (keep) {
+          self.post(
+            { type: 'out', channels: out },
+            out.map((c) => c.buffer),
+          );
+        } else self.post({ type: 'out', channels: [] }, []);
         return;
       }
       case 'end': {
