@@ -10,6 +10,7 @@ import { commands } from 'vitest/browser';
 import { createProjectStore, itemDefaults, type Asset, type Item } from '../src/model';
 import { assetBlobs, assetUrls } from '../src/media';
 import { PlaybackEngine } from '../src/render/engine';
+import { createMediaPlayer } from '../src/platform/player';
 import portraitUrl from './.clips/portrait.mp4?url';
 
 const W = 1080;
@@ -56,7 +57,14 @@ async function open(
   const began = performance.now();
   const store = createProjectStore();
   store.setState({ items, time: 0, settings: { aspect: '9:16', res: 1080, bg: '#000000' }, assets: { clip: asset } });
-  const engine = new PlaybackEngine({ store });
+  let made = 0;
+  const engine = new PlaybackEngine({
+    store,
+    createPlayer: (...args) => {
+      made++;
+      return createMediaPlayer(...args);
+    },
+  });
   const canvas = document.createElement('canvas');
   document.body.appendChild(canvas);
   engine.attach(canvas);
@@ -70,8 +78,13 @@ async function open(
   }
   await new Promise((r) => setTimeout(r, 3000));
   const mem = await commands.memStop();
+  const kinds = Object.entries(mem.addedByKind)
+    .filter(([, v]) => Math.abs(v) >= 5e6)
+    .map(([k, v]) => `${k} ${(v / 1e6).toFixed(0)}`)
+    .join(', ');
   console.log(
-    `${name}: first video pixels ${first.toFixed(0)} ms, memory added ${((mem.peak - mem.base) / 1e6).toFixed(0)} MB, ${engine.els.size} players`,
+    `${name} (${await commands.machineLoad()}): first video pixels ${first.toFixed(0)} ms, memory added ${((mem.peak - mem.base) / 1e6).toFixed(0)} MB ` +
+      `(at each kind's peak, MB: ${kinds}), ${engine.els.size} players (${made} made)`,
   );
   return { engine, store };
 }
@@ -93,7 +106,7 @@ test('hidden players: one clip against 100 clip items', { timeout: 600_000 }, as
   let stalledMs = 0;
   let since = 0;
   const state = { ended: false };
-  hundred.engine.borrow({
+  const lease = hundred.engine.borrow({
     onStall: (s) => {
       if (s) {
         stalls++;
@@ -107,6 +120,31 @@ test('hidden players: one clip against 100 clip items', { timeout: 600_000 }, as
   while (!state.ended && performance.now() - began < 120_000) await new Promise((r) => setTimeout(r, 100));
   console.log(
     `100 clips, playback of 25 s: ${stalls} stalls, ${(stalledMs / 1000).toFixed(2)} s stalled, played in ${((performance.now() - began) / 1000).toFixed(1)} s, ${hundred.engine.els.size} players at the end`,
+  );
+  hundred.engine.pause();
+  lease.release();
+
+  // the editor's own playback (no borrower: the players run ahead of the clock for the copies of
+  // their pictures), its stalls read off the engine at each display frame
+  hundred.engine.seek(0);
+  await new Promise((r) => setTimeout(r, 1000));
+  let own = 0;
+  let ownMs = 0;
+  let was = false;
+  let last = performance.now();
+  const from = performance.now();
+  hundred.engine.play(0);
+  while (hundred.engine.playing && performance.now() - from < 120_000) {
+    await new Promise(requestAnimationFrame);
+    const now = performance.now();
+    const stalled = hundred.engine.stalled;
+    if (stalled && !was) own++;
+    if (stalled) ownMs += now - last;
+    was = stalled;
+    last = now;
+  }
+  console.log(
+    `100 clips, the editor's playback of 25 s: ${own} stalls, ${(ownMs / 1000).toFixed(2)} s stalled, played in ${((performance.now() - from) / 1000).toFixed(1)} s`,
   );
   hundred.engine.pause();
 });

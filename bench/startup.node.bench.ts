@@ -2,8 +2,9 @@
 // STARTUP_BEFORE (the folder of another checkout, built here the same way; without it only this
 // tree's is measured). On a phone-sized page (390 × 844, touch) in headless chromium with the CPU
 // throttled 4×, a saved project of one portrait clip and one title is restored; taken per build:
-// the JavaScript fetched until the first video pixels (gzip size of each file, as a host serves
-// it), the font files fetched, the time to the first preview frame and to its first video pixels,
+// the JavaScript fetched by the first frame and by the first video pixels (gzip size of each
+// file, as a host serves it; each file listed, with those fetched later and when), the font files
+// fetched, the time to the first preview frame and to its first video pixels,
 // the page's long tasks before the first frame, and when it became interactive: as Lighthouse
 // counts it, the end of the last long task (over 50 ms) before 5 s without one, from the first
 // frame on, with the longest task before then. Each build is loaded three times.
@@ -22,6 +23,8 @@ const BEFORE_PORT = Number(process.env.BENCH_PORT_BEFORE ?? BASE_PORT + 1);
 const CLIP = resolve('bench/.clips/portrait.mp4');
 const RATE = 4;
 const PASSES = 3;
+/** The JavaScript a restored project's first frame may need, KB gzip. */
+const INITIAL_JS_KB = 200;
 
 const counters = `
   window.__bench = { firstFrame: -1, firstPixels: -1, longBefore: 0, longest: 0, tasks: [] };
@@ -108,35 +111,51 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
       const b = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
       const ready = interactive(b);
       // what was fetched by each moment, from the page's own resource timings (same clock)
+      const kb = (n: number): string => (n / 1024).toFixed(0);
       const fetched = await page.evaluate(() =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
           path: new URL(e.name).pathname,
           at: e.responseEnd,
         })),
       );
-      const by = (until: number): { js: number; jsFiles: number; fonts: number; fontBytes: number } => {
-        const r = { js: 0, jsFiles: 0, fonts: 0, fontBytes: 0 };
+      const by = (
+        until: number,
+      ): { js: number; jsFiles: number; fonts: number; fontBytes: number; scripts: string[]; fontNames: string[] } => {
+        const r = { js: 0, jsFiles: 0, fonts: 0, fontBytes: 0, scripts: [] as string[], fontNames: [] as string[] };
         for (const f of fetched) {
           if (f.at > until) continue;
           if (f.path.endsWith('.js')) {
+            const size = gzipSync(readFileSync(join(served.out, f.path))).length;
             r.jsFiles++;
-            r.js += gzipSync(readFileSync(join(served.out, f.path))).length;
+            r.js += size;
+            r.scripts.push(`${f.path.replace(/^.*\//, '')} ${kb(size)}`);
           } else if (/\.(woff2?|ttf)$/.test(f.path)) {
             r.fonts++;
             r.fontBytes += readFileSync(join(served.out, f.path)).length;
+            r.fontNames.push(f.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.woff2?$/, ''));
           }
         }
         return r;
       };
       const atFrame = by(b.firstFrame);
       const atPixels = by(b.firstPixels);
-      const kb = (n: number): string => (n / 1024).toFixed(0);
+      // the rest, fetched by the end of the quiet window, with when each arrived
+      const after = fetched
+        .filter((f) => f.at > b.firstPixels && f.path.endsWith('.js'))
+        .map(
+          (f) =>
+            `${f.path.replace(/^.*\//, '')} ${kb(gzipSync(readFileSync(join(served.out, f.path))).length)} at ${f.at.toFixed(0)} ms`,
+        );
       console.log(
         `${name}, pass ${pass}: JavaScript by the first frame ${kb(atFrame.js)} KB gzip in ${atFrame.jsFiles} files ` +
           `(by the first video pixels ${kb(atPixels.js)} KB in ${atPixels.jsFiles}), font files ${atPixels.fonts} ` +
           `(${kb(atPixels.fontBytes)} KB); first frame ${b.firstFrame.toFixed(0)} ms, first video pixels ` +
           `${b.firstPixels.toFixed(0)} ms; long tasks before the first frame ${b.longBefore.toFixed(0)} ms (longest ${b.longest.toFixed(0)} ms); ` +
-          `interactive ${ready.at.toFixed(0)} ms (longest task before ${ready.longest.toFixed(0)} ms); load ${loadavg()[0]!.toFixed(1)}`,
+          `interactive ${ready.at.toFixed(0)} ms (longest task before ${ready.longest.toFixed(0)} ms); load ${loadavg()[0]!.toFixed(1)}\n` +
+          `  initial JavaScript ${kb(atFrame.js)} KB gzip (target ≤ ${INITIAL_JS_KB} KB: ${atFrame.js <= INITIAL_JS_KB * 1024 ? 'met' : 'NOT met'}); ` +
+          `scripts by the first frame (KB gzip): ${atFrame.scripts.join(', ')}; by the first video pixels: ` +
+          `${atPixels.scripts.filter((s) => !atFrame.scripts.includes(s)).join(', ') || 'no more'}; later: ${after.join(', ') || 'none'}; ` +
+          `fonts: ${atPixels.fontNames.join(', ')}`,
       );
     };
     return {

@@ -20,8 +20,8 @@ function rig(
   let onData: (b: Blob) => void = () => undefined;
   const player = {
     playing: false,
-    play(from?: number) {
-      calls.push(`play ${from}`);
+    play(from?: number, opts?: { inStep?: boolean }) {
+      calls.push(`play ${from}${opts?.inStep ? ' in step' : ''}`);
       player.playing = true;
     },
     pause() {
@@ -85,7 +85,7 @@ it('records from the playhead with play-along and adds the recording there, at i
   const r = rig({ decoded: 7.25 });
   const s = (await startVoiceOver(true, r.env))!;
   expect(s.start).toBe(12.3);
-  expect(r.calls).toEqual(['start', 'play 12.3']);
+  expect(r.calls).toEqual(['start', 'play 12.3 in step']);
   r.emit(new Blob(['a']));
   r.emit(new Blob([]));
   r.clock += 2500;
@@ -155,7 +155,7 @@ it('a recording that cannot be imported is dropped without a message; a discarde
   const gone = rig();
   await (await startVoiceOver(true, gone.env))!.discard();
   expect(gone.imported).toEqual([]);
-  expect(gone.calls).toEqual(['start', 'play 12.3', 'stop', 'release', 'pause']);
+  expect(gone.calls).toEqual(['start', 'play 12.3 in step', 'stop', 'release', 'pause']);
 });
 
 it('names the file after the time of day on a 24-hour clock', () => {

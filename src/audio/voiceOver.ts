@@ -14,7 +14,7 @@ const FALLBACK_MIME = 'audio/webm';
 
 export interface VoiceOverEnv {
   readonly openRecorder: () => Promise<VoiceRecorder>;
-  readonly player: { play(from?: number): void; pause(): void; readonly playing: boolean };
+  readonly player: { play(from?: number, opts?: { inStep?: boolean }): void; pause(): void; readonly playing: boolean };
   readonly importFile: (data: Blob, name: string) => Promise<Asset>;
   /** the sound's length in seconds, 0 when it cannot be read */
   readonly soundLength: (asset: Asset) => Promise<number>;
@@ -120,7 +120,8 @@ export async function startVoiceOver(playAlong: boolean, env: VoiceOverEnv = bro
     return null;
   }
   const letPageGo = env.holdPage?.() ?? (() => undefined);
-  if (playAlong) env.player.play(start);
+  // in step: the take is laid from `start` by the wall clock, which the playback must keep to
+  if (playAlong) env.player.play(start, { inStep: true });
   const began = env.monoNow();
   const elapsed = (): number => (env.monoNow() - began) / 1000;
 

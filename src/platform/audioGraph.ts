@@ -51,20 +51,40 @@ export function resumeAudio(ctx: AudioContext): void {
 }
 
 const sources = new WeakMap<HTMLMediaElement, MediaElementAudioSourceNode>();
+/** The delay before each player's gain. */
+const delays = new WeakMap<GainNode, DelayNode>();
 
-/** Routes a player's sound through a new gain into `dest`. From then on it is heard only there. */
+/** The longest a player's sound can be held back (`delayPlayer`), seconds. */
+export const MAX_PLAYER_DELAY = 1;
+
+/**
+ * Routes a player's sound through a delay (none until `delayPlayer` says) and a new gain into
+ * `dest`. From then on it is heard only there.
+ */
 export function routePlayer(ctx: AudioContext, el: HTMLMediaElement, dest: AudioNode): GainNode {
   const src = sources.get(el) ?? ctx.createMediaElementSource(el);
   sources.set(el, src);
+  const delay = ctx.createDelay(MAX_PLAYER_DELAY);
+  delay.delayTime.value = 0;
   const gain = ctx.createGain();
-  src.connect(gain);
+  src.connect(delay);
+  delay.connect(gain);
   gain.connect(dest);
+  delays.set(gain, delay);
   return gain;
+}
+
+/** Holds back the sound reaching a player's gain (see `routePlayer`) by `seconds`. */
+export function delayPlayer(gain: GainNode, seconds: number): void {
+  const delay = delays.get(gain);
+  const s = Math.min(MAX_PLAYER_DELAY, Math.max(0, seconds));
+  if (delay && delay.delayTime.value !== s) delay.delayTime.value = s;
 }
 
 /** Takes a player's gain out of the graph. */
 export function unroutePlayer(el: HTMLMediaElement, gain: GainNode): void {
   gain.disconnect();
+  delays.get(gain)?.disconnect();
   sources.get(el)?.disconnect();
 }
 

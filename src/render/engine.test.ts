@@ -255,6 +255,28 @@ describe('playback clock', () => {
     expect(r.engine.mode).toBe('borrowed');
   });
 
+  it.each(['playback ends', 'a jump to the end'])(
+    'after %s the preview shows the last picture, the playhead staying at the end',
+    (how) => {
+      const r = rig([media(0, 1), media(1, 1, { trimIn: 3 })]);
+      if (how === 'playback ends') {
+        r.engine.play(0);
+        r.time.run(2100);
+      } else {
+        r.engine.seek(2);
+        r.time.run(100);
+      }
+      expect(now(r)).toBe(2);
+      expect(r.engine.playing).toBe(false);
+      const last = r.drawn.at(-1)!;
+      expect(last.animate).toBe(false);
+      expect(last.t).toBeCloseTo(2 - 1 / 60, 9);
+      // the second clip's player holds its last picture: 1 s into it, from 3 s of its file
+      const second = [...r.players.entries()].find(([id]) => id === r.store.getState().items[1]!.id)![1];
+      expect(second.currentTime).toBeCloseTo(3 + 1 - 1 / 60, 2);
+    },
+  );
+
   it.each([
     { at: 4, stopAt: null, from: 0 },
     { at: 3.96, stopAt: null, from: 0 },

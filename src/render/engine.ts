@@ -21,6 +21,16 @@ import { EngineBusyError, type BorrowTerms, type EngineLease, type EngineMode } 
 export type { EngineEnv } from './engineEnv';
 export { EngineBusyError, MSG_ENGINE_BUSY, type BorrowTerms, type EngineLease } from './lease';
 
+/**
+ * How far ahead of the clock the video players run while the editor plays, seconds: longer than
+ * a copy of a picture takes to come back on a slow phone (see videoCopies.ts), short enough not
+ * to be felt as a wait when playback starts.
+ */
+const PLAY_AHEAD = 0.2;
+
+/** At the project's end the preview shows the picture this long before it: a display frame at 60 Hz. */
+const END_PICTURE_BEFORE = 1 / 60;
+
 export class PlaybackEngine {
   /** The parts; tests and the export reach the players through them. */
   readonly media: MediaPlayers;
@@ -50,9 +60,9 @@ export class PlaybackEngine {
     this.media = new MediaPlayers(this.env, changed);
     this.pictures = new Pictures(this.env, this.store, changed);
     this.songs = new SongPlayers(this.env, this.store);
-    const drawState = () => ({ playing: this.playing, borrowed: this.lease !== null });
+    const drawState = () => ({ playing: this.playing, borrowed: this.lease !== null, ahead: this.media.playAhead });
     this.surface = new EngineSurface(this.env, this.store, this.media, this.pictures, this.stallGuard, drawState, () => {
-      const t = this.store.getState().time;
+      const t = this.shownAt(this.store.getState().time);
       this.syncMedia(t, false);
       this.draw(t);
     });
@@ -143,6 +153,18 @@ export class PlaybackEngine {
     return this.surface.source(item, t);
   }
 
+  /**
+   * The instant the preview shows for playhead t. At the project's end no item shows any more (an
+   * item shows from its start up to, not at, its end), yet after playback ends or a jump to the end
+   * a person expects the last picture, not black: so the preview shows the instant just before.
+   * The store's time stays at the end; a borrower (the recorder) gets exactly what it asked for.
+   */
+  private shownAt(t: number): number {
+    if (this.lease) return t;
+    const end = this.projectEnd(this.store.getState().items);
+    return end > 0 && t >= end ? Math.max(0, end - END_PICTURE_BEFORE) : t;
+  }
+
   // ---- the clock ----
 
   private projectEnd(items: readonly Item[]): number {
@@ -153,13 +175,26 @@ export class PlaybackEngine {
     return this.endT;
   }
 
-  play(from?: number): void {
+  /**
+   * Plays from `from` (the playhead when not given). `inStep`: the players stay in step with the
+   * clock and the clock moves at once (no lead built up at the start): for what is timed against
+   * the wall clock from this call, such as a voice-over recorded along.
+   */
+  play(from?: number, { inStep = false }: { inStep?: boolean } = {}): void {
     this.ensureAudio();
     const s = this.store.getState();
     let t = from ?? s.time;
     if (!Number.isFinite(t) || t < 0) t = 0;
     if (this.lease?.end === undefined && t >= this.projectEnd(s.items) - 0.05) t = 0;
-    this.clock.start(t, this.env.now());
+    // The video players run a little ahead while the editor plays, so the copies of their pictures
+    // are ready when shown; the paused pictures are copied first, to show while that lead builds.
+    // A borrower draws the players' own frames, in step.
+    // The clock holds at the start while they build it up from where they are.
+    const ahead = this.lease || inStep || !this.surface.copying ? 0 : PLAY_AHEAD;
+    this.media.setPlayAhead(ahead);
+    const lead = this.media.playAhead;
+    if (lead > 0) this.surface.copyShowing(t);
+    this.clock.start(t, this.env.now(), lead * 1000);
     this.clockMode = 'playing';
     // [stall-guard] every run waits on its sources afresh
     this.stallGuard.reset();
@@ -186,12 +221,13 @@ export class PlaybackEngine {
     if (t >= end) {
       t = end;
       s.setTime(t);
-      this.draw(t);
+      this.draw(this.shownAt(t));
       this.pause();
       lease?.onEnd?.();
       return;
     }
     s.setTime(t);
+    this.media.aheadNow = this.media.playAhead - this.clock.holding;
     const stalled = this.syncMedia(t, true);
     if (stalled !== this.stalled) {
       this.clockMode = stalled ? 'stalled' : 'playing';

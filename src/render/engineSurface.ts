@@ -1,7 +1,7 @@
 // The engine's drawing: the surface it draws on and the size that surface is shown at, one queued
 // redraw at a time while at rest, and the picture of each item at a time (a player's frame, a copy
 // of it made off the page's thread while playing, or a still or animated image).
-import { frameSize, hasAsset, type MediaItem, type ProjectStore, type VisualItem } from '../model';
+import { frameSize, hasAsset, showsAt, type MediaItem, type ProjectStore, type VisualItem } from '../model';
 import type { FrameId } from '../platform/frames';
 import type { TimerId } from '../platform/clock';
 import { hasCurrentData } from '../platform/player';
@@ -26,7 +26,12 @@ interface DrawState {
   readonly playing: boolean;
   /** a borrower holds the engine: every frame pixel is drawn, and players' own frames are used */
   readonly borrowed: boolean;
+  /** how far ahead of the clock the video players run, seconds (`MediaPlayers.playAhead`) */
+  readonly ahead: number;
 }
+
+/** The player of an item starting within this many seconds has its first picture copied ahead. */
+const COMING = 1.2;
 
 export class EngineSurface {
   canvas: HTMLCanvasElement | null = null;
@@ -117,6 +122,8 @@ export class EngineSurface {
       canvas.width = cw;
       canvas.height = ch;
     }
+    const { playing, borrowed, ahead } = this.state();
+    if (playing && !borrowed && ahead > 0) this.feedCopies(t, ahead);
     this.provider.t = t;
     this.env.compose(ctx, s.items, t, W, H, s.settings.bg, this.provider, animate, cw / W);
   }
@@ -135,12 +142,51 @@ export class EngineSurface {
     const { playing, borrowed } = this.state();
     // While the editor plays, a copy made off the page's thread; for stills and for a borrower,
     // the player's own frame, exactly at its time.
-    if (el && playing && !borrowed && hasCurrentData(el, true)) {
+    const ahead = this.state().ahead;
+    if (el && playing && !borrowed && ahead > 0) {
+      // the copy of the picture at t, made while its player was there
+      const want = (item.trimIn + (t - item.start) * item.speed) * 1e6;
+      const copy = this.videoCopies().picture(el as HTMLVideoElement, 1, want);
+      if (copy) return copy;
+    } else if (el && playing && !borrowed && hasCurrentData(el, true)) {
       const copy = this.videoCopies().picture(el as HTMLVideoElement, this.copyScale(item, el as HTMLVideoElement));
       if (copy) return copy;
     }
     // [stall-guard] a source given up on shows the last picture its player holds
     return this.pictures.source(item, t, el, this.stallGuard.isLost(item.id));
+  }
+
+  /**
+   * Asks for copies of the pictures the video players show now, `ahead` of the clock: of the
+   * items showing there, and the first picture of those starting soon (their players wait on it).
+   */
+  private feedCopies(t: number, ahead: number): void {
+    const els = this.media.els;
+    if (els.size === 0) return;
+    const copies = this.videoCopies();
+    for (const item of this.store.getState().items) {
+      if (item.kind !== 'video') continue;
+      const el = els.get(item.id) as HTMLVideoElement | undefined;
+      if (!el || el.seeking || !hasCurrentData(el, true)) continue;
+      const coming = item.start > t && item.start <= t + COMING;
+      if (coming || showsAt(item, t + ahead)) copies.feed(el, this.copyScale(item, el));
+    }
+  }
+
+  /** Asks for copies of the pictures the videos showing at t have on the screen (before playback moves them on). */
+  copyShowing(t: number): void {
+    const copies = this.videoCopies();
+    if (!copies.available) return;
+    for (const item of this.store.getState().items) {
+      if (item.kind !== 'video' || !showsAt(item, t)) continue;
+      const el = this.media.els.get(item.id) as HTMLVideoElement | undefined;
+      if (el && !el.seeking && hasCurrentData(el, true)) copies.feed(el, this.copyScale(item, el));
+    }
+  }
+
+  /** Whether copies of playing videos' pictures can be made here. */
+  get copying(): boolean {
+    return this.videoCopies().available;
   }
 
   /** A player going away takes its copies with it. */

@@ -2,7 +2,7 @@
 // and the rules that keep one player in step with the playback clock.
 import { showsAt, type Crossing, type SoundItem } from '../model';
 import { ensurePlayerSource, hasCurrentData, playerAsset, shownPicture, startPlayer, type PlayerKind } from '../platform/player';
-import { approachGain, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
+import { approachGain, delayPlayer, resumeAudio, routePlayer, unroutePlayer } from '../platform/audioGraph';
 import type { EngineEnv } from './engineEnv';
 import { mixGainAt, type Ducking } from './soundMix';
 import { frameStartAt } from '../platform/frameTimes';
@@ -16,6 +16,10 @@ const PICK_AFTER = 1e-3;
 const SAME_SPOT = 1e-4;
 /** A picture's time as the player states it and as the file's index does may differ by rounding. */
 const SAME_PICTURE = 5e-4;
+/** A picture the player states to begin more than this after its position is not the one there. */
+const PAST_SPOT = 1e-5;
+/** How long after a first picture is on the screen its file's frame times are read. */
+const FRAME_TIMES_AFTER_MS = 100;
 
 /** A duration that is not a number, or 0, counts as unknown. */
 const knownLength = (d: number): boolean => Number.isFinite(d) && d > 0;
@@ -33,6 +37,18 @@ export class MediaPlayers {
   actx: AudioContext | null = null;
   master: GainNode | null = null;
   recDest: MediaStreamAudioDestinationNode | null = null;
+  /**
+   * How far ahead of the clock the video players run while playing, seconds (0: in step). Their
+   * pictures are copied off the page's thread (videoCopies.ts), which takes longer than a frame,
+   * so the copy of each picture is made ahead of the moment it is shown; their sound is held back
+   * as long in the audio graph, so it is heard with the picture.
+   */
+  private lead = 0;
+  /**
+   * How far ahead the players are at the moment: the lead, less what is left of the clock's hold
+   * at the start of playback, during which they build it up.
+   */
+  aheadNow = 0;
 
   constructor(
     private readonly env: EngineEnv,
@@ -62,25 +78,34 @@ export class MediaPlayers {
    * The player position that shows the same picture the export decodes for source time `at`: the
    * start of the picture holding `at` + PICK_AFTER (a player asked for a spot just before a whole
    * second may show the picture after it), or `at` + PICK_AFTER until the file's frame times
-   * are known.
+   * are known (`settled` then checks the picture the player shows, and has them read if it is
+   * the wrong one).
    */
   private stillTarget(assetId: string | undefined, at: number): number {
     const want = at + PICK_AFTER;
-    if (assetId === undefined) return want;
-    const grid = this.grids.get(assetId);
-    if (grid === undefined) {
-      const data = this.env.assetData(assetId);
-      if (data) {
-        this.grids.set(assetId, 'loading');
-        void this.env.videoFrameTimes(data).then((times) => {
-          this.grids.set(assetId, times);
-          if (times.length > 0) this.changed();
-        });
-      }
-      return want;
-    }
-    if (grid === 'loading' || grid.length === 0) return want;
+    const grid = assetId === undefined ? undefined : this.grids.get(assetId);
+    if (grid === undefined || grid === 'loading' || grid.length === 0) return want;
     return frameStartAt(grid, want) + PICK_AFTER;
+  }
+
+  /**
+   * Reads the asset's frame times from its file, once. The file reader is a large module, so a
+   * restored project's first picture does not wait for it: it is asked for once a picture is on
+   * the screen (`later`), or straight away when the picture cannot be judged without it.
+   */
+  private readFrameTimes(assetId: string, later = false): void {
+    if (this.grids.has(assetId)) return;
+    const data = this.env.assetData(assetId);
+    if (!data) return;
+    this.grids.set(assetId, 'loading');
+    const read = (): void => {
+      void this.env.videoFrameTimes(data).then((times) => {
+        this.grids.set(assetId, times);
+        this.changed();
+      });
+    };
+    if (later) this.env.setTimer(read, FRAME_TIMES_AFTER_MS);
+    else read();
   }
 
   /**
@@ -112,8 +137,23 @@ export class MediaPlayers {
     if (!g) {
       g = routePlayer(this.actx, el, this.master);
       this.gains.set(el, g);
+      if (el.tagName === 'VIDEO') delayPlayer(g, this.lead);
     }
     return g;
+  }
+
+  /** The video players' lead (see `lead`), or 0 where their sound cannot be held back as long. */
+  get playAhead(): number {
+    return this.lead;
+  }
+
+  /** Sets the video players' lead, between runs of playback (their sound is held back as long). */
+  setPlayAhead(seconds: number): void {
+    const lead = this.actx && this.master ? seconds : 0;
+    this.aheadNow = 0;
+    if (lead === this.lead) return;
+    this.lead = lead;
+    for (const [el, g] of this.gains) if (el.tagName === 'VIDEO') delayPlayer(g, lead);
   }
 
   ensureAudio(): void {
@@ -129,6 +169,14 @@ export class MediaPlayers {
 
   pauseAll(): void {
     for (const el of this.els.values()) el.pause();
+    // the sound still on its way through a lead's delay is not heard after the pause
+    if (this.lead > 0 && this.actx) {
+      for (const [el, g] of this.gains) {
+        if (el.tagName !== 'VIDEO') continue;
+        approachGain(this.actx, g, 0, 0.005);
+        this.aimed.delete(g);
+      }
+    }
   }
 
   /** Starts and stops every player once, muted, so later starts from timers are allowed. */
@@ -149,9 +197,26 @@ export class MediaPlayers {
     if (!el) return true;
     if (el.seeking || !hasCurrentData(el, true)) return false;
     const shown = shownPicture(el);
-    if (!shown?.stale) return true;
-    // a seek within the picture on the screen may bring no new one
     const grid = this.grids.get(assetId);
+    if (!shown) {
+      // the browser does not say which picture it shows: the file's frame times are all there is
+      this.readFrameTimes(assetId);
+      return true;
+    }
+    if (!shown.stale) {
+      // Read or unreadable, the frame times are all there is to know. Without them the picture
+      // is the one at the spot when it begins no later than it: asked for a spot a little before
+      // a picture begins, the player may show that picture, and then the spot must be moved.
+      if (grid instanceof Float64Array || shown.mediaTime <= el.currentTime + PAST_SPOT) {
+        this.readFrameTimes(assetId, true);
+        return true;
+      }
+      this.readFrameTimes(assetId);
+      return false;
+    }
+    // A seek within the picture on the screen may bring no new one; the frame times tell, once
+    // read (shortly: the new picture most often comes first).
+    this.readFrameTimes(assetId, true);
     return (
       grid instanceof Float64Array &&
       grid.length > 0 &&
@@ -164,8 +229,10 @@ export class MediaPlayers {
    * how music goes down under speech, `cross` the item's share of any transition, crossed over).
    * Returns true when the clock must wait for it.
    */
-  sync(el: HTMLMediaElement, item: SoundItem, t: number, playing: boolean, ducking: Ducking, cross?: Crossing): boolean {
+  sync(el: HTMLMediaElement, item: SoundItem, clockT: number, playing: boolean, ducking: Ducking, cross?: Crossing): boolean {
     const video = item.kind === 'video';
+    // a playing video's player is where the clock will be a lead from now; its sound is heard then
+    const t = video && playing ? clockT + this.aheadNow : clockT;
     const start = item.start;
     const inside = showsAt(item, t);
     const speed = item.speed;
@@ -188,7 +255,7 @@ export class MediaPlayers {
     }
     const gain = this.gainFor(el);
     if (gain && this.actx) {
-      const v = mixGainAt(item, t, ducking, cross);
+      const v = mixGainAt(item, clockT, ducking, cross);
       if (this.aimed.get(gain) !== v) {
         this.aimed.set(gain, v);
         approachGain(this.actx, gain, v, GAIN_TC);

@@ -8,7 +8,9 @@ import { assetBlobs, assetUrls } from '../media';
 import { media } from '../../tests/items';
 import { codeCell, makeNumberedClip, readFrameNumber } from '../../tests/numberedClip';
 import { startFrameExport } from '../export/frames/frameExport';
+import { videoFrameTimes } from '../platform/frameTimes';
 import { PlaybackEngine } from './engine';
+import type { EngineEnv } from './engineEnv';
 
 const FPS = 30;
 const SPEC = { w: 540, h: 960, seconds: 4, fps: FPS };
@@ -58,17 +60,23 @@ async function exportedNumbers(item: Item): Promise<number[]> {
   return out;
 }
 
-/** The source frame number the paused preview shows at each frame time of the item. */
-async function previewNumbers(item: Item, frames: number): Promise<number[]> {
+/** The source frame number the paused preview shows at each frame time of the item (`only`: at those frames). */
+async function previewNumbers(
+  item: Item,
+  frames: number,
+  env: Partial<EngineEnv> = {},
+  only?: readonly number[],
+): Promise<number[]> {
   const store = createProjectStore();
   store.setState({ items: [item], settings, assets: { [ASSET.id]: ASSET }, time: 0 });
-  const engine = new PlaybackEngine({ store });
+  const engine = new PlaybackEngine({ store, ...env });
   const canvas = document.createElement('canvas');
   engine.attach(canvas);
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   const out: number[] = [];
   try {
     for (let k = 0; k < frames; k++) {
+      if (only && !only.includes(k)) continue;
       const t = k / FPS;
       if (!(item.start <= t && t < item.start + item.duration)) continue;
       store.getState().setTime(t);
@@ -109,5 +117,35 @@ describe('the paused preview and the export pick the same source frame', () => {
     const differ = shown.flatMap((n, k) => (n !== exported[k] ? [`${k}: preview ${n}, export ${exported[k]}`] : []));
     expect(shown.filter((n) => (n as number | undefined) !== undefined).length).toBeGreaterThan(30);
     expect(differ).toEqual([]);
+  });
+});
+
+describe('the first paused picture, before the file has been read for its frame times', () => {
+  // The file reader comes after a restored project's first picture; until then a spot just
+  // before a whole second (0.9867 s, 1.9867 s here) shows the next picture in Chromium's player.
+  it('is the one the export writes there', async () => {
+    const item = media(0, 2.2, {
+      kind: 'video',
+      assetId: ASSET.id,
+      x: SPEC.w / 2,
+      y: SPEC.h / 2,
+      w: SPEC.w,
+      h: SPEC.h,
+      fit: 'cover',
+      trimIn: 0.02,
+      speed: 1,
+      volume: 1,
+      muted: true,
+    });
+    const exported = await exportedNumbers(item);
+    const slowReader = async (data: Blob): Promise<Float64Array> => {
+      await new Promise((r) => setTimeout(r, 400));
+      return videoFrameTimes(data);
+    };
+    for (const k of [10, 29, 59]) {
+      // a fresh engine each time: nothing read yet
+      const shown = await previewNumbers(item, k + 1, { videoFrameTimes: slowReader }, [k]);
+      expect(shown[k], `frame ${k}`).toBe(exported[k]);
+    }
   });
 });

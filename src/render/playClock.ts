@@ -9,9 +9,11 @@ export class PlayClock {
   /** Instant of the last step, ms. */
   lastTick = 0;
 
-  start(t: number, now: number): void {
+  /** Starts at project time t as of `now`, moving from `holdMs` later on. */
+  start(t: number, now: number, holdMs = 0): void {
     this.startT = t;
-    this.startWall = this.lastTick = now;
+    this.startWall = now + holdMs;
+    this.lastTick = now;
   }
 
   /** Moves the clock to `at`; with `held`, the time since the last step does not count. Returns the project time. */
@@ -20,7 +22,12 @@ export class PlayClock {
     const elapsed = now - this.lastTick;
     this.lastTick = now;
     if (held) this.startWall += elapsed;
-    return this.startT + (now - this.startWall) / 1000;
+    return this.startT + Math.max(0, now - this.startWall) / 1000;
+  }
+
+  /** What is left, at the last step, of the hold the clock started with, seconds. */
+  get holding(): number {
+    return Math.max(0, this.startWall - this.lastTick) / 1000;
   }
 
   /** Continues from project time t as of `now`. */

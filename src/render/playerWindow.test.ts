@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inPlayerWindow, MAX_PLAYERS, playerWindow } from './playerWindow';
+import { inPlayerWindow, MAX_PLAYERS, MAX_PLAYERS_PAUSED, playerWindow } from './playerWindow';
 
 // Ten 3-second clips back to back: which have players with the playhead at t, made fresh (none
 // had one) and kept (all had one).
@@ -52,6 +52,19 @@ describe('players near the playhead', () => {
     expect(ids(playerWindow(short, t, () => true))).toEqual(kept);
     expect(ids(playerWindow(short, t, () => false, false))).toEqual(freshHeld);
     expect(ids(playerWindow(short, t, () => true, false))).toEqual(keptHeld);
+  });
+
+  // While paused only the item showing and the next get players they lack; those made while
+  // playing are kept, and playing makes the rest.
+  it.each([
+    // clips, t, made fresh while paused, kept while paused (all had one)
+    ['0.25 s', short, 0, [0, 1], [0, 1, 2]],
+    ['0.25 s', short, 24.9, [98, 99], [97, 98, 99]],
+    ['3 s', clips, 4.2, [1, 2], [0, 1, 2]],
+    ['3 s', clips, 29.9, [9], [9]],
+  ])('%s clips paused at %s s: made %j, kept %j', (_name, items, t, fresh, kept) => {
+    expect(ids(playerWindow(items, t, () => false, true, MAX_PLAYERS_PAUSED))).toEqual(fresh);
+    expect(ids(playerWindow(items, t, () => true, true, MAX_PLAYERS_PAUSED))).toEqual(kept);
   });
 
   it('keeps the nearest within the limit, and every item showing whatever their number', () => {

@@ -20,6 +20,12 @@ const KEEP_AHEAD = 4;
 const KEEP_BEHIND = 1.5;
 /** Players at most, counting those of the items showing (which may be more on their own). */
 export const MAX_PLAYERS = 3;
+/**
+ * While paused, new players are made only up to this many: the item showing and the next one
+ * (a press of play finds them ready, and the further ones are made as playback starts). Those
+ * that exist already are kept up to `MAX_PLAYERS`, so a pause does not let go of them.
+ */
+export const MAX_PLAYERS_PAUSED = 2;
 
 interface Span {
   readonly id: string;
@@ -45,12 +51,21 @@ const rank = (it: Omit<Span, 'id'>, t: number): number => {
 
 /**
  * The ids of the items that have players at t, given which have one now; with `make` false, only
- * the items showing get players they do not have yet.
+ * the items showing get players they do not have yet. Items without one get one only while the
+ * players number fewer than `fresh` (`MAX_PLAYERS_PAUSED` while paused).
  */
-export function playerWindow(items: readonly Span[], t: number, has: (id: string) => boolean, make = true): Set<string> {
+export function playerWindow(
+  items: readonly Span[],
+  t: number,
+  has: (id: string) => boolean,
+  make = true,
+  fresh = MAX_PLAYERS,
+): Set<string> {
   const near = items.filter((it) => (make || has(it.id) || showing(it, t)) && inPlayerWindow(it, t, has(it.id)));
   near.sort((a, b) => rank(a, t) - rank(b, t) || a.start - b.start);
   const out = new Set<string>();
-  for (const it of near) if (showing(it, t) || out.size < MAX_PLAYERS) out.add(it.id);
+  for (const it of near) {
+    if (showing(it, t) || (out.size < MAX_PLAYERS && (has(it.id) || out.size < fresh))) out.add(it.id);
+  }
   return out;
 }

@@ -7,6 +7,7 @@ import { PlaybackEngine } from './engine';
 import { fontsReady } from './fonts';
 import { drawFrame } from './compose';
 import { PLAYING_PIXELS } from './engineSurface';
+import { codeCell, makeNumberedClip, readFrameNumber } from '../../tests/numberedClip';
 
 // The preview is drawn at the size it is shown; a borrower (the export) gets every frame pixel.
 // Both must show the same picture, one scaled.
@@ -175,6 +176,56 @@ describe('video during playback', () => {
       r.engine.pause();
       lease.release();
       expect(still.some((v) => v > 40)).toBe(true);
+    },
+  );
+});
+
+describe('pictures made ahead while playing', () => {
+  it(
+    "shows the copy of the picture at the clock's time, never a later one, while its player runs ahead",
+    { timeout: 60_000 },
+    async () => {
+      // (the squares of the frame number take 520 pixels across)
+      const spec = { w: 540, h: 960, seconds: 3, fps: 30 };
+      const file = await makeNumberedClip(spec);
+      assetBlobs.set('numbered', file);
+      assetUrls.set('numbered', URL.createObjectURL(file));
+      const item = media(0, 3, { assetId: 'numbered', x: 180, y: 320, w: 360, h: 640, fit: 'cover', ...framed, muted: true });
+      const r = await rig([item]);
+      r.store.setState({
+        assets: {
+          ...r.store.getState().assets,
+          numbered: { ...ASSETS.clip![1], id: 'numbered', width: 540, height: 960, duration: 3 },
+        },
+      });
+      await r.engine.prime(0);
+      r.engine.play(0);
+      await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(0.6), { timeout: 15_000 });
+      const el = r.engine.els.get(item.id) as HTMLVideoElement;
+      const read = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+      const shown: [number, number][] = [];
+      for (let i = 0; i < 30 && r.store.getState().time < 2.5; i++) {
+        await new Promise(requestAnimationFrame);
+        const t = r.store.getState().time;
+        const pic = r.engine.source(item, t);
+        if (!(pic?.img instanceof ImageBitmap)) continue;
+        read.canvas.width = pic.w;
+        read.canvas.height = pic.h;
+        read.drawImage(pic.img, 0, 0);
+        const k = pic.w / spec.w;
+        const n = readFrameNumber(
+          read.getImageData(0, 0, pic.w, pic.h).data,
+          pic.w,
+          (b) => codeCell(spec, b).map((v) => v * k) as [number, number],
+        );
+        shown.push([Math.floor(t * spec.fps + 0.03), n]);
+        if (i === 0) expect(el.currentTime - t).toBeGreaterThan(0.1);
+      }
+      r.engine.pause();
+      expect(shown.length).toBeGreaterThan(10);
+      // never a picture from after the clock's time; nearly always the one of that time
+      for (const [want, got] of shown) expect(got).toBeLessThanOrEqual(want);
+      expect(shown.filter(([want, got]) => got === want).length).toBeGreaterThanOrEqual(Math.ceil(shown.length * 0.7));
     },
   );
 });
