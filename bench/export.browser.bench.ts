@@ -33,7 +33,7 @@ import { fontsReady, startEngine } from '../src/render';
 import { renderTrackToWav } from '../src/audio';
 import { startExport, pickRecorderFormat } from '../src/export/recorder';
 import { recorderLabel } from '../src/export/format';
-import { defaultWorkers, prepareFrameExport, startFrameExport } from '../src/export/frames/frameExport';
+import { defaultWorkers, lastExportTimes, prepareFrameExport, startFrameExport } from '../src/export/frames/frameExport';
 import { chooseEncoding } from '../src/export/frames/encoding';
 import { exportBitRate } from '../src/export/bitRate';
 import { titleStyle } from './support/page';
@@ -289,6 +289,7 @@ async function barePipeline(
   fps: number,
   encoder: VideoEncoderConfig,
   files: Record<string, Blob>,
+  copy: boolean,
 ): Promise<number> {
   const frames = clipFrames(fps);
   const per = Math.ceil(frames.length / workers);
@@ -309,6 +310,7 @@ async function barePipeline(
           height: H,
           encoder,
           keyEvery: 2 * fps,
+          copy,
         } satisfies BareRun);
       });
     }),
@@ -317,6 +319,21 @@ async function barePipeline(
 }
 
 const mb = (b: number): string => `${(b / 1e6).toFixed(0)} MB`;
+
+/** Where the last export's time went on its drawing threads, per frame. */
+function timesReport(wallMs: number, workers: number): string {
+  const t = lastExportTimes();
+  if (!t) return '  (no run times)';
+  const r = t.runs;
+  const per = (v: number): string => (v / Math.max(1, r.frames)).toFixed(2);
+  return [
+    `  drawing threads, ms per frame: pictures ${per(r.pictures)} (of it copying ${per(r.copy)}), composition ${per(r.draw)}, ` +
+      `read back ${per(r.read)}, colour conversion ${per(r.convert)}, waiting for the encoder ${per(r.queue)}; ` +
+      `set-up ${r.setup.toFixed(0)} ms and flush ${r.flush.toFixed(0)} ms over all runs`,
+    `  lanes busy ${((r.total / (workers * wallMs)) * 100).toFixed(0)} % of the wall time; lanes started ${t.lanesAt.toFixed(0)} ms in, ` +
+      `first runs begun at +${t.laneStarts.map((x) => x.toFixed(0)).join(', +')} ms; first frame at ${t.firstFrameAt.toFixed(0)} ms`,
+  ].join('\n');
+}
 
 async function measured<T>(run: () => Promise<T>): Promise<{ value: T; ms: number; added: number }> {
   await commands.collectGarbage();
@@ -425,7 +442,10 @@ test('export of a 20 s 1080 × 1920 project of phone clips: the export beside a 
     }
     const total = Math.round(LENGTH * fps);
     for (const workers of fps === 30 ? [...new Set([defaultWorkers(), 4])] : [defaultWorkers()]) {
-      const bare = await measured(() => barePipeline(workers, fps, enc.encoder, files));
+      // the reference is the faster of the two ways to draw a decoded picture
+      const straight = await measured(() => barePipeline(workers, fps, enc.encoder, files, false));
+      const copied = await measured(() => barePipeline(workers, fps, enc.encoder, files, true));
+      const bare = copied.ms < straight.ms ? copied : straight;
       let first = 0;
       let began = 0;
       const ex = await measured(() => {
@@ -446,9 +466,12 @@ test('export of a 20 s 1080 × 1920 project of phone clips: the export beside a 
       console.log(
         [
           `  first frame encoded at ${(first / 1000).toFixed(2)} s`,
-          `  bare decode → draw → encode, ${name}: ${bareFps.toFixed(1)} frames/s, memory added ${mb(bare.added)}`,
+          `  bare decode → draw → encode, ${name}: ${bareFps.toFixed(1)} frames/s (${bare === copied ? 'copied' : 'drawn straight'}; ` +
+            `drawn straight ${(total / (straight.ms / 1000)).toFixed(1)}, copied ${(total / (copied.ms / 1000)).toFixed(1)}), ` +
+            `memory added ${mb(bare.added)}`,
           `  export, ${name}: ${exFps.toFixed(1)} frames/s, memory added ${mb(ex.added)}`,
           `  export / bare pipeline: ${(exFps / bareFps).toFixed(2)}`,
+          timesReport(ex.ms, workers),
           `  ${await commands.machineLoad()}`,
         ].join('\n'),
       );

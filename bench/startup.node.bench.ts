@@ -7,7 +7,7 @@
 // fetched, the time to the first preview frame and to its first video pixels,
 // the page's long tasks before the first frame, and when it became interactive: as Lighthouse
 // counts it, the end of the last long task (over 50 ms) before 5 s without one, from the first
-// frame on, with the longest task before then. Each build is loaded three times.
+// frame on, with the longest task before then. Each build is loaded three times (STARTUP_PASSES).
 import { test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -22,7 +22,8 @@ const BASE_PORT = Number(process.env.BENCH_PORT ?? 5461);
 const BEFORE_PORT = Number(process.env.BENCH_PORT_BEFORE ?? BASE_PORT + 1);
 const CLIP = resolve('bench/.clips/portrait.mp4');
 const RATE = 4;
-const PASSES = 3;
+/** Loads of each build (STARTUP_PASSES to change). */
+const PASSES = Number(process.env.STARTUP_PASSES ?? 3);
 /** The JavaScript a restored project's first frame may need, KB gzip. */
 const INITIAL_JS_KB = 200;
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type DragEvent as ReactDragEvent } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type CSSProperties, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
 import { isText, store } from '../model';
 import { importFromUrl, startEditing } from '../media';
@@ -11,7 +11,6 @@ import { Timeline, rowSizeStyle } from './timeline';
 import { SidePanel } from './panels';
 import { CaptionsPanel } from '../captions';
 import { audioTab, CutTakeOffer } from '../audio';
-import { AppDownloadDialog, ExportDialog, ScreenRecordMode } from '../export';
 import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
@@ -23,6 +22,22 @@ interface AppProps {
 }
 
 let started: Promise<void> | null = null;
+
+// The export's windows come with their first use, not with the program: the first screen and a
+// restored project's first frame do not need them. The export window's is fetched once the
+// editor is idle after its start, so it opens as fast as before.
+const exportWindow = () => import('../export/ExportDialog');
+const ExportDialog = lazy(() => exportWindow().then((m) => ({ default: m.ExportDialog })));
+const ScreenRecordMode = lazy(() => import('../export/screenRecord').then((m) => ({ default: m.ScreenRecordMode })));
+const AppDownloadDialog = lazy(() => import('../export/appDialog').then((m) => ({ default: m.AppDownloadDialog })));
+/** How long after the start the export window's code is fetched, when the page has no idle callback. */
+const PREFETCH_AFTER_MS = 2000;
+
+function prefetchExportWindow(): void {
+  const fetchIt = (): void => void exportWindow().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchIt, { timeout: PREFETCH_AFTER_MS });
+  else setTimer(fetchIt, PREFETCH_AFTER_MS);
+}
 
 /** A slow network must not hold the editor back for long; the texts are redrawn when their faces arrive. */
 const EMOJI_WAIT_MS = 3000;
@@ -106,6 +121,7 @@ export function App({ isNative = false }: AppProps) {
     let live = true;
     void startUp().then(() => {
       if (live) setReady(true);
+      prefetchExportWindow();
     });
     return () => {
       live = false;
@@ -146,18 +162,20 @@ export function App({ isNative = false }: AppProps) {
       <section className="timeline-band" aria-label="ציר זמן">
         <Timeline />
       </section>
-      {exportOpen && (
-        <ExportDialog
-          isNative={isNative}
-          onClose={() => setExportOpen(false)}
-          onScreenRecord={() => {
-            setExportOpen(false);
-            setRecording(true);
-          }}
-        />
-      )}
-      {recording && <ScreenRecordMode onClose={() => setRecording(false)} />}
-      {appOpen && <AppDownloadDialog onClose={() => setAppOpen(false)} />}
+      <Suspense fallback={null}>
+        {exportOpen && (
+          <ExportDialog
+            isNative={isNative}
+            onClose={() => setExportOpen(false)}
+            onScreenRecord={() => {
+              setExportOpen(false);
+              setRecording(true);
+            }}
+          />
+        )}
+        {recording && <ScreenRecordMode onClose={() => setRecording(false)} />}
+        {appOpen && <AppDownloadDialog onClose={() => setAppOpen(false)} />}
+      </Suspense>
       <Toast />
       <SaveNotices>{ready && <CutTakeOffer />}</SaveNotices>
     </div>

@@ -19,6 +19,7 @@ import { workersFor } from './plan';
 import { ExportPipeline, RenderFailure, type PipelineState, type SoundDecode } from './pipeline';
 
 export { liveExportWorkers } from './pool';
+export { lastExportTimes, type ExportTimes } from './pipeline';
 
 /**
  * Gets the drawing workers ready while the dialog is open (an export soon to come); the returned

@@ -35,8 +35,11 @@ class PictureCopy {
   private surface: OffscreenCanvas | null = null;
   private pixels: ImageData | null = null;
 
+  constructor(private readonly spent: { copyMs: number }) {}
+
   /** The sample's picture as a drawable source; the sample may be closed once this resolves. */
   async take(s: VideoSample): Promise<FrameSource> {
+    const began = performance.now();
     const frame = s.toVideoFrame();
     try {
       const { width: w, height: h } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
@@ -51,6 +54,7 @@ class PictureCopy {
       return { img: this.surface, w, h };
     } finally {
       frame.close();
+      this.spent.copyMs += performance.now() - began;
     }
   }
 
@@ -71,7 +75,14 @@ class PictureCopy {
 }
 
 /** One video item in this run: a demuxer and a decoder of its own. */
-async function videoPicture(item: Item, asset: Asset, file: Blob, frames: readonly number[], fps: number): Promise<Picture> {
+async function videoPicture(
+  item: Item,
+  asset: Asset,
+  file: Blob,
+  frames: readonly number[],
+  fps: number,
+  spent: { copyMs: number },
+): Promise<Picture> {
   const fault = (k: number): SourceFault => ({ assetId: asset.id, time: frameTime(k, fps) });
   const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
   let gen: AsyncGenerator<VideoSample | null, void> | null = null;
@@ -81,7 +92,7 @@ async function videoPicture(item: Item, asset: Asset, file: Blob, frames: readon
   // frame straight onto a drawing surface makes the browser convert it through shared memory that
   // it keeps for long after (about 500 MB per page, measured with phone clips), and is slower; a
   // "blur" fit, which draws the picture twice, also converts it only once this way.
-  const copy = new PictureCopy();
+  const copy = new PictureCopy(spent);
   const release = (): void => {
     sample?.close();
     sample = null;
@@ -100,9 +111,10 @@ async function videoPicture(item: Item, asset: Asset, file: Blob, frames: readon
     const own = await track.computeDuration().catch(() => Infinity);
     const stated = Math.min(asset.duration > 0 ? asset.duration : Infinity, own > 0 ? own : Infinity);
     const times = frames.map((k) => Math.max(first, sourceTime(item, frameTime(k, fps))) + EPSILON);
-    // Without frame threading: the run's frames are decoded in order on one worker of several, so
-    // the decoder's own threads add little speed, while each holds pictures of its own.
-    gen = new VideoSampleSink(track, { optimizeForLatency: true }).samplesAtTimestamps(times);
+    // With the decoder's own frame threads: decoding a phone's 1080 × 1920 picture on one thread
+    // took longer than the rest of the frame's work, so the drawing thread waited on it (about
+    // 11 ms a frame measured); the threads cost some pictures of memory.
+    gen = new VideoSampleSink(track).samplesAtTimestamps(times);
     let at = 0;
     let shownAt = NaN;
     return {
@@ -230,6 +242,8 @@ interface Entry {
 export class SlicePictures {
   private readonly entries = new Map<string, Entry>();
   private readonly stills = new Map<string, Promise<Picture | null>>();
+  /** Milliseconds spent copying decoded pictures into pixels (for measurements). */
+  copyMs = 0;
 
   private constructor(private readonly fps: number) {}
 
@@ -272,7 +286,7 @@ export class SlicePictures {
   }
 
   private async openOne(it: Item, asset: Asset, file: Blob, ks: readonly number[], fps: number): Promise<Picture> {
-    if (it.kind === 'video') return videoPicture(it, asset, file, ks, fps);
+    if (it.kind === 'video') return videoPicture(it, asset, file, ks, fps, this);
     if (asset.animated === true && typeof ImageDecoder !== 'undefined') {
       try {
         return await animatedPicture(it, asset, file, fps);

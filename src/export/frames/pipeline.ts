@@ -24,7 +24,7 @@ import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from '
 import { TimeLeft } from '../timeLeft';
 import { RunJoiner } from './joiner';
 import { pageWorker, RunError, threadWorker, WorkerPool } from './pool';
-import type { EncodedFrame, SliceJob } from './protocol';
+import type { EncodedFrame, RunTimes, SliceJob } from './protocol';
 
 /** A failure while the frames were being drawn and coded (the export may try again on one worker). */
 export class RenderFailure extends Error {}
@@ -33,6 +33,20 @@ const msgFailed = (detail: string): string => `${MSG_EXPORT_FAILED} – ${detail
 /** A source that failed mid-way: the file's name and the project time. */
 const msgSourceFailed = (name: string, time: number): string =>
   `לא ניתן לקרוא את הקובץ "${name}" ב-${formatTime(time)} של הפרויקט – הייצוא נעצר. הפרויקט לא השתנה.`;
+
+/** Where the last export's time went (for measurements): its drawing threads' phases and its start. */
+export interface ExportTimes {
+  readonly runs: RunTimes;
+  /** Milliseconds from the export's start to the drawing lanes being started. */
+  readonly lanesAt: number;
+  /** When each lane began its first run, in milliseconds after the lanes were started. */
+  readonly laneStarts: readonly number[];
+  /** Milliseconds from the export's start to its first encoded frame. */
+  readonly firstFrameAt: number;
+}
+
+let lastTimes: ExportTimes | null = null;
+export const lastExportTimes = (): ExportTimes | null => lastTimes;
 
 export type PipelineState =
   | { readonly kind: 'planning' }
@@ -204,6 +218,8 @@ export class ExportPipeline {
 
   private async make(): Promise<ExportResult> {
     const { store, fps, encoding: enc, onProgress } = this.input;
+    const began = monoNow();
+    let firstFrameAt = 0;
     const { items, assets, settings } = store.getState();
     const length = projectDuration(items);
     if (!(length > 0)) throw new Error(MSG_EMPTY);
@@ -357,6 +373,7 @@ export class ExportPipeline {
         this.fail(new RenderFailure(msgFailed('video encoders disagree on the stream parameters')));
         return;
       }
+      firstFrameAt ||= monoNow() - began;
       joiner.add(i, { ...c, byteLength: c.data.byteLength, config: cfg });
       this.peakBytesHeld = Math.max(this.peakBytesHeld, joiner.peakBytesHeld);
       encoded++;
@@ -374,6 +391,7 @@ export class ExportPipeline {
 
     const pool = new WorkerPool(Math.max(1, lanes), lanes > 0 ? threadWorker : pageWorker);
     this.pool = pool;
+    const lanesAt = monoNow() - began;
     const nameOf = (assetId: string): string => assets[assetId]?.name ?? assetId;
     try {
       await this.guard(
@@ -394,6 +412,7 @@ export class ExportPipeline {
     }
     pool.close();
     this.pool = null;
+    lastTimes = { runs: pool.times, lanesAt, laneStarts: pool.laneStarts, firstFrameAt };
     await this.guard(muxing);
     if (joiner.packets !== total) throw new RenderFailure(msgFailed(`encoded ${joiner.packets} of ${total} frames`));
     video.close();

@@ -3,7 +3,16 @@
 // so no worker gets far ahead of the earliest unfinished run.
 import { startWorker, type WorkerHandle } from '../../platform/worker';
 import { Cancelled } from '../../platform/failure';
-import type { EncodedFrame, SliceJob, SliceReply, SliceRequest, SourceFault } from './protocol';
+import {
+  addRunTimes,
+  noRunTimes,
+  type EncodedFrame,
+  type RunTimes,
+  type SliceJob,
+  type SliceReply,
+  type SliceRequest,
+  type SourceFault,
+} from './protocol';
 import { RunCoders, renderSlice } from './slice';
 import { SourceError } from './pictures';
 import ExportWorker from './worker.ts?worker';
@@ -22,7 +31,7 @@ type ChunkSink = (chunk: EncodedFrame, config: VideoDecoderConfig | undefined) =
 
 /** Something that draws and encodes runs, one at a time. */
 interface RunWorker {
-  render(job: SliceJob, chunk: ChunkSink): Promise<void>;
+  render(job: SliceJob, chunk: ChunkSink): Promise<RunTimes | undefined>;
   close(): void;
 }
 
@@ -58,14 +67,14 @@ function startThreadWorker(): RunWorker {
   return {
     render(job, chunk) {
       if (closed) return Promise.reject(new Cancelled());
-      return new Promise<void>((resolve, reject) => {
+      return new Promise<RunTimes | undefined>((resolve, reject) => {
         pending = { reject };
         w.listen(
           (m) => {
             if (m.type === 'chunk') chunk(m.chunk, m.config);
             else if (m.type === 'done') {
               pending = null;
-              resolve();
+              resolve(m.times);
             } else {
               pending = null;
               reject(new RunError(m.message, m.fault));
@@ -97,8 +106,9 @@ export function pageWorker(): RunWorker {
   return {
     render: (job, chunk) =>
       renderSlice(job, { chunk: (c, cfg) => chunk(c, cfg) }, () => closed, coders).then(
-        () => {
+        (times) => {
           if (closed) throw new Cancelled();
+          return times;
         },
         (e: unknown) => {
           if (e instanceof SourceError) throw new RunError(e.message, e.fault);
@@ -124,6 +134,10 @@ interface PoolWork {
 export class WorkerPool {
   private readonly workers: RunWorker[] = [];
   private closed = false;
+  /** Where the runs' time went on their drawing threads, summed (for measurements). */
+  readonly times: RunTimes = noRunTimes();
+  /** When each lane began its first run, in milliseconds after `runAll` began (for measurements). */
+  readonly laneStarts: number[] = [];
 
   constructor(
     private readonly lanes: number,
@@ -133,6 +147,7 @@ export class WorkerPool {
   /** Runs every run; fails with the first run's failure (the other lanes are stopped then). */
   async runAll(work: PoolWork): Promise<void> {
     let next = 0;
+    const began = performance.now();
     const lane = async (): Promise<void> => {
       let worker: RunWorker | null = null;
       while (!this.closed && next < work.runs) {
@@ -143,8 +158,10 @@ export class WorkerPool {
         if (!worker) {
           worker = this.start();
           this.workers.push(worker);
+          this.laneStarts.push(performance.now() - began);
         }
-        await worker.render(work.job(i), (c, cfg) => work.chunk(i, c, cfg));
+        const times = await worker.render(work.job(i), (c, cfg) => work.chunk(i, c, cfg));
+        if (times) addRunTimes(this.times, times);
         work.finished(i);
       }
     };

@@ -35,7 +35,46 @@ export interface SourceFault {
 
 export type SliceRequest = { readonly type: 'start'; readonly job: SliceJob };
 
+/**
+ * Where a run's time went on its drawing thread, in milliseconds: set-up (faces, sources opened,
+ * encoder), the pictures brought to each frame (waiting for the decoder, copying its picture), the
+ * copies alone, the composition, the drawn frame read back, its colour conversion, waiting for the
+ * encoder to take it, and the encoder's flush at the end. For measurements.
+ */
+export interface RunTimes {
+  frames: number;
+  setup: number;
+  pictures: number;
+  copy: number;
+  draw: number;
+  read: number;
+  convert: number;
+  queue: number;
+  flush: number;
+  /** From the run's start message to its end. */
+  total: number;
+}
+
+export const noRunTimes = (): RunTimes => ({
+  frames: 0,
+  setup: 0,
+  pictures: 0,
+  copy: 0,
+  draw: 0,
+  read: 0,
+  convert: 0,
+  queue: 0,
+  flush: 0,
+  total: 0,
+});
+
+/** Adds `b` into `a`. */
+export function addRunTimes(a: RunTimes, b: RunTimes): RunTimes {
+  for (const k of Object.keys(a) as (keyof RunTimes)[]) a[k] += b[k];
+  return a;
+}
+
 export type SliceReply =
   | { readonly type: 'chunk'; readonly chunk: EncodedFrame; readonly config?: VideoDecoderConfig | undefined }
-  | { readonly type: 'done' }
+  | { readonly type: 'done'; readonly times?: RunTimes | undefined }
   | { readonly type: 'error'; readonly message: string; readonly fault?: SourceFault | undefined };

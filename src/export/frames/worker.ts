@@ -18,7 +18,7 @@ self.listen((msg) => {
     () => false,
     coders,
   ).then(
-    () => self.post({ type: 'done' }),
+    (times) => self.post({ type: 'done', times }),
     (e: unknown) =>
       self.post({
         type: 'error',

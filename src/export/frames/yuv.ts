@@ -1,6 +1,7 @@
 // The drawn frame as the file carries it: 4:2:0 YUV in limited ("TV") range with BT.709
 // coefficients, the form upload services and players assume for video. The encoders would otherwise
 // convert the drawing surface's RGB to full range, which many players show with lifted blacks.
+import type { WorkerHandle } from '../../platform/worker';
 
 /** How the frames handed to the encoder are tagged; the encoder writes it into the stream. */
 const FRAME_COLOUR: VideoColorSpaceInit = Object.freeze({
@@ -84,6 +85,104 @@ export class FrameBuffers {
   }
 }
 
+/** A drawn frame's RGBA pixels handed to the colour thread, with the buffer its I420 pixels go into. */
+export interface ColourRequest {
+  readonly rgba: ArrayBuffer;
+  readonly yuv: ArrayBuffer;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type ColourReply = { readonly rgba: ArrayBuffer; readonly yuv: ArrayBuffer } | { readonly error: string };
+
+type ColourThreadHandle = WorkerHandle<ColourRequest, ColourReply>;
+
+interface Buffers {
+  readonly rgba: ArrayBuffer;
+  readonly yuv: ArrayBuffer;
+}
+
+/**
+ * The colour conversion of drawn frames on a thread of its own: at 1080 × 1920 it costs about 7–8
+ * ms a frame, which on the drawing thread held up the next frame's drawing. The drawing thread
+ * reads each frame back into pixels, hands them over and draws the next while the colour thread
+ * converts; the frames come back in the order they were sent. The buffers go back and forth
+ * (moved, not copied) and are reused.
+ */
+export class ColourThread {
+  private readonly free: Buffers[] = [];
+  private readonly waiting: { resolve: (b: Buffers) => void; reject: (e: Error) => void }[] = [];
+  private fault: Error | null = null;
+
+  constructor(
+    private readonly thread: ColourThreadHandle,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    thread.listen(
+      (m) => {
+        const w = this.waiting.shift();
+        if ('error' in m) this.failAll(new Error(m.error), w);
+        else w?.resolve(m);
+      },
+      (message) => this.failAll(new Error(message ?? 'the colour thread failed')),
+    );
+  }
+
+  private check(): void {
+    if (this.fault) throw this.fault;
+  }
+
+  private failAll(e: Error, first?: { reject: (e: Error) => void }): void {
+    this.fault ??= e;
+    first?.reject(e);
+    for (const w of this.waiting.splice(0)) w.reject(e);
+  }
+
+  /**
+   * Reads the drawn surface back and hands it to the colour thread. Resolves once the surface may
+   * be drawn again, with the frame for the encoder to come.
+   */
+  async send(
+    surface: OffscreenCanvas,
+    timing: { readonly timestamp: number; readonly duration: number },
+  ): Promise<{ readonly frame: Promise<VideoFrame> }> {
+    this.check();
+    const { width: W, height: H } = this;
+    const b = this.free.pop() ?? { rgba: new ArrayBuffer(W * H * 4), yuv: new ArrayBuffer(i420Size(W, H)) };
+    const drawn = new VideoFrame(surface, { timestamp: timing.timestamp });
+    try {
+      await drawn.copyTo(b.rgba, { format: 'RGBA', colorSpace: 'srgb' });
+    } finally {
+      drawn.close();
+    }
+    // the thread may have failed while the frame was read
+    this.check();
+    const back = new Promise<Buffers>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    this.thread.post({ rgba: b.rgba, yuv: b.yuv, width: W, height: H }, [b.rgba, b.yuv]);
+    const frame = back.then((got) => {
+      try {
+        return new VideoFrame(new Uint8Array(got.yuv), {
+          ...timing,
+          format: 'I420',
+          codedWidth: W,
+          codedHeight: H,
+          colorSpace: FRAME_COLOUR,
+        });
+      } finally {
+        this.free.push(got);
+      }
+    });
+    return { frame };
+  }
+
+  close(): void {
+    this.thread.terminate();
+    this.failAll(new Error('the colour thread was closed'));
+    this.free.length = 0;
+  }
+}
+
 /**
  * The drawn surface as a frame for the encoder: read back and converted to limited-range I420 in
  * `buffers` when there are some (even sizes), else the surface as drawn.
@@ -92,16 +191,25 @@ export async function encoderFrame(
   surface: OffscreenCanvas,
   buffers: FrameBuffers | null,
   timing: { readonly timestamp: number; readonly duration: number },
+  /** Where the read-back and the conversion times are added, when measured. */
+  times?: { read: number; convert: number },
 ): Promise<VideoFrame> {
   const { width: W, height: H } = surface;
   if (!buffers) return new VideoFrame(surface, timing);
+  const began = performance.now();
   const drawn = new VideoFrame(surface, { timestamp: timing.timestamp });
   try {
     await drawn.copyTo(buffers.rgba, { format: 'RGBA', colorSpace: 'srgb' });
   } finally {
     drawn.close();
   }
-  return new VideoFrame(rgbaToI420(buffers.rgba, W, H, buffers.yuv), {
+  const read = performance.now();
+  rgbaToI420(buffers.rgba, W, H, buffers.yuv);
+  if (times) {
+    times.read += read - began;
+    times.convert += performance.now() - read;
+  }
+  return new VideoFrame(buffers.yuv, {
     ...timing,
     format: 'I420',
     codedWidth: W,
