@@ -149,7 +149,8 @@ test('Ctrl+D duplicates the selected text beside it; S splits it at the playhead
 });
 
 test('the arrow keys step the playhead by a frame, or by a second with Shift', async ({ page }) => {
-  await openWith(page, [boxText('t1', { start: 1, duration: 1 })]);
+  // a second title makes the project 3 s long: at its very end the preview holds the last picture
+  await openWith(page, [boxText('t1', { start: 1, duration: 1 }), boxText('t2', { start: 2, duration: 1, y: 1400 })]);
   const shown = async () => isGreen(await pixelAt(page, 300, 400));
   expect(await shown()).toBe(false);
   const timecode = page.getByTestId('tl-timecode');
@@ -164,6 +165,11 @@ test('the arrow keys step the playhead by a frame, or by a second with Shift', a
   await expect.poll(shown).toBe(true);
   await page.keyboard.press('Shift+ArrowRight');
   await expect.poll(shown).toBe(false);
+  // at the project's end: its last picture, not black
+  await page.keyboard.press('Shift+ArrowRight');
+  await expect(timecode).toContainText('00:03.0 /');
+  await expect.poll(async () => isGreen(await pixelAt(page, 300, 1400))).toBe(true);
+  expect(await shown()).toBe(false);
 });
 
 test('Space plays and pauses, but not while typing; keys in fields stay in them', async ({ page }) => {
