@@ -1,7 +1,8 @@
 // Memory of the frame-by-frame export as the video gets longer: projects of phone clips (portrait
 // in "cover", landscape in "blur", 6 s each in turn, a title over all of it and a song-length
-// sound file under it) exported at 30 fps, for each length the memory the export adds to all of
-// the benchmark's chromium processes (peak over the export, less the baseline before it), the
+// sound file under it) exported at 30 fps with the dialog's sound stage, for each length the
+// memory the export adds to all of the benchmark's chromium processes (peak over the export, less
+// the baseline before it), the
 // speed, and the longest the page's thread went without running a timer (overall, and after the
 // last frame was encoded: the freeze while the file is closed). Lengths in seconds from
 // VITE_EXPORT_LENGTHS (default "20,180"; "600" for ten minutes). The machine may be shared.
@@ -14,6 +15,7 @@ import { fontsReady } from '../src/render';
 import { defaultWorkers, startFrameExport } from '../src/export/frames/frameExport';
 import { chooseEncoding } from '../src/export/frames/encoding';
 import { exportBitRate } from '../src/export/bitRate';
+import type { LoudnessChoice } from '../src/export/sound/loudness';
 import { titleStyle } from './support/page';
 import portraitUrl from './.clips/phone-portrait.mp4?url';
 import landscapeUrl from './.clips/phone-landscape.mp4?url';
@@ -25,6 +27,12 @@ const lengths = String(import.meta.env.VITE_EXPORT_LENGTHS ?? '20,180')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
+/**
+ * The sound stage (VITE_EXPORT_LOUDNESS: social, quiet, off, or none for no stage), by default the
+ * export dialog's own choice, "social", as a creator's export has it.
+ */
+const stageEnv = String(import.meta.env.VITE_EXPORT_LOUDNESS ?? 'social');
+const loudness = stageEnv === 'none' ? undefined : (stageEnv as LoudnessChoice);
 /** Drawing workers (VITE_EXPORT_WORKERS), else the export's own choice. */
 const workers = Number(import.meta.env.VITE_EXPORT_WORKERS ?? 0) || undefined;
 
@@ -126,7 +134,7 @@ test('export memory against the length of the video', { timeout: 3_600_000 }, as
   const enc = (await chooseEncoding(W, H, 30, rate))!;
   console.log(await commands.machineLoad());
   console.log(
-    `export memory bench: ${navigator.hardwareConcurrency} processors, ${workers ?? defaultWorkers()} workers, lengths ${lengths.join(', ')} s`,
+    `export memory bench: ${navigator.hardwareConcurrency} processors, ${workers ?? defaultWorkers()} workers, sound stage ${loudness ?? 'none'}, lengths ${lengths.join(', ')} s`,
   );
   for (const length of lengths) {
     const music = await fetchBlob(await commands.makeLongMp3(length), 'audio/mpeg');
@@ -171,7 +179,7 @@ test('export memory against the length of the video', { timeout: 3_600_000 }, as
       (_p, d) => {
         if (d && d.done === d.total && d.total > 0 && !lastFrameAt) lastFrameAt = performance.now();
       },
-      { encoding: enc, ...(workers ? { workers } : {}) },
+      { encoding: enc, ...(workers ? { workers } : {}), ...(loudness ? { loudness } : {}) },
     );
     const r = await job.promise;
     const ms = performance.now() - began;

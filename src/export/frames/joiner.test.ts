@@ -74,6 +74,20 @@ describe('RunJoiner', () => {
     expect([3, 4].map((i) => j.mayStart(i))).toEqual([true, false]);
   });
 
+  it('tells when so many packets are in the file, counting those a later run held', async () => {
+    const j = new RunJoiner<{ byteLength: number }>(2, 2, () => {});
+    const told: number[] = [];
+    for (const n of [0, 2, 3]) void j.whenPackets(n).then(() => told.push(n));
+    j.add(1, { byteLength: 1 });
+    j.add(1, { byteLength: 1 });
+    j.add(0, { byteLength: 1 });
+    await Promise.resolve();
+    expect(told).toEqual([0]);
+    j.finish(0);
+    await Promise.resolve();
+    expect(told).toEqual([0, 2, 3]);
+  });
+
   it('refuses packets for a finished run', () => {
     const j = new RunJoiner<{ byteLength: number }>(2, 2, () => {});
     j.finish(0);

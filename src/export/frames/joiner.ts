@@ -15,6 +15,7 @@ export class RunJoiner<P extends JoinedPacket> {
   private mostHeld = 0;
   private written = 0;
   private waiting: (() => void)[] = [];
+  private readonly counted: { readonly n: number; readonly wake: () => void }[] = [];
 
   /**
    * @param runs how many runs the file is made of
@@ -57,6 +58,12 @@ export class RunJoiner<P extends JoinedPacket> {
     return i < this.first + Math.max(1, this.window);
   }
 
+  /** Resolves once `n` packets have been handed on (at once if they have). */
+  whenPackets(n: number): Promise<void> {
+    if (this.written >= n) return Promise.resolve();
+    return new Promise<void>((wake) => this.counted.push({ n, wake }));
+  }
+
   /** Resolves once run `i` may start. */
   async whenMayStart(i: number): Promise<void> {
     while (!this.mayStart(i)) await new Promise<void>((r) => this.waiting.push(r));
@@ -65,8 +72,7 @@ export class RunJoiner<P extends JoinedPacket> {
   add(run: number, packet: P): void {
     if (this.finished[run]) throw new Error(`run ${run} has already finished`);
     if (run === this.first) {
-      this.written++;
-      this.write(packet);
+      this.hand(packet);
       return;
     }
     this.held[run]!.push(packet);
@@ -96,8 +102,18 @@ export class RunJoiner<P extends JoinedPacket> {
     this.held[i] = [];
     for (const p of list) {
       this.heldBytes -= p.byteLength;
-      this.written++;
-      this.write(p);
+      this.hand(p);
+    }
+  }
+
+  private hand(packet: P): void {
+    this.written++;
+    this.write(packet);
+    for (let i = this.counted.length - 1; i >= 0; i--) {
+      const c = this.counted[i]!;
+      if (c.n > this.written) continue;
+      this.counted.splice(i, 1);
+      c.wake();
     }
   }
 }

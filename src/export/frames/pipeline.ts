@@ -7,9 +7,17 @@ import { pageFaceSources } from '../../render/drawing';
 import { monoNow } from '../../platform/clock';
 import { Cancelled, failureText } from '../../platform/failure';
 import { MSG_EMPTY, MSG_EXPORT_FAILED, type ExportProgress, type ExportResult } from '../job';
-import { AUDIO_BIT_RATE, AUDIO_RATE, audioPriming, provideAac, sameStreamConfig, type Encoding } from './encoding';
+import {
+  AUDIO_BIT_RATE,
+  AUDIO_CHANNELS,
+  AUDIO_RATE,
+  audioPriming,
+  provideAac,
+  sameStreamConfig,
+  type Encoding,
+} from './encoding';
 import { mixInPieces } from './mixdown';
-import { finishMix, type LoudnessChoice } from '../sound/loudness';
+import { finishMix, stageGains, type LoudnessChoice } from '../sound/loudness';
 import { startSoundStage, type SoundStage } from '../sound/stage';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
 import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
@@ -90,6 +98,12 @@ interface PipelineInput {
 
 /** The asset's sound over a span of source time (sample 0 at `from`); null when it has none. */
 export type SoundDecode = (assetId: string, span: { readonly from: number; readonly to: number }) => Promise<AudioBuffer | null>;
+
+/** How far the sound, mixed a piece at a time, may be ahead of the pictures in the file. */
+const SOUND_LEAD_SECONDS = 30;
+
+/** How far the pictures may be ahead of the sound in the file. */
+const PICTURE_LEAD_SECONDS = 20;
 
 /** Seconds of sound handed to the encoder at a time. */
 const ENCODE_SLICE_SECONDS = 20;
@@ -217,32 +231,52 @@ export class ExportPipeline {
     provideAac(enc);
 
     // The sound is mixed from the first moment, beside the pictures, a piece at a time (each
-    // decoding only what it plays). The sound stage needs the whole mix, so the pieces are put
-    // together; with none chosen, each piece is encoded as soon as it is mixed.
+    // decoding only what it plays), and each piece encoded as soon as it is mixed and through the
+    // sound stage.
     const extra = this.input.extraSound;
     const loudness = this.input.loudness;
     const mixInput = { items, assets, settings, seconds, decode: this.input.decodeAudio };
-    // the stage's worker starts now, so its meter is loaded by the time the mix is done
+    // the stage's worker starts now, so its code is loaded by the time the first piece is mixed
     const stage = loudness ? startSoundStage() : null;
     this.stage = stage;
-    const whole =
-      loudness || extra
-        ? (async () => {
-            const mix = new AudioBuffer({
-              length: Math.max(1, Math.round(seconds * AUDIO_RATE)),
-              sampleRate: AUDIO_RATE,
-              numberOfChannels: 2,
-            });
-            let at = 0;
-            await mixInPieces(mixInput, async (piece) => {
-              for (let c = 0; c < mix.numberOfChannels; c++) mix.copyToChannel(piece.getChannelData(c), c, at);
-              at += piece.length;
-            });
-            if (extra) addSound(mix, await extra);
-            return loudness && stage ? finishMix(mix, loudness, (c, r, k) => stage.run(c, r, k)) : mix;
-          })()
-        : null;
+    // With sound made elsewhere (held whole already), the mix is put together whole and the stage
+    // runs over all of it.
+    const whole = extra
+      ? (async () => {
+          const mix = new AudioBuffer({
+            length: Math.max(1, Math.round(seconds * AUDIO_RATE)),
+            sampleRate: AUDIO_RATE,
+            numberOfChannels: 2,
+          });
+          let at = 0;
+          await mixInPieces(mixInput, async (piece) => {
+            for (let c = 0; c < mix.numberOfChannels; c++) mix.copyToChannel(piece.getChannelData(c), c, at);
+            at += piece.length;
+          });
+          addSound(mix, await extra);
+          return loudness && stage ? finishMix(mix, loudness, (c, r, k) => stage.run(c, r, k)) : mix;
+        })()
+      : null;
     whole?.catch(() => stage?.close());
+    // Otherwise the mix is never held whole (ten minutes of it are 230 MB, and the stage measured
+    // copies of it): it goes through the stage a piece at a time, mixed again for each pass. The
+    // passes that find the gains keep nothing but the loudness; the last one is encoded.
+    const throughStage = async (
+      s: SoundStage,
+      gains: readonly number[],
+      out: ((sound: AudioBuffer) => Promise<void>) | null,
+    ): Promise<number> => {
+      s.begin(AUDIO_RATE, AUDIO_CHANNELS, gains, out !== null);
+      await mixInPieces(mixInput, async (piece) => {
+        const done = await s.push(channelsOf(piece));
+        if (out && (done[0]?.length ?? 0) > 0) await out(bufferOf(done));
+      });
+      const end = await s.end();
+      if (out && (end.channels[0]?.length ?? 0) > 0) await out(bufferOf(end.channels));
+      return end.loudness;
+    };
+    const gains = !extra && loudness && stage ? stageGains(loudness, (g) => throughStage(stage, g, null)) : null;
+    gains?.catch(() => stage?.close());
 
     const file = await this.guard(
       openOutputFile(
@@ -264,21 +298,6 @@ export class ExportPipeline {
     const audio = new AudioBufferSource({ codec: enc.audio, bitrate: AUDIO_BIT_RATE }, { startTimestamp: lead });
     out.addAudioTrack(audio, { maximumPacketCount: Math.ceil((seconds * AUDIO_RATE) / AAC_FRAME) + AUDIO_PACKET_SPARE });
     await this.guard(out.start());
-    // The encoder takes the sound in slices, the first without the priming's lead.
-    let skip = Math.round(lead * AUDIO_RATE);
-    const encodeSound = async (sound: AudioBuffer): Promise<void> => {
-      const step = ENCODE_SLICE_SECONDS * AUDIO_RATE;
-      for (let from = Math.min(skip, sound.length); from < sound.length; from += step) {
-        await audio.add(sliceOf(sound, from, Math.min(sound.length, from + step)));
-      }
-      skip = Math.max(0, skip - sound.length);
-    };
-    const sounded = (async () => {
-      if (whole) await encodeSound(await whole);
-      else await mixInPieces(mixInput, encodeSound);
-      audio.close();
-    })();
-    sounded.catch(() => undefined);
 
     const lanes = this.input.workers;
     const runs = planRuns(frameCosts(items, total, fps), {
@@ -289,15 +308,58 @@ export class ExportPipeline {
     const job = sliceJob(items, assets, this.input.files, { fps, W, H, bg: settings.bg, encoder: enc.encoder });
 
     let config: VideoDecoderConfig | undefined;
+    /** The sound encoded so far, seconds. */
+    const soundTo = new Reached();
     let muxing: Promise<void> = Promise.resolve();
     const step = 1 / fps;
     const joiner = new RunJoiner<JoinedFrame>(runs.length, Math.max(1, lanes) * WINDOW_PER_LANE, (c) => {
       const meta = joiner.packets === 1 && config ? { decoderConfig: config } : undefined;
       const packet = new EncodedPacket(new Uint8Array(c.data), c.key ? 'key' : 'delta', c.frame * step, step);
       muxing = muxing.then(() => video.add(packet, meta));
-      // looked at once all frames are in; a stop before that leaves nobody waiting on it
-      muxing.catch(() => undefined);
+      // looked at once all frames are in; a stop before that leaves nobody waiting on it, and
+      // the pictures no longer wait for the sound
+      muxing.catch(() => soundTo.reach(Infinity));
     });
+
+    // The encoder takes the sound in slices, the first without the priming's lead.
+    let skip = Math.round(lead * AUDIO_RATE);
+    const encodeSound = async (sound: AudioBuffer): Promise<void> => {
+      const step = ENCODE_SLICE_SECONDS * AUDIO_RATE;
+      for (let from = Math.min(skip, sound.length); from < sound.length; from += step) {
+        await audio.add(sliceOf(sound, from, Math.min(sound.length, from + step)));
+      }
+      skip = Math.max(0, skip - sound.length);
+    };
+    // The file interleaves sound and pictures, so what one makes ahead of the other waits in
+    // memory. Mixed a piece at a time, the sound keeps at most about SOUND_LEAD_SECONDS ahead of
+    // the frames in the file, and a run of frames starts at most PICTURE_LEAD_SECONDS ahead of the
+    // sound encoded (the pictures wait while the stage's passes find its gains). Sound made whole
+    // elsewhere is not waited for: it comes at the end of its own capture.
+    let mixedTo = 0;
+    const pacedSound = async (piece: AudioBuffer): Promise<void> => {
+      const ahead = Math.min(total, Math.round((mixedTo - SOUND_LEAD_SECONDS) * fps));
+      if (ahead > 0) await joiner.whenPackets(ahead);
+      mixedTo += piece.length / AUDIO_RATE;
+      await encodeSound(piece);
+      soundTo.reach(mixedTo);
+    };
+    const sounded = (async () => {
+      if (whole) await encodeSound(await whole);
+      else if (gains && stage) {
+        await throughStage(stage, await gains, pacedSound);
+        stage.close();
+      } else await mixInPieces(mixInput, pacedSound);
+      audio.close();
+    })();
+    // a sound that failed is reported once the pictures are done; they wait for it no more
+    sounded.then(
+      () => soundTo.reach(Infinity),
+      () => soundTo.reach(Infinity),
+    );
+    const mayStart = async (i: number): Promise<void> => {
+      await joiner.whenMayStart(i);
+      if (!whole) await soundTo.when(runs[i]!.from / fps - PICTURE_LEAD_SECONDS);
+    };
 
     let encoded = 0;
     let told = 0;
@@ -335,7 +397,7 @@ export class ExportPipeline {
       await this.guard(
         pool.runAll({
           runs: runs.length,
-          whenMayStart: (i) => joiner.whenMayStart(i),
+          whenMayStart: mayStart,
           job: (i) => job(runs[i]!),
           chunk: received,
           finished: (i) => joiner.finish(i),
@@ -403,6 +465,40 @@ function addSound(mix: AudioBuffer, extra: readonly Float32Array[]): AudioBuffer
     for (let i = 0; i < n; i++) d[i] = d[i]! + x[i]!;
   }
   return mix;
+}
+
+/** A mark that only moves forward (how far something has got), and who waits for it. */
+class Reached {
+  private at = 0;
+  private waiting: { readonly at: number; readonly wake: () => void }[] = [];
+
+  reach(at: number): void {
+    if (!(at > this.at)) return;
+    this.at = at;
+    const still: typeof this.waiting = [];
+    for (const w of this.waiting) {
+      if (w.at <= at) w.wake();
+      else still.push(w);
+    }
+    this.waiting = still;
+  }
+
+  /** Resolves once the mark is at `at` or beyond. */
+  when(at: number): Promise<void> {
+    if (at <= this.at) return Promise.resolve();
+    return new Promise<void>((wake) => this.waiting.push({ at, wake }));
+  }
+}
+
+/** Copies of the sound's channels, to hand on. */
+const channelsOf = (sound: AudioBuffer): Float32Array<ArrayBuffer>[] =>
+  Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c).slice());
+
+/** Channels (of one length, at least one sample) as a sound. */
+function bufferOf(channels: readonly Float32Array<ArrayBuffer>[]): AudioBuffer {
+  const out = new AudioBuffer({ length: channels[0]!.length, sampleRate: AUDIO_RATE, numberOfChannels: channels.length });
+  channels.forEach((ch, c) => out.copyToChannel(ch, c));
+  return out;
 }
 
 /** Samples [from, to) of the sound, as a buffer of its own. */

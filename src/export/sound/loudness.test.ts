@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { finishSound, LIMIT_DB, MAX_GAIN_DB } from './loudness';
+import { finishSound, LIMIT_DB, MAX_GAIN_DB, StagePass, stageGains } from './loudness';
 import { meterOf } from './meter';
 import { limitWhole, PeakLimiter } from '../../render/peakLimiter';
 
@@ -85,6 +85,69 @@ describe('bringing the mix to its loudness', () => {
     const copy = s.map((c) => c.slice());
     expect(finishSound(s, RATE, null, meter).gainDb).toBe(0);
     expect(s.every((ch, c) => ch.every((x, i) => x === copy[c]![i]))).toBe(true);
+  });
+});
+
+/** The sound through a pass of the stage in pieces of `piece` samples, put back together. */
+function passed(s: readonly Float32Array[], gains: readonly number[], piece: number): { out: Float32Array[]; loudness: number } {
+  const pass = new StagePass(RATE, s.length, gains);
+  const parts: Float32Array[][] = [];
+  for (let at = 0; at < s[0]!.length; at += piece) parts.push(pass.push(s.map((c) => c.slice(at, at + piece))));
+  const end = pass.end();
+  parts.push(end.tail);
+  const out = s.map((_, c) => {
+    const all = new Float32Array(parts.reduce((n, p) => n + p[c]!.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      all.set(p[c]!, at);
+      at += p[c]!.length;
+    }
+    return all;
+  });
+  return { out, loudness: end.loudness };
+}
+
+describe('the stage over a sound too long to hold, a piece at a time', () => {
+  it.each([
+    ['limiting only', [1]],
+    ['one gain', [2.5]],
+    ['a gain topped up', [3, 1.4]],
+    ['three rounds', [4, 1.3, 1.1]],
+  ])('gives the same samples as the rounds over the whole sound: %s', (_n, gains) => {
+    const s = stereo(3, bursts);
+    const whole = s.map((c) => c.slice());
+    for (const g of gains) {
+      for (const ch of whole) for (let i = 0; i < ch.length; i++) ch[i]! *= g;
+      limitWhole(whole, RATE, LIMIT_DB);
+    }
+    for (const piece of [RATE * 20, 10_000, 100]) {
+      const { out } = passed(s, gains, piece);
+      expect(out[0]!.length).toBe(whole[0]!.length);
+      expect(out.every((ch, c) => ch.every((x, i) => x === whole[c]![i]))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a quiet tone up to -14', tone, 'social'],
+    ['a tone with bursts, limited, up to -16', bursts, 'quiet'],
+    ['a full-scale tone down to -14', between, 'social'],
+    [
+      'dense loud bursts, heavily limited, up to -14',
+      (t: number) => 0.2 * tone(t) + (t % 0.25 < 0.08 ? 0.9 * Math.sin(2 * Math.PI * 3000 * t) : 0),
+      'social',
+    ],
+  ] as const)('%s LUFS, true peak under the ceiling, measured pass by pass', async (_n, f, choice) => {
+    const s = stereo(10, f);
+    const gains = await stageGains(choice, async (g) => passed(s, g, RATE * 3).loudness);
+    const { out } = passed(s, gains, RATE * 3);
+    const target = choice === 'social' ? -14 : -16;
+    expect(Math.abs(meter.integrated(RATE, out) - target)).toBeLessThanOrEqual(0.25);
+    expect(meter.truePeak(RATE, out)).toBeLessThanOrEqual(LIMIT_DB + 0.1);
+  });
+
+  it('with no target, or a silent sound, only limits', async () => {
+    expect(await stageGains('off', () => Promise.reject(new Error('not measured')))).toEqual([1]);
+    expect(await stageGains('social', async () => -Infinity)).toEqual([1]);
   });
 });
 

@@ -2,6 +2,8 @@
 // (integrated loudness, measured as EBU R128 does) with one gain, and a true-peak limiter after it so
 // no peak goes over the ceiling the platforms ask for. Silence stays silent.
 import { LIMIT_DB, limitWhole } from '../../render/drawing';
+import { PeakLimiter } from '../../render/peakLimiter';
+import { GatedLoudness } from './gatedMeter';
 import type { LoudnessMeter } from './meter';
 
 /** The export dialog's choice: "מותאם לרשתות", "שקט יותר", "ללא שינוי". */
@@ -100,4 +102,136 @@ export async function finishMix(sound: AudioBuffer, choice: LoudnessChoice, run:
   const done = await run(copies, sound.sampleRate, choice);
   done.forEach((ch, c) => sound.copyToChannel(ch, c));
   return sound;
+}
+
+/**
+ * The gains of the stage for a sound too long to hold whole, found by measuring it as often as
+ * needed (`measure(gains)`: the loudness of the sound through a `StagePass` of those gains; each
+ * call goes over the whole sound again). The same rounds as `finishSound`: one gain to the target,
+ * each followed by the limiter, topped up while limiting took back too much. With no target, or a
+ * silent sound, one pass of the limiter alone.
+ */
+export async function stageGains(
+  choice: LoudnessChoice,
+  measure: (gains: readonly number[]) => Promise<number>,
+): Promise<number[]> {
+  const target = LOUDNESS_TARGET[choice];
+  if (target === null) return [1];
+  const before = await measure([]);
+  if (!(before > SILENCE_LUFS)) return [1];
+  const gains: number[] = [];
+  let gainDb = 0;
+  let now = before;
+  let yield_ = 1;
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    const want = target - now;
+    if (round > 0 && !(Math.abs(want) > CLOSE_LU)) break;
+    const step = Math.min(MAX_GAIN_DB - gainDb, want / yield_);
+    if (round > 0 && !(step > 0)) break;
+    gains.push(10 ** (step / 20));
+    gainDb += step;
+    const was = now;
+    now = await measure(gains);
+    if (round > 0 && step > 0.05) yield_ = Math.min(1, Math.max(0.2, (now - was) / step));
+  }
+  return gains;
+}
+
+/** A limiter whose output lines up with its input: its look-ahead delay taken out, its tail let out at the end. */
+class AlignedLimiter {
+  private readonly lim: PeakLimiter;
+  private readonly frame: Float64Array;
+  private readonly out: Float64Array;
+  /** Outputs still to drop: the delay's. */
+  private late: number;
+  private dropped = 0;
+
+  constructor(
+    sampleRate: number,
+    private readonly channels: number,
+  ) {
+    this.lim = new PeakLimiter({ sampleRate, channels, ceilingDb: LIMIT_DB });
+    this.late = this.lim.latency;
+    this.frame = new Float64Array(channels);
+    this.out = new Float64Array(channels);
+  }
+
+  private run(input: readonly Float32Array[] | null, len: number): Float32Array<ArrayBuffer>[] {
+    const keep = Math.max(0, len - this.late);
+    const result = Array.from({ length: this.channels }, () => new Float32Array(keep));
+    const { frame, out } = this;
+    for (let i = 0; i < len; i++) {
+      for (let c = 0; c < this.channels; c++) frame[c] = input ? (input[c]?.[i] ?? 0) : 0;
+      this.lim.step(frame, out);
+      const at = i - (len - keep);
+      if (at >= 0) for (let c = 0; c < this.channels; c++) result[c]![at] = out[c]!;
+    }
+    this.dropped += len - keep;
+    this.late -= len - keep;
+    return result;
+  }
+
+  push(input: readonly Float32Array[]): Float32Array<ArrayBuffer>[] {
+    return this.run(input, input[0]?.length ?? 0);
+  }
+
+  /** What is still inside: as many samples as were held back at the start. */
+  end(): Float32Array<ArrayBuffer>[] {
+    this.late = this.lim.latency - this.dropped;
+    return this.run(null, this.lim.latency);
+  }
+}
+
+/**
+ * One pass of a sound through the stage, a piece at a time: for each gain in turn the sound scaled
+ * by it and limited (as `finishSound` does to a whole sound, round after round), its loudness
+ * measured as it comes out. Holds a few samples per limiter, whatever the sound's length.
+ */
+export class StagePass {
+  private readonly limiters: AlignedLimiter[];
+  private readonly meter: GatedLoudness;
+
+  constructor(
+    sampleRate: number,
+    private readonly channels: number,
+    private readonly gains: readonly number[],
+  ) {
+    this.limiters = gains.map(() => new AlignedLimiter(sampleRate, channels));
+    this.meter = new GatedLoudness(sampleRate);
+  }
+
+  /** The next piece in (its arrays may be changed); what comes out, a little shorter at first. */
+  push(piece: Float32Array<ArrayBuffer>[]): Float32Array<ArrayBuffer>[] {
+    let sound = piece;
+    this.limiters.forEach((lim, i) => {
+      const g = this.gains[i]!;
+      if (g !== 1) scale(sound, g);
+      sound = lim.push(sound);
+    });
+    this.meter.add(sound);
+    return sound;
+  }
+
+  /** The end of the sound: the last samples out, and the loudness of all that came out. */
+  end(): { tail: Float32Array<ArrayBuffer>[]; loudness: number } {
+    let out: Float32Array<ArrayBuffer>[] = Array.from({ length: this.channels }, () => new Float32Array(0));
+    for (let i = 0; i < this.limiters.length; i++) {
+      const lim = this.limiters[i]!;
+      // what an earlier limiter lets out at the end goes through the later ones
+      const g = this.gains[i]!;
+      if (g !== 1) scale(out, g);
+      const through = lim.push(out);
+      const rest = lim.end();
+      out = through.map((a, c) => joined(a, rest[c]!));
+    }
+    this.meter.add(out);
+    return { tail: out, loudness: this.meter.integrated() };
+  }
+}
+
+function joined(a: Float32Array<ArrayBuffer>, b: Float32Array<ArrayBuffer>): Float32Array<ArrayBuffer> {
+  const out = new Float32Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
 }

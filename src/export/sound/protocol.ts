@@ -1,8 +1,9 @@
-// Messages between the export and the sound-stage worker, which measures and limits the finished
-// mix off the page's thread (a minute of sound takes it about a second).
+// Messages between the export and the sound-stage worker, which measures and limits the mix off
+// the page's thread (a minute of sound takes it about a second): a finished mix whole, or a mix
+// too long to hold passed through a piece at a time.
 import type { LoudnessChoice, SoundReport } from './loudness';
 
-export type StageRequest = { readonly type: 'prepare' } | StageRun;
+export type StageRequest = { readonly type: 'prepare' } | StageRun | PassBegin | PassPiece | { readonly type: 'end' };
 
 /** Sent first, so the meter loads while the sound is still being mixed. */
 interface StageRun {
@@ -13,6 +14,25 @@ interface StageRun {
   readonly channels: Float32Array<ArrayBuffer>[];
 }
 
+/** A new pass of the sound through these gains, each followed by the limiter. */
+interface PassBegin {
+  readonly type: 'begin';
+  readonly sampleRate: number;
+  readonly channels: number;
+  readonly gains: readonly number[];
+  /** Whether what comes out is wanted (else only its loudness: nothing is sent back). */
+  readonly keep: boolean;
+}
+
+/** The pass's next piece (transferred); answered with what comes out. */
+interface PassPiece {
+  readonly type: 'piece';
+  readonly channels: Float32Array<ArrayBuffer>[];
+}
+
 export type StageReply =
   | { readonly type: 'done'; readonly channels: Float32Array<ArrayBuffer>[]; readonly report: SoundReport }
+  | { readonly type: 'out'; readonly channels: Float32Array<ArrayBuffer>[] }
+  /** The pass's end: its last samples, and the loudness of all it let out. */
+  | { readonly type: 'ended'; readonly channels: Float32Array<ArrayBuffer>[]; readonly loudness: number }
   | { readonly type: 'error'; readonly message: string };
