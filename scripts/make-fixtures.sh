@@ -39,6 +39,12 @@ ff -f lavfi -i "$PIC" -f lavfi -i "$TONE" -c:v libx264 -profile:v baseline -pix_
   -c:a aac -b:a 64k -ac 2 -shortest -movflags +faststart "$TMP/front.mp4"
 head -c 30000 "$TMP/front.mp4" > "$OUT/clip-cut.mp4"
 
+# A clip stored turned, as phones keep portrait clips: a 96 × 32 picture (left half red, right half
+# blue) with a display rotation in its index, shown 32 × 96 with blue on top and red below.
+ff -f lavfi -i "color=c=0xff0000:size=48x32:rate=30:duration=1" -f lavfi -i "color=c=0x0000ff:size=48x32:rate=30:duration=1" \
+  -filter_complex "[0][1]hstack" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 20 "$TMP/flat.mp4"
+ff -i "$TMP/flat.mp4" -c copy -metadata:s:v:0 rotate=90 -movflags +faststart "$OUT/clip-rotated.mp4"
+
 # One second of 440 Hz, mono.
 ff -f lavfi -i "sine=frequency=440:sample_rate=22050:duration=1" -c:a pcm_s16le "$OUT/tone.wav"
 ff -f lavfi -i "sine=frequency=440:sample_rate=44100:duration=1" -c:a libmp3lame -b:a 64k "$OUT/tone.mp3"

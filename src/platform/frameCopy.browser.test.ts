@@ -27,27 +27,31 @@ describe('createFrameCopier', () => {
     expect(Array.from(c.getImageData(8, 6, 1, 1).data)).toEqual([255, 0, 0, 255]);
   });
 
-  it("copies a decoded clip's picture at a smaller size as the browser draws it", async () => {
-    const v = document.createElement('video');
-    v.muted = true;
-    v.src = URL.createObjectURL(await fixtureFile('clip-h264.mp4'));
-    await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
-    v.currentTime = 0.5;
-    await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
-    const frame = new VideoFrame(v);
-    const w = Math.round(frame.displayWidth / 2);
-    const h = Math.round(frame.displayHeight / 2);
-    const drawn = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
-    drawn.drawImage(frame, 0, 0, w, h);
-    const bmp = await new Promise<ImageBitmap | null>((done) => createFrameCopier()!.copy(frame, w, h, done));
-    expect(bmp && [bmp.width, bmp.height]).toEqual([w, h]);
-    const copied = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
-    copied.drawImage(bmp!, 0, 0);
-    const a = drawn.getImageData(0, 0, w, h).data;
-    const b = copied.getImageData(0, 0, w, h).data;
-    let sum = 0;
-    for (let i = 0; i < a.length; i++) if (i % 4 !== 3) sum += Math.abs(a[i]! - b[i]!);
-    // the same colours (a wrong matrix or swapped chroma is tens of levels off), sampled apart
-    expect(sum / ((a.length / 4) * 3)).toBeLessThan(6);
-  });
+  // the second clip is stored turned, as phones keep portrait clips: shown upright, as drawn
+  it.each(['clip-h264.mp4', 'clip-rotated.mp4'] as const)(
+    "copies %s's picture at a smaller size as the browser draws it",
+    async (name) => {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.src = URL.createObjectURL(await fixtureFile(name));
+      await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
+      v.currentTime = 0.5;
+      await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+      const frame = new VideoFrame(v);
+      const w = Math.round(frame.displayWidth / 2);
+      const h = Math.round(frame.displayHeight / 2);
+      const drawn = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
+      drawn.drawImage(frame, 0, 0, w, h);
+      const bmp = await new Promise<ImageBitmap | null>((done) => createFrameCopier()!.copy(frame, w, h, done));
+      expect(bmp && [bmp.width, bmp.height]).toEqual([w, h]);
+      const copied = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
+      copied.drawImage(bmp!, 0, 0);
+      const a = drawn.getImageData(0, 0, w, h).data;
+      const b = copied.getImageData(0, 0, w, h).data;
+      let sum = 0;
+      for (let i = 0; i < a.length; i++) if (i % 4 !== 3) sum += Math.abs(a[i]! - b[i]!);
+      // the same colours (a wrong matrix or swapped chroma is tens of levels off), sampled apart
+      expect(sum / ((a.length / 4) * 3)).toBeLessThan(6);
+    },
+  );
 });

@@ -38,6 +38,18 @@ function surface(w: number, h: number): OffscreenCanvasRenderingContext2D | null
 let planes = new Uint8Array(0);
 const pictures = new Map<string, ImageData>();
 
+/**
+ * How the frame is shown against how it is stored: turned clockwise by `rotation` degrees, then
+ * mirrored (a phone keeps a portrait clip as a landscape picture with a rotation to show it by).
+ * Browsers that know of neither give none.
+ */
+function turnOf(frame: VideoFrame): { rotation: number; flip: boolean } {
+  const f = frame as VideoFrame & { readonly rotation?: number; readonly flip?: boolean };
+  return { rotation: f.rotation ?? 0, flip: f.flip ?? false };
+}
+
+const stored = new Map<string, OffscreenCanvasRenderingContext2D | null>();
+
 /** The frame at w × h from its planes, or null where its layout is not one read here. */
 async function fromPlanes(
   frame: VideoFrame,
@@ -48,19 +60,41 @@ async function fromPlanes(
   const format = frame.format;
   const rect = frame.visibleRect;
   if ((format !== 'I420' && format !== 'NV12') || !rect) return null;
+  const { rotation, flip } = turnOf(frame);
+  if (rotation % 90 !== 0) return null;
+  const sideways = rotation % 180 !== 0;
+  // the planes are read as stored, at the shown size turned back
+  const pw = sideways ? h : w;
+  const ph = sideways ? w : h;
   const size = frame.allocationSize({ rect });
   if (planes.length < size) planes = new Uint8Array(size);
   const layout = await frame.copyTo(planes, { rect });
-  const key = `${w}x${h}`;
+  const key = `${pw}x${ph}`;
   let img = pictures.get(key);
   if (!img) {
     if (pictures.size > 8) pictures.clear();
-    img = new ImageData(w, h);
+    img = new ImageData(pw, ph);
     pictures.set(key, img);
   }
   const planar = { format, data: planes, layout, width: rect.width, height: rect.height };
-  yuvToRgba(planar, frame.colorSpace, img.data, w, h);
-  c.putImageData(img, 0, 0);
+  yuvToRgba(planar, frame.colorSpace, img.data, pw, ph);
+  if (rotation === 0 && !flip) {
+    c.putImageData(img, 0, 0);
+    return c.canvas.transferToImageBitmap();
+  }
+  let s = stored.get(key);
+  if (s === undefined) {
+    if (stored.size > 8) stored.clear();
+    s = new OffscreenCanvas(pw, ph).getContext('2d');
+    stored.set(key, s);
+  }
+  if (!s) return null;
+  s.putImageData(img, 0, 0);
+  c.setTransform(1, 0, 0, 1, w / 2, h / 2);
+  if (flip) c.scale(-1, 1);
+  c.rotate((rotation * Math.PI) / 180);
+  c.drawImage(s.canvas, -pw / 2, -ph / 2, pw, ph);
+  c.setTransform(1, 0, 0, 1, 0, 0);
   return c.canvas.transferToImageBitmap();
 }
 

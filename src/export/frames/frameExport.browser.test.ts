@@ -205,6 +205,42 @@ describe('frame-by-frame export', () => {
     expect((globalThis as { svgScriptRan?: boolean }).svgScriptRan).toBeUndefined();
   });
 
+  it("draws a clip stored turned (a phone's portrait clip) upright, as the preview draws its player", async () => {
+    const asset = await importFile(await fixtureFile('clip-rotated.mp4'));
+    expect([asset.width, asset.height]).toEqual([32, 96]);
+    const file = assetBlobs.get(asset.id)!;
+    const item = {
+      ...items[0]!,
+      id: 'r',
+      assetId: asset.id,
+      duration: 1,
+      ...base,
+      fit: 'contain',
+    } as Item;
+    const out = await exported(await exportOne(asset, file, item), 0.5);
+    // the preview: the player's picture in the same composition
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = URL.createObjectURL(file);
+    await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
+    v.currentTime = 0.5;
+    await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+    const ctx = new OffscreenCanvas(W, H).getContext('2d', { willReadFrequently: true })! as unknown as CanvasRenderingContext2D;
+    const source = () => ({ img: v, w: v.videoWidth, h: v.videoHeight });
+    drawFrame(ctx, [item], 0.5, W, H, '#000000', { source }, true);
+    const shown = ctx.getImageData(0, 0, W, H).data;
+    const rgb = (d: Uint8ClampedArray, x: number, y: number) => Array.from(d.subarray((y * W + x) * 4, (y * W + x) * 4 + 3));
+    const blue = ([r, g, b]: number[]) => b! > 180 && r! < 80 && g! < 80;
+    const red = ([r, g, b]: number[]) => r! > 180 && g! < 80 && b! < 80;
+    for (const d of [shown, out]) {
+      // upright and portrait: blue above red, black beside
+      expect([blue(rgb(d, 180, 160)), red(rgb(d, 180, 480)), rgb(d, 20, 320)]).toEqual([true, true, [0, 0, 0]]);
+    }
+    // a 32 × 96 picture blown up 6.7 times: its sharp red-blue edge, 4:2:0 twice over (the clip's
+    // and the file's), weighs more than in a full-size frame; drawn as stored it is tens of levels off
+    expect(meanDiff(out, shown)).toBeLessThan(2 * FIDELITY);
+  });
+
   it('writes exactly one frame per 1/fps with H.264 and AAC, the sound where the clip is, each frame as drawFrame draws it', async () => {
     load(items);
     const fractions: number[] = [];

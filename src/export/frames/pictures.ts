@@ -30,10 +30,16 @@ interface Picture {
   close(): void;
 }
 
-/** A decoded video picture copied into a drawing surface of its own, reused from frame to frame. */
+/**
+ * A decoded video picture copied into a drawing surface of its own, reused from frame to frame,
+ * and turned upright: a phone keeps a portrait clip as a landscape picture with a rotation to
+ * show it by (and sometimes a mirroring), which the preview's players and a phone's gallery apply.
+ */
 class PictureCopy {
   private surface: OffscreenCanvas | null = null;
   private pixels: ImageData | null = null;
+  /** The picture turned as it is shown, for sources stored turned. */
+  private upright: OffscreenCanvas | null = null;
 
   constructor(private readonly spent: { copyMs: number }) {}
 
@@ -43,15 +49,19 @@ class PictureCopy {
     const frame = s.toVideoFrame();
     try {
       const { width: w, height: h } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
+      let stored: FrameSource;
       // a picture shown at another shape than it is stored (non-square pixels) is drawn as is
-      if (w !== frame.displayWidth || h !== frame.displayHeight) return this.drawn(frame);
-      if (!this.surface || this.surface.width !== w || this.surface.height !== h) {
-        this.surface = new OffscreenCanvas(w, h);
-        this.pixels = new ImageData(w, h);
+      if (w !== frame.displayWidth || h !== frame.displayHeight) stored = this.drawn(frame);
+      else {
+        if (!this.surface || this.surface.width !== w || this.surface.height !== h) {
+          this.surface = new OffscreenCanvas(w, h);
+          this.pixels = new ImageData(w, h);
+        }
+        await frame.copyTo(this.pixels!.data, { format: 'RGBA', colorSpace: 'srgb' });
+        this.surface.getContext('2d')!.putImageData(this.pixels!, 0, 0);
+        stored = { img: this.surface, w, h };
       }
-      await frame.copyTo(this.pixels!.data, { format: 'RGBA', colorSpace: 'srgb' });
-      this.surface.getContext('2d')!.putImageData(this.pixels!, 0, 0);
-      return { img: this.surface, w, h };
+      return s.rotation === 0 && !s.flip ? stored : this.turned(stored, s.rotation, s.flip);
     } finally {
       frame.close();
       this.spent.copyMs += performance.now() - began;
@@ -66,10 +76,27 @@ class PictureCopy {
     return { img: this.surface, w, h };
   }
 
+  /** The stored picture turned clockwise by `rotation` degrees, then mirrored when `flip`. */
+  private turned(stored: FrameSource, rotation: number, flip: boolean): FrameSource {
+    const sideways = rotation === 90 || rotation === 270;
+    const w = sideways ? stored.h : stored.w;
+    const h = sideways ? stored.w : stored.h;
+    if (!this.upright || this.upright.width !== w || this.upright.height !== h) this.upright = new OffscreenCanvas(w, h);
+    const ctx = this.upright.getContext('2d')!;
+    ctx.setTransform(1, 0, 0, 1, w / 2, h / 2);
+    if (flip) ctx.scale(-1, 1);
+    ctx.rotate((rotation * Math.PI) / 180);
+    ctx.drawImage(stored.img, -stored.w / 2, -stored.h / 2, stored.w, stored.h);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    return { img: this.upright, w, h };
+  }
+
   /** Lets the pixels go now rather than when collected. */
   close(): void {
     if (this.surface) this.surface.width = 0;
+    if (this.upright) this.upright.width = 0;
     this.surface = null;
+    this.upright = null;
     this.pixels = null;
   }
 }
