@@ -24,6 +24,10 @@ const BEFORE_PORT = Number(process.env.BENCH_PORT_BEFORE ?? PORT + 1);
 const CLIPS = resolve('bench/.clips');
 const RATE = 4;
 const PASSES = Number(process.env.PHONE_PASSES ?? 3);
+/** With PHONE_REPLAY=1 each pass plays the project through once unmeasured first, as a creator plays a cut again. */
+const REPLAY = process.env.PHONE_REPLAY === '1';
+/** The project's length (the two 12 s clips), seconds. */
+const LENGTH = 24;
 /** Counted stretches of playback, seconds from its start: 10 s of the portrait clip, then of the "blur"-fitted landscape one. */
 const STRETCHES: readonly [string, number, number][] = [
   ['portrait clip', 1, 11],
@@ -172,6 +176,11 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
       });
       const start = await read(page);
       await page.waitForTimeout(1500);
+      if (REPLAY) {
+        // played to its end, the next press plays from the start again
+        await page.getByRole('button', { name: 'ניגון', exact: true }).tap();
+        await page.waitForTimeout((LENGTH + 2) * 1000);
+      }
       const atPlay = await read(page);
       const tapped = await page.evaluate(() => performance.now());
       await page.getByRole('button', { name: 'ניגון', exact: true }).tap();
@@ -206,7 +215,7 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
       const work = end.workMs.sort((x, y) => x - y);
       const q = (f: number, v = copies): string => fmt(v[Math.min(v.length - 1, Math.floor(f * v.length))] ?? NaN);
       console.log(
-        `${name}, pass ${pass} (load ${loadavg()[0]!.toFixed(1)}), ${RATE}× CPU: first preview frame ${fmt(start.firstFrame)} ms, ` +
+        `${name}, pass ${pass}${REPLAY ? ', played a second time' : ''} (load ${loadavg()[0]!.toFixed(1)}), ${RATE}× CPU: first preview frame ${fmt(start.firstFrame)} ms, ` +
           `first video pixels ${fmt(start.firstPixels)} ms; ${parts.join('; ')}; the players themselves drawn ` +
           `${end.playerDraws - atPlay.playerDraws} times over the playback (both clips' starts included; at ` +
           `${end.playerAt

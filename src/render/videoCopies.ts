@@ -30,8 +30,11 @@ const SAME_TIME_US = 1000;
 const SHRINK_BELOW = 0.9;
 /** Copies of one player on their way at once, at most. */
 const IN_FLIGHT = 6;
-/** Copies of one player kept ready, at most (the oldest to arrive goes first). */
-const KEPT = 10;
+/**
+ * Copies of one player kept ready, at most (the oldest to arrive goes first): more than a lead's
+ * worth of a 60 fps clip, whose copies wait to be shown.
+ */
+const KEPT = 16;
 
 interface Copy {
   readonly pic: FrameSource;
