@@ -9,7 +9,7 @@ import type { MediaPlayers } from './mediaSync';
 import type { SongPlayers } from './songPlayers';
 import { assetIdOf, noPictureComing, sourceLostMessage, type SourceLoss, type StallGuard } from './stallGuard';
 import { duckGainAt, duckingOf, type Ducking } from './soundMix';
-import { MAX_PLAYERS, MAX_PLAYERS_PAUSED, playerWindow } from './playerWindow';
+import { MAX_PLAYERS, MAX_PLAYERS_AHEAD, MAX_PLAYERS_PAUSED, playerWindow } from './playerWindow';
 
 const isMediaKind = (it: Item): it is SoundItem => it.kind === 'video' || it.kind === 'audio';
 
@@ -55,12 +55,14 @@ export class MediaStep {
     let stalled = false;
     const ducking = this.ducking();
     const make = playing || this.showingReady(t);
+    const max = playing && this.media.playAhead > 0 ? MAX_PLAYERS_AHEAD : MAX_PLAYERS;
     const near = playerWindow(
       this.playerItems(items),
       t,
       (id) => this.media.els.has(id),
       make,
-      playing ? MAX_PLAYERS : MAX_PLAYERS_PAUSED,
+      playing ? max : MAX_PLAYERS_PAUSED,
+      max,
     );
     this.handOver(near);
     for (const item of items) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inPlayerWindow, MAX_PLAYERS, MAX_PLAYERS_PAUSED, playerWindow } from './playerWindow';
+import { inPlayerWindow, MAX_PLAYERS, MAX_PLAYERS_AHEAD, MAX_PLAYERS_PAUSED, playerWindow } from './playerWindow';
 
 // Ten 3-second clips back to back: which have players with the playhead at t, made fresh (none
 // had one) and kept (all had one).
@@ -65,6 +65,14 @@ describe('players near the playhead', () => {
   ])('%s clips paused at %s s: made %j, kept %j', (_name, items, t, fresh, kept) => {
     expect(ids(playerWindow(items, t, () => false, true, MAX_PLAYERS_PAUSED))).toEqual(fresh);
     expect(ids(playerWindow(items, t, () => true, true, MAX_PLAYERS_PAUSED))).toEqual(kept);
+  });
+
+  it.each([
+    // t, made fresh while the players run ahead
+    [0, [0, 1, 2, 3]],
+    [1.1, [4, 5, 6, 7]],
+  ])('0.25 s clips at %s s, players ahead: made %j', (t, fresh) => {
+    expect(ids(playerWindow(short, t, () => false, true, MAX_PLAYERS_AHEAD, MAX_PLAYERS_AHEAD))).toEqual(fresh);
   });
 
   it('keeps the nearest within the limit, and every item showing whatever their number', () => {

@@ -50,9 +50,16 @@ const rank = (it: Omit<Span, 'id'>, t: number): number => {
 };
 
 /**
+ * While the players run ahead of the clock (`MediaPlayers.playAhead`), one more: the item showing
+ * keeps its player until it ends, though its pictures were made a lead before, so without it the
+ * next items would get theirs that much later.
+ */
+export const MAX_PLAYERS_AHEAD = MAX_PLAYERS + 1;
+
+/**
  * The ids of the items that have players at t, given which have one now; with `make` false, only
- * the items showing get players they do not have yet. Items without one get one only while the
- * players number fewer than `fresh` (`MAX_PLAYERS_PAUSED` while paused).
+ * the items showing get players they do not have yet. At most `max` players; items without one get
+ * one only while the players number fewer than `fresh` (`MAX_PLAYERS_PAUSED` while paused).
  */
 export function playerWindow(
   items: readonly Span[],
@@ -60,12 +67,13 @@ export function playerWindow(
   has: (id: string) => boolean,
   make = true,
   fresh = MAX_PLAYERS,
+  max = MAX_PLAYERS,
 ): Set<string> {
   const near = items.filter((it) => (make || has(it.id) || showing(it, t)) && inPlayerWindow(it, t, has(it.id)));
   near.sort((a, b) => rank(a, t) - rank(b, t) || a.start - b.start);
   const out = new Set<string>();
   for (const it of near) {
-    if (showing(it, t) || (out.size < MAX_PLAYERS && (has(it.id) || out.size < fresh))) out.add(it.id);
+    if (showing(it, t) || (out.size < max && (has(it.id) || out.size < fresh))) out.add(it.id);
   }
   return out;
 }
