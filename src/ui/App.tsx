@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type CSSProperties, type DragEvent as ReactDragEvent } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type DragEvent as ReactDragEvent } from 'react';
 import './theme.css';
 import { isText, store } from '../model';
 import { importFromUrl, startEditing } from '../media';
@@ -15,6 +15,7 @@ import { Inspector } from './inspector';
 import { TopBar } from './TopBar';
 import { Toast } from './Toast';
 import { SaveNotices } from './saving';
+import { lazyWindow } from './lazyWindow';
 
 interface AppProps {
   /** running inside the Android shell */
@@ -24,19 +25,21 @@ interface AppProps {
 let started: Promise<void> | null = null;
 
 // The export's windows come with their first use, not with the program: the first screen and a
-// restored project's first frame do not need them. The export window's is fetched once the
-// editor is idle after its start, so it opens as fast as before.
-const exportWindow = () => import('../export/ExportDialog');
-const ExportDialog = lazy(() => exportWindow().then((m) => ({ default: m.ExportDialog })));
-const ScreenRecordMode = lazy(() => import('../export/screenRecord').then((m) => ({ default: m.ScreenRecordMode })));
-const AppDownloadDialog = lazy(() => import('../export/appDialog').then((m) => ({ default: m.AppDownloadDialog })));
-/** How long after the start the export window's code is fetched, when the page has no idle callback. */
-const PREFETCH_AFTER_MS = 2000;
+// restored project's first frame do not need them. The export window's is fetched a while after
+// the start, when the page is idle, so it opens as fast as before.
+const exportWindow = lazyWindow(() => import('../export/ExportDialog').then((m) => m.ExportDialog));
+const ExportDialog = exportWindow.Window;
+const ScreenRecordMode = lazyWindow(() => import('../export/screenRecord').then((m) => m.ScreenRecordMode)).Window;
+const AppDownloadDialog = lazyWindow(() => import('../export/appDialog').then((m) => m.AppDownloadDialog)).Window;
+/** How long after the start the export window's code is fetched (at the page's next idle moment). */
+const PREFETCH_AFTER_MS = 1500;
 
 function prefetchExportWindow(): void {
-  const fetchIt = (): void => void exportWindow().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchIt, { timeout: PREFETCH_AFTER_MS });
-  else setTimer(fetchIt, PREFETCH_AFTER_MS);
+  const fetchIt = (): void => exportWindow.prefetch();
+  setTimer(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchIt, { timeout: PREFETCH_AFTER_MS });
+    else fetchIt();
+  }, PREFETCH_AFTER_MS);
 }
 
 /** A slow network must not hold the editor back for long; the texts are redrawn when their faces arrive. */
@@ -162,20 +165,18 @@ export function App({ isNative = false }: AppProps) {
       <section className="timeline-band" aria-label="ציר זמן">
         <Timeline />
       </section>
-      <Suspense fallback={null}>
-        {exportOpen && (
-          <ExportDialog
-            isNative={isNative}
-            onClose={() => setExportOpen(false)}
-            onScreenRecord={() => {
-              setExportOpen(false);
-              setRecording(true);
-            }}
-          />
-        )}
-        {recording && <ScreenRecordMode onClose={() => setRecording(false)} />}
-        {appOpen && <AppDownloadDialog onClose={() => setAppOpen(false)} />}
-      </Suspense>
+      {exportOpen && (
+        <ExportDialog
+          isNative={isNative}
+          onClose={() => setExportOpen(false)}
+          onScreenRecord={() => {
+            setExportOpen(false);
+            setRecording(true);
+          }}
+        />
+      )}
+      {recording && <ScreenRecordMode onClose={() => setRecording(false)} />}
+      {appOpen && <AppDownloadDialog onClose={() => setAppOpen(false)} />}
       <Toast />
       <SaveNotices>{ready && <CutTakeOffer />}</SaveNotices>
     </div>
