@@ -33,7 +33,7 @@ const STRETCHES: readonly [string, number, number][] = [
 // Counts, on the page, what is drawn on the preview surface: a frame starts with the background
 // filling the whole frame; the first picture drawn on it is the first video pixels.
 const counters = `
-  window.__bench = { fills: 0, firstFrame: -1, firstPixels: -1, offered: 0, shown: 0, seen: 0, pictures: 0, copyMs: [], workMs: [] };
+  window.__bench = { fills: 0, firstFrame: -1, firstPixels: -1, offered: 0, shown: 0, seen: 0, pictures: 0, playerDraws: 0, playerAt: [], copyMs: [], workMs: [] };
   const isStage = (c) => c && c.classList && c.classList.contains('stage-surface');
   const fill = CanvasRenderingContext2D.prototype.fillRect;
   CanvasRenderingContext2D.prototype.fillRect = function (x, y, w, h) {
@@ -53,6 +53,11 @@ const counters = `
     const b = window.__bench;
     if (isStage(this.canvas)) {
       if (b.firstPixels < 0) b.firstPixels = performance.now();
+      // the player itself drawn: its whole picture converted on the page's thread
+      if (src instanceof HTMLVideoElement) {
+        b.playerDraws++;
+        b.playerAt.push(performance.now());
+      }
       const at = src instanceof HTMLVideoElement ? src.currentTime : 0;
       if ((src instanceof ImageBitmap || src instanceof HTMLVideoElement) && (src !== lastPic || at !== lastAt)) {
         b.pictures++;
@@ -117,6 +122,8 @@ interface Bench {
   offered: number;
   shown: number;
   pictures: number;
+  playerDraws: number;
+  playerAt: number[];
 }
 const read = (page: Page): Promise<Bench> => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
@@ -165,6 +172,8 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
       });
       const start = await read(page);
       await page.waitForTimeout(1500);
+      const atPlay = await read(page);
+      const tapped = await page.evaluate(() => performance.now());
       await page.getByRole('button', { name: 'ניגון', exact: true }).tap();
       const began = Date.now();
       const parts: string[] = [];
@@ -198,7 +207,12 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
       const q = (f: number, v = copies): string => fmt(v[Math.min(v.length - 1, Math.floor(f * v.length))] ?? NaN);
       console.log(
         `${name}, pass ${pass} (load ${loadavg()[0]!.toFixed(1)}), ${RATE}× CPU: first preview frame ${fmt(start.firstFrame)} ms, ` +
-          `first video pixels ${fmt(start.firstPixels)} ms; ${parts.join('; ')}; video frame copies ready after ${q(0.5)} ms (median), ` +
+          `first video pixels ${fmt(start.firstPixels)} ms; ${parts.join('; ')}; the players themselves drawn ` +
+          `${end.playerDraws - atPlay.playerDraws} times over the playback (both clips' starts included; at ` +
+          `${end.playerAt
+            .filter((x) => x >= tapped)
+            .map((x) => ((x - tapped) / 1000).toFixed(2))
+            .join(' ')} s); video frame copies ready after ${q(0.5)} ms (median), ` +
           `${q(0.95)} ms (p95) over ${copies.length}, the worker's own time for one ${q(0.5, work)} ms (median, before the slowdown)`,
       );
     };

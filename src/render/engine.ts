@@ -28,6 +28,9 @@ export { EngineBusyError, MSG_ENGINE_BUSY, type BorrowTerms, type EngineLease } 
  */
 const PLAY_AHEAD = 0.2;
 
+/** Playback waits on the copies of the pictures showing at its start this long at most, ms. */
+const COPY_WAIT_MS = 500;
+
 /** At the project's end the preview shows the picture this long before it: a display frame at 60 Hz. */
 const END_PICTURE_BEFORE = 1 / 60;
 
@@ -52,6 +55,8 @@ export class PlaybackEngine {
   /** The project's length for the items record it was worked out from; the tick asks every frame. */
   private endOf: readonly Item[] | null = null;
   private endT = 0;
+  /** When playback began waiting for the copies of the pictures showing (see `play`), or null. */
+  private copyWait: number | null = null;
 
   constructor(env: Partial<EngineEnv> = {}) {
     this.env = { ...browserEnv(), ...env };
@@ -189,12 +194,14 @@ export class PlaybackEngine {
     // The video players run a little ahead while the editor plays, so the copies of their pictures
     // are ready when shown; the paused pictures are copied first, to show while that lead builds.
     // A borrower draws the players' own frames, in step.
-    // The clock holds at the start while they build it up from where they are.
+    // The clock holds at the start while they build it up from where they are, once the pictures
+    // showing have their copies (asked for here, shown while the players catch up).
     const ahead = this.lease || inStep || !this.surface.copying ? 0 : PLAY_AHEAD;
     this.media.setPlayAhead(ahead);
     const lead = this.media.playAhead;
-    if (lead > 0) this.surface.copyShowing(t);
-    this.clock.start(t, this.env.now(), lead * 1000);
+    const now = this.env.now();
+    this.copyWait = lead > 0 && this.surface.copyShowing(t) ? now : null;
+    this.clock.start(t, now, lead * 1000);
     this.clockMode = 'playing';
     // [stall-guard] every run waits on its sources afresh
     this.stallGuard.reset();
@@ -216,6 +223,23 @@ export class PlaybackEngine {
     // Time spent stalled does not move the clock.
     let t = this.clock.step(at, this.stalled);
     const s = this.store.getState();
+    if (this.copyWait !== null) {
+      if (this.surface.showingCopied(t) || at - this.copyWait > COPY_WAIT_MS) {
+        // the players build up their lead from here
+        this.copyWait = null;
+        this.clock.start(t, at, this.media.playAhead * 1000);
+      } else {
+        // The players wait, paused on the pictures showing, until those have their copies (a
+        // player still seeking there is asked once it has its picture): drawn moving meanwhile,
+        // the picture would run ahead and then step back to the clock's.
+        this.syncMedia(t, false);
+        this.surface.copyShowing(t);
+        this.draw(t);
+        this.env.cancelFrame(this.raf);
+        this.raf = this.env.requestFrame(this.tick);
+        return;
+      }
+    }
     const lease = this.lease;
     const end = lease?.end ?? Math.max(0.1, this.projectEnd(s.items));
     if (t >= end) {
@@ -240,6 +264,7 @@ export class PlaybackEngine {
 
   pause(): void {
     this.clockMode = 'idle';
+    this.copyWait = null;
     this.env.clearRepeating(this.watchdog);
     this.watchdog = null;
     this.env.cancelFrame(this.raf);

@@ -173,15 +173,36 @@ export class EngineSurface {
     }
   }
 
-  /** Asks for copies of the pictures the videos showing at t have on the screen (before playback moves them on). */
-  copyShowing(t: number): void {
+  /**
+   * Asks for copies of the pictures the videos showing at t have on the screen (before playback
+   * moves them on). Returns whether any was asked for.
+   */
+  copyShowing(t: number): boolean {
     const copies = this.videoCopies();
-    if (!copies.available) return;
+    if (!copies.available) return false;
+    let asked = false;
     for (const item of this.store.getState().items) {
       if (item.kind !== 'video' || !showsAt(item, t)) continue;
       const el = this.media.els.get(item.id) as HTMLVideoElement | undefined;
-      if (el && !el.seeking && hasCurrentData(el, true)) copies.feed(el, this.copyScale(item, el));
+      if (el && !el.seeking && hasCurrentData(el, true)) {
+        copies.feed(el, this.copyScale(item, el));
+        asked = true;
+      }
     }
+    return asked;
+  }
+
+  /** Whether every video showing at t that has a picture has a copy of it ready (`copyShowing`). */
+  showingCopied(t: number): boolean {
+    const copies = this.copies;
+    if (!copies) return true;
+    for (const item of this.store.getState().items) {
+      if (item.kind !== 'video' || !showsAt(item, t)) continue;
+      const el = this.media.els.get(item.id) as HTMLVideoElement | undefined;
+      if (!el || !hasCurrentData(el, true)) continue;
+      if (!copies.picture(el, 1, (item.trimIn + (t - item.start) * item.speed) * 1e6)) return false;
+    }
+    return true;
   }
 
   /** Whether copies of playing videos' pictures can be made here. */

@@ -134,8 +134,11 @@ export class VideoCopies {
         return false;
       });
     }
+    // Ahead of the clock, a player whose picture has not moved on since (starting late, seeking)
+    // shows this same picture: drawing it instead would only cost the page's thread.
     const behind = want - best.ts;
-    return behind <= (h.busy > 0 ? MAX_BEHIND_WAITING_US : MAX_BEHIND_US) ? best.pic : undefined;
+    const limit = wantUs !== undefined || h.busy > 0 ? MAX_BEHIND_WAITING_US : MAX_BEHIND_US;
+    return behind <= limit ? best.pic : undefined;
   }
 
   /** Lets go of the copies of a player that is going away, or that plays from elsewhere now. */

@@ -42,6 +42,8 @@ export interface FrameExportOptions {
   readonly encoding?: Encoding;
   /** The sound stage: the loudness the mix is brought to, its peaks limited; absent: the mix as it is. */
   readonly loudness?: LoudnessChoice;
+  /** The longest mix held whole for the stage, seconds (tests); a longer one goes a piece at a time. */
+  readonly wholeMixSeconds?: number;
   /** Where the file is written as it is made (default: the origin's private storage). */
   readonly storage?: ExportStorage;
   /**
@@ -120,6 +122,7 @@ export function startFrameExport(
       ...(opts.storage ? { storage: opts.storage } : {}),
       ...(opts.extraSound ? { extraSound: opts.extraSound } : {}),
       ...(opts.loudness ? { loudness: opts.loudness } : {}),
+      ...(opts.wholeMixSeconds !== undefined ? { wholeMixSeconds: opts.wholeMixSeconds } : {}),
     });
     if (opts.onState) p.subscribe(opts.onState);
     current = p;

@@ -93,6 +93,8 @@ interface PipelineInput {
   readonly extraSound?: Promise<readonly Float32Array[]>;
   /** The sound stage over the whole mix (loudness, then true-peak limiting); absent: none. */
   readonly loudness?: LoudnessChoice;
+  /** The longest mix held whole for the stage, seconds (default `WHOLE_MIX_SECONDS`). */
+  readonly wholeMixSeconds?: number;
   readonly onProgress: (fraction: number, detail?: ExportProgress) => void;
 }
 
@@ -101,6 +103,9 @@ export type SoundDecode = (assetId: string, span: { readonly from: number; reado
 
 /** How far the sound, mixed a piece at a time, may be ahead of the pictures in the file. */
 const SOUND_LEAD_SECONDS = 30;
+
+/** A mix with a stage up to this long is held whole (23 MB a minute); a longer one is never held. */
+const WHOLE_MIX_SECONDS = 60;
 
 /** How far the pictures may be ahead of the sound in the file. */
 const PICTURE_LEAD_SECONDS = 20;
@@ -239,9 +244,11 @@ export class ExportPipeline {
     // the stage's worker starts now, so its code is loaded by the time the first piece is mixed
     const stage = loudness ? startSoundStage() : null;
     this.stage = stage;
-    // With sound made elsewhere (held whole already), the mix is put together whole and the stage
-    // runs over all of it.
-    const whole = extra
+    // With sound made elsewhere (held whole already), or a short one with a stage, the mix is put
+    // together whole and the stage runs over all of it: one mix, and little to hold.
+    const holdWhole =
+      extra !== undefined || (loudness !== undefined && seconds <= (this.input.wholeMixSeconds ?? WHOLE_MIX_SECONDS));
+    const whole = holdWhole
       ? (async () => {
           const mix = new AudioBuffer({
             length: Math.max(1, Math.round(seconds * AUDIO_RATE)),
@@ -253,14 +260,16 @@ export class ExportPipeline {
             for (let c = 0; c < mix.numberOfChannels; c++) mix.copyToChannel(piece.getChannelData(c), c, at);
             at += piece.length;
           });
-          addSound(mix, await extra);
+          if (extra) addSound(mix, await extra);
           return loudness && stage ? finishMix(mix, loudness, (c, r, k) => stage.run(c, r, k)) : mix;
         })()
       : null;
     whole?.catch(() => stage?.close());
     // Otherwise the mix is never held whole (ten minutes of it are 230 MB, and the stage measured
     // copies of it): it goes through the stage a piece at a time, mixed again for each pass. The
-    // passes that find the gains keep nothing but the loudness; the last one is encoded.
+    // passes that find the gains keep nothing but the loudness; the last one is encoded. (Each
+    // pass leaves its pieces' decoded sources and mixes to be collected, which costs more than
+    // holding a short mix whole.)
     const throughStage = async (
       s: SoundStage,
       gains: readonly number[],
@@ -275,7 +284,7 @@ export class ExportPipeline {
       if (out && (end.channels[0]?.length ?? 0) > 0) await out(bufferOf(end.channels));
       return end.loudness;
     };
-    const gains = !extra && loudness && stage ? stageGains(loudness, (g) => throughStage(stage, g, null)) : null;
+    const gains = !holdWhole && loudness && stage ? stageGains(loudness, (g) => throughStage(stage, g, null)) : null;
     gains?.catch(() => stage?.close());
 
     const file = await this.guard(

@@ -53,13 +53,23 @@ const sound = (id: string, assetId: string, start: number, patch: Partial<AudioI
 /** Four seconds of the tone as music, one second after another. */
 const music = [0, 1, 2, 3].map((s) => sound(`m${s}`, 'tone', s, { music: true }));
 
-async function exportSound(items: Item[], loudness: LoudnessChoice, ducking = true): Promise<Float32Array[]> {
+async function exportSound(
+  items: Item[],
+  loudness: LoudnessChoice,
+  ducking = true,
+  wholeMixSeconds?: number,
+): Promise<Float32Array[]> {
   store.getState().load({
     settings: { aspect: '9:16', res: 720, bg: '#000000', ...(ducking ? {} : { ducking: false }) },
     assets: { tone, voice },
     items,
   });
-  const { blob } = await startFrameExport(30, 1_000_000, () => {}, { files, workers: 0, loudness }).promise;
+  const { blob } = await startFrameExport(30, 1_000_000, () => {}, {
+    files,
+    workers: 0,
+    loudness,
+    ...(wholeMixSeconds !== undefined ? { wholeMixSeconds } : {}),
+  }).promise;
   const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
   const parts: Float32Array[][] = [[], []];
   for await (const { buffer } of new AudioBufferSink((await input.getPrimaryAudioTrack())!).buffers()) {
@@ -91,25 +101,34 @@ beforeAll(async () => {
 });
 
 describe('the sound of an exported file', () => {
-  it.each<[LoudnessChoice, number]>([
-    ['social', -14],
-    ['quiet', -16],
-  ])('is brought to its loudness (%s: %s LUFS) with true peaks at or under -1 dBTP', async (choice, target) => {
+  // a short mix is held whole for the stage; a long one (here any) goes through it a piece at a time
+  it.each<[LoudnessChoice, number, string, number | undefined]>([
+    ['social', -14, 'held whole', undefined],
+    ['quiet', -16, 'held whole', undefined],
+    ['social', -14, 'a piece at a time', 0],
+    ['quiet', -16, 'a piece at a time', 0],
+  ])('is brought to its loudness (%s: %s LUFS) with true peaks at or under -1 dBTP, %s', async (choice, target, _how, whole) => {
     const meter = await loadMeter();
-    const s = await exportSound(music, choice, false);
+    const s = await exportSound(music, choice, false, whole);
     expect(Math.abs(meter.integrated(48000, s) - target)).toBeLessThanOrEqual(0.5);
     expect(meter.truePeak(48000, s)).toBeLessThanOrEqual(-1);
   });
 
-  it('keeps its level when asked for no change', async () => {
+  it.each([
+    ['held whole', undefined],
+    ['a piece at a time', 0],
+  ])('keeps its level when asked for no change, %s', async (_how, whole) => {
     const meter = await loadMeter();
     // ffmpeg's ebur128 reads the fixture's tone at -21.8 LUFS; the mix plays it in both channels,
     // which is 3 LU louder
-    expect(meter.integrated(48000, await exportSound(music, 'off', false))).toBeCloseTo(-18.8, 0);
+    expect(meter.integrated(48000, await exportSound(music, 'off', false, whole))).toBeCloseTo(-18.8, 0);
   });
 
-  it('stays silent when the project is silent', async () => {
-    const s = await exportSound([sound('v', 'voice', 0, { duration: 1 })], 'social');
+  it.each([
+    ['held whole', undefined],
+    ['a piece at a time', 0],
+  ])('stays silent when the project is silent, %s', async (_how, whole) => {
+    const s = await exportSound([sound('v', 'voice', 0, { duration: 1 })], 'social', true, whole);
     expect(Math.max(...s[0]!.map(Math.abs))).toBe(0);
   });
 
