@@ -33,7 +33,8 @@ import { fontsReady, startEngine } from '../src/render';
 import { renderTrackToWav } from '../src/audio';
 import { startExport, pickRecorderFormat } from '../src/export/recorder';
 import { recorderLabel } from '../src/export/format';
-import { defaultWorkers, lastExportTimes, prepareFrameExport, startFrameExport } from '../src/export/frames/frameExport';
+import * as frameExport from '../src/export/frames/frameExport';
+import { defaultWorkers, prepareFrameExport, startFrameExport, type ExportTimes } from '../src/export/frames/frameExport';
 import { chooseEncoding } from '../src/export/frames/encoding';
 import { exportBitRate } from '../src/export/bitRate';
 import { titleStyle } from './support/page';
@@ -322,7 +323,8 @@ const mb = (b: number): string => `${(b / 1e6).toFixed(0)} MB`;
 
 /** Where the last export's time went on its drawing threads, per frame. */
 function timesReport(wallMs: number, workers: number): string {
-  const t = lastExportTimes();
+  // read through the module, so this benchmark also runs on a tree that measures none
+  const t = (frameExport as { lastExportTimes?: () => ExportTimes | null }).lastExportTimes?.();
   if (!t) return '  (no run times)';
   const r = t.runs;
   const per = (v: number): string => (v / Math.max(1, r.frames)).toFixed(2);

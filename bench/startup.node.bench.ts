@@ -156,7 +156,13 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
           `  initial JavaScript ${kb(atFrame.js)} KB gzip (target ≤ ${INITIAL_JS_KB} KB: ${atFrame.js <= INITIAL_JS_KB * 1024 ? 'met' : 'NOT met'}); ` +
           `scripts by the first frame (KB gzip): ${atFrame.scripts.join(', ')}; by the first video pixels: ` +
           `${atPixels.scripts.filter((s) => !atFrame.scripts.includes(s)).join(', ') || 'no more'}; later: ${after.join(', ') || 'none'}; ` +
-          `fonts: ${atPixels.fontNames.join(', ')}`,
+          `fonts: ${atPixels.fontNames.join(', ')}; long tasks after the first frame (start+length, ms): ` +
+          `${
+            b.tasks
+              .filter(([at]) => at > b.firstFrame)
+              .map(([at, d]) => `${at.toFixed(0)}+${d.toFixed(0)}`)
+              .join(', ') || 'none'
+          }`,
       );
     };
     return {

@@ -10,6 +10,18 @@ function redFrame(): VideoFrame {
   return new VideoFrame(c, { timestamp: 0 });
 }
 
+/** The player's picture once it has one: just after a seek the player may not have it yet. */
+async function playerFrame(v: HTMLVideoElement): Promise<VideoFrame> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return new VideoFrame(v);
+    } catch (e) {
+      if (tries >= 40) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
 describe('createFrameCopier', () => {
   it('hands back each frame as a picture of the asked size, in order of asking', async () => {
     const copier = createFrameCopier();
@@ -37,7 +49,7 @@ describe('createFrameCopier', () => {
       await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
       v.currentTime = 0.5;
       await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
-      const frame = new VideoFrame(v);
+      const frame = await playerFrame(v);
       const w = Math.round(frame.displayWidth / 2);
       const h = Math.round(frame.displayHeight / 2);
       const drawn = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;

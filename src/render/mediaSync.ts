@@ -91,12 +91,13 @@ export class MediaPlayers {
   /**
    * Reads the asset's frame times from its file, once. The file reader is a large module, so a
    * restored project's first picture does not wait for it: it is asked for once a picture is on
-   * the screen (`later`), or straight away when the picture cannot be judged without it.
+   * the screen (`later`), or straight away when the picture cannot be judged without it. False
+   * when there is no file to read them from.
    */
-  private readFrameTimes(assetId: string, later = false): void {
-    if (this.grids.has(assetId)) return;
+  private readFrameTimes(assetId: string, later = false): boolean {
+    if (this.grids.has(assetId)) return true;
     const data = this.env.assetData(assetId);
-    if (!data) return;
+    if (!data) return false;
     this.grids.set(assetId, 'loading');
     const read = (): void => {
       void this.env.videoFrameTimes(data).then((times) => {
@@ -106,6 +107,7 @@ export class MediaPlayers {
     };
     if (later) this.env.setTimer(read, FRAME_TIMES_AFTER_MS);
     else read();
+    return true;
   }
 
   /**
@@ -211,8 +213,8 @@ export class MediaPlayers {
         this.readFrameTimes(assetId, true);
         return true;
       }
-      this.readFrameTimes(assetId);
-      return false;
+      // the frame times move the spot once read; with no file to read them from, this is all there is
+      return !this.readFrameTimes(assetId);
     }
     // A seek within the picture on the screen may bring no new one; the frame times tell, once
     // read (shortly: the new picture most often comes first).

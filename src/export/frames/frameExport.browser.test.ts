@@ -225,6 +225,10 @@ describe('frame-by-frame export', () => {
     await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
     v.currentTime = 0.5;
     await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+    // just after a seek the player may not have its picture yet
+    for (let tries = 0; v.readyState < HTMLMediaElement.HAVE_CURRENT_DATA && tries < 40; tries++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const ctx = new OffscreenCanvas(W, H).getContext('2d', { willReadFrequently: true })! as unknown as CanvasRenderingContext2D;
     const source = () => ({ img: v, w: v.videoWidth, h: v.videoHeight });
     drawFrame(ctx, [item], 0.5, W, H, '#000000', { source }, true);
