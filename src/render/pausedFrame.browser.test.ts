@@ -60,6 +60,22 @@ async function exportedNumbers(item: Item): Promise<number[]> {
   return out;
 }
 
+/** The numbered clip filling the frame, muted, from `start` for `duration` seconds. */
+const clipItem = (start: number, duration: number, trimIn: number, speed: number): Item =>
+  media(start, duration, {
+    kind: 'video',
+    assetId: ASSET.id,
+    x: SPEC.w / 2,
+    y: SPEC.h / 2,
+    w: SPEC.w,
+    h: SPEC.h,
+    fit: 'cover',
+    trimIn,
+    speed,
+    volume: 1,
+    muted: true,
+  });
+
 /** The source frame number the paused preview shows at each frame time of the item (`only`: at those frames). */
 async function previewNumbers(
   item: Item,
@@ -98,19 +114,7 @@ describe('the paused preview and the export pick the same source frame', () => {
     ['speed 0.5, trimmed', 1, 0.5, 0],
     ['speed 1.5', 0.2, 1.5, 0.3],
   ])('%s', async (_name, trimIn, speed, start) => {
-    const item = media(start, 1.2, {
-      kind: 'video',
-      assetId: ASSET.id,
-      x: SPEC.w / 2,
-      y: SPEC.h / 2,
-      w: SPEC.w,
-      h: SPEC.h,
-      fit: 'cover',
-      trimIn,
-      speed,
-      volume: 1,
-      muted: true,
-    });
+    const item = clipItem(start, 1.2, trimIn, speed);
     const frames = Math.round((start + 1.2) * FPS);
     const exported = await exportedNumbers(item);
     const shown = await previewNumbers(item, frames);
@@ -124,19 +128,7 @@ describe('the first paused picture, before the file has been read for its frame 
   // The file reader comes after a restored project's first picture; until then a spot just
   // before a whole second (0.9867 s, 1.9867 s here) shows the next picture in Chromium's player.
   it('is the one the export writes there', async () => {
-    const item = media(0, 2.2, {
-      kind: 'video',
-      assetId: ASSET.id,
-      x: SPEC.w / 2,
-      y: SPEC.h / 2,
-      w: SPEC.w,
-      h: SPEC.h,
-      fit: 'cover',
-      trimIn: 0.02,
-      speed: 1,
-      volume: 1,
-      muted: true,
-    });
+    const item = clipItem(0, 2.2, 0.02, 1);
     const exported = await exportedNumbers(item);
     const slowReader = async (data: Blob): Promise<Float64Array> => {
       await new Promise((r) => setTimeout(r, 400));

@@ -51,6 +51,23 @@ export function finishSound(
     limitWhole(channels, sampleRate, LIMIT_DB);
     return { before, gainDb: 0, after: before };
   }
+  const rounds = gainRounds(target, before);
+  let now = before;
+  for (let r = rounds.next(); ; r = rounds.next(now)) {
+    if (r.done) return { before, gainDb: r.value, after: now };
+    scale(channels, 10 ** (r.value / 20));
+    limitWhole(channels, sampleRate, LIMIT_DB);
+    now = meter.integrated(sampleRate, channels);
+  }
+}
+
+/**
+ * The stage's rounds from a sound at `before` LUFS: yields each gain step (dB) to give, followed
+ * by the limiter, and takes back the loudness the sound has after it; returns the whole gain.
+ * The first step aims at the target; where limiting took back so much that the loudness fell
+ * short, further steps top it up.
+ */
+function* gainRounds(target: number, before: number): Generator<number, number, number> {
   let gainDb = 0;
   let now = before;
   // How much loudness a further dB of gain gives once the mix is limited: 1 while nothing is, less
@@ -62,14 +79,12 @@ export function finishSound(
     if (round > 0 && !(Math.abs(want) > CLOSE_LU)) break;
     const step = Math.min(MAX_GAIN_DB - gainDb, want / yield_);
     if (round > 0 && !(step > 0)) break;
-    scale(channels, 10 ** (step / 20));
     gainDb += step;
-    limitWhole(channels, sampleRate, LIMIT_DB);
     const was = now;
-    now = meter.integrated(sampleRate, channels);
+    now = yield step;
     if (round > 0 && step > 0.05) yield_ = Math.min(1, Math.max(0.2, (now - was) / step));
   }
-  return { before, gainDb, after: now };
+  return gainDb;
 }
 
 /**
@@ -120,20 +135,8 @@ export async function stageGains(
   const before = await measure([]);
   if (!(before > SILENCE_LUFS)) return [1];
   const gains: number[] = [];
-  let gainDb = 0;
-  let now = before;
-  let yield_ = 1;
-  for (let round = 0; round < MAX_ROUNDS; round++) {
-    const want = target - now;
-    if (round > 0 && !(Math.abs(want) > CLOSE_LU)) break;
-    const step = Math.min(MAX_GAIN_DB - gainDb, want / yield_);
-    if (round > 0 && !(step > 0)) break;
-    gains.push(10 ** (step / 20));
-    gainDb += step;
-    const was = now;
-    now = await measure(gains);
-    if (round > 0 && step > 0.05) yield_ = Math.min(1, Math.max(0.2, (now - was) / step));
-  }
+  const rounds = gainRounds(target, before);
+  for (let r = rounds.next(); !r.done; r = rounds.next(await measure(gains))) gains.push(10 ** (r.value / 20));
   return gains;
 }
 
