@@ -16,7 +16,7 @@ import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { passesInTurn, phonePage, serveBuild, type Prepared } from './support/served';
+import { passesInTurn, phoneBuild, type Prepared } from './support/served';
 import { startTrace } from './support/phoneTrace';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5403);
@@ -142,9 +142,7 @@ const note = (key: string, page: number, trace: number, pictures: number): void 
 };
 
 async function prepare(browser: Browser, name: string, dir: string, port: number): Promise<Prepared> {
-  const served = await serveBuild(name, dir, port, 'phone');
-  try {
-    const { context, page } = await phonePage(browser, port, counters);
+  return phoneBuild(browser, { name, dir, port, tag: 'phone', init: counters }, async ({ context, page }) => {
     await page
       .locator('input[type=file][accept="video/*,image/*"]')
       .first()
@@ -225,17 +223,8 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
           `${q(0.95)} ms (p95) over ${copies.length}, the worker's own time for one ${q(0.5, work)} ms (median, before the slowdown)`,
       );
     };
-    return {
-      pass: run,
-      close: async () => {
-        await context.close();
-        served.stop();
-      },
-    };
-  } catch (e) {
-    served.stop();
-    throw e;
-  }
+    return run;
+  });
 }
 
 test('phone page at 4× CPU: start-up and frames drawn in playback, with a trace beside', { timeout: 1_200_000 }, async () => {

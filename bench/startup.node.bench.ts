@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { loadavg } from 'node:os';
 import { chromium, type Browser } from 'playwright';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { passesInTurn, phonePage, serveBuild, type Prepared } from './support/served';
+import { passesInTurn, phoneBuild, type Prepared } from './support/served';
 
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 5461);
 /** The before build's port: the next one unless given. */
@@ -82,9 +82,7 @@ function interactive(b: Bench): { at: number; longest: number } {
 }
 
 async function prepare(browser: Browser, name: string, dir: string, port: number): Promise<Prepared> {
-  const served = await serveBuild(name, dir, port, 'startup');
-  try {
-    const { context, page } = await phonePage(browser, port, counters);
+  return phoneBuild(browser, { name, dir, port, tag: 'startup', init: counters }, async ({ context, page, served }) => {
     await page.locator('input[type=file][accept="video/*,image/*"]').first().setInputFiles([CLIP]);
     await page
       .getByRole('button', { name: /טקסט/ })
@@ -165,17 +163,8 @@ async function prepare(browser: Browser, name: string, dir: string, port: number
           }`,
       );
     };
-    return {
-      pass: run,
-      close: async () => {
-        await context.close();
-        served.stop();
-      },
-    };
-  } catch (e) {
-    served.stop();
-    throw e;
-  }
+    return run;
+  });
 }
 
 test('start-up on a phone page at 4× CPU: JavaScript, fonts, first frame', { timeout: 900_000 }, async () => {

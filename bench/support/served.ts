@@ -81,6 +81,33 @@ export async function phonePage(browser: Browser, port: number, init: string): P
 }
 
 /**
+ * The build of the checkout at `dir` served at `port` and the phone page opened on it (see
+ * `phonePage`); `setUp` readies the page and gives the pass. Page and server are closed with the
+ * build, or at once when the set-up fails.
+ */
+export async function phoneBuild(
+  browser: Browser,
+  b: { readonly name: string; readonly dir: string; readonly port: number; readonly tag: string; readonly init: string },
+  setUp: (on: { context: BrowserContext; page: Page; served: Served }) => Promise<(pass: number) => Promise<void>>,
+): Promise<Prepared> {
+  const served = await serveBuild(b.name, b.dir, b.port, b.tag);
+  try {
+    const { context, page } = await phonePage(browser, b.port, b.init);
+    const pass = await setUp({ context, page, served });
+    return {
+      pass,
+      close: async () => {
+        await context.close();
+        served.stop();
+      },
+    };
+  } catch (e) {
+    served.stop();
+    throw e;
+  }
+}
+
+/**
  * Prepares the checkout at `before` (when given) and this one, and runs their passes in turn, so
  * a change in the machine's load falls on both; every build is closed whatever happens.
  */

@@ -132,6 +132,22 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** A project whose clip 'old' is stored, and a new sticker 'n' whose file storage refuses while 'old' is there. */
+async function newFileRefusedBesideOldClip(): Promise<void> {
+  saved({ settings, assets: { old: video('old') }, items: [clipOf('old')] }, ['old']);
+  await restoreProject();
+  kv.fullWhile = 'blob:old';
+  store.getState().addAsset(asset('n'));
+  store.getState().addItem(stickerOf('n'));
+  saveAssetData('n', data('n'), 'n.png');
+}
+
+/** The person deletes the clip of 'old'. */
+function removeOldClip(): void {
+  const clip = store.getState().items.find((it) => 'assetId' in it && it.assetId === 'old')!;
+  store.getState().removeItem(clip.id);
+}
+
 describe('startAutosave', () => {
   it('writes a burst of edits once, 700 ms after the last', async () => {
     for (let i = 0; i < 5; i++) {
@@ -198,19 +214,13 @@ describe('startAutosave', () => {
   });
 
   it('keeps a refused file in memory and writes it, with the record, as soon as a deletion frees room', async () => {
-    saved({ settings, assets: { old: video('old') }, items: [clipOf('old')] }, ['old']);
-    await restoreProject();
-    kv.fullWhile = 'blob:old';
-    store.getState().addAsset(asset('n'));
-    store.getState().addItem(stickerOf('n'));
-    saveAssetData('n', data('n'), 'n.png');
+    await newFileRefusedBesideOldClip();
     // refused saves, tried again after 1, 2 and 4 s: the next try would come 8 s later
     await vi.advanceTimersByTimeAsync(700 + 1000 + 2000 + 4000);
     expect(saveStatus.getState().failure).toBe('full');
     expect(kv.data.has('blob:n')).toBe(false);
     // the person deletes the old clip: its file goes, and the room takes what was refused at once
-    const clip = store.getState().items.find((it) => 'assetId' in it && it.assetId === 'old')!;
-    store.getState().removeItem(clip.id);
+    removeOldClip();
     await vi.advanceTimersByTimeAsync(700 + 50);
     expect(kv.data.has('blob:old')).toBe(false);
     expect(kv.data.get('blob:n')).toEqual(data('n'));
@@ -225,19 +235,13 @@ describe('startAutosave', () => {
   });
 
   it('a deletion made while a collection round runs is collected by a round right after it', async () => {
-    saved({ settings, assets: { old: video('old') }, items: [clipOf('old')] }, ['old']);
-    await restoreProject();
-    kv.fullWhile = 'blob:old';
-    store.getState().addAsset(asset('n'));
-    store.getState().addItem(stickerOf('n'));
-    saveAssetData('n', data('n'), 'n.png');
+    await newFileRefusedBesideOldClip();
     await vi.advanceTimersByTimeAsync(700 + 1000 + 2000 + 4000);
     // a round starts, and reads what is in use, before the person deletes the old clip
     let open!: () => void;
     kv.keysGate = new Promise((r) => (open = r));
     const running = collectSoon(true);
-    const clip = store.getState().items.find((it) => 'assetId' in it && it.assetId === 'old')!;
-    store.getState().removeItem(clip.id);
+    removeOldClip();
     await vi.advanceTimersByTimeAsync(700);
     open();
     await running;
@@ -248,17 +252,11 @@ describe('startAutosave', () => {
   });
 
   it('tries again 1 s after freed room when the browser has not counted it yet', async () => {
-    saved({ settings, assets: { old: video('old') }, items: [clipOf('old')] }, ['old']);
-    await restoreProject();
-    kv.fullWhile = 'blob:old';
-    store.getState().addAsset(asset('n'));
-    store.getState().addItem(stickerOf('n'));
-    saveAssetData('n', data('n'), 'n.png');
+    await newFileRefusedBesideOldClip();
     // refused tries after 1, 2, 4 and 8 s: the next would come 16 s later
     await vi.advanceTimersByTimeAsync(700 + 1000 + 2000 + 4000 + 8000);
     kv.refusedAfterDelete = 2;
-    const clip = store.getState().items.find((it) => 'assetId' in it && it.assetId === 'old')!;
-    store.getState().removeItem(clip.id);
+    removeOldClip();
     await vi.advanceTimersByTimeAsync(700 + 50);
     expect(kv.data.has('blob:old')).toBe(false);
     expect(saveStatus.getState().failure).toBe('full');
