@@ -5,7 +5,7 @@ import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, text } from '../../tests/items';
 import { PlaybackEngine } from './engine';
 import type { EngineEnv } from './engineEnv';
-import { createFrameCopier } from '../platform/frameCopy';
+import { createFrameCopier, type FrameCopier } from '../platform/frameCopy';
 import { fontsReady } from './fonts';
 import { drawFrame } from './compose';
 import { PLAYING_PIXELS } from './engineSurface';
@@ -35,15 +35,31 @@ interface Rig {
 }
 let current: Rig | null = null;
 
+/**
+ * A frame copier whose workers have started: on a busy machine starting them can take longer
+ * than a short clip plays, and until they answer the engine draws the player instead.
+ */
+async function startedCopier(): Promise<FrameCopier | null> {
+  const copier = createFrameCopier();
+  if (!copier) return null;
+  const still = new OffscreenCanvas(8, 8);
+  still.getContext('2d')!.fillRect(0, 0, 8, 8);
+  const one = (): Promise<unknown> => new Promise((done) => copier.copy(new VideoFrame(still, { timestamp: 0 }), 8, 8, done));
+  // (a copy per worker: they take turns)
+  await Promise.all([one(), one(), one(), one()]);
+  return copier;
+}
+
 /** An engine on a 360 × 640 frame whose surface is shown at 90 × 160 CSS pixels. */
 async function rig(items: readonly Item[], env: Partial<EngineEnv> = {}): Promise<Rig> {
+  const copier = env.createFrameCopier ? null : await startedCopier();
   const store = createProjectStore();
   store.setState({
     items,
     settings: { aspect: '9:16', res: 360, bg: '#203040' },
     assets: Object.fromEntries(Object.values(ASSETS).map(([, a]) => [a.id, a])),
   });
-  const engine = new PlaybackEngine({ store, ...env });
+  const engine = new PlaybackEngine({ store, createFrameCopier: () => copier, ...env });
   const canvas = document.createElement('canvas');
   canvas.style.cssText = 'width:90px;height:160px;display:block';
   document.body.appendChild(canvas);
@@ -196,21 +212,17 @@ describe('pictures made ahead while playing', () => {
       // the frames whose copies have come back, so far
       const arrived = new Set<number>();
       const frameOf = (us: number): number => Math.round((us / 1e6) * spec.fps);
+      const real = (await startedCopier())!;
       const r = await rig([item], {
-        createFrameCopier: () => {
-          const real = createFrameCopier();
-          return (
-            real && {
-              copy(frame, w, h, done) {
-                const n = frameOf(frame.timestamp);
-                real.copy(frame, w, h, (bmp) => {
-                  if (bmp) arrived.add(n);
-                  done(bmp);
-                });
-              },
-            }
-          );
-        },
+        createFrameCopier: () => ({
+          copy(frame, w, h, done) {
+            const n = frameOf(frame.timestamp);
+            real.copy(frame, w, h, (bmp) => {
+              if (bmp) arrived.add(n);
+              done(bmp);
+            });
+          },
+        }),
       });
       r.store.setState({
         assets: {
