@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { blackGaps, closeGaps, formatTime, frameSize, isSong, projectDuration, store, type Gap, type Item } from '../model';
-import { holdEditorInput, Select, useLatest, type Choice } from '../kit';
+import { holdEditorInput, Select, UiText, useLatest, type Choice } from '../kit';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
 import { wallNow } from '../platform/clock';
@@ -554,7 +554,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
             )}
             {song && desktop && (
               <p className="exp-note exp-song">
-                {`🎵 יש שיר מיוטיוב: אחרי "${START}" הדפדפן ישאל אם לשתף את הלשונית – בחרו `}
+                <UiText text={`🎵 יש שיר מיוטיוב: אחרי "${START}" הדפדפן ישאל אם לשתף את הלשונית – בחרו `} />
                 <b>את הלשונית הזו</b>
                 {', סמנו '}
                 <b>{`"${TAB_AUDIO_LABEL}"`}</b>
@@ -564,12 +564,12 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
             {song && !desktop && (
               <div className="exp-note exp-warn">
                 <p>
-                  {'🎵 בטלפון השיר מיוטיוב לא נכנס לקובץ המיוצא. הפתרון: '}
+                  <UiText text="🎵 בטלפון השיר מיוטיוב לא נכנס לקובץ המיוצא. הפתרון: " />
                   <b>הקלטת מסך</b>
                   {' – הסרטון מתנגן במסך מלא עם השיר ומקליט המסך של הטלפון שומר אותו.'}
                 </p>
                 <button type="button" className="btn exp-wide" onClick={onScreenRecord}>
-                  🎥 מעבר להקלטת מסך
+                  <UiText text="🎥 מעבר להקלטת מסך" />
                 </button>
               </div>
             )}
