@@ -80,7 +80,8 @@ it.each([
     expect(store.getState().time).toBe(0);
     expect(store.getState().selectedId).toBeNull();
     expect(engine.canvas).toBe(surface());
-    await expect.poll(() => px(surface(), 4, 4)).toEqual(BG);
+    // (its first drawing can take seconds on a busy machine)
+    await expect.poll(() => px(surface(), 4, 4), { timeout: 10_000 }).toEqual(BG);
     expect(surface().style.visibility).toBe('hidden');
     expect(el.textContent).toContain('אנדרואיד: החליקו למטה ← "הקלטת מסך" ← בחרו "צלילי מדיה".');
     await shot(`intro-${size}`);
