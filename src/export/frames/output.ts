@@ -41,7 +41,8 @@ export const MSG_SAVE_DENIED =
   'אין הרשאה לכתוב לקובץ שנבחר – הייצוא נעצר והקובץ החלקי נמחק. הפרויקט לא השתנה. בחרו מקום אחר ונסו שוב.';
 export const MSG_SAVE_GONE =
   'הקובץ שנבחר או התיקייה שלו כבר לא נמצאים (נמחקו, הועברו או שהכונן נותק) – הייצוא נעצר. הפרויקט לא השתנה. בחרו מקום ונסו שוב.';
-export const MSG_SAVE_FAILED = 'לא הצלחנו לכתוב לקובץ שנבחר – הייצוא נעצר והקובץ החלקי נמחק. הפרויקט לא השתנה.';
+export const MSG_SAVE_FAILED =
+  'לא הצלחנו לכתוב לקובץ שנבחר (ייתכן שהכונן נותק או שהקובץ שונה מחוץ לדפדפן) – הייצוא נעצר והקובץ החלקי נמחק. הפרויקט לא השתנה. נסו שוב.';
 
 /** The sentence for a failure of the picked file, by the browser's name for it. */
 export function saveRefusal(e: unknown): SaveFileRefused {
@@ -52,7 +53,7 @@ export function saveRefusal(e: unknown): SaveFileRefused {
       ? MSG_SAVE_FULL
       : name === 'NotAllowedError' || name === 'SecurityError' || name === 'NoModificationAllowedError'
         ? MSG_SAVE_DENIED
-        : name === 'NotFoundError' || name === 'InvalidStateError'
+        : name === 'NotFoundError'
           ? MSG_SAVE_GONE
           : MSG_SAVE_FAILED;
   return new SaveFileRefused(text, e);
