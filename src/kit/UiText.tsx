@@ -19,6 +19,7 @@ import {
   Sunset,
   TreePalm,
   Video,
+  VolumeX,
   Waves,
   type LucideIcon,
 } from 'lucide-react';
@@ -41,6 +42,7 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   '🌊': Waves,
   '🏝': TreePalm,
   '🚐': Bus,
+  '🔇': VolumeX,
 };
 
 const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
