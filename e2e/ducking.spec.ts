@@ -4,7 +4,7 @@
 // loudness choice; and the built program's exported sound, measured.
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { fixture, openWith } from './shell-helpers';
+import { fixture, openWith, startExportToDownload } from './shell-helpers';
 import { meterOf } from '../src/export/sound/meter';
 
 /** How many of the music waveform's pixels are in the colour of lowered stretches. */
@@ -68,7 +68,7 @@ test('the exported file of the built program sounds at the loudness chosen, its 
   await expect(page.locator('.tl-section[data-layer=media] [data-testid=tl-clip]')).toHaveCount(1);
   await page.getByRole('button', { name: /ייצוא/ }).click();
   const dialog = page.getByRole('dialog', { name: 'ייצוא סרטון' });
-  await dialog.getByRole('button', { name: 'התחלת ייצוא' }).click();
+  await startExportToDownload(dialog);
   const link = dialog.getByRole('link', { name: '⬇ הורדה' });
   await expect(link).toBeVisible({ timeout: 30_000 });
   // the file's sound, decoded by the page's own decoder

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { ALL_FORMATS, FilePathSource, Input } from 'mediabunny';
-import { openStorageOnly, project } from './shell-helpers';
+import { openStorageOnly, project, startExportToDownload } from './shell-helpers';
 import { image } from './touch';
 
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
@@ -71,7 +71,7 @@ test('the exported H.264 is limited-range BT.709, tagged in stream and container
   await page.getByRole('button', { name: /ייצוא/ }).click();
   const dialog = page.getByRole('dialog', { name: 'ייצוא סרטון' });
   await expect(dialog.getByTestId('export-format')).toHaveAttribute('title', 'MP4 · H.264 + AAC');
-  await dialog.getByRole('button', { name: 'התחלת ייצוא' }).click();
+  await startExportToDownload(dialog);
   const link = dialog.getByRole('link', { name: '⬇ הורדה' });
   await expect(link).toBeVisible({ timeout: 60_000 });
   const downloading = page.waitForEvent('download');

@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { stat } from 'node:fs/promises';
 import { ALL_FORMATS, EncodedPacketSink, FilePathSource, Input } from 'mediabunny';
-import { fixture } from './shell-helpers';
+import { fixture, startExportToDownload } from './shell-helpers';
 
 test('an uploaded clip exports to a dated video file that downloads', async ({ page }) => {
   await page.goto('/');
@@ -17,7 +17,7 @@ test('an uploaded clip exports to a dated video file that downloads', async ({ p
   await expect(dialog).toBeVisible();
   // this Chromium encodes H.264 itself, so the export draws frame by frame
   await expect(dialog.getByTestId('export-format')).toHaveAttribute('title', 'MP4 · H.264 + AAC');
-  await dialog.getByRole('button', { name: 'התחלת ייצוא' }).click();
+  await startExportToDownload(dialog);
   await expect(dialog.getByRole('progressbar')).toBeVisible();
 
   const link = dialog.getByRole('link', { name: '⬇ הורדה' });

@@ -1,5 +1,5 @@
 // Shared steps of the editor's end-to-end tests.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
 export const fixture = (name: string): string => fileURLToPath(new URL(`../tests/fixtures/${name}`, import.meta.url));
@@ -131,3 +131,16 @@ export async function dragBetween(page: Page, from: { x: number; y: number }, to
 // The preview is drawn at the size it is shown, where a pixel of a text's green box may take in
 // the smoothed edge of a white letter beside it.
 export const isGreen = ([r, g, b]: readonly [number, number, number, ...number[]]) => g > 200 && r < 110 && b < 110;
+
+/**
+ * Starts the export dialog's export with the file downloaded at the end. Where the browser offers
+ * its save dialog the export asks for a place first, and headless Chromium closes that dialog at
+ * once (as a person cancelling it): the tests of the download path choose the download.
+ */
+export async function startExportToDownload(dialog: Locator): Promise<void> {
+  const start = dialog.getByRole('button', { name: 'התחלת ייצוא' });
+  await expect(start).toBeEnabled();
+  const place = dialog.getByLabel('שמירת הקובץ');
+  if ((await place.count()) > 0) await place.selectOption('download');
+  await start.click();
+}

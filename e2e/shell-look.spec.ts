@@ -18,6 +18,8 @@ for (const [name, size] of [
     await page.getByRole('button', { name: /העלאת סרטונים/ }).click();
     await (await chooser).setFiles([fixture('clip-h264.mp4'), fixture('photo.png')]);
     await expect(page.getByRole('button', { name: /ייצוא/ })).toBeEnabled();
+    // both files on the timeline: one still coming in would land after the press below
+    await expect(page.getByTestId('tl-clip')).toHaveCount(2);
     const stage = (await page.getByTestId('stage').boundingBox())!;
     await page.mouse.click(stage.x + stage.width / 2, stage.y + stage.height / 2);
     await expect(page.getByTestId('sel-box')).toBeVisible();

@@ -2,7 +2,7 @@
 // export ends with a message instead of waiting for ever.
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { fixture } from './shell-helpers';
+import { fixture, startExportToDownload } from './shell-helpers';
 
 type Rec = { settings: unknown; assets: Record<string, Record<string, unknown>>; items: Record<string, unknown>[] };
 
@@ -96,7 +96,7 @@ test('an older project holding an HEVC clip exports to an end with a message nam
 
   await page.getByRole('button', { name: /ייצוא/ }).click();
   const dialog = page.getByRole('dialog', { name: 'ייצוא סרטון' });
-  await dialog.getByRole('button', { name: 'התחלת ייצוא' }).click();
+  await startExportToDownload(dialog);
   // Whichever export the dialog runs (frame by frame, or in real time where that is missing), it
   // ends at the clip with a message naming it.
   const error = dialog.getByRole('alert');

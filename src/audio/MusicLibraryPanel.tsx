@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { store } from '../model';
-import { Section } from '../kit';
+import { Section, UiText } from '../kit';
 import { addMusicTrack } from './library';
 import { MSG_GENERIC } from './songs';
 import { failureText } from '../platform/failure';
@@ -95,7 +95,7 @@ export function MusicLibraryPanel() {
                 {on ? <Stop /> : <Play />}
               </button>
               <span className="music-name">
-                {t.emoji} {t.name}
+                <UiText text={`${t.emoji} ${t.name}`} />
               </span>
               <button
                 type="button"

@@ -53,6 +53,8 @@ function open(props: { services?: Partial<ExportServices>; isNative?: boolean } 
     chooseEncoding: async () => null,
     canCaptureTab: () => true,
     canShareFile: () => false,
+    // the browser's save dialog only where a test offers it
+    canPickSaveFile: () => false,
     now: () => new Date('2025-03-01T14:05:30Z'),
     ...props.services,
   };
@@ -373,6 +375,103 @@ describe('ExportDialog', () => {
     await userEvent.click(button('התחלת ייצוא'));
     m.unmount();
     expect(ex.runs[0]!.cancel).toHaveBeenCalledOnce();
+  });
+});
+
+describe("with the browser's save dialog", () => {
+  const mp4: Encoding = { container: 'mp4', label: 'MP4 · H.264 + AAC' } as Encoding;
+
+  /** A frame export's dialog where the browser offers its save dialog, answering with `answers` in turn. */
+  function withPicker(answers: (FileSystemFileHandle | null | Error)[], more: Partial<ExportServices> = {}) {
+    const ex = fakeExports();
+    const savedTo: (FileSystemFileHandle | undefined)[] = [];
+    const pickSaveFile = vi.fn(async (_name: string, _ext: string) => {
+      const a = answers.shift();
+      if (a instanceof Error) throw a;
+      return a ?? null;
+    });
+    open({
+      services: {
+        startFrameExport: (fps, rate, progress, _enc, _loud, saveTo) => {
+          savedTo.push(saveTo);
+          return ex.start(fps, rate, progress);
+        },
+        chooseEncoding: async () => mp4,
+        hasFrameCoding: () => true,
+        canPickSaveFile: () => true,
+        pickSaveFile,
+        ...more,
+      },
+    });
+    return { ex, savedTo, pickSaveFile };
+  }
+  const picked = (name: string) => ({ name, kind: 'file' }) as FileSystemFileHandle;
+
+  it('asks where to save at the press of start, and a dialog closed without choosing starts nothing', async () => {
+    project([media(0, 5)]);
+    const { ex, savedTo, pickSaveFile } = withPicker([null, picked('הסרטון שלי.mp4')]);
+    const choice = page.getByLabelText('שמירת הקובץ');
+    await expect.element(choice).toHaveValue('pick');
+    await userEvent.selectOptions(page.getByLabelText('איכות'), 'mid');
+    await shot('save-choice');
+    await userEvent.click(button('התחלת ייצוא'));
+    expect(pickSaveFile).toHaveBeenCalledWith('quorlin-2025-03-01-14-05-30.mp4', 'mp4');
+    await settle();
+    // as it was: the settings, no message, nothing started
+    expect(ex.runs).toHaveLength(0);
+    expect(host!.querySelector('[role=progressbar], [role=alert]')).toBeNull();
+    await expect.element(page.getByLabelText('איכות')).toHaveValue('mid');
+
+    await userEvent.click(button('התחלת ייצוא'));
+    await expect.element(page.getByText('מייצא… 0%')).toBeVisible();
+    expect(savedTo).toEqual([expect.objectContaining({ name: 'הסרטון שלי.mp4' })]);
+    act(() => ex.runs[0]!.finish({ ...mp4Result(3_000_000), savedAs: 'הסרטון שלי.mp4' }));
+    await expect.element(page.getByTestId('export-saved')).toHaveTextContent('✓ נשמר בקובץ הסרטון שלי.mp4');
+    await expect.element(page.getByText('3.0MB')).toBeVisible();
+    // written where the person chose: nothing to download
+    expect(page.getByRole('link', { name: '⬇ הורדה' }).elements()).toHaveLength(0);
+    expect(dialog().querySelector('video')!.src).toMatch(/^blob:/);
+    await shot('saved');
+  });
+
+  it('downloads at the end when that is chosen, without asking first', async () => {
+    project([media(0, 5)]);
+    const { ex, savedTo, pickSaveFile } = withPicker([]);
+    await userEvent.selectOptions(page.getByLabelText('שמירת הקובץ'), 'download');
+    await userEvent.click(button('התחלת ייצוא'));
+    expect(pickSaveFile).not.toHaveBeenCalled();
+    expect(savedTo).toEqual([undefined]);
+    act(() => ex.runs[0]!.finish(mp4Result(1000)));
+    await expect.element(page.getByRole('link', { name: '⬇ הורדה' })).toBeVisible();
+    expect(host!.querySelector('[data-testid="export-saved"]')).toBeNull();
+  });
+
+  it('says so when the save dialog could not open, and starts nothing', async () => {
+    project([media(0, 5)]);
+    const { ex } = withPicker([new DOMException('no gesture', 'SecurityError')]);
+    await userEvent.click(button('התחלת ייצוא'));
+    await expect.element(page.getByRole('alert')).toHaveTextContent('הדפדפן לא פתח את חלון השמירה');
+    expect(ex.runs).toHaveLength(0);
+    await shot('picker-failed');
+  });
+
+  it.each([
+    ['the browser has no save dialog (a phone)', false, false, false],
+    ['in the Android shell', true, true, false],
+    ['a project with a streamed song (the tab capture asks at the press)', true, false, true],
+  ])('offers no choice of place where %s', async (_name, offered, native, song) => {
+    project(song ? [media(0, 5), sound(0, 5, { assetId: '', yt: { videoId: 'v' } as SongInfo })] : [media(0, 5)]);
+    open({
+      isNative: native,
+      services: {
+        chooseEncoding: async () => mp4,
+        hasFrameCoding: () => true,
+        canCaptureSongs: () => true,
+        canPickSaveFile: () => offered,
+      },
+    });
+    await expect.element(page.getByTestId('export-format')).toHaveAttribute('title', 'MP4 · H.264 + AAC');
+    expect(page.getByLabelText('שמירת הקובץ').elements()).toHaveLength(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { blackGaps, closeGaps, formatTime, frameSize, isSong, projectDuration, store, type Gap, type Item } from '../model';
-import { holdEditorInput, Select, useLatest, type Choice } from '../kit';
+import { holdEditorInput, Select, UiText, useLatest, type Choice } from '../kit';
 import { createLocalUrl, releaseLocalUrl } from '../platform/localUrl';
 import { canShareFile, nativeShell, shareFile, type NativeShell } from '../platform/native';
 import { wallNow } from '../platform/clock';
@@ -29,6 +29,7 @@ import { startSongExport } from './songExport';
 import { captureSeconds, capturedSongs } from './songCapture';
 import { NativeSaveButtons } from './NativeSaveButtons';
 import { holdPageOpen } from '../platform/pageLife';
+import { canPickSaveFile, pickSaveFile } from '../platform/saveFile';
 import { importActivity, missingExportMessage, missingFiles, missingNamesOf } from '../media';
 import './dialog.css';
 import './exportDialog.css';
@@ -38,14 +39,19 @@ export interface ExportServices {
   /** The real-time recorder. */
   readonly startExport: (fps: number, bitRate: number, onProgress: (p: number) => void) => ExportJob;
   readonly pickRecorderFormat: typeof pickRecorderFormat;
-  /** The frame-by-frame export with the encoding the plan chose. */
+  /** The frame-by-frame export with the encoding the plan chose; into `saveTo` when the person picked a file. */
   readonly startFrameExport: (
     fps: number,
     bitRate: number,
     onProgress: (p: number, detail?: ExportProgress) => void,
     encoding: Encoding,
     loudness: LoudnessChoice,
+    saveTo?: FileSystemFileHandle,
   ) => ExportJob;
+  /** The browser offers a save dialog for a file written as it is made (desktop Chromium). */
+  readonly canPickSaveFile: () => boolean;
+  /** The browser's save dialog; null when the person closes it without choosing. */
+  readonly pickSaveFile: (suggestedName: string, ext: string) => Promise<FileSystemFileHandle | null>;
   readonly hasFrameCoding: () => boolean;
   /** The platform's best encoding for the frame, or null when it has none. */
   readonly chooseEncoding: (width: number, height: number, fps: number, bitRate: number) => Promise<Encoding | null>;
@@ -72,8 +78,18 @@ const defaultServices: ExportServices = {
   startExport: (fps, rate, onProgress) => startExport(fps, rate, onProgress),
   pickRecorderFormat,
   // The frame-by-frame export and its codecs (mediabunny, the AAC encoder) load when first needed.
-  startFrameExport: (fps, rate, onProgress, encoding, loudness) =>
-    lazyJob(import('./frames/frameExport').then((m) => m.startFrameExport(fps, rate, onProgress, { encoding, loudness }))),
+  startFrameExport: (fps, rate, onProgress, encoding, loudness, saveTo) =>
+    lazyJob(
+      import('./frames/frameExport').then((m) =>
+        m.startFrameExport(fps, rate, onProgress, {
+          encoding,
+          loudness,
+          ...(saveTo ? { storage: m.pickedFileStorage(saveTo) } : {}),
+        }),
+      ),
+    ),
+  canPickSaveFile,
+  pickSaveFile,
   hasFrameCoding,
   chooseEncoding: (w, h, fps, rate) => import('./frames/encoding').then((m) => m.chooseEncoding(w, h, fps, rate)),
   canCaptureTab,
@@ -131,6 +147,16 @@ const MSG_LOUDNESS_LIVE =
   'בייצוא בזמן אמת אי אפשר למדוד את הסאונד מראש: העוצמה נשארת כמו שהיא, ורק מגביל השיא שומר שלא יהיה עיוות.';
 
 const START = 'התחלת ייצוא';
+
+/** Where the file goes: a file the person picks before the export writes into it, or a download at the end. */
+type SaveChoice = 'pick' | 'download';
+const SAVE_LABEL = 'שמירת הקובץ';
+const SAVE_OPTIONS: readonly Choice[] = [
+  ['pick', 'בחירת מקום לפני הייצוא'],
+  ['download', 'הורדה בסוף הייצוא'],
+];
+const MSG_PICKER_FAILED = 'הדפדפן לא פתח את חלון השמירה. נסו שוב, או בחרו "הורדה בסוף הייצוא".';
+const SAVED_IN = '✓ נשמר בקובץ ';
 export const MSG_WAIT_FOR_IMPORTS = 'עדיין מייבאים קבצים לפרויקט. הייצוא יתאפשר כשהייבוא יסתיים, כדי שהסרטון יכלול את כולם.';
 const hasSong = (items: readonly Item[]): boolean => items.some(isSong);
 
@@ -178,6 +204,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const [fps, setFps] = useState<FrameRate>('30');
   const [quality, setQuality] = useState<Quality>('high');
   const [loudness, setLoudness] = useState<LoudnessChoice>('social');
+  const [saveChoice, setSaveChoice] = useState<SaveChoice>('pick');
+  const [pickerOffered] = useState(() => !isNative && svc.canPickSaveFile());
   const [progress, setProgress] = useState<number | null>(null);
   const [detail, setDetail] = useState<ExportProgress | null>(null);
   // The plan worked out for one set of choices; a plan of earlier choices is never shown.
@@ -189,6 +217,8 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const [result, setResult] = useState<Finished | null>(null);
   const [error, setError] = useState('');
   const job = useRef<ExportJob | null>(null);
+  /** The save dialog is open: presses wait for it. */
+  const picking = useRef(false);
   const live = useRef(true);
   const backdrop = useRef<HTMLDivElement>(null);
   const running = progress !== null;
@@ -212,6 +242,9 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
   const planKey = [fw, fh, fps, quality, format.mime].join('|');
   const plan = planned?.items === items && planned.key === planKey ? planned.plan : null;
   const realTime = plan?.path === 'realtime';
+  // The file is written straight into a file the person picks where the browser offers it; not
+  // with streamed songs, whose tab capture asks its own question at the press (and only there).
+  const picks = pickerOffered && plan?.path === 'frames' && plan.encoding !== null;
   useEffect(() => {
     let current = true;
     void planExport(items, { W: fw, H: fh }, Number(fps), exportBitRate(quality, fps, fw, fh), {
@@ -270,7 +303,32 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
     [closeRef, runningRef],
   );
 
-  const begin = (): void => {
+  /** The press of start: with a file to pick, the browser's save dialog first (it needs the press). */
+  const press = (): void => {
+    if (!(picks && saveChoice === 'pick')) {
+      begin(null);
+      return;
+    }
+    if (picking.current) return;
+    picking.current = true;
+    setError('');
+    svc
+      .pickSaveFile(exportFileName(plan.ext, svc.now()), plan.ext)
+      .then(
+        // closed without choosing: the dialog stays as it was and nothing starts
+        (handle) => {
+          if (handle && live.current) begin(handle);
+        },
+        () => {
+          if (live.current) setError(MSG_PICKER_FAILED);
+        },
+      )
+      .finally(() => {
+        picking.current = false;
+      });
+  };
+
+  const begin = (saveTo: FileSystemFileHandle | null): void => {
     const { W, H } = frameSize(store.getState().settings);
     setError('');
     setProgress(0);
@@ -289,7 +347,9 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       plan?.path === 'songs' && plan.encoding
         ? svc.startSongExport(Number(fps), rate, onProgress, plan.encoding, loudness)
         : plan?.path === 'frames' && plan.encoding
-          ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding, loudness)
+          ? saveTo
+            ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding, loudness, saveTo)
+            : svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding, loudness)
           : svc.startExport(Number(fps), rate, onProgress);
     job.current = started;
     // closing or reloading the page would lose the export: the browser asks first
@@ -298,7 +358,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       .then(
         (r) => {
           if (!live.current) return;
-          const name = exportFileName(r.ext, svc.now());
+          const name = r.savedAs ?? exportFileName(r.ext, svc.now());
           const file = new File([r.blob], name, { type: r.blob.type });
           setResult({ ...r, url: createLocalUrl(r.blob), name, shareable: !isNative && svc.canShareFile(file) ? file : null });
         },
@@ -347,6 +407,12 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
             <p className="exp-size">
               <bdi>{megabytes(result.blob.size)}</bdi>
             </p>
+            {result.savedAs !== undefined && (
+              <p className="exp-saved" role="status" data-testid="export-saved">
+                {SAVED_IN}
+                <bdi className="exp-saved-name">{result.savedAs}</bdi>
+              </p>
+            )}
             <div className="exp-buttons">
               <button type="button" className="btn" onClick={() => setResult(null)}>
                 ייצוא מחדש
@@ -360,9 +426,11 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                       שיתוף
                     </button>
                   )}
-                  <a className="btn primary" href={result.url} download={result.name}>
-                    ⬇ הורדה
-                  </a>
+                  {result.savedAs === undefined && (
+                    <a className="btn primary" href={result.url} download={result.name}>
+                      ⬇ הורדה
+                    </a>
+                  )}
                 </>
               )}
             </div>
@@ -450,6 +518,16 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                   onChange={(v) => setLoudness(v === 'quiet' || v === 'off' ? v : 'social')}
                 />
               </div>
+              {picks && (
+                <div className="exp-choice-wide">
+                  <Select
+                    label={SAVE_LABEL}
+                    value={saveChoice}
+                    options={SAVE_OPTIONS}
+                    onChange={(v) => setSaveChoice(v === 'download' ? 'download' : 'pick')}
+                  />
+                </div>
+              )}
             </div>
             {realTime && (
               <p className="exp-note" data-testid="export-loudness-live">
@@ -476,7 +554,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
             )}
             {song && desktop && (
               <p className="exp-note exp-song">
-                {`🎵 יש שיר מיוטיוב: אחרי "${START}" הדפדפן ישאל אם לשתף את הלשונית – בחרו `}
+                <UiText text={`🎵 יש שיר מיוטיוב: אחרי "${START}" הדפדפן ישאל אם לשתף את הלשונית – בחרו `} />
                 <b>את הלשונית הזו</b>
                 {', סמנו '}
                 <b>{`"${TAB_AUDIO_LABEL}"`}</b>
@@ -486,12 +564,12 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
             {song && !desktop && (
               <div className="exp-note exp-warn">
                 <p>
-                  {'🎵 בטלפון השיר מיוטיוב לא נכנס לקובץ המיוצא. הפתרון: '}
+                  <UiText text="🎵 בטלפון השיר מיוטיוב לא נכנס לקובץ המיוצא. הפתרון: " />
                   <b>הקלטת מסך</b>
                   {' – הסרטון מתנגן במסך מלא עם השיר ומקליט המסך של הטלפון שומר אותו.'}
                 </p>
                 <button type="button" className="btn exp-wide" onClick={onScreenRecord}>
-                  🎥 מעבר להקלטת מסך
+                  <UiText text="🎥 מעבר להקלטת מסך" />
                 </button>
               </div>
             )}
@@ -529,7 +607,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
                 type="button"
                 className="btn primary"
                 disabled={!(duration > 0) || plan === null || importing || missing.length > 0}
-                onClick={begin}
+                onClick={press}
               >
                 {START}
               </button>

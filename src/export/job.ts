@@ -6,6 +6,8 @@ export interface ExportResult {
   readonly ext: string;
   /** Removes the stored file behind `blob` once nobody shows or saves it any more (absent: nothing stored). */
   readonly discard?: () => void;
+  /** The name of the file the person picked, which `blob` was written into and which stays. */
+  readonly savedAs?: string;
 }
 
 export interface ExportJob {

@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
+import { UiText } from './UiText';
 
 export function Section({ title, children }: { readonly title: string; readonly children?: ReactNode }) {
   return (
     <section className="section">
-      <h3 className="section-title">{title}</h3>
+      <h3 className="section-title">
+        <UiText text={title} />
+      </h3>
       {children}
     </section>
   );

@@ -1,4 +1,5 @@
 import type { Choice } from './Select';
+import { UiText } from './UiText';
 
 export function Segmented<V extends string>({
   value,
@@ -19,7 +20,7 @@ export function Segmented<V extends string>({
           aria-pressed={v === value}
           onClick={() => onChange(v)}
         >
-          {l}
+          <UiText text={l} />
         </button>
       ))}
     </div>

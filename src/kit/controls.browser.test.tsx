@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
+import { page } from 'vitest/browser';
 import { act, mount, typeInto } from '../../tests/react';
-import { ColorField, FileButton, NumberField, Segmented, Slider } from './index';
+import '../ui/theme.css';
+import { ColorField, FileButton, NumberField, Segmented, Slider, UiText } from './index';
 
 describe('Slider', () => {
   it('shows the value rounded to two decimals, or as the caller formats it, and hands over numbers', () => {
@@ -128,5 +130,40 @@ describe('FileButton', () => {
     expect(onFiles).toHaveBeenCalledTimes(1);
     choose(input, [a]);
     expect(onFiles).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('UiText', () => {
+  it.each([
+    ['a heading', '🎥 הקלטת מסך'],
+    ['a track name with the emoji selector', '🏝️ טרופי'],
+    ['an emoji inside a sentence', 'לחצו 📋 הדבקה'],
+  ])(
+    'draws the emoji of %s as its icon, the text and its name as they were, the emoji face never asked for',
+    async (_n, said) => {
+      const el = mount(
+        <button type="button">
+          <UiText text={said} />
+        </button>,
+      );
+      await document.fonts.ready;
+      const button = el.querySelector('button')!;
+      expect(button.textContent).toBe(said);
+      await expect.element(page.getByRole('button', { name: said })).toBeVisible();
+      expect(button.querySelectorAll('svg.ui-emoji-icon')).toHaveLength(1);
+      // the character stays for the accessible name and copying, too small to show its empty box
+      const char = button.querySelector<HTMLElement>('.ui-emoji-char')!;
+      expect(char.getBoundingClientRect().width).toBeLessThanOrEqual(1);
+      expect([...document.fonts].filter((f) => f.family.includes('Emoji') && f.status !== 'unloaded')).toEqual([]);
+    },
+  );
+
+  it('leaves other text and emoji it has no icon for as they are', () => {
+    const el = mount(
+      <p>
+        <UiText text="שלום 😂" />
+      </p>,
+    );
+    expect(el.querySelector('p')!.innerHTML).toBe('שלום 😂');
   });
 });

@@ -15,3 +15,4 @@ export { AssetGrid } from './AssetGrid';
 export { SiteLink } from './SiteLink';
 export { RelinkButton } from './RelinkButton';
 export { limitedText } from './limitedText';
+export { UiText } from './UiText';

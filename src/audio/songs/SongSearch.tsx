@@ -5,7 +5,7 @@ import { createSongPlayer, engine, type SongPlayer } from '../../render';
 import { setTimer } from '../../platform/clock';
 import { failureText } from '../../platform/failure';
 import { MSG_PLAYER_API_FAILED } from '../../platform/youtube';
-import { Section } from '../../kit';
+import { Section, UiText } from '../../kit';
 import { downloadedSongItem, previewStart, streamedSongItem } from './adding';
 import { fetchSongInfo, searchSongs } from './dataApi';
 import { shellDevice, type SongDevice } from './device';
@@ -262,11 +262,11 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
           disabled={searching || query.trim() === ''}
           onClick={() => void search()}
         >
-          {searching ? '…' : '🔍'}
+          {searching ? '…' : <UiText text="🔍" />}
         </button>
       </div>
       <button type="button" className="btn song-paste" onClick={() => void pasteLink()}>
-        📋 הדבקת קישור שהועתק מיוטיוב
+        <UiText text="📋 הדבקת קישור שהועתק מיוטיוב" />
       </button>
       {error !== '' && (
         <p className="song-error" role="alert">
@@ -288,7 +288,7 @@ export function SongSearch({ isNative, settings = buildSongSettings, device = sh
           <b className="song-picked-title">{picked.title}</b>
           <div className="song-actions">
             <button type="button" className="btn primary" onClick={() => add(true)}>
-              📍 {ADD_HERE}
+              <UiText text={`📍 ${ADD_HERE}`} />
             </button>
             <button type="button" className="btn" onClick={() => add(false)}>
               <GlyphPlus />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { holdEditorInput, useLatest } from '../../kit';
+import { holdEditorInput, UiText, useLatest } from '../../kit';
 import { isPackageServed } from './packageCheck';
 import '../dialog.css';
 import './appDialog.css';
@@ -47,7 +47,9 @@ export function AppDownloadDialog({ onClose }: AppDownloadDialogProps) {
       }}
     >
       <div className="appdl-card" role="dialog" aria-modal="true" aria-labelledby="appdl-title">
-        <h2 id="appdl-title">📱 אפליקציית אנדרואיד</h2>
+        <h2 id="appdl-title">
+          <UiText text="📱 אפליקציית אנדרואיד" />
+        </h2>
         <p>
           באפליקציה שירים מיוטיוב יורדים ישר לטלפון ונכנסים לסרטון המיוצא – בלי הקלטת מסך. העריכה זהה לאתר, והסרטון נשמר ישר
           לגלריה.

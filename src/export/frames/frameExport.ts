@@ -19,6 +19,7 @@ import { workersFor } from './plan';
 import { ExportPipeline, RenderFailure, type PipelineState, type SoundDecode } from './pipeline';
 
 export { liveExportWorkers } from './pool';
+export { pickedFileStorage } from './output';
 export { lastExportTimes, type ExportTimes } from './pipeline';
 
 /**

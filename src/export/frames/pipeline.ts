@@ -136,6 +136,8 @@ export class ExportPipeline {
   private stage: SoundStage | null = null;
   private file: OutputFile | null = null;
   private stop: ((e: Error) => void) | null = null;
+  /** The failure the export was stopped with from inside, reported as it is. */
+  private failure: Error | null = null;
   private readonly stopped: Promise<never>;
   /** The most encoded bytes that waited for an earlier run at once (for measurements). */
   peakBytesHeld = 0;
@@ -180,8 +182,9 @@ export class ExportPipeline {
     this.stop?.(new Cancelled());
   }
 
-  /** Fails the export from inside (a worker's fault, a mismatch of streams). */
+  /** Fails the export from inside (a worker's fault, a mismatch of streams, the file refused). */
   private fail(e: Error): void {
+    this.failure ??= e;
     this.stop?.(e);
   }
 
@@ -328,9 +331,12 @@ export class ExportPipeline {
       const meta = joiner.packets === 1 && config ? { decoderConfig: config } : undefined;
       const packet = new EncodedPacket(new Uint8Array(c.data), c.key ? 'key' : 'delta', c.frame * step, step);
       muxing = muxing.then(() => video.add(packet, meta));
-      // looked at once all frames are in; a stop before that leaves nobody waiting on it, and
-      // the pictures no longer wait for the sound
-      muxing.catch(() => soundTo.reach(Infinity));
+      // a file that takes no more (storage full or refused) stops the export at once; the
+      // pictures no longer wait for the sound
+      muxing.catch((e: unknown) => {
+        soundTo.reach(Infinity);
+        this.fail(e instanceof Error ? e : new RenderFailure(failureText(e, MSG_EXPORT_FAILED)));
+      });
     });
 
     // The encoder takes the sound in short slices (each a copy), the first without the priming's lead.
@@ -421,6 +427,7 @@ export class ExportPipeline {
         throw new RenderFailure(e.fault ? msgSourceFailed(nameOf(e.fault.assetId), e.fault.time) : msgFailed(e.message));
       }
       if (e instanceof Cancelled || this.wasCancelled()) throw new Cancelled();
+      if (e === this.failure) throw e;
       throw e instanceof Error && !(e instanceof RenderFailure) ? new RenderFailure(failureText(e, MSG_EXPORT_FAILED)) : e;
     }
     pool.close();
@@ -435,6 +442,7 @@ export class ExportPipeline {
     const blob = await this.guard(file.finish());
     this.file = null;
     onProgress(1, { done: total, total, secondsLeft: 0 });
+    if (file.savedAs !== null) return { blob, ext: enc.container, savedAs: file.savedAs };
     return { blob, ext: enc.container, ...(file.streamed ? { discard: () => void file.discard() } : {}) };
   }
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { frameSize, store } from '../../model';
 import { engine } from '../../render';
-import { holdEditorInput, useLatest } from '../../kit';
+import { holdEditorInput, UiText, useLatest } from '../../kit';
 import { enterFullscreen, leaveFullscreen } from '../../platform/fullscreen';
 import { isAppleMobile, isDesktop } from './device';
 import { TAB_AUDIO_LABEL } from '../recorder';
@@ -90,7 +90,9 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile, desktop = isD
       />
       {view === 'intro' && (
         <div className="srec-card">
-          <h2>🎥 הקלטת מסך</h2>
+          <h2>
+            <UiText text="🎥 הקלטת מסך" />
+          </h2>
           {desktop ? (
             <p data-testid="srec-desktop">{DESKTOP_NOTE}</p>
           ) : (
@@ -143,7 +145,9 @@ export function ScreenRecordMode({ onClose, apple = isAppleMobile, desktop = isD
       )}
       {view === 'done' && (
         <div className="srec-card">
-          <h2>✅ סיימנו</h2>
+          <h2>
+            <UiText text="✅ סיימנו" />
+          </h2>
           <p>עצרו עכשיו את הקלטת המסך. הסרטון נמצא בגלריה – חתכו בו את ההתחלה והסוף ושתפו.</p>
           <div className="srec-buttons">
             <button type="button" className="btn primary" autoFocus onClick={() => sessionRef.current?.rerecord()}>

@@ -3,7 +3,7 @@ import { hasAsset, isSong, keyTimes, type Asset, type Item } from '../../model';
 import { isDucked, itemSpeech, projectSpeech, type Span } from '../../render';
 import { useStore } from 'zustand';
 import { assetUrl, missingFiles } from '../../media';
-import { useProject } from '../../kit';
+import { UiText, useProject } from '../../kit';
 import { songThumb } from '../../audio';
 import { Waveform } from './Waveform';
 import { usePreviewedPauses } from '../pausePreview';
@@ -125,7 +125,11 @@ export const TimelineClip = memo(function TimelineClip({
         {width >= TEXT_MIN_PX && (
           <div className="tl-line" dir="rtl">
             {/* the badge keeps its place on a short clip; the name gives way */}
-            {(missing || badge !== '') && <span className="tl-badge">{(missing ? `${MISSING_MARK} · ` : '') + badge}</span>}
+            {(missing || badge !== '') && (
+              <span className="tl-badge">
+                <UiText text={(missing ? `${MISSING_MARK} · ` : '') + badge} />
+              </span>
+            )}
             <span className="tl-name">{name}</span>
           </div>
         )}
