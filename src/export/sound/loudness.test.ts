@@ -173,7 +173,7 @@ describe('the stage over a sound too long to hold, a piece at a time', () => {
     expect(measured).toBe(once ? 1 : everyRound);
   });
 
-  it("finds the true peak as the limiter does: a gain up to it leaves the sound untouched, beyond it not", () => {
+  it('finds the true peak as the limiter does: a gain up to it leaves the sound untouched, beyond it not', () => {
     for (const f of [bursts, between, (t: number) => 0.3 * Math.sin(2 * Math.PI * 9000 * t + 1) * Math.sin(7 * t)]) {
       const s = stereo(2, f);
       const { truePeak } = passed(s, [], 10_000);
