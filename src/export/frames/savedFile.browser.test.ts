@@ -11,7 +11,7 @@ import { media, text } from '../../../tests/items';
 import { storedFileNames } from '../../platform/fileStore';
 import { Cancelled } from '../../platform/failure';
 import { liveExportWorkers, startFrameExport } from './frameExport';
-import { EXPORT_FOLDER, MSG_SAVE_DENIED, MSG_SAVE_FULL, MSG_SAVE_GONE, pickedFileStorage } from './output';
+import { EXPORT_FOLDER, MSG_SAVE_DENIED, MSG_SAVE_FAILED, MSG_SAVE_FULL, MSG_SAVE_GONE, pickedFileStorage } from './output';
 
 const PICKED = 'picked';
 const W = 360;
@@ -130,6 +130,7 @@ describe('the export into a file the person picked', () => {
     ['the disk full mid-way', 'QuotaExceededError', 200_000, false, MSG_SAVE_FULL],
     ['writing denied mid-way', 'NotAllowedError', 200_000, false, MSG_SAVE_DENIED],
     ['the file taken away mid-way', 'NotFoundError', 200_000, false, MSG_SAVE_GONE],
+    ['the drive failing mid-way', 'InvalidStateError', 200_000, false, MSG_SAVE_FAILED],
     ['the file taken away as it is put in place', 'NotFoundError', Infinity, true, MSG_SAVE_GONE],
   ])('stops with %s: the Hebrew sentence, no file left, the project unchanged', async (_n, error, after, atClose, says) => {
     // 10 s, about 2.5 MB written in slices of 64 KB: a refusal mid-way comes with most frames still to make

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { i420Size, rgbaToI420 } from './yuv';
+import { i420Size, rgbaToI420, type PixelOrder } from './yuv';
 
-/** One colour over a 4 × 2 picture, as I420: [Y, Cb, Cr]. */
-function convert(r: number, g: number, b: number): [number, number, number] {
+/** One colour over a 4 × 2 picture, as I420: [Y, Cb, Cr]; its pixels given in `order`. */
+function convert(r: number, g: number, b: number, order: PixelOrder): [number, number, number] {
   const rgba = new Uint8Array(4 * 2 * 4);
-  for (let i = 0; i < rgba.length; i += 4) rgba.set([r, g, b, 255], i);
-  const out = rgbaToI420(rgba, 4, 2, new Uint8Array(i420Size(4, 2)));
+  for (let i = 0; i < rgba.length; i += 4) rgba.set(order === 'BGRA' ? [b, g, r, 255] : [r, g, b, 255], i);
+  const out = rgbaToI420(rgba, 4, 2, new Uint8Array(i420Size(4, 2)), order);
   return [out[0]!, out[8]!, out[10]!];
 }
 
@@ -18,8 +18,10 @@ describe('rgbaToI420 (limited range, BT.709)', () => {
     ['green', [0, 255, 0], [173, 42, 26]],
     ['blue', [0, 0, 255], [32, 240, 118]],
   ])('%s', (_name, rgb, yuv) => {
-    const got = convert(...rgb);
-    got.forEach((v, i) => expect(Math.abs(v - yuv[i]!)).toBeLessThanOrEqual(1));
+    for (const order of ['RGBA', 'BGRA'] as const) {
+      const got = convert(...rgb, order);
+      got.forEach((v, i) => expect(Math.abs(v - yuv[i]!)).toBeLessThanOrEqual(1));
+    }
   });
 
   it('takes each chroma sample from the mean of its four pixels', () => {

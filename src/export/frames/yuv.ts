@@ -26,12 +26,24 @@ const HALF = 32768;
 /** Bytes of an I420 picture of w × h (w and h even). */
 export const i420Size = (w: number, h: number): number => w * h + 2 * (w / 2) * (h / 2);
 
+/** The order of a pixel's four bytes: red first, or blue first (many platforms' own drawing order). */
+export type PixelOrder = 'RGBA' | 'BGRA';
+
 /**
  * RGBA pixels (w × h, both even) into `out` as I420: the luma plane, then Cb and Cr at half size,
  * each chroma sample from the mean of its 2 × 2 pixels (measured closer, after the browser's own
- * drawing of such frames, than a sample sited on the even column).
+ * drawing of such frames, than a sample sited on the even column). `order` 'BGRA': the pixels
+ * have blue first.
  */
-export function rgbaToI420(rgba: Uint8ClampedArray | Uint8Array, w: number, h: number, out: Uint8Array): Uint8Array {
+export function rgbaToI420(
+  rgba: Uint8ClampedArray | Uint8Array,
+  w: number,
+  h: number,
+  out: Uint8Array,
+  order: PixelOrder = 'RGBA',
+): Uint8Array {
+  const ri = order === 'BGRA' ? 2 : 0;
+  const bi = 2 - ri;
   const cw = w >> 1;
   const uOff = w * h;
   const vOff = uOff + cw * (h >> 1);
@@ -42,18 +54,18 @@ export function rgbaToI420(rgba: Uint8ClampedArray | Uint8Array, w: number, h: n
     let co = (y >> 1) * cw;
     for (let x = 0; x < w; x += 2, p += 8, yo += 2, co++) {
       const q = p + stride;
-      const r0 = rgba[p]!;
+      const r0 = rgba[p + ri]!;
       const g0 = rgba[p + 1]!;
-      const b0 = rgba[p + 2]!;
-      const r1 = rgba[p + 4]!;
+      const b0 = rgba[p + bi]!;
+      const r1 = rgba[p + 4 + ri]!;
       const g1 = rgba[p + 5]!;
-      const b1 = rgba[p + 6]!;
-      const r2 = rgba[q]!;
+      const b1 = rgba[p + 4 + bi]!;
+      const r2 = rgba[q + ri]!;
       const g2 = rgba[q + 1]!;
-      const b2 = rgba[q + 2]!;
-      const r3 = rgba[q + 4]!;
+      const b2 = rgba[q + bi]!;
+      const r3 = rgba[q + 4 + ri]!;
       const g3 = rgba[q + 5]!;
-      const b3 = rgba[q + 6]!;
+      const b3 = rgba[q + 4 + bi]!;
       out[yo] = 16 + ((YR * r0 + YG * g0 + YB * b0 + HALF) >> 16);
       out[yo + 1] = 16 + ((YR * r1 + YG * g1 + YB * b1 + HALF) >> 16);
       out[yo + w] = 16 + ((YR * r2 + YG * g2 + YB * b2 + HALF) >> 16);
@@ -85,9 +97,34 @@ export class FrameBuffers {
   }
 }
 
-/** A drawn frame's RGBA pixels handed to the colour thread, with the buffer its I420 pixels go into. */
+/**
+ * Reads the drawn surface's pixels into `into` (W × H × 4 bytes) and tells their byte order. The
+ * surface is read in its own order where that is red or blue first in sRGB (a straight copy): asking
+ * for RGBA from a surface kept blue first swaps every pixel, about 2–3 ms a frame at 1080 × 1920.
+ */
+export async function readDrawn(surface: OffscreenCanvas, into: ArrayBuffer): Promise<PixelOrder> {
+  const drawn = new VideoFrame(surface, { timestamp: 0 });
+  try {
+    const format = drawn.format;
+    const cs = drawn.colorSpace;
+    const srgb = cs.primaries === 'bt709' && cs.transfer === 'iec61966-2-1' && cs.matrix === 'rgb';
+    const order: PixelOrder | null =
+      format === 'BGRA' || format === 'BGRX' ? 'BGRA' : format === 'RGBA' || format === 'RGBX' ? 'RGBA' : null;
+    if (srgb && order && drawn.allocationSize() === into.byteLength) {
+      await drawn.copyTo(into);
+      return order;
+    }
+    await drawn.copyTo(into, { format: 'RGBA', colorSpace: 'srgb' });
+    return 'RGBA';
+  } finally {
+    drawn.close();
+  }
+}
+
+/** A drawn frame's pixels handed to the colour thread, with the buffer its I420 pixels go into. */
 export interface ColourRequest {
   readonly rgba: ArrayBuffer;
+  readonly order: PixelOrder;
   readonly yuv: ArrayBuffer;
   readonly width: number;
   readonly height: number;
@@ -140,40 +177,57 @@ export class ColourThread {
   }
 
   /**
-   * Reads the drawn surface back and hands it to the colour thread. Resolves once the surface may
-   * be drawn again, with the frame for the encoder to come.
+   * Reads the drawn surface back and hands it to the colour thread, or converts it here when the
+   * thread is `behind` frames behind already: the drawing thread would otherwise soon wait for it,
+   * and a frame converted on each side shares the work out. Resolves once the surface may be drawn
+   * again, with the frame for the encoder to come; `times` gets the read-back and the conversions
+   * done here.
    */
   async send(
     surface: OffscreenCanvas,
     timing: { readonly timestamp: number; readonly duration: number },
+    times?: { read: number; convert: number },
+    behind = Infinity,
   ): Promise<{ readonly frame: Promise<VideoFrame> }> {
     this.check();
     const { width: W, height: H } = this;
+    const began = performance.now();
     const b = this.free.pop() ?? { rgba: new ArrayBuffer(W * H * 4), yuv: new ArrayBuffer(i420Size(W, H)) };
-    const drawn = new VideoFrame(surface, { timestamp: timing.timestamp });
-    try {
-      await drawn.copyTo(b.rgba, { format: 'RGBA', colorSpace: 'srgb' });
-    } finally {
-      drawn.close();
-    }
+    const order = await readDrawn(surface, b.rgba);
+    const read = performance.now();
+    if (times) times.read += read - began;
     // the thread may have failed while the frame was read
     this.check();
+    if (this.waiting.length >= behind) {
+      try {
+        rgbaToI420(new Uint8Array(b.rgba), W, H, new Uint8Array(b.yuv), order);
+        return { frame: Promise.resolve(this.frameOf(b.yuv, timing)) };
+      } finally {
+        this.free.push(b);
+        if (times) times.convert += performance.now() - read;
+      }
+    }
     const back = new Promise<Buffers>((resolve, reject) => this.waiting.push({ resolve, reject }));
-    this.thread.post({ rgba: b.rgba, yuv: b.yuv, width: W, height: H }, [b.rgba, b.yuv]);
+    this.thread.post({ rgba: b.rgba, order, yuv: b.yuv, width: W, height: H }, [b.rgba, b.yuv]);
     const frame = back.then((got) => {
       try {
-        return new VideoFrame(new Uint8Array(got.yuv), {
-          ...timing,
-          format: 'I420',
-          codedWidth: W,
-          codedHeight: H,
-          colorSpace: FRAME_COLOUR,
-        });
+        return this.frameOf(got.yuv, timing);
       } finally {
         this.free.push(got);
       }
     });
     return { frame };
+  }
+
+  /** The encoder's frame of converted pixels (copied: the buffer may be reused at once). */
+  private frameOf(yuv: ArrayBuffer, timing: { readonly timestamp: number; readonly duration: number }): VideoFrame {
+    return new VideoFrame(new Uint8Array(yuv), {
+      ...timing,
+      format: 'I420',
+      codedWidth: this.width,
+      codedHeight: this.height,
+      colorSpace: FRAME_COLOUR,
+    });
   }
 
   close(): void {
@@ -197,14 +251,9 @@ export async function encoderFrame(
   const { width: W, height: H } = surface;
   if (!buffers) return new VideoFrame(surface, timing);
   const began = performance.now();
-  const drawn = new VideoFrame(surface, { timestamp: timing.timestamp });
-  try {
-    await drawn.copyTo(buffers.rgba, { format: 'RGBA', colorSpace: 'srgb' });
-  } finally {
-    drawn.close();
-  }
+  const order = await readDrawn(surface, buffers.rgba.buffer as ArrayBuffer);
   const read = performance.now();
-  rgbaToI420(buffers.rgba, W, H, buffers.yuv);
+  rgbaToI420(buffers.rgba, W, H, buffers.yuv, order);
   if (times) {
     times.read += read - began;
     times.convert += performance.now() - read;
