@@ -112,16 +112,12 @@ describe('a single drum hit between two sample frames', () => {
   ])('%s stays within its own level', async (_name, schedule, bound) => {
     // The same noise every run: the filtered noise's own peaks vary from one random draw to the
     // next (a high-passed draw went past 1.5 × its level about once in 75), and a click is 20 × over.
-    let seed = 0x2545f491;
-    vi.spyOn(Math, 'random').mockImplementation(() => {
-      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-      return seed / 2 ** 32;
-    });
     const g = new OfflineAudioContext(1, RATE / 5, RATE);
     try {
+      seededNoise();
       schedule(g);
     } finally {
-      vi.mocked(Math.random).mockRestore();
+      vi.restoreAllMocks();
     }
     const out = (await g.startRendering()).getChannelData(0);
     expect(peak(out, 0, 4410)).toBe(0);
