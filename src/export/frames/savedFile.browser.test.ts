@@ -109,7 +109,8 @@ describe('the export into a file the person picked', () => {
     expect(result.discard).toBeUndefined();
     // the browser's side file put in place; nothing went through the program's own storage
     expect(await pickedNames()).toEqual(['my-reel.mp4']);
-    expect(await storedFileNames(EXPORT_FOLDER)).toEqual([]);
+    // (this page's: the other test files' pages share the origin's storage, and may be exporting)
+    expect(await storedFileNames(EXPORT_FOLDER, true)).toEqual([]);
     const file = await handle.getFile();
     expect(file.size).toBe(result.blob.size);
     const bytes = new Uint8Array(await file.arrayBuffer());
