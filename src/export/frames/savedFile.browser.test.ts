@@ -13,7 +13,8 @@ import { Cancelled } from '../../platform/failure';
 import { liveExportWorkers, startFrameExport } from './frameExport';
 import { EXPORT_FOLDER, MSG_SAVE_DENIED, MSG_SAVE_FAILED, MSG_SAVE_FULL, MSG_SAVE_GONE, pickedFileStorage } from './output';
 
-const PICKED = 'picked';
+// a folder of this page's own: other test files' pages share the origin's storage
+const PICKED = `picked-${Math.random().toString(36).slice(2, 8)}`;
 const W = 360;
 const assets: Record<string, Asset> = {
   a: { id: 'a', type: 'video', mime: 'video/mp4', name: 'clip.mp4', duration: 2, width: 180, height: 320, hasAudio: true },
