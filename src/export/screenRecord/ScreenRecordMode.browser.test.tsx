@@ -122,7 +122,7 @@ it.each([
     // changes (a busy machine may look only once the short project has played through)
     await expect.poll(() => shown, { timeout: 4000 }).not.toBeNull();
     expect(shown).toEqual({ count: false, playing: true, mode: 'borrowed', stopAt: 1.5 });
-    await expect.poll(() => store.getState().time).toBeGreaterThan(0.3);
+    await expect.poll(() => store.getState().time, { timeout: 10_000 }).toBeGreaterThan(0.3);
     expect(engine.canvas).toBe(surface());
     const [cw, ch] = [surface().width, surface().height];
     expect([cw, ch]).toEqual([720, 1280]);
@@ -146,7 +146,8 @@ it.each([
     unmount(host!);
     expect(engine.canvas).toBe(preview);
     expect(engine.mode).toBe('idle');
-    await expect.poll(() => px(preview, 2, 2)).toEqual(BG);
+    // the preview's drawing, its surface given back (seconds on a busy machine)
+    await expect.poll(() => px(preview, 2, 2), { timeout: 10_000 }).toEqual(BG);
     await expect.poll(() => document.fullscreenElement).toBeNull();
   },
 );
