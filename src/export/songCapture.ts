@@ -37,6 +37,8 @@ const PRE_ROLL = 0.3;
 const STUCK_MS = 20_000;
 /** Sound still on its way to the capture when the last song stops. */
 const TAIL_MS = 250;
+/** How long the capture's first samples are waited for before the marker is played anyway. */
+const FIRST_SAMPLES_MS = 3000;
 /**
  * Where in the marker its two bursts begin, and how loud they are: two, at a known spacing, so
  * another sound of whatever tab was shared is never taken for it.
@@ -245,9 +247,18 @@ export function captureSongs(
     track.addEventListener('ended', () => stop?.(new Error(MSG_CAPTURE_STOPPED)), { once: true });
     lease = env.engine.borrow({ ownSongs: true });
     env.engine.pause();
-    stopReading = env.readSamples(track, (c) => chunks.push(c));
+    let flowing: () => void = () => {};
+    const firstSamples = new Promise<void>((resolve) => (flowing = resolve));
+    stopReading = env.readSamples(track, (c) => {
+      chunks.push(c);
+      flowing();
+    });
     await guard(env.engine.waitForYouTube());
     onProgress({ done: 0, total });
+    // The capture's sound takes a moment to start coming (the browser's sound service starting up,
+    // longer on a busy machine): a marker played before it comes would go unheard, and this tab be
+    // taken for a silent one. A track that brings nothing at all is judged by the marker after a while.
+    await guard(Promise.race([firstSamples, sleep(FIRST_SAMPLES_MS)]));
     const marker = await guard(env.playMarker());
     await sleep(TAIL_MS);
     // How late a player's sound reaches the capture: the marker's bursts, heard against where its
