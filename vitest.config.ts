@@ -90,7 +90,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'tests/**/*.browser.test.ts'],
           exclude: ['**/*.gpu.browser.test.ts', 'node_modules/**'],
-          setupFiles: ['tests/startEngine.ts'],
+          setupFiles: ['tests/ownStorage.ts', 'tests/startEngine.ts'],
           testTimeout: 30000,
           browser: inChromium,
         },

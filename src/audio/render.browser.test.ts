@@ -110,8 +110,15 @@ describe('a single drum hit between two sample frames', () => {
     ],
     ['kick', (g: OfflineAudioContext) => kick(g, g.destination, at, 0.35), 0.35 * 1.01],
   ])('%s stays within its own level', async (_name, schedule, bound) => {
+    // The same noise every run: the filtered noise's own peaks vary from one random draw to the
+    // next (a high-passed draw went past 1.5 × its level about once in 75), and a click is 20 × over.
     const g = new OfflineAudioContext(1, RATE / 5, RATE);
-    schedule(g);
+    try {
+      seededNoise();
+      schedule(g);
+    } finally {
+      vi.restoreAllMocks();
+    }
     const out = (await g.startRendering()).getChannelData(0);
     expect(peak(out, 0, 4410)).toBe(0);
     expect(peak(out)).toBeGreaterThan(0);

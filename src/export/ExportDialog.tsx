@@ -347,9 +347,7 @@ export function ExportDialog({ onClose, onScreenRecord, isNative = false, servic
       plan?.path === 'songs' && plan.encoding
         ? svc.startSongExport(Number(fps), rate, onProgress, plan.encoding, loudness)
         : plan?.path === 'frames' && plan.encoding
-          ? saveTo
-            ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding, loudness, saveTo)
-            : svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding, loudness)
+          ? svc.startFrameExport(Number(fps), rate, onProgress, plan.encoding, loudness, saveTo ?? undefined)
           : svc.startExport(Number(fps), rate, onProgress);
     job.current = started;
     // closing or reloading the page would lose the export: the browser asks first

@@ -97,13 +97,17 @@ async function clearStale(home: FileSystemDirectoryHandle): Promise<void> {
   }
 }
 
-/** Names of the files in `dir` (for checks after a failure). */
-export async function storedFileNames(dir: string): Promise<string[]> {
+/**
+ * Names of the files in `dir` (for checks after a failure); with `thisPage`, only those this page
+ * made (other pages of the origin share the folder, and may be writing into it meanwhile).
+ */
+export async function storedFileNames(dir: string, thisPage = false): Promise<string[]> {
   if (!hasFileStore()) return [];
   const names: string[] = [];
   try {
     const home = await folder(dir);
-    for await (const key of (home as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    for await (const key of (home as unknown as { keys(): AsyncIterable<string> }).keys())
+      if (!thisPage || key.startsWith(`${PAGE}-`)) names.push(key);
   } catch {
     /* none */
   }

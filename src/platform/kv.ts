@@ -4,9 +4,15 @@ import { createStore, del, get, keys, promisifyRequest, set } from 'idb-keyval';
 
 export type KvKey = IDBValidKey;
 
+/**
+ * The database's name. The test runner's pages share one origin and run side by side, so each
+ * names one of its own (`quorlinKvDatabase`, set before this module loads).
+ */
+const DATABASE = (globalThis as { quorlinKvDatabase?: string }).quorlinKvDatabase ?? 'keyval-store';
+
 // One connection for every operation: it is open from the first read at start, so a write begun
 // as the page goes needs no round trip to open it.
-const keyvalStore = createStore('keyval-store', 'keyval');
+const keyvalStore = createStore(DATABASE, 'keyval');
 
 export const kvGet = (key: KvKey): Promise<unknown> => get(key, keyvalStore);
 export const kvSet = (key: KvKey, value: unknown): Promise<void> => set(key, value, keyvalStore);

@@ -2,7 +2,7 @@
 // Chromium): the program writes into it as it makes it. Nothing is committed until the file is
 // whole: the browser writes into a side file of its own, put in place only when the writer closes,
 // and an aborted writer leaves it as it was (empty: the browser creates, or empties, the file the
-// person picks). A file left empty by a stopped or refused write is removed again.
+// person picks). A file left empty by a stopped or refused export is removed again.
 import { userAgent } from './capture';
 import type { StoredFile } from './fileStore';
 
@@ -81,7 +81,6 @@ export async function openPickedFile(
   try {
     stream = await handle.createWritable({ keepExistingData: false });
   } catch (e) {
-    await removeIfEmpty(handle);
     throw refusal(e);
   }
   const writer = stream.getWriter();
@@ -109,21 +108,22 @@ export async function openPickedFile(
         throw refusal(e);
       }
     },
+    /** Drops what was written (the writer aborted); the file itself stays for another try. */
     async remove() {
       if (removed) return;
       removed = true;
       dropped = true;
       await writer.abort().catch(() => undefined);
-      await removeIfEmpty(handle);
     },
   };
 }
 
 /**
- * Removes the empty file the save dialog made. A file that has bytes was written whole before
- * (never by an aborted writer) and is kept.
+ * Removes the empty file the save dialog made, once nothing is written into it any more (an
+ * export that stopped or failed, after its last try). A file that has bytes was written whole
+ * before (never by an aborted writer) and is kept.
  */
-async function removeIfEmpty(handle: FileSystemFileHandle): Promise<void> {
+export async function removeIfEmpty(handle: FileSystemFileHandle): Promise<void> {
   try {
     if ((await handle.getFile()).size === 0) await (handle as unknown as { remove?: () => Promise<void> }).remove?.();
   } catch {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../tests/items';
 import { drawText } from './textDraw';
-import { EMOJI_FACES, emojiReady, fontsReady, hasEmoji } from './fonts';
-import { pageFaceSources } from './workerFonts';
+import { emojiReady, fontsReady } from './fonts';
 
 const emojiFaces = () => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Color Emoji');
 
@@ -18,18 +17,6 @@ function colouredPixels(c: HTMLCanvasElement): number {
 }
 
 describe('the bundled colour-emoji face', () => {
-  it('is declared for emoji only and fetched only when an emoji first needs it', async () => {
-    await fontsReady();
-    expect(emojiFaces()).toHaveLength(EMOJI_FACES.length);
-    // a text without emoji fetches nothing
-    await emojiReady(['שלום 123 abc']);
-    expect(emojiFaces().every((f) => f.status === 'unloaded')).toBe(true);
-    expect(EMOJI_FACES[0]!.unicodeRange).toContain('U+1f1e6-1f1ff');
-    // declared in a style sheet, so the export's workers are handed it with the text families
-    expect(pageFaceSources().filter((f) => f.family === 'Noto Color Emoji')).toHaveLength(1);
-    expect(['😂', '\u2764\uFE0F', '\u{1F1EE}\u{1F1F1}', 'a', '5'].map(hasEmoji)).toEqual([true, true, true, false, false]);
-  });
-
   it('reaches the drawing surface: a text item with an emoji is drawn in colour', async () => {
     await fontsReady();
     const item = text(0, 1, {

@@ -4,6 +4,7 @@ import { assetBlobs, assetUrls } from '../media';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, sound } from '../../tests/items';
 import { PlaybackEngine } from './engine';
+import { browserEnv, type EngineEnv } from './engineEnv';
 import { MAX_PLAYERS } from './playerWindow';
 
 type RGB = readonly [number, number, number];
@@ -36,7 +37,7 @@ interface Rig {
 let current: Rig | null = null;
 
 /** An engine of its own on a 90 × 160 frame (aspect 9:16 at resolution 90). */
-function rig(items: readonly Item[], time = 0): Rig {
+function rig(items: readonly Item[], time = 0, env: Partial<EngineEnv> = {}): Rig {
   const store = createProjectStore();
   store.setState({
     items,
@@ -44,7 +45,7 @@ function rig(items: readonly Item[], time = 0): Rig {
     settings: { aspect: '9:16', res: 90, bg: '#000000' },
     assets: Object.fromEntries(Object.values(ASSETS).map(([, a]) => [a.id, a])),
   });
-  const engine = new PlaybackEngine({ store });
+  const engine = new PlaybackEngine({ store, ...env });
   const canvas = document.createElement('canvas');
   engine.attach(canvas);
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
@@ -242,17 +243,34 @@ describe('players near the playhead', () => {
 describe('paused preview', () => {
   it('seeks a visible video once per picture of its 30 fps source, just past its start, and never to its last 0.03 s', async () => {
     const item = clip(0, 3);
-    const r = rig([item], 1);
+    let timesRead: () => void = () => {};
+    const read = new Promise<void>((res) => (timesRead = res));
+    const { videoFrameTimes, compose } = browserEnv();
+    // the engine's drawings: each follows its look at the players for that time
+    let draws = 0;
+    const r = rig([item], 1, {
+      compose: (...a) => {
+        draws++;
+        return compose(...a);
+      },
+      videoFrameTimes: (data) =>
+        videoFrameTimes(data).then((times) => {
+          timesRead();
+          return times;
+        }),
+    });
     await r.engine.prime(1);
     const el = video(r, item);
     expect(el.currentTime).toBeCloseTo(1.001, 4);
-    // the file's frame times are read in the background
-    await new Promise((res) => setTimeout(res, 300));
+    // the file's frame times are read in the background (and taken in just after they come)
+    await read;
+    await new Promise((res) => setTimeout(res, 0));
     let seeks = 0;
     el.addEventListener('seeking', () => seeks++);
     const settle = async (t: number): Promise<void> => {
+      const drawn = draws;
       r.store.getState().setTime(t);
-      await new Promise((res) => setTimeout(res, 120));
+      await vi.waitFor(() => expect(draws).toBeGreaterThan(drawn));
       await vi.waitFor(() => expect(el.seeking).toBe(false));
     };
     // still the picture that began at 1 s

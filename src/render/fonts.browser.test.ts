@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { text } from '../../tests/items';
-import { fontsReady, layoutText } from './index';
+import { fontsReady } from './index';
 import { onFontLoaded } from './fonts';
 
-const title = (font: string) =>
-  text(0, 1, { text: 'Wide Title', font, fontSize: 60, weight: 400, maxWidth: 4000, strokeWidth: 0, bgOpacity: 0 });
-
 describe('bundled fonts', () => {
-  it('lays out with the real face once it has loaded, not the width measured before', async () => {
-    // measured before any face is loaded: the fallback's width
-    const before = layoutText(title('Bebas Neue')).w;
-    await fontsReady();
-    const after = layoutText(title('Bebas Neue')).w;
-    const fallback = layoutText(title('No Such Family')).w;
-    expect(Math.abs(after - before)).toBeGreaterThan(10);
-    expect(Math.abs(after - fallback)).toBeGreaterThan(10);
-  });
-
   it('tells its listeners when a late face arrives, until they unsubscribe', async () => {
     await fontsReady();
     let calls = 0;

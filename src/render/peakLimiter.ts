@@ -5,12 +5,12 @@
 // (the export's offline mix); the sound comes out `latency` samples late.
 
 /** Taps either side of the interpolation point. */
-const HALF_TAPS = 6;
+export const HALF_TAPS = 6;
 /** Points between two samples at which the peak is looked for (4× oversampling). */
 const PHASES = [0.25, 0.5, 0.75] as const;
 
 /** Windowed-sinc interpolation filters, one per in-between point, over samples n-HALF_TAPS … n+HALF_TAPS-1. */
-function interpolators(): Float64Array[] {
+export function interpolators(): Float64Array[] {
   return PHASES.map((f) => {
     const taps = new Float64Array(2 * HALF_TAPS);
     for (let k = 0; k < 2 * HALF_TAPS; k++) {

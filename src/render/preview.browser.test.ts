@@ -4,6 +4,8 @@ import { assetBlobs, assetUrls } from '../media';
 import { fixtureFile, type FixtureName } from '../../tests/fixtures/files';
 import { media, text } from '../../tests/items';
 import { PlaybackEngine } from './engine';
+import type { EngineEnv } from './engineEnv';
+import { createFrameCopier, type FrameCopier } from '../platform/frameCopy';
 import { fontsReady } from './fonts';
 import { drawFrame } from './compose';
 import { PLAYING_PIXELS } from './engineSurface';
@@ -33,15 +35,31 @@ interface Rig {
 }
 let current: Rig | null = null;
 
+/**
+ * A frame copier whose workers have started: on a busy machine starting them can take longer
+ * than a short clip plays, and until they answer the engine draws the player instead.
+ */
+async function startedCopier(): Promise<FrameCopier | null> {
+  const copier = createFrameCopier();
+  if (!copier) return null;
+  const still = new OffscreenCanvas(8, 8);
+  still.getContext('2d')!.fillRect(0, 0, 8, 8);
+  const one = (): Promise<unknown> => new Promise((done) => copier.copy(new VideoFrame(still, { timestamp: 0 }), 8, 8, done));
+  // (a copy per worker: they take turns)
+  await Promise.all([one(), one(), one(), one()]);
+  return copier;
+}
+
 /** An engine on a 360 × 640 frame whose surface is shown at 90 × 160 CSS pixels. */
-async function rig(items: readonly Item[]): Promise<Rig> {
+async function rig(items: readonly Item[], env: Partial<EngineEnv> = {}): Promise<Rig> {
+  const copier = env.createFrameCopier ? null : await startedCopier();
   const store = createProjectStore();
   store.setState({
     items,
     settings: { aspect: '9:16', res: 360, bg: '#203040' },
     assets: Object.fromEntries(Object.values(ASSETS).map(([, a]) => [a.id, a])),
   });
-  const engine = new PlaybackEngine({ store });
+  const engine = new PlaybackEngine({ store, createFrameCopier: () => copier, ...env });
   const canvas = document.createElement('canvas');
   canvas.style.cssText = 'width:90px;height:160px;display:block';
   document.body.appendChild(canvas);
@@ -191,7 +209,21 @@ describe('pictures made ahead while playing', () => {
       assetBlobs.set('numbered', file);
       assetUrls.set('numbered', URL.createObjectURL(file));
       const item = media(0, 3, { assetId: 'numbered', x: 180, y: 320, w: 360, h: 640, fit: 'cover', ...framed, muted: true });
-      const r = await rig([item]);
+      // the frames whose copies have come back, so far
+      const arrived = new Set<number>();
+      const frameOf = (us: number): number => Math.round((us / 1e6) * spec.fps);
+      const real = (await startedCopier())!;
+      const r = await rig([item], {
+        createFrameCopier: () => ({
+          copy(frame, w, h, done) {
+            const n = frameOf(frame.timestamp);
+            real.copy(frame, w, h, (bmp) => {
+              if (bmp) arrived.add(n);
+              done(bmp);
+            });
+          },
+        }),
+      });
       r.store.setState({
         assets: {
           ...r.store.getState().assets,
@@ -203,10 +235,15 @@ describe('pictures made ahead while playing', () => {
       await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(0.6), { timeout: 15_000 });
       const el = r.engine.els.get(item.id) as HTMLVideoElement;
       const read = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
-      const shown: [number, number][] = [];
-      for (let i = 0; i < 30 && r.store.getState().time < 2.5; i++) {
+      // [the picture of the clock's time, the picture shown, whether the copy of the first had come]
+      const shown: [number, number, boolean][] = [];
+      let lead = Number.NaN;
+      // every display frame until the clock nears the clip's end, however few a busy machine gives
+      while (r.store.getState().time < 2.5) {
         await new Promise(requestAnimationFrame);
         const t = r.store.getState().time;
+        const want = Math.floor(t * spec.fps + 0.03);
+        const had = arrived.has(want);
         const pic = r.engine.source(item, t);
         if (!(pic?.img instanceof ImageBitmap)) continue;
         read.canvas.width = pic.w;
@@ -218,14 +255,17 @@ describe('pictures made ahead while playing', () => {
           pic.w,
           (b) => codeCell(spec, b).map((v) => v * k) as [number, number],
         );
-        shown.push([Math.floor(t * spec.fps + 0.03), n]);
-        if (i === 0) expect(el.currentTime - t).toBeGreaterThan(0.1);
+        if (shown.length === 0) lead = el.currentTime - t;
+        shown.push([want, n, had]);
       }
       r.engine.pause();
+      expect(lead).toBeGreaterThan(0.1);
       expect(shown.length).toBeGreaterThan(10);
-      // never a picture from after the clock's time; nearly always the one of that time
+      // never a picture from after the clock's time; always the one of that time once its copy has
+      // come (how many come in time is the machine's speed: the phone benchmark counts them)
       for (const [want, got] of shown) expect(got).toBeLessThanOrEqual(want);
-      expect(shown.filter(([want, got]) => got === want).length).toBeGreaterThanOrEqual(Math.ceil(shown.length * 0.7));
+      for (const [want, got, had] of shown) if (had) expect(got).toBe(want);
+      expect(shown.filter(([, , had]) => had).length).toBeGreaterThan(5);
     },
   );
 });

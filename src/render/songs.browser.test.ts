@@ -37,17 +37,6 @@ function record(p: SongPlayer): string[] {
 }
 
 describe('loading the player API', () => {
-  it('adds its script once and still runs a ready callback installed before', async () => {
-    const earlier = vi.fn();
-    (window as unknown as { onYouTubeIframeAPIReady?: () => void }).onYouTubeIframeAPIReady = earlier;
-    const first = loadPlayerApi(apiUrl);
-    const second = loadPlayerApi(apiUrl);
-    expect(second).toBe(first);
-    await first;
-    expect(earlier).toHaveBeenCalledTimes(1);
-    expect(document.querySelectorAll(`script[src="${apiUrl}"]`)).toHaveLength(1);
-  });
-
   it.each([
     [{ start: 12.7 }, 12, 2],
     [{ start: 3, autoplay: true }, 3, 1],

@@ -47,6 +47,14 @@ function open(): void {
 }
 
 const stage = () => host.querySelector('[data-testid=stage]');
+/**
+ * The stage, once the start-up is over (its restore let fail, if still waiting). The start-up also
+ * loads the interface's faces, which on a busy machine takes more than a second.
+ */
+const started = () => {
+  restoreGate();
+  return vi.waitFor(() => expect(stage()).not.toBeNull(), { timeout: 10_000 });
+};
 const png = () => new File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' });
 
 function withFiles(files: File[]): DataTransfer {
@@ -75,19 +83,22 @@ beforeEach(() => {
 });
 afterEach(() => {
   unmount();
-  act(() => store.getState().setPanel('media'));
+  act(() => {
+    store.getState().setPanel('media');
+    store.getState().load({ settings: store.getState().settings, assets: {}, items: [] });
+  });
 });
 
-describe('App', () => {
-  // runs first: the start-up happens once per program run
+// The start-up happens once per program run: this first test sees it, the others start after it
+// (each lets a restore still waiting fail) and leave an empty project behind them.
+describe('App', { shuffle: false }, () => {
   it('shows the stage only after the restore has ended, even in failure, and saves only from then on', async () => {
     open();
     await vi.waitFor(() => expect(order).toEqual(['restore']));
     expect(stage()).toBeNull();
     // the timeline is there from the start
     expect(host.querySelector('[data-testid=timeline]')).not.toBeNull();
-    restoreGate();
-    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    await started();
     expect(order).toEqual(['restore', 'autosave']);
   });
 
@@ -97,7 +108,7 @@ describe('App', () => {
     ['text', 'media'],
   ] as const)('files dropped on the side panel with the %s tab open come in as %s', async (panel, imagesAs) => {
     open();
-    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    await started();
     act(() => store.getState().setPanel(panel));
     const f = png();
     drop(host.querySelector('.side-panel')!, [f]);
@@ -107,7 +118,7 @@ describe('App', () => {
 
   it('a drop on the preview is the preview’s own and ignores the open tab', async () => {
     open();
-    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    await started();
     act(() => store.getState().setPanel('stickers'));
     drop(stage()!, [png()]);
     expect(media.importFiles).toHaveBeenCalledTimes(1);
@@ -116,7 +127,7 @@ describe('App', () => {
 
   it('pasted files come in as media into an empty project and as stickers into a full one', async () => {
     open();
-    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    await started();
     act(() => store.getState().load({ settings: store.getState().settings, assets: {}, items: [] }));
     expect(paste(document.body, withFiles([png()]))).toBe(true);
     act(() => store.getState().addItem(text(0, 2)));
@@ -126,7 +137,7 @@ describe('App', () => {
 
   it('a pasted address is fetched; plain words and pastes into a text box are left to the page', async () => {
     open();
-    await vi.waitFor(() => expect(stage()).not.toBeNull());
+    await started();
     const words = new DataTransfer();
     words.setData('text/plain', 'https://a.example/x y');
     expect(paste(document.body, words)).toBe(false);

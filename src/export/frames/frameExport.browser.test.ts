@@ -686,7 +686,8 @@ describe('frame-by-frame export', () => {
   it('streams the file into the origin storage and reads it back whole from there; discarding removes it', async () => {
     load(items);
     const { blob, discard } = await startFrameExport(FPS, 2_000_000, () => {}, { files, workers: 2 }).promise;
-    expect(await storedFileNames(EXPORT_FOLDER)).toEqual([expect.stringMatching(/-export\.mp4$/)]);
+    // (the other test files' pages share the origin's storage, and may be exporting meanwhile)
+    expect(await storedFileNames(EXPORT_FOLDER, true)).toEqual([expect.stringMatching(/-export\.mp4$/)]);
     // the result is the stored file itself, not a copy built in memory
     expect(blob).toBeInstanceOf(File);
     const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -702,7 +703,7 @@ describe('frame-by-frame export', () => {
     input.dispose();
     expect(discard).toBeTypeOf('function');
     discard!();
-    await expect.poll(() => storedFileNames(EXPORT_FOLDER)).toEqual([]);
+    await expect.poll(() => storedFileNames(EXPORT_FOLDER, true)).toEqual([]);
   });
 
   it.each([
@@ -715,10 +716,12 @@ describe('frame-by-frame export', () => {
       load(items.map((it) => ({ ...it, duration: it.kind === 'text' ? 10 : it.duration })));
       const before = store.getState();
       // the real private storage, refusing once `after` bytes have been written
+      const made: string[] = [];
       const refusing: ExportStorage = {
         spaceLeft: async () => space,
         async create(name) {
           const real = (await privateStorage.create(name))!;
+          made.push(real.name);
           const writer = real.writable.getWriter();
           let written = 0;
           const writable = new WritableStream<{ type: 'write'; data: Uint8Array; position: number }>({
@@ -741,7 +744,8 @@ describe('frame-by-frame export', () => {
       const job = startFrameExport(FPS, 12_000_000, () => {}, { files, workers: 2, storage: refusing });
       await expect(job.promise).rejects.toThrow(says);
       expect(liveExportWorkers()).toBe(0);
-      await expect.poll(() => storedFileNames(EXPORT_FOLDER)).toEqual([]);
+      // nothing of this export's file left (an earlier export's finished one may still be there)
+      await expect.poll(async () => (await storedFileNames(EXPORT_FOLDER)).filter((n) => made.includes(n))).toEqual([]);
       expect(store.getState().items).toBe(before.items);
       expect(store.getState().assets).toBe(before.assets);
     },

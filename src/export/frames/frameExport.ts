@@ -144,7 +144,9 @@ export function startFrameExport(
     }
   })();
   return {
-    promise: promise.catch((e: unknown) => {
+    promise: promise.catch(async (e: unknown) => {
+      // the person's file, left empty by the stop or failure, is removed before it is reported
+      await opts.storage?.abandon?.().catch(() => undefined);
       throw cancelled ? new Cancelled() : e;
     }),
     cancel() {

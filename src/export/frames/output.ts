@@ -6,7 +6,7 @@
 // file is removed.
 import { BufferTarget, Mp4OutputFormat, Output, StreamTarget, WebMOutputFormat, type Target } from 'mediabunny';
 import { createStoredFile, isStorageRefusal, storageSpaceLeft, type StoredFile } from '../../platform/fileStore';
-import { openPickedFile, SaveFileRefused } from '../../platform/saveFile';
+import { openPickedFile, removeIfEmpty, SaveFileRefused } from '../../platform/saveFile';
 import type { Container } from './plan';
 
 export const EXPORT_FOLDER = 'exports';
@@ -28,6 +28,8 @@ export interface ExportStorage {
   readonly savesAs?: string;
   /** Writes are gathered into slices this big (default `WRITE_SLICE`; tests write smaller ones). */
   readonly sliceBytes?: number;
+  /** The export ended without a file (failed or stopped, after its last try): what it made for it goes. */
+  abandon?(): Promise<void>;
 }
 
 export const privateStorage: ExportStorage = {
@@ -41,7 +43,8 @@ export const MSG_SAVE_DENIED =
   'אין הרשאה לכתוב לקובץ שנבחר – הייצוא נעצר והקובץ החלקי נמחק. הפרויקט לא השתנה. בחרו מקום אחר ונסו שוב.';
 export const MSG_SAVE_GONE =
   'הקובץ שנבחר או התיקייה שלו כבר לא נמצאים (נמחקו, הועברו או שהכונן נותק) – הייצוא נעצר. הפרויקט לא השתנה. בחרו מקום ונסו שוב.';
-export const MSG_SAVE_FAILED = 'לא הצלחנו לכתוב לקובץ שנבחר – הייצוא נעצר והקובץ החלקי נמחק. הפרויקט לא השתנה.';
+export const MSG_SAVE_FAILED =
+  'לא הצלחנו לכתוב לקובץ שנבחר (ייתכן שהכונן נותק או שהקובץ שונה מחוץ לדפדפן) – הייצוא נעצר והקובץ החלקי נמחק. הפרויקט לא השתנה. נסו שוב.';
 
 /** The sentence for a failure of the picked file, by the browser's name for it. */
 export function saveRefusal(e: unknown): SaveFileRefused {
@@ -52,7 +55,7 @@ export function saveRefusal(e: unknown): SaveFileRefused {
       ? MSG_SAVE_FULL
       : name === 'NotAllowedError' || name === 'SecurityError' || name === 'NoModificationAllowedError'
         ? MSG_SAVE_DENIED
-        : name === 'NotFoundError' || name === 'InvalidStateError'
+        : name === 'NotFoundError'
           ? MSG_SAVE_GONE
           : MSG_SAVE_FAILED;
   return new SaveFileRefused(text, e);
@@ -60,9 +63,21 @@ export function saveRefusal(e: unknown): SaveFileRefused {
 
 /** Exports into the file the person picked: written as it is made, committed once whole. */
 export function pickedFileStorage(handle: FileSystemFileHandle, sliceBytes?: number): ExportStorage {
+  // the last try's writer being let go of: the file is removed only after it
+  let dropping: Promise<void> = Promise.resolve();
   return {
     ...(sliceBytes !== undefined ? { sliceBytes } : {}),
-    create: () => openPickedFile(handle, saveRefusal),
+    async create() {
+      const file = await openPickedFile(handle, saveRefusal);
+      return {
+        ...file,
+        remove: () => (dropping = file.remove()),
+      };
+    },
+    async abandon() {
+      await dropping;
+      await removeIfEmpty(handle);
+    },
     // a disk of the person's: the browser does not say how much it takes (a full one refuses a write)
     spaceLeft: async () => null,
     savesAs: handle.name,

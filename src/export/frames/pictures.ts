@@ -31,13 +31,41 @@ interface Picture {
 }
 
 /**
+ * The pixels decoded pictures are copied through on their way to their surfaces: one store per
+ * thread, since a drawing lane copies one picture at a time. A store per picture (every picture of
+ * every run) left 8 MB at 1080 × 1920 to be collected each time. Let go with the lane.
+ */
+let pixelStore: Uint8ClampedArray<ArrayBuffer> | null = null;
+const pixelShapes = new Map<string, ImageData>();
+
+function sharedPixels(w: number, h: number): ImageData {
+  const n = w * h * 4;
+  if (!pixelStore || pixelStore.length < n) {
+    pixelStore = new Uint8ClampedArray(n);
+    pixelShapes.clear();
+  }
+  const key = `${w}x${h}`;
+  let shape = pixelShapes.get(key);
+  if (!shape) {
+    shape = new ImageData(pixelStore.subarray(0, n), w, h);
+    pixelShapes.set(key, shape);
+  }
+  return shape;
+}
+
+/** Lets the copies' pixel store go (the lane is done). */
+export function releasePicturePixels(): void {
+  pixelStore = null;
+  pixelShapes.clear();
+}
+
+/**
  * A decoded video picture copied into a drawing surface of its own, reused from frame to frame,
  * and turned upright: a phone keeps a portrait clip as a landscape picture with a rotation to
  * show it by (and sometimes a mirroring), which the preview's players and a phone's gallery apply.
  */
 class PictureCopy {
   private surface: OffscreenCanvas | null = null;
-  private pixels: ImageData | null = null;
   /** The picture turned as it is shown, for sources stored turned. */
   private upright: OffscreenCanvas | null = null;
 
@@ -53,12 +81,10 @@ class PictureCopy {
       // a picture shown at another shape than it is stored (non-square pixels) is drawn as is
       if (w !== frame.displayWidth || h !== frame.displayHeight) stored = this.drawn(frame);
       else {
-        if (!this.surface || this.surface.width !== w || this.surface.height !== h) {
-          this.surface = new OffscreenCanvas(w, h);
-          this.pixels = new ImageData(w, h);
-        }
-        await frame.copyTo(this.pixels!.data, { format: 'RGBA', colorSpace: 'srgb' });
-        this.surface.getContext('2d')!.putImageData(this.pixels!, 0, 0);
+        if (!this.surface || this.surface.width !== w || this.surface.height !== h) this.surface = new OffscreenCanvas(w, h);
+        const pixels = sharedPixels(w, h);
+        await frame.copyTo(pixels.data, { format: 'RGBA', colorSpace: 'srgb' });
+        this.surface.getContext('2d')!.putImageData(pixels, 0, 0);
         stored = { img: this.surface, w, h };
       }
       return s.rotation === 0 && !s.flip ? stored : this.turned(stored, s.rotation, s.flip);
@@ -97,7 +123,6 @@ class PictureCopy {
     if (this.upright) this.upright.width = 0;
     this.surface = null;
     this.upright = null;
-    this.pixels = null;
   }
 }
 

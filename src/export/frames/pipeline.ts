@@ -17,7 +17,7 @@ import {
   type Encoding,
 } from './encoding';
 import { mixInPieces } from './mixdown';
-import { finishMix, stageGains, type LoudnessChoice } from '../sound/loudness';
+import { finishMix, stageGains, type LoudnessChoice, type PassLoudness } from '../sound/loudness';
 import { startSoundStage, type SoundStage } from '../sound/stage';
 import { openOutputFile, privateStorage, storageFailureText, type ExportStorage, type OutputFile } from './output';
 import { drawCost, frameCount, frameTime, planRuns, showsAt, type Slice } from './plan';
@@ -110,8 +110,8 @@ const WHOLE_MIX_SECONDS = 60;
 /** How far the pictures may be ahead of the sound in the file. */
 const PICTURE_LEAD_SECONDS = 20;
 
-/** Seconds of sound handed to the encoder at a time. */
-const ENCODE_SLICE_SECONDS = 20;
+/** Seconds of sound handed to the encoder at a time (each a copy, waiting for the encoder). */
+const ENCODE_SLICE_SECONDS = 2;
 
 interface JoinedFrame extends EncodedFrame {
   readonly byteLength: number;
@@ -276,16 +276,19 @@ export class ExportPipeline {
     const throughStage = async (
       s: SoundStage,
       gains: readonly number[],
-      out: ((sound: AudioBuffer) => Promise<void>) | null,
-    ): Promise<number> => {
+      out: ((sound: readonly Float32Array<ArrayBuffer>[]) => Promise<void>) | null,
+    ): Promise<PassLoudness> => {
       s.begin(AUDIO_RATE, AUDIO_CHANNELS, gains, out !== null);
+      // each piece goes to the stage in the storage the last one came back in
+      let spare: readonly ArrayBuffer[] = [];
       await mixInPieces(mixInput, async (piece) => {
-        const done = await s.push(channelsOf(piece));
-        if (out && (done[0]?.length ?? 0) > 0) await out(bufferOf(done));
+        const done = await s.push(channelsOf(piece, spare));
+        if (out && (done.out[0]?.length ?? 0) > 0) await out(done.out);
+        spare = done.spare;
       });
-      const end = await s.end();
-      if (out && (end.channels[0]?.length ?? 0) > 0) await out(bufferOf(end.channels));
-      return end.loudness;
+      const { channels, ...measured } = await s.end();
+      if (out && (channels[0]?.length ?? 0) > 0) await out(channels);
+      return measured;
     };
     const gains = !holdWhole && loudness && stage ? stageGains(loudness, (g) => throughStage(stage, g, null)) : null;
     gains?.catch(() => stage?.close());
@@ -336,14 +339,15 @@ export class ExportPipeline {
       });
     });
 
-    // The encoder takes the sound in slices, the first without the priming's lead.
+    // The encoder takes the sound in short slices (each a copy), the first without the priming's lead.
     let skip = Math.round(lead * AUDIO_RATE);
-    const encodeSound = async (sound: AudioBuffer): Promise<void> => {
+    const encodeSound = async (sound: readonly Float32Array<ArrayBuffer>[]): Promise<void> => {
       const step = ENCODE_SLICE_SECONDS * AUDIO_RATE;
-      for (let from = Math.min(skip, sound.length); from < sound.length; from += step) {
-        await audio.add(sliceOf(sound, from, Math.min(sound.length, from + step)));
+      const length = sound[0]?.length ?? 0;
+      for (let from = Math.min(skip, length); from < length; from += step) {
+        await audio.add(sliceOf(sound, from, Math.min(length, from + step)));
       }
-      skip = Math.max(0, skip - sound.length);
+      skip = Math.max(0, skip - length);
     };
     // The file interleaves sound and pictures, so what one makes ahead of the other waits in
     // memory. Mixed a piece at a time, the sound keeps at most about SOUND_LEAD_SECONDS ahead of
@@ -351,19 +355,19 @@ export class ExportPipeline {
     // sound encoded (the pictures wait while the stage's passes find its gains). Sound made whole
     // elsewhere is not waited for: it comes at the end of its own capture.
     let mixedTo = 0;
-    const pacedSound = async (piece: AudioBuffer): Promise<void> => {
+    const pacedSound = async (piece: readonly Float32Array<ArrayBuffer>[]): Promise<void> => {
       const ahead = Math.min(total, Math.round((mixedTo - SOUND_LEAD_SECONDS) * fps));
       if (ahead > 0) await joiner.whenPackets(ahead);
-      mixedTo += piece.length / AUDIO_RATE;
+      mixedTo += (piece[0]?.length ?? 0) / AUDIO_RATE;
       await encodeSound(piece);
       soundTo.reach(mixedTo);
     };
     const sounded = (async () => {
-      if (whole) await encodeSound(await whole);
+      if (whole) await encodeSound(viewsOf(await whole));
       else if (gains && stage) {
         await throughStage(stage, await gains, pacedSound);
         stage.close();
-      } else await mixInPieces(mixInput, pacedSound);
+      } else await mixInPieces(mixInput, (piece) => pacedSound(viewsOf(piece)));
       audio.close();
     })();
     // a sound that failed is reported once the pictures are done; they wait for it no more
@@ -507,24 +511,28 @@ class Reached {
   }
 }
 
-/** Copies of the sound's channels, to hand on. */
-const channelsOf = (sound: AudioBuffer): Float32Array<ArrayBuffer>[] =>
-  Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c).slice());
+/** The sound's channels as they are (views of its own storage). */
+const viewsOf = (sound: AudioBuffer): Float32Array<ArrayBuffer>[] =>
+  Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c));
 
-/** Channels (of one length, at least one sample) as a sound. */
-function bufferOf(channels: readonly Float32Array<ArrayBuffer>[]): AudioBuffer {
-  const out = new AudioBuffer({ length: channels[0]!.length, sampleRate: AUDIO_RATE, numberOfChannels: channels.length });
-  channels.forEach((ch, c) => out.copyToChannel(ch, c));
-  return out;
+/** Copies of the sound's channels, to hand on: into `spare` storage where it is large enough. */
+function channelsOf(sound: AudioBuffer, spare: readonly ArrayBuffer[]): Float32Array<ArrayBuffer>[] {
+  return Array.from({ length: sound.numberOfChannels }, (_, c) => {
+    const room = spare[c];
+    if (!room || room.byteLength < sound.length * Float32Array.BYTES_PER_ELEMENT) return sound.getChannelData(c).slice();
+    const ch = new Float32Array(room, 0, sound.length);
+    sound.copyFromChannel(ch, c);
+    return ch;
+  });
 }
 
-/** Samples [from, to) of the sound, as a buffer of its own. */
-function sliceOf(sound: AudioBuffer, from: number, to: number): AudioBuffer {
+/** Samples [from, to) of the channels, as a sound of its own. */
+function sliceOf(channels: readonly Float32Array<ArrayBuffer>[], from: number, to: number): AudioBuffer {
   const out = new AudioBuffer({
     length: Math.max(1, to - from),
-    sampleRate: sound.sampleRate,
-    numberOfChannels: sound.numberOfChannels,
+    sampleRate: AUDIO_RATE,
+    numberOfChannels: channels.length,
   });
-  for (let c = 0; c < sound.numberOfChannels; c++) out.copyToChannel(sound.getChannelData(c).subarray(from, to), c);
+  channels.forEach((ch, c) => out.copyToChannel(ch.subarray(from, to), c));
   return out;
 }

@@ -11,9 +11,10 @@ import { media, text } from '../../../tests/items';
 import { storedFileNames } from '../../platform/fileStore';
 import { Cancelled } from '../../platform/failure';
 import { liveExportWorkers, startFrameExport } from './frameExport';
-import { EXPORT_FOLDER, MSG_SAVE_DENIED, MSG_SAVE_FULL, MSG_SAVE_GONE, pickedFileStorage } from './output';
+import { EXPORT_FOLDER, MSG_SAVE_DENIED, MSG_SAVE_FAILED, MSG_SAVE_FULL, MSG_SAVE_GONE, pickedFileStorage } from './output';
 
-const PICKED = 'picked';
+// a folder of this page's own: other test files' pages share the origin's storage
+const PICKED = `picked-${Math.random().toString(36).slice(2, 8)}`;
 const W = 360;
 const assets: Record<string, Asset> = {
   a: { id: 'a', type: 'video', mime: 'video/mp4', name: 'clip.mp4', duration: 2, width: 180, height: 320, hasAudio: true },
@@ -109,7 +110,8 @@ describe('the export into a file the person picked', () => {
     expect(result.discard).toBeUndefined();
     // the browser's side file put in place; nothing went through the program's own storage
     expect(await pickedNames()).toEqual(['my-reel.mp4']);
-    expect(await storedFileNames(EXPORT_FOLDER)).toEqual([]);
+    // (this page's: the other test files' pages share the origin's storage, and may be exporting)
+    expect(await storedFileNames(EXPORT_FOLDER, true)).toEqual([]);
     const file = await handle.getFile();
     expect(file.size).toBe(result.blob.size);
     const bytes = new Uint8Array(await file.arrayBuffer());
@@ -129,6 +131,7 @@ describe('the export into a file the person picked', () => {
     ['the disk full mid-way', 'QuotaExceededError', 200_000, false, MSG_SAVE_FULL],
     ['writing denied mid-way', 'NotAllowedError', 200_000, false, MSG_SAVE_DENIED],
     ['the file taken away mid-way', 'NotFoundError', 200_000, false, MSG_SAVE_GONE],
+    ['the drive failing mid-way', 'InvalidStateError', 200_000, false, MSG_SAVE_FAILED],
     ['the file taken away as it is put in place', 'NotFoundError', Infinity, true, MSG_SAVE_GONE],
   ])('stops with %s: the Hebrew sentence, no file left, the project unchanged', async (_n, error, after, atClose, says) => {
     // 10 s, about 2.5 MB written in slices of 64 KB: a refusal mid-way comes with most frames still to make

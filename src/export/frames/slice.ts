@@ -4,7 +4,7 @@
 import { drawFrame, fontSpec, installFaces } from '../../render/drawing';
 import { isText, type Item } from '../../model';
 import { frameTime } from './plan';
-import { SlicePictures } from './pictures';
+import { releasePicturePixels, SlicePictures } from './pictures';
 import { noRunTimes, type EncodedFrame, type RunTimes, type SliceJob } from './protocol';
 import { ColourThread, encoderFrame, FrameBuffers, type ColourReply, type ColourRequest } from './yuv';
 import { startWorker } from '../../platform/worker';
@@ -116,6 +116,7 @@ export class RunCoders {
     this.buffers = null;
     this.colour?.close();
     this.colour = null;
+    releasePicturePixels();
   }
 }
 

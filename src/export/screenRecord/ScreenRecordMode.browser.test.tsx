@@ -80,7 +80,8 @@ it.each([
     expect(store.getState().time).toBe(0);
     expect(store.getState().selectedId).toBeNull();
     expect(engine.canvas).toBe(surface());
-    await expect.poll(() => px(surface(), 4, 4)).toEqual(BG);
+    // (its first drawing can take seconds on a busy machine)
+    await expect.poll(() => px(surface(), 4, 4), { timeout: 10_000 }).toEqual(BG);
     expect(surface().style.visibility).toBe('hidden');
     expect(el.textContent).toContain('אנדרואיד: החליקו למטה ← "הקלטת מסך" ← בחרו "צלילי מדיה".');
     await shot(`intro-${size}`);
@@ -97,6 +98,19 @@ it.each([
       if (shown !== null && counts[counts.length - 1] !== shown) counts.push(shown);
     });
     watch.observe(el, { subtree: true, childList: true, characterData: true });
+    // the moment the playing view is shown
+    let shown: { count: boolean; playing: boolean; mode: string; stopAt: number | null } | null = null;
+    const showing = new MutationObserver(() => {
+      if (shown !== null || surface().style.visibility !== 'visible') return;
+      shown = {
+        count: el.querySelector('[data-testid=srec-count]') !== null,
+        playing: engine.playing,
+        mode: engine.mode,
+        stopAt: engine.stopAt,
+      };
+      showing.disconnect();
+    });
+    showing.observe(surface(), { attributes: true, attributeFilter: ['style'] });
 
     paint(preview, '#00ff00');
     await page.getByRole('button', { name: '▶ התחלה' }).click();
@@ -104,12 +118,10 @@ it.each([
     await shot(`countdown-${size}`);
     expect(document.fullscreenElement).toBe(refuse ? null : document.documentElement);
 
-    // the engine starts before React draws the playing view: wait for what the page shows
-    await expect.poll(() => surface().style.visibility, { timeout: 4000 }).toBe('visible');
-    expect(el.querySelector('[data-testid=srec-count]')).toBeNull();
-    expect(engine.playing).toBe(true);
-    expect(engine.mode).toBe('borrowed');
-    expect(engine.stopAt).toBe(1.5);
+    // the engine starts before React draws the playing view: what the page shows is read as it
+    // changes (a busy machine may look only once the short project has played through)
+    await expect.poll(() => shown, { timeout: 4000 }).not.toBeNull();
+    expect(shown).toEqual({ count: false, playing: true, mode: 'borrowed', stopAt: 1.5 });
     await expect.poll(() => store.getState().time).toBeGreaterThan(0.3);
     expect(engine.canvas).toBe(surface());
     const [cw, ch] = [surface().width, surface().height];

@@ -97,27 +97,44 @@ export class GatedLoudness {
 
   /** The integrated loudness so far, LUFS; -Infinity when every block is below the absolute gate. */
   integrated(): number {
-    const gate = energyOf(ABSOLUTE_GATE_LUFS);
-    let sum = 0;
-    let n = 0;
-    for (const e of this.blocks) {
-      if (e < gate) continue;
-      sum += e;
-      n++;
-    }
-    if (n === 0) return -Infinity;
-    const relative = (sum / n) * 10 ** (RELATIVE_GATE_LU / 10);
-    let kept = 0;
-    let m = 0;
-    for (const e of this.blocks) {
-      if (e < gate || e < relative) continue;
-      kept += e;
-      m++;
-    }
-    return m === 0 ? -Infinity : 10 * Math.log10(kept / m) - 0.691;
+    return gatedLoudness(this.blocks);
+  }
+
+  /** The blocks' powers so far (a 400 ms block every 100 ms), to measure the sound again scaled. */
+  powers(): Float64Array {
+    return Float64Array.from(this.blocks);
   }
 
   get sampleRate(): number {
     return this.rate;
   }
+}
+
+/**
+ * The integrated loudness, LUFS, of a sound whose blocks have these powers, scaled by `gain`
+ * (a sound `gain` times as loud: each block's power `gain²` times); -Infinity when every block is
+ * below the absolute gate.
+ */
+export function gatedLoudness(blocks: ArrayLike<number>, gain = 1): number {
+  const gate = energyOf(ABSOLUTE_GATE_LUFS);
+  const g2 = gain * gain;
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < blocks.length; i++) {
+    const e = blocks[i]! * g2;
+    if (e < gate) continue;
+    sum += e;
+    n++;
+  }
+  if (n === 0) return -Infinity;
+  const relative = (sum / n) * 10 ** (RELATIVE_GATE_LU / 10);
+  let kept = 0;
+  let m = 0;
+  for (let i = 0; i < blocks.length; i++) {
+    const e = blocks[i]! * g2;
+    if (e < gate || e < relative) continue;
+    kept += e;
+    m++;
+  }
+  return m === 0 ? -Infinity : 10 * Math.log10(kept / m) - 0.691;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { finishSound, LIMIT_DB, MAX_GAIN_DB, StagePass, stageGains } from './loudness';
+import { finishSound, LIMIT_DB, MAX_GAIN_DB, StagePass, stageGains, type PassLoudness } from './loudness';
 import { meterOf } from './meter';
 import { limitWhole, PeakLimiter } from '../../render/peakLimiter';
 
@@ -89,12 +89,12 @@ describe('bringing the mix to its loudness', () => {
 });
 
 /** The sound through a pass of the stage in pieces of `piece` samples, put back together. */
-function passed(s: readonly Float32Array[], gains: readonly number[], piece: number): { out: Float32Array[]; loudness: number } {
+function passed(s: readonly Float32Array[], gains: readonly number[], piece: number): PassLoudness & { out: Float32Array[] } {
   const pass = new StagePass(RATE, s.length, gains);
   const parts: Float32Array[][] = [];
   for (let at = 0; at < s[0]!.length; at += piece) parts.push(pass.push(s.map((c) => c.slice(at, at + piece))));
-  const end = pass.end();
-  parts.push(end.tail);
+  const { tail, ...measured } = pass.end();
+  parts.push(tail);
   const out = s.map((_, c) => {
     const all = new Float32Array(parts.reduce((n, p) => n + p[c]!.length, 0));
     let at = 0;
@@ -104,7 +104,7 @@ function passed(s: readonly Float32Array[], gains: readonly number[], piece: num
     }
     return all;
   });
-  return { out, loudness: end.loudness };
+  return { out, ...measured };
 }
 
 describe('the stage over a sound too long to hold, a piece at a time', () => {
@@ -138,7 +138,7 @@ describe('the stage over a sound too long to hold, a piece at a time', () => {
     ],
   ] as const)('%s LUFS, true peak under the ceiling, measured pass by pass', async (_n, f, choice) => {
     const s = stereo(10, f);
-    const gains = await stageGains(choice, async (g) => passed(s, g, RATE * 3).loudness);
+    const gains = await stageGains(choice, async (g) => passed(s, g, RATE * 3));
     const { out } = passed(s, gains, RATE * 3);
     const target = choice === 'social' ? -14 : -16;
     expect(Math.abs(meter.integrated(RATE, out) - target)).toBeLessThanOrEqual(0.25);
@@ -147,7 +147,47 @@ describe('the stage over a sound too long to hold, a piece at a time', () => {
 
   it('with no target, or a silent sound, only limits', async () => {
     expect(await stageGains('off', () => Promise.reject(new Error('not measured')))).toEqual([1]);
-    expect(await stageGains('social', async () => -Infinity)).toEqual([1]);
+    expect(await stageGains('social', async () => ({ loudness: -Infinity }))).toEqual([1]);
+  });
+
+  it.each([
+    // nothing reaches the limiter: the first pass alone finds the gain
+    ['a quiet tone', tone, true],
+    // limited: every round is measured, as before
+    ['a tone with bursts', bursts, false],
+  ] as const)('%s: the rounds the limiter would not touch are not measured again', async (_n, f, once) => {
+    const s = stereo(10, f);
+    let measured = 0;
+    const gains = await stageGains('social', async (g) => {
+      measured++;
+      return passed(s, g, RATE * 3);
+    });
+    // the same gains as when every round is measured
+    let everyRound = 0;
+    const every = await stageGains('social', async (g) => {
+      everyRound++;
+      return { loudness: passed(s, g, RATE * 3).loudness };
+    });
+    expect(gains).toEqual(every);
+    expect(everyRound).toBeGreaterThan(1);
+    expect(measured).toBe(once ? 1 : everyRound);
+  });
+
+  it('finds the true peak as the limiter does: a gain up to it leaves the sound untouched, beyond it not', () => {
+    for (const f of [bursts, between, (t: number) => 0.3 * Math.sin(2 * Math.PI * 9000 * t + 1) * Math.sin(7 * t)]) {
+      const s = stereo(2, f);
+      const { truePeak } = passed(s, [], 10_000);
+      const ceiling = 10 ** (LIMIT_DB / 20);
+      for (const [g, same] of [
+        [(ceiling / truePeak!) * (1 - 1e-5), true],
+        [(ceiling / truePeak!) * (1 + 1e-3), false],
+      ] as const) {
+        const scaled = s.map((c) => c.map((x) => x * g));
+        const limited = scaled.map((c) => c.slice());
+        limitWhole(limited, RATE, LIMIT_DB);
+        expect(limited.every((ch, c) => ch.every((x, i) => x === scaled[c]![i]))).toBe(same);
+      }
+    }
   });
 });
 

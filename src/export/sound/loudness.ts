@@ -2,8 +2,8 @@
 // (integrated loudness, measured as EBU R128 does) with one gain, and a true-peak limiter after it so
 // no peak goes over the ceiling the platforms ask for. Silence stays silent.
 import { LIMIT_DB, limitWhole } from '../../render/drawing';
-import { PeakLimiter } from '../../render/peakLimiter';
-import { GatedLoudness } from './gatedMeter';
+import { HALF_TAPS, interpolators, PeakLimiter } from '../../render/peakLimiter';
+import { GatedLoudness, gatedLoudness } from './gatedMeter';
 import type { LoudnessMeter } from './meter';
 
 /** The export dialog's choice: "מותאם לרשתות", "שקט יותר", "ללא שינוי". */
@@ -120,24 +120,118 @@ export async function finishMix(sound: AudioBuffer, choice: LoudnessChoice, run:
 }
 
 /**
+ * What a pass of the stage measured: the loudness of what came out; a pass through no gain also
+ * the sound's true peak (as the limiter finds peaks, linear) and its blocks' powers, from which
+ * the loudness of the sound scaled is known without another pass while no limiter would touch it.
+ */
+export interface PassLoudness {
+  readonly loudness: number;
+  readonly truePeak?: number;
+  readonly blocks?: Float64Array;
+}
+
+/** Room left for the rounding of a scaled sound, relative, when asking whether a limiter would touch it. */
+const PEAK_ROOM = 1e-6;
+
+/**
+ * The loudness of the measured sound through `gains`, each followed by the limiter, where no
+ * limiter would change a sample (every true peak on the way under the ceiling): the gains
+ * together are then one gain, and the loudness that of the sound scaled. Null where a limiter
+ * would act, or the pass did not say enough.
+ */
+function untouched(gains: readonly number[], first: PassLoudness): number | null {
+  if (first.truePeak === undefined || !first.blocks) return null;
+  const ceiling = 10 ** (LIMIT_DB / 20);
+  let gain = 1;
+  for (const g of gains) {
+    gain *= g;
+    if (!(first.truePeak * gain * (1 + PEAK_ROOM) <= ceiling)) return null;
+  }
+  return gatedLoudness(first.blocks, gain);
+}
+
+/**
  * The gains of the stage for a sound too long to hold whole, found by measuring it as often as
- * needed (`measure(gains)`: the loudness of the sound through a `StagePass` of those gains; each
- * call goes over the whole sound again). The same rounds as `finishSound`: one gain to the target,
- * each followed by the limiter, topped up while limiting took back too much. With no target, or a
- * silent sound, one pass of the limiter alone.
+ * needed (`measure(gains)`: the sound through a `StagePass` of those gains; each call goes over
+ * the whole sound again). The same rounds as `finishSound`: one gain to the target, each followed
+ * by the limiter, topped up while limiting took back too much. A round whose limiter would touch
+ * nothing (the first pass's true peak says so) is not measured again: its loudness is the first
+ * pass's at the gain. With no target, or a silent sound, one pass of the limiter alone.
  */
 export async function stageGains(
   choice: LoudnessChoice,
-  measure: (gains: readonly number[]) => Promise<number>,
+  measure: (gains: readonly number[]) => Promise<PassLoudness>,
 ): Promise<number[]> {
   const target = LOUDNESS_TARGET[choice];
   if (target === null) return [1];
-  const before = await measure([]);
+  const first = await measure([]);
+  const before = first.loudness;
   if (!(before > SILENCE_LUFS)) return [1];
   const gains: number[] = [];
+  const loudnessOf = async (g: readonly number[]): Promise<number> => untouched(g, first) ?? (await measure(g)).loudness;
   const rounds = gainRounds(target, before);
-  for (let r = rounds.next(); !r.done; r = rounds.next(await measure(gains))) gains.push(10 ** (r.value / 20));
+  for (let r = rounds.next(); !r.done; r = rounds.next(await loudnessOf(gains))) gains.push(10 ** (r.value / 20));
   return gains;
+}
+
+/**
+ * The highest true peak of a sound handed over a piece at a time, as `PeakLimiter` finds peaks
+ * (the samples, and the points between them by 4× oversampling, over every window it looks at).
+ * The filters run only where a sample could lead to a peak above the highest found so far.
+ */
+class TruePeak {
+  private readonly taps = interpolators() as [Float64Array, Float64Array, Float64Array];
+  /** The most an in-between point can exceed the samples around it, as a factor. */
+  private readonly overshoot = Math.max(...this.taps.map((t) => t.reduce((a, v) => a + Math.abs(v), 0)));
+  private readonly hist = 2 * HALF_TAPS;
+  /** Recent input per channel (a ring of `hist` samples, kept twice), as the limiter keeps it. */
+  private readonly ring: Float64Array[];
+  private n = 0;
+  /** Windows up to this sample hold a sample that could peak above `highest`. */
+  private hotUntil = -1;
+  highest = 0;
+
+  constructor(private readonly channels: number) {
+    this.ring = Array.from({ length: channels }, () => new Float64Array(2 * this.hist));
+  }
+
+  add(input: readonly Float32Array[] | null, len: number): void {
+    const { hist, ring, taps } = this;
+    const [t0, t1, t2] = taps;
+    for (let i = 0; i < len; i++) {
+      const n = this.n++;
+      const pos = n % hist;
+      for (let c = 0; c < this.channels; c++) {
+        const x = input ? (input[c]?.[i] ?? 0) : 0;
+        ring[c]![pos] = x;
+        ring[c]![pos + hist] = x;
+        if (Math.abs(x) * this.overshoot > this.highest) this.hotUntil = n + hist;
+      }
+      if (n >= this.hotUntil) continue;
+      const base = pos + 1;
+      for (let c = 0; c < this.channels; c++) {
+        const r = ring[c]!;
+        let peak = Math.abs(r[base + HALF_TAPS]!);
+        let a0 = 0;
+        let a1 = 0;
+        let a2 = 0;
+        for (let k = 0; k < hist; k++) {
+          const x = r[base + k]!;
+          a0 += t0[k]! * x;
+          a1 += t1[k]! * x;
+          a2 += t2[k]! * x;
+        }
+        peak = Math.max(peak, Math.abs(a0), Math.abs(a1), Math.abs(a2));
+        if (peak > this.highest) this.highest = peak;
+      }
+    }
+  }
+
+  /** The end of the sound: the windows over its last samples. */
+  end(): number {
+    this.add(null, this.hist);
+    return this.highest;
+  }
 }
 
 /** A limiter whose output lines up with its input: its look-ahead delay taken out, its tail let out at the end. */
@@ -159,9 +253,15 @@ class AlignedLimiter {
     this.out = new Float64Array(channels);
   }
 
-  private run(input: readonly Float32Array[] | null, len: number): Float32Array<ArrayBuffer>[] {
+  /**
+   * Limits `len` samples (of `input`, or silence); what comes out is written over the input,
+   * from its start (the output is never ahead of the input), and handed back as views of it.
+   */
+  private run(input: readonly Float32Array<ArrayBuffer>[] | null, len: number): Float32Array<ArrayBuffer>[] {
     const keep = Math.max(0, len - this.late);
-    const result = Array.from({ length: this.channels }, () => new Float32Array(keep));
+    const result = input
+      ? Array.from({ length: this.channels }, (_, c) => input[c]?.subarray(0, keep) ?? new Float32Array(keep))
+      : Array.from({ length: this.channels }, () => new Float32Array(keep));
     const { frame, out } = this;
     for (let i = 0; i < len; i++) {
       for (let c = 0; c < this.channels; c++) frame[c] = input ? (input[c]?.[i] ?? 0) : 0;
@@ -174,7 +274,8 @@ class AlignedLimiter {
     return result;
   }
 
-  push(input: readonly Float32Array[]): Float32Array<ArrayBuffer>[] {
+  /** The next samples in (written over); what comes out, as views of them. */
+  push(input: readonly Float32Array<ArrayBuffer>[]): Float32Array<ArrayBuffer>[] {
     return this.run(input, input[0]?.length ?? 0);
   }
 
@@ -193,6 +294,8 @@ class AlignedLimiter {
 export class StagePass {
   private readonly limiters: AlignedLimiter[];
   private readonly meter: GatedLoudness;
+  /** In a pass through no gain, the sound's true peak, so later rounds may not need a pass. */
+  private readonly peak: TruePeak | null;
 
   constructor(
     sampleRate: number,
@@ -201,11 +304,16 @@ export class StagePass {
   ) {
     this.limiters = gains.map(() => new AlignedLimiter(sampleRate, channels));
     this.meter = new GatedLoudness(sampleRate);
+    this.peak = gains.length === 0 ? new TruePeak(channels) : null;
   }
 
-  /** The next piece in (its arrays may be changed); what comes out, a little shorter at first. */
+  /**
+   * The next piece in; what comes out, a little shorter at first, written over the piece's own
+   * arrays (views of them).
+   */
   push(piece: Float32Array<ArrayBuffer>[]): Float32Array<ArrayBuffer>[] {
     let sound = piece;
+    this.peak?.add(sound, sound[0]?.length ?? 0);
     this.limiters.forEach((lim, i) => {
       const g = this.gains[i]!;
       if (g !== 1) scale(sound, g);
@@ -215,8 +323,8 @@ export class StagePass {
     return sound;
   }
 
-  /** The end of the sound: the last samples out, and the loudness of all that came out. */
-  end(): { tail: Float32Array<ArrayBuffer>[]; loudness: number } {
+  /** The end of the sound: the last samples out, and what was measured of all that came out. */
+  end(): PassLoudness & { tail: Float32Array<ArrayBuffer>[] } {
     let out: Float32Array<ArrayBuffer>[] = Array.from({ length: this.channels }, () => new Float32Array(0));
     for (let i = 0; i < this.limiters.length; i++) {
       const lim = this.limiters[i]!;
@@ -228,7 +336,9 @@ export class StagePass {
       out = through.map((a, c) => joined(a, rest[c]!));
     }
     this.meter.add(out);
-    return { tail: out, loudness: this.meter.integrated() };
+    const loudness = this.meter.integrated();
+    if (!this.peak) return { tail: out, loudness };
+    return { tail: out, loudness, truePeak: this.peak.end(), blocks: this.meter.powers() };
   }
 }
 

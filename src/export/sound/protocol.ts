@@ -1,7 +1,7 @@
 // Messages between the export and the sound-stage worker, which measures and limits the mix off
 // the page's thread (a minute of sound takes it about a second): a finished mix whole, or a mix
 // too long to hold passed through a piece at a time.
-import type { LoudnessChoice, SoundReport } from './loudness';
+import type { LoudnessChoice, PassLoudness, SoundReport } from './loudness';
 
 export type StageRequest = { readonly type: 'prepare' } | StageRun | PassBegin | PassPiece | { readonly type: 'end' };
 
@@ -32,7 +32,11 @@ interface PassPiece {
 
 export type StageReply =
   | { readonly type: 'done'; readonly channels: Float32Array<ArrayBuffer>[]; readonly report: SoundReport }
-  | { readonly type: 'out'; readonly channels: Float32Array<ArrayBuffer>[] }
-  /** The pass's end: its last samples, and the loudness of all it let out. */
-  | { readonly type: 'ended'; readonly channels: Float32Array<ArrayBuffer>[]; readonly loudness: number }
+  /**
+   * What came out of a piece (written over the piece's own storage); in a pass whose output is
+   * not wanted, none, and the piece's storage handed back to be filled again.
+   */
+  | { readonly type: 'out'; readonly channels: Float32Array<ArrayBuffer>[]; readonly spare?: Float32Array<ArrayBuffer>[] }
+  /** The pass's end: its last samples, and what was measured of all it let out. */
+  | ({ readonly type: 'ended'; readonly channels: Float32Array<ArrayBuffer>[] } & PassLoudness)
   | { readonly type: 'error'; readonly message: string };

@@ -2,7 +2,7 @@
 // loaded while the sound is still being mixed, and ended once it is done with the mix. Started
 // through the platform's worker door, as every worker of the program is.
 import { startWorker } from '../../platform/worker';
-import type { LoudnessChoice } from './loudness';
+import type { LoudnessChoice, PassLoudness } from './loudness';
 import type { StageReply, StageRequest } from './protocol';
 import StageWorker from './stage.worker.ts?worker';
 
@@ -14,10 +14,13 @@ export interface SoundStage {
    * `StagePass`); with `keep` false only its loudness is wanted.
    */
   begin(sampleRate: number, channels: number, gains: readonly number[], keep: boolean): void;
-  /** The pass's next piece (its storage goes to the worker); what comes out of it (none unless kept). */
-  push(channels: Float32Array<ArrayBuffer>[]): Promise<Float32Array<ArrayBuffer>[]>;
-  /** Ends the pass: its last samples, and the loudness of all it let out. */
-  end(): Promise<{ channels: Float32Array<ArrayBuffer>[]; loudness: number }>;
+  /**
+   * The pass's next piece (its storage goes to the worker): what comes out of it, written over
+   * that storage (none unless kept), and the storage to fill with the next piece.
+   */
+  push(channels: Float32Array<ArrayBuffer>[]): Promise<{ out: Float32Array<ArrayBuffer>[]; spare: ArrayBuffer[] }>;
+  /** Ends the pass: its last samples, and what was measured of all it let out. */
+  end(): Promise<PassLoudness & { channels: Float32Array<ArrayBuffer>[] }>;
   /** Ends the worker (the sound is done, or the export stopped). */
   close(): void;
 }
@@ -68,12 +71,13 @@ export function startSoundStage(): SoundStage {
         channels.map((c) => c.buffer),
       );
       if (r.type !== 'out') throw new Error('sound stage: unexpected reply');
-      return r.channels;
+      return { out: r.channels, spare: (r.spare ?? r.channels).map((c) => c.buffer) };
     },
     async end() {
       const r = await ask({ type: 'end' }, []);
       if (r.type !== 'ended') throw new Error('sound stage: unexpected reply');
-      return { channels: r.channels, loudness: r.loudness };
+      const { type: _type, ...ended } = r;
+      return ended;
     },
     close() {
       failAll(new Error('sound stage closed'));

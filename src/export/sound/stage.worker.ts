@@ -32,17 +32,22 @@ self.listen((m) => {
             { type: 'out', channels: out },
             out.map((c) => c.buffer),
           );
-        } else self.post({ type: 'out', channels: [] }, []);
+        } else {
+          self.post(
+            { type: 'out', channels: [], spare: m.channels },
+            m.channels.map((c) => c.buffer),
+          );
+        }
         return;
       }
       case 'end': {
         if (!pass) throw new Error('no pass begun');
-        const { tail, loudness } = pass.end();
+        const { tail, ...measured } = pass.end();
         pass = null;
-        self.post(
-          { type: 'ended', channels: tail, loudness },
-          tail.map((c) => c.buffer),
-        );
+        self.post({ type: 'ended', channels: tail, ...measured }, [
+          ...tail.map((c) => c.buffer),
+          ...(measured.blocks ? [measured.blocks.buffer] : []),
+        ]);
         return;
       }
       case 'run':
