@@ -23,37 +23,29 @@ async function planes(frame: VideoFrame): Promise<number[]> {
 }
 
 describe('ColourThread', () => {
-  it.each([
-    ['on the thread', Infinity],
-    ['here, the thread taken as behind', 0],
-    ['on either side', 1],
-  ])(
-    'hands back each drawn frame as limited-range I420, in the order drawn, the surface free at once: converted %s',
-    async (_name, behind) => {
-      const thread = new ColourThread(startWorker<ColourRequest, ColourReply>(ColourWorker, 'colour-test'), W, H);
-      const surface = new OffscreenCanvas(W, H);
-      const colours = ['#ff0000', '#00ff00', '#0000ff', '#808080', '#102030', '#f0e0d0'];
-      const coming: Promise<VideoFrame>[] = [];
-      const times = { read: 0, convert: 0 };
-      for (const [k, c] of colours.entries()) {
-        painted(surface, c);
-        coming.push((await thread.send(surface, timing(k), times, behind)).frame);
-      }
-      const got = await Promise.all(coming);
-      expect(got.map((f) => [f.format, f.timestamp, f.colorSpace.fullRange, f.colorSpace.matrix])).toEqual(
-        colours.map((_, k) => ['I420', k * 1000, false, 'bt709']),
-      );
-      for (const [k, c] of colours.entries()) {
-        painted(surface, c);
-        const rgba = new Uint8Array(W * H * 4);
-        const drawn = new VideoFrame(surface, { timestamp: 0 });
-        await drawn.copyTo(rgba, { format: 'RGBA', colorSpace: 'srgb' });
-        drawn.close();
-        expect(await planes(got[k]!)).toEqual([...rgbaToI420(rgba, W, H, new Uint8Array(i420Size(W, H)))]);
-      }
-      thread.close();
-    },
-  );
+  it('hands back each drawn frame as limited-range I420, in the order drawn, the surface free at once', async () => {
+    const thread = new ColourThread(startWorker<ColourRequest, ColourReply>(ColourWorker, 'colour-test'), W, H);
+    const surface = new OffscreenCanvas(W, H);
+    const colours = ['#ff0000', '#00ff00', '#0000ff', '#808080'];
+    const coming: Promise<VideoFrame>[] = [];
+    for (const [k, c] of colours.entries()) {
+      painted(surface, c);
+      coming.push((await thread.send(surface, timing(k))).frame);
+    }
+    const got = await Promise.all(coming);
+    expect(got.map((f) => [f.format, f.timestamp, f.colorSpace.fullRange, f.colorSpace.matrix])).toEqual(
+      colours.map((_, k) => ['I420', k * 1000, false, 'bt709']),
+    );
+    for (const [k, c] of colours.entries()) {
+      painted(surface, c);
+      const rgba = new Uint8Array(W * H * 4);
+      const drawn = new VideoFrame(surface, { timestamp: 0 });
+      await drawn.copyTo(rgba, { format: 'RGBA', colorSpace: 'srgb' });
+      drawn.close();
+      expect(await planes(got[k]!)).toEqual([...rgbaToI420(rgba, W, H, new Uint8Array(i420Size(W, H)))]);
+    }
+    thread.close();
+  });
 
   it('fails the frames on their way and every later one when the thread fails', async () => {
     let fail: (message: string | undefined) => void = () => undefined;

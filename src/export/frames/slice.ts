@@ -17,11 +17,6 @@ const MAX_QUEUED = 3;
  * it converts one. Each holds a frame's RGBA and I420 pixels (about 11 MB at 1080 × 1920).
  */
 const COLOUR_DEPTH = 3;
-/**
- * Frames the colour thread may be behind before the drawing thread converts the next one itself:
- * with less to draw than to convert (a plain clip, a still) the two threads share the conversions.
- */
-const LOCAL_BEHIND = COLOUR_DEPTH - 1;
 
 interface SliceOutput {
   chunk(chunk: EncodedFrame, config: VideoDecoderConfig | undefined, transfer: ArrayBuffer): void;
@@ -195,10 +190,10 @@ export async function renderSlice(job: SliceJob, out: SliceOutput, stopped: () =
         const rel = k - slice.from;
         const key = rel === 0 || rel % job.keyEvery === 0;
         if (colour) {
-          const { frame } = await colour.send(surface, timing, times, LOCAL_BEHIND);
-          mark = performance.now();
+          const { frame } = await colour.send(surface, timing);
           frame.catch(() => undefined);
           coming.push({ frame, key });
+          lap('read');
           if (coming.length >= COLOUR_DEPTH) await encodeOldest();
         } else {
           const frame = await encoderFrame(surface, buffers, timing, times);

@@ -177,57 +177,35 @@ export class ColourThread {
   }
 
   /**
-   * Reads the drawn surface back and hands it to the colour thread, or converts it here when the
-   * thread is `behind` frames behind already: the drawing thread would otherwise soon wait for it,
-   * and a frame converted on each side shares the work out. Resolves once the surface may be drawn
-   * again, with the frame for the encoder to come; `times` gets the read-back and the conversions
-   * done here.
+   * Reads the drawn surface back and hands it to the colour thread. Resolves once the surface may
+   * be drawn again, with the frame for the encoder to come.
    */
   async send(
     surface: OffscreenCanvas,
     timing: { readonly timestamp: number; readonly duration: number },
-    times?: { read: number; convert: number },
-    behind = Infinity,
   ): Promise<{ readonly frame: Promise<VideoFrame> }> {
     this.check();
     const { width: W, height: H } = this;
-    const began = performance.now();
     const b = this.free.pop() ?? { rgba: new ArrayBuffer(W * H * 4), yuv: new ArrayBuffer(i420Size(W, H)) };
     const order = await readDrawn(surface, b.rgba);
-    const read = performance.now();
-    if (times) times.read += read - began;
     // the thread may have failed while the frame was read
     this.check();
-    if (this.waiting.length >= behind) {
-      try {
-        rgbaToI420(new Uint8Array(b.rgba), W, H, new Uint8Array(b.yuv), order);
-        return { frame: Promise.resolve(this.frameOf(b.yuv, timing)) };
-      } finally {
-        this.free.push(b);
-        if (times) times.convert += performance.now() - read;
-      }
-    }
     const back = new Promise<Buffers>((resolve, reject) => this.waiting.push({ resolve, reject }));
     this.thread.post({ rgba: b.rgba, order, yuv: b.yuv, width: W, height: H }, [b.rgba, b.yuv]);
     const frame = back.then((got) => {
       try {
-        return this.frameOf(got.yuv, timing);
+        return new VideoFrame(new Uint8Array(got.yuv), {
+          ...timing,
+          format: 'I420',
+          codedWidth: W,
+          codedHeight: H,
+          colorSpace: FRAME_COLOUR,
+        });
       } finally {
         this.free.push(got);
       }
     });
     return { frame };
-  }
-
-  /** The encoder's frame of converted pixels (copied: the buffer may be reused at once). */
-  private frameOf(yuv: ArrayBuffer, timing: { readonly timestamp: number; readonly duration: number }): VideoFrame {
-    return new VideoFrame(new Uint8Array(yuv), {
-      ...timing,
-      format: 'I420',
-      codedWidth: this.width,
-      codedHeight: this.height,
-      colorSpace: FRAME_COLOUR,
-    });
   }
 
   close(): void {
