@@ -177,16 +177,31 @@ describe('playing video', () => {
     const items = withTransition([a, b0], b0.id, { kind: 'dissolve', duration: 0.5 });
     const b = items[1]!;
     expect(b.start).toBe(1.5);
-    const r = rig(items, 1.3);
+    // the players as the engine draws the first frame well inside the transition: a look of the
+    // test's own may come only after it on a busy machine, when the first clip has ended
+    let inside: { t: number; paused: boolean; a: number; b: number } | null = null;
+    let playing: Rig | null = null;
+    const { compose } = browserEnv();
+    const r = rig(items, 1.3, {
+      compose: (...args) => {
+        const t = args[2];
+        if (playing && inside === null && t > 1.65 && t < 1.95) {
+          const [ea, eb] = [video(playing, a), video(playing, b)];
+          inside = { t, paused: ea.paused || eb.paused, a: ea.currentTime, b: eb.currentTime };
+        }
+        return compose(...args);
+      },
+    });
     r.engine.ensureAudio();
     await r.engine.prime(1.3);
+    playing = r;
     r.engine.play(1.3);
-    await vi.waitFor(() => expect(r.store.getState().time).toBeGreaterThan(1.65), { timeout: 5000 });
-    const t = r.store.getState().time;
+    await vi.waitFor(() => expect(inside).not.toBeNull(), { timeout: 5000 });
+    const { t, paused, a: atA, b: atB } = inside!;
+    expect(paused).toBe(false);
+    expect(Math.abs(atA - t)).toBeLessThan(0.35);
+    expect(Math.abs(atB - (t - 1.5))).toBeLessThan(0.35);
     const [ea, eb] = [video(r, a), video(r, b)];
-    expect(ea.paused || eb.paused).toBe(false);
-    expect(Math.abs(ea.currentTime - t)).toBeLessThan(0.35);
-    expect(Math.abs(eb.currentTime - (t - 1.5))).toBeLessThan(0.35);
     r.engine.pause();
     const aims = [ea, eb].map((el) => vi.spyOn(r.engine.media.gains.get(el)!.gain, 'setTargetAtTime'));
     r.engine.syncMedia(1.75, true);
