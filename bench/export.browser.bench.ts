@@ -13,6 +13,7 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input, VideoSampleSink } from 'mediabunny';
 import { codeCell, readFrameNumber } from '../tests/numberedClip';
+import { topBoxes } from '../tests/mp4';
 import portraitUrl from './.clips/phone-portrait.mp4?url';
 import landscapeUrl from './.clips/phone-landscape.mp4?url';
 import BareWorker from './support/bareWorker.ts?worker';
@@ -169,20 +170,6 @@ interface Reading {
   readonly videoBits: number;
   readonly fastStart: boolean;
   readonly editList: boolean;
-}
-
-function topBoxes(bytes: Uint8Array): string[] {
-  const names: string[] = [];
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 0; at + 8 <= bytes.length;) {
-    let size = view.getUint32(at);
-    const name = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
-    if (size === 1) size = Number(view.getBigUint64(at + 8));
-    names.push(name);
-    if (size < 8) break;
-    at += size;
-  }
-  return names;
 }
 
 async function read(blob: Blob, fps: number): Promise<Reading> {

@@ -3,10 +3,7 @@
 // hands back a file of the private file system, created empty as the browser creates the file a
 // person names (its writer is the browser's own: a side file, put in place on close).
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ALL_FORMATS, EncodedPacketSink, FilePathSource, Input } from 'mediabunny';
+import { readBack } from '../tests/mp4';
 import { fixture } from './shell-helpers';
 
 type Answer = 'file' | 'cancel' | 'full' | 'stuck';
@@ -90,19 +87,6 @@ async function openDialog(page: Page) {
   return dialog;
 }
 
-/** The names of a file's top-level boxes, in order. */
-function topBoxes(bytes: Uint8Array): string[] {
-  const names: string[] = [];
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 0; at + 8 <= bytes.length;) {
-    const size = view.getUint32(at);
-    names.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
-    if (size < 8) break;
-    at += size;
-  }
-  return names;
-}
-
 test('asks where to save at the press of start and writes the file there, index first', async ({ page }) => {
   await withSaveDialog(page, 'file');
   const dialog = await openDialog(page);
@@ -140,18 +124,11 @@ test('asks where to save at the press of start and writes the file there, index 
     }, name),
     'base64',
   );
-  const boxes = topBoxes(bytes);
+  const { boxes, codecs, frames } = await readBack(bytes);
   expect(boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
   expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
-  const path = join(mkdtempSync(join(tmpdir(), 'quorlin-saved-')), name);
-  writeFileSync(path, bytes);
-  const input = new Input({ source: new FilePathSource(path), formats: ALL_FORMATS });
-  const video = (await input.getPrimaryVideoTrack())!;
-  expect([video.codec, (await input.getPrimaryAudioTrack())?.codec]).toEqual(['avc', 'aac']);
-  let frames = 0;
-  for await (const _ of new EncodedPacketSink(video).packets()) frames++;
+  expect(codecs).toEqual(['avc', 'aac']);
   expect(frames).toBe(60);
-  input.dispose();
 });
 
 test('a save dialog closed without choosing leaves the export dialog as it was, nothing started', async ({ page }) => {

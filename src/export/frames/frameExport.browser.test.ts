@@ -15,6 +15,7 @@ import { frameCosts, MAX_RUN_SECONDS, MIN_RUN_SECONDS } from './pipeline';
 import { EXPORT_FOLDER, MSG_STORAGE_DENIED, MSG_STORAGE_FULL, privateStorage, type ExportStorage } from './output';
 import { storedFileNames } from '../../platform/fileStore';
 import { codeCell, makeNumberedClip, readFrameNumber } from '../../../tests/numberedClip';
+import { readBack, topBoxes } from '../../../tests/mp4';
 
 const W = 360;
 /**
@@ -154,19 +155,6 @@ async function exported(blob: Blob, t: number): Promise<Uint8ClampedArray> {
   sample!.close();
   input.dispose();
   return ctx.getImageData(0, 0, W, H).data;
-}
-
-/** The names of a file's top-level boxes, in order. */
-function topBoxes(bytes: Uint8Array): string[] {
-  const names: string[] = [];
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 0; at + 8 <= bytes.length;) {
-    const size = view.getUint32(at);
-    names.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
-    if (size < 8) break;
-    at += size;
-  }
-  return names;
 }
 
 const meanDiff = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
@@ -690,17 +678,11 @@ describe('frame-by-frame export', () => {
     expect(await storedFileNames(EXPORT_FOLDER, true)).toEqual([expect.stringMatching(/-export\.mp4$/)]);
     // the result is the stored file itself, not a copy built in memory
     expect(blob).toBeInstanceOf(File);
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    const boxes = topBoxes(bytes);
+    const { boxes, codecs, frames } = await readBack(new Uint8Array(await blob.arrayBuffer()));
     expect(boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
-    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
-    const video = (await input.getPrimaryVideoTrack())!;
-    expect([video.codec, (await input.getPrimaryAudioTrack())?.codec]).toEqual(['avc', 'aac']);
-    let frames = 0;
-    for await (const _ of new EncodedPacketSink(video).packets()) frames++;
+    expect(codecs).toEqual(['avc', 'aac']);
     expect(frames).toBe(90);
-    input.dispose();
     expect(discard).toBeTypeOf('function');
     discard!();
     await expect.poll(() => storedFileNames(EXPORT_FOLDER, true)).toEqual([]);

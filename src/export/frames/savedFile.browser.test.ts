@@ -3,11 +3,11 @@
 // browser creates the file the person names; its writer is the browser's own (a side file, put in
 // place on close, dropped on abort).
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from 'mediabunny';
 import { store, type Asset } from '../../model';
 import { fontsReady } from '../../render';
 import { fixtureFile } from '../../../tests/fixtures/files';
 import { media, text } from '../../../tests/items';
+import { readBack } from '../../../tests/mp4';
 import { storedFileNames } from '../../platform/fileStore';
 import { Cancelled } from '../../platform/failure';
 import { liveExportWorkers, startFrameExport } from './frameExport';
@@ -51,19 +51,6 @@ function load(seconds: number, res = W): void {
     assets,
     items: [...clips, text(0, seconds, { text: 'שלום' })],
   });
-}
-
-/** The names of a file's top-level boxes, in order. */
-function topBoxes(bytes: Uint8Array): string[] {
-  const names: string[] = [];
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 0; at + 8 <= bytes.length;) {
-    const size = view.getUint32(at);
-    names.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
-    if (size < 8) break;
-    at += size;
-  }
-  return names;
 }
 
 type Write = { type: 'write'; data: Uint8Array; position: number };
@@ -114,17 +101,11 @@ describe('the export into a file the person picked', () => {
     expect(await storedFileNames(EXPORT_FOLDER, true)).toEqual([]);
     const file = await handle.getFile();
     expect(file.size).toBe(result.blob.size);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const boxes = topBoxes(bytes);
+    const { boxes, codecs, frames } = await readBack(new Uint8Array(await file.arrayBuffer()));
     expect(boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
-    const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
-    const video = (await input.getPrimaryVideoTrack())!;
-    expect([video.codec, (await input.getPrimaryAudioTrack())?.codec]).toEqual(['avc', 'aac']);
-    let frames = 0;
-    for await (const _ of new EncodedPacketSink(video).packets()) frames++;
+    expect(codecs).toEqual(['avc', 'aac']);
     expect(frames).toBe(120);
-    input.dispose();
   });
 
   it.each([
