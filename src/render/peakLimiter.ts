@@ -25,6 +25,25 @@ export function interpolators(): Float64Array[] {
 }
 
 /**
+ * The true peak of one channel's window of 2 × HALF_TAPS samples starting at `base` in `ring`: its
+ * sample HALF_TAPS and the points between samples HALF_TAPS - 1 and HALF_TAPS, by `taps`
+ * (`interpolators()`).
+ */
+export function windowPeak(ring: Float64Array, base: number, taps: readonly Float64Array[]): number {
+  const [t0, t1, t2] = taps as [Float64Array, Float64Array, Float64Array];
+  let a0 = 0;
+  let a1 = 0;
+  let a2 = 0;
+  for (let k = 0; k < 2 * HALF_TAPS; k++) {
+    const x = ring[base + k]!;
+    a0 += t0[k]! * x;
+    a1 += t1[k]! * x;
+    a2 += t2[k]! * x;
+  }
+  return Math.max(Math.abs(ring[base + HALF_TAPS]!), Math.abs(a0), Math.abs(a1), Math.abs(a2));
+}
+
+/**
  * The ceiling the program limits to, dBTP: under the −1 dBTP the video platforms ask for, because
  * the sound encoder's filtering raises peaks a little (a few tenths of a dB on dense music).
  */
@@ -106,25 +125,8 @@ export class PeakLimiter {
       for (let k = pos + 1; k <= pos + this.hist; k++) around = Math.max(around, Math.abs(ring[k]!));
     }
     if (around * this.overshoot <= this.ceiling) return around;
-    const [t0, t1, t2] = this.taps as [Float64Array, Float64Array, Float64Array];
-    for (let c = 0; c < this.channels; c++) {
-      // the window of the last `hist` samples starts at pos + 1; the points looked at lie between
-      // its samples HALF_TAPS - 1 and HALF_TAPS
-      const ring = this.input[c]!;
-      const base = pos + 1;
-      const s = Math.abs(ring[base + HALF_TAPS]!);
-      if (s > peak) peak = s;
-      let a0 = 0;
-      let a1 = 0;
-      let a2 = 0;
-      for (let k = 0; k < this.hist; k++) {
-        const x = ring[base + k]!;
-        a0 += t0[k]! * x;
-        a1 += t1[k]! * x;
-        a2 += t2[k]! * x;
-      }
-      peak = Math.max(peak, Math.abs(a0), Math.abs(a1), Math.abs(a2));
-    }
+    // the window of the last `hist` samples starts at pos + 1
+    for (let c = 0; c < this.channels; c++) peak = Math.max(peak, windowPeak(this.input[c]!, pos + 1, this.taps));
     return peak;
   }
 

@@ -2,7 +2,7 @@
 // (integrated loudness, measured as EBU R128 does) with one gain, and a true-peak limiter after it so
 // no peak goes over the ceiling the platforms ask for. Silence stays silent.
 import { LIMIT_DB, limitWhole } from '../../render/drawing';
-import { HALF_TAPS, interpolators, PeakLimiter } from '../../render/peakLimiter';
+import { HALF_TAPS, interpolators, PeakLimiter, windowPeak } from '../../render/peakLimiter';
 import { GatedLoudness, gatedLoudness } from './gatedMeter';
 import type { LoudnessMeter } from './meter';
 
@@ -180,7 +180,7 @@ export async function stageGains(
  * The filters run only where a sample could lead to a peak above the highest found so far.
  */
 class TruePeak {
-  private readonly taps = interpolators() as [Float64Array, Float64Array, Float64Array];
+  private readonly taps = interpolators();
   /** The most an in-between point can exceed the samples around it, as a factor. */
   private readonly overshoot = Math.max(...this.taps.map((t) => t.reduce((a, v) => a + Math.abs(v), 0)));
   private readonly hist = 2 * HALF_TAPS;
@@ -197,7 +197,6 @@ class TruePeak {
 
   add(input: readonly Float32Array[] | null, len: number): void {
     const { hist, ring, taps } = this;
-    const [t0, t1, t2] = taps;
     for (let i = 0; i < len; i++) {
       const n = this.n++;
       const pos = n % hist;
@@ -208,20 +207,8 @@ class TruePeak {
         if (Math.abs(x) * this.overshoot > this.highest) this.hotUntil = n + hist;
       }
       if (n >= this.hotUntil) continue;
-      const base = pos + 1;
       for (let c = 0; c < this.channels; c++) {
-        const r = ring[c]!;
-        let peak = Math.abs(r[base + HALF_TAPS]!);
-        let a0 = 0;
-        let a1 = 0;
-        let a2 = 0;
-        for (let k = 0; k < hist; k++) {
-          const x = r[base + k]!;
-          a0 += t0[k]! * x;
-          a1 += t1[k]! * x;
-          a2 += t2[k]! * x;
-        }
-        peak = Math.max(peak, Math.abs(a0), Math.abs(a1), Math.abs(a2));
+        const peak = windowPeak(ring[c]!, pos + 1, taps);
         if (peak > this.highest) this.highest = peak;
       }
     }
